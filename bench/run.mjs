@@ -1,0 +1,20 @@
+// Runs every benchmark of the project in one go: the app's first load and start-up, then the server's load test.
+import { spawnSync } from "node:child_process";
+import { existsSync } from "node:fs";
+
+const suites = [
+  ["app start-up and first-load size", "bench/app/run.mjs"],
+  ["server throughput and latency", "bench/server/run.mjs"],
+];
+
+let failed = false;
+for (const [title, script] of suites) {
+  if (!existsSync(script)) {
+    console.log(`skipping ${title}: ${script} not found`);
+    continue;
+  }
+  console.log(`\n=== ${title}`);
+  const result = spawnSync(process.execPath, [script], { stdio: "inherit" });
+  if (result.status !== 0) failed = true;
+}
+process.exit(failed ? 1 : 0);
