@@ -1,0 +1,57 @@
+// Display rules of topic cards, shared by the home screen and the topics tab.
+
+export type StatusImage =
+  | "assets/in_progress.webp"
+  | "assets/redbg.webp"
+  | "assets/not_started_one.webp"
+  | "assets/not_started_two.webp"
+  | "assets/to_do.webp";
+
+/** The corner picture of a topic card; `position` is the card's 0-based place in its list. Case-sensitive. */
+export function statusImage(status: string, position: number): StatusImage {
+  if (status.includes("In Progress") || status.includes("Completed")) return "assets/in_progress.webp";
+  if (status.includes("Overdue")) return "assets/redbg.webp";
+  if (status === "Not started") {
+    return isOdd(position) ? "assets/not_started_two.webp" : "assets/not_started_one.webp";
+  }
+  return "assets/to_do.webp";
+}
+
+/** The text of the first bracketed note ("Topic expire soon (3 days left)" → "3 days left"), else the status. */
+export function extractDaysLeft(status: string): string {
+  return /\(([^)]+)\)/.exec(status)?.[1] ?? status;
+}
+
+/** The statuses that show no badge or tag on a card, only an empty space of the same height. */
+export function hidesStatusBadge(status: string): boolean {
+  return status === "Not started" || status === "Overdue";
+}
+
+/** Colours as 32-bit ARGB values. */
+export interface TopicCardColors {
+  readonly background: number;
+  readonly border: number;
+  readonly badge: number;
+}
+
+/** Home screen card colours: the lower-cased status compared exactly, bracketed notes included. */
+export function dashboardCardColors(status: string, position: number): TopicCardColors {
+  switch (status.toLowerCase()) {
+    case "completed":
+      return { background: 0xffe6f4ea, border: 0xff4caf50, badge: 0xff4caf50 };
+    case "in progress":
+      return { background: 0xffe9f4ff, border: 0xff2196f3, badge: 0xf0f36807 };
+    case "not started":
+      return isOdd(position)
+        ? { background: 0xfff0e8ff, border: 0xff9c27b0, badge: 0xfffadbd8 }
+        : { background: 0xfffff8e7, border: 0xffff9800, badge: 0xffffcc80 };
+    case "overdue":
+      return { background: 0xfffff2f5, border: 0xff2196f3, badge: 0xf0f36807 };
+    default:
+      return { background: 0xfffff2f5, border: 0xfff44336, badge: 0xffff5722 };
+  }
+}
+
+function isOdd(position: number): boolean {
+  return position % 2 === 1;
+}
