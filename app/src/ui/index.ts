@@ -1,0 +1,17 @@
+export { AppBar, type AppBarProps } from "./AppBar";
+export { AssetIcon, type AssetIconProps } from "./AssetIcon";
+export { imageUrl, isNetworkLink } from "./assets";
+export { Button, type ButtonProps } from "./Button";
+export { Card, type CardProps } from "./Card";
+export { EmptyState, type EmptyStateProps } from "./EmptyState";
+export { Icon, type IconProps, type SvgIcon } from "./Icon";
+export { ListRow, type ListRowProps } from "./ListRow";
+export { NetworkImage, type NetworkImageProps } from "./NetworkImage";
+export { Page, type PageProps } from "./Page";
+export { PointsPill, type PointsPillProps } from "./PointsPill";
+export { rippleHost, startRipple } from "./ripple";
+export { Skeleton, type SkeletonProps } from "./Skeleton";
+export { Spinner, type SpinnerProps } from "./Spinner";
+export { StatusTag, type StatusTagProps } from "./StatusTag";
+export { Switch, type SwitchProps } from "./Switch";
+export { TextField, type TextFieldProps } from "./TextField";
