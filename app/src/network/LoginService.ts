@@ -1,0 +1,35 @@
+// The client of sign-in and the app settings. Failures reach the caller as errors.
+import type { HttpClientOptions } from "./HttpClient";
+import { HttpError } from "./HttpError";
+import type { JsonObject } from "./json";
+import { isJsonObject } from "./json";
+import { LearningServerService, lazyShared } from "./learningServer";
+
+export const LOGIN_PATH = "API/";
+
+const shared = lazyShared(() => new LoginService());
+
+export class LoginService extends LearningServerService {
+  constructor(options: HttpClientOptions = {}) {
+    super(LOGIN_PATH, options);
+  }
+
+  static shared(): LoginService {
+    return shared.get();
+  }
+
+  static postRequest<T>(path: string, data: JsonObject, fromJson: (json: JsonObject) => T): Promise<T> {
+    return shared.get().postRequest(path, data, fromJson);
+  }
+
+  async postRequest<T>(path: string, data: JsonObject, fromJson: (json: JsonObject) => T): Promise<T> {
+    const response = await this.client.post(path, data);
+    if (response.status !== 200) throw new Error(`Request failed with status ${response.status}`);
+    if (!isJsonObject(response.data)) {
+      throw new HttpError("badResponse", `Bad response: not a JSON object: ${response.request.url}`, {
+        response,
+      });
+    }
+    return fromJson(response.data);
+  }
+}

@@ -1,0 +1,288 @@
+// @vitest-environment node
+import { createServer, type IncomingMessage, type Server, type ServerResponse } from "node:http";
+import type { AddressInfo } from "node:net";
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from "vitest";
+import { overrideConfig } from "../config";
+import { ApiService } from "./ApiService";
+import { postDirect } from "./directPost";
+import { HttpError } from "./HttpError";
+import { type JsonObject, readString } from "./json";
+import { LoginService } from "./LoginService";
+import { resetSharedClients } from "./learningServer";
+import { MASK, redact } from "./redact";
+import { setSessionToken } from "./session";
+import { uploadMultipart } from "./upload";
+
+interface Seen {
+  url: string;
+  headers: IncomingMessage["headers"];
+  body: Buffer;
+}
+
+type Handler = (req: IncomingMessage, res: ServerResponse) => void;
+
+let server: Server;
+let root: string;
+let handler: Handler;
+const seen: Seen[] = [];
+
+function answer(status: number, body: string, contentType = "application/json"): Handler {
+  return (_req, res) => {
+    res.writeHead(status, { "Content-Type": contentType });
+    res.end(body);
+  };
+}
+
+const stallAfterHeaders: Handler = (_req, res) => {
+  res.writeHead(200, { "Content-Type": "application/json" });
+  res.write('{"status":');
+};
+
+beforeAll(async () => {
+  server = createServer((req, res) => {
+    const chunks: Buffer[] = [];
+    req.on("data", (chunk: Buffer) => chunks.push(chunk));
+    req.on("end", () => {
+      seen.push({ url: req.url ?? "", headers: req.headers, body: Buffer.concat(chunks) });
+      handler(req, res);
+    });
+  });
+  await new Promise<void>((resolve) => server.listen(0, "127.0.0.1", resolve));
+  root = `http://127.0.0.1:${(server.address() as AddressInfo).port}/`;
+  overrideConfig({ serverRoot: root });
+  resetSharedClients();
+});
+
+afterEach(() => {
+  seen.length = 0;
+  setSessionToken(null);
+});
+
+afterAll(async () => {
+  server.closeAllConnections();
+  await new Promise((resolve) => server.close(resolve));
+  overrideConfig(null);
+  resetSharedClients();
+});
+
+interface StatusRecord {
+  status: string;
+}
+const statusFromJson = (json: JsonObject): StatusRecord => ({ status: readString(json, "status") });
+const fast = { connectTimeoutMs: 200, receiveTimeoutMs: 200 };
+
+describe("ApiService", () => {
+  it.each<[string, Handler, StatusRecord]>([
+    ["200 with a JSON object → its record", answer(200, '{"status":"200"}'), { status: "200" }],
+    ["201 with a body → empty-object record", answer(201, '{"status":"201"}'), { status: "" }],
+    ["200 with an HTML page → empty record", answer(200, "<html>oops</html>", "text/html"), { status: "" }],
+    ["200 with a JSON list → empty record", answer(200, "[1,2]"), { status: "" }],
+    ["500 → empty record", answer(500, '{"status":"500"}'), { status: "" }],
+    ["200 with a wrongly typed key → empty record", answer(200, '{"status":200}'), { status: "" }],
+    ["headers then a stall → empty record", stallAfterHeaders, { status: "" }],
+  ])("%s", async (_name, serve, expected) => {
+    handler = serve;
+    const api = new ApiService(fast);
+    await expect(api.postRequest("KestovaDashBoardLists", { user_id: "7" }, statusFromJson)).resolves.toEqual(
+      expected,
+    );
+  });
+
+  it("posts JSON to the learning data root with the JSON content type", async () => {
+    handler = answer(200, "{}");
+    await ApiService.postRequest("TopicWiseLists", { user_id: "7", topic_id: "3" }, statusFromJson);
+    expect(seen[0].url).toBe("/API/LMSInfoDetails/TopicWiseLists");
+    expect(seen[0].headers["content-type"]).toBe("application/json");
+    expect(JSON.parse(seen[0].body.toString())).toEqual({ user_id: "7", topic_id: "3" });
+  });
+
+  it("yields the empty record when the connection is refused", async () => {
+    const api = new ApiService({ ...fast, baseUrl: "http://127.0.0.1:1/" });
+    await expect(api.postRequest("X", {}, statusFromJson)).resolves.toEqual({ status: "" });
+  });
+
+  it("passes on the failure of a record that cannot be built from {}", async () => {
+    handler = answer(500, "");
+    const required = (json: JsonObject) => {
+      if (!("faq_data_list" in json)) throw new Error("faq_data_list is required");
+      return json;
+    };
+    await expect(new ApiService(fast).postRequest("FAQLists", {}, required)).rejects.toThrow(
+      "faq_data_list is required",
+    );
+  });
+});
+
+describe("LoginService", () => {
+  it("yields the record of a 200 answer, posted under API/", async () => {
+    handler = answer(200, '{"status":"200"}');
+    await expect(LoginService.postRequest("UserLogin/Login", {}, statusFromJson)).resolves.toEqual({
+      status: "200",
+    });
+    expect(seen[0].url).toBe("/API/UserLogin/Login");
+  });
+
+  it("fails a 204 with the status in the message", async () => {
+    handler = answer(204, "");
+    await expect(
+      new LoginService(fast).postRequest("Configuration/fetch", {}, statusFromJson),
+    ).rejects.toThrow(new Error("Request failed with status 204"));
+  });
+
+  it.each<[string, Handler | null, string, number | null]>([
+    ["a receive timeout", stallAfterHeaders, "receiveTimeout", null],
+    ["a refused connection", null, "connection", null],
+    ["a bad status", answer(503, '{"status":"503"}'), "badStatus", 503],
+    ["an HTML page with 200", answer(200, "<html></html>", "text/html"), "badResponse", 200],
+  ])("fails on %s with an HttpError", async (_name, serve, kind, status) => {
+    const options = serve ? fast : { ...fast, baseUrl: "http://127.0.0.1:1/" };
+    if (serve) handler = serve;
+    const error = await new LoginService(options).postRequest("UserLogin/Login", {}, statusFromJson).then(
+      () => null,
+      (e: unknown) => e,
+    );
+    expect(error).toBeInstanceOf(HttpError);
+    expect(error).toMatchObject({ kind, status });
+  });
+
+  it("times out a server that never sends the response head as a connect timeout", async () => {
+    handler = () => {};
+    await expect(
+      new LoginService(fast).postRequest("UserLogin/Login", {}, statusFromJson),
+    ).rejects.toMatchObject({ kind: "connectTimeout" });
+  });
+});
+
+describe("session token", () => {
+  const calls: [string, () => Promise<unknown>][] = [
+    ["ApiService", () => ApiService.postRequest("LMSFetchBookMark", { user_id: "7" }, statusFromJson)],
+    ["LoginService", () => LoginService.postRequest("Configuration/fetch", {}, statusFromJson)],
+    ["a direct post", () => postDirect("ContentCountSave", { user_id: "7" })],
+    [
+      "the upload",
+      () =>
+        uploadMultipart(`${root}LMSImageInfo/ProfileImageAddEdit`, {
+          fieldName: "a",
+          file: new Blob(["x"]),
+          fileName: "a.jpg",
+        }),
+    ],
+  ];
+
+  it.each(calls)("%s sends no Authorization header before a token is known", async (_name, call) => {
+    handler = answer(200, '{"status":"200"}');
+    await call();
+    expect(seen[0].headers.authorization).toBeUndefined();
+  });
+
+  it.each(calls)("%s carries the bearer token once it is set, body untouched", async (_name, call) => {
+    handler = answer(200, '{"status":"200"}');
+    setSessionToken("tok-123");
+    await call();
+    expect(seen[0].headers.authorization).toBe("Bearer tok-123");
+    if (seen[0].headers["content-type"] === "application/json") {
+      expect(JSON.parse(seen[0].body.toString()).user_id ?? "7").toBe("7");
+    }
+  });
+});
+
+describe("postDirect", () => {
+  it("yields the decoded body of a 200 answer, posted under the learning data root", async () => {
+    handler = answer(200, '{"status":"200","message":"ok"}');
+    await expect(postDirect("TopicContentDetailsSave", { user_id: "7" })).resolves.toEqual({
+      status: "200",
+      message: "ok",
+    });
+    expect(seen[0].url).toBe("/API/LMSInfoDetails/TopicContentDetailsSave");
+  });
+
+  it.each<[string, Handler]>([
+    ["a 500", answer(500, '{"status":"500","token":"secret-tok"}')],
+    ["a 201", answer(201, "{}")],
+    ["a 200 that is not JSON", answer(200, "<html></html>", "text/html")],
+  ])("prints %s and yields null, masking secrets", async (_name, serve) => {
+    handler = serve;
+    const printed = vi.spyOn(console, "log").mockImplementation(() => {});
+    await expect(postDirect("ContentCountSave", {})).resolves.toBeNull();
+    expect(printed).toHaveBeenCalledOnce();
+    expect(printed.mock.calls[0][0]).toContain("ContentCountSave");
+    expect(printed.mock.calls[0][0]).not.toContain("secret-tok");
+  });
+});
+
+describe("uploadMultipart", () => {
+  it("sends the file as a multipart field with the query parameter intact", async () => {
+    handler = answer(200, '{"status":"200","img_link":"http://x/p.jpg"}');
+    const data = JSON.stringify({ user_id: "7", user_name: "Ana María & Co?=#" });
+    const response = await uploadMultipart(
+      `${root}LMSImageInfo/ProfileImageAddEdit`,
+      { fieldName: "attachments", file: new Blob(["JPEGDATA"], { type: "image/jpeg" }), fileName: "me.jpg" },
+      { data },
+    );
+    expect(response.status).toBe(200);
+    expect(response.data).toEqual({ status: "200", img_link: "http://x/p.jpg" });
+    const url = new URL(seen[0].url, root);
+    expect(url.pathname).toBe("/LMSImageInfo/ProfileImageAddEdit");
+    expect(url.searchParams.get("data")).toBe(data);
+    expect(seen[0].headers["content-type"]).toMatch(/^multipart\/form-data; boundary=/);
+    const form = await new Request(root, {
+      method: "POST",
+      headers: { "content-type": String(seen[0].headers["content-type"]) },
+      body: new Uint8Array(seen[0].body),
+    }).formData();
+    const file = form.get("attachments") as File;
+    expect(file.name).toBe("me.jpg");
+    expect(await file.text()).toBe("JPEGDATA");
+  });
+
+  it("rejects a status outside 200 to 299 with the answer attached", async () => {
+    handler = answer(413, '{"status":"413"}');
+    await expect(
+      uploadMultipart(`${root}LMSImageInfo/ProfileImageAddEdit`, {
+        fieldName: "attachments",
+        file: new Blob([]),
+        fileName: "a",
+      }),
+    ).rejects.toMatchObject({ kind: "badStatus", status: 413 });
+  });
+});
+
+describe("redact", () => {
+  it.each<[string, unknown, unknown]>([
+    [
+      "sign-in body",
+      { username: "ana", password: "pw", device_token: "dt", imei: "i" },
+      { username: "ana", password: MASK, device_token: MASK, imei: "i" },
+    ],
+    [
+      "nested answer",
+      {
+        status: "200",
+        session_token: "st",
+        user_details: { token: "t", name: "Ana" },
+        list: [{ Password: "p" }],
+      },
+      {
+        status: "200",
+        session_token: MASK,
+        user_details: { token: MASK, name: "Ana" },
+        list: [{ Password: MASK }],
+      },
+    ],
+    [
+      "empty secrets stay visible",
+      { session_token: "", device_token: null },
+      { session_token: "", device_token: null },
+    ],
+    ["JSON text", '{"password":"pw","user_id":"7"}', `{"password":"${MASK}","user_id":"7"}`],
+    ["other text", "<html>password</html>", "<html>password</html>"],
+  ])("%s", (_name, input, expected) => {
+    expect(redact(input)).toEqual(expected);
+  });
+
+  it("leaves the original untouched", () => {
+    const body = { password: "pw" };
+    redact(body);
+    expect(body.password).toBe("pw");
+  });
+});
