@@ -4,4 +4,7 @@ export { log } from "./log";
 export { Observable, ObservableList, watch } from "./observable";
 export { random, setRandom } from "./random";
 export { type Key, type LazyOptions, type PutOptions, Registry, registry, Scope } from "./registry";
+export { localStorageBackend, type MemoryBackend, memoryBackend } from "./store/backends";
+export { capacitorFiles, fileBackend, type StoreFiles } from "./store/fileBackend";
+export { LocalStore, type StoreBackend } from "./store/localStore";
 export { nextFrame, type TimerHandle, timers } from "./timers";
