@@ -1,0 +1,203 @@
+import { format } from "date-fns";
+import { enUS } from "date-fns/locale";
+import { Apptoast } from "../app/Apptoast";
+import { appStore } from "../app/store";
+import {
+  Controller,
+  type LocalStore,
+  log,
+  type Navigation,
+  Observable,
+  type TimerHandle,
+  timers,
+  watch,
+} from "../framework";
+import { setSessionToken } from "../network/session";
+import { platform } from "../platform";
+import type { LoginRepository, LoginRequest } from "./LoginRepository";
+import type { LoginResponse } from "./LoginResponse";
+import {
+  deletePassword,
+  deleteSessionToken,
+  loadPassword,
+  savePassword,
+  saveSessionToken,
+} from "./sessionStore";
+
+export const BLANK_USER_IMAGE = "assets/blank_user_1.webp";
+const WELCOME_INTERVAL_MS = 3000;
+
+export interface LoginControllerOptions {
+  store?: LocalStore;
+  /** The clock of "last_login_time". */
+  now?: () => Date;
+}
+
+export class LoginController extends Controller {
+  readonly versionName = "1.0.1";
+  readonly welcomeMessages: readonly string[] = [
+    "Empower Your\nLearning Journey",
+    "Unlock Rewards and\nAchievements",
+    "Complete and climb the\nLeaderboard",
+  ];
+
+  readonly isPasswordHidden = new Observable(true);
+  readonly rememberMe = new Observable(false);
+  readonly messageIndex = new Observable(0);
+  readonly savedUsername = new Observable("");
+  readonly savedPassword = new Observable("");
+  readonly profileImg = new Observable("");
+  readonly deviceId = new Observable("");
+  /** A sign-in is under way: the login button shows it and further presses are ignored. */
+  readonly isSigningIn = new Observable(false);
+
+  private readonly store: LocalStore;
+  private readonly now: () => Date;
+  private _timer: TimerHandle | undefined;
+
+  constructor(
+    private readonly repository: LoginRepository,
+    options: LoginControllerOptions = {},
+  ) {
+    super();
+    this.store = options.store ?? appStore();
+    this.now = options.now ?? (() => new Date());
+  }
+
+  override onInit(): void {
+    this.profileImg.value = this.store.readString("img_link") ?? BLANK_USER_IMAGE;
+    this.disposeOnClose(watch(this.profileImg, (link) => this.store.write("img_link", link)));
+    super.onInit();
+    this._timer = timers.setInterval(() => this.nextMessage(), WELCOME_INTERVAL_MS);
+    void this.loadSavedCredentials();
+    void this._initDeviceId();
+  }
+
+  override onClose(): void {
+    timers.clearInterval(this._timer);
+    this._timer = undefined;
+    // A session that is not remembered must not outlive this run.
+    if (!this.rememberMe.value)
+      void deleteSessionToken().catch((error) => log(`Error deleting session: ${error}`));
+    super.onClose();
+  }
+
+  async getDeviceId(): Promise<string> {
+    return (await platform().device.getId()).id;
+  }
+
+  nextMessage(): void {
+    this.messageIndex.value = (this.messageIndex.value + 1) % this.welcomeMessages.length;
+  }
+
+  toggleRememberMe(value?: boolean | null): void {
+    this.rememberMe.value = value ?? false;
+  }
+
+  togglePasswordVisibility(): void {
+    this.isPasswordHidden.value = !this.isPasswordHidden.value;
+  }
+
+  async loadSavedCredentials(): Promise<void> {
+    const remembered = this.store.readBool("rememberMe") ?? false;
+    log(`RememberMe: ${remembered}`);
+    if (!remembered) return;
+    this.savedUsername.value = this.store.readString("savedUsername") ?? "";
+    this.rememberMe.value = true;
+    try {
+      this.savedPassword.value = await loadPassword();
+    } catch (error) {
+      log(`Error loading saved password: ${error}`);
+    }
+  }
+
+  /** Signs in; `navigation` is the one the login screen lives in. A press during a sign-in is ignored. */
+  async login(navigation: Navigation, username: string, password: string): Promise<void> {
+    if (this.isSigningIn.value) return;
+    this.isSigningIn.value = true;
+    try {
+      await this._login(navigation, username, password);
+    } finally {
+      this.isSigningIn.value = false;
+    }
+  }
+
+  async fetchAndSaveAppSettings(): Promise<void> {
+    try {
+      const settings = await this.repository.settings({});
+      this.store.write("RetryPassPercentage", settings.retryPassPercentage);
+      this.store.write("ShowPointCollectedfor", settings.showPointCollectedfor);
+      this.store.write("contactAdminNumber", settings.contactAdminNumber);
+      this.store.write("enable_mixpanel", settings.enableMixpanel);
+      this.store.write("ShowRetryIncorrectQuiz", settings.showRetryIncorrectQuiz);
+      log("✅ App settings saved");
+    } catch (error) {
+      log(`Error fetching settings: ${error}`);
+    }
+  }
+
+  private async _login(navigation: Navigation, username: string, password: string): Promise<void> {
+    log(`DEVICE ID: ${this.deviceId.value}`);
+    if (this.deviceId.value === "") {
+      log("📛 deviceId was empty — fetching again");
+      await this._initDeviceId();
+    }
+    log(`📱 Final deviceId being sent: ${this.deviceId.value}`);
+    const body: LoginRequest = {
+      username,
+      password,
+      version_name: this.versionName,
+      device_token: "",
+      imei: this.deviceId.value,
+    };
+    try {
+      const response = await this.repository.login(body);
+      if (!response.isSignedIn) {
+        Apptoast.show(response.message);
+        return;
+      }
+      await this._saveSession(response, username, password);
+      // Requests of this run carry the token whether or not it is remembered.
+      setSessionToken(response.sessionToken);
+      await navigation.offAllNamed("/main");
+    } catch (error) {
+      log(`Login error: ${error}`);
+      Apptoast.show("Login failed");
+    }
+  }
+
+  private async _saveSession(response: LoginResponse, username: string, password: string): Promise<void> {
+    this.store.write("last_login_time", format(this.now(), "HH:mm:ss", { locale: enUS }));
+    await this.fetchAndSaveAppSettings();
+    const remember = this.rememberMe.value;
+    log(`Remember Me checked: ${remember}`);
+    const user = response.userDetails;
+    const image = user.imgLink.trim() === "" ? BLANK_USER_IMAGE : user.imgLink;
+    if (remember) await saveSessionToken(response.sessionToken);
+    this.store.write("user_id", user.userId);
+    this.store.write("name", user.name);
+    this.store.write("img_link", image);
+    this.store.write("email", user.email);
+    this.store.write("phone", user.phoneNumber);
+    this.store.write("employee_id", user.employeeId);
+    this.store.write("department", user.department);
+    this.store.write("designation", user.designation);
+    this.store.write("rememberMe", remember);
+    if (remember) {
+      this.store.write("savedUsername", username);
+      await savePassword(password);
+    } else {
+      this.store.remove("savedUsername");
+      await deletePassword();
+    }
+  }
+
+  private async _initDeviceId(): Promise<void> {
+    try {
+      this.deviceId.value = await this.getDeviceId();
+      log(`📱 Device ID initialized: ${this.deviceId.value}`);
+    } catch (error) {
+      log(`❌ Failed to get device ID: ${error}`);
+    }
+  }
+}
