@@ -1,5 +1,7 @@
 // Display rules of topic cards, shared by the home screen and the topics tab.
 
+import { normalizedStatus } from "./topicStatus";
+
 export type StatusImage =
   | "assets/in_progress.webp"
   | "assets/redbg.webp"
@@ -25,6 +27,11 @@ export function extractDaysLeft(status: string): string {
 /** The statuses that show no badge or tag on a card, only an empty space of the same height. */
 export function hidesStatusBadge(status: string): boolean {
   return status === "Not started" || status === "Overdue";
+}
+
+/** The home card's badge: the days left for a topic about to expire, else the status itself. */
+export function dashboardBadgeText(status: string): string {
+  return normalizedStatus(status) === "topic expire soon" ? extractDaysLeft(status) : status;
 }
 
 /** Colours as 32-bit ARGB values. */
@@ -54,4 +61,11 @@ export function dashboardCardColors(status: string, position: number): TopicCard
 
 function isOdd(position: number): boolean {
   return position % 2 === 1;
+}
+
+/** A CSS colour for a 32-bit ARGB value. */
+export function cssColor(argb: number): string {
+  const alpha = ((argb >>> 24) & 0xff) / 255;
+  const [red, green, blue] = [16, 8, 0].map((shift) => (argb >>> shift) & 0xff);
+  return `rgba(${red}, ${green}, ${blue}, ${Number(alpha.toFixed(3))})`;
 }

@@ -1,0 +1,242 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import * as framework from "../framework";
+import { type Json, LocalStore, memoryBackend, Navigation, Registry } from "../framework";
+import { DashboardController } from "./DashboardController";
+import type { DashboardRepository } from "./DashboardRepository";
+import { ContentPointResponse, MyTopicList, MyTopicResponse } from "./models";
+
+const links = vi.hoisted(() => ({
+  topics: { refreshData: vi.fn() },
+  progress: { refreshData: vi.fn() },
+  openInbox: vi.fn(),
+}));
+
+vi.mock("./otherFeatures", () => ({
+  tabDataSource: (index: 1 | 2) => (index === 1 ? links.topics : links.progress),
+  openNotificationInbox: links.openInbox,
+}));
+
+const topic = (topicStatus: string, topicId = 1) =>
+  new MyTopicList(topicId, `Topic ${topicId}`, topicStatus, 3, 30, "00:10:00");
+
+class FakeDashboardRepository implements Pick<DashboardRepository, "fetchMyTopics" | "fetchContentPoints"> {
+  myTopics: () => Promise<MyTopicResponse> = async () =>
+    new MyTopicResponse("200", "", 7, 120, 4, [topic("Completed")]);
+  contentPoints: () => Promise<ContentPointResponse> = async () => new ContentPointResponse(10, 2);
+  readonly userIds: string[] = [];
+
+  fetchMyTopics(userId: string): Promise<MyTopicResponse> {
+    this.userIds.push(userId);
+    return this.myTopics();
+  }
+
+  fetchContentPoints(): Promise<ContentPointResponse> {
+    return this.contentPoints();
+  }
+}
+
+let registry: Registry;
+let store: LocalStore;
+let navigation: Navigation;
+let repository: FakeDashboardRepository;
+
+async function openStore(values: Record<string, Json> = {}): Promise<LocalStore> {
+  return LocalStore.open(memoryBackend(JSON.stringify({ user_id: "7", ...values })));
+}
+
+function startController(): DashboardController {
+  const controller = new DashboardController(repository as unknown as DashboardRepository, {
+    store,
+    registry,
+    navigation,
+  });
+  return registry.put(controller);
+}
+
+/** Lets pending promise callbacks run. */
+const settle = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
+
+beforeEach(async () => {
+  registry = new Registry();
+  navigation = new Navigation({ routes: [], registry });
+  store = await openStore();
+  repository = new FakeDashboardRepository();
+  links.topics.refreshData.mockClear();
+  links.progress.refreshData.mockClear();
+  links.openInbox.mockClear();
+});
+
+afterEach(() => {
+  registry.deleteAll();
+});
+
+describe("DashboardController start", () => {
+  it("starts both requests without waiting for either", async () => {
+    let answerTopics: (response: MyTopicResponse) => void = () => {};
+    const contentPoints = vi.fn(async () => new ContentPointResponse(10, 2));
+    repository.myTopics = () => new Promise((resolve) => (answerTopics = resolve));
+    repository.contentPoints = contentPoints;
+
+    const controller = startController();
+
+    expect(repository.userIds).toEqual(["7"]);
+    expect(contentPoints).toHaveBeenCalledOnce();
+    expect(controller.isLoading.value).toBe(true);
+    await settle();
+    expect(store.readInt("content_like_point")).toBe(2);
+    expect(store.readInt("content_watched_point")).toBe(10);
+    answerTopics(new MyTopicResponse("200", "", 7, 55, 9, []));
+    await settle();
+    expect(controller.isLoading.value).toBe(false);
+  });
+
+  it("publishes and stores the topics, points and rank", async () => {
+    const controller = startController();
+    await settle();
+    expect(controller.myTopics.toArray()).toEqual([topic("Completed")]);
+    expect([controller.userPoint.value, controller.userRank.value]).toEqual([120, 4]);
+    expect([store.readInt("user_point"), store.readInt("user_rank")]).toEqual([120, 4]);
+    expect(controller.errorMessage.value).toBe("");
+  });
+
+  it("stores zeros after a failed request, which arrives as the all-defaults record", async () => {
+    store = await openStore({
+      user_point: 80,
+      user_rank: 2,
+      content_like_point: 5,
+      content_watched_point: 9,
+    });
+    repository.myTopics = async () => MyTopicResponse.fromJson({});
+    repository.contentPoints = async () => ContentPointResponse.fromJson({});
+    const controller = startController();
+    await settle();
+    expect(controller.myTopics.length).toBe(0);
+    for (const key of ["user_point", "user_rank", "content_like_point", "content_watched_point"]) {
+      expect(store.readInt(key)).toBe(0);
+    }
+  });
+
+  it.each([
+    ["a connection error", "SocketException: Failed host lookup", "No internet connection", false],
+    ["any other error", "boom", "Something went wrong: boom", true],
+  ])("shows %s raised by the repository", async (_, errorText, message, banner) => {
+    const showBanner = vi.spyOn(navigation, "showBanner").mockImplementation(() => {});
+    repository.myTopics = async () => {
+      throw new Error(errorText);
+    };
+    const controller = startController();
+    await settle();
+    expect(controller.errorMessage.value).toBe(message);
+    expect(controller.isLoading.value).toBe(false);
+    if (banner) expect(showBanner).toHaveBeenCalledWith("Error", message, expect.anything());
+    else expect(showBanner).not.toHaveBeenCalled();
+  });
+
+  it("clears an earlier error when it loads again", async () => {
+    vi.spyOn(navigation, "showBanner").mockImplementation(() => {});
+    repository.myTopics = async () => {
+      throw new Error("boom");
+    };
+    const controller = startController();
+    await settle();
+    repository.myTopics = async () => new MyTopicResponse("200", "", 7, 1, 1, []);
+    controller.refreshData();
+    expect(controller.errorMessage.value).toBe("");
+  });
+});
+
+describe("DashboardController.sortedTopicList", () => {
+  it.each([
+    [
+      ["Not started", "Completed", "Topic expire soon", "In Progress"],
+      ["In Progress", "Topic expire soon", "Completed", "Not started"],
+    ],
+    [
+      ["Overdue", "Topic expire soon (2 days left)", "in progress"],
+      ["in progress", "Topic expire soon (2 days left)", "Overdue"],
+    ],
+    [
+      ["Completed", "In Progress (3 of 5)"],
+      ["In Progress (3 of 5)", "Completed"],
+    ],
+  ])("orders %j by status", async (statuses, expected) => {
+    repository.myTopics = async () =>
+      new MyTopicResponse(
+        "200",
+        "",
+        7,
+        0,
+        0,
+        statuses.map((status, index) => topic(status, index)),
+      );
+    const controller = startController();
+    await settle();
+    expect(controller.sortedTopicList.map((t) => t.topicStatus)).toEqual(expected);
+    expect(controller.myTopics.map((t) => t.topicStatus)).toEqual(statuses);
+  });
+});
+
+describe("DashboardController.checkContinueWatching", () => {
+  it.each<[string, Record<string, Json>, boolean]>([
+    ["an unfinished video", { LastVideoPlay_ContentID: 42, LastVideoPlay_ContentParcent: 37.5 }, true],
+    [
+      "an unfinished, uncompleted video",
+      { LastVideoPlay_ContentID: 42, LastVideoPlay_ContentParcent: 37.5, IsLastPlayedVidCompleted: false },
+      true,
+    ],
+    ["a video watched to the end", { LastVideoPlay_ContentID: 42, LastVideoPlay_ContentParcent: 100 }, false],
+    ["a video not started", { LastVideoPlay_ContentID: 42, LastVideoPlay_ContentParcent: 0 }, false],
+    ["no stored percent", { LastVideoPlay_ContentID: 42 }, false],
+    [
+      "a completed video",
+      { LastVideoPlay_ContentID: 42, LastVideoPlay_ContentParcent: 37.5, IsLastPlayedVidCompleted: true },
+      false,
+    ],
+    ["an empty id", { LastVideoPlay_ContentID: "", LastVideoPlay_ContentParcent: 37.5 }, false],
+    ["nothing stored", {}, false],
+  ])("%s → %s", async (_, record, shows) => {
+    store = await openStore(record);
+    const controller = startController();
+    controller.showContinueWatching.value = !shows;
+    controller.checkContinueWatching();
+    expect(controller.showContinueWatching.value).toBe(shows);
+  });
+
+  it("prints what it decided from", async () => {
+    const log = vi.spyOn(console, "log").mockImplementation(() => {});
+    store = await openStore({ LastVideoPlay_ContentID: 42, LastVideoPlay_ContentParcent: 37.5 });
+    startController().checkContinueWatching();
+    expect(log).toHaveBeenCalledWith("CHECK CONTINUE CALLED: id=42 | percent=37.5 | completed=false");
+    expect(framework.log).toBeTypeOf("function");
+  });
+});
+
+describe("DashboardController tab watch", () => {
+  it.each<[string, number[], { dashboard: number; topics: number; progress: number; inbox: number }]>([
+    ["selecting Topics", [1], { dashboard: 0, topics: 1, progress: 0, inbox: 0 }],
+    ["selecting Topics twice", [1, 1], { dashboard: 0, topics: 1, progress: 0, inbox: 0 }],
+    ["selecting Progress", [2], { dashboard: 0, topics: 0, progress: 1, inbox: 0 }],
+    ["going back to Home", [1, 0], { dashboard: 1, topics: 1, progress: 0, inbox: 0 }],
+    ["selecting Home while on Home", [0], { dashboard: 0, topics: 0, progress: 0, inbox: 0 }],
+    ["selecting Notifications", [3], { dashboard: 0, topics: 0, progress: 0, inbox: 1 }],
+    ["an unknown index", [7], { dashboard: 0, topics: 0, progress: 0, inbox: 0 }],
+  ])("%s", async (_, indexes, expected) => {
+    const controller = startController();
+    await settle();
+    const loadsAtStart = repository.userIds.length;
+    for (const index of indexes) controller.currentTabIndex.value = index;
+    expect({
+      dashboard: repository.userIds.length - loadsAtStart,
+      topics: links.topics.refreshData.mock.calls.length,
+      progress: links.progress.refreshData.mock.calls.length,
+      inbox: links.openInbox.mock.calls.length,
+    }).toEqual(expected);
+  });
+
+  it("stops watching when the controller is removed", async () => {
+    const controller = startController();
+    registry.delete(DashboardController);
+    controller.currentTabIndex.value = 1;
+    expect(links.topics.refreshData).not.toHaveBeenCalled();
+  });
+});
