@@ -1,0 +1,205 @@
+// In-memory stand-ins for every device facility, driven by tests.
+
+import type { ConnectionKind, Connectivity } from "./connectivity";
+import type { DeviceInfo } from "./device";
+import type { ImagePicker, ImageSource, PickedImage } from "./imagePicker";
+import type { AppLifecycle, AppLifecycleState } from "./lifecycle";
+import type { AllowedOrientations, Orientation } from "./orientation";
+import type { PushMessage, PushMessaging, PushPermission } from "./pushMessaging";
+import type { SecureStore } from "./secureStore";
+import type { SystemBarStyle, SystemBars, SystemBarsMode } from "./systemBars";
+import type { UrlOpener } from "./urlOpener";
+
+class Listeners<T> {
+  private readonly listeners = new Set<(value: T) => void>();
+
+  add(listener: (value: T) => void): () => void {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+
+  emit(value: T): void {
+    for (const listener of [...this.listeners]) listener(value);
+  }
+
+  get count(): number {
+    return this.listeners.size;
+  }
+}
+
+export class FakeConnectivity implements Connectivity {
+  kinds: ConnectionKind[] = ["wifi"];
+  private readonly listeners = new Listeners<ConnectionKind[]>();
+
+  async currentKinds(): Promise<ConnectionKind[]> {
+    return this.kinds;
+  }
+
+  onChange(listener: (kinds: ConnectionKind[]) => void): () => void {
+    return this.listeners.add(listener);
+  }
+
+  /** Changes the connections and tells the listeners. */
+  change(kinds: ConnectionKind[]): void {
+    this.kinds = kinds;
+    this.listeners.emit(kinds);
+  }
+}
+
+export class FakeLifecycle implements AppLifecycle {
+  private readonly listeners = new Listeners<AppLifecycleState>();
+
+  onChange(listener: (state: AppLifecycleState) => void): () => void {
+    return this.listeners.add(listener);
+  }
+
+  emit(state: AppLifecycleState): void {
+    this.listeners.emit(state);
+  }
+
+  get listenerCount(): number {
+    return this.listeners.count;
+  }
+}
+
+export class FakeOrientation implements Orientation {
+  readonly calls: AllowedOrientations[] = [];
+
+  async allow(orientations: AllowedOrientations): Promise<void> {
+    this.calls.push(orientations);
+  }
+
+  get current(): AllowedOrientations | undefined {
+    return this.calls.at(-1);
+  }
+}
+
+export class FakeSystemBars implements SystemBars {
+  readonly styles: SystemBarStyle[] = [];
+  readonly modes: SystemBarsMode[] = [];
+
+  async setStyle(style: SystemBarStyle): Promise<void> {
+    this.styles.push(style);
+  }
+
+  async setMode(mode: SystemBarsMode): Promise<void> {
+    this.modes.push(mode);
+  }
+}
+
+export class FakeDevice implements DeviceInfo {
+  /** An Error here makes getId fail. */
+  id: string | Error = "fake-device-id";
+
+  async getId(): Promise<{ id: string }> {
+    if (this.id instanceof Error) throw this.id;
+    return { id: this.id };
+  }
+}
+
+export class FakePushMessaging implements PushMessaging {
+  permission: PushPermission = "granted";
+  token: string | null = "fake-push-token";
+  deleteCount = 0;
+  private readonly received = new Listeners<PushMessage>();
+  private readonly opened = new Listeners<PushMessage>();
+
+  async requestPermission(): Promise<PushPermission> {
+    return this.permission;
+  }
+
+  async getToken(): Promise<string | null> {
+    return this.token;
+  }
+
+  async deleteToken(): Promise<void> {
+    this.deleteCount += 1;
+    this.token = null;
+  }
+
+  onMessage(listener: (message: PushMessage) => void): () => void {
+    return this.received.add(listener);
+  }
+
+  onMessageOpened(listener: (message: PushMessage) => void): () => void {
+    return this.opened.add(listener);
+  }
+
+  /** A message arriving in the foreground. */
+  deliver(message: PushMessage): void {
+    this.received.emit(message);
+  }
+
+  /** A system notification tapped while the app was in the background. */
+  open(message: PushMessage): void {
+    this.opened.emit(message);
+  }
+}
+
+export class FakeUrlOpener implements UrlOpener {
+  openable = true;
+  readonly opened: string[] = [];
+
+  async canOpen(): Promise<boolean> {
+    return this.openable;
+  }
+
+  async open(url: string): Promise<boolean> {
+    if (!this.openable) return false;
+    this.opened.push(url);
+    return true;
+  }
+}
+
+export class FakeImagePicker implements ImagePicker {
+  /** What the next pick yields; null is a cancel. */
+  next: PickedImage | null = null;
+  readonly sources: ImageSource[] = [];
+
+  async pick(source: ImageSource): Promise<PickedImage | null> {
+    this.sources.push(source);
+    return this.next;
+  }
+}
+
+export class FakeSecureStore implements SecureStore {
+  readonly entries = new Map<string, string>();
+
+  async get(key: string): Promise<string | null> {
+    return this.entries.get(key) ?? null;
+  }
+
+  async set(key: string, value: string): Promise<void> {
+    this.entries.set(key, value);
+  }
+
+  async remove(key: string): Promise<void> {
+    this.entries.delete(key);
+  }
+}
+
+export interface FakePlatform {
+  connectivity: FakeConnectivity;
+  lifecycle: FakeLifecycle;
+  orientation: FakeOrientation;
+  systemBars: FakeSystemBars;
+  device: FakeDevice;
+  pushMessaging: FakePushMessaging;
+  urlOpener: FakeUrlOpener;
+  imagePicker: FakeImagePicker;
+  secureStore: FakeSecureStore;
+}
+
+export function createFakePlatform(): FakePlatform {
+  return {
+    connectivity: new FakeConnectivity(),
+    lifecycle: new FakeLifecycle(),
+    orientation: new FakeOrientation(),
+    systemBars: new FakeSystemBars(),
+    device: new FakeDevice(),
+    pushMessaging: new FakePushMessaging(),
+    urlOpener: new FakeUrlOpener(),
+    imagePicker: new FakeImagePicker(),
+    secureStore: new FakeSecureStore(),
+  };
+}

@@ -1,0 +1,98 @@
+// The device facilities, picked once: Capacitor plugins inside the phone app, browser APIs on the web,
+// fakes in tests. Plugin code is loaded on first use, so it stays out of the web app's first load.
+import { Capacitor } from "@capacitor/core";
+import { appConfig } from "../config";
+import { type Connectivity, capacitorConnectivity, webConnectivity } from "./connectivity";
+import { capacitorDevice, type DeviceInfo, webDevice } from "./device";
+import { createFakePlatform, type FakePlatform } from "./fakes";
+import { capacitorImagePicker, type ImagePicker, webImagePicker } from "./imagePicker";
+import { type AppLifecycle, capacitorLifecycle, webLifecycle } from "./lifecycle";
+import { capacitorOrientation, type Orientation, webOrientation } from "./orientation";
+import { capacitorPushMessaging, inertPushMessaging, type PushMessaging } from "./pushMessaging";
+import { capacitorSecureStore, type SecureStore } from "./secureStore";
+import { capacitorSystemBars, type SystemBars, webSystemBars } from "./systemBars";
+import { capacitorUrlOpener, type UrlOpener, webUrlOpener } from "./urlOpener";
+import { firebaseWebPushMessaging } from "./webPushMessaging";
+import { webSecureStore } from "./webSecureStore";
+
+export interface Platform {
+  connectivity: Connectivity;
+  lifecycle: AppLifecycle;
+  orientation: Orientation;
+  systemBars: SystemBars;
+  device: DeviceInfo;
+  pushMessaging: PushMessaging;
+  urlOpener: UrlOpener;
+  imagePicker: ImagePicker;
+  secureStore: SecureStore;
+}
+
+function nativePlatform(): Platform {
+  return {
+    connectivity: capacitorConnectivity(),
+    lifecycle: capacitorLifecycle(),
+    orientation: capacitorOrientation(),
+    systemBars: capacitorSystemBars(),
+    device: capacitorDevice(),
+    pushMessaging: capacitorPushMessaging(),
+    urlOpener: capacitorUrlOpener(),
+    imagePicker: capacitorImagePicker(),
+    secureStore: capacitorSecureStore(),
+  };
+}
+
+function webPlatform(): Platform {
+  const firebase = appConfig().firebase;
+  return {
+    connectivity: webConnectivity(),
+    lifecycle: webLifecycle(),
+    orientation: webOrientation(),
+    systemBars: webSystemBars(),
+    device: webDevice(),
+    pushMessaging: firebase ? firebaseWebPushMessaging(firebase) : inertPushMessaging(),
+    urlOpener: webUrlOpener(),
+    imagePicker: webImagePicker(),
+    secureStore: webSecureStore(),
+  };
+}
+
+let current: Platform | null = null;
+
+export function platform(): Platform {
+  current ??= Capacitor.isNativePlatform() ? nativePlatform() : webPlatform();
+  return current;
+}
+
+/**
+ * For tests: every facility becomes a fake, with `overrides` in place of the named ones. Returns the
+ * platform now in use, typed as fakes so tests can drive them.
+ */
+export function installPlatform<O extends Partial<Platform>>(overrides?: O): Omit<FakePlatform, keyof O> & O {
+  const installed: Platform = { ...createFakePlatform(), ...overrides };
+  current = installed;
+  return installed as Omit<FakePlatform, keyof O> & O;
+}
+
+/** Forgets the installed platform; the next `platform()` picks the real one again. */
+export function resetPlatform(): void {
+  current = null;
+}
+
+export type { ConnectionKind } from "./connectivity";
+export * from "./fakes";
+export type { ImageSource, PickedImage } from "./imagePicker";
+export type { AppLifecycleState } from "./lifecycle";
+export type { AllowedOrientations } from "./orientation";
+export type { PushMessage, PushPermission } from "./pushMessaging";
+export type { SystemBarStyle, SystemBarsMode } from "./systemBars";
+export type {
+  AppLifecycle,
+  Connectivity,
+  DeviceInfo,
+  ImagePicker,
+  Orientation,
+  PushMessaging,
+  SecureStore,
+  SystemBars,
+  UrlOpener,
+};
