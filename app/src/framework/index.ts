@@ -1,8 +1,25 @@
+export { minimizeApp, phoneBackSource, platformBack } from "./backSources";
 export { Controller } from "./controller";
 export type { Json, JsonObject } from "./json";
 export { log } from "./log";
+export { type BackSource, connectBackSource, historyBackSource } from "./navigation/backSource";
+export { NavEntry } from "./navigation/navEntry";
+export { type ModalOptions, Navigation, type NavigationOptions } from "./navigation/navigation";
+export { type EntrySpec, NavStack } from "./navigation/navStack";
+export type {
+  BannerOptions,
+  BannerOverlay,
+  BannerTone,
+  CustomOverlay,
+  MessageBarOverlay,
+  ModalOverlay,
+  OverlayEntry,
+  Overlays,
+} from "./navigation/overlays";
+export type { BackHandler, RouteArgs, RouteDef, ScreenFactory } from "./navigation/types";
 export { Observable, ObservableList, watch } from "./observable";
 export { random, setRandom } from "./random";
+export * from "./react";
 export { type Key, type LazyOptions, type PutOptions, Registry, registry, Scope } from "./registry";
 export { localStorageBackend, type MemoryBackend, memoryBackend } from "./store/backends";
 export { capacitorFiles, fileBackend, type StoreFiles } from "./store/fileBackend";

@@ -1,0 +1,12 @@
+export { observer } from "mobx-react-lite";
+export { EntryContext, type EntryContextValue, NavigationContext } from "./contexts";
+export {
+  useBackHandler,
+  useCurrentStack,
+  useFind,
+  useNavigation,
+  useRegister,
+  useRouteArgs,
+} from "./hooks";
+export { NavigationHost, NavigationProvider } from "./NavigationHost";
+export { StackView } from "./StackView";
