@@ -153,6 +153,27 @@ describe("LoginService", () => {
   });
 });
 
+describe("receive timeout", () => {
+  it("restarts with every piece of the body, so a slow steady answer arrives", async () => {
+    handler = (_req, res) => {
+      res.writeHead(200, { "Content-Type": "application/json" });
+      const pieces = ['{"status"', ":", '"2', "00", '"}'];
+      const next = () => {
+        const piece = pieces.shift();
+        if (piece === undefined) res.end();
+        else {
+          res.write(piece);
+          setTimeout(next, 80);
+        }
+      };
+      next();
+    };
+    await expect(
+      new LoginService({ connectTimeoutMs: 200, receiveTimeoutMs: 200 }).postRequest("X", {}, statusFromJson),
+    ).resolves.toEqual({ status: "200" });
+  });
+});
+
 describe("session token", () => {
   const calls: [string, () => Promise<unknown>][] = [
     ["ApiService", () => ApiService.postRequest("LMSFetchBookMark", { user_id: "7" }, statusFromJson)],
