@@ -1,7 +1,7 @@
-import { appStore } from "./store";
+import { loadSessionToken } from "../account/sessionStore";
 
 /** The remembered session token in its text form, or null when none is kept. The splash decides from it. */
 export async function readSessionToken(): Promise<string | null> {
-  const token = appStore().read("token");
-  return token === null ? null : String(token);
+  // Kept in the secure credential store, not in the plain store file.
+  return loadSessionToken();
 }
