@@ -1,0 +1,98 @@
+import cors from "@fastify/cors";
+import Fastify, { type FastifyInstance, type FastifyServerOptions } from "fastify";
+import { defaultScryptCost, type ScryptCost } from "./auth.js";
+import type { ServerConfig } from "./config.js";
+import type { AppContext } from "./context.js";
+import { type DatabaseHandle, openDatabase } from "./db/connect.js";
+import { migrateToLatest } from "./db/migrations.js";
+import { errorHandler } from "./errors.js";
+import { requireLearner } from "./learner.js";
+import { bookmarkRoutes } from "./routes/bookmarks.js";
+import { catalogueRoutes } from "./routes/catalogue.js";
+import { fileRoutes, notFoundHandler } from "./routes/files.js";
+import { helpRoutes } from "./routes/help.js";
+import { inboxRoutes } from "./routes/inbox.js";
+import { progressRoutes } from "./routes/progress.js";
+import { quizRoutes } from "./routes/quiz.js";
+import { saveRoutes } from "./routes/saves.js";
+import { signInRoutes } from "./routes/signIn.js";
+import { topicContentRoutes } from "./routes/topicContents.js";
+import { uploadRoutes } from "./routes/upload.js";
+import type { AttemptLimit } from "./services/attemptLimiter.js";
+
+export interface BuildOptions {
+  config: ServerConfig;
+  /** Opened from `config` when absent. Closed with the server either way. */
+  database?: DatabaseHandle;
+  /** Password hashing cost for passwords set through this server (tests lower it). */
+  scryptCost?: ScryptCost;
+  /** The clock every date and period is computed from. */
+  clock?: () => Date;
+  signInLimit?: AttemptLimit;
+  logger?: FastifyServerOptions["logger"];
+}
+
+export interface KestovaServer extends FastifyInstance {
+  kestova: AppContext;
+}
+
+export const maxBodyBytes = 1024 * 1024;
+
+/** The reference learning server, with its database migrated to the latest version. */
+export async function buildServer(options: BuildOptions): Promise<KestovaServer> {
+  const { config } = options;
+  const database =
+    options.database ?? openDatabase({ databaseUrl: config.databaseUrl, sqliteFile: config.sqliteFile });
+  await migrateToLatest(database.db, database.dialect);
+  const ctx: AppContext = {
+    db: database.db,
+    dialect: database.dialect,
+    config,
+    scryptCost: options.scryptCost ?? defaultScryptCost,
+    now: options.clock ?? (() => new Date()),
+  };
+
+  const app = Fastify({
+    logger: options.logger ?? false,
+    bodyLimit: maxBodyBytes,
+    // Refuse wrongly typed values instead of coercing them, and keep bodies as they were sent.
+    ajv: {
+      customOptions: { coerceTypes: false, removeAdditional: false, useDefaults: false, allErrors: false },
+    },
+  });
+  app.decorate("kestova", ctx);
+  app.setErrorHandler(errorHandler);
+  app.setNotFoundHandler(notFoundHandler(ctx));
+  app.addHook("onClose", () => database.close());
+
+  if (config.corsOrigins.length > 0) {
+    await app.register(cors, {
+      origin: config.corsOrigins,
+      methods: ["GET", "HEAD", "POST"],
+      allowedHeaders: ["Content-Type", "Authorization"],
+    });
+  }
+
+  await app.register(signInRoutes(ctx, options.signInLimit), { prefix: "/API" });
+  await app.register(
+    async (learning) => {
+      requireLearner(learning, ctx);
+      for (const routes of [
+        catalogueRoutes,
+        topicContentRoutes,
+        saveRoutes,
+        quizRoutes,
+        bookmarkRoutes,
+        progressRoutes,
+        inboxRoutes,
+        helpRoutes,
+      ]) {
+        await learning.register(routes(ctx));
+      }
+    },
+    { prefix: "/API/LMSInfoDetails" },
+  );
+  await app.register(uploadRoutes(ctx), { prefix: "/LMSImageInfo" });
+  await app.register(fileRoutes(ctx));
+  return app as unknown as KestovaServer;
+}

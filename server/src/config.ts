@@ -1,0 +1,54 @@
+import path from "node:path";
+import { fileURLToPath } from "node:url";
+
+/** The server folder, so that default paths do not depend on the working directory. */
+export const serverRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "..");
+
+export interface ServerConfig {
+  port: number;
+  host: string;
+  /** PostgreSQL when set; SQLite at `sqliteFile` otherwise. */
+  databaseUrl: string | undefined;
+  sqliteFile: string;
+  appDist: string;
+  uploadDir: string;
+  mediaDir: string;
+  corsOrigins: string[];
+  dueSoonDays: number;
+  /** Base of the absolute links in answers; the request's own origin when unset. */
+  publicUrl: string | undefined;
+  /** How many learners a leaderboard lists. */
+  leaderboardSize: number;
+}
+
+function integer(value: string | undefined, fallback: number, name: string): number {
+  if (value === undefined || value.trim() === "") return fallback;
+  const parsed = Number(value);
+  if (!Number.isInteger(parsed) || parsed < 0)
+    throw new Error(`${name} must be a whole number, got "${value}"`);
+  return parsed;
+}
+
+function optional(value: string | undefined): string | undefined {
+  const trimmed = value?.trim();
+  return trimmed ? trimmed : undefined;
+}
+
+export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
+  return {
+    port: integer(env.PORT, 7182, "PORT"),
+    host: optional(env.HOST) ?? "0.0.0.0",
+    databaseUrl: optional(env.DATABASE_URL),
+    sqliteFile: optional(env.SQLITE_FILE) ?? path.join(serverRoot, "data", "kestova.sqlite"),
+    appDist: path.resolve(serverRoot, optional(env.APP_DIST) ?? "../app/dist"),
+    uploadDir: path.resolve(serverRoot, optional(env.UPLOAD_DIR) ?? "data/uploads"),
+    mediaDir: path.resolve(serverRoot, optional(env.MEDIA_DIR) ?? "demo/media"),
+    corsOrigins: (env.CORS_ORIGINS ?? "")
+      .split(",")
+      .map((origin) => origin.trim())
+      .filter((origin) => origin !== ""),
+    dueSoonDays: integer(env.DUE_SOON_DAYS, 7, "DUE_SOON_DAYS"),
+    publicUrl: optional(env.PUBLIC_URL)?.replace(/\/+$/, ""),
+    leaderboardSize: integer(env.LEADERBOARD_SIZE, 50, "LEADERBOARD_SIZE"),
+  };
+}

@@ -1,0 +1,281 @@
+import {
+  type CreateTableBuilder,
+  type Kysely,
+  type Migration,
+  type MigrationProvider,
+  Migrator,
+  sql,
+} from "kysely";
+import type { Dialect } from "./connect.js";
+import type { Database } from "./schema.js";
+
+// Versioned migrations: never edit a released one, add the next version instead.
+
+function withId<T extends string>(table: CreateTableBuilder<T, never>, dialect: Dialect) {
+  return dialect === "postgres"
+    ? table.addColumn("id", "serial", (col) => col.primaryKey())
+    : table.addColumn("id", "integer", (col) => col.primaryKey().autoIncrement());
+}
+
+function v001(dialect: Dialect): Migration {
+  return {
+    async up(db: Kysely<unknown>) {
+      await withId(db.schema.createTable("users"), dialect)
+        .addColumn("username", "text", (c) => c.notNull().unique())
+        .addColumn("password_hash", "text", (c) => c.notNull())
+        .addColumn("name", "text", (c) => c.notNull().defaultTo(""))
+        .addColumn("email", "text", (c) => c.notNull().defaultTo(""))
+        .addColumn("phone", "text", (c) => c.notNull().defaultTo(""))
+        .addColumn("employee_id", "text", (c) => c.notNull().defaultTo(""))
+        .addColumn("department", "text", (c) => c.notNull().defaultTo(""))
+        .addColumn("designation", "text", (c) => c.notNull().defaultTo(""))
+        .addColumn("address", "text", (c) => c.notNull().defaultTo(""))
+        .addColumn("city", "text", (c) => c.notNull().defaultTo(""))
+        .addColumn("pincode", "text", (c) => c.notNull().defaultTo(""))
+        .addColumn("country", "integer", (c) => c.notNull().defaultTo(0))
+        .addColumn("state", "integer", (c) => c.notNull().defaultTo(0))
+        .addColumn("img_file", "text")
+        .addColumn("total_points", "integer", (c) => c.notNull().defaultTo(0))
+        .addColumn("created_at", "text", (c) => c.notNull())
+        .execute();
+      await db.schema.createIndex("users_total_points").on("users").column("total_points").execute();
+
+      await db.schema
+        .createTable("sessions")
+        .addColumn("token_hash", "text", (c) => c.primaryKey())
+        .addColumn("user_id", "integer", (c) => c.notNull().references("users.id").onDelete("cascade"))
+        .addColumn("created_at", "text", (c) => c.notNull())
+        .execute();
+      await db.schema.createIndex("sessions_user").on("sessions").column("user_id").execute();
+
+      await withId(db.schema.createTable("categories"), dialect)
+        .addColumn("name", "text", (c) => c.notNull())
+        .addColumn("sort_order", "integer", (c) => c.notNull().defaultTo(0))
+        .execute();
+
+      await withId(db.schema.createTable("topics"), dialect)
+        .addColumn("category_id", "integer", (c) => c.notNull().references("categories.id"))
+        .addColumn("name", "text", (c) => c.notNull())
+        .addColumn("description", "text", (c) => c.notNull().defaultTo(""))
+        .addColumn("time_required", "text", (c) => c.notNull().defaultTo(""))
+        .addColumn("sort_order", "integer", (c) => c.notNull().defaultTo(0))
+        .execute();
+      await db.schema
+        .createIndex("topics_category")
+        .on("topics")
+        .columns(["category_id", "sort_order"])
+        .execute();
+
+      await withId(db.schema.createTable("contents"), dialect)
+        .addColumn("topic_id", "integer", (c) => c.notNull().references("topics.id"))
+        .addColumn("title", "text", (c) => c.notNull())
+        .addColumn("description", "text", (c) => c.notNull().defaultTo(""))
+        .addColumn("media_url", "text", (c) => c.notNull())
+        .addColumn("thumbnail_url", "text", (c) => c.notNull().defaultTo(""))
+        .addColumn("length_seconds", "integer", (c) => c.notNull().defaultTo(0))
+        .addColumn("play_sequence", "integer", (c) => c.notNull().defaultTo(0))
+        .addColumn("allow_like", "integer", (c) => c.notNull().defaultTo(1))
+        .execute();
+      await db.schema
+        .createIndex("contents_topic")
+        .on("contents")
+        .columns(["topic_id", "play_sequence"])
+        .execute();
+
+      let questions = withId(db.schema.createTable("questions"), dialect)
+        .addColumn("content_id", "integer", (c) => c.notNull().references("contents.id"))
+        .addColumn("position", "integer", (c) => c.notNull())
+        .addColumn("question", "text", (c) => c.notNull())
+        .addColumn("description", "text", (c) => c.notNull().defaultTo(""));
+      for (const n of [1, 2, 3, 4]) {
+        questions = questions
+          .addColumn(`option_${n}`, "text", (c) => c.notNull())
+          .addColumn(`option_${n}_desc`, "text", (c) => c.notNull().defaultTo(""))
+          .addColumn(`option_${n}_points`, "integer", (c) => c.notNull().defaultTo(0));
+      }
+      await questions
+        .addColumn("correct_option", "integer", (c) => c.notNull().check(sql`correct_option between 1 and 4`))
+        .execute();
+      await db.schema
+        .createIndex("questions_content")
+        .on("questions")
+        .columns(["content_id", "position"])
+        .execute();
+
+      await db.schema
+        .createTable("assignments")
+        .addColumn("user_id", "integer", (c) => c.notNull().references("users.id").onDelete("cascade"))
+        .addColumn("topic_id", "integer", (c) => c.notNull().references("topics.id"))
+        .addColumn("assigned_at", "text", (c) => c.notNull())
+        .addColumn("due_date", "text")
+        .addPrimaryKeyConstraint("assignments_pk", ["user_id", "topic_id"])
+        .execute();
+
+      await db.schema
+        .createTable("content_progress")
+        .addColumn("user_id", "integer", (c) => c.notNull().references("users.id").onDelete("cascade"))
+        .addColumn("content_id", "integer", (c) => c.notNull().references("contents.id"))
+        .addColumn("topic_id", "integer", (c) => c.notNull())
+        .addColumn("watch_length_seconds", "integer", (c) => c.notNull().defaultTo(0))
+        .addColumn("max_position_seconds", "integer", (c) => c.notNull().defaultTo(0))
+        .addColumn("watch_completed", "integer", (c) => c.notNull().defaultTo(0))
+        .addColumn("completion_status", "integer", (c) => c.notNull().defaultTo(0))
+        .addColumn("like_flag", "integer", (c) => c.notNull().defaultTo(0))
+        .addColumn("share_count", "integer", (c) => c.notNull().defaultTo(0))
+        .addColumn("quiz_attempts", "integer", (c) => c.notNull().defaultTo(0))
+        .addColumn("quiz_score", "integer", (c) => c.notNull().defaultTo(0))
+        .addColumn("watch_start_time", "text", (c) => c.notNull().defaultTo(""))
+        .addColumn("watch_end_time", "text", (c) => c.notNull().defaultTo(""))
+        .addColumn("watched_duration", "text", (c) => c.notNull().defaultTo(""))
+        .addColumn("watch_percentage", "integer", (c) => c.notNull().defaultTo(0))
+        .addColumn("playback_speed", "text", (c) => c.notNull().defaultTo("1.0"))
+        .addColumn("device_type", "text", (c) => c.notNull().defaultTo(""))
+        .addColumn("operating_system", "text", (c) => c.notNull().defaultTo(""))
+        .addColumn("location", "text", (c) => c.notNull().defaultTo(""))
+        .addColumn("last_view_date_time", "text", (c) => c.notNull().defaultTo(""))
+        .addColumn("saved_at", "text", (c) => c.notNull())
+        .addPrimaryKeyConstraint("content_progress_pk", ["user_id", "content_id"])
+        .execute();
+      await db.schema
+        .createIndex("content_progress_user_topic")
+        .on("content_progress")
+        .columns(["user_id", "topic_id"])
+        .execute();
+
+      await db.schema
+        .createTable("quiz_answers")
+        .addColumn("user_id", "integer", (c) => c.notNull().references("users.id").onDelete("cascade"))
+        .addColumn("question_id", "integer", (c) => c.notNull().references("questions.id"))
+        .addColumn("content_id", "integer", (c) => c.notNull())
+        .addColumn("option_position", "integer", (c) => c.notNull())
+        .addColumn("is_correct", "integer", (c) => c.notNull())
+        .addColumn("answered_at", "text", (c) => c.notNull())
+        .addPrimaryKeyConstraint("quiz_answers_pk", ["user_id", "question_id"])
+        .execute();
+      await db.schema
+        .createIndex("quiz_answers_user_content")
+        .on("quiz_answers")
+        .columns(["user_id", "content_id"])
+        .execute();
+
+      // The primary key is what makes every award happen at most once, even under concurrent saves.
+      await db.schema
+        .createTable("point_awards")
+        .addColumn("user_id", "integer", (c) => c.notNull().references("users.id").onDelete("cascade"))
+        .addColumn("kind", "text", (c) => c.notNull())
+        .addColumn("subject_id", "integer", (c) => c.notNull())
+        .addColumn("points", "integer", (c) => c.notNull())
+        .addColumn("awarded_at", "text", (c) => c.notNull())
+        .addPrimaryKeyConstraint("point_awards_pk", ["user_id", "kind", "subject_id"])
+        .execute();
+
+      await db.schema
+        .createTable("period_points")
+        .addColumn("period", "text", (c) => c.notNull())
+        .addColumn("period_key", "text", (c) => c.notNull())
+        .addColumn("user_id", "integer", (c) => c.notNull().references("users.id").onDelete("cascade"))
+        .addColumn("points", "integer", (c) => c.notNull())
+        .addPrimaryKeyConstraint("period_points_pk", ["period", "period_key", "user_id"])
+        .execute();
+      await db.schema
+        .createIndex("period_points_ranking")
+        .on("period_points")
+        .columns(["period", "period_key", "points"])
+        .execute();
+
+      await db.schema
+        .createTable("daily_counts")
+        .addColumn("user_id", "integer", (c) => c.notNull().references("users.id").onDelete("cascade"))
+        .addColumn("save_date", "text", (c) => c.notNull())
+        .addColumn("like_count", "integer", (c) => c.notNull().defaultTo(0))
+        .addColumn("share_count", "integer", (c) => c.notNull().defaultTo(0))
+        .addColumn("comment_count", "integer", (c) => c.notNull().defaultTo(0))
+        .addColumn("correct_answer_count", "integer", (c) => c.notNull().defaultTo(0))
+        .addColumn("wrong_answer_count", "integer", (c) => c.notNull().defaultTo(0))
+        .addColumn("content_watch_count", "integer", (c) => c.notNull().defaultTo(0))
+        .addPrimaryKeyConstraint("daily_counts_pk", ["user_id", "save_date"])
+        .execute();
+
+      await db.schema
+        .createTable("bookmarks")
+        .addColumn("user_id", "integer", (c) => c.notNull().references("users.id").onDelete("cascade"))
+        .addColumn("content_id", "integer", (c) => c.notNull().references("contents.id"))
+        .addColumn("created_at", "text", (c) => c.notNull())
+        .addPrimaryKeyConstraint("bookmarks_pk", ["user_id", "content_id"])
+        .execute();
+
+      await withId(db.schema.createTable("notifications"), dialect)
+        .addColumn("user_id", "integer", (c) => c.notNull().references("users.id").onDelete("cascade"))
+        .addColumn("header", "text", (c) => c.notNull())
+        .addColumn("body", "text", (c) => c.notNull().defaultTo(""))
+        .addColumn("created_at", "text", (c) => c.notNull())
+        .execute();
+      await db.schema
+        .createIndex("notifications_user")
+        .on("notifications")
+        .columns(["user_id", "created_at"])
+        .execute();
+
+      await db.schema
+        .createTable("device_tokens")
+        .addColumn("user_id", "integer", (c) => c.notNull().references("users.id").onDelete("cascade"))
+        .addColumn("device_token", "text", (c) => c.notNull())
+        .addColumn("device_type", "text", (c) => c.notNull().defaultTo(""))
+        .addColumn("updated_at", "text", (c) => c.notNull())
+        .addPrimaryKeyConstraint("device_tokens_pk", ["user_id", "device_token"])
+        .execute();
+
+      await withId(db.schema.createTable("help_contacts"), dialect)
+        .addColumn("url_for", "text", (c) => c.notNull())
+        .addColumn("url_labelcaption", "text", (c) => c.notNull().defaultTo(""))
+        .addColumn("url_value", "text", (c) => c.notNull())
+        .addColumn("sort_order", "integer", (c) => c.notNull().defaultTo(0))
+        .execute();
+
+      await withId(db.schema.createTable("faqs"), dialect)
+        .addColumn("question", "text", (c) => c.notNull())
+        .addColumn("answer", "text", (c) => c.notNull().defaultTo(""))
+        .addColumn("sort_order", "integer", (c) => c.notNull().defaultTo(0))
+        .execute();
+
+      await db.schema
+        .createTable("app_settings")
+        .addColumn("id", "integer", (c) => c.primaryKey())
+        .addColumn("retry_pass_percentage", "integer", (c) => c.notNull())
+        .addColumn("show_point_collected_for", "integer", (c) => c.notNull())
+        .addColumn("contact_admin_number", "text", (c) => c.notNull())
+        .addColumn("enable_mixpanel", "integer", (c) => c.notNull())
+        .addColumn("show_retry_incorrect_quiz", "integer", (c) => c.notNull())
+        .addColumn("is_video_autoplay", "integer", (c) => c.notNull())
+        .addColumn("question_after_no_of_content", "integer", (c) => c.notNull())
+        .addColumn("allow_gps_tracking", "integer", (c) => c.notNull())
+        .addColumn("content_watch_point", "integer", (c) => c.notNull())
+        .addColumn("content_like_point", "integer", (c) => c.notNull())
+        .addColumn("content_share_point", "integer", (c) => c.notNull())
+        .addColumn("content_comment_point", "integer", (c) => c.notNull())
+        .execute();
+    },
+  };
+}
+
+export function migrationsFor(dialect: Dialect): Record<string, Migration> {
+  return { "001_initial": v001(dialect) };
+}
+
+class StaticProvider implements MigrationProvider {
+  constructor(private readonly migrations: Record<string, Migration>) {}
+  async getMigrations(): Promise<Record<string, Migration>> {
+    return this.migrations;
+  }
+}
+
+/** Brings the schema to the latest version; returns the names of the migrations it applied. */
+export async function migrateToLatest(db: Kysely<Database>, dialect: Dialect): Promise<string[]> {
+  const migrator = new Migrator({
+    db: db as unknown as Kysely<unknown>,
+    provider: new StaticProvider(migrationsFor(dialect)),
+  });
+  const { error, results } = await migrator.migrateToLatest();
+  if (error) throw error instanceof Error ? error : new Error(String(error));
+  return (results ?? []).filter((r) => r.status === "Success").map((r) => r.migrationName);
+}

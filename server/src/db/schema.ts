@@ -1,0 +1,228 @@
+import type { Generated } from "kysely";
+
+// Flags are stored as 0/1 integers and times as ISO-8601 UTC text on both SQLite and PostgreSQL, so one
+// set of queries (and lexical comparisons of times) serves both.
+export type Flag = 0 | 1;
+
+export interface UsersTable {
+  id: Generated<number>;
+  username: string;
+  password_hash: string;
+  name: string;
+  email: string;
+  phone: string;
+  employee_id: string;
+  department: string;
+  designation: string;
+  address: string;
+  city: string;
+  pincode: string;
+  country: number;
+  state: number;
+  /** A path on this server ("uploads/<name>", "media/<path>") or an absolute address; null for none. */
+  img_file: string | null;
+  total_points: Generated<number>;
+  created_at: string;
+}
+
+export interface SessionsTable {
+  token_hash: string;
+  user_id: number;
+  created_at: string;
+}
+
+export interface CategoriesTable {
+  id: Generated<number>;
+  name: string;
+  sort_order: number;
+}
+
+export interface TopicsTable {
+  id: Generated<number>;
+  category_id: number;
+  name: string;
+  description: string;
+  time_required: string;
+  sort_order: number;
+}
+
+export interface ContentsTable {
+  id: Generated<number>;
+  topic_id: number;
+  title: string;
+  description: string;
+  /** A path on this server ("media/videos/v01.mp4") or an absolute http(s) address. */
+  media_url: string;
+  thumbnail_url: string;
+  length_seconds: number;
+  play_sequence: number;
+  allow_like: Flag;
+}
+
+export interface QuestionsTable {
+  id: Generated<number>;
+  content_id: number;
+  position: number;
+  question: string;
+  description: string;
+  option_1: string;
+  option_2: string;
+  option_3: string;
+  option_4: string;
+  option_1_desc: string;
+  option_2_desc: string;
+  option_3_desc: string;
+  option_4_desc: string;
+  option_1_points: number;
+  option_2_points: number;
+  option_3_points: number;
+  option_4_points: number;
+  /** 1 to 4. */
+  correct_option: number;
+}
+
+export interface AssignmentsTable {
+  user_id: number;
+  topic_id: number;
+  assigned_at: string;
+  /** "YYYY-MM-DD", or null for no deadline. */
+  due_date: string | null;
+}
+
+export interface ContentProgressTable {
+  user_id: number;
+  content_id: number;
+  topic_id: number;
+  watch_length_seconds: Generated<number>;
+  max_position_seconds: Generated<number>;
+  watch_completed: Generated<Flag>;
+  completion_status: Generated<Flag>;
+  like_flag: Generated<Flag>;
+  share_count: Generated<number>;
+  quiz_attempts: Generated<number>;
+  quiz_score: Generated<number>;
+  watch_start_time: Generated<string>;
+  watch_end_time: Generated<string>;
+  watched_duration: Generated<string>;
+  watch_percentage: Generated<number>;
+  playback_speed: Generated<string>;
+  device_type: Generated<string>;
+  operating_system: Generated<string>;
+  location: Generated<string>;
+  last_view_date_time: Generated<string>;
+  saved_at: string;
+}
+
+export interface QuizAnswersTable {
+  user_id: number;
+  question_id: number;
+  content_id: number;
+  option_position: number;
+  is_correct: Flag;
+  answered_at: string;
+}
+
+export type AwardKind = "watch" | "like" | "quiz";
+
+export interface PointAwardsTable {
+  user_id: number;
+  kind: AwardKind;
+  /** The content (watch, like) or the question (quiz) the points were earned on. */
+  subject_id: number;
+  points: number;
+  awarded_at: string;
+}
+
+export type Period = "M" | "Y";
+
+export interface PeriodPointsTable {
+  period: Period;
+  /** "YYYY-MM" for a month, "YYYY" for a year. */
+  period_key: string;
+  user_id: number;
+  points: number;
+}
+
+export interface DailyCountsTable {
+  user_id: number;
+  save_date: string;
+  like_count: number;
+  share_count: number;
+  comment_count: number;
+  correct_answer_count: number;
+  wrong_answer_count: number;
+  content_watch_count: number;
+}
+
+export interface BookmarksTable {
+  user_id: number;
+  content_id: number;
+  created_at: string;
+}
+
+export interface NotificationsTable {
+  id: Generated<number>;
+  user_id: number;
+  header: string;
+  body: string;
+  created_at: string;
+}
+
+export interface DeviceTokensTable {
+  user_id: number;
+  device_token: string;
+  device_type: string;
+  updated_at: string;
+}
+
+export interface HelpContactsTable {
+  id: Generated<number>;
+  url_for: string;
+  url_labelcaption: string;
+  url_value: string;
+  sort_order: number;
+}
+
+export interface FaqsTable {
+  id: Generated<number>;
+  question: string;
+  answer: string;
+  sort_order: number;
+}
+
+export interface AppSettingsTable {
+  id: number;
+  retry_pass_percentage: number;
+  show_point_collected_for: number;
+  contact_admin_number: string;
+  enable_mixpanel: Flag;
+  show_retry_incorrect_quiz: Flag;
+  is_video_autoplay: Flag;
+  question_after_no_of_content: number;
+  allow_gps_tracking: Flag;
+  content_watch_point: number;
+  content_like_point: number;
+  content_share_point: number;
+  content_comment_point: number;
+}
+
+export interface Database {
+  users: UsersTable;
+  sessions: SessionsTable;
+  categories: CategoriesTable;
+  topics: TopicsTable;
+  contents: ContentsTable;
+  questions: QuestionsTable;
+  assignments: AssignmentsTable;
+  content_progress: ContentProgressTable;
+  quiz_answers: QuizAnswersTable;
+  point_awards: PointAwardsTable;
+  period_points: PeriodPointsTable;
+  daily_counts: DailyCountsTable;
+  bookmarks: BookmarksTable;
+  notifications: NotificationsTable;
+  device_tokens: DeviceTokensTable;
+  help_contacts: HelpContactsTable;
+  faqs: FaqsTable;
+  app_settings: AppSettingsTable;
+}

@@ -1,0 +1,109 @@
+import type { FastifyInstance } from "fastify";
+import type { AppContext } from "../context.js";
+import { digits, HttpError, objectSchema, ok, text } from "../http.js";
+import { summarizeTopics, type TopicRow } from "../services/catalogue.js";
+import { userRank } from "../services/points.js";
+import { getSettings } from "../services/settings.js";
+
+const userOnly = objectSchema({ user_id: text(32) }, ["user_id"]);
+const sessionOrUser = objectSchema({ session_token: text(200), user_id: text(32) });
+const categoryTopics = objectSchema({ user_id: text(32), category_id: digits }, ["user_id", "category_id"]);
+
+export function catalogueRoutes(ctx: AppContext) {
+  const summaryOptions = async () => ({
+    now: ctx.now(),
+    dueSoonDays: ctx.config.dueSoonDays,
+    watchPoint: (await getSettings(ctx.db)).content_watch_point,
+  });
+
+  return async (app: FastifyInstance) => {
+    app.post("/KestovaDashBoardLists", { schema: { body: userOnly } }, async (request) => {
+      const userId = request.learnerId;
+      const user = await ctx.db
+        .selectFrom("users")
+        .select("total_points")
+        .where("id", "=", userId)
+        .executeTakeFirstOrThrow();
+      const assigned = await ctx.db
+        .selectFrom("assignments")
+        .innerJoin("topics", "topics.id", "assignments.topic_id")
+        .select(["topics.id", "topics.name", "topics.time_required", "assignments.due_date"])
+        .where("assignments.user_id", "=", userId)
+        .orderBy("assignments.assigned_at")
+        .orderBy("topics.id")
+        .execute();
+      const topics: TopicRow[] = assigned.map((t) => ({ ...t, assignment: { due_date: t.due_date } }));
+      return ok("Dashboard fetched", {
+        user_id: userId,
+        user_point: user.total_points,
+        user_rank: await userRank(ctx.db, user.total_points),
+        my_topic_list: await summarizeTopics(ctx.db, userId, topics, await summaryOptions()),
+      });
+    });
+
+    app.post("/LMSSectionsPointsList", { schema: { body: sessionOrUser } }, async () => {
+      const s = await getSettings(ctx.db);
+      return ok("Points fetched", {
+        content_watch_point: s.content_watch_point,
+        content_like_point: s.content_like_point,
+        content_share_point: s.content_share_point,
+        content_comment_point: s.content_comment_point,
+      });
+    });
+
+    app.post("/CategoryLists", { schema: { body: sessionOrUser } }, async () => {
+      const categories = await ctx.db
+        .selectFrom("categories")
+        .select(["id", "name"])
+        .orderBy("sort_order")
+        .orderBy("id")
+        .execute();
+      return ok("Categories fetched", {
+        category_list: categories.map((c) => ({ category_id: c.id, category_name: c.name })),
+      });
+    });
+
+    app.post<{ Body: { category_id: string } }>(
+      "/CategoryWiseTopicLists",
+      { schema: { body: categoryTopics } },
+      async (request) => {
+        const userId = request.learnerId;
+        const categoryId = Number(request.body.category_id);
+        const category = await ctx.db
+          .selectFrom("categories")
+          .select(["id", "name"])
+          .where("id", "=", categoryId)
+          .executeTakeFirst();
+        if (!category) throw new HttpError(404, "No such category");
+        const rows = await ctx.db
+          .selectFrom("topics")
+          .leftJoin("assignments", (join) =>
+            join.onRef("assignments.topic_id", "=", "topics.id").on("assignments.user_id", "=", userId),
+          )
+          .select([
+            "topics.id",
+            "topics.name",
+            "topics.time_required",
+            "assignments.due_date",
+            "assignments.user_id",
+          ])
+          .where("topics.category_id", "=", categoryId)
+          .orderBy("topics.sort_order")
+          .orderBy("topics.id")
+          .execute();
+        const topics: TopicRow[] = rows.map((t) => ({
+          id: t.id,
+          name: t.name,
+          time_required: t.time_required,
+          assignment: t.user_id === null ? undefined : { due_date: t.due_date },
+        }));
+        const summaries = await summarizeTopics(ctx.db, userId, topics, await summaryOptions());
+        return ok("Topics fetched", {
+          category_id: category.id,
+          category_name: category.name,
+          category_topic_list: summaries.map((s) => ({ user_id: userId, ...s })),
+        });
+      },
+    );
+  };
+}

@@ -1,0 +1,172 @@
+import type { FastifyInstance } from "fastify";
+import { type Kysely, sql } from "kysely";
+import type { AppContext } from "../context.js";
+import type { Database } from "../db/schema.js";
+import { boolean, digits, HttpError, integer, objectSchema, text } from "../http.js";
+import { assignedContent } from "../services/access.js";
+import { correctOptionPoints, grantAward } from "../services/points.js";
+
+interface Answer {
+  topic_id: string;
+  content_id: number;
+  question_id: number;
+  /** Position of the chosen option, 1 to 4. */
+  option_id: number;
+}
+
+// What the app also sends ("option_number", "option_point", "isCorrect") is checked for type only: the
+// server scores the chosen position against its own questions.
+const answerProperties = {
+  topic_id: digits,
+  topic_name: text(),
+  content_id: integer,
+  question_id: integer,
+  question: text(5000),
+  option_id: { type: "integer", minimum: 1, maximum: 4 },
+  option_number: text(),
+  option_point: { type: "integer" },
+  isCorrect: boolean,
+};
+const answerRequired = ["topic_id", "content_id", "question_id", "option_id"];
+
+const submissionSchema = objectSchema(
+  {
+    user_id: text(32),
+    question_answer_save_list: {
+      type: "array",
+      minItems: 1,
+      maxItems: 500,
+      items: objectSchema({ ...answerProperties, completionStatus: text(10) }, answerRequired),
+    },
+  },
+  ["user_id", "question_answer_save_list"],
+);
+
+const retrySchema = objectSchema({ user_id: text(32), ...answerProperties }, ["user_id", ...answerRequired]);
+
+type Db = Kysely<Database>;
+
+/** Checks every answer against the server's questions before anything is written. */
+async function scoreAnswers(db: Db, userId: number, answers: Answer[]) {
+  const ids = [...new Set(answers.map((a) => a.question_id))];
+  const questions = await db.selectFrom("questions").selectAll().where("id", "in", ids).execute();
+  const byId = new Map(questions.map((q) => [q.id, q]));
+  const checkedContents = new Set<number>();
+  const scored = [];
+  for (const answer of answers) {
+    const q = byId.get(answer.question_id);
+    if (!q || q.content_id !== answer.content_id)
+      throw new HttpError(400, `Unknown question ${answer.question_id}`);
+    if (!checkedContents.has(q.content_id)) {
+      await assignedContent(db, userId, q.content_id, Number(answer.topic_id));
+      checkedContents.add(q.content_id);
+    }
+    const position = answer.option_id as 1 | 2 | 3 | 4;
+    const correct = position === q.correct_option;
+    scored.push({ question: q, position, correct, points: correct ? q[`option_${position}_points`] : 0 });
+  }
+  return scored;
+}
+
+/** Stores the answers, grants each correctly answered question's points once and refreshes the scores. */
+async function recordAnswers(ctx: AppContext, userId: number, answers: Answer[], countAttempt: boolean) {
+  const scored = await scoreAnswers(ctx.db, userId, answers);
+  const now = ctx.now();
+  const contents = new Map(scored.map((s) => [s.question.content_id, s.question]));
+  await ctx.db.transaction().execute(async (trx) => {
+    for (const s of scored) {
+      await trx
+        .insertInto("quiz_answers")
+        .values({
+          user_id: userId,
+          question_id: s.question.id,
+          content_id: s.question.content_id,
+          option_position: s.position,
+          is_correct: s.correct ? 1 : 0,
+          answered_at: now.toISOString(),
+        })
+        .onConflict((oc) =>
+          oc.columns(["user_id", "question_id"]).doUpdateSet((eb) => ({
+            option_position: eb.ref("excluded.option_position"),
+            is_correct: eb.ref("excluded.is_correct"),
+            answered_at: eb.ref("excluded.answered_at"),
+          })),
+        )
+        .execute();
+      if (s.correct) {
+        await grantAward(trx, { userId, kind: "quiz", subjectId: s.question.id, points: s.points }, now);
+      }
+    }
+    for (const contentId of contents.keys()) {
+      const score = await quizScore(trx, userId, contentId);
+      const topicId = await trx
+        .selectFrom("contents")
+        .select("topic_id")
+        .where("id", "=", contentId)
+        .executeTakeFirstOrThrow();
+      await trx
+        .insertInto("content_progress")
+        .values({
+          user_id: userId,
+          content_id: contentId,
+          topic_id: topicId.topic_id,
+          quiz_attempts: countAttempt ? 1 : 0,
+          quiz_score: score,
+          saved_at: now.toISOString(),
+        })
+        .onConflict((oc) =>
+          oc.columns(["user_id", "content_id"]).doUpdateSet({
+            quiz_attempts: countAttempt
+              ? sql`content_progress.quiz_attempts + 1`
+              : sql`content_progress.quiz_attempts`,
+            quiz_score: score,
+          }),
+        )
+        .execute();
+    }
+  });
+}
+
+/** Percentage of the content's quiz points whose question was last answered correctly. */
+async function quizScore(db: Db, userId: number, contentId: number): Promise<number> {
+  const row = await db
+    .selectFrom("questions")
+    .leftJoin("quiz_answers", (join) =>
+      join.onRef("quiz_answers.question_id", "=", "questions.id").on("quiz_answers.user_id", "=", userId),
+    )
+    .select((eb) => [
+      eb.fn.sum<number>(correctOptionPoints).as("total"),
+      eb.fn
+        .sum<number>(
+          eb.case().when("quiz_answers.is_correct", "=", 1).then(correctOptionPoints).else(0).end(),
+        )
+        .as("earned"),
+    ])
+    .where("questions.content_id", "=", contentId)
+    .executeTakeFirstOrThrow();
+  const total = Number(row.total ?? 0);
+  return total > 0 ? Math.round((Number(row.earned ?? 0) / total) * 100) : 0;
+}
+
+// Both quiz saves answer "status" as the number 200: the app compares it with the integer.
+export function quizRoutes(ctx: AppContext) {
+  return async (app: FastifyInstance) => {
+    app.post<{ Body: { question_answer_save_list: Answer[] } }>(
+      "/TopicContentWiseQASave",
+      { schema: { body: submissionSchema } },
+      async (request) => {
+        await recordAnswers(ctx, request.learnerId, request.body.question_answer_save_list, true);
+        return { status: 200, message: "Quiz answers saved" };
+      },
+    );
+
+    app.post<{ Body: Answer }>(
+      "/TopicContentWiseAnswerUpdate",
+      { schema: { body: retrySchema } },
+      async (request) => {
+        await recordAnswers(ctx, request.learnerId, [request.body], false);
+        return { status: 200, message: "Answer saved" };
+      },
+    );
+  };
+}

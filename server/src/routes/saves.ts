@@ -1,0 +1,199 @@
+import type { FastifyInstance } from "fastify";
+import { sql } from "kysely";
+import type { AppContext } from "../context.js";
+import type { Flag } from "../db/schema.js";
+import { boolean, integer, objectSchema, ok, text } from "../http.js";
+import { assignedContent } from "../services/access.js";
+import { grantAward } from "../services/points.js";
+import { getSettings } from "../services/settings.js";
+import { parseHms } from "../services/time.js";
+
+const hms = { type: "string", pattern: "^$|^[0-9]{1,6}:[0-9]{1,2}:[0-9]{1,2}$" } as const;
+
+interface ContentDetailsBody {
+  user_id: string;
+  topic_id: number;
+  content_id: number;
+  like_flag: boolean;
+  share_count?: number;
+  content_length?: string;
+  content_watch_length: string;
+  content_watch_completed: boolean;
+  content_last_view_date_time?: string;
+  WatchStartTime?: string;
+  WatchEndTime?: string;
+  WatchedDuration?: string;
+  DeviceType?: string;
+  Operating_System?: string;
+  Location?: string;
+  PlaybackSpeed?: string;
+  Watch_Percentage?: number;
+  CompletionStatus: boolean;
+}
+
+const contentDetailsSchema = objectSchema(
+  {
+    user_id: text(32),
+    topic_id: integer,
+    topic_name: text(),
+    content_id: integer,
+    like_flag: boolean,
+    share_count: integer,
+    no_of_comment: integer,
+    content_length: hms,
+    content_watch_length: hms,
+    content_watch_start_date: text(40),
+    content_watch_end_date: text(40),
+    content_watch_completed: boolean,
+    content_last_view_date_time: text(40),
+    WatchStartTime: text(40),
+    WatchEndTime: text(40),
+    WatchedDuration: text(40),
+    Timestamp: text(40),
+    DeviceType: text(40),
+    Operating_System: text(40),
+    Location: text(200),
+    PlaybackSpeed: text(10),
+    Watch_Percentage: { type: "integer", minimum: 0, maximum: 100 },
+    QuizAttemptsNo: integer,
+    QuizScores: { type: "number" },
+    CompletionStatus: boolean,
+    comment_list: { type: "array", maxItems: 100 },
+  },
+  [
+    "user_id",
+    "topic_id",
+    "content_id",
+    "like_flag",
+    "content_watch_length",
+    "content_watch_completed",
+    "CompletionStatus",
+  ],
+);
+
+const countKeys = [
+  "like_count",
+  "share_count",
+  "comment_count",
+  "correct_answer_count",
+  "wrong_answer_count",
+  "content_watch_count",
+] as const;
+type CountKey = (typeof countKeys)[number];
+type CountBody = { user_id: string; save_date: string } & Record<CountKey, string>;
+
+const smallCount = { type: "string", pattern: "^[0-9]{1,4}$" } as const;
+const countSchema = objectSchema(
+  {
+    user_id: text(32),
+    save_date: { type: "string", pattern: "^[0-9]{4}-[0-9]{2}-[0-9]{2}$" },
+    ...Object.fromEntries(countKeys.map((k) => [k, smallCount])),
+  },
+  ["user_id", "save_date", ...countKeys],
+);
+
+const flag = (value: boolean): Flag => (value ? 1 : 0);
+
+export function saveRoutes(ctx: AppContext) {
+  return async (app: FastifyInstance) => {
+    app.post<{ Body: ContentDetailsBody }>(
+      "/TopicContentDetailsSave",
+      { schema: { body: contentDetailsSchema } },
+      async (request) => {
+        const b = request.body;
+        const userId = request.learnerId;
+        const content = await assignedContent(ctx.db, userId, b.content_id, b.topic_id);
+        const now = ctx.now();
+        const position = Math.min(
+          parseHms(b.content_watch_length),
+          content.lengthSeconds || Number.MAX_SAFE_INTEGER,
+        );
+        const settings = await getSettings(ctx.db);
+
+        await ctx.db.transaction().execute(async (trx) => {
+          const values = {
+            user_id: userId,
+            content_id: content.id,
+            topic_id: content.topicId,
+            watch_length_seconds: position,
+            max_position_seconds: position,
+            watch_completed: flag(b.content_watch_completed),
+            completion_status: flag(b.CompletionStatus),
+            like_flag: flag(b.like_flag),
+            share_count: b.share_count ?? 0,
+            watch_start_time: b.WatchStartTime ?? "",
+            watch_end_time: b.WatchEndTime ?? "",
+            watched_duration: b.WatchedDuration ?? "",
+            watch_percentage: b.Watch_Percentage ?? 0,
+            playback_speed: b.PlaybackSpeed || "1.0",
+            device_type: b.DeviceType ?? "",
+            operating_system: b.Operating_System ?? "",
+            location: b.Location ?? "",
+            last_view_date_time: b.content_last_view_date_time ?? "",
+            saved_at: now.toISOString(),
+          };
+          // The completion flags only ever go up, in one statement, so that a late or repeated save cannot
+          // undo a completion, whatever order concurrent saves land in.
+          await trx
+            .insertInto("content_progress")
+            .values(values)
+            .onConflict((oc) =>
+              oc.columns(["user_id", "content_id"]).doUpdateSet((eb) => ({
+                watch_length_seconds: eb.ref("excluded.watch_length_seconds"),
+                max_position_seconds: sql`case when excluded.max_position_seconds > content_progress.max_position_seconds then excluded.max_position_seconds else content_progress.max_position_seconds end`,
+                watch_completed: sql`case when excluded.watch_completed = 1 then 1 else content_progress.watch_completed end`,
+                completion_status: sql`case when excluded.completion_status = 1 then 1 else content_progress.completion_status end`,
+                like_flag: eb.ref("excluded.like_flag"),
+                share_count: eb.ref("excluded.share_count"),
+                watch_start_time: eb.ref("excluded.watch_start_time"),
+                watch_end_time: eb.ref("excluded.watch_end_time"),
+                watched_duration: eb.ref("excluded.watched_duration"),
+                watch_percentage: eb.ref("excluded.watch_percentage"),
+                playback_speed: eb.ref("excluded.playback_speed"),
+                device_type: eb.ref("excluded.device_type"),
+                operating_system: eb.ref("excluded.operating_system"),
+                location: eb.ref("excluded.location"),
+                last_view_date_time: eb.ref("excluded.last_view_date_time"),
+                saved_at: eb.ref("excluded.saved_at"),
+              })),
+            )
+            .execute();
+          if (b.CompletionStatus || b.content_watch_completed) {
+            await grantAward(
+              trx,
+              { userId, kind: "watch", subjectId: content.id, points: settings.content_watch_point },
+              now,
+            );
+          }
+          if (b.like_flag) {
+            await grantAward(
+              trx,
+              { userId, kind: "like", subjectId: content.id, points: settings.content_like_point },
+              now,
+            );
+          }
+        });
+        return ok("Content details saved", {});
+      },
+    );
+
+    app.post<{ Body: CountBody }>("/ContentCountSave", { schema: { body: countSchema } }, async (request) => {
+      const b = request.body;
+      const counts = Object.fromEntries(countKeys.map((k) => [k, Number(b[k])])) as Record<CountKey, number>;
+      await ctx.db
+        .insertInto("daily_counts")
+        .values({ user_id: request.learnerId, save_date: b.save_date, ...counts })
+        .onConflict((oc) =>
+          oc
+            .columns(["user_id", "save_date"])
+            .doUpdateSet(
+              Object.fromEntries(
+                countKeys.map((k) => [k, sql`daily_counts.${sql.ref(k)} + excluded.${sql.ref(k)}`]),
+              ),
+            ),
+        )
+        .execute();
+      return ok("Counts saved", {});
+    });
+  };
+}

@@ -1,0 +1,91 @@
+import { randomBytes } from "node:crypto";
+import fs from "node:fs/promises";
+import path from "node:path";
+import multipart from "@fastify/multipart";
+import type { FastifyInstance } from "fastify";
+import type { AppContext } from "../context.js";
+import { absoluteLink, HttpError, linkBase } from "../http.js";
+import { checkNamedUser, requireLearner } from "../learner.js";
+import { pictureType } from "../services/pictures.js";
+
+export const maxPictureBytes = 5 * 1024 * 1024;
+
+// A picture the server will not keep is answered with HTTP 200 and its own "status", so that the app shows
+// the "message"; a request that is not an upload at all gets a plain HTTP error.
+const refuse = (status: string, message: string) => ({ status, message });
+
+function uploadOwner(data: unknown): unknown {
+  if (typeof data !== "string") throw new HttpError(400, 'The "data" parameter is missing');
+  try {
+    const parsed: unknown = JSON.parse(data);
+    if (typeof parsed === "object" && parsed !== null && "user_id" in parsed) return parsed.user_id;
+  } catch {
+    // reported below
+  }
+  throw new HttpError(400, 'The "data" parameter must be a JSON object with "user_id"');
+}
+
+async function readLimited(stream: AsyncIterable<Buffer>, limit: number): Promise<Buffer | undefined> {
+  const chunks: Buffer[] = [];
+  let size = 0;
+  for await (const chunk of stream) {
+    size += chunk.length;
+    if (size > limit) return undefined;
+    chunks.push(chunk);
+  }
+  return Buffer.concat(chunks);
+}
+
+export function uploadRoutes(ctx: AppContext) {
+  return async (app: FastifyInstance) => {
+    requireLearner(app, ctx);
+    await app.register(multipart, {
+      limits: { fileSize: maxPictureBytes + 1, files: 1, fields: 10, parts: 12 },
+      throwFileSizeLimit: false,
+    });
+
+    app.post<{ Querystring: { data?: string } }>("/ProfileImageAddEdit", async (request) => {
+      checkNamedUser(request, [uploadOwner(request.query.data)]);
+      if (!request.isMultipart()) throw new HttpError(400, "Send the picture as a multipart form");
+      let picture: Buffer | undefined;
+      let sawFile = false;
+      for await (const part of request.parts()) {
+        if (part.type !== "file") continue;
+        if (part.fieldname !== "attachments" || sawFile) {
+          part.file.resume();
+          continue;
+        }
+        sawFile = true;
+        picture = await readLimited(part.file, maxPictureBytes);
+        if (picture === undefined) part.file.resume();
+      }
+      if (!sawFile) return refuse("400", 'Attach the picture in the "attachments" field');
+      if (picture === undefined) return refuse("413", "The picture is larger than 5 MB");
+      const type = pictureType(picture.subarray(0, 16));
+      if (!type) return refuse("415", "Only PNG, JPEG or WebP pictures can be used");
+
+      const name = `${request.learnerId}-${randomBytes(12).toString("hex")}.${type}`;
+      await fs.mkdir(ctx.config.uploadDir, { recursive: true });
+      await fs.writeFile(path.join(ctx.config.uploadDir, name), picture);
+      const previous = await ctx.db
+        .selectFrom("users")
+        .select("img_file")
+        .where("id", "=", request.learnerId)
+        .executeTakeFirst();
+      await ctx.db
+        .updateTable("users")
+        .set({ img_file: `uploads/${name}` })
+        .where("id", "=", request.learnerId)
+        .execute();
+      const old = previous?.img_file;
+      if (old?.startsWith("uploads/")) {
+        await fs.rm(path.join(ctx.config.uploadDir, path.basename(old)), { force: true });
+      }
+      return {
+        status: "200",
+        img_link: absoluteLink(linkBase(request, ctx.config.publicUrl), `uploads/${name}`),
+        message: "Profile image updated successfully",
+      };
+    });
+  };
+}

@@ -1,0 +1,70 @@
+import { type Kysely, sql, type Transaction } from "kysely";
+import type { AwardKind, Database, Period } from "../db/schema.js";
+import { monthKey, yearKey } from "./time.js";
+
+export interface Award {
+  userId: number;
+  kind: AwardKind;
+  subjectId: number;
+  points: number;
+}
+
+/**
+ * Grants an award at most once: the award row's primary key makes a repeated or concurrent grant a no-op,
+ * and the totals move only when the row was really inserted. Run it inside the caller's transaction.
+ * A zero award is not recorded, so the subject can still earn its points once they are set.
+ */
+export async function grantAward(trx: Transaction<Database>, award: Award, now: Date): Promise<boolean> {
+  if (award.points <= 0) return false;
+  const result = await trx
+    .insertInto("point_awards")
+    .values({
+      user_id: award.userId,
+      kind: award.kind,
+      subject_id: award.subjectId,
+      points: award.points,
+      awarded_at: now.toISOString(),
+    })
+    .onConflict((oc) => oc.columns(["user_id", "kind", "subject_id"]).doNothing())
+    .executeTakeFirst();
+  if (Number(result.numInsertedOrUpdatedRows ?? 0) === 0) return false;
+  await addPoints(trx, award.userId, award.points, now);
+  return true;
+}
+
+/** Adds to the learner's total and to the current month's and year's leaderboard rows. */
+export async function addPoints(db: Kysely<Database>, userId: number, points: number, when: Date) {
+  await db
+    .updateTable("users")
+    .set({ total_points: sql`total_points + ${points}` })
+    .where("id", "=", userId)
+    .execute();
+  const periods: [Period, string][] = [
+    ["M", monthKey(when)],
+    ["Y", yearKey(when)],
+  ];
+  for (const [period, key] of periods) {
+    await db
+      .insertInto("period_points")
+      .values({ period, period_key: key, user_id: userId, points })
+      .onConflict((oc) =>
+        oc
+          .columns(["period", "period_key", "user_id"])
+          .doUpdateSet({ points: sql`period_points.points + excluded.points` }),
+      )
+      .execute();
+  }
+}
+
+/** Standard competition rank (1, 2, 2, 4) of the learner among all learners by total points. */
+export async function userRank(db: Kysely<Database>, totalPoints: number): Promise<number> {
+  const row = await db
+    .selectFrom("users")
+    .select((eb) => eb.fn.countAll<number>().as("ahead"))
+    .where("total_points", ">", totalPoints)
+    .executeTakeFirstOrThrow();
+  return Number(row.ahead) + 1;
+}
+
+/** The points a question is worth: those of its correct option. */
+export const correctOptionPoints = sql<number>`case correct_option when 1 then option_1_points when 2 then option_2_points when 3 then option_3_points else option_4_points end`;

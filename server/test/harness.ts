@@ -1,0 +1,112 @@
+import { randomBytes } from "node:crypto";
+import fs from "node:fs";
+import os from "node:os";
+import path from "node:path";
+import type { LightMyRequestResponse } from "fastify";
+import pg from "pg";
+import { afterEach } from "vitest";
+import { buildServer, type KestovaServer } from "../src/app.js";
+import type { ScryptCost } from "../src/auth.js";
+import { loadConfig, type ServerConfig } from "../src/config.js";
+import { type DatabaseHandle, openDatabase } from "../src/db/connect.js";
+import type { AttemptLimit } from "../src/services/attemptLimiter.js";
+import { type Fixture, seedFixture } from "./fixture.js";
+
+/** Cheap enough for a fast suite; the production cost is checked on its own. */
+export const testScryptCost: ScryptCost = { log2N: 10, r: 8, p: 1 };
+
+/** The suite runs on SQLite in memory, or on PostgreSQL (a fresh schema per server) when DATABASE_URL is set. */
+async function testDatabase(): Promise<{ handle: DatabaseHandle; drop(): Promise<void> }> {
+  const url = process.env.DATABASE_URL;
+  if (!url) return { handle: openDatabase({ sqliteFile: ":memory:" }), drop: async () => {} };
+  const schema = `t_${randomBytes(6).toString("hex")}`;
+  const admin = new pg.Client({ connectionString: url });
+  await admin.connect();
+  await admin.query(`CREATE SCHEMA ${schema}`);
+  await admin.end();
+  return {
+    handle: openDatabase({ databaseUrl: url, pgSchema: schema, poolSize: 5 }),
+    drop: async () => {
+      const client = new pg.Client({ connectionString: url });
+      await client.connect();
+      await client.query(`DROP SCHEMA ${schema} CASCADE`);
+      await client.end();
+    },
+  };
+}
+
+export interface TestServer {
+  app: KestovaServer;
+  fx: Fixture;
+  config: ServerConfig;
+  /** The server's clock; tests move it. */
+  clock: { now: Date };
+  signIn(username: string, password?: string): Promise<string>;
+  post(endpoint: string, body: unknown, token?: string): Promise<LightMyRequestResponse>;
+}
+
+export const fixedNow = new Date("2025-03-15T10:00:00.000Z");
+
+const cleanups: (() => Promise<void>)[] = [];
+afterEach(async () => {
+  for (const cleanup of cleanups.splice(0).reverse()) await cleanup();
+});
+
+export interface TestServerOptions {
+  env?: Record<string, string>;
+  signInLimit?: AttemptLimit;
+  seed?: boolean;
+}
+
+export async function startServer(options: TestServerOptions = {}): Promise<TestServer> {
+  const tmp = fs.mkdtempSync(path.join(os.tmpdir(), "kestova-test-"));
+  const config = loadConfig({
+    APP_DIST: path.join(tmp, "dist"),
+    UPLOAD_DIR: path.join(tmp, "uploads"),
+    MEDIA_DIR: path.join(tmp, "media"),
+    ...options.env,
+  });
+  const clock = { now: new Date(fixedNow) };
+  const { handle, drop } = await testDatabase();
+  const app = await buildServer({
+    config,
+    database: handle,
+    scryptCost: testScryptCost,
+    clock: () => new Date(clock.now),
+    signInLimit: options.signInLimit,
+  });
+  cleanups.push(async () => {
+    await app.close();
+    await drop();
+    fs.rmSync(tmp, { recursive: true, force: true });
+  });
+  const fx = options.seed === false ? ({} as Fixture) : await seedFixture(app.kestova, clock.now);
+
+  const post = (endpoint: string, body: unknown, token?: string) =>
+    app.inject({
+      method: "POST",
+      url: endpoint.startsWith("/") ? endpoint : `/API/LMSInfoDetails/${endpoint}`,
+      headers: token ? { authorization: `Bearer ${token}` } : {},
+      payload: body as object,
+    });
+
+  return {
+    app,
+    fx,
+    config,
+    clock,
+    post,
+    async signIn(username, password = "secret-pass") {
+      const res = await post("/API/UserLogin/Login", {
+        username,
+        password,
+        version_name: "1.0.1",
+        device_token: "",
+        imei: "",
+      });
+      const token = res.json().session_token;
+      if (typeof token !== "string" || token === "") throw new Error(`sign-in failed: ${res.body}`);
+      return token;
+    },
+  };
+}
