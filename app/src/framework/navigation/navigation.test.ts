@@ -1,0 +1,275 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { Controller } from "../controller";
+import { Registry } from "../registry";
+import { connectBackSource, historyBackSource } from "./backSource";
+import { Navigation } from "./navigation";
+import type { RouteArgs } from "./types";
+
+const events: string[] = [];
+
+class PageController extends Controller {
+  constructor(readonly topicId: unknown) {
+    super();
+  }
+  override onClose() {
+    events.push(`close ${String(this.topicId)}`);
+  }
+}
+
+class ShellController extends Controller {
+  override onClose() {
+    events.push("close shell");
+  }
+}
+
+class TabController extends Controller {
+  override onClose() {
+    events.push("close tab");
+  }
+}
+
+function setup(onExit = vi.fn()) {
+  const registry = new Registry();
+  const bind = (label: string) => (args: RouteArgs) => {
+    events.push(`bind ${label}`);
+    registry.lazyPut(PageController, () => new PageController(args.topicId ?? label));
+    registry.find(PageController);
+  };
+  const nav = new Navigation({
+    registry,
+    onExit,
+    routes: [
+      { name: "/splash", binding: bind("splash"), screen: () => "splash" },
+      { name: "/login", binding: bind("login"), screen: () => "login" },
+      { name: "/detail", binding: bind("detail"), screen: (args) => `detail ${String(args.topicId)}` },
+      {
+        name: "/main",
+        binding: () => registry.put(new ShellController()),
+        screen: () => "main",
+      },
+    ],
+  });
+  return { nav, registry, onExit };
+}
+
+const names = (nav: Navigation) => nav.main.entries.map((entry) => entry.name ?? String(entry.node));
+
+beforeEach(() => {
+  events.length = 0;
+});
+
+describe("route ownership", () => {
+  it("deletes a route's registrations when it is popped and binds anew with the new arguments", async () => {
+    const { nav, registry } = setup();
+    await nav.offAllNamed("/main");
+    const first = nav.toNamed("/detail", { topicId: "7" });
+    expect(registry.find(PageController).topicId).toBe("7");
+    nav.back("done");
+    await expect(first).resolves.toBe("done");
+    expect(registry.isRegistered(PageController)).toBe(false);
+    void nav.toNamed("/detail", { topicId: "8" });
+    expect(registry.find(PageController).topicId).toBe("8");
+    expect(events).toEqual(["bind detail", "close 7", "bind detail"]);
+  });
+
+  it("replace-all closes every old entry top to bottom, settles their pushes, then enters", async () => {
+    const { nav } = setup();
+    await nav.offAllNamed("/main");
+    const detail = nav.toNamed("/detail", { topicId: "1" });
+    const unnamed = nav.push(() => "profile");
+    await nav.offAllNamed("/login");
+    expect(names(nav)).toEqual(["/login"]);
+    await expect(Promise.all([detail, unnamed])).resolves.toEqual([undefined, undefined]);
+    expect(events).toEqual(["bind detail", "close 1", "close shell", "bind login"]);
+  });
+
+  it("offNamed replaces the current entry, closing it before the new binding runs", async () => {
+    const { nav, registry } = setup();
+    await nav.offAllNamed("/splash");
+    await nav.offNamed("/login");
+    expect(names(nav)).toEqual(["/login"]);
+    expect(registry.find(PageController).topicId).toBe("login");
+    expect(events).toEqual(["bind splash", "close splash", "bind login"]);
+  });
+
+  it("rejects an unknown route and a failing binding, leaving the stack as it was", async () => {
+    const { nav, registry } = setup();
+    await nav.offAllNamed("/main");
+    await expect(nav.toNamed("/nowhere")).rejects.toThrow('No route named "/nowhere"');
+    const broken = new Navigation({
+      registry,
+      routes: [
+        {
+          name: "/broken",
+          binding: () => {
+            registry.put(new PageController("half"));
+            throw new Error("bad arguments");
+          },
+          screen: () => null,
+        },
+      ],
+    });
+    await expect(broken.toNamed("/broken")).rejects.toThrow("bad arguments");
+    expect(registry.isRegistered(PageController)).toBe(false);
+    expect(names(nav)).toEqual(["/main"]);
+  });
+});
+
+describe("stacks", () => {
+  it("settles a push with the pop result, and replace settles the replaced entry", async () => {
+    const { nav } = setup();
+    nav.main.ensureRoot(() => "home");
+    const player = nav.push<string>(() => "player");
+    await nav.replace(() => "quiz");
+    await expect(player).resolves.toBeUndefined();
+    const result = nav.push<number>(() => "result");
+    nav.back(42);
+    await expect(result).resolves.toBe(42);
+    expect(names(nav)).toEqual(["home", "quiz"]);
+  });
+
+  it("never pops the first entry; popToFirst leaves only it", () => {
+    const { nav } = setup();
+    nav.main.ensureRoot(() => "home");
+    nav.main.ensureRoot(() => "other");
+    expect(nav.main.pop()).toBe(false);
+    void nav.push(() => "a");
+    void nav.push(() => "b");
+    nav.main.popToFirst();
+    expect(names(nav)).toEqual(["home"]);
+  });
+
+  it("empties a nested stack, closing its entries first, when the page hosting it leaves", async () => {
+    const { nav, registry } = setup();
+    await nav.offAllNamed("/main");
+    const tab = nav.stack("tab1");
+    expect(nav.stack("tab1")).toBe(tab);
+    tab.hostedBy(nav.main.top ?? expect.fail("no top"));
+    tab.ensureRoot(() => {
+      registry.put(new TabController());
+      return "topics";
+    });
+    const inTab = nav.push(() => "topic", { stack: tab });
+    await nav.offAllNamed("/login");
+    expect(tab.entries.length).toBe(0);
+    await expect(inTab).resolves.toBeUndefined();
+    expect(events).toEqual(["close tab", "close shell", "bind login"]);
+  });
+});
+
+describe("system back", () => {
+  it("asks the top entry's handlers, latest first; a handler returning true refuses the pop", async () => {
+    const { nav, onExit } = setup();
+    nav.main.ensureRoot(() => "home");
+    void nav.push(() => "quiz");
+    const top = nav.main.top ?? expect.fail("no top");
+    const calls: string[] = [];
+    top.addBackHandler(() => {
+      calls.push("outer");
+      return false;
+    });
+    const removeInner = top.addBackHandler(async () => {
+      calls.push("inner");
+      return true;
+    });
+    await nav.handleSystemBack();
+    expect(names(nav)).toEqual(["home", "quiz"]);
+    removeInner();
+    await nav.handleSystemBack();
+    expect(calls).toEqual(["inner", "outer"]);
+    expect(names(nav)).toEqual(["home"]);
+    await nav.handleSystemBack();
+    expect(onExit).toHaveBeenCalledTimes(1);
+  });
+
+  it("closes a dismissible sheet first; a non-dismissible one ignores back but closes from its content", async () => {
+    const { nav, onExit } = setup();
+    nav.main.ensureRoot(() => "home");
+    void nav.push(() => "detail");
+    const sheet = nav.showBottomSheet<string>(() => "sheet");
+    await nav.handleSystemBack();
+    await expect(sheet).resolves.toBeUndefined();
+    expect(names(nav)).toEqual(["home", "detail"]);
+
+    let close: (result?: string) => void = () => {};
+    const locked = nav.showDialog<string>(
+      (c) => {
+        close = c;
+        return "verdict";
+      },
+      { dismissible: false },
+    );
+    await nav.handleSystemBack();
+    await nav.handleSystemBack();
+    expect(nav.overlays.topModal()?.kind).toBe("dialog");
+    expect(names(nav)).toEqual(["home", "detail"]);
+    close("next");
+    await expect(locked).resolves.toBe("next");
+    expect(onExit).not.toHaveBeenCalled();
+  });
+
+  it("closes open sheets and dialogs when the whole stack is replaced", async () => {
+    const { nav } = setup();
+    await nav.offAllNamed("/main");
+    const dialog = nav.showDialog(() => "sign out?", { dismissible: false });
+    await nav.offAllNamed("/login");
+    await expect(dialog).resolves.toBeUndefined();
+    expect(nav.overlays.topModal()).toBeUndefined();
+  });
+
+  it("deletes registrations made by a sheet's content when it closes", async () => {
+    const { nav, registry } = setup();
+    const sheet = nav.showBottomSheet(() => {
+      registry.put(new PageController("sheet"));
+      return "sheet";
+    });
+    nav.back();
+    await sheet;
+    expect(registry.isRegistered(PageController)).toBe(false);
+  });
+});
+
+describe("banners and overlays", () => {
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => vi.useRealTimers());
+
+  it("shows one banner for about 3 s at the top by default; a new one takes its place", () => {
+    const { nav } = setup();
+    nav.showBanner("Error", "first");
+    vi.advanceTimersByTime(1000);
+    nav.showBanner("Done", "second", { tone: "success", position: "bottom" });
+    const banners = () => nav.overlays.entries.filter((e) => e.kind === "banner");
+    expect(banners()).toEqual([
+      expect.objectContaining({ message: "second", tone: "success", position: "bottom" }),
+    ]);
+    vi.advanceTimersByTime(2999);
+    expect(banners()).toHaveLength(1);
+    vi.advanceTimersByTime(1);
+    expect(banners()).toHaveLength(0);
+  });
+
+  it("keeps several inserted overlays at once, each removed by its own remover", () => {
+    const { nav } = setup();
+    const removeA = nav.insertOverlay("toast a");
+    nav.insertOverlay("toast b");
+    nav.showMessageBar("Saved", 500);
+    removeA();
+    vi.advanceTimersByTime(500);
+    expect(nav.overlays.entries.map((e) => (e.kind === "custom" ? e.node : e.kind))).toEqual(["toast b"]);
+  });
+});
+
+describe("back sources", () => {
+  it("turns the browser's back into handleSystemBack and keeps one sentinel entry", async () => {
+    const { nav } = setup();
+    nav.main.ensureRoot(() => "home");
+    void nav.push(() => "detail");
+    const length = history.length;
+    const stop = connectBackSource(nav, historyBackSource(window));
+    expect(history.length).toBe(length + 1);
+    history.back();
+    await vi.waitFor(() => expect(names(nav)).toEqual(["home"]));
+    expect(history.state).toEqual({ kestovaBackSentinel: true });
+    stop();
+  });
+});
