@@ -1,0 +1,230 @@
+import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
+import userEvent from "@testing-library/user-event";
+import { StrictMode, useState } from "react";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { Controller } from "../controller";
+import { Navigation } from "../navigation/navigation";
+import { Observable } from "../observable";
+import { Registry } from "../registry";
+import { useBackHandler, useCurrentStack, useFind, useNavigation, useRegister, useRouteArgs } from "./hooks";
+import { observer } from "./index";
+import { NavigationHost, NavigationProvider } from "./NavigationHost";
+import { StackView } from "./StackView";
+
+const events: string[] = [];
+
+class CountController extends Controller {
+  readonly count = new Observable(0);
+  override onInit() {
+    events.push("init");
+  }
+  override onClose() {
+    events.push("close");
+  }
+}
+
+const Counter = observer(function Counter() {
+  const controller = useRegister(() => new CountController());
+  return (
+    <button type="button" onClick={() => (controller.count.value += 1)}>
+      count {controller.count.value}
+    </button>
+  );
+});
+
+/** Local React state, to see that a hidden page keeps it. */
+function Draft({ label }: { label: string }) {
+  const [text, setText] = useState("");
+  return <input aria-label={label} value={text} onChange={(e) => setText(e.target.value)} />;
+}
+
+function Detail() {
+  const { topicId } = useRouteArgs();
+  return <p>topic {String(topicId)}</p>;
+}
+
+function mount(extraRoutes: ConstructorParameters<typeof Navigation>[0]["routes"] = []) {
+  const registry = new Registry();
+  const onExit = vi.fn();
+  const nav = new Navigation({
+    registry,
+    onExit,
+    routes: [
+      { name: "/home", screen: () => <Draft label="home draft" /> },
+      { name: "/detail", screen: () => <Detail /> },
+      { name: "/counter", screen: () => <Counter /> },
+      ...extraRoutes,
+    ],
+  });
+  render(
+    <StrictMode>
+      <NavigationProvider navigation={nav}>
+        <NavigationHost initialRoute="/home" />
+      </NavigationProvider>
+    </StrictMode>,
+  );
+  return { nav, registry, onExit };
+}
+
+beforeEach(() => {
+  events.length = 0;
+});
+afterEach(cleanup);
+
+describe("stacks on screen", () => {
+  it("keeps a lower page mounted, hidden and with its state, and shows it again after a pop", async () => {
+    const user = userEvent.setup();
+    const { nav } = mount();
+    await user.type(screen.getByLabelText("home draft"), "notes");
+    act(() => void nav.toNamed("/detail", { topicId: "42" }));
+    expect(screen.getByText("topic 42")).toBeVisible();
+    const homePage = screen.getByLabelText("home draft").closest("[data-route]");
+    expect(homePage).toHaveAttribute("inert");
+    expect(homePage).toHaveAttribute("aria-hidden", "true");
+    act(() => nav.back());
+    expect(screen.queryByText("topic 42")).toBeNull();
+    expect(screen.getByLabelText("home draft")).toHaveValue("notes");
+    expect(screen.getByLabelText("home draft").closest("[data-route]")).not.toHaveAttribute("inert");
+  });
+
+  it("registers a screen's controller once, redraws it, and closes it when its page leaves", async () => {
+    const user = userEvent.setup();
+    const { nav, registry } = mount();
+    act(() => void nav.toNamed("/counter"));
+    await user.click(screen.getByRole("button", { name: "count 0" }));
+    act(() => {
+      registry.find(CountController).count.value = 5;
+    });
+    expect(screen.getByRole("button", { name: "count 5" })).toBeInTheDocument();
+    act(() => nav.back());
+    expect(registry.isRegistered(CountController)).toBe(false);
+    expect(events).toEqual(["init", "close"]);
+  });
+
+  it("keeps each tab's pages in its nested stack and empties them when the shell leaves", async () => {
+    const user = userEvent.setup();
+    function Shell() {
+      const nav = useNavigation();
+      const [tab, setTab] = useState(0);
+      return (
+        <>
+          {["a", "b"].map((id, index) => (
+            <div key={id} hidden={tab !== index}>
+              <StackView stack={nav.stack(id)} initial={() => <TabRoot id={id} />} />
+            </div>
+          ))}
+          <button type="button" onClick={() => setTab(1 - tab)}>
+            switch
+          </button>
+        </>
+      );
+    }
+    function TabRoot({ id }: { id: string }) {
+      const nav = useNavigation();
+      const stack = useCurrentStack();
+      return (
+        <button type="button" onClick={() => void nav.push(() => <Counter />, { stack })}>
+          open in {id}
+        </button>
+      );
+    }
+    const { nav, registry } = mount([{ name: "/shell", screen: () => <Shell /> }]);
+    act(() => void nav.offAllNamed("/shell"));
+    await user.click(screen.getByRole("button", { name: "open in a" }));
+    await user.click(screen.getByRole("button", { name: "count 0" }));
+    await user.click(screen.getByRole("button", { name: "switch" }));
+    await user.click(screen.getByRole("button", { name: "switch" }));
+    expect(screen.getByRole("button", { name: "count 1" })).toBeInTheDocument();
+    expect(nav.stack("a").entries.length).toBe(2);
+
+    act(() => void nav.offAllNamed("/home"));
+    expect(nav.stack("a").entries.length).toBe(0);
+    expect(registry.isRegistered(CountController)).toBe(false);
+    expect(events).toEqual(["init", "close"]);
+  });
+});
+
+describe("back on screen", () => {
+  it("lets a screen refuse back and run its own action", async () => {
+    function Quiz() {
+      const [asked, setAsked] = useState(false);
+      useBackHandler(() => {
+        setAsked(true);
+        return true;
+      });
+      return <p>{asked ? "Leave the quiz?" : "question 1"}</p>;
+    }
+    const { nav, onExit } = mount([{ name: "/quiz", screen: () => <Quiz /> }]);
+    act(() => void nav.toNamed("/quiz"));
+    await act(() => nav.handleSystemBack());
+    expect(screen.getByText("Leave the quiz?")).toBeInTheDocument();
+    expect(nav.main.entries.length).toBe(2);
+    expect(onExit).not.toHaveBeenCalled();
+  });
+});
+
+describe("overlays on screen", () => {
+  afterEach(() => vi.useRealTimers());
+
+  it("ignores taps outside and Escape on a non-dismissible sheet; its own button closes it", async () => {
+    const user = userEvent.setup();
+    const { nav } = mount();
+    let result: Promise<string | undefined> = Promise.resolve(undefined);
+    act(() => {
+      result = nav.showBottomSheet<string>(
+        (close) => (
+          <button type="button" onClick={() => close("picked")}>
+            pick
+          </button>
+        ),
+        { dismissible: false },
+      );
+    });
+    const dialog = screen.getByRole("dialog");
+    await user.click(screen.getByRole("button", { name: "Dismiss", hidden: true }));
+    fireEvent.keyDown(dialog, { key: "Escape" });
+    expect(screen.getByRole("dialog")).toBeInTheDocument();
+    expect(screen.getByLabelText("home draft").closest("[inert]")).not.toBeNull();
+    await user.click(screen.getByRole("button", { name: "pick" }));
+    await expect(result).resolves.toBe("picked");
+    expect(screen.queryByRole("dialog")).toBeNull();
+    expect(screen.getByLabelText("home draft").closest("[inert]")).toBeNull();
+  });
+
+  it("closes a dismissible dialog with a tap outside", async () => {
+    const user = userEvent.setup();
+    const { nav } = mount();
+    let result: Promise<unknown> = Promise.resolve("open");
+    act(() => {
+      result = nav.showDialog(() => <p>Are you sure?</p>);
+    });
+    await user.click(screen.getByRole("button", { name: "Dismiss", hidden: true }));
+    await expect(result).resolves.toBeUndefined();
+    expect(screen.queryByText("Are you sure?")).toBeNull();
+  });
+
+  it("shows a banner's title and message, dismissed by a tap or after 3 s", async () => {
+    vi.useFakeTimers();
+    const { nav } = mount();
+    act(() => nav.showBanner("Error", "Network failed", { tone: "error" }));
+    expect(screen.getByRole("alert")).toHaveTextContent("ErrorNetwork failed");
+    fireEvent.click(screen.getByRole("button", { name: /Network failed/ }));
+    expect(screen.queryByRole("alert")).toBeNull();
+    act(() => nav.showBanner("Saved", "All good"));
+    act(() => vi.advanceTimersByTime(3000));
+    expect(screen.queryByText("All good")).toBeNull();
+  });
+
+  it("finds registered instances from a screen", () => {
+    class Settings {
+      readonly title = "from the registry";
+    }
+    function Reader() {
+      return <p>{useFind(Settings).title}</p>;
+    }
+    const { nav, registry } = mount([{ name: "/reader", screen: () => <Reader /> }]);
+    registry.put(new Settings());
+    act(() => void nav.toNamed("/reader"));
+    expect(screen.getByText("from the registry")).toBeInTheDocument();
+  });
+});
