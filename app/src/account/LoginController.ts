@@ -27,12 +27,6 @@ import {
 export const BLANK_USER_IMAGE = "assets/blank_user_1.webp";
 const WELCOME_INTERVAL_MS = 3000;
 
-export interface LoginControllerOptions {
-  store?: LocalStore;
-  /** The clock of "last_login_time". */
-  now?: () => Date;
-}
-
 export class LoginController extends Controller {
   readonly versionName = "1.0.1";
   readonly welcomeMessages: readonly string[] = [
@@ -51,17 +45,13 @@ export class LoginController extends Controller {
   /** A sign-in is under way: the login button shows it and further presses are ignored. */
   readonly isSigningIn = new Observable(false);
 
-  private readonly store: LocalStore;
-  private readonly now: () => Date;
   private _timer: TimerHandle | undefined;
 
   constructor(
     private readonly repository: LoginRepository,
-    options: LoginControllerOptions = {},
+    private readonly store: LocalStore = appStore(),
   ) {
     super();
-    this.store = options.store ?? appStore();
-    this.now = options.now ?? (() => new Date());
   }
 
   override onInit(): void {
@@ -167,7 +157,7 @@ export class LoginController extends Controller {
   }
 
   private async _saveSession(response: LoginResponse, username: string, password: string): Promise<void> {
-    this.store.write("last_login_time", format(this.now(), "HH:mm:ss", { locale: enUS }));
+    this.store.write("last_login_time", format(new Date(), "HH:mm:ss", { locale: enUS }));
     await this.fetchAndSaveAppSettings();
     const remember = this.rememberMe.value;
     log(`Remember Me checked: ${remember}`);

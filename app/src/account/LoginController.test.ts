@@ -1,0 +1,334 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { Apptoast } from "../app/Apptoast";
+import { setAppStore } from "../app/store";
+import { type JsonObject, LocalStore, memoryBackend, Navigation, registry } from "../framework";
+import { HttpError } from "../network";
+import { LoginService } from "../network/LoginService";
+import { sessionToken, setSessionToken } from "../network/session";
+import { type FakePlatform, installPlatform, resetPlatform } from "../platform";
+import { BLANK_USER_IMAGE, LoginController } from "./LoginController";
+import { LoginRepository } from "./LoginRepository";
+import { loginBinding } from "./loginBinding";
+
+type Answer = JsonObject | Error | Promise<JsonObject>;
+
+const SIGNED_IN: JsonObject = {
+  status: "200",
+  message: "Login successful",
+  session_token: "tok-123",
+  user_details: {
+    user_id: "u7",
+    name: "Ana Lima",
+    email: "ana@example.com",
+    phone_number: "5550101",
+    employee_id: "E-7",
+    department: "Sales",
+    designation: "Lead",
+    img_link: "http://img.example/u7.png",
+  },
+};
+const SETTINGS: JsonObject = {
+  status: "200",
+  RetryPassPercentage: 70,
+  ShowPointCollectedfor: 50,
+  ContactAdminNumber: "919900",
+  ShowRetryIncorrectQuiz: true,
+};
+const USER_KEYS = [
+  "user_id",
+  "name",
+  "img_link",
+  "email",
+  "phone",
+  "employee_id",
+  "department",
+  "designation",
+];
+
+let fakes: FakePlatform;
+let store: LocalStore;
+let navigation: Navigation;
+let requests: Array<{ path: string; data: JsonObject }>;
+let toasts: string[];
+let lines: string[];
+
+/** Answers LoginService calls by path; the records parse the answers as they would from the network. */
+function serve(answers: Record<string, Answer>): void {
+  vi.spyOn(LoginService, "postRequest").mockImplementation(async (path, data, fromJson) => {
+    requests.push({ path, data });
+    const answer = await answers[path];
+    if (answer === undefined) throw new Error(`unexpected ${path}`);
+    if (answer instanceof Error) throw answer;
+    return fromJson(answer);
+  });
+}
+
+async function openLogin(
+  stored: JsonObject = {},
+  secure: Record<string, string> = {},
+): Promise<LoginController> {
+  store = await LocalStore.open(memoryBackend(JSON.stringify(stored)));
+  setAppStore(store);
+  fakes = installPlatform();
+  for (const [key, value] of Object.entries(secure)) fakes.secureStore.entries.set(key, value);
+  navigation = new Navigation({
+    routes: [
+      { name: "/login", binding: loginBinding, screen: () => null },
+      { name: "/main", screen: () => null },
+    ],
+  });
+  await navigation.offAllNamed("/login");
+  const controller = registry.find(LoginController);
+  await vi.waitFor(() => expect(controller.deviceId.value).not.toBe(""));
+  return controller;
+}
+
+function currentRoute(): string | undefined {
+  return navigation.main.entries.at(-1)?.name;
+}
+
+/** What sign-out leaves behind: the user keys and the session go, the saved sign-in stays when remembered. */
+async function signOutLike(): Promise<void> {
+  for (const key of ["token", ...USER_KEYS]) store.remove(key);
+  fakes.secureStore.entries.delete("token");
+  if (!store.readBool("rememberMe")) {
+    store.remove("savedUsername");
+    fakes.secureStore.entries.delete("savedPassword");
+  }
+  setSessionToken(null);
+  await navigation.offAllNamed("/login");
+}
+
+beforeEach(() => {
+  requests = [];
+  toasts = [];
+  lines = [];
+  vi.spyOn(Apptoast, "show").mockImplementation((message) => void toasts.push(message));
+  vi.spyOn(console, "log").mockImplementation((line) => void lines.push(String(line)));
+});
+
+afterEach(() => {
+  registry.deleteAll();
+  resetPlatform();
+  setSessionToken(null);
+  vi.useRealTimers();
+});
+
+describe("LoginController sign-in", () => {
+  it.each([
+    { remember: true, token: "tok-123", savedUser: "ana", savedPassword: " pw secret " },
+    { remember: false, token: undefined, savedUser: undefined, savedPassword: undefined },
+  ])("with Remember Me $remember stores the user and keeps the token $token", async (row) => {
+    vi.useFakeTimers({ toFake: ["Date"] });
+    vi.setSystemTime(new Date(2026, 2, 4, 14, 5, 9));
+    serve({ "UserLogin/Login": SIGNED_IN, "Configuration/fetch": SETTINGS });
+    // An earlier remembered sign-in, which a sign-in without Remember Me must wipe.
+    const controller = await openLogin(
+      { rememberMe: true, savedUsername: "old" },
+      { token: "old-token", savedPassword: "old-pw" },
+    );
+    controller.toggleRememberMe(row.remember);
+
+    await controller.login(navigation, "ana", " pw secret ");
+
+    expect(currentRoute()).toBe("/main");
+    expect(registry.isRegistered(LoginController)).toBe(false);
+    expect(requests[0]).toEqual({
+      path: "UserLogin/Login",
+      data: {
+        username: "ana",
+        password: " pw secret ",
+        version_name: "1.0.1",
+        device_token: "",
+        imei: "fake-device-id",
+      },
+    });
+    expect(Object.fromEntries(USER_KEYS.map((key) => [key, store.read(key)]))).toEqual({
+      user_id: "u7",
+      name: "Ana Lima",
+      img_link: "http://img.example/u7.png",
+      email: "ana@example.com",
+      phone: "5550101",
+      employee_id: "E-7",
+      department: "Sales",
+      designation: "Lead",
+    });
+    expect(store.read("last_login_time")).toBe("14:05:09");
+    expect(store.read("rememberMe")).toBe(row.remember);
+    expect(store.read("savedUsername")).toBe(row.savedUser ?? null);
+    // The token never reaches the plain store file; requests of this run carry it either way.
+    expect(store.hasData("token")).toBe(false);
+    await vi.waitFor(() => expect(fakes.secureStore.entries.get("token")).toBe(row.token));
+    expect(fakes.secureStore.entries.get("savedPassword")).toBe(row.savedPassword);
+    expect(sessionToken()).toBe("tok-123");
+    expect(lines.filter((line) => line.includes("pw secret") || line.includes("tok-123"))).toEqual([]);
+
+    await signOutLike();
+    const next = registry.find(LoginController);
+    await vi.waitFor(() => expect(next.savedPassword.value).toBe(row.savedPassword ?? ""));
+    expect(next.savedUsername.value).toBe(row.savedUser ?? "");
+    expect(next.rememberMe.value).toBe(row.remember);
+  });
+
+  it("shows the server's message on a refusal and stores nothing", async () => {
+    serve({ "UserLogin/Login": { status: "401", message: "Invalid user id or password" } });
+    const controller = await openLogin();
+    controller.toggleRememberMe(true);
+
+    await controller.login(navigation, "ana", "wrong");
+
+    expect(toasts).toEqual(["Invalid user id or password"]);
+    expect(currentRoute()).toBe("/login");
+    expect(requests.map((request) => request.path)).toEqual(["UserLogin/Login"]);
+    for (const key of [...USER_KEYS, "last_login_time", "rememberMe", "savedUsername"]) {
+      expect(store.hasData(key), key).toBe(false);
+    }
+    expect(fakes.secureStore.entries.size).toBe(0);
+    expect(sessionToken()).toBeNull();
+  });
+
+  it.each<[string, Answer]>([
+    ["no connection", new HttpError("connection", "Connection refused")],
+    ["a timeout", new HttpError("receiveTimeout", "No answer within 10000 ms")],
+    ["a numeric status", { ...SIGNED_IN, status: 200 }],
+    ["user details of the wrong type", { ...SIGNED_IN, user_details: "u7" }],
+  ])("reports %s as Login failed and stores nothing", async (_, answer) => {
+    serve({ "UserLogin/Login": answer, "Configuration/fetch": SETTINGS });
+    const controller = await openLogin();
+
+    await controller.login(navigation, "ana", "pw");
+
+    expect(toasts).toEqual(["Login failed"]);
+    expect(lines.some((line) => line.startsWith("Login error: "))).toBe(true);
+    expect(currentRoute()).toBe("/login");
+    expect(store.hasData("user_id")).toBe(false);
+    expect(store.hasData("last_login_time")).toBe(false);
+    expect(sessionToken()).toBeNull();
+    expect(controller.isSigningIn.value).toBe(false);
+  });
+
+  it("keeps the earlier settings and still signs in when the settings answer is malformed", async () => {
+    serve({ "UserLogin/Login": SIGNED_IN, "Configuration/fetch": { RetryPassPercentage: "70" } });
+    const controller = await openLogin({ RetryPassPercentage: 80, contactAdminNumber: "111" });
+
+    await controller.login(navigation, "ana", "pw");
+
+    expect(currentRoute()).toBe("/main");
+    expect(toasts).toEqual([]);
+    expect(store.read("RetryPassPercentage")).toBe(80);
+    expect(store.read("contactAdminNumber")).toBe("111");
+    expect(lines.some((line) => line.startsWith("Error fetching settings: "))).toBe(true);
+  });
+
+  it("writes the five kept settings, an omitted one as null", async () => {
+    serve({ "UserLogin/Login": SIGNED_IN, "Configuration/fetch": SETTINGS });
+    const controller = await openLogin({ enable_mixpanel: true });
+
+    await controller.login(navigation, "ana", "pw");
+
+    expect(requests[1]).toEqual({ path: "Configuration/fetch", data: {} });
+    expect(
+      Object.fromEntries(
+        [
+          "RetryPassPercentage",
+          "ShowPointCollectedfor",
+          "contactAdminNumber",
+          "enable_mixpanel",
+          "ShowRetryIncorrectQuiz",
+        ].map((key) => [key, store.read(key)]),
+      ),
+    ).toEqual({
+      RetryPassPercentage: 70,
+      ShowPointCollectedfor: 50,
+      contactAdminNumber: "919900",
+      enable_mixpanel: null,
+      ShowRetryIncorrectQuiz: true,
+    });
+    expect(store.hasData("ContactAdminNumber")).toBe(false);
+  });
+
+  it.each<[string, JsonObject]>([
+    ["an empty link", { ...SIGNED_IN, user_details: { user_id: "u7", img_link: "" } }],
+    ["a link of spaces", { ...SIGNED_IN, user_details: { user_id: "u7", img_link: "   " } }],
+    ["no user details", { status: "200", session_token: "tok-123" }],
+  ])("stores the blank user image for %s", async (_, answer) => {
+    serve({ "UserLogin/Login": answer, "Configuration/fetch": SETTINGS });
+    const controller = await openLogin({ img_link: "http://img.example/previous.png" });
+
+    await controller.login(navigation, "ana", "pw");
+
+    expect(currentRoute()).toBe("/main");
+    expect(store.read("img_link")).toBe(BLANK_USER_IMAGE);
+  });
+
+  it("ignores a second press while a sign-in runs and shows that it is working", async () => {
+    let answer: (json: JsonObject) => void = () => {};
+    serve({
+      "UserLogin/Login": new Promise<JsonObject>((resolve) => {
+        answer = resolve;
+      }),
+      "Configuration/fetch": SETTINGS,
+    });
+    const controller = await openLogin();
+
+    const first = controller.login(navigation, "ana", "pw");
+    expect(controller.isSigningIn.value).toBe(true);
+    await controller.login(navigation, "ana", "pw");
+    answer(SIGNED_IN);
+    await first;
+
+    expect(requests.filter((request) => request.path === "UserLogin/Login")).toHaveLength(1);
+    expect(currentRoute()).toBe("/main");
+  });
+});
+
+describe("LoginController device id", () => {
+  it.each([
+    { atSignIn: "dev-42" as string | Error, imei: "dev-42" },
+    { atSignIn: new Error("no device info"), imei: "" },
+  ])("retries a failed lookup at sign-in and sends $imei", async ({ atSignIn, imei }) => {
+    serve({ "UserLogin/Login": { status: "500", message: "later" } });
+    store = await LocalStore.open(memoryBackend());
+    setAppStore(store);
+    fakes = installPlatform();
+    fakes.device.id = new Error("not ready");
+    const controller = registry.put(new LoginController(new LoginRepository()));
+    await vi.waitFor(() =>
+      expect(lines.some((line) => line.startsWith("❌ Failed to get device ID: "))).toBe(true),
+    );
+
+    fakes.device.id = atSignIn;
+    await controller.login(new Navigation({ routes: [] }), "ana", "pw");
+
+    expect(lines).toContain("📛 deviceId was empty — fetching again");
+    expect(requests[0]?.data.imei).toBe(imei);
+    expect(toasts).toEqual(["later"]);
+  });
+});
+
+describe("LoginController welcome messages and close", () => {
+  it("advances every 3 seconds, wraps, and stops when closed", async () => {
+    vi.useFakeTimers();
+    store = await LocalStore.open(memoryBackend());
+    setAppStore(store);
+    installPlatform();
+    const controller = registry.put(new LoginController(new LoginRepository()));
+    const seen = [controller.messageIndex.value];
+    for (let step = 0; step < 4; step++) {
+      vi.advanceTimersByTime(3000);
+      seen.push(controller.messageIndex.value);
+    }
+    expect(seen).toEqual([0, 1, 2, 0, 1]);
+
+    registry.delete(LoginController);
+    vi.advanceTimersByTime(9000);
+    expect(controller.messageIndex.value).toBe(1);
+  });
+
+  it("writes every later profile image change to the store", async () => {
+    const controller = await openLogin();
+    expect(controller.profileImg.value).toBe(BLANK_USER_IMAGE);
+    controller.profileImg.value = "http://img.example/new.png";
+    expect(store.read("img_link")).toBe("http://img.example/new.png");
+  });
+});
