@@ -1,0 +1,256 @@
+import { act, cleanup, fireEvent, render, screen, within } from "@testing-library/react";
+import { StrictMode } from "react";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { NetworkController } from "../app/NetworkController";
+import { setAppStore } from "../app/store";
+import { type Json, LocalStore, memoryBackend, Navigation, NavigationProvider, registry } from "../framework";
+import { type FakePlatform, installPlatform, resetPlatform } from "../platform";
+import { DashboardController } from "./DashboardController";
+import type { DashboardRepository } from "./DashboardRepository";
+import { DashboardScreen } from "./DashboardScreen";
+import { ContentPointResponse, MyTopicList, MyTopicResponse } from "./models";
+import { cssColor } from "./topicCardRules";
+
+const links = vi.hoisted(() => ({
+  openTopicDetail: vi.fn(),
+  resumeVideo: vi.fn(async (_navigation: unknown, _registry: unknown, _record: unknown) => {}),
+}));
+
+vi.mock("./otherFeatures", async (importOriginal) => ({
+  ...(await importOriginal<typeof import("./otherFeatures")>()),
+  openTopicDetail: links.openTopicDetail,
+  resumeVideo: links.resumeVideo,
+}));
+
+const topic = (topicId: number, topicStatus: string) =>
+  new MyTopicList(topicId, `Topic ${topicId}`, topicStatus, 4, 40, "00:20:00");
+
+let answer: () => Promise<MyTopicResponse>;
+const fakeRepository: DashboardRepository = {
+  fetchMyTopics: () => answer(),
+  fetchContentPoints: async () => new ContentPointResponse(10, 2),
+};
+
+let store: LocalStore;
+let device: FakePlatform;
+let controller: DashboardController;
+
+async function showDashboard(topics: MyTopicList[], values: Record<string, Json> = {}) {
+  store = await LocalStore.open(memoryBackend(JSON.stringify({ user_id: "7", name: "Ana Lima", ...values })));
+  setAppStore(store);
+  answer = async () => new MyTopicResponse("200", "", 7, 120, 4, topics);
+  const navigation = new Navigation({ routes: [], registry });
+  controller = registry.put(new DashboardController(fakeRepository, { store, registry, navigation }));
+  registry.put(new NetworkController(device.connectivity), { as: NetworkController });
+  const view = render(
+    <StrictMode>
+      <NavigationProvider navigation={navigation}>
+        <DashboardScreen />
+      </NavigationProvider>
+    </StrictMode>,
+  );
+  await act(async () => {});
+  return view;
+}
+
+function cards(): HTMLElement[] {
+  const row = screen.queryByRole("list", { name: "My Topics" });
+  return row ? within(row).queryAllByRole("button") : [];
+}
+
+function cardOf(name: string): HTMLElement {
+  const card = cards().find((button) => within(button).queryByText(name));
+  if (!card) throw new Error(`no card for ${name}`);
+  return card;
+}
+
+function imageOf(card: HTMLElement): string {
+  const images = [...card.querySelectorAll("img")].map((img) => img.getAttribute("src") ?? "");
+  return (
+    images.find((src) => /(in_progress|redbg|not_started_one|not_started_two|to_do)\.webp$/.test(src)) ?? ""
+  );
+}
+
+const continueWatching = {
+  LastVideoPlay_TopicID: "12",
+  LastVideoPlay_TopicName: "Safety basics",
+  LastVideoPlay_ContentID: 42,
+  LastVideoPlay_ContentName: "Fire exits",
+  LastVideoPlay_BitmapURL: "assets/to_do.webp",
+  LastVideoPlay_ContentParcent: 37.8,
+  IsLastPlayedVidCompleted: false,
+  ContIndex: 1,
+};
+
+beforeEach(() => {
+  device = installPlatform();
+  links.openTopicDetail.mockClear();
+  links.resumeVideo.mockClear();
+});
+
+afterEach(() => {
+  cleanup();
+  registry.deleteAll();
+  registry.delete(NetworkController);
+  resetPlatform();
+  vi.useRealTimers();
+});
+
+describe("DashboardScreen header", () => {
+  it("greets the employee and shows points and rank", async () => {
+    await showDashboard([]);
+    expect(screen.getByText("Ana Lima").tagName).toBe("STRONG");
+    expect(screen.getByText(/Welcome!/)).toBeInTheDocument();
+    expect(screen.getByAltText("Points").parentElement).toHaveTextContent("120");
+    expect(screen.getByAltText("Rank").parentElement).toHaveTextContent("4");
+  });
+});
+
+describe("DashboardScreen my topics", () => {
+  it("shows at most five cards, in status order", async () => {
+    await showDashboard([
+      topic(1, "Not started"),
+      topic(2, "Completed"),
+      topic(3, "Overdue"),
+      topic(4, "In Progress"),
+      topic(5, "Topic expire soon (3 days left)"),
+      topic(6, "Completed"),
+      topic(7, "in progress"),
+    ]);
+    expect(screen.getByRole("heading", { name: "My Topics (5)" })).toBeInTheDocument();
+    const names = cards().map((card) => card.textContent?.match(/Topic \d+/)?.[0]);
+    expect(names).toEqual(["Topic 4", "Topic 7", "Topic 5", "Topic 2", "Topic 6"]);
+  });
+
+  it.each([
+    // Three topics of higher priority put the two not started ones at positions 3 and 4.
+    ["Topic 4", { background: 0xfff0e8ff, border: 0xff9c27b0 }, "assets/not_started_two.webp", null],
+    ["Topic 5", { background: 0xfffff8e7, border: 0xffff9800 }, "assets/not_started_one.webp", null],
+    ["Topic 1", { background: 0xfffff2f5, border: 0xfff44336 }, "assets/to_do.webp", "3 days left"],
+    ["Topic 2", { background: 0xffe9f4ff, border: 0xff2196f3 }, "assets/to_do.webp", "in progress"],
+    ["Topic 3", { background: 0xffe6f4ea, border: 0xff4caf50 }, "assets/in_progress.webp", "Completed"],
+  ])("%s has its colours, picture and badge", async (name, colors, image, badge) => {
+    await showDashboard([
+      topic(1, "Topic expire soon (3 days left)"),
+      topic(2, "in progress"),
+      topic(3, "Completed"),
+      topic(4, "Not started"),
+      topic(5, "Not started"),
+    ]);
+    const card = cardOf(name);
+    expect(card).toHaveStyle({
+      backgroundColor: cssColor(colors.background),
+      borderColor: cssColor(colors.border),
+    });
+    expect(imageOf(card)).toMatch(new RegExp(`${image}$`));
+    if (badge === null) expect(card).toHaveTextContent(/^Topic \d/);
+    else expect(within(card).getByText(badge)).toBeInTheDocument();
+  });
+
+  it("puts the days left of an expiring topic on a deep orange badge", async () => {
+    await showDashboard([topic(1, "Topic expire soon (3 days left)")]);
+    expect(screen.getByText("3 days left")).toHaveStyle({ "--tag-color": cssColor(0xffff5722) });
+  });
+
+  it("switches to the topics tab from its header", async () => {
+    await showDashboard([topic(1, "Completed")]);
+    fireEvent.click(screen.getByRole("heading", { name: "My Topics (1)" }));
+    expect(controller.currentTabIndex.value).toBe(1);
+  });
+
+  it("opens a topic after the frame and a short pause, noting where the quiz returns to", async () => {
+    await showDashboard([topic(1, "Completed")]);
+    vi.useFakeTimers();
+    fireEvent.click(cardOf("Topic 1"));
+    expect(store.readString("navigation_source")).toBe("dashboard");
+    expect(links.openTopicDetail).not.toHaveBeenCalled();
+    await vi.advanceTimersByTimeAsync(250);
+    expect(links.openTopicDetail).toHaveBeenCalledOnce();
+    expect(links.openTopicDetail.mock.calls[0][2]).toEqual({
+      topic: topic(1, "Completed"),
+      bgColor: 0xffe6f4ea,
+    });
+  });
+
+  it("shows the empty state with no topics and skeletons while the first load runs", async () => {
+    await showDashboard([]);
+    expect(screen.getByRole("heading", { name: "My Topics (0)" })).toBeInTheDocument();
+    expect(screen.getByText("No topics found")).toBeInTheDocument();
+    answer = () => new Promise(() => {});
+    act(() => controller.refreshData());
+    expect(screen.queryByText("No topics found")).not.toBeInTheDocument();
+    expect(
+      screen
+        .getByRole("heading", { name: "My Topics (0)" })
+        .closest("section")
+        ?.querySelector("[aria-busy=true]"),
+    ).not.toBeNull();
+  });
+
+  it("shows only the no-internet picture while offline, and only the error text after an error", async () => {
+    await showDashboard([topic(1, "Completed")]);
+    act(() => (registry.find(NetworkController).isConnected.value = false));
+    expect(screen.getByAltText("No internet connection")).toBeInTheDocument();
+    expect(screen.queryByText(/My Topics/)).not.toBeInTheDocument();
+    expect(screen.getByText("Ana Lima")).toBeInTheDocument();
+
+    act(() => {
+      registry.find(NetworkController).isConnected.value = true;
+      controller.errorMessage.value = "No internet connection";
+    });
+    expect(screen.getByText("No internet connection")).toBeInTheDocument();
+    expect(cards()).toEqual([]);
+  });
+});
+
+describe("DashboardScreen continue watching", () => {
+  it("shows the last unfinished video with its cut-down percentage", async () => {
+    await showDashboard([], continueWatching);
+    expect(screen.getByRole("heading", { name: "Continue Watching" })).toBeInTheDocument();
+    expect(screen.getByText("Fire exits")).toBeInTheDocument();
+    expect(screen.getByText("37% Completed")).toBeInTheDocument();
+    const bar = screen.getByRole("progressbar");
+    expect(bar).toHaveAttribute("aria-valuenow", "37.8");
+    expect(bar.firstElementChild).toHaveStyle({ width: "37.8%" });
+  });
+
+  it.each<[string, Record<string, Json>]>([
+    ["nothing is stored", {}],
+    ["the video was watched to the end", { ...continueWatching, LastVideoPlay_ContentParcent: 100 }],
+    ["the video is completed", { ...continueWatching, IsLastPlayedVidCompleted: true }],
+  ])("is hidden when %s", async (_, values) => {
+    await showDashboard([], values);
+    expect(screen.queryByText("Continue Watching")).not.toBeInTheDocument();
+  });
+
+  it("appears when the app returns to the foreground with a new record", async () => {
+    const log = vi.spyOn(console, "log").mockImplementation(() => {});
+    await showDashboard([]);
+    for (const [key, value] of Object.entries(continueWatching)) store.write(key, value);
+    act(() => device.lifecycle.emit("paused"));
+    expect(screen.queryByText("Continue Watching")).not.toBeInTheDocument();
+    act(() => device.lifecycle.emit("resumed"));
+    expect(log).toHaveBeenCalledWith("🔁 App resumed — rechecking continue watching");
+    expect(screen.getByText("37% Completed")).toBeInTheDocument();
+  });
+
+  it("stops listening to the lifecycle when it is removed", async () => {
+    const view = await showDashboard([]);
+    expect(device.lifecycle.listenerCount).toBe(1);
+    view.unmount();
+    expect(device.lifecycle.listenerCount).toBe(0);
+  });
+
+  it("resumes the remembered video and rechecks the card when the player has closed", async () => {
+    await showDashboard([], continueWatching);
+    store.write("LastVideoPlay_ContentParcent", 100);
+    fireEvent.click(screen.getByRole("button", { name: /Continue Watching/ }));
+    await act(async () => {});
+    expect(links.resumeVideo.mock.calls[0][2]).toMatchObject({
+      topicId: "12",
+      contentIndex: 1,
+      topicName: "Safety basics",
+    });
+    expect(screen.queryByText("Continue Watching")).not.toBeInTheDocument();
+  });
+});

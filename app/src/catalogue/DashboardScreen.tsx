@@ -1,0 +1,154 @@
+import ArrowForward from "@material-symbols/svg-400/rounded/arrow_forward.svg?react";
+import { useEffect, useReducer, useState } from "react";
+import { NetworkController } from "../app/NetworkController";
+import { appStore } from "../app/store";
+import { log, observer, registry, useFind, useNavigation } from "../framework";
+import { platform } from "../platform";
+import { EmptyState, Icon, imageUrl, rippleHost, Skeleton, startRipple } from "../ui";
+import { ContinueWatchingCard } from "./ContinueWatchingCard";
+import { readContinueWatching } from "./continueWatching";
+import { DashboardController } from "./DashboardController";
+import styles from "./DashboardScreen.module.css";
+import { DashboardTopicCard } from "./DashboardTopicCard";
+import { type DashboardContext, openTopicFromDashboard, resumeFromDashboard } from "./dashboardActions";
+import { openProfile, profilePhotoLink } from "./otherFeatures";
+import { ProfileAvatar } from "./ProfileAvatar";
+
+/** The home screen shows at most this many topics; the rest are on the topics tab. */
+export const DASHBOARD_TOPIC_LIMIT = 5;
+
+/** The first screen of the home tab: greeting, points and rank, my topics, continue watching. */
+export const DashboardScreen = observer(function DashboardScreen() {
+  const controller = useFind(DashboardController);
+  const navigation = useNavigation();
+  const [context] = useState<DashboardContext>(() => ({ store: appStore(), navigation, registry }));
+  // The continue-watching record lives in the store, which does not notify: re-read it on these occasions.
+  const [, recordChanged] = useReducer((n: number) => n + 1, 0);
+
+  useEffect(() => {
+    controller.checkContinueWatching();
+    return platform().lifecycle.onChange((state) => {
+      if (state !== "resumed") return;
+      log("🔁 App resumed — rechecking continue watching");
+      controller.checkContinueWatching();
+      recordChanged();
+    });
+  }, [controller]);
+
+  // Every redraw re-evaluates the card, so it follows the player's record without a refresh button.
+  useEffect(() => controller.checkContinueWatching());
+
+  const resume = () => void resumeFromDashboard(context, controller).then(recordChanged);
+
+  return (
+    <div className={styles.page}>
+      <DashboardHeader controller={controller} context={context} />
+      <MyTopicsBlock controller={controller} context={context} />
+      {controller.showContinueWatching.value && (
+        <ContinueWatchingCard record={readContinueWatching(context.store)} onResume={resume} />
+      )}
+      <div className={styles.bottomSpace} />
+    </div>
+  );
+});
+
+interface BlockProps {
+  controller: DashboardController;
+  context: DashboardContext;
+}
+
+const DashboardHeader = observer(function DashboardHeader({ controller, context }: BlockProps) {
+  const name = context.store.readString("name") ?? "";
+  return (
+    <header className={styles.header}>
+      <div className={styles.identity}>
+        <button
+          type="button"
+          className={`${rippleHost} ${styles.avatarButton}`}
+          aria-label="Profile"
+          onPointerDown={startRipple}
+          onClick={() => openProfile(context.navigation)}
+        >
+          <ProfileAvatar link={profilePhotoLink(context.registry, context.store)} />
+        </button>
+        <p className={styles.greeting}>
+          Welcome! <br />
+          <strong>{name}</strong>
+        </p>
+      </div>
+      <div className={styles.tiles}>
+        <InfoTile icon="assets/topic_points.webp" label="Points" value={controller.userPoint.value} />
+        <InfoTile icon="assets/trophy.webp" label="Rank" value={controller.userRank.value} />
+      </div>
+    </header>
+  );
+});
+
+function InfoTile({ icon, label, value }: { icon: string; label: string; value: number }) {
+  return (
+    <span className={styles.tile}>
+      <img className={styles.tileIcon} src={imageUrl(icon)} alt={label} />
+      <span className={styles.tileValue}>{value}</span>
+    </span>
+  );
+}
+
+const MyTopicsBlock = observer(function MyTopicsBlock({ controller, context }: BlockProps) {
+  const network = useFind(NetworkController);
+  if (!network.isConnected.value) {
+    return (
+      <img
+        className={styles.noInternet}
+        src={imageUrl("assets/no_internet.png")}
+        alt="No internet connection"
+      />
+    );
+  }
+  const error = controller.errorMessage.value;
+  if (error !== "") return <p className={styles.error}>{error}</p>;
+
+  const topics = controller.sortedTopicList.slice(0, DASHBOARD_TOPIC_LIMIT);
+  const loading = controller.isLoading.value && topics.length === 0;
+  return (
+    <section className={styles.topics}>
+      <button
+        type="button"
+        className={`${rippleHost} ${styles.topicsHeader}`}
+        onPointerDown={startRipple}
+        onClick={() => {
+          controller.currentTabIndex.value = 1;
+        }}
+      >
+        <h2 className={styles.sectionTitle}>
+          My Topics ({Math.min(controller.myTopics.length, DASHBOARD_TOPIC_LIMIT)})
+        </h2>
+        <Icon svg={ArrowForward} size={22} />
+      </button>
+      <ul className={styles.topicRow} aria-label="My Topics" aria-busy={loading}>
+        {loading &&
+          [0, 1, 2].map((key) => (
+            <li key={key} className={styles.item}>
+              <Skeleton width={196} height={212} radius={16} />
+            </li>
+          ))}
+        {!loading && topics.length === 0 && (
+          <li className={styles.empty}>
+            <EmptyState
+              title="No topics found"
+              message={"There is currently no data to display \n Please check back later."}
+            />
+          </li>
+        )}
+        {topics.map((topic, position) => (
+          <li key={topic.topicId} className={styles.item}>
+            <DashboardTopicCard
+              topic={topic}
+              position={position}
+              onOpen={(opened, bgColor) => openTopicFromDashboard(context, opened, bgColor)}
+            />
+          </li>
+        ))}
+      </ul>
+    </section>
+  );
+});
