@@ -43,6 +43,50 @@ function Detail() {
   return <p>topic {String(topicId)}</p>;
 }
 
+function Shell() {
+  const nav = useNavigation();
+  const [tab, setTab] = useState(0);
+  return (
+    <>
+      {["a", "b"].map((id, index) => (
+        <div key={id} hidden={tab !== index}>
+          <StackView stack={nav.stack(id)} initial={() => <TabRoot id={id} />} />
+        </div>
+      ))}
+      <button type="button" onClick={() => setTab(1 - tab)}>
+        switch
+      </button>
+    </>
+  );
+}
+
+function TabRoot({ id }: { id: string }) {
+  const nav = useNavigation();
+  const stack = useCurrentStack();
+  return (
+    <button type="button" onClick={() => void nav.push(() => <Counter />, { stack })}>
+      open in {id}
+    </button>
+  );
+}
+
+function Quiz() {
+  const [asked, setAsked] = useState(false);
+  useBackHandler(() => {
+    setAsked(true);
+    return true;
+  });
+  return <p>{asked ? "Leave the quiz?" : "question 1"}</p>;
+}
+
+class Settings {
+  readonly title = "from the registry";
+}
+
+function Reader() {
+  return <p>{useFind(Settings).title}</p>;
+}
+
 function mount(extraRoutes: ConstructorParameters<typeof Navigation>[0]["routes"] = []) {
   const registry = new Registry();
   const onExit = vi.fn();
@@ -103,31 +147,6 @@ describe("stacks on screen", () => {
 
   it("keeps each tab's pages in its nested stack and empties them when the shell leaves", async () => {
     const user = userEvent.setup();
-    function Shell() {
-      const nav = useNavigation();
-      const [tab, setTab] = useState(0);
-      return (
-        <>
-          {["a", "b"].map((id, index) => (
-            <div key={id} hidden={tab !== index}>
-              <StackView stack={nav.stack(id)} initial={() => <TabRoot id={id} />} />
-            </div>
-          ))}
-          <button type="button" onClick={() => setTab(1 - tab)}>
-            switch
-          </button>
-        </>
-      );
-    }
-    function TabRoot({ id }: { id: string }) {
-      const nav = useNavigation();
-      const stack = useCurrentStack();
-      return (
-        <button type="button" onClick={() => void nav.push(() => <Counter />, { stack })}>
-          open in {id}
-        </button>
-      );
-    }
     const { nav, registry } = mount([{ name: "/shell", screen: () => <Shell /> }]);
     act(() => void nav.offAllNamed("/shell"));
     await user.click(screen.getByRole("button", { name: "open in a" }));
@@ -146,14 +165,6 @@ describe("stacks on screen", () => {
 
 describe("back on screen", () => {
   it("lets a screen refuse back and run its own action", async () => {
-    function Quiz() {
-      const [asked, setAsked] = useState(false);
-      useBackHandler(() => {
-        setAsked(true);
-        return true;
-      });
-      return <p>{asked ? "Leave the quiz?" : "question 1"}</p>;
-    }
     const { nav, onExit } = mount([{ name: "/quiz", screen: () => <Quiz /> }]);
     act(() => void nav.toNamed("/quiz"));
     await act(() => nav.handleSystemBack());
@@ -216,12 +227,6 @@ describe("overlays on screen", () => {
   });
 
   it("finds registered instances from a screen", () => {
-    class Settings {
-      readonly title = "from the registry";
-    }
-    function Reader() {
-      return <p>{useFind(Settings).title}</p>;
-    }
     const { nav, registry } = mount([{ name: "/reader", screen: () => <Reader /> }]);
     registry.put(new Settings());
     act(() => void nav.toNamed("/reader"));
