@@ -110,3 +110,41 @@ export async function startServer(options: TestServerOptions = {}): Promise<Test
     },
   };
 }
+
+export interface WatchSave {
+  position?: string;
+  completed?: boolean;
+  like?: boolean;
+}
+
+/** The player's content-details save for `contentId` of `topicId`. */
+export function watchBody(uid: number, topicId: number, contentId: number, save: WatchSave = {}) {
+  return {
+    user_id: String(uid),
+    topic_id: topicId,
+    topic_name: "",
+    content_id: contentId,
+    like_flag: save.like ?? false,
+    share_count: 0,
+    no_of_comment: 0,
+    content_length: "00:02:00",
+    content_watch_length: save.position ?? (save.completed ? "00:02:00" : "00:00:30"),
+    content_watch_start_date: "2025-03-15 10:00:00",
+    content_watch_end_date: "",
+    content_watch_completed: save.completed ?? false,
+    content_last_view_date_time: "2025-03-15 10:00:00",
+    WatchStartTime: "00:00:00",
+    WatchEndTime: "00:00:00",
+    WatchedDuration: "00:00:00",
+    Timestamp: "2025-03-15 10:00:00",
+    DeviceType: "Android",
+    Operating_System: "Android",
+    Location: "",
+    PlaybackSpeed: "1.0",
+    Watch_Percentage: save.completed ? 100 : 25,
+    QuizAttemptsNo: 0,
+    QuizScores: 0,
+    CompletionStatus: save.completed ?? false,
+    comment_list: [],
+  };
+}
