@@ -1,5 +1,4 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import * as framework from "../framework";
 import { type Json, LocalStore, memoryBackend, Navigation, Registry } from "../framework";
 import { DashboardController } from "./DashboardController";
 import type { DashboardRepository } from "./DashboardRepository";
@@ -19,7 +18,7 @@ vi.mock("./otherFeatures", () => ({
 const topic = (topicStatus: string, topicId = 1) =>
   new MyTopicList(topicId, `Topic ${topicId}`, topicStatus, 3, 30, "00:10:00");
 
-class FakeDashboardRepository implements Pick<DashboardRepository, "fetchMyTopics" | "fetchContentPoints"> {
+class FakeDashboardRepository implements DashboardRepository {
   myTopics: () => Promise<MyTopicResponse> = async () =>
     new MyTopicResponse("200", "", 7, 120, 4, [topic("Completed")]);
   contentPoints: () => Promise<ContentPointResponse> = async () => new ContentPointResponse(10, 2);
@@ -45,7 +44,7 @@ async function openStore(values: Record<string, Json> = {}): Promise<LocalStore>
 }
 
 function startController(): DashboardController {
-  const controller = new DashboardController(repository as unknown as DashboardRepository, {
+  const controller = new DashboardController(repository, {
     store,
     registry,
     navigation,
@@ -207,7 +206,6 @@ describe("DashboardController.checkContinueWatching", () => {
     store = await openStore({ LastVideoPlay_ContentID: 42, LastVideoPlay_ContentParcent: 37.5 });
     startController().checkContinueWatching();
     expect(log).toHaveBeenCalledWith("CHECK CONTINUE CALLED: id=42 | percent=37.5 | completed=false");
-    expect(framework.log).toBeTypeOf("function");
   });
 });
 
