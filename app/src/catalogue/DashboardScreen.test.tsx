@@ -154,7 +154,7 @@ describe("DashboardScreen my topics", () => {
 
   it("switches to the topics tab from its header", async () => {
     await showDashboard([topic(1, "Completed")]);
-    fireEvent.click(screen.getByRole("heading", { name: "My Topics (1)" }));
+    fireEvent.click(screen.getByRole("button", { name: "My Topics (1)" }));
     expect(controller.currentTabIndex.value).toBe(1);
   });
 

@@ -111,19 +111,19 @@ const MyTopicsBlock = observer(function MyTopicsBlock({ controller, context }: B
   const loading = controller.isLoading.value && topics.length === 0;
   return (
     <section className={styles.topics}>
-      <button
-        type="button"
-        className={`${rippleHost} ${styles.topicsHeader}`}
-        onPointerDown={startRipple}
-        onClick={() => {
-          controller.currentTabIndex.value = 1;
-        }}
-      >
-        <h2 className={styles.sectionTitle}>
+      <h2 className={styles.sectionTitle}>
+        <button
+          type="button"
+          className={`${rippleHost} ${styles.topicsHeader}`}
+          onPointerDown={startRipple}
+          onClick={() => {
+            controller.currentTabIndex.value = 1;
+          }}
+        >
           My Topics ({Math.min(controller.myTopics.length, DASHBOARD_TOPIC_LIMIT)})
-        </h2>
-        <Icon svg={ArrowForward} size={22} />
-      </button>
+          <Icon svg={ArrowForward} size={22} />
+        </button>
+      </h2>
       <ul className={styles.topicRow} aria-label="My Topics" aria-busy={loading}>
         {loading &&
           [0, 1, 2].map((key) => (
