@@ -25,15 +25,15 @@ function uploadOwner(data: unknown): unknown {
   throw new HttpError(400, 'The "data" parameter must be a JSON object with "user_id"');
 }
 
+/** Reads a file part to the end (so the form goes on), keeping it only when it fits in `limit` bytes. */
 async function readLimited(stream: AsyncIterable<Buffer>, limit: number): Promise<Buffer | undefined> {
   const chunks: Buffer[] = [];
   let size = 0;
   for await (const chunk of stream) {
     size += chunk.length;
-    if (size > limit) return undefined;
-    chunks.push(chunk);
+    if (size <= limit) chunks.push(chunk);
   }
-  return Buffer.concat(chunks);
+  return size <= limit ? Buffer.concat(chunks) : undefined;
 }
 
 export function uploadRoutes(ctx: AppContext) {
@@ -57,7 +57,6 @@ export function uploadRoutes(ctx: AppContext) {
         }
         sawFile = true;
         picture = await readLimited(part.file, maxPictureBytes);
-        if (picture === undefined) part.file.resume();
       }
       if (!sawFile) return refuse("400", 'Attach the picture in the "attachments" field');
       if (picture === undefined) return refuse("413", "The picture is larger than 5 MB");

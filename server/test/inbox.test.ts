@@ -1,0 +1,87 @@
+import { describe, expect, it } from "vitest";
+import { addNotification } from "../src/services/admin.js";
+import { startServer } from "./harness.js";
+
+describe("NotificationLists", () => {
+  it("lists the learner's own notifications, oldest first, with texts for date and time", async () => {
+    const s = await startServer();
+    const db = s.app.kestova.db;
+    const { alice, bob } = s.fx.users;
+    await addNotification(db, alice, "Second", "b", new Date("2025-03-14T15:05:00Z"));
+    await addNotification(db, alice, "First", "a", new Date("2025-03-10T09:30:00Z"));
+    await addNotification(db, bob, "Not yours", "x", new Date("2025-03-12T09:30:00Z"));
+    const token = await s.signIn("alice");
+    const res = await s.post("NotificationLists", { user_id: String(alice) }, token);
+    expect(res.json()).toEqual({
+      status: "200",
+      message: expect.any(String),
+      noti_list: [
+        {
+          header: "First",
+          body: "a",
+          noti_date_time: "2025-03-10 09:30:00",
+          noti_date: "2025-03-10",
+          noti_time: "09:30 AM",
+        },
+        {
+          header: "Second",
+          body: "b",
+          noti_date_time: "2025-03-14 15:05:00",
+          noti_date: "2025-03-14",
+          noti_time: "03:05 PM",
+        },
+      ],
+    });
+  });
+});
+
+describe("UserWiseDeviceToken", () => {
+  it("keeps one row per learner and device token", async () => {
+    const s = await startServer();
+    const token = await s.signIn("alice");
+    const body = { user_id: String(s.fx.users.alice), device_token: "push-1", device_type: "Android" };
+    await s.post("UserWiseDeviceToken", body, token);
+    await s.post("UserWiseDeviceToken", body, token);
+    await s.post("UserWiseDeviceToken", { ...body, device_token: "push-2" }, token);
+    const rows = await s.app.kestova.db
+      .selectFrom("device_tokens")
+      .select(["user_id", "device_token"])
+      .orderBy("device_token")
+      .execute();
+    expect(rows).toEqual([
+      { user_id: s.fx.users.alice, device_token: "push-1" },
+      { user_id: s.fx.users.alice, device_token: "push-2" },
+    ]);
+  });
+});
+
+describe("help and FAQ", () => {
+  it("answers the help contacts and FAQ entries in their stored order", async () => {
+    const s = await startServer();
+    const db = s.app.kestova.db;
+    await db
+      .insertInto("help_contacts")
+      .values([
+        { url_for: "Whatsapp", url_labelcaption: "Chat", url_value: "+10000000001", sort_order: 2 },
+        { url_for: "Email", url_labelcaption: "Mail", url_value: "help@kestova.test", sort_order: 1 },
+      ])
+      .execute();
+    await db.insertInto("faqs").values({ question: "Q?", answer: "A.", sort_order: 1 }).execute();
+    const token = await s.signIn("alice");
+    const help = await s.post("HelpSupportList", { userid: "" }, token);
+    expect(help.json()).toEqual({
+      status: "200",
+      message: expect.any(String),
+      help_spprt_value_list: [
+        { url_for: "Email", url_labelcaption: "Mail", url_value: "help@kestova.test" },
+        { url_for: "Whatsapp", url_labelcaption: "Chat", url_value: "+10000000001" },
+      ],
+    });
+    const faq = await s.post("FAQLists", { userid: "" }, token);
+    expect(faq.json()).toEqual({
+      status: "200",
+      message: expect.any(String),
+      faq_data_list: [{ question: "Q?", answer: "A." }],
+    });
+  });
+});

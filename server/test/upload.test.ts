@@ -1,0 +1,106 @@
+import fs from "node:fs";
+import path from "node:path";
+import { describe, expect, it } from "vitest";
+import { maxPictureBytes } from "../src/routes/upload.js";
+import { startServer, type TestServer } from "./harness.js";
+
+const png = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 13]);
+const jpeg = Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0, 16, 0x4a, 0x46]);
+const webp = Buffer.concat([Buffer.from("RIFF"), Buffer.from([0, 0, 0, 0]), Buffer.from("WEBPVP8 ")]);
+
+function form(field: string, filename: string, content: Buffer) {
+  const boundary = "----kestova-test-boundary";
+  const head = `--${boundary}\r\nContent-Disposition: form-data; name="${field}"; filename="${filename}"\r\nContent-Type: image/png\r\n\r\n`;
+  return {
+    payload: Buffer.concat([Buffer.from(head), content, Buffer.from(`\r\n--${boundary}--\r\n`)]),
+    contentType: `multipart/form-data; boundary=${boundary}`,
+  };
+}
+
+async function upload(
+  s: TestServer,
+  token: string | undefined,
+  content: Buffer,
+  { field = "attachments", filename = "photo.png", userId = String(s.fx.users.alice) } = {},
+) {
+  const { payload, contentType } = form(field, filename, content);
+  const data = encodeURIComponent(JSON.stringify({ user_id: userId, user_name: "Alice Doe" }));
+  return s.app.inject({
+    method: "POST",
+    url: `/LMSImageInfo/ProfileImageAddEdit?data=${data}`,
+    headers: { "content-type": contentType, ...(token ? { authorization: `Bearer ${token}` } : {}) },
+    payload,
+  });
+}
+
+describe("ProfileImageAddEdit", () => {
+  it.each([
+    ["PNG", png, "png"],
+    ["JPEG", jpeg, "jpg"],
+    ["WebP", webp, "webp"],
+  ])("stores a %s picture under a name the server chooses and serves it", async (_type, bytes, ext) => {
+    const s = await startServer();
+    const token = await s.signIn("alice");
+    const res = await upload(s, token, bytes, { filename: "../../evil.sh" });
+    const body = res.json();
+    expect(Object.keys(body)).toEqual(["status", "img_link", "message"]);
+    expect(body.status).toBe("200");
+    const name = new RegExp(`^http://localhost:80/uploads/${s.fx.users.alice}-[0-9a-f]{24}\\.${ext}$`);
+    expect(body.img_link).toMatch(name);
+    expect(fs.readdirSync(s.config.uploadDir)).toEqual([path.basename(body.img_link)]);
+
+    const served = await s.app.inject({ method: "GET", url: new URL(body.img_link).pathname });
+    expect(served.statusCode).toBe(200);
+    expect(served.rawPayload.equals(bytes)).toBe(true);
+    expect(served.headers["cache-control"]).toContain("max-age");
+
+    const login = await s.post("/API/UserLogin/Login", { username: "alice", password: "secret-pass" });
+    expect(login.json().user_details.img_link).toBe(body.img_link);
+  });
+
+  it("replaces the previous photo's file", async () => {
+    const s = await startServer();
+    const token = await s.signIn("alice");
+    await upload(s, token, png);
+    const second = (await upload(s, token, jpeg)).json();
+    expect(fs.readdirSync(s.config.uploadDir)).toEqual([path.basename(second.img_link)]);
+  });
+
+  it.each([
+    ["a text file named like a picture", Buffer.from("#!/bin/sh\necho hi\n"), {}, "415"],
+    ["a picture over 5 MB", Buffer.concat([png, Buffer.alloc(maxPictureBytes)]), {}, "413"],
+    ["a picture in another field", png, { field: "photo" }, "400"],
+  ])("refuses %s with a message and stores nothing", async (_case, bytes, options, status) => {
+    const s = await startServer();
+    const token = await s.signIn("alice");
+    const res = await upload(s, token, bytes, options);
+    expect(res.statusCode).toBe(200);
+    expect(res.json()).toEqual({ status, message: expect.any(String) });
+    expect(fs.readdirSync(s.config.uploadDir)).toEqual([]);
+  });
+
+  it.each([
+    ["no token", undefined, {}],
+    ["another user's id in data", "token", { userId: "999" }],
+  ])("refuses an upload with %s with 401", async (_case, withToken, options) => {
+    const s = await startServer();
+    const token = withToken ? await s.signIn("alice") : undefined;
+    const res = await upload(s, token, png, options);
+    expect(res.statusCode).toBe(401);
+    expect(fs.readdirSync(s.config.uploadDir)).toEqual([]);
+  });
+
+  it("refuses a request without the data parameter with 400", async () => {
+    const s = await startServer();
+    const token = await s.signIn("alice");
+    const { payload, contentType } = form("attachments", "a.png", png);
+    const res = await s.app.inject({
+      method: "POST",
+      url: "/LMSImageInfo/ProfileImageAddEdit",
+      headers: { "content-type": contentType, authorization: `Bearer ${token}` },
+      payload,
+    });
+    expect(res.statusCode).toBe(400);
+    expect(res.json().status).toBe("400");
+  });
+});
