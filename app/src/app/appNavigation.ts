@@ -1,14 +1,8 @@
 import type { Navigation } from "../framework";
+import { startupValue } from "./startupValue";
 
-// The app's navigation, created by the app frame; reachable by code that has no React context (the toast,
-// controllers that change the route).
-let current: Navigation | null = null;
+// Created by the app frame; used by code without a React context (the toast, controllers that change route).
+const navigation = startupValue<Navigation>("The app navigation is used before the app frame created it");
 
-export function setAppNavigation(navigation: Navigation): void {
-  current = navigation;
-}
-
-export function appNavigation(): Navigation {
-  if (!current) throw new Error("The app navigation is used before the app frame created it");
-  return current;
-}
+export const setAppNavigation: (navigation: Navigation) => void = navigation.set;
+export const appNavigation: () => Navigation = navigation.get;

@@ -3,7 +3,7 @@ import { AppBar, type AppBarProps } from "./AppBar";
 import styles from "./Page.module.css";
 
 export interface PageProps {
-  children: ReactNode;
+  children?: ReactNode;
   /** A standard app bar: its title (omit title and appBar for a bare page). */
   title?: ReactNode;
   /** Other app bar settings (back arrow, actions, colour). */

@@ -1,0 +1,14 @@
+import { DashboardRepository } from "../catalogue/DashboardRepository";
+import { registry as processRegistry, type Registry } from "../framework";
+import { NetworkController } from "./NetworkController";
+import { ProfileController } from "./ProfileController";
+
+/** The start-up registrations. The repositories of features not built yet are added with their feature. */
+export const AppBindings = {
+  dependencies(registry: Registry = processRegistry): void {
+    registry.put(new NetworkController(), { permanent: true });
+    // The app frame has registered it already: put keeps that instance.
+    registry.put(new ProfileController(), { permanent: true });
+    registry.lazyPut(DashboardRepository, () => new DashboardRepository(), { recreatable: true });
+  },
+};

@@ -1,0 +1,171 @@
+import { type ReactNode, useLayoutEffect, useRef, useState } from "react";
+import { DashboardController } from "../catalogue/DashboardController";
+import { DashboardScreen } from "../catalogue/DashboardScreen";
+import { openNotificationInbox } from "../catalogue/otherFeatures";
+import {
+  type NavStack,
+  Observable,
+  observer,
+  type RouteArgs,
+  StackView,
+  useBackHandler,
+  useFind,
+  useNavigation,
+  useRouteArgs,
+} from "../framework";
+import { AssetIcon, rippleHost, startRipple } from "../ui";
+import styles from "./MainScreen.module.css";
+import { NetworkController } from "./NetworkController";
+import { TabPlaceholder } from "./TabPlaceholder";
+
+interface Tab {
+  label: string;
+  icon: string;
+  /** The first screen of the tab's own stack; the notifications tab has none. */
+  first?: () => ReactNode;
+}
+
+const TABS: readonly Tab[] = [
+  { label: "Home", icon: "assets/home.png", first: () => <DashboardScreen /> },
+  { label: "Topics", icon: "assets/topics_icon.webp", first: () => <TabPlaceholder title="Topics" /> },
+  { label: "Progress", icon: "assets/progress_icon.webp", first: () => <TabPlaceholder title="Progress" /> },
+  { label: "Notifications", icon: "assets/notification_icon.webp" },
+];
+const STACKED_TABS = 3;
+const INDICATOR_WIDTH = 60;
+
+function initialIndexOf(args: RouteArgs): number {
+  const index = args.initialIndex;
+  return typeof index === "number" && Number.isInteger(index) && index >= 0 && index < TABS.length
+    ? index
+    : 0;
+}
+
+/** Left edge and top edge of the tab indicator in screen coordinates, or null before the bar is measured. */
+export function indicatorPosition(
+  screenWidth: number,
+  index: number,
+  bottomBarTop: number,
+): { left: number; top: number } | null {
+  if (bottomBarTop === 0) return null;
+  return { left: (screenWidth / 4) * index + screenWidth / 8 - 32, top: bottomBarTop - 5 };
+}
+
+interface Measured {
+  left: number;
+  top: number;
+  width: number;
+}
+
+/** The "/main" shell: three tab stacks that keep their state, the bottom bar, its indicator, the offline banner. */
+export const MainScreen = observer(function MainScreen() {
+  const navigation = useNavigation();
+  const args = useRouteArgs();
+  const dashboard = useFind(DashboardController);
+  const network = useFind(NetworkController);
+  const [shell] = useState(() => {
+    dashboard.currentTabIndex.value = initialIndexOf(args);
+    return {
+      navigatorKeys: TABS.map((_, index) => `tab${index}`),
+      bottomBarTop: new Observable(0),
+      screen: new Observable<Measured>({ left: 0, top: 0, width: 0 }),
+    };
+  });
+  const stacks: NavStack[] = shell.navigatorKeys.slice(0, STACKED_TABS).map((key) => navigation.stack(key));
+  const index = dashboard.currentTabIndex.value;
+  // Index 3 shows the inbox above the shell; the tab underneath stays as it was.
+  const lastShown = useRef(0);
+  if (index < STACKED_TABS) lastShown.current = index;
+
+  const shellRef = useRef<HTMLDivElement>(null);
+  const barRef = useRef<HTMLElement>(null);
+  const measure = () => {
+    const bar = barRef.current?.getBoundingClientRect();
+    const box = shellRef.current?.getBoundingClientRect();
+    if (!bar || !box) return;
+    if (bar.top !== shell.bottomBarTop.value) shell.bottomBarTop.value = bar.top;
+    const current = shell.screen.value;
+    if (box.left !== current.left || box.top !== current.top || box.width !== current.width) {
+      shell.screen.value = { left: box.left, top: box.top, width: box.width };
+    }
+  };
+  // After every drawn frame of the shell, and whenever its size or the bar's changes.
+  useLayoutEffect(measure);
+  useLayoutEffect(() => {
+    if (typeof ResizeObserver === "undefined") return;
+    const observer = new ResizeObserver(() => measure());
+    if (shellRef.current) observer.observe(shellRef.current);
+    if (barRef.current) observer.observe(barRef.current);
+    return () => observer.disconnect();
+  });
+
+  useBackHandler(async () => {
+    const current = dashboard.currentTabIndex.value;
+    if (current < STACKED_TABS && (await stacks[current].handleBack())) return true;
+    if (current !== 0) {
+      dashboard.currentTabIndex.value = 0;
+      return true;
+    }
+    return false;
+  });
+
+  const tapTab = (tapped: number) => {
+    if (tapped >= STACKED_TABS) {
+      openNotificationInbox(navigation);
+      return;
+    }
+    stacks[tapped].popToFirst();
+    dashboard.currentTabIndex.value = tapped;
+    if (tapped === 0) dashboard.checkContinueWatching();
+  };
+
+  const screen = shell.screen.value;
+  const indicator = indicatorPosition(screen.width, index, shell.bottomBarTop.value);
+  return (
+    <div ref={shellRef} className={styles.shell}>
+      <div className={styles.content}>
+        {stacks.map((stack, position) => (
+          <div
+            key={stack.id}
+            className={styles.tab}
+            hidden={position !== lastShown.current}
+            data-tab={TABS[position].label}
+          >
+            <StackView stack={stack} initial={TABS[position].first} />
+          </div>
+        ))}
+        {!network.isConnected.value && (
+          <div className={styles.offline} role="status">
+            No Internet Connection
+          </div>
+        )}
+      </div>
+      <nav ref={barRef} className={styles.bar} aria-label="Main">
+        {TABS.map((tab, position) => (
+          <button
+            key={tab.label}
+            type="button"
+            className={`${rippleHost} ${styles.item} ${position === index ? styles.selected : ""}`}
+            aria-current={position === index ? "page" : undefined}
+            onPointerDown={startRipple}
+            onClick={() => tapTab(position)}
+          >
+            <AssetIcon src={tab.icon} size={24} />
+            <span>{tab.label}</span>
+          </button>
+        ))}
+      </nav>
+      {indicator && (
+        <div
+          className={styles.indicator}
+          data-testid="tab-indicator"
+          style={{
+            left: indicator.left - screen.left,
+            top: indicator.top - screen.top,
+            width: INDICATOR_WIDTH,
+          }}
+        />
+      )}
+    </div>
+  );
+});

@@ -1,0 +1,40 @@
+import { useEffect, useLayoutEffect, useState } from "react";
+import { type Navigation, NavigationHost, NavigationProvider, observer } from "../framework";
+import { EmptyState } from "../ui";
+import { AppBindings } from "./AppBindings";
+import { ErrorBoundary } from "./ErrorBoundary";
+import { ProfileController } from "./ProfileController";
+import { applyTheme } from "./theme";
+
+export const APP_TITLE = "Kestova";
+
+/** The app frame: title, theme and system bars from the profile's dark flag, the navigation from "/splash". */
+export const MyApp = observer(function MyApp({ navigation }: { navigation: Navigation }) {
+  const [profile] = useState(() => {
+    const instance = navigation.registry.put(new ProfileController(), { permanent: true });
+    AppBindings.dependencies(navigation.registry);
+    return instance;
+  });
+  const dark = profile.isDarkTheme.value;
+  // Before the paint, so even the first frame is drawn in the stored theme.
+  useLayoutEffect(() => applyTheme(dark), [dark]);
+  useEffect(() => {
+    document.title = APP_TITLE;
+  }, []);
+  return (
+    <NavigationProvider navigation={navigation}>
+      <ErrorBoundary
+        where="the app frame"
+        fallback={(retry) => (
+          <EmptyState
+            title="Something went wrong"
+            message="Kestova hit an unexpected error."
+            action={{ label: "Try again", onClick: retry }}
+          />
+        )}
+      >
+        <NavigationHost initialRoute="/splash" />
+      </ErrorBoundary>
+    </NavigationProvider>
+  );
+});

@@ -1,0 +1,61 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { Navigation, Registry } from "../framework";
+import { installPlatform, resetPlatform } from "../platform";
+import { SplashController } from "./SplashController";
+
+function routes() {
+  return ["/splash", "/login", "/main"].map((name) => ({ name, screen: () => name }));
+}
+
+async function startSplash(token: string | null) {
+  const platform = installPlatform({});
+  if (token !== null) platform.secureStore.entries.set("token", token);
+  const registry = new Registry();
+  const navigation = new Navigation({ routes: routes(), registry });
+  await navigation.offAllNamed("/splash");
+  const entry = navigation.main.top;
+  if (!entry) throw new Error("the splash did not enter");
+  // Owned by the splash entry, as the screen's registration is.
+  const controller = registry.withScope(entry.scope, () => registry.put(new SplashController(navigation)));
+  return { navigation, controller };
+}
+
+beforeEach(() => vi.useFakeTimers());
+afterEach(() => {
+  vi.useRealTimers();
+  resetPlatform();
+});
+
+describe("SplashController", () => {
+  it.each([
+    ["no token", null, "/login"],
+    ["a token", "3f9c0a", "/main"],
+    ["an empty token", "", "/login"],
+  ])("with %s it goes to the route decided at 5 s", async (_case, token, route) => {
+    const { navigation } = await startSplash(token);
+    await vi.advanceTimersByTimeAsync(4999);
+    expect(navigation.main.top?.name).toBe("/splash");
+    await vi.advanceTimersByTimeAsync(1);
+    expect(navigation.main.entries.length).toBe(1);
+    expect(navigation.main.top?.name).toBe(route);
+  });
+
+  it("shows the ball, then the logo at 2 s", async () => {
+    const { controller } = await startSplash(null);
+    expect([controller.showBall.value, controller.showLogo.value]).toEqual([true, false]);
+    await vi.advanceTimersByTimeAsync(1999);
+    expect(controller.showLogo.value).toBe(false);
+    await vi.advanceTimersByTimeAsync(1);
+    expect([controller.showBall.value, controller.showLogo.value]).toEqual([false, true]);
+  });
+
+  it("decides even when the splash has closed after the logo appeared", async () => {
+    const { navigation, controller } = await startSplash("3f9c0a");
+    const close = vi.spyOn(controller, "onClose");
+    await vi.advanceTimersByTimeAsync(2500);
+    navigation.main.clear();
+    expect(close).toHaveBeenCalledOnce();
+    await vi.advanceTimersByTimeAsync(2500);
+    expect(navigation.main.top?.name).toBe("/main");
+  });
+});

@@ -1,0 +1,47 @@
+import { Controller, log, type Navigation, Observable, type TimerHandle, timers } from "../framework";
+import { appNavigation } from "./appNavigation";
+import { readSessionToken } from "./session";
+
+const LOGO_AFTER_MS = 2000;
+const DECISION_AFTER_LOGO_MS = 3000;
+
+/** The timed splash: the ball, then the logo, then the session decision. */
+export class SplashController extends Controller {
+  readonly showBall = new Observable(true);
+  readonly showLogo = new Observable(false);
+  private logoTimer: TimerHandle | undefined;
+
+  constructor(private readonly navigation: Navigation = appNavigation()) {
+    super();
+  }
+
+  override onInit(): void {
+    super.onInit();
+    this._startSequence();
+  }
+
+  override onClose(): void {
+    // Only the first step belongs to the screen; the scheduled session check runs in any case.
+    timers.clearTimeout(this.logoTimer);
+    super.onClose();
+  }
+
+  _startSequence(): void {
+    this.logoTimer = timers.setTimeout(() => {
+      this.showBall.value = false;
+      this.showLogo.value = true;
+      timers.setTimeout(() => void this._checkSession(), DECISION_AFTER_LOGO_MS);
+    }, LOGO_AFTER_MS);
+  }
+
+  private async _checkSession(): Promise<void> {
+    let route = "/login";
+    try {
+      const token = await readSessionToken();
+      if (token !== null && token !== "") route = "/main";
+    } catch (error) {
+      log(`❌ Error reading the session: ${String(error)}`);
+    }
+    await this.navigation.offAllNamed(route);
+  }
+}

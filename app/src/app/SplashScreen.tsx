@@ -1,0 +1,23 @@
+import { observer, useNavigation, useRegister } from "../framework";
+import { imageUrl } from "../ui";
+import { SplashController } from "./SplashController";
+import styles from "./SplashScreen.module.css";
+
+export const SplashScreen = observer(function SplashScreen() {
+  const navigation = useNavigation();
+  const controller = useRegister(() => new SplashController(navigation));
+  return (
+    <div className={styles.splash} data-testid="splash">
+      {controller.showBall.value && (
+        <div className={styles.track} data-testid="splash-ball">
+          <div className={styles.ball} />
+        </div>
+      )}
+      <img
+        className={controller.showLogo.value ? `${styles.logo} ${styles.visible}` : styles.logo}
+        src={imageUrl("assets/ic_launcher.png")}
+        alt="Kestova"
+      />
+    </div>
+  );
+});

@@ -1,0 +1,25 @@
+import { Capacitor } from "@capacitor/core";
+import { connectBackSource, Navigation, platformBack } from "../framework";
+import { AppPages } from "./AppPages";
+import { setAppNavigation } from "./appNavigation";
+
+/**
+ * The app's navigation over the route table, fed by the platform's back action. On the phone, back on the
+ * first screen sends the app to the background; in a browser it leaves the app: history goes back past the
+ * app's page and the guard entry that the back source keeps above it.
+ */
+export function createAppNavigation(win: Window = window): Navigation {
+  const back = platformBack();
+  let disconnect = () => {};
+  const leaveWebApp = () => {
+    disconnect();
+    win.history.go(-2);
+  };
+  const navigation = new Navigation({
+    routes: AppPages.pages,
+    onExit: Capacitor.isNativePlatform() ? back.onExit : leaveWebApp,
+  });
+  disconnect = connectBackSource(navigation, back.source);
+  setAppNavigation(navigation);
+  return navigation;
+}

@@ -1,0 +1,55 @@
+import type { ReactNode } from "react";
+import type { Root } from "react-dom/client";
+import { log } from "../framework";
+import { StartupErrorPage } from "./StartupErrorPage";
+
+export interface StartupStep {
+  name: string;
+  run: () => unknown;
+}
+
+function describe(error: unknown): string {
+  return error instanceof Error ? error.message || error.name : String(error);
+}
+
+/**
+ * Runs the steps strictly in order, each awaited, then draws the app. A failing step stops the start and
+ * shows which step failed and why, with a retry that reloads the app.
+ */
+export async function runStartup(
+  root: Root,
+  steps: readonly StartupStep[],
+  app: () => ReactNode,
+  reload: () => void = () => window.location.reload(),
+): Promise<boolean> {
+  for (const step of steps) {
+    try {
+      await step.run();
+    } catch (error) {
+      const text = describe(error);
+      log(`❌ Start-up failed at "${step.name}": ${text}`);
+      root.render(<StartupErrorPage step={step.name} error={text} onRetry={reload} />);
+      return false;
+    }
+  }
+  root.render(app());
+  return true;
+}
+
+/** Errors that reach the window are printed, marked as ignored, and the app goes on. */
+export function installErrorHook(win: Window = window): () => void {
+  const onError = (event: ErrorEvent) => {
+    event.preventDefault();
+    log(`⚠️ Error (ignored): ${describe(event.error ?? event.message)}`);
+  };
+  const onRejection = (event: PromiseRejectionEvent) => {
+    event.preventDefault();
+    log(`⚠️ Unhandled rejection (ignored): ${describe(event.reason)}`);
+  };
+  win.addEventListener("error", onError);
+  win.addEventListener("unhandledrejection", onRejection);
+  return () => {
+    win.removeEventListener("error", onError);
+    win.removeEventListener("unhandledrejection", onRejection);
+  };
+}

@@ -1,0 +1,39 @@
+import "./ui/theme.css";
+import { Capacitor } from "@capacitor/core";
+import { createRoot } from "react-dom/client";
+import { restoreSession } from "./account/sessionStore";
+import { createAppNavigation } from "./app/createAppNavigation";
+import { MyApp } from "./app/MyApp";
+import { installErrorHook, runStartup } from "./app/startup";
+import { setAppStore } from "./app/store";
+import { fileBackend, LocalStore, localStorageBackend, registry } from "./framework";
+import { NotificationService } from "./notifications/NotificationService";
+import { platform } from "./platform";
+
+const container = document.getElementById("root");
+if (!container) throw new Error('index.html has no element "root"');
+const root = createRoot(container);
+
+void runStartup(
+  root,
+  [
+    { name: "platform bindings", run: () => platform() },
+    { name: "portrait orientation", run: () => platform().orientation.allow("portrait") },
+    // The phone's plugin starts Firebase natively; the web SDK starts on first use, outside the first load.
+    { name: "push messaging", run: () => platform().pushMessaging },
+    {
+      name: "notification service",
+      run: () => registry.putService(NotificationService, () => new NotificationService().init()),
+    },
+    {
+      name: "local store",
+      run: async () =>
+        setAppStore(
+          await LocalStore.open(Capacitor.isNativePlatform() ? fileBackend() : localStorageBackend()),
+        ),
+    },
+    { name: "session", run: restoreSession },
+    { name: "error hook", run: () => installErrorHook() },
+  ],
+  () => <MyApp navigation={createAppNavigation()} />,
+);
