@@ -10,6 +10,7 @@ import styles from "./LoginScreen.module.css";
 import { openWhatsApp } from "./openWhatsApp";
 
 const LOGIN_IMAGE = "assets/img_login.png";
+const HERO_SHARE = 0.6;
 // Credentials are typed as they are: no capitals, corrections or spelling marks.
 const CREDENTIAL_INPUT = { autoCapitalize: "none", autoCorrect: "off", spellCheck: false } as const;
 
@@ -19,6 +20,8 @@ export const LoginScreen = observer(function LoginScreen() {
   const [username, setUsername] = useState(controller.savedUsername.value);
   const [password, setPassword] = useState(controller.savedPassword.value);
   const passwordInput = useRef<HTMLInputElement>(null);
+  // 60 % of the screen as it was when opened: the soft keyboard shrinks the window, the picture stays put.
+  const [heroHeight] = useState(() => Math.round(window.innerHeight * HERO_SHARE));
 
   // The saved sign-in may arrive after the first frame (the password comes from the secure store).
   useEffect(() => {
@@ -52,7 +55,10 @@ export const LoginScreen = observer(function LoginScreen() {
   const hidden = controller.isPasswordHidden.value;
   return (
     <main className={styles.screen}>
-      <section className={styles.hero} style={{ backgroundImage: `url("${imageUrl(LOGIN_IMAGE)}")` }}>
+      <section
+        className={styles.hero}
+        style={{ height: heroHeight, backgroundImage: `url("${imageUrl(LOGIN_IMAGE)}")` }}
+      >
         <WelcomeMessages controller={controller} />
       </section>
       <form
