@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from "vitest";
 import { readSessionToken } from "../app/session";
 import { sessionToken, setSessionToken } from "../network/session";
-import { installPlatform, resetPlatform } from "../platform";
+import { type FakePlatform, installPlatform, resetPlatform } from "../platform";
 import { deleteSessionToken, loadPassword, restoreSession, saveSessionToken } from "./sessionStore";
 
 afterEach(() => {
@@ -15,7 +15,7 @@ describe("session store", () => {
     { kept: "", token: null },
     { kept: undefined, token: null },
   ])("restores a remembered token $kept for the splash and for requests", async ({ kept, token }) => {
-    const fakes = installPlatform();
+    const fakes: FakePlatform = installPlatform();
     if (kept !== undefined) fakes.secureStore.entries.set("token", kept);
     await restoreSession();
     expect(sessionToken()).toBe(token);
@@ -23,7 +23,7 @@ describe("session store", () => {
   });
 
   it("keeps the token in the secure store only, and forgets it on delete", async () => {
-    const fakes = installPlatform();
+    const fakes: FakePlatform = installPlatform();
     await saveSessionToken("tok-2");
     expect([...fakes.secureStore.entries]).toEqual([["token", "tok-2"]]);
     await deleteSessionToken();
