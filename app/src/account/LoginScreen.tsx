@@ -25,8 +25,13 @@ export const LoginScreen = observer(function LoginScreen() {
 
   // The saved sign-in may arrive after the first frame (the password comes from the secure store).
   useEffect(() => {
-    const stopUser = watch(controller.savedUsername, (saved) => setUsername((typed) => typed || saved));
-    const stopPassword = watch(controller.savedPassword, (saved) => setPassword((typed) => typed || saved));
+    const prefillUser = (saved: string) => setUsername((typed) => typed || saved);
+    const prefillPassword = (saved: string) => setPassword((typed) => typed || saved);
+    const stopUser = watch(controller.savedUsername, prefillUser);
+    const stopPassword = watch(controller.savedPassword, prefillPassword);
+    // It may also have arrived between the first frame and this effect.
+    prefillUser(controller.savedUsername.value);
+    prefillPassword(controller.savedPassword.value);
     return () => {
       stopUser();
       stopPassword();
