@@ -43,7 +43,7 @@ export async function buildServer(options: BuildOptions): Promise<KestovaServer>
   const { config } = options;
   const database =
     options.database ?? openDatabase({ databaseUrl: config.databaseUrl, sqliteFile: config.sqliteFile });
-  await migrateToLatest(database.db, database.dialect);
+  await migrateToLatest(database);
   const ctx: AppContext = {
     db: database.db,
     dialect: database.dialect,

@@ -15,24 +15,16 @@ import { type Fixture, seedFixture } from "./fixture.js";
 /** Cheap enough for a fast suite; the production cost is checked on its own. */
 export const testScryptCost: ScryptCost = { log2N: 10, r: 8, p: 1 };
 
-/** The suite runs on SQLite in memory, or on PostgreSQL (a fresh schema per server) when DATABASE_URL is set. */
-async function testDatabase(): Promise<{ handle: DatabaseHandle; drop(): Promise<void> }> {
+/** SQLite in memory, or on PostgreSQL (when DATABASE_URL is set) a fresh schema, dropped by globalSetup. */
+async function testDatabase(): Promise<DatabaseHandle> {
   const url = process.env.DATABASE_URL;
-  if (!url) return { handle: openDatabase({ sqliteFile: ":memory:" }), drop: async () => {} };
+  if (!url) return openDatabase({ sqliteFile: ":memory:" });
   const schema = `t_${randomBytes(6).toString("hex")}`;
   const admin = new pg.Client({ connectionString: url });
   await admin.connect();
   await admin.query(`CREATE SCHEMA ${schema}`);
   await admin.end();
-  return {
-    handle: openDatabase({ databaseUrl: url, pgSchema: schema, poolSize: 5 }),
-    drop: async () => {
-      const client = new pg.Client({ connectionString: url });
-      await client.connect();
-      await client.query(`DROP SCHEMA ${schema} CASCADE`);
-      await client.end();
-    },
-  };
+  return openDatabase({ databaseUrl: url, pgSchema: schema, poolSize: 5 });
 }
 
 export interface TestServer {
@@ -67,7 +59,7 @@ export async function startServer(options: TestServerOptions = {}): Promise<Test
     ...options.env,
   });
   const clock = { now: new Date(fixedNow) };
-  const { handle, drop } = await testDatabase();
+  const handle = await testDatabase();
   const app = await buildServer({
     config,
     database: handle,
@@ -77,7 +69,6 @@ export async function startServer(options: TestServerOptions = {}): Promise<Test
   });
   cleanups.push(async () => {
     await app.close();
-    await drop();
     fs.rmSync(tmp, { recursive: true, force: true });
   });
   const fx = options.seed === false ? ({} as Fixture) : await seedFixture(app.kestova, clock.now);

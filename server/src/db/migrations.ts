@@ -6,8 +6,7 @@ import {
   Migrator,
   sql,
 } from "kysely";
-import type { Dialect } from "./connect.js";
-import type { Database } from "./schema.js";
+import type { DatabaseHandle, Dialect } from "./connect.js";
 
 // Versioned migrations: never edit a released one, add the next version instead.
 
@@ -270,10 +269,12 @@ class StaticProvider implements MigrationProvider {
 }
 
 /** Brings the schema to the latest version; returns the names of the migrations it applied. */
-export async function migrateToLatest(db: Kysely<Database>, dialect: Dialect): Promise<string[]> {
+export async function migrateToLatest(database: DatabaseHandle): Promise<string[]> {
   const migrator = new Migrator({
-    db: db as unknown as Kysely<unknown>,
-    provider: new StaticProvider(migrationsFor(dialect)),
+    db: database.db as unknown as Kysely<unknown>,
+    provider: new StaticProvider(migrationsFor(database.dialect)),
+    // Named explicitly: otherwise a migration table in any other schema of the database counts as ours.
+    migrationTableSchema: database.schema,
   });
   const { error, results } = await migrator.migrateToLatest();
   if (error) throw error instanceof Error ? error : new Error(String(error));
