@@ -114,7 +114,8 @@ export const MainScreen = observer(function MainScreen() {
       openNotificationInbox(navigation);
       return;
     }
-    stacks[tapped].popToFirst();
+    // A tab keeps its screens while another one is shown; tapping the shown tab returns it to its first one.
+    if (tapped === dashboard.currentTabIndex.value) stacks[tapped].popToFirst();
     dashboard.currentTabIndex.value = tapped;
     if (tapped === 0) dashboard.checkContinueWatching();
   };

@@ -1,0 +1,42 @@
+import { act, cleanup, screen } from "@testing-library/react";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { Navigation, Registry } from "../framework";
+import { Apptoast } from "./Apptoast";
+import { renderNavigation } from "./testHost";
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  const navigation = new Navigation({ routes: [], registry: new Registry() });
+  renderNavigation(navigation);
+});
+
+afterEach(() => {
+  cleanup();
+  vi.useRealTimers();
+});
+
+const shown = () => screen.queryAllByRole("status").map((toast) => toast.textContent);
+
+describe("Apptoast", () => {
+  it("lets toasts overlap and removes each 2 s after its own insertion", () => {
+    act(() => Apptoast.show("Enter Username"));
+    act(() => vi.advanceTimersByTime(1500));
+    act(() => Apptoast.show("Enter Password"));
+    expect(shown()).toEqual(["Enter Username", "Enter Password"]);
+
+    act(() => vi.advanceTimersByTime(499));
+    expect(shown()).toEqual(["Enter Username", "Enter Password"]);
+    act(() => vi.advanceTimersByTime(1));
+    expect(shown()).toEqual(["Enter Password"]);
+    act(() => vi.advanceTimersByTime(1500));
+    expect(shown()).toEqual([]);
+  });
+
+  it("shows the app image beside a long message", () => {
+    const message = "Login failed: the server did not answer in time, please try again in a moment";
+    act(() => Apptoast.show(message));
+    const toast = screen.getByRole("status");
+    expect(toast).toHaveTextContent(message);
+    expect(toast.querySelector("img")?.getAttribute("src")).toMatch(/\/assets\/ic_launcher\.png$/);
+  });
+});

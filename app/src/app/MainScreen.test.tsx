@@ -1,0 +1,195 @@
+import { act, cleanup, fireEvent, screen } from "@testing-library/react";
+import { useState } from "react";
+import { afterEach, beforeEach, describe, expect, it, type Mock, vi } from "vitest";
+import { DashboardController } from "../catalogue/DashboardController";
+import { DashboardRepository } from "../catalogue/DashboardRepository";
+import { ContentPointResponse, MyTopicResponse } from "../catalogue/models";
+import {
+  LocalStore,
+  memoryBackend,
+  Navigation,
+  Registry,
+  type RouteArgs,
+  useCurrentStack,
+  useNavigation,
+} from "../framework";
+import { FakeConnectivity, installPlatform, resetPlatform } from "../platform";
+import { MainBinding } from "./MainBinding";
+import { MainScreen } from "./MainScreen";
+import { NetworkController } from "./NetworkController";
+import { setAppStore } from "./store";
+import { renderNavigation } from "./testHost";
+
+const inbox = vi.hoisted(() => ({ open: vi.fn() }));
+vi.mock("../catalogue/otherFeatures", () => ({
+  tabDataSource: () => undefined,
+  openNotificationInbox: inbox.open,
+}));
+// The home tab's own screen is tested with its feature; here it only has to be the first page.
+vi.mock("../catalogue/DashboardScreen", () => ({ DashboardScreen: () => <h1>Home screen</h1> }));
+
+class QuietDashboardRepository extends DashboardRepository {
+  override async fetchMyTopics() {
+    return MyTopicResponse.fromJson({});
+  }
+  override async fetchContentPoints() {
+    return ContentPointResponse.fromJson({});
+  }
+}
+
+/** A screen pushed inside the current tab, with state of its own. */
+function DetailScreen() {
+  const [note, setNote] = useState("");
+  return <input aria-label="Note" value={note} onChange={(event) => setNote(event.target.value)} />;
+}
+
+function OpenDetail() {
+  const navigation = useNavigation();
+  const stack = useCurrentStack();
+  return (
+    <button type="button" onClick={() => void navigation.push(() => <DetailScreen />, { stack })}>
+      Open detail
+    </button>
+  );
+}
+
+let navigation: Navigation;
+let registry: Registry;
+let connectivity: FakeConnectivity;
+let onExit: Mock<() => void>;
+
+async function openShell(args?: RouteArgs) {
+  await act(() => navigation.offAllNamed("/main", args));
+  return registry.find(DashboardController);
+}
+
+const tab = (label: string) => screen.getByRole("button", { name: label });
+const shownTab = () => document.querySelector("[data-tab]:not([hidden])")?.getAttribute("data-tab");
+const back = () => act(() => navigation.handleSystemBack());
+
+beforeEach(async () => {
+  installPlatform({});
+  setAppStore(await LocalStore.open(memoryBackend(JSON.stringify({ user_id: "7" }))));
+  registry = new Registry();
+  registry.put(new QuietDashboardRepository(), { as: DashboardRepository });
+  connectivity = new FakeConnectivity();
+  registry.put(new NetworkController(connectivity), { permanent: true });
+  onExit = vi.fn<() => void>();
+  navigation = new Navigation({
+    routes: [
+      { name: "/main", binding: () => MainBinding.dependencies(registry), screen: () => <MainScreen /> },
+    ],
+    registry,
+    onExit,
+  });
+  renderNavigation(navigation);
+});
+
+afterEach(() => {
+  cleanup();
+  resetPlatform();
+  vi.restoreAllMocks();
+});
+
+describe("MainScreen", () => {
+  it.each([
+    [undefined, 0, "Home"],
+    [{ initialIndex: 1 }, 1, "Topics"],
+    [{ initialIndex: 2 }, 2, "Progress"],
+  ])("with the arguments %j opens on tab %i", async (args, index, label) => {
+    const dashboard = await openShell(args);
+    expect(dashboard.currentTabIndex.value).toBe(index);
+    expect(shownTab()).toBe(label);
+    expect(tab(label)).toHaveAttribute("aria-current", "page");
+  });
+
+  it("switches tabs on taps; Home rechecks continue watching; Notifications opens the inbox above", async () => {
+    const dashboard = await openShell();
+    const recheck = vi.spyOn(dashboard, "checkContinueWatching");
+    fireEvent.click(tab("Progress"));
+    expect(dashboard.currentTabIndex.value).toBe(2);
+    expect(shownTab()).toBe("Progress");
+    expect(recheck).not.toHaveBeenCalled();
+
+    fireEvent.click(tab("Home"));
+    expect(shownTab()).toBe("Home");
+    expect(recheck).toHaveBeenCalledOnce();
+
+    fireEvent.click(tab("Notifications"));
+    expect(inbox.open).toHaveBeenCalledWith(navigation);
+    expect(dashboard.currentTabIndex.value).toBe(0);
+  });
+
+  it("keeps each tab's stack while another tab is shown; tapping the tab returns it to its first screen", async () => {
+    await openShell({ initialIndex: 1 });
+    const topics = navigation.stack("tab1");
+    act(() => void topics.push(() => <OpenDetail />));
+    fireEvent.click(screen.getByRole("button", { name: "Open detail" }));
+    fireEvent.change(screen.getByLabelText("Note"), { target: { value: "kept" } });
+
+    fireEvent.click(tab("Home"));
+    expect(shownTab()).toBe("Home");
+    fireEvent.click(tab("Topics"));
+    expect(screen.getByLabelText("Note")).toHaveValue("kept");
+
+    fireEvent.click(tab("Topics"));
+    expect(topics.entries.length).toBe(1);
+    expect(screen.queryByLabelText("Note")).toBeNull();
+  });
+
+  it("goes back inside the tab first, then to Home, then leaves the app", async () => {
+    const dashboard = await openShell({ initialIndex: 1 });
+    const topics = navigation.stack("tab1");
+    act(() => void topics.push(() => <DetailScreen />));
+
+    await back();
+    expect(topics.entries.length).toBe(1);
+    expect(dashboard.currentTabIndex.value).toBe(1);
+
+    await back();
+    expect(dashboard.currentTabIndex.value).toBe(0);
+    expect(onExit).not.toHaveBeenCalled();
+
+    await back();
+    expect(onExit).toHaveBeenCalledOnce();
+    expect(navigation.main.top?.name).toBe("/main");
+  });
+
+  it("shows the red banner while there is no connection", async () => {
+    await openShell();
+    expect(screen.queryByText("No Internet Connection")).toBeNull();
+    act(() => connectivity.change(["none"]));
+    expect(screen.getByText("No Internet Connection")).toBeInTheDocument();
+    act(() => connectivity.change(["mobile"]));
+    expect(screen.queryByText("No Internet Connection")).toBeNull();
+  });
+});
+
+describe("MainScreen tab indicator", () => {
+  const box = (top: number, height: number) => DOMRect.fromRect({ x: 0, y: top, width: 412, height });
+
+  it("hides until the bar is measured, then sits over the selected item on the bar's top edge", async () => {
+    const dashboard = await openShell({ initialIndex: 2 });
+    expect(screen.queryByTestId("tab-indicator")).toBeNull();
+
+    vi.spyOn(HTMLElement.prototype, "getBoundingClientRect").mockImplementation(function (this: HTMLElement) {
+      return this.tagName === "NAV" ? box(851, 64) : box(0, 915);
+    });
+    act(() => {
+      dashboard.currentTabIndex.value = 0;
+    });
+    act(() => {
+      dashboard.currentTabIndex.value = 2;
+    });
+    const indicator = screen.getByTestId("tab-indicator");
+    // W/4 × 2 + W/8 − 32 with W = 412, and 5 px above the bar's top.
+    expect(indicator.style.left).toBe("225.5px");
+    expect(indicator.style.top).toBe("846px");
+    expect(indicator.style.width).toBe("60px");
+
+    act(() => {
+      dashboard.currentTabIndex.value = 1;
+    });
+    expect(screen.getByTestId("tab-indicator").style.left).toBe("122.5px");
+  });
+});

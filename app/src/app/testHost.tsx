@@ -1,0 +1,16 @@
+import { render } from "@testing-library/react";
+import { StrictMode } from "react";
+import { type Navigation, NavigationHost, NavigationProvider } from "../framework";
+import { setAppNavigation } from "./appNavigation";
+
+/** For tests: makes navigation the app's and draws it as the app frame does, under StrictMode. */
+export function renderNavigation(navigation: Navigation) {
+  setAppNavigation(navigation);
+  return render(
+    <StrictMode>
+      <NavigationProvider navigation={navigation}>
+        <NavigationHost />
+      </NavigationProvider>
+    </StrictMode>,
+  );
+}
