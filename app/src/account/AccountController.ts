@@ -1,0 +1,114 @@
+import { appNavigation } from "../app/appNavigation";
+import { appStore } from "../app/store";
+import {
+  registry as appRegistry,
+  Controller,
+  type LocalStore,
+  log,
+  type Navigation,
+  Observable,
+  type Registry,
+} from "../framework";
+import { platform } from "../platform";
+import type { ImagePicker, ImageSource, PickedImage } from "../platform/imagePicker";
+import { LoginController } from "./LoginController";
+import { cacheBustedLink, pictureProblem, sendProfileImage, type Uploader } from "./uploadProfileImage";
+
+export interface AccountControllerOptions {
+  store?: LocalStore;
+  registry?: Registry;
+  navigation?: Navigation;
+  picker?: ImagePicker;
+  upload?: Uploader;
+  /** Milliseconds since 1970, for the link's cache stamp. */
+  now?: () => number;
+}
+
+/** The profile photo: its current link, and replacing it with a picture from the camera or the gallery. */
+export class AccountController extends Controller {
+  /** An address beginning with "http", or an asset path. */
+  readonly imgLink = new Observable("");
+  readonly isUploading = new Observable(false);
+
+  private readonly store: LocalStore;
+  private readonly registry: Registry;
+  private readonly navigation: () => Navigation;
+  private readonly picker: () => ImagePicker;
+  private readonly upload: Uploader | undefined;
+  private readonly now: () => number;
+  private lastStamp = 0;
+
+  constructor(options: AccountControllerOptions = {}) {
+    super();
+    this.store = options.store ?? appStore();
+    this.registry = options.registry ?? appRegistry;
+    const { navigation, picker } = options;
+    this.navigation = navigation ? () => navigation : appNavigation;
+    this.picker = picker ? () => picker : () => platform().imagePicker;
+    this.upload = options.upload;
+    this.now = options.now ?? Date.now;
+  }
+
+  override onInit(): void {
+    super.onInit();
+    this.imgLink.value = this.store.readString("img_link") ?? "";
+  }
+
+  /** A cancelled pick does nothing; a picked picture is uploaded. */
+  async pickImage(source: ImageSource): Promise<void> {
+    let picture: PickedImage | null;
+    try {
+      picture = await this.picker().pick(source);
+    } catch (error) {
+      log(`❌ Error: ${error}`);
+      return;
+    }
+    if (picture) await this.uploadProfileImage(picture);
+  }
+
+  /** Never fails towards the caller: a refusal shows a banner, other failures are printed. */
+  async uploadProfileImage(picture: PickedImage): Promise<void> {
+    const problem = pictureProblem(picture);
+    if (problem) {
+      this.navigation().showBanner("Upload Failed", problem, { tone: "error" });
+      return;
+    }
+    this.isUploading.value = true;
+    try {
+      await this._upload(picture);
+    } catch (error) {
+      log(`❌ Error: ${error}`);
+    } finally {
+      this.isUploading.value = false;
+    }
+  }
+
+  private async _upload(picture: PickedImage): Promise<void> {
+    const userId = this.store.readString("user_id");
+    const userName = this.store.readString("name");
+    if (userId === null || userName === null) throw new Error("Missing user_id or user_name");
+    const answer = await sendProfileImage({ userId, userName }, picture, this.upload);
+    if (!answer.accepted) {
+      this.navigation().showBanner("Upload Failed", answer.message ?? "Unknown error", { tone: "error" });
+      return;
+    }
+    if (answer.imgLink !== null) this._showNewPhoto(answer.imgLink);
+    this.navigation().showBanner("Success", "Profile image updated successfully", { tone: "success" });
+  }
+
+  private _showNewPhoto(address: string): void {
+    // Two uploads within one millisecond still get two links, so the second one is fetched too.
+    this.lastStamp = Math.max(this.now(), this.lastStamp + 1);
+    const link = cacheBustedLink(address, this.lastStamp);
+    this.store.write("img_link", link);
+    this.imgLink.value = link;
+    const login = this.registry.maybeFind(LoginController);
+    if (login) login.profileImg.value = link;
+    log(`✅ AccountController imgLink: ${link}`);
+  }
+}
+
+/** The app's account controller, registered when missing; it outlives the screens and goes at sign-out. */
+export function accountController(registry: Registry = appRegistry): AccountController {
+  return registry.maybeFind(AccountController) ?? registry.put(new AccountController({ registry }));
+}

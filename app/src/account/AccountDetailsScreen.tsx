@@ -1,0 +1,93 @@
+import PhotoCamera from "@material-symbols/svg-400/rounded/photo_camera.svg?react";
+import { useState } from "react";
+import { appStore } from "../app/store";
+import { ProfileAvatar } from "../catalogue/ProfileAvatar";
+import { type LocalStore, observer, useNavigation } from "../framework";
+import { Card, Icon, Page, rippleHost, Spinner, startRipple } from "../ui";
+import { accountController } from "./AccountController";
+import styles from "./AccountDetailsScreen.module.css";
+import { IdentityRow } from "./IdentityRow";
+import { choosePicture } from "./PictureSourceSheet";
+
+/** The stored details of the signed-in user, and the photo, which is the only thing changed here. */
+export const AccountDetailsScreen = observer(function AccountDetailsScreen() {
+  const navigation = useNavigation();
+  const [{ controller, store }] = useState(() => ({
+    controller: accountController(navigation.registry),
+    store: appStore(),
+  }));
+  const detail = (key: string) => store.readString(key) ?? "";
+  const uploading = controller.isUploading.value;
+
+  return (
+    <Page title="Account Details">
+      <div className={styles.body}>
+        <IdentityRow
+          avatar={
+            <span className={styles.avatar} aria-busy={uploading}>
+              <ProfileAvatar link={controller.imgLink.value} size={88} />
+              {uploading && (
+                <span className={styles.uploading}>
+                  <Spinner size={28} color="#ffffff" label="Uploading" />
+                </span>
+              )}
+              <button
+                type="button"
+                className={`${rippleHost} ${styles.badge}`}
+                aria-label="Change profile photo"
+                disabled={uploading}
+                onPointerDown={startRipple}
+                onClick={() => void choosePicture(navigation, controller)}
+              >
+                <Icon svg={PhotoCamera} size={18} />
+              </button>
+            </span>
+          }
+          name={detail("name")}
+          detail={<span className={styles.designation}>{detail("designation")}</span>}
+        />
+
+        <InfoCard
+          heading="Personal Information"
+          store={store}
+          rows={[
+            ["Mail:", "email"],
+            ["Mobile:", "phone"],
+          ]}
+        />
+        <InfoCard
+          heading="Professional Information"
+          store={store}
+          rows={[
+            ["Employee ID:", "employee_id"],
+            ["Department:", "department"],
+            ["Designation:", "designation"],
+          ]}
+        />
+      </div>
+    </Page>
+  );
+});
+
+function InfoCard({
+  heading,
+  rows,
+  store,
+}: {
+  heading: string;
+  rows: readonly (readonly [label: string, key: string])[];
+  store: LocalStore;
+}) {
+  return (
+    <section className={styles.section}>
+      <h2 className={styles.heading}>{heading}</h2>
+      <Card className={styles.card}>
+        {rows.map(([label, key]) => (
+          <p key={key} className={styles.row}>
+            <span className={styles.label}>{label}</span> {store.readString(key) ?? ""}
+          </p>
+        ))}
+      </Card>
+    </section>
+  );
+}

@@ -1,0 +1,133 @@
+import Bookmark from "@material-symbols/svg-400/rounded/bookmark.svg?react";
+import Brightness from "@material-symbols/svg-400/rounded/brightness_6.svg?react";
+import ChevronRight from "@material-symbols/svg-400/rounded/chevron_right.svg?react";
+import Info from "@material-symbols/svg-400/rounded/info.svg?react";
+import Logout from "@material-symbols/svg-400/rounded/logout.svg?react";
+import Notifications from "@material-symbols/svg-400/rounded/notifications.svg?react";
+import Person from "@material-symbols/svg-400/rounded/person.svg?react";
+import Quiz from "@material-symbols/svg-400/rounded/quiz.svg?react";
+import SupportAgent from "@material-symbols/svg-400/rounded/support_agent.svg?react";
+import { type ReactNode, useState } from "react";
+import { ProfileController } from "../app/ProfileController";
+import { appStore } from "../app/store";
+import { ProfileAvatar } from "../catalogue/ProfileAvatar";
+import { type Navigation, observer, useNavigation } from "../framework";
+import { Card, Icon, ListRow, Page, rippleHost, type SvgIcon, Switch, startRipple } from "../ui";
+import { accountController } from "./AccountController";
+import { IdentityRow } from "./IdentityRow";
+import { storedLevelLabel } from "./levelLabel";
+import styles from "./ProfileScreen.module.css";
+import {
+  openAbout,
+  openAccountDetails,
+  openFaq,
+  openHelpSupport,
+  openNotifications,
+  openSavedContent,
+} from "./profileNavigation";
+import { signOut } from "./signOut";
+
+/** Who is signed in, the secondary pages, the theme switch, sign-out and the version. */
+export const ProfileScreen = observer(function ProfileScreen() {
+  const navigation = useNavigation();
+  const { registry } = navigation;
+  const [{ profile, account, store }] = useState(() => ({
+    profile:
+      registry.maybeFind(ProfileController) ?? registry.put(new ProfileController(), { permanent: true }),
+    account: accountController(registry),
+    store: appStore(),
+  }));
+  const [signingOut, setSigningOut] = useState(false);
+
+  const onSignOut = () => {
+    if (signingOut) return;
+    setSigningOut(true);
+    void signOut({ store, registry, navigation });
+  };
+
+  return (
+    <Page title="Profile">
+      <div className={styles.body}>
+        <IdentityRow
+          avatar={<ProfileAvatar link={account.imgLink.value} size={64} />}
+          name={store.readString("name") ?? "Guest"}
+          detail={<span className={styles.level}>{storedLevelLabel(store)}</span>}
+        />
+
+        <Section title="Manage">
+          <MenuRow icon={Bookmark} title="Saved Content" onOpen={openSavedContent} />
+          <MenuRow icon={Notifications} title="Notifications" onOpen={openNotifications} />
+          <ListRow
+            className={styles.row}
+            icon={<Icon svg={Brightness} />}
+            title={<label htmlFor="profile-theme">App Theme</label>}
+            trailing={
+              <Switch
+                id="profile-theme"
+                checked={profile.isDarkTheme.value}
+                onChange={(dark) => profile.toggleTheme(dark)}
+              />
+            }
+          />
+        </Section>
+
+        <Section title="Account Info">
+          <MenuRow icon={Person} title="Account Details" onOpen={openAccountDetails} />
+        </Section>
+
+        <Section title="Other">
+          <MenuRow icon={Info} title="About Kestova" onOpen={openAbout} />
+          <MenuRow icon={Quiz} title="FAQ" onOpen={openFaq} />
+          <MenuRow icon={SupportAgent} title="Help and Support" onOpen={openHelpSupport} />
+        </Section>
+
+        <Button
+          variant="text"
+          className={styles.signOut}
+          icon={<Icon svg={Logout} size={20} />}
+          loading={signingOut}
+          onClick={onSignOut}
+        >
+          Sign out
+        </Button>
+
+        <footer className={styles.footer}>
+          <span>Last Login Time: {store.readString("last_login_time") ?? "Unknown"}</span>
+          <span>Version {profile.versionName}</span>
+        </footer>
+      </div>
+    </Page>
+  );
+});
+
+function Section({ title, children }: { title: string; children: ReactNode }) {
+  return (
+    <section className={styles.section}>
+      <h2 className={styles.sectionTitle}>{title}</h2>
+      <Card padded={false} className={styles.card}>
+        {children}
+      </Card>
+    </section>
+  );
+}
+
+function MenuRow({
+  icon,
+  title,
+  onOpen,
+}: {
+  icon: SvgIcon;
+  title: string;
+  onOpen: (navigation: Navigation) => void;
+}) {
+  const navigation = useNavigation();
+  return (
+    <ListRow
+      className={styles.row}
+      icon={<Icon svg={icon} />}
+      title={title}
+      trailing={<Icon svg={ChevronRight} size={20} />}
+      onClick={() => onOpen(navigation)}
+    />
+  );
+}

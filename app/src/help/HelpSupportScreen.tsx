@@ -1,0 +1,184 @@
+import { type ReactNode, useEffect } from "react";
+import { observer, useNavigation, useRegister } from "../framework";
+import { imageUrl, Page } from "../ui";
+import { helpRepository } from "./HelpRepository";
+import { HelpSupportController } from "./HelpSupportController";
+import styles from "./HelpSupportScreen.module.css";
+import { type ContactField, mailLink, whatsAppShortLink } from "./helpContacts";
+import { openExternal } from "./openExternal";
+import { PageState } from "./PageState";
+
+/** The company's support contacts from the server, and the support team's fixed working hours. */
+export const HelpSupportScreen = observer(function HelpSupportScreen() {
+  const { registry } = useNavigation();
+  const controller = useRegister(() => new HelpSupportController(helpRepository(registry)));
+  useEffect(() => {
+    void controller.fetchHelpSupport();
+  }, [controller]);
+
+  return (
+    <Page title="Help & Support">
+      <HelpBody controller={controller} />
+    </Page>
+  );
+});
+
+interface LinkSpec {
+  field: ContactField;
+  icon: string;
+  label: string;
+  text: string;
+}
+
+const SELF_SERVICE: readonly LinkSpec[] = [
+  { field: "helpDesk", icon: "assets/note.png", label: "Help Desk Portal:", text: "Visit Now" },
+  {
+    field: "knowledgeBase",
+    icon: "assets/books.png",
+    label: "Knowledge Base & Article:",
+    text: "Explore Here",
+  },
+];
+
+const COMMUNITY: readonly LinkSpec[] = [
+  {
+    field: "discussionForum",
+    icon: "assets/discussion.png",
+    label: "Discussion Forum:",
+    text: "Join the community",
+  },
+  {
+    field: "youtube",
+    icon: "assets/youtube.png",
+    label: "Youtube Help & Tutorials :",
+    text: "Watch Tuitorials",
+  },
+  { field: "facebookPage", icon: "assets/communication.png", label: "Facebook Page:", text: "Follow us" },
+];
+
+const WEBSITE: readonly LinkSpec[] = [
+  { field: "website", icon: "assets/internet.png", label: "Website :", text: "Kestova Official Site" },
+];
+
+const HelpBody = observer(function HelpBody({ controller }: { controller: HelpSupportController }) {
+  const email = controller.email.value;
+  const whatsapp = controller.whatsappNumber.value;
+  const links = (specs: readonly LinkSpec[]) =>
+    specs.map((spec) => <LinkRow key={spec.field} controller={controller} {...spec} />);
+  return (
+    <PageState
+      error={controller.errorText.value}
+      loading={controller.isLoading.value}
+      empty={controller.items.length === 0}
+    >
+      <div className={styles.body}>
+        <div className={styles.hero}>
+          <p className={styles.tagline}>We're here to make your experince smoother!</p>
+          <img className={styles.rocket} src={imageUrl("assets/rocket.png")} alt="" />
+        </div>
+
+        <div className={styles.card}>
+          <section className={styles.section}>
+            <Heading icon="assets/message.png">Email Support</Heading>
+            <p className={styles.text}>For any queries or assistance :</p>
+            <div className={styles.row}>
+              <AssetImage src="assets/message.png" />
+              <Highlight value={email} onOpen={() => openExternal(mailLink(email))} />
+            </div>
+          </section>
+
+          <section className={styles.section}>
+            <Heading icon="assets/helpcall.png">Instant Chat Support</Heading>
+            <div className={styles.row}>
+              <AssetImage src="assets/whatsapp.png" />
+              <span className={styles.label}>Whatsapp :</span>
+              <Highlight value={whatsapp} onOpen={() => openExternal(whatsAppShortLink(whatsapp))} />
+            </div>
+          </section>
+
+          <section className={styles.section}>
+            <Heading icon="assets/helpcall.png">Self-Service & Support</Heading>
+            <p className={styles.text}>For ticket support and tracking:</p>
+            {links(SELF_SERVICE)}
+          </section>
+
+          <section className={styles.section}>
+            <Heading icon="assets/social_justice.png">Community & Learning Resources</Heading>
+            {links(COMMUNITY)}
+          </section>
+
+          <section className={styles.section}>
+            <Heading icon="assets/internet.png">Official Website</Heading>
+            {links(WEBSITE)}
+          </section>
+
+          <section className={styles.section}>
+            <Heading icon="assets/helpcall.png">Support Team Working Hours :</Heading>
+            <p className={styles.text}>Days : Monday to Friday</p>
+            <p className={styles.text}>Timings : 10:30 AM to 7:30 PM (IST)</p>
+            <p className={styles.text}>Exclusions: National and company declared holidays</p>
+          </section>
+        </div>
+
+        <div className={styles.closing}>
+          <p>Your success is our priority!</p>
+          <p>Thankyou for choosing Kestova.</p>
+        </div>
+      </div>
+    </PageState>
+  );
+});
+
+function AssetImage({ src }: { src: string }) {
+  return <img className={styles.icon} src={imageUrl(src)} alt="" />;
+}
+
+function Heading({ icon, children }: { icon: string; children: ReactNode }) {
+  return (
+    <h2 className={styles.heading}>
+      <AssetImage src={icon} />
+      {children}
+    </h2>
+  );
+}
+
+/** A contact shown as it is; tapping it opens it when there is one. */
+function Highlight({ value, onOpen }: { value: string; onOpen: () => void }) {
+  return (
+    <button
+      type="button"
+      className={styles.highlight}
+      disabled={value === ""}
+      onClick={() => {
+        if (value !== "") onOpen();
+      }}
+    >
+      {value}
+    </button>
+  );
+}
+
+interface LinkRowProps extends LinkSpec {
+  controller: HelpSupportController;
+}
+
+/** A labelled link that reads "Loading" until the server has given its address. */
+const LinkRow = observer(function LinkRow({ controller, field, icon, label, text }: LinkRowProps) {
+  const address = controller.contact(field).value;
+  return (
+    <div className={styles.row}>
+      <AssetImage src={icon} />
+      <span className={styles.label}>{label}</span>
+      <button
+        type="button"
+        className={styles.link}
+        aria-disabled={address === ""}
+        onClick={() => {
+          if (address !== "") void openExternal(address);
+        }}
+      >
+        {address === "" ? "Loading" : text}
+      </button>
+    </div>
+  );
+});
