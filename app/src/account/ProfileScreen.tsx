@@ -12,7 +12,7 @@ import { ProfileController } from "../app/ProfileController";
 import { appStore } from "../app/store";
 import { ProfileAvatar } from "../catalogue/ProfileAvatar";
 import { type Navigation, observer, useNavigation } from "../framework";
-import { Card, Icon, ListRow, Page, rippleHost, type SvgIcon, Switch, startRipple } from "../ui";
+import { Button, Card, Icon, ListRow, Page, type SvgIcon, Switch } from "../ui";
 import { accountController } from "./AccountController";
 import { IdentityRow } from "./IdentityRow";
 import { storedLevelLabel } from "./levelLabel";
