@@ -1,0 +1,140 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { Controller, type Json, LocalStore, memoryBackend, Navigation, Registry } from "../framework";
+import { sessionToken, setSessionToken } from "../network/session";
+import { type FakePlatform, installPlatform, resetPlatform } from "../platform";
+import { signOut } from "./signOut";
+
+const SIGNED_IN: Record<string, Json> = {
+  token: "old-token",
+  user_id: "7",
+  name: "Ana Lima",
+  img_link: "http://server/uploads/7.png",
+  email: "ana@example.com",
+  phone: "5550100",
+  employee_id: "E-7",
+  department: "Sales",
+  designation: "Lead",
+  device_token: "push-1",
+  savedUsername: "ana",
+  last_login_time: "09:15:00",
+  isDarkTheme: true,
+  user_point: 120,
+  ShowPointCollectedfor: 50,
+  RetryPassPercentage: 60,
+  search_history: ["fire"],
+};
+
+const USER_KEYS = [
+  "token",
+  "user_id",
+  "name",
+  "img_link",
+  "email",
+  "phone",
+  "employee_id",
+  "department",
+  "designation",
+  "device_token",
+];
+
+class Closing extends Controller {
+  closed = false;
+  override onClose(): void {
+    this.closed = true;
+  }
+}
+class PermanentOne extends Closing {}
+class ScreenOne extends Closing {}
+class RepositoryOne {}
+class ServiceOne {}
+
+let device: FakePlatform;
+let registry: Registry;
+let navigation: Navigation;
+
+async function signedIn(extra: Record<string, Json>) {
+  const backend = memoryBackend(JSON.stringify({ ...SIGNED_IN, ...extra }));
+  const store = await LocalStore.open(backend);
+  device.secureStore.entries.set("token", "secret-session");
+  device.secureStore.entries.set("savedPassword", "pa55");
+  setSessionToken("secret-session");
+  return { backend, store };
+}
+
+beforeEach(() => {
+  device = installPlatform();
+  registry = new Registry();
+  navigation = new Navigation({
+    routes: [{ name: "/login", screen: () => null }],
+    registry,
+  });
+});
+
+afterEach(() => {
+  resetPlatform();
+  setSessionToken(null);
+});
+
+describe("signOut", () => {
+  const KEPT = [
+    "last_login_time",
+    "isDarkTheme",
+    "user_point",
+    "ShowPointCollectedfor",
+    "RetryPassPercentage",
+    "search_history",
+    "rememberMe",
+  ];
+
+  it.each([
+    ["Remember Me off: the saved sign-in goes too", false, KEPT, false],
+    ["Remember Me on: the saved sign-in stays", true, [...KEPT, "savedUsername"], true],
+  ])("%s", async (_case, rememberMe, kept, passwordKept) => {
+    const { store, backend } = await signedIn({ rememberMe });
+    await signOut({ store, registry, navigation });
+    await store.flush();
+
+    expect(Object.keys(JSON.parse(backend.text ?? "{}")).sort()).toEqual([...kept].sort());
+    expect(store.readBool("rememberMe")).toBe(rememberMe);
+    expect(device.secureStore.entries.has("token")).toBe(false);
+    expect(device.secureStore.entries.has("savedPassword")).toBe(passwordKept);
+    expect(sessionToken()).toBeNull();
+    expect(device.pushMessaging.deleteCount).toBe(1);
+    expect(navigation.main.entries.toArray().map((entry) => entry.name)).toEqual(["/login"]);
+  });
+
+  it("removes every registration but the permanent ones and the services, closing them", async () => {
+    const { store } = await signedIn({ rememberMe: false });
+    const permanent = registry.put(new PermanentOne(), { permanent: true });
+    const screen = registry.put(new ScreenOne());
+    registry.lazyPut(RepositoryOne, () => new RepositoryOne(), { recreatable: true });
+    const repository = registry.find(RepositoryOne);
+    const service = await registry.putService(ServiceOne, async () => new ServiceOne());
+
+    await signOut({ store, registry, navigation });
+
+    expect(registry.find(PermanentOne)).toBe(permanent);
+    expect(permanent.closed).toBe(false);
+    expect(registry.find(ServiceOne)).toBe(service);
+    expect(registry.isRegistered(ScreenOne)).toBe(false);
+    expect(screen.closed).toBe(true);
+    // Repositories are built again on their next use.
+    expect(registry.find(RepositoryOne)).not.toBe(repository);
+  });
+
+  it.each([
+    ["the push token", () => vi.spyOn(device.pushMessaging, "deleteToken")],
+    ["the secure session token", () => vi.spyOn(device.secureStore, "remove")],
+  ])("still ends on the login screen when deleting %s fails", async (_case, failing) => {
+    const { store } = await signedIn({ rememberMe: false });
+    failing().mockRejectedValue(new Error("offline"));
+    const screen = registry.put(new ScreenOne());
+
+    await signOut({ store, registry, navigation });
+
+    for (const key of USER_KEYS) expect(store.hasData(key)).toBe(false);
+    expect(sessionToken()).toBeNull();
+    expect(screen.closed).toBe(true);
+    expect(navigation.main.entries.toArray().map((entry) => entry.name)).toEqual(["/login"]);
+  });
+});
