@@ -1,6 +1,7 @@
 import { act, cleanup, fireEvent, render, screen, within } from "@testing-library/react";
 import { StrictMode } from "react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { AccountController } from "../account/AccountController";
 import { NetworkController } from "../app/NetworkController";
 import { setAppStore } from "../app/store";
 import { type Json, LocalStore, memoryBackend, Navigation, NavigationProvider, registry } from "../framework";
@@ -252,5 +253,26 @@ describe("DashboardScreen continue watching", () => {
       topicName: "Safety basics",
     });
     expect(screen.queryByText("Continue Watching")).not.toBeInTheDocument();
+  });
+});
+
+describe("DashboardScreen profile", () => {
+  it("shows the account photo, follows a new upload and opens the profile from it", async () => {
+    await showDashboard([], { img_link: "https://photos.example/7.png" });
+    const avatar = screen.getByRole("button", { name: "Profile" });
+    expect(avatar.querySelectorAll("img")[1]).toHaveAttribute("src", "https://photos.example/7.png");
+    act(() => {
+      registry.find(AccountController).imgLink.value = "https://photos.example/7.png?t=2";
+    });
+    expect(avatar.querySelectorAll("img")[1]).toHaveAttribute("src", "https://photos.example/7.png?t=2");
+
+    const push = vi.spyOn(Navigation.prototype, "push").mockResolvedValue(undefined);
+    fireEvent.click(avatar);
+    expect(push).toHaveBeenCalledOnce();
+  });
+
+  it("registers the account controller when none is", async () => {
+    await showDashboard([]);
+    expect(registry.isRegistered(AccountController)).toBe(true);
   });
 });

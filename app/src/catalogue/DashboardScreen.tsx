@@ -1,8 +1,9 @@
 import ArrowForward from "@material-symbols/svg-400/rounded/arrow_forward.svg?react";
 import { useEffect, useReducer, useState } from "react";
+import { AccountController, accountController } from "../account/AccountController";
 import { NetworkController } from "../app/NetworkController";
 import { appStore } from "../app/store";
-import { log, observer, registry, useFind, useNavigation } from "../framework";
+import { log, observer, useFind, useNavigation } from "../framework";
 import { platform } from "../platform";
 import { EmptyState, Icon, imageUrl, rippleHost, Skeleton, startRipple } from "../ui";
 import { ContinueWatchingCard } from "./ContinueWatchingCard";
@@ -10,8 +11,12 @@ import { readContinueWatching } from "./continueWatching";
 import { DashboardController } from "./DashboardController";
 import styles from "./DashboardScreen.module.css";
 import { DashboardTopicCard } from "./DashboardTopicCard";
-import { type DashboardContext, openTopicFromDashboard, resumeFromDashboard } from "./dashboardActions";
-import { openProfile, profilePhotoLink } from "./otherFeatures";
+import {
+  type DashboardContext,
+  openProfile,
+  openTopicFromDashboard,
+  resumeFromDashboard,
+} from "./dashboardActions";
 import { ProfileAvatar } from "./ProfileAvatar";
 
 /** The home screen shows at most this many topics; the rest are on the topics tab. */
@@ -21,7 +26,10 @@ export const DASHBOARD_TOPIC_LIMIT = 5;
 export const DashboardScreen = observer(function DashboardScreen() {
   const controller = useFind(DashboardController);
   const navigation = useNavigation();
-  const [context] = useState<DashboardContext>(() => ({ store: appStore(), navigation, registry }));
+  const [context] = useState<DashboardContext>(() => {
+    accountController(navigation.registry);
+    return { store: appStore(), navigation, registry: navigation.registry };
+  });
   // The continue-watching record lives in the store, which does not notify: re-read it on these occasions.
   const [, recordChanged] = useReducer((n: number) => n + 1, 0);
 
@@ -35,8 +43,12 @@ export const DashboardScreen = observer(function DashboardScreen() {
     });
   }, [controller]);
 
-  // Every redraw re-evaluates the card, so it follows the player's record without a refresh button.
-  useEffect(() => controller.checkContinueWatching());
+  // Every redraw re-evaluates the card, so it follows the player's record without a refresh button,
+  // and brings back the account controller (the photo link's owner) if something removed it.
+  useEffect(() => {
+    controller.checkContinueWatching();
+    accountController(context.registry);
+  });
 
   const resume = () => void resumeFromDashboard(context, controller).then(recordChanged);
 
@@ -67,9 +79,9 @@ const DashboardHeader = observer(function DashboardHeader({ controller, context 
           className={`${rippleHost} ${styles.avatarButton}`}
           aria-label="Profile"
           onPointerDown={startRipple}
-          onClick={() => openProfile(context.navigation)}
+          onClick={() => openProfile(context)}
         >
-          <ProfileAvatar link={profilePhotoLink(context.registry, context.store)} />
+          <ProfileAvatar link={context.registry.maybeFind(AccountController)?.imgLink.value ?? ""} />
         </button>
         <p className={styles.greeting}>
           Welcome! <br />

@@ -1,8 +1,14 @@
+import { lazyScreen } from "../app/lazyScreen";
 import { type LocalStore, type Navigation, nextFrame, type Registry, timers } from "../framework";
 import { readContinueWatching } from "./continueWatching";
 import type { DashboardController } from "./DashboardController";
 import type { MyTopicList } from "./models";
 import { openTopicDetail, resumeVideo } from "./otherFeatures";
+
+const profileScreen = lazyScreen(
+  "profile",
+  async () => (await import("../account/ProfileScreen")).ProfileScreen,
+);
 
 /** Lets the card's pressed state show before the detail screen slides in. */
 export const TOPIC_OPEN_DELAY_MS = 100;
@@ -31,4 +37,9 @@ export async function resumeFromDashboard(
 ): Promise<void> {
   await resumeVideo(context.navigation, context.registry, readContinueWatching(context.store));
   controller.checkContinueWatching();
+}
+
+/** The avatar opens the profile above the shell. */
+export function openProfile(context: DashboardContext): void {
+  void context.navigation.push(profileScreen);
 }

@@ -1,7 +1,7 @@
 // Entry points into screens and controllers that other features own. Each lands with its feature;
 // until then the home tab degrades quietly (nothing to refresh or open) instead of faking them.
 
-import { type LocalStore, log, type Navigation, type Registry } from "../framework";
+import { log, type Navigation, type Registry } from "../framework";
 import type { ContinueWatchingRecord } from "./continueWatching";
 import type { MyTopicList } from "./models";
 
@@ -18,17 +18,6 @@ export function tabDataSource(_index: 1 | 2, _registry: Registry): Refreshable |
 /** Pushes the notification inbox above the current screen. */
 export function openNotificationInbox(_navigation: Navigation): void {
   log("🔔 Notification inbox is not available yet");
-}
-
-/** Pushes the profile screen on the app's top-level stack. */
-export function openProfile(_navigation: Navigation): void {}
-
-/**
- * The home screen's profile photo link. Its owner is the account controller (registered here when
- * missing, on every rebuild); until that lands, the stored link is what the controller starts from.
- */
-export function profilePhotoLink(_registry: Registry, store: LocalStore): string {
-  return store.readString("img_link") ?? "";
 }
 
 export interface TopicDetailRequest {
