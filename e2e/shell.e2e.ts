@@ -1,0 +1,94 @@
+import { expect, type Page, test } from "@playwright/test";
+
+// The journeys that need a signed-in learner run against the reference server and its demo company.
+const withServer = process.env.E2E_WITH_SERVER === "1";
+const SPLASH_MS = 5000;
+
+/** Seeds the app's store (localStorage on the web) once, before the app's first load. */
+async function seedStore(page: Page, values: Record<string, unknown>) {
+  await page.addInitScript((seed) => {
+    if (sessionStorage.getItem("e2e-seeded")) return;
+    sessionStorage.setItem("e2e-seeded", "1");
+    const current = JSON.parse(localStorage.getItem("kestova.store") ?? "{}");
+    localStorage.setItem("kestova.store", JSON.stringify({ ...current, ...seed }));
+  }, values);
+}
+
+const route = (page: Page, name: string) => page.locator(`[data-route="${name}"]`);
+const tab = (page: Page, label: string) =>
+  page.getByRole("navigation", { name: "Main" }).getByRole("button", { name: label });
+
+/** Signs the demo learner in with "Remember Me", so the next start has a stored session. */
+async function signInRemembered(page: Page) {
+  await page.goto("/");
+  await expect(route(page, "/login")).toBeVisible({ timeout: SPLASH_MS + 5000 });
+  await page.getByLabel("User ID").fill("demo");
+  await page.getByLabel("Password").fill("kestova-demo");
+  await page.getByRole("checkbox", { name: "Remember Me" }).check();
+  await page.getByRole("button", { name: "Login" }).click();
+  await expect(route(page, "/main")).toBeVisible();
+}
+
+test.describe("start-up", () => {
+  for (const [stored, theme, bar] of [
+    [{}, "light", "#FFFFFF"],
+    [{ isDarkTheme: true }, "dark", "#121212"],
+  ] as const) {
+    test(`boots in the ${theme} theme from the store and, without a session, reaches the login screen`, async ({
+      page,
+    }) => {
+      await seedStore(page, stored);
+      await page.goto("/");
+      await expect(page.getByTestId("splash")).toBeVisible();
+      await expect(page.locator("html")).toHaveAttribute("data-theme", theme);
+      await expect(page.locator('meta[name="theme-color"]')).toHaveAttribute("content", bar);
+      await expect(page).toHaveTitle("Kestova");
+      await expect(route(page, "/login")).toBeVisible({ timeout: SPLASH_MS + 5000 });
+      await expect(route(page, "/splash")).toHaveCount(0);
+    });
+  }
+});
+
+test.describe("main shell", () => {
+  test.skip(!withServer, "needs the reference server to sign in");
+
+  for (const theme of ["light", "dark"] as const) {
+    test(`a remembered session opens the shell on Home (${theme})`, async ({ page }) => {
+      await seedStore(page, { isDarkTheme: theme === "dark" });
+      await signInRemembered(page);
+      await page.reload();
+      await expect(page.getByTestId("splash")).toBeVisible();
+      await expect(route(page, "/main")).toBeVisible({ timeout: SPLASH_MS + 5000 });
+      await expect(tab(page, "Home")).toHaveAttribute("aria-current", "page");
+      await expect(page.getByTestId("tab-indicator")).toBeVisible();
+      await page.waitForLoadState("networkidle");
+      await page.screenshot({ path: `screenshots/shell-${theme}.png` });
+    });
+  }
+
+  test("shows the red banner while offline", async ({ page, context }) => {
+    await signInRemembered(page);
+    const banner = page.getByText("No Internet Connection");
+    await expect(banner).toHaveCount(0);
+    await context.setOffline(true);
+    await expect(banner).toBeVisible();
+    await expect(banner).toHaveCSS("background-color", "rgb(244, 67, 54)");
+    await page.screenshot({ path: "screenshots/shell-offline.png" });
+    await context.setOffline(false);
+    await expect(banner).toHaveCount(0);
+  });
+
+  test("browser back: Topics goes to Home, Home leaves the app", async ({ page }) => {
+    await signInRemembered(page);
+    await tab(page, "Topics").click();
+    await expect(tab(page, "Topics")).toHaveAttribute("aria-current", "page");
+    await page.screenshot({ path: "screenshots/shell-topics.png" });
+
+    await page.goBack();
+    await expect(tab(page, "Home")).toHaveAttribute("aria-current", "page");
+    await expect(route(page, "/main")).toBeVisible();
+
+    await page.goBack();
+    await expect(page).toHaveURL("about:blank");
+  });
+});
