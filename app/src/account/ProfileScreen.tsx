@@ -7,7 +7,7 @@ import Notifications from "@material-symbols/svg-400/rounded/notifications.svg?r
 import Person from "@material-symbols/svg-400/rounded/person.svg?react";
 import Quiz from "@material-symbols/svg-400/rounded/quiz.svg?react";
 import SupportAgent from "@material-symbols/svg-400/rounded/support_agent.svg?react";
-import { type ReactNode, useState } from "react";
+import { type ReactNode, useId, useState } from "react";
 import { ProfileController } from "../app/ProfileController";
 import { appStore } from "../app/store";
 import { ProfileAvatar } from "../catalogue/ProfileAvatar";
@@ -38,6 +38,7 @@ export const ProfileScreen = observer(function ProfileScreen() {
     store: appStore(),
   }));
   const [signingOut, setSigningOut] = useState(false);
+  const themeSwitchId = useId();
 
   const onSignOut = () => {
     if (signingOut) return;
@@ -60,10 +61,10 @@ export const ProfileScreen = observer(function ProfileScreen() {
           <ListRow
             className={styles.row}
             icon={<Icon svg={Brightness} />}
-            title={<label htmlFor="profile-theme">App Theme</label>}
+            title={<label htmlFor={themeSwitchId}>App Theme</label>}
             trailing={
               <Switch
-                id="profile-theme"
+                id={themeSwitchId}
                 checked={profile.isDarkTheme.value}
                 onChange={(dark) => profile.toggleTheme(dark)}
               />

@@ -1,0 +1,98 @@
+import { act, cleanup, fireEvent, screen } from "@testing-library/react";
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { ProfileController } from "../app/ProfileController";
+import { setAppStore } from "../app/store";
+import { renderNavigation } from "../app/testHost";
+import { type Json, LocalStore, type MemoryBackend, memoryBackend, Navigation, Registry } from "../framework";
+import { installPlatform, resetPlatform } from "../platform";
+import { AccountController } from "./AccountController";
+import { ProfileScreen } from "./ProfileScreen";
+
+let backend: MemoryBackend;
+let store: LocalStore;
+let registry: Registry;
+let navigation: Navigation;
+
+async function showProfile(stored: Record<string, Json>) {
+  backend = memoryBackend(JSON.stringify(stored));
+  store = await LocalStore.open(backend);
+  setAppStore(store);
+  registry = new Registry();
+  navigation = new Navigation({ routes: [{ name: "/login", screen: () => <h1>Login</h1> }], registry });
+  renderNavigation(navigation);
+  await act(async () => {
+    void navigation.push(() => <ProfileScreen />);
+  });
+}
+
+const avatarSources = () => [...document.querySelectorAll("img")].map((img) => img.getAttribute("src") ?? "");
+
+beforeEach(() => {
+  installPlatform();
+});
+
+afterEach(() => {
+  cleanup();
+  resetPlatform();
+});
+
+describe("ProfileScreen", () => {
+  it.each<[string, Record<string, Json>, string[]]>([
+    [
+      "a signed-in beginner",
+      { name: "Ana Lima", user_point: 40, ShowPointCollectedfor: 50, last_login_time: "09:15:00" },
+      ["Ana Lima", "Beginner", "Last Login Time: 09:15:00"],
+    ],
+    ["a fresh installation", {}, ["Guest", "Advanced", "Last Login Time: Unknown"]],
+  ])("shows %s", async (_case, stored, texts) => {
+    await showProfile(stored);
+    for (const text of texts) expect(screen.getByText(text)).toBeInTheDocument();
+    expect(screen.getByText("Version 1.0.1")).toBeInTheDocument();
+    for (const section of ["Manage", "Account Info", "Other"]) {
+      expect(screen.getByRole("heading", { name: section })).toBeInTheDocument();
+    }
+  });
+
+  it("switches the theme at once, and the choice survives a restart", async () => {
+    await showProfile({});
+    const profile = registry.find(ProfileController);
+    const toggle = screen.getByRole("switch", { name: "App Theme" });
+    expect(toggle).not.toBeChecked();
+
+    fireEvent.click(toggle);
+    expect(profile.isDarkTheme.value).toBe(true);
+    expect(toggle).toBeChecked();
+    await store.flush();
+
+    const reopened = await LocalStore.open(memoryBackend(backend.text));
+    const afterRestart = new Registry().put(new ProfileController(reopened), { permanent: true });
+    expect(afterRestart.isDarkTheme.value).toBe(true);
+  });
+
+  it("follows the account's photo link without being reopened", async () => {
+    await showProfile({ img_link: "assets/blank_user_1.webp" });
+    expect(avatarSources().some((src) => src.startsWith("http://server"))).toBe(false);
+
+    act(() => {
+      registry.find(AccountController).imgLink.value = "http://server/uploads/new.png?t=1";
+    });
+    expect(avatarSources()).toContain("http://server/uploads/new.png?t=1");
+  });
+
+  it("opens account details from its row", async () => {
+    await showProfile({ name: "Ana Lima", email: "ana@example.com" });
+    fireEvent.click(screen.getByRole("button", { name: "Account Details" }));
+    expect(await screen.findByText("Personal Information")).toBeInTheDocument();
+    expect(screen.getByText("ana@example.com")).toBeInTheDocument();
+  });
+
+  it("signs out to the login screen, dropping the account controller", async () => {
+    await showProfile({ name: "Ana Lima", user_id: "7", rememberMe: false });
+    fireEvent.click(screen.getByRole("button", { name: "Sign out" }));
+    expect(await screen.findByRole("heading", { name: "Login" })).toBeInTheDocument();
+    expect(navigation.main.entries.length).toBe(1);
+    expect(store.hasData("user_id")).toBe(false);
+    expect(registry.isRegistered(AccountController)).toBe(false);
+    expect(registry.isRegistered(ProfileController)).toBe(true);
+  });
+});
