@@ -19,6 +19,8 @@ export interface ServerConfig {
   publicUrl: string | undefined;
   /** How many learners a leaderboard lists. */
   leaderboardSize: number;
+  /** The demo learner's password when the demo company is seeded: demo data, not a secret. */
+  demoPassword: string;
 }
 
 function integer(value: string | undefined, fallback: number, name: string): number {
@@ -50,5 +52,6 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     dueSoonDays: integer(env.DUE_SOON_DAYS, 7, "DUE_SOON_DAYS"),
     publicUrl: optional(env.PUBLIC_URL)?.replace(/\/+$/, ""),
     leaderboardSize: integer(env.LEADERBOARD_SIZE, 50, "LEADERBOARD_SIZE"),
+    demoPassword: optional(env.DEMO_PASSWORD) ?? "kestova-demo",
   };
 }

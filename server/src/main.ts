@@ -1,0 +1,196 @@
+import { randomBytes } from "node:crypto";
+import { parseArgs } from "node:util";
+import { buildServer } from "./app.js";
+import { defaultScryptCost } from "./auth.js";
+import { loadConfig, type ServerConfig } from "./config.js";
+import { type DatabaseHandle, openDatabase } from "./db/connect.js";
+import { demoLearners } from "./db/demoCompany.js";
+import { migrateToLatest } from "./db/migrations.js";
+import { hasUsers, loadMediaManifest, seedDemoCompany } from "./db/seed.js";
+import { addNotification, addUser, assignTopic, findUserId } from "./services/admin.js";
+
+const usage = `Usage: kestova-server <command> [options]
+
+Commands:
+  serve [--seed-if-empty]         migrate, optionally seed the demo company, and listen on HOST:PORT
+  migrate                         bring the database schema to the latest version
+  seed                            seed the demo company into an empty database
+  add-user <username> --name <full name> [--designation <text>] [--department <text>]
+           [--email <text>] [--phone <text>] [--employee-id <text>] [--password-stdin]
+                                  add a learner; without --password-stdin a password is generated and printed
+  assign <username> <topic id> [--due YYYY-MM-DD]
+                                  assign a topic (or change its due date)
+  notify <username> <header> <body>
+                                  add a notification to a learner's inbox
+
+Settings come from the environment: PORT, HOST, DATABASE_URL, SQLITE_FILE, APP_DIST, UPLOAD_DIR,
+CORS_ORIGINS, DUE_SOON_DAYS, PUBLIC_URL, LEADERBOARD_SIZE, DEMO_PASSWORD.`;
+
+class UsageError extends Error {}
+
+async function withDatabase<T>(
+  config: ServerConfig,
+  run: (database: DatabaseHandle) => Promise<T>,
+): Promise<T> {
+  const database = openDatabase({ databaseUrl: config.databaseUrl, sqliteFile: config.sqliteFile });
+  try {
+    await migrateToLatest(database);
+    return await run(database);
+  } finally {
+    await database.close();
+  }
+}
+
+/** Seeds the demo company when the database has no users; says whether it did. */
+async function seedIfEmpty(database: DatabaseHandle, config: ServerConfig): Promise<boolean> {
+  if (await hasUsers(database.db)) return false;
+  await seedDemoCompany(database.db, {
+    now: new Date(),
+    scryptCost: defaultScryptCost,
+    media: loadMediaManifest(config.mediaDir),
+    demoPassword: config.demoPassword,
+  });
+  return true;
+}
+
+async function printDemoSignIns(database: DatabaseHandle, config: ServerConfig) {
+  const present = [];
+  for (const learner of demoLearners(config.demoPassword)) {
+    if ((await findUserId(database.db, learner.username)) !== undefined) present.push(learner);
+  }
+  if (present.length === 0) return;
+  console.log("Demo sign-ins (user name / password):");
+  for (const l of present)
+    console.log(`  ${l.username.padEnd(8)} ${l.password.padEnd(14)} ${l.name}, ${l.designation}`);
+}
+
+async function readStdinLine(): Promise<string> {
+  const chunks: Buffer[] = [];
+  for await (const chunk of process.stdin) chunks.push(chunk as Buffer);
+  return Buffer.concat(chunks).toString("utf8").split(/\r?\n/)[0] ?? "";
+}
+
+async function serve(config: ServerConfig, seed: boolean) {
+  const database = openDatabase({ databaseUrl: config.databaseUrl, sqliteFile: config.sqliteFile });
+  const app = await buildServer({ config, database, logger: { level: "warn" } });
+  if (seed && (await seedIfEmpty(database, config))) console.log("Seeded the demo company.");
+  const shown = config.host === "0.0.0.0" || config.host === "::" ? "localhost" : config.host;
+  await app.listen({ port: config.port, host: config.host });
+  console.log(`Kestova server listening on http://${shown}:${config.port}`);
+  await printDemoSignIns(database, config);
+  for (const signal of ["SIGINT", "SIGTERM"] as const) {
+    process.once(signal, () => {
+      app.close().then(() => process.exit(0));
+    });
+  }
+}
+
+async function main(argv: string[]): Promise<void> {
+  const config = loadConfig();
+  const { values, positionals } = parseArgs({
+    args: argv,
+    allowPositionals: true,
+    options: {
+      "seed-if-empty": { type: "boolean" },
+      name: { type: "string" },
+      designation: { type: "string" },
+      department: { type: "string" },
+      email: { type: "string" },
+      phone: { type: "string" },
+      "employee-id": { type: "string" },
+      "password-stdin": { type: "boolean" },
+      due: { type: "string" },
+      help: { type: "boolean", short: "h" },
+    },
+  });
+  const [command, ...args] = positionals;
+  if (values.help || !command) {
+    console.log(usage);
+    return;
+  }
+  switch (command) {
+    case "serve":
+      return serve(config, values["seed-if-empty"] ?? false);
+    case "migrate":
+      return withDatabase(config, async () => console.log("Database is at the latest version."));
+    case "seed":
+      return withDatabase(config, async (database) => {
+        if (!(await seedIfEmpty(database, config))) {
+          console.log("The database already has users; the demo company was not seeded.");
+          return;
+        }
+        console.log("Seeded the demo company.");
+        await printDemoSignIns(database, config);
+      });
+    case "add-user": {
+      const [username] = args;
+      if (!username || !values.name) throw new UsageError("add-user needs a user name and --name");
+      const password = values["password-stdin"]
+        ? await readStdinLine()
+        : randomBytes(12).toString("base64url");
+      if (password.length < 8) throw new UsageError("the password must have at least 8 characters");
+      return withDatabase(config, async ({ db }) => {
+        if ((await findUserId(db, username)) !== undefined)
+          throw new UsageError(`user ${username} already exists`);
+        const id = await addUser(
+          db,
+          {
+            username,
+            password,
+            name: values.name ?? "",
+            designation: values.designation,
+            department: values.department,
+            email: values.email,
+            phone: values.phone,
+            employeeId: values["employee-id"],
+          },
+          defaultScryptCost,
+          new Date(),
+        );
+        console.log(`Added ${username} (id ${id}).`);
+        if (!values["password-stdin"]) console.log(`Password: ${password}`);
+      });
+    }
+    case "assign": {
+      const [username, topic] = args;
+      const topicId = Number(topic);
+      if (!username || !Number.isInteger(topicId))
+        throw new UsageError("assign needs a user name and a topic id");
+      if (values.due !== undefined && !/^\d{4}-\d{2}-\d{2}$/.test(values.due))
+        throw new UsageError("--due must be YYYY-MM-DD");
+      return withDatabase(config, async ({ db }) => {
+        const userId = await findUserId(db, username);
+        if (userId === undefined) throw new UsageError(`no user ${username}`);
+        const exists = await db
+          .selectFrom("topics")
+          .select("id")
+          .where("id", "=", topicId)
+          .executeTakeFirst();
+        if (!exists) throw new UsageError(`no topic ${topicId}`);
+        await assignTopic(db, userId, topicId, values.due ?? null, new Date());
+        console.log(`Assigned topic ${topicId} to ${username}${values.due ? `, due ${values.due}` : ""}.`);
+      });
+    }
+    case "notify": {
+      const [username, header, body = ""] = args;
+      if (!username || !header) throw new UsageError("notify needs a user name and a header");
+      return withDatabase(config, async ({ db }) => {
+        const userId = await findUserId(db, username);
+        if (userId === undefined) throw new UsageError(`no user ${username}`);
+        await addNotification(db, userId, header, body, new Date());
+        console.log(`Notified ${username}.`);
+      });
+    }
+    default:
+      throw new UsageError(`unknown command ${command}`);
+  }
+}
+
+main(process.argv.slice(2)).catch((error: unknown) => {
+  if (error instanceof UsageError) {
+    console.error(`kestova-server: ${error.message}\n\n${usage}`);
+    process.exit(2);
+  }
+  console.error(error instanceof Error ? error.message : error);
+  process.exit(1);
+});
