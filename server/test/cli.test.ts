@@ -1,0 +1,81 @@
+import { spawnSync } from "node:child_process";
+import fs from "node:fs";
+import os from "node:os";
+import path from "node:path";
+import { describe, expect, it } from "vitest";
+import { verifyPassword } from "../src/auth.js";
+import { serverRoot } from "../src/config.js";
+import { openDatabase } from "../src/db/connect.js";
+import { migrateToLatest } from "../src/db/migrations.js";
+
+function cli(file: string, args: string[], input?: string) {
+  const result = spawnSync(process.execPath, [path.join(serverRoot, "bin", "kestova-server.mjs"), ...args], {
+    env: { ...process.env, DATABASE_URL: "", SQLITE_FILE: file },
+    input,
+    encoding: "utf8",
+  });
+  return { code: result.status, out: result.stdout, err: result.stderr };
+}
+
+describe("kestova-server", () => {
+  it("migrates, adds a learner, assigns a topic and notifies", async () => {
+    const file = path.join(fs.mkdtempSync(path.join(os.tmpdir(), "kestova-cli-")), "db.sqlite");
+    expect(cli(file, ["migrate"]).code).toBe(0);
+    const handle = openDatabase({ sqliteFile: file });
+    const { db } = handle;
+    const category = await db
+      .insertInto("categories")
+      .values({ name: "C", sort_order: 1 })
+      .returning("id")
+      .executeTakeFirstOrThrow();
+    const topic = await db
+      .insertInto("topics")
+      .values({ category_id: category.id, name: "T", description: "", time_required: "", sort_order: 1 })
+      .returning("id")
+      .executeTakeFirstOrThrow();
+
+    const added = cli(
+      file,
+      ["add-user", "lena", "--name", "Lena Berg", "--designation", "Nurse", "--password-stdin"],
+      "lena-password\n",
+    );
+    expect(added.code, added.err).toBe(0);
+    expect(added.out).not.toContain("lena-password");
+    expect(cli(file, ["add-user", "lena", "--name", "Again"]).code).toBe(2);
+    expect(cli(file, ["assign", "lena", String(topic.id), "--due", "2030-01-31"]).code).toBe(0);
+    expect(cli(file, ["notify", "lena", "Hello", "Welcome aboard"]).code).toBe(0);
+
+    const user = await db
+      .selectFrom("users")
+      .selectAll()
+      .where("username", "=", "lena")
+      .executeTakeFirstOrThrow();
+    expect(user).toMatchObject({ name: "Lena Berg", designation: "Nurse" });
+    expect(await verifyPassword("lena-password", user.password_hash)).toBe(true);
+    expect(await db.selectFrom("assignments").select(["topic_id", "due_date"]).execute()).toEqual([
+      { topic_id: topic.id, due_date: "2030-01-31" },
+    ]);
+    expect(await db.selectFrom("notifications").select(["header", "body"]).execute()).toEqual([
+      { header: "Hello", body: "Welcome aboard" },
+    ]);
+    await handle.close();
+  });
+
+  it.each([
+    [["frobnicate"], 2],
+    [["assign", "nobody", "1"], 2],
+    [["assign", "x", "1", "--due", "tomorrow"], 2],
+  ])("refuses %j with exit code %i", (args, code) => {
+    const file = path.join(fs.mkdtempSync(path.join(os.tmpdir(), "kestova-cli-")), "db.sqlite");
+    expect(cli(file, args).code).toBe(code);
+  });
+});
+
+describe("migrations", () => {
+  it("apply once and are skipped when already applied", async () => {
+    const handle = openDatabase({ sqliteFile: ":memory:" });
+    expect(await migrateToLatest(handle)).toEqual(["001_initial"]);
+    expect(await migrateToLatest(handle)).toEqual([]);
+    await handle.close();
+  });
+});
