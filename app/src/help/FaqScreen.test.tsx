@@ -1,0 +1,85 @@
+import { act, cleanup, fireEvent, screen } from "@testing-library/react";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { renderNavigation } from "../app/testHost";
+import * as framework from "../framework";
+import { Navigation, Registry } from "../framework";
+import { FaqScreen } from "./FaqScreen";
+import { HelpRepository } from "./HelpRepository";
+import { FaqItem, FaqResponse } from "./models";
+import { FakeHelpRepository } from "./testRepository";
+
+let repository: FakeHelpRepository;
+let navigation: Navigation;
+
+const ENTRIES = [new FaqItem("How do I earn coins?", "Watch videos."), new FaqItem("Can I retry?", "")];
+
+async function openFaq() {
+  await act(async () => {
+    void navigation.push(() => <FaqScreen />);
+  });
+}
+
+const question = (text: string) => screen.getByRole("button", { name: text });
+const isOpen = (text: string) => question(text).getAttribute("aria-expanded") === "true";
+
+beforeEach(() => {
+  vi.spyOn(framework, "log").mockImplementation(() => {});
+  const registry = new Registry();
+  repository = new FakeHelpRepository();
+  registry.put<HelpRepository>(repository, { as: HelpRepository });
+  repository.faq = async () => new FaqResponse("200", "", ENTRIES);
+  navigation = new Navigation({ routes: [], registry });
+  renderNavigation(navigation);
+});
+
+afterEach(cleanup);
+
+describe("FaqScreen", () => {
+  it("opens entries independently, so several can be open at once", async () => {
+    await openFaq();
+    expect([isOpen("How do I earn coins?"), isOpen("Can I retry?")]).toEqual([false, false]);
+
+    fireEvent.click(question("How do I earn coins?"));
+    fireEvent.click(question("Can I retry?"));
+    expect([isOpen("How do I earn coins?"), isOpen("Can I retry?")]).toEqual([true, true]);
+    expect(screen.getByText("Watch videos.").closest("[aria-hidden]")).toHaveAttribute(
+      "aria-hidden",
+      "false",
+    );
+
+    fireEvent.click(question("How do I earn coins?"));
+    expect([isOpen("How do I earn coins?"), isOpen("Can I retry?")]).toEqual([false, true]);
+    expect(screen.getByText("Watch videos.").closest("[aria-hidden]")).toHaveAttribute("aria-hidden", "true");
+  });
+
+  it("starts with every entry closed when opened again", async () => {
+    await openFaq();
+    fireEvent.click(question("Can I retry?"));
+    act(() => navigation.back());
+    await openFaq();
+    expect(isOpen("Can I retry?")).toBe(false);
+  });
+
+  it.each<[string, () => Promise<FaqResponse>, string]>([
+    ["an empty list", async () => new FaqResponse("200", "", []), "No FAQs available."],
+    [
+      "a failed request",
+      async () => FaqResponse.fromJson({}),
+      'Failed to load data: the answer has no "faq_data_list"',
+    ],
+  ])("shows the text for %s", async (_case, answer, text) => {
+    repository.faq = answer;
+    await openFaq();
+    expect(screen.getByText(text)).toBeInTheDocument();
+    expect(screen.queryByRole("button", { name: /\?$/ })).not.toBeInTheDocument();
+  });
+
+  it("shows a spinner while the first answer is awaited", async () => {
+    let release: (response: FaqResponse) => void = () => {};
+    repository.faq = () => new Promise((resolve) => (release = resolve));
+    await openFaq();
+    expect(screen.getByRole("progressbar", { name: "Loading" })).toBeInTheDocument();
+    await act(async () => release(new FaqResponse("200", "", ENTRIES)));
+    expect(question("Can I retry?")).toBeInTheDocument();
+  });
+});
