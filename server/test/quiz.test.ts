@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { startServer, type TestServer } from "./harness.js";
+import { startServer, type TestServer, watchBody } from "./harness.js";
 
 async function setUp() {
   const s = await startServer();
@@ -63,6 +63,25 @@ describe("TopicContentWiseQASave", () => {
     await submit();
     await Promise.all([submit(), submit()]);
     expect(await state(s, token, uid)).toEqual({ points: 5, attempts: 3, score: 50 });
+  });
+
+  it("awards each question once when overlapping submissions and saves race", async () => {
+    const { s, token, uid } = await setUp();
+    const submit = (list: ReturnType<typeof answer>[]) =>
+      s.post("TopicContentWiseQASave", { user_id: uid, question_answer_save_list: list }, token);
+    const results = await Promise.all([
+      submit([answer(s, "q1", 2), answer(s, "q2", 4)]),
+      submit([answer(s, "q2", 4)]),
+      submit([answer(s, "q2", 4), answer(s, "q1", 2)]),
+      s.post("TopicContentWiseAnswerUpdate", { user_id: uid, ...answer(s, "q1", 2) }, token),
+      s.post(
+        "TopicContentDetailsSave",
+        watchBody(s.fx.users.alice, s.fx.topics.basics, s.fx.contents.c1, { completed: true }),
+        token,
+      ),
+    ]);
+    expect(results.map((r) => r.statusCode)).toEqual([200, 200, 200, 200, 200]);
+    expect(await state(s, token, uid)).toEqual({ points: 20, attempts: 3, score: 100 });
   });
 
   it.each([

@@ -4,7 +4,7 @@ import type { AppContext } from "../context.js";
 import type { Database } from "../db/schema.js";
 import { boolean, digits, HttpError, integer, objectSchema, text } from "../http.js";
 import { assignedContent } from "../services/access.js";
-import { correctOptionPoints, grantAward } from "../services/points.js";
+import { correctOptionPoints, grantAward, lockLearner } from "../services/points.js";
 
 interface Answer {
   topic_id: string;
@@ -74,6 +74,7 @@ async function recordAnswers(ctx: AppContext, userId: number, answers: Answer[],
   const now = ctx.now();
   const contents = new Map(scored.map((s) => [s.question.content_id, s.question]));
   await ctx.db.transaction().execute(async (trx) => {
+    await lockLearner(trx, userId);
     for (const s of scored) {
       await trx
         .insertInto("quiz_answers")

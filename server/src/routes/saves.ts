@@ -4,7 +4,7 @@ import type { AppContext } from "../context.js";
 import type { Flag } from "../db/schema.js";
 import { boolean, integer, objectSchema, ok, text } from "../http.js";
 import { assignedContent } from "../services/access.js";
-import { grantAward } from "../services/points.js";
+import { grantAward, lockLearner } from "../services/points.js";
 import { getSettings } from "../services/settings.js";
 import { parseHms } from "../services/time.js";
 
@@ -111,6 +111,7 @@ export function saveRoutes(ctx: AppContext) {
         const settings = await getSettings(ctx.db);
 
         await ctx.db.transaction().execute(async (trx) => {
+          await lockLearner(trx, userId);
           const values = {
             user_id: userId,
             content_id: content.id,

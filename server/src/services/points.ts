@@ -32,6 +32,15 @@ export async function grantAward(trx: Transaction<Database>, award: Award, now: 
   return true;
 }
 
+/**
+ * Takes the learner's row lock (on PostgreSQL; SQLite runs one transaction at a time anyway) before any
+ * award of the transaction, so that concurrent saves of one learner queue up instead of deadlocking on
+ * each other's award rows.
+ */
+export async function lockLearner(trx: Transaction<Database>, userId: number) {
+  await trx.updateTable("users").set({ total_points: sql`total_points` }).where("id", "=", userId).execute();
+}
+
 /** Adds to the learner's total and to the current month's and year's leaderboard rows. */
 export async function addPoints(db: Kysely<Database>, userId: number, points: number, when: Date) {
   await db
