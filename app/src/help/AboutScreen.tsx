@@ -23,12 +23,24 @@ export function AboutScreen() {
           {FEATURES.map((feature) => (
             <li key={feature} className={styles.feature}>
               <Icon svg={CheckCircle} size={22} className={styles.check} />
-              <span>{feature}</span>
+              <FeatureText text={feature} />
             </li>
           ))}
         </ul>
         <p className={styles.closing}>Kestova keeps learning engaging, measurable and fun!</p>
       </div>
     </Page>
+  );
+}
+
+/** The feature's name, before the first " - ", stands out from its description. */
+function FeatureText({ text }: { text: string }) {
+  const cut = text.indexOf(" - ");
+  if (cut < 0) return <span>{text}</span>;
+  return (
+    <span>
+      <strong>{text.slice(0, cut)}</strong>
+      {text.slice(cut)}
+    </span>
   );
 }

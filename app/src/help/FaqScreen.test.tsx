@@ -62,11 +62,7 @@ describe("FaqScreen", () => {
 
   it.each<[string, () => Promise<FaqResponse>, string]>([
     ["an empty list", async () => new FaqResponse("200", "", []), "No FAQs available."],
-    [
-      "a failed request",
-      async () => FaqResponse.fromJson({}),
-      'Failed to load data: the answer has no "faq_data_list"',
-    ],
+    ["a failed request", async () => FaqResponse.fromJson({}), "Failed to load data: no FAQs were received"],
   ])("shows the text for %s", async (_case, answer, text) => {
     repository.faq = answer;
     await openFaq();

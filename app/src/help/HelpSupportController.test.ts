@@ -102,7 +102,7 @@ describe("HelpSupportController failures", () => {
     [
       "an answer without the list",
       async () => HelpSupportResponse.fromJson({}),
-      'Failed to load data: the answer has no "help_spprt_value_list"',
+      "Failed to load data: no support contacts were received",
     ],
   ])("shows the error text for %s", async (_case, answer, text) => {
     const store = await LocalStore.open(memoryBackend());

@@ -2,7 +2,7 @@ import { appStore } from "../app/store";
 import { Controller, type LocalStore, log, Observable, ObservableList } from "../framework";
 import { failureText, HelpRepository } from "./HelpRepository";
 import { CONTACT_FIELDS, type ContactField, matchContacts } from "./helpContacts";
-import type { HelpSupportItem } from "./models";
+import { type HelpSupportItem, NO_CONTACTS } from "./models";
 
 /** The support contacts of the help page, from the server. */
 export class HelpSupportController extends Controller {
@@ -42,7 +42,7 @@ export class HelpSupportController extends Controller {
       const response = await this.repository.fetchHelpSupport();
       const items = response.helpSpprtValueList;
       this.items.assignAll(items);
-      if (items.length === 0) throw new Error("no support contacts were received");
+      if (items.length === 0) throw new Error(NO_CONTACTS);
       this.email.value = items[0].urlValue;
       // A kind the server does not send keeps the value it had.
       const found = matchContacts(items);

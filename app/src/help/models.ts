@@ -1,10 +1,21 @@
 import { type JsonObject, readObjectList, readString } from "../network/json";
 
-/** A list the answer must carry; without it the answer cannot be read. */
-function requiredObjectList<T>(json: JsonObject, key: string, fromJson: (item: JsonObject) => T): T[] {
-  if (json[key] === undefined || json[key] === null) throw new Error(`the answer has no "${key}"`);
+/**
+ * A list the answer must carry; without it the answer cannot be read. A failed request arrives as an empty
+ * answer too, so the message (shown on screen) names what is missing, not the key.
+ */
+function requiredObjectList<T>(
+  json: JsonObject,
+  key: string,
+  fromJson: (item: JsonObject) => T,
+  missing: string,
+): T[] {
+  if (json[key] === undefined || json[key] === null) throw new Error(missing);
   return readObjectList(json, key, fromJson);
 }
+
+export const NO_CONTACTS = "no support contacts were received";
+export const NO_FAQS = "no FAQs were received";
 
 /** One support contact: its kind ("url_for") and its address, number or link. */
 export class HelpSupportItem {
@@ -31,7 +42,7 @@ export class HelpSupportResponse {
     return new HelpSupportResponse(
       readString(json, "status"),
       readString(json, "message"),
-      requiredObjectList(json, "help_spprt_value_list", HelpSupportItem.fromJson),
+      requiredObjectList(json, "help_spprt_value_list", HelpSupportItem.fromJson, NO_CONTACTS),
     );
   }
 }
@@ -58,7 +69,7 @@ export class FaqResponse {
     return new FaqResponse(
       readString(json, "status"),
       readString(json, "message"),
-      requiredObjectList(json, "faq_data_list", FaqItem.fromJson),
+      requiredObjectList(json, "faq_data_list", FaqItem.fromJson, NO_FAQS),
     );
   }
 }
