@@ -176,10 +176,11 @@ function v001(dialect: Dialect): Migration {
         .addColumn("points", "integer", (c) => c.notNull())
         .addPrimaryKeyConstraint("period_points_pk", ["period", "period_key", "user_id"])
         .execute();
+      // Serves a board straight from the index, best first and ties by user id, with no sort.
       await db.schema
         .createIndex("period_points_ranking")
         .on("period_points")
-        .columns(["period", "period_key", "points"])
+        .columns(["period", "period_key", "points desc", "user_id"])
         .execute();
 
       await db.schema
