@@ -1,33 +1,5 @@
-import { expect, type Page, test } from "@playwright/test";
-
-// The journeys that need a signed-in learner run against the reference server and its demo company.
-const withServer = process.env.E2E_WITH_SERVER === "1";
-const SPLASH_MS = 5000;
-
-/** Seeds the app's store (localStorage on the web) once, before the app's first load. */
-async function seedStore(page: Page, values: Record<string, unknown>) {
-  await page.addInitScript((seed) => {
-    if (sessionStorage.getItem("e2e-seeded")) return;
-    sessionStorage.setItem("e2e-seeded", "1");
-    const current = JSON.parse(localStorage.getItem("kestova.store") ?? "{}");
-    localStorage.setItem("kestova.store", JSON.stringify({ ...current, ...seed }));
-  }, values);
-}
-
-const route = (page: Page, name: string) => page.locator(`[data-route="${name}"]`);
-const tab = (page: Page, label: string) =>
-  page.getByRole("navigation", { name: "Main" }).getByRole("button", { name: label });
-
-/** Signs the demo learner in with "Remember Me", so the next start has a stored session. */
-async function signInRemembered(page: Page) {
-  await page.goto("/");
-  await expect(route(page, "/login")).toBeVisible({ timeout: SPLASH_MS + 5000 });
-  await page.getByLabel("User ID").fill("demo");
-  await page.getByLabel("Password").fill("kestova-demo");
-  await page.getByRole("checkbox", { name: "Remember Me" }).check();
-  await page.getByRole("button", { name: "Login" }).click();
-  await expect(route(page, "/main")).toBeVisible();
-}
+import { expect, test } from "@playwright/test";
+import { route, SPLASH_MS, seedStore, signInRemembered, tab, withServer } from "./helpers/app";
 
 test.describe("start-up", () => {
   for (const [stored, theme, bar] of [
