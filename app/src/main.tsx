@@ -4,6 +4,7 @@ import { createRoot } from "react-dom/client";
 import { restoreSession } from "./account/sessionStore";
 import { createAppNavigation } from "./app/createAppNavigation";
 import { MyApp } from "./app/MyApp";
+import { beginSessionRestore } from "./app/session";
 import { installErrorHook, runStartup } from "./app/startup";
 import { setAppStore } from "./app/store";
 import { fileBackend, LocalStore, localStorageBackend, registry } from "./framework";
@@ -32,7 +33,7 @@ void runStartup(
           await LocalStore.open(Capacitor.isNativePlatform() ? fileBackend() : localStorageBackend()),
         ),
     },
-    { name: "session", run: restoreSession },
+    { name: "session", run: () => beginSessionRestore(restoreSession) },
     { name: "error hook", run: () => installErrorHook() },
   ],
   () => <MyApp navigation={createAppNavigation()} />,

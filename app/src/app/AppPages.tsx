@@ -1,7 +1,5 @@
-import { loginBinding } from "../account/loginBinding";
 import type { RouteDef } from "../framework";
-import { guardedScreen, lazyScreen } from "./lazyScreen";
-import { MainBinding } from "./MainBinding";
+import { guardedScreen, lazyRoute } from "./lazyScreen";
 import { SplashScreen } from "./SplashScreen";
 
 /** The named routes. Only the splash is in the first load; the others load when first entered. */
@@ -10,13 +8,23 @@ export const AppPages: { readonly pages: RouteDef[] } = {
     { name: "/splash", screen: () => guardedScreen("/splash", <SplashScreen />) },
     {
       name: "/login",
-      binding: loginBinding,
-      screen: lazyScreen("/login", async () => (await import("../account/LoginScreen")).LoginScreen),
+      screen: lazyRoute("/login", async () => {
+        const [{ loginBinding }, { LoginScreen }] = await Promise.all([
+          import("../account/loginBinding"),
+          import("../account/LoginScreen"),
+        ]);
+        return { binding: loginBinding, Screen: LoginScreen };
+      }),
     },
     {
       name: "/main",
-      binding: () => MainBinding.dependencies(),
-      screen: lazyScreen("/main", async () => (await import("./MainScreen")).MainScreen),
+      screen: lazyRoute("/main", async () => {
+        const [{ MainBinding }, { MainScreen }] = await Promise.all([
+          import("./MainBinding"),
+          import("./MainScreen"),
+        ]);
+        return { binding: () => MainBinding.dependencies(), Screen: MainScreen };
+      }),
     },
   ],
 };

@@ -1,6 +1,6 @@
 import { Controller, log, type Navigation, Observable, type TimerHandle, timers } from "../framework";
 import { appNavigation } from "./appNavigation";
-import { readSessionToken } from "./session";
+import { readSessionToken, sessionRestored } from "./session";
 
 const LOGO_AFTER_MS = 2000;
 const DECISION_AFTER_LOGO_MS = 3000;
@@ -37,6 +37,7 @@ export class SplashController extends Controller {
   private async _checkSession(): Promise<void> {
     let route = "/login";
     try {
+      await sessionRestored();
       const token = await readSessionToken();
       if (token !== null && token !== "") route = "/main";
     } catch (error) {
