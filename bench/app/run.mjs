@@ -1,0 +1,65 @@
+// The app's first load: gzipped size of what the first screen needs, and start-up time beside the floor
+// (an empty Vite + React page built the same way). Targets: first-load JS <= 150 KB gzipped, start-up
+// <= 1.5x the floor. Prints the figures; exits non-zero when a target is missed.
+import { mkdirSync } from "node:fs";
+import path from "node:path";
+import { fileURLToPath } from "node:url";
+import { build } from "vite";
+import { measureStartups } from "./firstFrame.mjs";
+import { firstLoadSize } from "./firstLoad.mjs";
+
+const here = path.dirname(fileURLToPath(import.meta.url));
+const repo = path.resolve(here, "../..");
+const results = path.join(repo, "bench/results");
+const RUNS = Number(process.env.BENCH_RUNS ?? 10);
+const CHROMIUM = process.env.CHROMIUM_PATH ?? "/usr/bin/chromium";
+const JS_TARGET_KB = 150;
+const STARTUP_TARGET_RATIO = 1.5;
+
+const kb = (bytes) => `${(bytes / 1024).toFixed(1)} KB`;
+const ms = (value) => (value === null ? "none" : `${value.toFixed(0)} ms`);
+
+async function buildInto(root, outDir, configFile) {
+  await build({ root, configFile, logLevel: "warn", build: { outDir, emptyOutDir: true } });
+  return outDir;
+}
+
+mkdirSync(results, { recursive: true });
+console.log("building the app and the floor ...");
+const appDist = await buildInto(
+  path.join(repo, "app"),
+  path.join(results, "app-dist"),
+  path.join(repo, "app/vite.config.ts"),
+);
+const floorDist = await buildInto(
+  here + "/floor",
+  path.join(results, "floor-dist"),
+  path.join(here, "floor/vite.config.mjs"),
+);
+
+const app = firstLoadSize(appDist);
+const floor = firstLoadSize(floorDist);
+console.log(
+  `first load (gzipped): app JS ${kb(app.js)} + CSS ${kb(app.css)} in ${app.files.length} script(s)`,
+);
+console.log(`                      floor JS ${kb(floor.js)} + CSS ${kb(floor.css)}`);
+
+console.log(`start-up: ${RUNS} cold loads each, 412x915, CPU throttled 4x ...`);
+const { app: appTime, floor: floorTime } = await measureStartups(
+  { app: appDist, floor: floorDist },
+  { runs: RUNS, executablePath: CHROMIUM },
+);
+const ratio = appTime.frame / floorTime.frame;
+console.log(
+  `first frame (median): app ${ms(appTime.frame)}, floor ${ms(floorTime.frame)}, ratio ${ratio.toFixed(2)}`,
+);
+console.log(
+  `first contentful paint (median): app ${ms(appTime.fcp)}, floor ${ms(floorTime.fcp)}` +
+    " (the splash's first frames hold only the ball, which is not contentful; its logo shows at 2 s)",
+);
+
+const jsOk = app.js <= JS_TARGET_KB * 1024;
+const startupOk = ratio <= STARTUP_TARGET_RATIO;
+console.log(`first-load JS <= ${JS_TARGET_KB} KB: ${jsOk ? "met" : "MISSED"}`);
+console.log(`start-up <= ${STARTUP_TARGET_RATIO}x floor: ${startupOk ? "met" : "MISSED"}`);
+process.exit(jsOk && startupOk ? 0 : 1);
