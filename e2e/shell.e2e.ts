@@ -34,7 +34,7 @@ test.describe("main shell", () => {
       await expect(tab(page, "Home")).toHaveAttribute("aria-current", "page");
       await expect(page.getByTestId("tab-indicator")).toBeVisible();
       await page.waitForLoadState("networkidle");
-      await page.screenshot({ path: `screenshots/shell-${theme}.png` });
+      await page.screenshot({ path: `screenshots/shell-${theme}.png`, animations: "disabled" });
     });
   }
 
@@ -45,7 +45,7 @@ test.describe("main shell", () => {
     await context.setOffline(true);
     await expect(banner).toBeVisible();
     await expect(banner).toHaveCSS("background-color", "rgb(244, 67, 54)");
-    await page.screenshot({ path: "screenshots/shell-offline.png" });
+    await page.screenshot({ path: "screenshots/shell-offline.png", animations: "disabled" });
     await context.setOffline(false);
     await expect(banner).toHaveCount(0);
   });
@@ -54,7 +54,7 @@ test.describe("main shell", () => {
     await signInRemembered(page);
     await tab(page, "Topics").click();
     await expect(tab(page, "Topics")).toHaveAttribute("aria-current", "page");
-    await page.screenshot({ path: "screenshots/shell-topics.png" });
+    await page.screenshot({ path: "screenshots/shell-topics.png", animations: "disabled" });
 
     await page.goBack();
     await expect(tab(page, "Home")).toHaveAttribute("aria-current", "page");
