@@ -1,17 +1,15 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import * as framework from "../framework";
 import { Navigation, Registry } from "../framework";
 import { installPlatform, resetPlatform } from "../platform";
 import { SplashController } from "./SplashController";
 
-function routes() {
-  return ["/splash", "/login", "/main"].map((name) => ({ name, screen: () => name }));
-}
-
-async function startSplash(token: string | null) {
+async function startSplash(token: string | null, routeNames = ["/splash", "/login", "/main"]) {
   const platform = installPlatform({});
   if (token !== null) platform.secureStore.entries.set("token", token);
   const registry = new Registry();
-  const navigation = new Navigation({ routes: routes(), registry });
+  const routes = routeNames.map((name) => ({ name, screen: () => name }));
+  const navigation = new Navigation({ routes, registry });
   await navigation.offAllNamed("/splash");
   const entry = navigation.main.top;
   if (!entry) throw new Error("the splash did not enter");
@@ -57,5 +55,13 @@ describe("SplashController", () => {
     expect(close).toHaveBeenCalledOnce();
     await vi.advanceTimersByTimeAsync(2500);
     expect(navigation.main.top?.name).toBe("/main");
+  });
+
+  it("stays on the splash with a clear log line when the decided route is missing", async () => {
+    const log = vi.spyOn(framework, "log").mockImplementation(() => {});
+    const { navigation } = await startSplash(null, ["/splash", "/main"]);
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(log).toHaveBeenCalledWith('❌ Cannot open "/login": No route named "/login"');
+    expect(navigation.main.top?.name).toBe("/splash");
   });
 });

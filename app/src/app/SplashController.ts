@@ -43,6 +43,11 @@ export class SplashController extends Controller {
     } catch (error) {
       log(`❌ Error reading the session: ${String(error)}`);
     }
-    await this.navigation.offAllNamed(route);
+    try {
+      await this.navigation.offAllNamed(route);
+    } catch (error) {
+      // A route missing from the table leaves the splash in place rather than a blank page.
+      log(`❌ Cannot open "${route}": ${error instanceof Error ? error.message : String(error)}`);
+    }
   }
 }
