@@ -79,7 +79,7 @@ export const MainScreen = observer(function MainScreen() {
 
   const shellRef = useRef<HTMLDivElement>(null);
   const barRef = useRef<HTMLElement>(null);
-  const measure = () => {
+  const [measure] = useState(() => () => {
     const bar = barRef.current?.getBoundingClientRect();
     const box = shellRef.current?.getBoundingClientRect();
     if (!bar || !box) return;
@@ -88,16 +88,17 @@ export const MainScreen = observer(function MainScreen() {
     if (box.left !== current.left || box.top !== current.top || box.width !== current.width) {
       shell.screen.value = { left: box.left, top: box.top, width: box.width };
     }
-  };
-  // After every drawn frame of the shell, and whenever its size or the bar's changes.
+  });
+  // After every drawn frame of the shell, and whenever its size or the bar's changes (rotation, keyboard,
+  // the shell hidden under a pushed screen and shown again).
   useLayoutEffect(measure);
   useLayoutEffect(() => {
     if (typeof ResizeObserver === "undefined") return;
-    const observer = new ResizeObserver(() => measure());
+    const observer = new ResizeObserver(measure);
     if (shellRef.current) observer.observe(shellRef.current);
     if (barRef.current) observer.observe(barRef.current);
     return () => observer.disconnect();
-  });
+  }, [measure]);
 
   useBackHandler(async () => {
     const current = dashboard.currentTabIndex.value;
