@@ -32,7 +32,11 @@ function generator(seed: number) {
   };
 }
 
-export async function seedLargeCompany(file: string, shape: LargeCompanyShape, now: Date): Promise<LargeCompany> {
+export async function seedLargeCompany(
+  file: string,
+  shape: LargeCompanyShape,
+  now: Date,
+): Promise<LargeCompany> {
   const handle = openDatabase({ sqliteFile: file });
   await migrateToLatest(handle);
   await handle.close();
@@ -80,8 +84,14 @@ export async function seedLargeCompany(file: string, shape: LargeCompanyShape, n
       for (let k = 1; k <= shape.contentsPerTopic; k++) {
         const media = `v0${1 + (k % 8)}`;
         const id = Number(
-          content.run(t, `Video ${t}.${k}`, `media/videos/${media}.mp4`, `media/thumbs/${media}.jpg`, 60 + pick(600), k)
-            .lastInsertRowid,
+          content.run(
+            t,
+            `Video ${t}.${k}`,
+            `media/videos/${media}.mp4`,
+            `media/thumbs/${media}.jpg`,
+            60 + pick(600),
+            k,
+          ).lastInsertRowid,
         );
         contentIds[t].push(id);
         for (let q = 1; q <= 2; q++) {
@@ -98,18 +108,26 @@ export async function seedLargeCompany(file: string, shape: LargeCompanyShape, n
        values (?, ?, ?, '', '', ?, 'Operations', 'Associate', '', '', '', 0, 0, null, ?, ?)`,
     );
     const session = db.prepare("insert into sessions (token_hash, user_id, created_at) values (?, ?, ?)");
-    const assignment = db.prepare("insert into assignments (user_id, topic_id, assigned_at, due_date) values (?, ?, ?, ?)");
+    const assignment = db.prepare(
+      "insert into assignments (user_id, topic_id, assigned_at, due_date) values (?, ?, ?, ?)",
+    );
     const progress = db.prepare(
       `insert into content_progress (user_id, content_id, topic_id, watch_length_seconds, max_position_seconds,
          watch_completed, completion_status, like_flag, quiz_attempts, quiz_score, saved_at)
        values (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
     );
-    const period = db.prepare("insert into period_points (period, period_key, user_id, points) values (?, ?, ?, ?)");
-    const bookmark = db.prepare("insert or ignore into bookmarks (user_id, content_id, created_at) values (?, ?, ?)");
+    const period = db.prepare(
+      "insert into period_points (period, period_key, user_id, points) values (?, ?, ?, ?)",
+    );
+    const bookmark = db.prepare(
+      "insert or ignore into bookmarks (user_id, content_id, created_at) values (?, ?, ?)",
+    );
 
     for (let u = 1; u <= shape.learners; u++) {
       const total = pick(2000);
-      const id = Number(user.run(`learner${u}`, passwordHash, `Learner ${u}`, `B-${u}`, total, iso).lastInsertRowid);
+      const id = Number(
+        user.run(`learner${u}`, passwordHash, `Learner ${u}`, `B-${u}`, total, iso).lastInsertRowid,
+      );
       period.run("Y", year, id, total);
       period.run("M", month, id, Math.floor(total / 4));
       const topicIds = new Set<number>();

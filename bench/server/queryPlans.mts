@@ -25,7 +25,8 @@ export async function checkQueryPlans(file: string, requests: PlannedRequest[], 
   const db = new Kysely<Database>({
     dialect: new SqliteDialect({ database: sqlite }),
     log(event) {
-      if (event.level === "query") captured.push({ sql: event.query.sql, parameters: event.query.parameters });
+      if (event.level === "query")
+        captured.push({ sql: event.query.sql, parameters: event.query.parameters });
     },
   });
   const app = await buildServer({

@@ -19,6 +19,8 @@ export interface ServerConfig {
   publicUrl: string | undefined;
   /** How many learners a leaderboard lists. */
   leaderboardSize: number;
+  /** Server processes sharing the port (Node cluster); 1 serves from this process alone. */
+  workers: number;
   /** The demo learner's password when the demo company is seeded: demo data, not a secret. */
   demoPassword: string;
 }
@@ -52,6 +54,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     dueSoonDays: integer(env.DUE_SOON_DAYS, 7, "DUE_SOON_DAYS"),
     publicUrl: optional(env.PUBLIC_URL)?.replace(/\/+$/, ""),
     leaderboardSize: integer(env.LEADERBOARD_SIZE, 50, "LEADERBOARD_SIZE"),
+    workers: Math.max(1, integer(env.WORKERS, 1, "WORKERS")),
     demoPassword: optional(env.DEMO_PASSWORD) ?? "kestova-demo",
   };
 }

@@ -39,3 +39,10 @@ export const boolean = { type: "boolean" } as const;
 export function objectSchema(properties: Record<string, object>, required: string[] = []) {
   return { type: "object", properties, required } as const;
 }
+
+/** The JSON text of `fields` followed by one more key whose value is already JSON text ("[]" when absent). */
+export function withRawJson(fields: object, key: string, rawJson: string | undefined): string {
+  const head = JSON.stringify(fields);
+  const separator = head === "{}" ? "" : ",";
+  return `${head.slice(0, -1)}${separator}${JSON.stringify(key)}:${rawJson ?? "[]"}}`;
+}

@@ -1,3 +1,4 @@
+import cluster from "node:cluster";
 import { randomBytes } from "node:crypto";
 import { parseArgs } from "node:util";
 import { buildServer } from "./app.js";
@@ -24,7 +25,7 @@ Commands:
                                   add a notification to a learner's inbox
 
 Settings come from the environment: PORT, HOST, DATABASE_URL, SQLITE_FILE, APP_DIST, UPLOAD_DIR,
-CORS_ORIGINS, DUE_SOON_DAYS, PUBLIC_URL, LEADERBOARD_SIZE, DEMO_PASSWORD.`;
+CORS_ORIGINS, DUE_SOON_DAYS, PUBLIC_URL, LEADERBOARD_SIZE, WORKERS, DEMO_PASSWORD.`;
 
 class UsageError extends Error {}
 
@@ -70,19 +71,55 @@ async function readStdinLine(): Promise<string> {
   return Buffer.concat(chunks).toString("utf8").split(/\r?\n/)[0] ?? "";
 }
 
+function listeningLine(config: ServerConfig) {
+  const shown = config.host === "0.0.0.0" || config.host === "::" ? "localhost" : config.host;
+  return `Kestova server listening on http://${shown}:${config.port}`;
+}
+
+/** Several processes on one port: the primary prepares the database once, then keeps the workers running. */
+async function serveCluster(config: ServerConfig, seed: boolean) {
+  await withDatabase(config, async (database) => {
+    if (seed && (await seedIfEmpty(database, config))) console.log("Seeded the demo company.");
+  });
+  let stopping = false;
+  let listening = 0;
+  const fork = () =>
+    cluster.fork().on("listening", async () => {
+      if (++listening !== config.workers) return;
+      console.log(`${listeningLine(config)} (${config.workers} workers)`);
+      await withDatabase(config, (database) => printDemoSignIns(database, config));
+    });
+  for (let i = 0; i < config.workers; i++) fork();
+  cluster.on("exit", (worker, code) => {
+    if (stopping) return;
+    console.error(`worker ${worker.process.pid} exited with ${code}; starting another`);
+    fork();
+  });
+  for (const signal of ["SIGINT", "SIGTERM"] as const) {
+    process.once(signal, () => {
+      stopping = true;
+      for (const worker of Object.values(cluster.workers ?? {})) worker?.kill("SIGTERM");
+    });
+  }
+}
+
 async function serve(config: ServerConfig, seed: boolean) {
+  if (config.workers > 1 && cluster.isPrimary) return serveCluster(config, seed);
   const database = openDatabase({ databaseUrl: config.databaseUrl, sqliteFile: config.sqliteFile });
   const app = await buildServer({ config, database, logger: { level: "warn" } });
-  if (seed && (await seedIfEmpty(database, config))) console.log("Seeded the demo company.");
-  const shown = config.host === "0.0.0.0" || config.host === "::" ? "localhost" : config.host;
-  await app.listen({ port: config.port, host: config.host });
-  console.log(`Kestova server listening on http://${shown}:${config.port}`);
-  await printDemoSignIns(database, config);
   for (const signal of ["SIGINT", "SIGTERM"] as const) {
     process.once(signal, () => {
       app.close().then(() => process.exit(0));
     });
   }
+  if (cluster.isWorker) {
+    await app.listen({ port: config.port, host: config.host });
+    return;
+  }
+  if (seed && (await seedIfEmpty(database, config))) console.log("Seeded the demo company.");
+  await app.listen({ port: config.port, host: config.host });
+  console.log(listeningLine(config));
+  await printDemoSignIns(database, config);
 }
 
 async function main(argv: string[]): Promise<void> {

@@ -74,7 +74,11 @@ describe("kestova-server", () => {
 describe("migrations", () => {
   it("apply once and are skipped when already applied", async () => {
     const handle = openDatabase({ sqliteFile: ":memory:" });
-    expect(await migrateToLatest(handle)).toEqual(["001_initial"]);
+    expect(await migrateToLatest(handle)).toEqual([
+      "001_initial",
+      "002_sign_in_attempts",
+      "003_progress_covering_index",
+    ]);
     expect(await migrateToLatest(handle)).toEqual([]);
     await handle.close();
   });

@@ -1,7 +1,7 @@
 import fs from "node:fs";
 import path from "node:path";
 import SQLite from "better-sqlite3";
-import { Kysely, PostgresDialect, SqliteDialect, type SqliteDatabase, type SqliteStatement } from "kysely";
+import { Kysely, PostgresDialect, type SqliteDatabase, SqliteDialect, type SqliteStatement } from "kysely";
 import pg from "pg";
 import type { Database } from "./schema.js";
 
@@ -32,12 +32,15 @@ pg.types.setTypeParser(pg.types.builtins.NUMERIC, (value) => Number(value));
 /**
  * The SQLite driver prepares every statement anew; the server runs the same few dozen statements all the
  * time, so keep the prepared ones (better-sqlite3 statements may be reused once a call has returned).
+ * Transactions start with BEGIN IMMEDIATE: with several server processes on one file, a transaction that
+ * read first and then writes could otherwise fail instead of waiting for the other writer.
  */
-function withStatementCache(sqlite: SQLite.Database, limit = 500): SqliteDatabase {
+function serverSqlite(sqlite: SQLite.Database, limit = 500): SqliteDatabase {
   const cache = new Map<string, SQLite.Statement>();
   return {
     close: () => sqlite.close(),
-    prepare(sql: string) {
+    prepare(text: string) {
+      const sql = text === "begin" ? "begin immediate" : text;
       let statement = cache.get(sql);
       if (!statement) {
         if (cache.size >= limit) cache.clear();
@@ -72,6 +75,6 @@ export function openDatabase(options: DatabaseOptions): DatabaseHandle {
   // Learner rows are read at random: keep the hot pages in memory instead of re-reading them per query.
   sqlite.pragma("cache_size = -65536");
   sqlite.pragma("mmap_size = 268435456");
-  const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: withStatementCache(sqlite) }) });
+  const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: serverSqlite(sqlite) }) });
   return { db, dialect: "sqlite", close: () => db.destroy() };
 }

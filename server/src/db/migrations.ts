@@ -258,8 +258,32 @@ function v001(dialect: Dialect): Migration {
   };
 }
 
+/** Sign-in attempts are counted in the database, so that every server process shares the limit. */
+const v002: Migration = {
+  async up(db: Kysely<unknown>) {
+    await db.schema
+      .createTable("sign_in_attempts")
+      .addColumn("key", "text", (c) => c.primaryKey())
+      .addColumn("window_start", "text", (c) => c.notNull())
+      .addColumn("attempts", "integer", (c) => c.notNull())
+      .execute();
+  },
+};
+
+/** The learner's progress per topic is counted from the index alone. */
+const v003: Migration = {
+  async up(db: Kysely<unknown>) {
+    await db.schema.dropIndex("content_progress_user_topic").execute();
+    await db.schema
+      .createIndex("content_progress_user_topic")
+      .on("content_progress")
+      .columns(["user_id", "topic_id", "completion_status", "watch_completed"])
+      .execute();
+  },
+};
+
 export function migrationsFor(dialect: Dialect): Record<string, Migration> {
-  return { "001_initial": v001(dialect) };
+  return { "001_initial": v001(dialect), "002_sign_in_attempts": v002, "003_progress_covering_index": v003 };
 }
 
 class StaticProvider implements MigrationProvider {

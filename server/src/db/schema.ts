@@ -206,6 +206,13 @@ export interface AppSettingsTable {
   content_comment_point: number;
 }
 
+export interface SignInAttemptsTable {
+  /** Hash of the lower-cased user name and the client address. */
+  key: string;
+  window_start: string;
+  attempts: number;
+}
+
 export interface Database {
   users: UsersTable;
   sessions: SessionsTable;
@@ -225,4 +232,5 @@ export interface Database {
   help_contacts: HelpContactsTable;
   faqs: FaqsTable;
   app_settings: AppSettingsTable;
+  sign_in_attempts: SignInAttemptsTable;
 }

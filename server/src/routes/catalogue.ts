@@ -2,7 +2,6 @@ import type { FastifyInstance } from "fastify";
 import type { AppContext } from "../context.js";
 import { digits, HttpError, objectSchema, ok, text } from "../http.js";
 import { summarizeTopics, type TopicRow } from "../services/catalogue.js";
-import { userRank } from "../services/points.js";
 import { getSettings } from "../services/settings.js";
 
 const userOnly = objectSchema({ user_id: text(32) }, ["user_id"]);
@@ -20,9 +19,16 @@ export function catalogueRoutes(ctx: AppContext) {
     app.post("/KestovaDashBoardLists", { schema: { body: userOnly } }, async (request) => {
       const userId = request.learnerId;
       const user = await ctx.db
-        .selectFrom("users")
-        .select("total_points")
-        .where("id", "=", userId)
+        .selectFrom("users as me")
+        .select((eb) => [
+          "me.total_points",
+          eb
+            .selectFrom("users as other")
+            .select(eb.fn.countAll<number>().as("n"))
+            .whereRef("other.total_points", ">", "me.total_points")
+            .as("ahead"),
+        ])
+        .where("me.id", "=", userId)
         .executeTakeFirstOrThrow();
       const assigned = await ctx.db
         .selectFrom("assignments")
@@ -36,7 +42,8 @@ export function catalogueRoutes(ctx: AppContext) {
       return ok("Dashboard fetched", {
         user_id: userId,
         user_point: user.total_points,
-        user_rank: await userRank(ctx.db, user.total_points),
+        // Standard competition rank: one more than the number of learners ahead (1, 2, 2, 4).
+        user_rank: Number(user.ahead) + 1,
         my_topic_list: await summarizeTopics(ctx.db, userId, topics, await summaryOptions()),
       });
     });

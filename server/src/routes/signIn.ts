@@ -1,5 +1,5 @@
 import type { FastifyInstance } from "fastify";
-import { createSession, decoyHash, verifyPassword } from "../auth.js";
+import { createSession, decoyHash, hashToken, verifyPassword } from "../auth.js";
 import type { AppContext } from "../context.js";
 import { linkBase, objectSchema, ok, text } from "../http.js";
 import { type AttemptLimit, AttemptLimiter } from "../services/attemptLimiter.js";
@@ -32,7 +32,7 @@ const signInSchema = objectSchema(
 const refused = { status: "401", message: "Invalid user name or password" };
 
 export function signInRoutes(ctx: AppContext, limit: AttemptLimit = defaultSignInLimit) {
-  const limiter = new AttemptLimiter(limit, () => ctx.now().getTime());
+  const limiter = new AttemptLimiter(ctx.db, limit);
 
   return async (app: FastifyInstance) => {
     app.post<{ Body: SignInBody }>(
@@ -40,7 +40,8 @@ export function signInRoutes(ctx: AppContext, limit: AttemptLimit = defaultSignI
       { schema: { body: signInSchema } },
       async (request, reply) => {
         const username = request.body.username.trim();
-        const wait = limiter.hit(`${username.toLowerCase()}|${request.ip}`);
+        // Hashed: what people type as a user name (sometimes their password) is not kept.
+        const wait = await limiter.hit(hashToken(`${username.toLowerCase()}|${request.ip}`), ctx.now());
         if (wait > 0) {
           return reply.status(429).header("retry-after", String(wait)).send({
             status: "429",

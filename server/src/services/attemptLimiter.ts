@@ -1,37 +1,43 @@
+import { type Kysely, sql } from "kysely";
+import type { Database } from "../db/schema.js";
+
 export interface AttemptLimit {
   max: number;
   windowMs: number;
 }
 
 /**
- * Counts attempts per key in fixed windows. Expired windows are swept once the map grows, so a flood of
- * distinct keys cannot grow it without bound.
+ * Counts attempts per key in fixed windows, in the database so that every server process shares the
+ * count. Returns the seconds to wait when this attempt is over the limit, else 0.
  */
 export class AttemptLimiter {
-  private readonly windows = new Map<string, { start: number; count: number }>();
+  private calls = 0;
 
   constructor(
+    private readonly db: Kysely<Database>,
     private readonly limit: AttemptLimit,
-    private readonly clock: () => number = Date.now,
   ) {}
 
-  /** Records an attempt; returns the seconds to wait when it is over the limit, else 0. */
-  hit(key: string): number {
-    const now = this.clock();
-    let window = this.windows.get(key);
-    if (!window || now - window.start >= this.limit.windowMs) {
-      if (this.windows.size >= 10_000) this.sweep(now);
-      window = { start: now, count: 0 };
-      this.windows.set(key, window);
+  async hit(key: string, now: Date): Promise<number> {
+    const cutoff = new Date(now.getTime() - this.limit.windowMs).toISOString();
+    // One statement, so concurrent attempts cannot both start a fresh window. Every expression of the
+    // update reads the row as it was.
+    const row = await this.db
+      .insertInto("sign_in_attempts")
+      .values({ key, window_start: now.toISOString(), attempts: 1 })
+      .onConflict((oc) =>
+        oc.column("key").doUpdateSet({
+          attempts: sql`case when sign_in_attempts.window_start <= ${cutoff} then 1 else sign_in_attempts.attempts + 1 end`,
+          window_start: sql`case when sign_in_attempts.window_start <= ${cutoff} then excluded.window_start else sign_in_attempts.window_start end`,
+        }),
+      )
+      .returning(["attempts", "window_start"])
+      .executeTakeFirstOrThrow();
+    if (++this.calls % 100 === 0) {
+      await this.db.deleteFrom("sign_in_attempts").where("window_start", "<=", cutoff).execute();
     }
-    window.count += 1;
-    if (window.count <= this.limit.max) return 0;
-    return Math.max(1, Math.ceil((window.start + this.limit.windowMs - now) / 1000));
-  }
-
-  private sweep(now: number) {
-    for (const [key, window] of this.windows) {
-      if (now - window.start >= this.limit.windowMs) this.windows.delete(key);
-    }
+    if (row.attempts <= this.limit.max) return 0;
+    const windowEnd = Date.parse(row.window_start) + this.limit.windowMs;
+    return Math.max(1, Math.ceil((windowEnd - now.getTime()) / 1000));
   }
 }

@@ -1,7 +1,7 @@
 import type { Kysely } from "kysely";
 import type { Database } from "../db/schema.js";
-import { correctOptionPoints } from "./points.js";
 import { isoDate } from "./time.js";
+import { topicCatalogue, topicQuizPoints } from "./topicCatalogue.js";
 import { topicStatus } from "./topicStatus.js";
 
 export interface TopicRow {
@@ -29,7 +29,7 @@ interface TopicFigures {
   started: boolean;
 }
 
-/** Videos, quiz points and the learner's progress of each topic, in three grouped, indexed queries. */
+/** Videos and quiz points of each topic from the catalogue, and the learner's progress in one query. */
 async function topicFigures(
   db: Kysely<Database>,
   userId: number,
@@ -37,21 +37,8 @@ async function topicFigures(
 ): Promise<Map<number, TopicFigures>> {
   const figures = new Map<number, TopicFigures>();
   if (topicIds.length === 0) return figures;
-  for (const id of topicIds) figures.set(id, { videos: 0, quizPoints: 0, done: 0, started: false });
-  const [videos, quizPoints, progress] = await Promise.all([
-    db
-      .selectFrom("contents")
-      .select((eb) => ["topic_id", eb.fn.countAll<number>().as("videos")])
-      .where("topic_id", "in", topicIds)
-      .groupBy("topic_id")
-      .execute(),
-    db
-      .selectFrom("questions")
-      .innerJoin("contents", "contents.id", "questions.content_id")
-      .select((eb) => ["contents.topic_id", eb.fn.sum<number>(correctOptionPoints).as("points")])
-      .where("contents.topic_id", "in", topicIds)
-      .groupBy("contents.topic_id")
-      .execute(),
+  const [catalogues, progress] = await Promise.all([
+    Promise.all(topicIds.map((id) => topicCatalogue(db, id))),
     db
       .selectFrom("content_progress")
       .select((eb) => [
@@ -73,13 +60,15 @@ async function topicFigures(
       .groupBy("topic_id")
       .execute(),
   ]);
-  for (const row of videos) {
-    const f = figures.get(row.topic_id);
-    if (f) f.videos = Number(row.videos);
-  }
-  for (const row of quizPoints) {
-    const f = figures.get(row.topic_id);
-    if (f) f.quizPoints = Number(row.points ?? 0);
+  for (const topic of catalogues) {
+    if (topic) {
+      figures.set(topic.id, {
+        videos: topic.contents.length,
+        quizPoints: topicQuizPoints(topic),
+        done: 0,
+        started: false,
+      });
+    }
   }
   for (const row of progress) {
     const f = figures.get(row.topic_id);

@@ -65,15 +65,5 @@ export async function addPoints(db: Kysely<Database>, userId: number, points: nu
   }
 }
 
-/** Standard competition rank (1, 2, 2, 4) of the learner among all learners by total points. */
-export async function userRank(db: Kysely<Database>, totalPoints: number): Promise<number> {
-  const row = await db
-    .selectFrom("users")
-    .select((eb) => eb.fn.countAll<number>().as("ahead"))
-    .where("total_points", ">", totalPoints)
-    .executeTakeFirstOrThrow();
-  return Number(row.ahead) + 1;
-}
-
 /** The points a question is worth: those of its correct option. */
 export const correctOptionPoints = sql<number>`case correct_option when 1 then option_1_points when 2 then option_2_points when 3 then option_3_points else option_4_points end`;

@@ -1,5 +1,6 @@
 import type { Kysely } from "kysely";
 import type { AppSettingsTable, Database } from "../db/schema.js";
+import { perDatabase } from "./shortCache.js";
 
 export const defaultSettings: AppSettingsTable = {
   id: 1,
@@ -17,10 +18,14 @@ export const defaultSettings: AppSettingsTable = {
   content_comment_point: 0,
 };
 
+const settingsCache = perDatabase<Kysely<Database>, 1, AppSettingsTable>(5_000);
+
 /** The company's settings; the defaults until an administrator (or the seed) stores them. */
-export async function getSettings(db: Kysely<Database>): Promise<AppSettingsTable> {
-  const row = await db.selectFrom("app_settings").selectAll().where("id", "=", 1).executeTakeFirst();
-  return row ?? defaultSettings;
+export function getSettings(db: Kysely<Database>): Promise<AppSettingsTable> {
+  return settingsCache(db).get(1, async () => {
+    const row = await db.selectFrom("app_settings").selectAll().where("id", "=", 1).executeTakeFirst();
+    return row ?? defaultSettings;
+  });
 }
 
 export async function saveSettings(db: Kysely<Database>, changes: Partial<Omit<AppSettingsTable, "id">>) {
@@ -31,4 +36,5 @@ export async function saveSettings(db: Kysely<Database>, changes: Partial<Omit<A
     .values(next)
     .onConflict((oc) => oc.column("id").doUpdateSet(next))
     .execute();
+  settingsCache(db).clear();
 }
