@@ -1,4 +1,4 @@
-import { spawnSync } from "node:child_process";
+import { spawn, spawnSync } from "node:child_process";
 import fs from "node:fs";
 import os from "node:os";
 import path from "node:path";
@@ -68,6 +68,54 @@ describe("kestova-server", () => {
   ])("refuses %j with exit code %i", (args, code) => {
     const file = path.join(fs.mkdtempSync(path.join(os.tmpdir(), "kestova-cli-")), "db.sqlite");
     expect(cli(file, args).code).toBe(code);
+  });
+});
+
+describe("kestova-server serve", () => {
+  it("seeds the demo company once and answers from several workers", async () => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), "kestova-serve-"));
+    const port = 20000 + Math.floor(Math.random() * 20000);
+    const child = spawn(
+      process.execPath,
+      [path.join(serverRoot, "bin", "kestova-server.mjs"), "serve", "--seed-if-empty"],
+      {
+        env: {
+          ...process.env,
+          DATABASE_URL: "",
+          SQLITE_FILE: path.join(dir, "db.sqlite"),
+          UPLOAD_DIR: path.join(dir, "uploads"),
+          APP_DIST: path.join(dir, "no-app"),
+          HOST: "127.0.0.1",
+          PORT: String(port),
+          WORKERS: "2",
+        },
+        stdio: ["ignore", "pipe", "inherit"],
+      },
+    );
+    try {
+      let out = "";
+      await new Promise<void>((resolve, reject) => {
+        child.stdout.on("data", (chunk) => {
+          out += String(chunk);
+          if (out.includes("kestova-demo")) resolve();
+        });
+        child.on("exit", (code) => reject(new Error(`serve exited with ${code}: ${out}`)));
+      });
+      expect(out).toContain(`Kestova server listening on http://127.0.0.1:${port}`);
+      expect(out).toContain("Seeded the demo company.");
+      const signIns = await Promise.all(
+        Array.from({ length: 4 }, () =>
+          fetch(`http://127.0.0.1:${port}/API/UserLogin/Login`, {
+            method: "POST",
+            headers: { "content-type": "application/json" },
+            body: JSON.stringify({ username: "demo", password: "kestova-demo" }),
+          }).then((r) => r.json()),
+        ),
+      );
+      expect(signIns.map((b) => b.status)).toEqual(["200", "200", "200", "200"]);
+    } finally {
+      child.kill("SIGTERM");
+    }
   });
 });
 
