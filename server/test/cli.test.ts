@@ -109,7 +109,7 @@ describe("kestova-server serve", () => {
             method: "POST",
             headers: { "content-type": "application/json" },
             body: JSON.stringify({ username: "demo", password: "kestova-demo" }),
-          }).then((r) => r.json()),
+          }).then((r) => r.json() as Promise<{ status: string }>),
         ),
       );
       expect(signIns.map((b) => b.status)).toEqual(["200", "200", "200", "200"]);
