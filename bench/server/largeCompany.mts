@@ -19,6 +19,8 @@ export interface LargeCompany {
   /** One entry per signed-in learner. */
   sessions: { userId: number; token: string; topicIds: number[] }[];
   progressRows: number;
+  /** The first content of each topic, by topic id. */
+  firstContentOf: Record<number, number>;
 }
 
 function generator(seed: number) {
@@ -52,6 +54,7 @@ export async function seedLargeCompany(
   const passwordHash = await hashPassword("bench-password", { log2N: 10, r: 8, p: 1 });
   const sessions: LargeCompany["sessions"] = [];
   let progressRows = 0;
+  const firstContentOf: Record<number, number> = {};
 
   db.transaction(() => {
     db.prepare(
@@ -94,6 +97,7 @@ export async function seedLargeCompany(
           ).lastInsertRowid,
         );
         contentIds[t].push(id);
+        firstContentOf[t] ??= id;
         for (let q = 1; q <= 2; q++) {
           const correct = 1 + pick(4);
           const points = [1, 2, 3, 4].map((n) => (n === correct ? 5 : 0));
@@ -152,5 +156,5 @@ export async function seedLargeCompany(
   db.pragma("wal_checkpoint(TRUNCATE)");
   db.exec("analyze");
   db.close();
-  return { sessions, progressRows };
+  return { sessions, progressRows, firstContentOf };
 }

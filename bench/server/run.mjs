@@ -9,7 +9,6 @@ import fs from "node:fs";
 import os from "node:os";
 import path from "node:path";
 import { fileURLToPath } from "node:url";
-import autocannon from "autocannon";
 import { register } from "tsx/esm/api";
 
 register();
@@ -21,6 +20,7 @@ const { checkQueryPlans } = await import("./queryPlans.mts");
 const seconds = Number(process.env.BENCH_SECONDS ?? 10);
 const warmUpSeconds = 3;
 const connections = Number(process.env.BENCH_CONNECTIONS ?? 100);
+const loaders = Number(process.env.BENCH_LOADERS ?? 2);
 // The server runs as it would in production, one process per spare core (the floor is one process and
 // the load generator needs a core of its own).
 const workers = Number(process.env.BENCH_WORKERS ?? Math.min(8, Math.max(1, os.availableParallelism() - 4)));
@@ -58,36 +58,36 @@ function start(command, args, env, ready) {
   });
 }
 
-function load(name, port, path_, nextBody, duration = seconds) {
-  return new Promise((resolve, reject) => {
-    const instance = autocannon(
-      {
-        url: `http://127.0.0.1:${port}`,
-        connections,
-        duration,
-        requests: [
-          {
-            method: "POST",
-            path: path_,
-            setupRequest(request) {
-              const { token, body } = nextBody();
-              return {
-                ...request,
-                headers: { "content-type": "application/json", authorization: `Bearer ${token}` },
-                body: JSON.stringify(body),
-              };
-            },
-          },
-        ],
-      },
-      (error, result) => (error ? reject(error) : resolve({ name, result })),
-    );
-    autocannon.track(instance, {
-      renderProgressBar: false,
-      renderResultsTable: false,
-      renderLatencyTable: false,
-    });
-  });
+/**
+ * Loads one target from `loaders` separate processes sharing the connections, so the figure is the
+ * server's and not one client thread's limit. Throughput adds up; the worst p99 is kept.
+ */
+async function load(target, duration = seconds) {
+  const share = Math.ceil(connections / loaders);
+  const runs = await Promise.all(
+    Array.from({ length: loaders }, (_, i) => {
+      const job = { ...target, connections: share, seconds: duration, sessionsFile, offset: i * 7919 };
+      return new Promise((resolve, reject) => {
+        const child = spawn(process.execPath, [path.join(here, "load.mjs"), JSON.stringify(job)], {
+          stdio: ["ignore", "pipe", "inherit"],
+        });
+        children.push(child);
+        let out = "";
+        child.stdout.on("data", (chunk) => {
+          out += chunk;
+        });
+        child.on("exit", (code) =>
+          code === 0 ? resolve(JSON.parse(out)) : reject(new Error(`load.mjs exited with ${code}`)),
+        );
+      });
+    }),
+  );
+  return {
+    rps: runs.reduce((sum, r) => sum + r.rps, 0),
+    p99: Math.max(...runs.map((r) => r.p99)),
+    errors: runs.reduce((sum, r) => sum + r.errors, 0),
+    clientCpu: Math.max(...runs.map((r) => r.clientCpu)),
+  };
 }
 
 const started = Date.now();
@@ -98,34 +98,16 @@ console.log(
 const company = await seedLargeCompany(file, shape, now);
 console.log(`  ${company.progressRows} progress rows in ${((Date.now() - started) / 1000).toFixed(1)} s`);
 
-let turn = 0;
-const next = () => company.sessions[turn++ % company.sessions.length];
-const endpoints = [
-  [
-    "KestovaDashBoardLists",
-    () => {
-      const s = next();
-      return { token: s.token, body: { user_id: String(s.userId) } };
-    },
-  ],
-  [
-    "TopicWiseLists",
-    () => {
-      const s = next();
-      return {
-        token: s.token,
-        body: { user_id: String(s.userId), topic_id: String(s.topicIds[turn % s.topicIds.length]) },
+const sessionsFile = path.join(work, "sessions.json");
+fs.writeFileSync(sessionsFile, JSON.stringify(company.sessions));
+const endpoints = ["KestovaDashBoardLists", "TopicWiseLists", "LeaderboardList"];
+const sampleBody = (endpoint, s) =>
+  endpoint === "LeaderboardList"
+    ? { flag: "M" }
+    : {
+        user_id: String(s.userId),
+        ...(endpoint === "TopicWiseLists" ? { topic_id: String(s.topicIds[0]) } : {}),
       };
-    },
-  ],
-  [
-    "LeaderboardList",
-    () => {
-      const s = next();
-      return { token: s.token, body: { flag: turn % 2 === 0 ? "M" : "Y" } };
-    },
-  ],
-];
 
 const serverEnv = {
   SQLITE_FILE: file,
@@ -134,9 +116,33 @@ const serverEnv = {
   APP_DIST: path.join(work, "no-app"),
   UPLOAD_DIR: path.join(work, "uploads"),
 };
+// Besides the loaded endpoints, every other read of one learner's data and the progress save.
+const learner = company.sessions[0];
+const own = { user_id: String(learner.userId) };
+const others = [
+  ["UserWiseProgressInfo", own],
+  ["LMSFetchBookMark", own],
+  ["NotificationLists", own],
+  ["CategoryWiseTopicLists", { ...own, category_id: "2" }],
+  [
+    "TopicContentDetailsSave",
+    {
+      ...own,
+      topic_id: learner.topicIds[0],
+      content_id: company.firstContentOf[learner.topicIds[0]],
+      like_flag: true,
+      content_watch_length: "00:00:40",
+      content_watch_completed: true,
+      CompletionStatus: true,
+    },
+  ],
+];
 const plans = await checkQueryPlans(
   file,
-  endpoints.map(([endpoint, body]) => ({ endpoint, ...body() })),
+  [
+    ...endpoints.map((endpoint) => ({ endpoint, token: learner.token, body: sampleBody(endpoint, learner) })),
+    ...others.map(([endpoint, body]) => ({ endpoint, token: learner.token, body })),
+  ],
   serverEnv,
 );
 
@@ -155,48 +161,39 @@ console.log(
 );
 // Each target first gets a short unmeasured run, so that every process has compiled its code and filled
 // its caches, as a server that has been up for a while has.
-const measure = async (name, port, path_, body) => {
-  await load(name, port, path_, body, warmUpSeconds);
-  return load(name, port, path_, body);
+const measure = async (target) => {
+  await load(target, warmUpSeconds);
+  return load(target);
 };
-const floor = await measure("bare Fastify route (floor)", floorPort, "/floor", () => ({
-  token: "x",
-  body: { user_id: "1" },
-}));
+const floor = { name: "bare Fastify route (floor)", ...(await measure({ port: floorPort, path: "/floor" })) };
 const results = [];
-for (const [endpoint, body] of endpoints) {
-  results.push(await measure(endpoint, serverPort, `/API/LMSInfoDetails/${endpoint}`, body));
+for (const endpoint of endpoints) {
+  const path_ = `/API/LMSInfoDetails/${endpoint}`;
+  results.push({ name: endpoint, ...(await measure({ port: serverPort, path: path_, endpoint })) });
 }
 
-const floorRps = floor.result.requests.average;
+const floorRps = floor.rps;
 let failed = false;
-const line = (name, rps, ratio, p99, errors, verdict) =>
+const row = (cells) =>
   console.log(
-    `${name.padEnd(28)} ${rps.padStart(9)} ${ratio.padStart(8)} ${p99.padStart(9)} ${errors.padStart(7)}  ${verdict}`,
+    cells.map((cell, i) => (i === 0 ? cell.padEnd(28) : cell.padStart(i === 6 ? 8 : 11))).join(" "),
   );
+const percent = (share) => `${(share * 100).toFixed(0)} %`;
 console.log("");
-line("endpoint", "req/s", "ratio", "p99 (ms)", "errors", "");
-line(
-  floor.name,
-  floorRps.toFixed(0),
-  "1.00",
-  String(floor.result.latency.p99),
-  String(floor.result.non2xx + floor.result.errors),
-  "",
-);
-for (const { name, result } of results) {
-  const ratio = result.requests.average / floorRps;
-  const errors = result.non2xx + result.errors;
-  const ok = ratio >= targets.ratio && result.latency.p99 < targets.p99Ms && errors === 0;
-  failed ||= !ok;
-  line(
-    name,
-    result.requests.average.toFixed(0),
+row(["endpoint", "req/s", "ratio", "p99 (ms)", "errors", "client CPU", ""]);
+for (const r of [floor, ...results]) {
+  const ratio = r.rps / floorRps;
+  const ok = ratio >= targets.ratio && r.p99 < targets.p99Ms && r.errors === 0;
+  if (r !== floor) failed ||= !ok;
+  row([
+    r.name,
+    r.rps.toFixed(0),
     ratio.toFixed(2),
-    String(result.latency.p99),
-    String(errors),
-    ok ? "ok" : "MISSED",
-  );
+    String(r.p99),
+    String(r.errors),
+    percent(r.clientCpu),
+    r === floor ? "" : ok ? "ok" : "MISSED",
+  ]);
 }
 console.log(
   `targets: at least ${targets.ratio * 100} % of the floor's throughput, p99 under ${targets.p99Ms} ms, no errors`,

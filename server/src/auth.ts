@@ -1,6 +1,7 @@
 import { createHash, randomBytes, type ScryptOptions, scrypt, timingSafeEqual } from "node:crypto";
 import type { Kysely } from "kysely";
 import type { Database } from "./db/schema.js";
+import { perDatabase } from "./services/shortCache.js";
 
 export interface ScryptCost {
   /** log2 of N. */
@@ -66,15 +67,31 @@ export async function createSession(db: Kysely<Database>, userId: number, now: D
   return token;
 }
 
+// Sessions are never taken back once issued, so a known one may be remembered for a while: most
+// requests then skip the database for their token.
+const knownSessions = perDatabase<Kysely<Database>, string, number>(60_000);
+
 /** The user id a bearer token belongs to, or undefined. */
 export async function sessionUser(db: Kysely<Database>, token: string): Promise<number | undefined> {
-  const row = await db
-    .selectFrom("sessions")
-    .select("user_id")
-    .where("token_hash", "=", hashToken(token))
-    .executeTakeFirst();
-  return row?.user_id;
+  const tokenHash = hashToken(token);
+  try {
+    return await knownSessions(db).get(tokenHash, async () => {
+      const row = await db
+        .selectFrom("sessions")
+        .select("user_id")
+        .where("token_hash", "=", tokenHash)
+        .executeTakeFirst();
+      // A failed load is not kept, so an unknown token is looked up again next time.
+      if (!row) throw new UnknownSession();
+      return row.user_id;
+    });
+  } catch (error) {
+    if (error instanceof UnknownSession) return undefined;
+    throw error;
+  }
 }
+
+class UnknownSession extends Error {}
 
 export function bearerToken(header: string | undefined): string | undefined {
   const match = /^Bearer\s+(\S+)\s*$/i.exec(header ?? "");
