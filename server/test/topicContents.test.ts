@@ -140,8 +140,27 @@ describe("TopicWiseLists", () => {
     expect(res.json().content_list[0].content_url).toBe(url);
   });
 
-  it("answers an unknown topic with 404", async () => {
-    const { res } = await aliceTopic(() => 4242);
+  it("answers an unknown topic with 404, and finds it once it is created", async () => {
+    const { s, res } = await aliceTopic(() => 4242);
     expect(res.statusCode).toBe(404);
+    await s.app.kestova.db
+      .insertInto("topics")
+      .values({
+        id: 4242,
+        category_id: s.fx.categories.sales,
+        name: "New",
+        description: "",
+        time_required: "",
+        sort_order: 9,
+      })
+      .execute();
+    const token = await s.signIn("alice");
+    const again = await s.post(
+      "TopicWiseLists",
+      { user_id: String(s.fx.users.alice), topic_id: "4242" },
+      token,
+    );
+    expect(again.statusCode).toBe(200);
+    expect(again.json()).toMatchObject({ topic_name: "New", content_list: [] });
   });
 });

@@ -6,6 +6,7 @@ import { hashPassword, type ScryptCost } from "../auth.js";
 import { grantAward } from "../services/points.js";
 import { saveSettings } from "../services/settings.js";
 import { addDays, isoDate, parseHms } from "../services/time.js";
+import { forgetCatalogue } from "../services/topicCatalogue.js";
 import {
   type DemoLearner,
   demoCategories,
@@ -408,5 +409,6 @@ export async function seedDemoCompany(db: Kysely<Database>, options: SeedOptions
         .execute();
     }
   });
+  forgetCatalogue(db);
   return learners;
 }

@@ -38,47 +38,65 @@ export function questionJson(q: QuestionRow, topicId: number) {
 }
 
 // The catalogue is read by nearly every learner request and edited only by administrators.
-const cache = perDatabase<Kysely<Database>, number, TopicCatalogue | undefined>(30_000);
+const cache = perDatabase<Kysely<Database>, number, TopicCatalogue>(30_000);
 
-export function topicCatalogue(db: Kysely<Database>, topicId: number): Promise<TopicCatalogue | undefined> {
-  return cache(db).get(topicId, async () => {
-    const topic = await db
-      .selectFrom("topics")
-      .select(["id", "name"])
-      .where("id", "=", topicId)
-      .executeTakeFirst();
-    if (!topic) return undefined;
-    const [contents, questions] = await Promise.all([
-      db
-        .selectFrom("contents")
-        .selectAll()
-        .where("topic_id", "=", topicId)
-        .orderBy("play_sequence")
-        .orderBy("id")
-        .execute(),
-      db
-        .selectFrom("questions")
-        .innerJoin("contents", "contents.id", "questions.content_id")
-        .selectAll("questions")
-        .select(correctOptionPoints.as("points"))
-        .where("contents.topic_id", "=", topicId)
-        .orderBy("questions.content_id")
-        .orderBy("questions.position")
-        .orderBy("questions.id")
-        .execute(),
-    ]);
-    const byContent = new Map<number, QuestionRow[]>();
-    const quizPoints = new Map<number, number>();
-    for (const { points, ...question } of questions) {
-      byContent.set(question.content_id, [...(byContent.get(question.content_id) ?? []), question]);
-      quizPoints.set(question.content_id, (quizPoints.get(question.content_id) ?? 0) + Number(points));
-    }
-    const questionListJson = new Map<number, string>();
-    for (const [contentId, list] of byContent) {
-      questionListJson.set(contentId, JSON.stringify(list.map((q) => questionJson(q, topic.id))));
-    }
-    return { id: topic.id, name: topic.name, contents, quizPoints, questionListJson };
-  });
+class NoSuchTopic extends Error {}
+
+/** Forgets the remembered catalogue, for tools that have just changed it. */
+export function forgetCatalogue(db: Kysely<Database>) {
+  cache(db).clear();
+}
+
+/** The topic's catalogue, or undefined when there is no such topic (an absence is not remembered). */
+export async function topicCatalogue(
+  db: Kysely<Database>,
+  topicId: number,
+): Promise<TopicCatalogue | undefined> {
+  try {
+    return await cache(db).get(topicId, () => loadTopic(db, topicId));
+  } catch (error) {
+    if (error instanceof NoSuchTopic) return undefined;
+    throw error;
+  }
+}
+
+async function loadTopic(db: Kysely<Database>, topicId: number): Promise<TopicCatalogue> {
+  const topic = await db
+    .selectFrom("topics")
+    .select(["id", "name"])
+    .where("id", "=", topicId)
+    .executeTakeFirst();
+  if (!topic) throw new NoSuchTopic();
+  const [contents, questions] = await Promise.all([
+    db
+      .selectFrom("contents")
+      .selectAll()
+      .where("topic_id", "=", topicId)
+      .orderBy("play_sequence")
+      .orderBy("id")
+      .execute(),
+    db
+      .selectFrom("questions")
+      .innerJoin("contents", "contents.id", "questions.content_id")
+      .selectAll("questions")
+      .select(correctOptionPoints.as("points"))
+      .where("contents.topic_id", "=", topicId)
+      .orderBy("questions.content_id")
+      .orderBy("questions.position")
+      .orderBy("questions.id")
+      .execute(),
+  ]);
+  const byContent = new Map<number, QuestionRow[]>();
+  const quizPoints = new Map<number, number>();
+  for (const { points, ...question } of questions) {
+    byContent.set(question.content_id, [...(byContent.get(question.content_id) ?? []), question]);
+    quizPoints.set(question.content_id, (quizPoints.get(question.content_id) ?? 0) + Number(points));
+  }
+  const questionListJson = new Map<number, string>();
+  for (const [contentId, list] of byContent) {
+    questionListJson.set(contentId, JSON.stringify(list.map((q) => questionJson(q, topic.id))));
+  }
+  return { id: topic.id, name: topic.name, contents, quizPoints, questionListJson };
 }
 
 export function topicQuizPoints(topic: TopicCatalogue): number {
