@@ -268,6 +268,14 @@ test("first run: splash, sign-in, home, profile and its pages, sign-out", async 
     await back(page);
   });
 
+  await test.step("the home avatar follows the new photo too", async () => {
+    await back(page);
+    await expect(route(page, "/main")).toBeVisible();
+    await expect(shownPhoto()).toHaveAttribute("src", newPhoto);
+    await avatar.click();
+    await expect(profileTitle).toBeVisible();
+  });
+
   await test.step("sign-out returns to the login screen with the remembered user name", async () => {
     await page.getByRole("button", { name: "Sign out" }).click();
     await expect(route(page, "/login")).toBeVisible();

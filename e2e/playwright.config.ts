@@ -36,6 +36,8 @@ const server = withServer
 
 process.env.E2E_WITH_SERVER = withServer ? "1" : "";
 
+const FIRST_RUN = "first-run.e2e.ts";
+
 export default defineConfig({
   testDir: ".",
   testMatch: "**/*.e2e.ts",
@@ -60,6 +62,12 @@ export default defineConfig({
     },
     trace: "retain-on-failure",
   },
+  projects: [
+    { name: "journeys", testIgnore: FIRST_RUN },
+    // The first run replaces the demo learner's photo, and the server deletes the photo it replaces: two
+    // runs at once would break each other's avatar, so its repeats take turns.
+    { name: "first-run", testMatch: FIRST_RUN, workers: 1 },
+  ],
   webServer: {
     command: server.command,
     cwd: withServer ? repo : path.join(repo, "app"),
