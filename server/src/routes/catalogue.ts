@@ -1,7 +1,7 @@
 import type { FastifyInstance } from "fastify";
 import type { AppContext } from "../context.js";
 import { digits, HttpError, objectSchema, ok, text } from "../http.js";
-import { summarizeTopics, type TopicRow } from "../services/catalogue.js";
+import { assignedTopics, summarizeTopics, type TopicRow } from "../services/catalogue.js";
 import { getSettings } from "../services/settings.js";
 
 const userOnly = objectSchema({ user_id: text(32) }, ["user_id"]);
@@ -30,15 +30,7 @@ export function catalogueRoutes(ctx: AppContext) {
         ])
         .where("me.id", "=", userId)
         .executeTakeFirstOrThrow();
-      const assigned = await ctx.db
-        .selectFrom("assignments")
-        .innerJoin("topics", "topics.id", "assignments.topic_id")
-        .select(["topics.id", "topics.name", "topics.time_required", "assignments.due_date"])
-        .where("assignments.user_id", "=", userId)
-        .orderBy("assignments.assigned_at")
-        .orderBy("topics.id")
-        .execute();
-      const topics: TopicRow[] = assigned.map((t) => ({ ...t, assignment: { due_date: t.due_date } }));
+      const topics = await assignedTopics(ctx.db, userId);
       return ok("Dashboard fetched", {
         user_id: userId,
         user_point: user.total_points,

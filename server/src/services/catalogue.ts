@@ -1,4 +1,4 @@
-import type { Kysely } from "kysely";
+import { type Kysely, sql } from "kysely";
 import type { Database } from "../db/schema.js";
 import { isoDate } from "./time.js";
 import { topicCatalogue, topicQuizPoints } from "./topicCatalogue.js";
@@ -10,6 +10,8 @@ export interface TopicRow {
   time_required: string;
   /** Undefined when the topic is not assigned to the learner. */
   assignment?: { due_date: string | null };
+  /** The learner's progress when already read with the topic: contents completed and touched. */
+  progress?: { done: number; touched: number };
 }
 
 /** The six topic values the app reads, in the order of its topic records. */
@@ -29,53 +31,87 @@ interface TopicFigures {
   started: boolean;
 }
 
-/** Videos and quiz points of each topic from the catalogue, and the learner's progress in one query. */
+/** A content counts as completed once either of its completion flags is set. */
+export const contentDone = sql<boolean>`(content_progress.completion_status = 1 or content_progress.watch_completed = 1)`;
+const doneCount = sql<number>`sum(case when ${contentDone} then 1 else 0 end)`;
+
+/** The learner's assigned topics in the order assigned, with their progress counted in the same query. */
+export async function assignedTopics(db: Kysely<Database>, userId: number): Promise<TopicRow[]> {
+  const rows = await db
+    .selectFrom("assignments")
+    .innerJoin("topics", "topics.id", "assignments.topic_id")
+    .leftJoin("content_progress", (join) =>
+      join
+        .onRef("content_progress.user_id", "=", "assignments.user_id")
+        .onRef("content_progress.topic_id", "=", "assignments.topic_id"),
+    )
+    .select((eb) => [
+      "topics.id",
+      "topics.name",
+      "topics.time_required",
+      "assignments.due_date",
+      doneCount.as("done"),
+      eb.fn.count<number>("content_progress.content_id").as("touched"),
+    ])
+    .where("assignments.user_id", "=", userId)
+    .groupBy([
+      "topics.id",
+      "topics.name",
+      "topics.time_required",
+      "assignments.due_date",
+      "assignments.assigned_at",
+    ])
+    .orderBy("assignments.assigned_at")
+    .orderBy("topics.id")
+    .execute();
+  return rows.map((r) => ({
+    id: r.id,
+    name: r.name,
+    time_required: r.time_required,
+    assignment: { due_date: r.due_date },
+    progress: { done: Number(r.done ?? 0), touched: Number(r.touched) },
+  }));
+}
+
+/** The learner's progress on topics read without it, in one grouped query. */
+async function progressOf(db: Kysely<Database>, userId: number, topicIds: number[]) {
+  const progress = new Map<number, { done: number; touched: number }>();
+  if (topicIds.length === 0) return progress;
+  const rows = await db
+    .selectFrom("content_progress")
+    .select((eb) => ["topic_id", doneCount.as("done"), eb.fn.countAll<number>().as("touched")])
+    .where("user_id", "=", userId)
+    .where("topic_id", "in", topicIds)
+    .groupBy("topic_id")
+    .execute();
+  for (const r of rows) progress.set(r.topic_id, { done: Number(r.done ?? 0), touched: Number(r.touched) });
+  return progress;
+}
+
+/** Videos and quiz points of each topic from the catalogue, with the learner's progress. */
 async function topicFigures(
   db: Kysely<Database>,
   userId: number,
-  topicIds: number[],
+  topics: TopicRow[],
 ): Promise<Map<number, TopicFigures>> {
-  const figures = new Map<number, TopicFigures>();
-  if (topicIds.length === 0) return figures;
   const [catalogues, progress] = await Promise.all([
-    Promise.all(topicIds.map((id) => topicCatalogue(db, id))),
-    db
-      .selectFrom("content_progress")
-      .select((eb) => [
-        "topic_id",
-        eb.fn
-          .sum<number>(
-            eb
-              .case()
-              .when(eb.or([eb("completion_status", "=", 1), eb("watch_completed", "=", 1)]))
-              .then(1)
-              .else(0)
-              .end(),
-          )
-          .as("done"),
-        eb.fn.countAll<number>().as("touched"),
-      ])
-      .where("user_id", "=", userId)
-      .where("topic_id", "in", topicIds)
-      .groupBy("topic_id")
-      .execute(),
+    Promise.all(topics.map((t) => topicCatalogue(db, t.id))),
+    progressOf(
+      db,
+      userId,
+      topics.filter((t) => !t.progress).map((t) => t.id),
+    ),
   ]);
-  for (const topic of catalogues) {
-    if (topic) {
-      figures.set(topic.id, {
-        videos: topic.contents.length,
-        quizPoints: topicQuizPoints(topic),
-        done: 0,
-        started: false,
-      });
-    }
-  }
-  for (const row of progress) {
-    const f = figures.get(row.topic_id);
-    if (f) {
-      f.done = Number(row.done ?? 0);
-      f.started = Number(row.touched) > 0;
-    }
+  const figures = new Map<number, TopicFigures>();
+  for (const [i, topic] of topics.entries()) {
+    const catalogue = catalogues[i];
+    const p = topic.progress ?? progress.get(topic.id) ?? { done: 0, touched: 0 };
+    figures.set(topic.id, {
+      videos: catalogue?.contents.length ?? 0,
+      quizPoints: catalogue ? topicQuizPoints(catalogue) : 0,
+      done: p.done,
+      started: p.touched > 0,
+    });
   }
   return figures;
 }
@@ -93,11 +129,7 @@ export async function summarizeTopics(
   topics: TopicRow[],
   options: SummaryOptions,
 ): Promise<TopicSummary[]> {
-  const figures = await topicFigures(
-    db,
-    userId,
-    topics.map((t) => t.id),
-  );
+  const figures = await topicFigures(db, userId, topics);
   const today = isoDate(options.now);
   return topics.map((topic) => {
     const f = figures.get(topic.id) ?? { videos: 0, quizPoints: 0, done: 0, started: false };
