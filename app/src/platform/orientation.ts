@@ -30,19 +30,28 @@ interface LockableOrientation {
   unlock?(): void;
 }
 
-/** Browsers lock only in full screen or an installed app; elsewhere the request is refused and ignored. */
-export function webOrientation(): Orientation {
+// Display modes of an installed web app, where a browser may grant a lock.
+const INSTALLED_DISPLAY_MODES = ["fullscreen", "standalone", "minimal-ui"];
+
+/**
+ * Browsers lock only in full screen or an installed app. In a plain tab the request is always refused, and
+ * only after a round trip, so it is not made there.
+ */
+function canLock(win: Window): boolean {
+  if (win.document?.fullscreenElement) return true;
+  return INSTALLED_DISPLAY_MODES.some((mode) => win.matchMedia?.(`(display-mode: ${mode})`).matches === true);
+}
+
+export function webOrientation(win: Window = window): Orientation {
   return {
     allow: async (orientations) => {
-      const screenOrientation = (globalThis.screen?.orientation ?? undefined) as
-        | LockableOrientation
-        | undefined;
+      const screenOrientation = (win.screen?.orientation ?? undefined) as LockableOrientation | undefined;
       if (!screenOrientation) return;
       try {
         if (orientations === "any") screenOrientation.unlock?.();
-        else await screenOrientation.lock?.(LOCKS[orientations]);
+        else if (canLock(win)) await screenOrientation.lock?.(LOCKS[orientations]);
       } catch {
-        // Not lockable here; the web app simply follows the device.
+        // Not lockable here after all; the web app simply follows the device.
       }
     },
   };
