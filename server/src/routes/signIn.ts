@@ -84,7 +84,7 @@ export function signInRoutes(ctx: AppContext, limit: AttemptLimit = defaultSignI
       },
     );
 
-    app.post("/Configuration/fetch", async () => {
+    app.post("/Configuration/fetch", { schema: { body: objectSchema({}) } }, async () => {
       const s = await getSettings(ctx.db);
       return ok("Settings fetched", {
         RetryPassPercentage: s.retry_pass_percentage,
