@@ -1,9 +1,11 @@
 // Server benchmark: seeds a large company into a temporary SQLite file, starts the reference server and a
 // bare Fastify route in child processes, loads three learner endpoints and the floor with autocannon from
-// this process, prints each endpoint's throughput against the floor and its p99 latency, and checks that
-// SQLite serves every learner query from an index. Loopback only; every run is bounded in time.
+// separate client processes (load.mjs), prints each endpoint's throughput against the floor and its p99
+// latency, and checks that SQLite serves every learner query from an index. Loopback only; every run is
+// bounded in time.
 //
-//   node bench/server/run.mjs            (BENCH_SECONDS=10 BENCH_CONNECTIONS=100 by default)
+//   node bench/server/run.mjs
+//   BENCH_SECONDS=10 BENCH_CONNECTIONS=100 BENCH_LOADERS=2 BENCH_WORKERS=<cores - 4, at most 8> by default
 import { spawn } from "node:child_process";
 import fs from "node:fs";
 import os from "node:os";
