@@ -220,9 +220,9 @@ test("first run: splash, sign-in, home, profile and its pages, sign-out", async 
     await expect(heading(page, "Help & Support")).toBeVisible();
     // The first contact is the e-mail address; the WhatsApp number is the server's, not the learner's phone.
     await expect(page.getByRole("button", { name: contacts[0].url_value, exact: true })).toBeVisible();
-    const whatsapp = contacts.find((contact) => contact.url_for.toLowerCase() === "whatsapp");
-    if (whatsapp)
-      await expect(page.getByRole("button", { name: whatsapp.url_value, exact: true })).toBeVisible();
+    const whatsapp = contacts.find((contact) => contact.url_for.toLowerCase() === "whatsapp")?.url_value;
+    expect(whatsapp, "the demo company has a WhatsApp contact").toBeTruthy();
+    await expect(page.getByRole("button", { name: whatsapp, exact: true })).toBeVisible();
     for (const [label, link] of [
       ["Help Desk Portal:", "Visit Now"],
       ["Knowledge Base & Article:", "Explore Here"],

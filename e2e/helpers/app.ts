@@ -33,7 +33,13 @@ export async function storedOnDevice(
     const store = JSON.parse(localStorage.getItem(key) ?? "{}") as Record<string, unknown>;
     const secure = await new Promise<string[]>((resolve, reject) => {
       const opening = indexedDB.open("kestova-secure");
-      opening.onerror = () => reject(opening.error);
+      let absent = false;
+      // Looking must not create the database: the app would then find it without its stores.
+      opening.onupgradeneeded = () => {
+        absent = true;
+        opening.transaction?.abort();
+      };
+      opening.onerror = () => (absent ? resolve([]) : reject(opening.error));
       opening.onsuccess = () => {
         const db = opening.result;
         if (!db.objectStoreNames.contains("values")) {
