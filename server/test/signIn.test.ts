@@ -72,6 +72,23 @@ describe("UserLogin/Login", () => {
     expect((await s.post("/API/UserLogin/Login", login("alice", "secret-pass"))).json().status).toBe("200");
   });
 
+  it("starts the count again after a correct password", async () => {
+    const s = await startServer({ signInLimit: { max: 3, windowMs: 60_000 } });
+    const statuses: string[] = [];
+    for (const password of [
+      "wrong",
+      "wrong",
+      "secret-pass",
+      "wrong",
+      "wrong",
+      "secret-pass",
+      "secret-pass",
+    ]) {
+      statuses.push((await s.post("/API/UserLogin/Login", login("alice", password))).json().status);
+    }
+    expect(statuses).toEqual(["401", "401", "200", "401", "401", "200", "200"]);
+  });
+
   it.each([
     ["a missing password", { username: "alice" }],
     ["a number as user name", { username: 42, password: "secret-pass" }],

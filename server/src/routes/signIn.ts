@@ -41,7 +41,8 @@ export function signInRoutes(ctx: AppContext, limit: AttemptLimit = defaultSignI
       async (request, reply) => {
         const username = request.body.username.trim();
         // Hashed: what people type as a user name (sometimes their password) is not kept.
-        const wait = await limiter.hit(hashToken(`${username.toLowerCase()}|${request.ip}`), ctx.now());
+        const attemptKey = hashToken(`${username.toLowerCase()}|${request.ip}`);
+        const wait = await limiter.hit(attemptKey, ctx.now());
         if (wait > 0) {
           return reply.status(429).header("retry-after", String(wait)).send({
             status: "429",
@@ -58,6 +59,8 @@ export function signInRoutes(ctx: AppContext, limit: AttemptLimit = defaultSignI
           user?.password_hash ?? decoyHash(ctx.scryptCost),
         );
         if (!user || !matches) return refused;
+        // The limit is there against guessing: a correct password starts the count again.
+        await limiter.reset(attemptKey);
 
         const now = ctx.now();
         const token = await createSession(ctx.db, user.id, now);

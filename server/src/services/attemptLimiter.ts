@@ -40,4 +40,9 @@ export class AttemptLimiter {
     const windowEnd = Date.parse(row.window_start) + this.limit.windowMs;
     return Math.max(1, Math.ceil((windowEnd - now.getTime()) / 1000));
   }
+
+  /** Forgets the attempts of a key, after a sign-in that succeeded. */
+  async reset(key: string): Promise<void> {
+    await this.db.deleteFrom("sign_in_attempts").where("key", "=", key).execute();
+  }
 }
