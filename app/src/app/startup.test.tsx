@@ -66,6 +66,23 @@ describe("runStartup", () => {
   });
 });
 
+describe("runStartup outside act", () => {
+  const actEnvironment = globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean };
+  let previous: boolean | undefined;
+  beforeEach(() => {
+    previous = actEnvironment.IS_REACT_ACT_ENVIRONMENT;
+    actEnvironment.IS_REACT_ACT_ENVIRONMENT = false;
+  });
+  afterEach(() => {
+    actEnvironment.IS_REACT_ACT_ENVIRONMENT = previous;
+  });
+
+  it("has the first screen in the page once it resolves, not a task later", async () => {
+    await runStartup(root, [{ name: "fast", run: () => {} }], () => <p>app frame</p>);
+    expect(container.textContent).toBe("app frame");
+  });
+});
+
 describe("installErrorHook", () => {
   it("prints window errors and rejections as ignored", () => {
     const log = vi.spyOn(framework, "log").mockImplementation(() => {});

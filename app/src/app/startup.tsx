@@ -1,4 +1,5 @@
 import type { ReactNode } from "react";
+import { flushSync } from "react-dom";
 import type { Root } from "react-dom/client";
 import { log } from "../framework";
 import { StartupErrorPage } from "./StartupErrorPage";
@@ -10,6 +11,14 @@ export interface StartupStep {
 
 function describe(error: unknown): string {
   return error instanceof Error ? error.message || error.name : String(error);
+}
+
+/**
+ * Draws at once instead of in a later task: the first screen then commits, and its effects and the
+ * redraws they cause run, before the browser's next frame.
+ */
+function drawNow(root: Root, node: ReactNode): void {
+  flushSync(() => root.render(node));
 }
 
 /**
@@ -28,11 +37,11 @@ export async function runStartup(
     } catch (error) {
       const text = describe(error);
       log(`❌ Start-up failed at "${step.name}": ${text}`);
-      root.render(<StartupErrorPage step={step.name} error={text} onRetry={reload} />);
+      drawNow(root, <StartupErrorPage step={step.name} error={text} onRetry={reload} />);
       return false;
     }
   }
-  root.render(app());
+  drawNow(root, app());
   return true;
 }
 
