@@ -1,9 +1,10 @@
 import react from "@vitejs/plugin-react";
 import svgr from "vite-plugin-svgr";
 import { defineConfig } from "vitest/config";
+import { eagerCompileEntry } from "./scripts/eagerCompile";
 
 export default defineConfig({
-  plugins: [react(), svgr()],
+  plugins: [react(), svgr(), eagerCompileEntry()],
   base: "./",
   server: {
     port: 5173,
