@@ -5,7 +5,8 @@
 // bounded in time.
 //
 //   node bench/server/run.mjs
-//   BENCH_SECONDS=10 BENCH_CONNECTIONS=100 BENCH_LOADERS=2 BENCH_WORKERS=<cores - 4, at most 8> by default
+//   BENCH_SECONDS=10 BENCH_CONNECTIONS=100 BENCH_WORKERS=<cores - 4, at most 8>
+//   BENCH_LOADERS=<three quarters of the workers, at least 2> by default
 import { spawn } from "node:child_process";
 import fs from "node:fs";
 import os from "node:os";
@@ -22,10 +23,11 @@ const { checkQueryPlans } = await import("./queryPlans.mts");
 const seconds = Number(process.env.BENCH_SECONDS ?? 10);
 const warmUpSeconds = 3;
 const connections = Number(process.env.BENCH_CONNECTIONS ?? 100);
-const loaders = Number(process.env.BENCH_LOADERS ?? 2);
-// The server runs as it would in production, one process per spare core (the floor is one process and
-// the load generator needs a core of its own).
+// The server runs as it would in production, one process per spare core (the load generators need cores
+// of their own). The floor runs with as many processes, so the ratio compares the cost of one request.
 const workers = Number(process.env.BENCH_WORKERS ?? Math.min(8, Math.max(1, os.availableParallelism() - 4)));
+// One client process drives about as many requests as one or two server processes answer at the floor.
+const loaders = Number(process.env.BENCH_LOADERS ?? Math.max(2, Math.ceil((workers * 3) / 4)));
 const targets = { ratio: 0.4, p99Ms: 50 };
 const shape = { learners: 10_000, topics: 500, contentsPerTopic: 20, topicsPerLearner: 5, signedIn: 2_000 };
 
@@ -156,10 +158,15 @@ await start(
   { ...serverEnv, PORT: String(serverPort), WORKERS: String(workers) },
   "listening on",
 );
-await start(process.execPath, [path.join(here, "floor.mjs")], { PORT: String(floorPort) }, "floor listening");
+await start(
+  process.execPath,
+  [path.join(here, "floor.mjs")],
+  { PORT: String(floorPort), WORKERS: String(workers) },
+  "floor listening",
+);
 
 console.log(
-  `Loading with ${connections} connections for ${seconds} s each (server: ${workers} workers, floor: 1 process)...`,
+  `Loading with ${connections} connections for ${seconds} s each (server and floor: ${workers} workers each, ${loaders} client processes)...`,
 );
 // Each target first gets a short unmeasured run, so that every process has compiled its code and filled
 // its caches, as a server that has been up for a while has.
@@ -200,6 +207,12 @@ for (const r of [floor, ...results]) {
 console.log(
   `targets: at least ${targets.ratio * 100} % of the floor's throughput, p99 under ${targets.p99Ms} ms, no errors`,
 );
+// A client process near a whole core was the limit, not the server: that figure is a lower bound.
+const clientBound = [floor, ...results].filter((r) => r.clientCpu >= 0.95).map((r) => r.name);
+if (clientBound.length > 0)
+  console.log(
+    `client-bound (a client process near 100 % CPU): ${clientBound.join(", ")}; raise BENCH_LOADERS`,
+  );
 
 const scans = plans.filter((p) => p.fullScans.length > 0);
 console.log(`\nQuery plans: ${plans.length} statements checked, ${scans.length} with a full scan`);
