@@ -5,6 +5,27 @@ import { getSettings } from "../services/settings.js";
 import { formatDateTime, formatHms } from "../services/time.js";
 import { topicCatalogue } from "../services/topicCatalogue.js";
 
+const progressColumns = [
+  "content_id",
+  "like_flag",
+  "share_count",
+  "watch_length_seconds",
+  "watch_completed",
+  "last_view_date_time",
+  "watch_start_time",
+  "watch_end_time",
+  "watched_duration",
+  "saved_at",
+  "device_type",
+  "operating_system",
+  "location",
+  "playback_speed",
+  "watch_percentage",
+  "quiz_attempts",
+  "quiz_score",
+  "completion_status",
+] as const;
+
 const topicRequest = objectSchema({ user_id: text(32), topic_id: digits }, ["user_id", "topic_id"]);
 
 export function topicContentRoutes(ctx: AppContext) {
@@ -25,17 +46,19 @@ export function topicContentRoutes(ctx: AppContext) {
             .where("user_id", "=", userId)
             .where("topic_id", "=", topicId)
             .executeTakeFirst(),
+          // Only the columns the answer shows: every column read costs on each of the topic's rows.
           ctx.db
             .selectFrom("content_progress")
-            .selectAll()
+            .select(progressColumns)
             .where("user_id", "=", userId)
             .where("topic_id", "=", topicId)
             .execute(),
           ctx.db
             .selectFrom("bookmarks")
-            .select("content_id")
-            .where("user_id", "=", userId)
-            .where("content_id", "in", [0, ...topic.contents.map((c) => c.id)])
+            .innerJoin("contents", "contents.id", "bookmarks.content_id")
+            .select("bookmarks.content_id")
+            .where("bookmarks.user_id", "=", userId)
+            .where("contents.topic_id", "=", topicId)
             .execute(),
           getSettings(ctx.db),
         ]);

@@ -51,7 +51,8 @@ export async function assignedTopics(db: Kysely<Database>, userId: number): Prom
       "topics.time_required",
       "assignments.due_date",
       doneCount.as("done"),
-      eb.fn.count<number>("content_progress.content_id").as("touched"),
+      // Counts the joined rows by a column of the (user, topic) index, so the join reads the index alone.
+      eb.fn.count<number>("content_progress.user_id").as("touched"),
     ])
     .where("assignments.user_id", "=", userId)
     .groupBy([
