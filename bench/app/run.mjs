@@ -32,7 +32,7 @@ const appDist = await buildInto(
   path.join(repo, "app/vite.config.ts"),
 );
 const floorDist = await buildInto(
-  here + "/floor",
+  path.join(here, "floor"),
   path.join(results, "floor-dist"),
   path.join(here, "floor/vite.config.mjs"),
 );
