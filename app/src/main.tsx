@@ -11,6 +11,9 @@ import { fileBackend, LocalStore, localStorageBackend, registry } from "./framew
 import { NotificationService } from "./notifications/NotificationService";
 import { platform } from "./platform";
 
+// The frame's initial route.
+const FIRST_ROUTE = "/splash";
+
 const container = document.getElementById("root");
 if (!container) throw new Error('index.html has no element "root"');
 const root = createRoot(container);
@@ -36,5 +39,11 @@ void runStartup(
     { name: "session", run: () => beginSessionRestore(restoreSession) },
     { name: "error hook", run: () => installErrorHook() },
   ],
-  () => <MyApp navigation={createAppNavigation()} />,
+  () => {
+    const navigation = createAppNavigation();
+    // Entered before the frame draws, so its first render already holds the splash (the frame's host
+    // enters its initial route only into an empty stack, in an effect, which costs a second render).
+    void navigation.toNamed(FIRST_ROUTE);
+    return <MyApp navigation={navigation} />;
+  },
 );
