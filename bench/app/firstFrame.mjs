@@ -33,12 +33,39 @@ export async function serveDist(dist) {
   return { url: `http://127.0.0.1:${port}/`, close: () => new Promise((resolve) => server.close(resolve)) };
 }
 
-// Runs before any page script: notes when #root first gets content, then waits for the next frame.
-function watchFirstFrame() {
+// The line through which a page reports its figures. Reading them with page.evaluate would inject the
+// driver's own script into the page while it starts, and that work would land in the measured frame.
+const REPORT = "__startup ";
+
+// Runs before any page script: notes when #root first gets content, then waits for the next frame, and
+// reports that frame and the first contentful paint on the console.
+function watchFirstFrame(report) {
+  let frame = null;
+  let fcp = null;
+  let sent = false;
+  const send = () => {
+    if (sent) return;
+    sent = true;
+    console.log(report + JSON.stringify({ fcp, frame }));
+  };
+  new PerformanceObserver((list) => {
+    for (const entry of list.getEntries()) {
+      if (entry.name !== "first-contentful-paint") continue;
+      fcp = entry.startTime;
+      if (frame !== null) send();
+    }
+  }).observe({ type: "paint", buffered: true });
   const seen = () => {
     const root = document.getElementById("root");
     if (!root || root.childElementCount === 0) return false;
-    requestAnimationFrame(() => setTimeout(() => (window.__firstFrame = performance.now()), 0));
+    requestAnimationFrame(() =>
+      setTimeout(() => {
+        frame = performance.now();
+        // FCP may never come for a first screen without text or a visible image; give it a while.
+        if (fcp !== null) send();
+        else setTimeout(send, 3000);
+      }, 0),
+    );
     return true;
   };
   const observer = new MutationObserver(() => {
@@ -57,25 +84,17 @@ async function measureOnce(browser, url) {
     hasTouch: true,
   });
   const page = await context.newPage();
-  await page.addInitScript(watchFirstFrame);
+  await page.addInitScript(watchFirstFrame, REPORT);
+  const reported = new Promise((resolve) => {
+    page.on("console", (message) => {
+      const text = message.text();
+      if (text.startsWith(REPORT)) resolve(JSON.parse(text.slice(REPORT.length)));
+    });
+  });
   const cdp = await context.newCDPSession(page);
   await cdp.send("Emulation.setCPUThrottlingRate", { rate: 4 });
   await page.goto(url, { waitUntil: "load" });
-  const result = await page.evaluate(
-    () =>
-      new Promise((resolve) => {
-        const fcp = () => performance.getEntriesByName("first-contentful-paint")[0]?.startTime ?? null;
-        const started = performance.now();
-        const poll = () => {
-          const frame = window.__firstFrame ?? null;
-          // FCP may never come for a first screen without text or a visible image; give it a while.
-          if (frame !== null && (fcp() !== null || performance.now() - started > 3000)) {
-            resolve({ fcp: fcp(), frame });
-          } else setTimeout(poll, 20);
-        };
-        poll();
-      }),
-  );
+  const result = await reported;
   await context.close();
   return result;
 }
