@@ -5,6 +5,7 @@ import SQLite from "better-sqlite3";
 import { hashPassword } from "../../server/src/auth.js";
 import { openDatabase } from "../../server/src/db/connect.js";
 import { migrateToLatest } from "../../server/src/db/migrations.js";
+import { seededRandom } from "../../server/src/db/seededRandom.js";
 
 export interface LargeCompanyShape {
   learners: number;
@@ -23,17 +24,6 @@ export interface LargeCompany {
   firstContentOf: Record<number, number>;
 }
 
-function generator(seed: number) {
-  let state = seed >>> 0;
-  return () => {
-    state = (state + 0x6d2b79f5) >>> 0;
-    let t = state;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
-
 export async function seedLargeCompany(
   file: string,
   shape: LargeCompanyShape,
@@ -46,7 +36,7 @@ export async function seedLargeCompany(
   const db = new SQLite(file);
   db.pragma("journal_mode = WAL");
   db.pragma("synchronous = OFF");
-  const random = generator(42);
+  const random = seededRandom(42);
   const pick = (n: number) => Math.floor(random() * n);
   const iso = now.toISOString();
   const month = iso.slice(0, 7);

@@ -19,6 +19,7 @@ import {
   demoTopics,
 } from "./demoCompany.js";
 import type { Database } from "./schema.js";
+import { seededRandom } from "./seededRandom.js";
 
 /** One entry of the demo media's manifest.json. */
 export interface MediaItem {
@@ -57,18 +58,6 @@ interface SeededContent {
 }
 
 type Trx = Transaction<Database>;
-
-/** Small deterministic generator, so that every seed of the demo company looks alike. */
-function generator(seed: number) {
-  let state = seed >>> 0;
-  return () => {
-    state = (state + 0x6d2b79f5) >>> 0;
-    let t = state;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
 
 async function insertCatalogue(trx: Trx, media: MediaItem[]) {
   const mediaById = new Map(media.map((m) => [m.id, m]));
@@ -340,7 +329,7 @@ export async function seedDemoCompany(db: Kysely<Database>, options: SeedOptions
 
     // Colleagues earn their points through the same awards, some this month and some earlier this year,
     // with a few equal totals so that the boards show shared places.
-    const random = generator(7182);
+    const random = seededRandom(7182);
     const monthStart = new Date(Date.UTC(now.getUTCFullYear(), now.getUTCMonth(), 1));
     const yearStart = new Date(Date.UTC(now.getUTCFullYear(), 0, 1));
     const between = (from: Date, to: Date) =>
