@@ -2,6 +2,7 @@ import "./ui/theme.css";
 import { Capacitor } from "@capacitor/core";
 import { createRoot } from "react-dom/client";
 import { restoreSession } from "./account/sessionStore";
+import { INITIAL_ROUTE } from "./app/AppPages";
 import { createAppNavigation } from "./app/createAppNavigation";
 import { MyApp } from "./app/MyApp";
 import { beginSessionRestore } from "./app/session";
@@ -10,9 +11,6 @@ import { setAppStore } from "./app/store";
 import { fileBackend, LocalStore, localStorageBackend, registry } from "./framework";
 import { NotificationService } from "./notifications/NotificationService";
 import { platform } from "./platform";
-
-// The frame's initial route.
-const FIRST_ROUTE = "/splash";
 
 const container = document.getElementById("root");
 if (!container) throw new Error('index.html has no element "root"');
@@ -43,7 +41,7 @@ void runStartup(
     const navigation = createAppNavigation();
     // Entered before the frame draws, so its first render already holds the splash (the frame's host
     // enters its initial route only into an empty stack, in an effect, which costs a second render).
-    void navigation.toNamed(FIRST_ROUTE);
+    void navigation.toNamed(INITIAL_ROUTE);
     return <MyApp navigation={navigation} />;
   },
 );

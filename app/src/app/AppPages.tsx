@@ -2,6 +2,9 @@ import type { RouteDef } from "../framework";
 import { guardedScreen, lazyRoute } from "./lazyScreen";
 import { SplashScreen } from "./SplashScreen";
 
+/** The route every start begins with. */
+export const INITIAL_ROUTE = "/splash";
+
 /** The named routes. Only the splash is in the first load; the others load when first entered. */
 export const AppPages: { readonly pages: RouteDef[] } = {
   pages: [

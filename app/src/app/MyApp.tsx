@@ -2,6 +2,7 @@ import { useEffect, useLayoutEffect, useState } from "react";
 import { type Navigation, NavigationHost, NavigationProvider, observer } from "../framework";
 import { EmptyState } from "../ui";
 import { AppBindings } from "./AppBindings";
+import { INITIAL_ROUTE } from "./AppPages";
 import { ErrorBoundary } from "./ErrorBoundary";
 import { ProfileController } from "./ProfileController";
 import { applyTheme } from "./theme";
@@ -33,7 +34,7 @@ export const MyApp = observer(function MyApp({ navigation }: { navigation: Navig
           />
         )}
       >
-        <NavigationHost initialRoute="/splash" />
+        <NavigationHost initialRoute={INITIAL_ROUTE} />
       </ErrorBoundary>
     </NavigationProvider>
   );
