@@ -1,8 +1,9 @@
 // Strict readers for server records. A missing or null key takes the record's default; a key present
 // with another JSON type is a parse failure, which the server clients turn into the all-defaults record.
 
-export type Json = null | boolean | number | string | Json[] | { [key: string]: Json };
-export type JsonObject = { [key: string]: Json };
+import type { Json, JsonObject } from "../framework/json";
+
+export type { Json, JsonObject };
 
 export class RecordParseError extends Error {
   constructor(key: string, expected: string, actual: unknown) {
