@@ -1,6 +1,6 @@
 import PhotoCamera from "@material-symbols/svg-400/rounded/photo_camera.svg?react";
 import { useState } from "react";
-import { appStore } from "../app/store";
+import { appStore } from "../core/store";
 import { ProfileAvatar } from "../catalogue/ProfileAvatar";
 import { type LocalStore, observer, useNavigation } from "../framework";
 import { Card, Icon, Page, rippleHost, Spinner, startRipple } from "../ui";

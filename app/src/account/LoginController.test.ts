@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { Apptoast } from "../app/Apptoast";
-import { setAppStore } from "../app/store";
+import { Apptoast } from "../core/Apptoast";
+import { setAppStore } from "../core/store";
 import { type JsonObject, LocalStore, memoryBackend, Navigation, registry } from "../framework";
 import { HttpError } from "../network";
 import { LoginService } from "../network/LoginService";

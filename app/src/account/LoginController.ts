@@ -1,7 +1,7 @@
 import { format } from "date-fns";
 import { enUS } from "date-fns/locale";
-import { Apptoast } from "../app/Apptoast";
-import { appStore } from "../app/store";
+import { Apptoast } from "../core/Apptoast";
+import { appStore } from "../core/store";
 import {
   Controller,
   type LocalStore,
@@ -22,7 +22,7 @@ import {
   loadPassword,
   savePassword,
   saveSessionToken,
-} from "./sessionStore";
+} from "../core/sessionStore";
 
 export const BLANK_USER_IMAGE = "assets/blank_user_1.webp";
 const WELCOME_INTERVAL_MS = 3000;

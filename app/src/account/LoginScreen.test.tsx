@@ -1,8 +1,8 @@
 import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
 import { StrictMode } from "react";
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { setAppNavigation } from "../app/appNavigation";
-import { setAppStore } from "../app/store";
+import { setAppNavigation } from "../core/appNavigation";
+import { setAppStore } from "../core/store";
 import {
   type JsonObject,
   LocalStore,

@@ -2,7 +2,7 @@ import ArrowForward from "@material-symbols/svg-400/rounded/arrow_forward.svg?re
 import Visibility from "@material-symbols/svg-400/rounded/visibility.svg?react";
 import VisibilityOff from "@material-symbols/svg-400/rounded/visibility_off.svg?react";
 import { useEffect, useRef, useState } from "react";
-import { Apptoast } from "../app/Apptoast";
+import { Apptoast } from "../core/Apptoast";
 import { log, observer, useFind, useNavigation, watch } from "../framework";
 import { Button, Icon, imageUrl, TextField } from "../ui";
 import { LoginController } from "./LoginController";

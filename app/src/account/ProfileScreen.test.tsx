@@ -1,8 +1,8 @@
 import { act, cleanup, fireEvent, screen } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { ProfileController } from "../app/ProfileController";
-import { setAppStore } from "../app/store";
-import { renderNavigation } from "../app/testHost";
+import { ProfileController } from "../core/ProfileController";
+import { setAppStore } from "../core/store";
+import { renderNavigation } from "../core/testHost";
 import { type Json, LocalStore, type MemoryBackend, memoryBackend, Navigation, Registry } from "../framework";
 import { installPlatform, resetPlatform } from "../platform";
 import { AccountController } from "./AccountController";

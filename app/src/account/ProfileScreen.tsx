@@ -8,8 +8,8 @@ import Person from "@material-symbols/svg-400/rounded/person.svg?react";
 import Quiz from "@material-symbols/svg-400/rounded/quiz.svg?react";
 import SupportAgent from "@material-symbols/svg-400/rounded/support_agent.svg?react";
 import { type ReactNode, useId, useState } from "react";
-import { ProfileController } from "../app/ProfileController";
-import { appStore } from "../app/store";
+import { ProfileController } from "../core/ProfileController";
+import { appStore } from "../core/store";
 import { ProfileAvatar } from "../catalogue/ProfileAvatar";
 import { type Navigation, observer, useNavigation } from "../framework";
 import { Button, Card, Icon, ListRow, Page, type SvgIcon, Switch } from "../ui";
@@ -25,7 +25,7 @@ import {
   openNotifications,
   openSavedContent,
 } from "./profileNavigation";
-import { signOut } from "./signOut";
+import { signOut } from "../core/signOut";
 
 /** Who is signed in, the secondary pages, the theme switch, sign-out and the version. */
 export const ProfileScreen = observer(function ProfileScreen() {

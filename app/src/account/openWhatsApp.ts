@@ -1,4 +1,4 @@
-import { appStore } from "../app/store";
+import { appStore } from "../core/store";
 import { type LocalStore, log, type Navigation } from "../framework";
 import { platform } from "../platform";
 

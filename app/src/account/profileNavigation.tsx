@@ -1,6 +1,6 @@
 // Where each row of the profile leads: one function per row, so a feature landing later changes one place.
-import { Apptoast } from "../app/Apptoast";
-import { lazyScreen } from "../app/lazyScreen";
+import { Apptoast } from "../core/Apptoast";
+import { lazyScreen } from "../core/lazyScreen";
 import type { Navigation } from "../framework";
 
 const COMING_SOON = "Coming soon";

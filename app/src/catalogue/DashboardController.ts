@@ -1,5 +1,5 @@
-import { appNavigation } from "../app/appNavigation";
-import { appStore } from "../app/store";
+import { appNavigation } from "../core/appNavigation";
+import { appStore } from "../core/store";
 import {
   registry as appRegistry,
   Controller,

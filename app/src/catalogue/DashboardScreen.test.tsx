@@ -2,8 +2,8 @@ import { act, cleanup, fireEvent, render, screen, within } from "@testing-librar
 import { StrictMode } from "react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { AccountController } from "../account/AccountController";
-import { NetworkController } from "../app/NetworkController";
-import { setAppStore } from "../app/store";
+import { NetworkController } from "../core/NetworkController";
+import { setAppStore } from "../core/store";
 import { type Json, LocalStore, memoryBackend, Navigation, NavigationProvider, registry } from "../framework";
 import { type FakePlatform, installPlatform, resetPlatform } from "../platform";
 import { DashboardController } from "./DashboardController";

@@ -1,8 +1,8 @@
 import ArrowForward from "@material-symbols/svg-400/rounded/arrow_forward.svg?react";
 import { useEffect, useReducer, useState } from "react";
 import { AccountController, accountController } from "../account/AccountController";
-import { NetworkController } from "../app/NetworkController";
-import { appStore } from "../app/store";
+import { NetworkController } from "../core/NetworkController";
+import { appStore } from "../core/store";
 import { log, observer, useFind, useNavigation } from "../framework";
 import { platform } from "../platform";
 import { EmptyState, Icon, imageUrl, rippleHost, Skeleton, startRipple } from "../ui";

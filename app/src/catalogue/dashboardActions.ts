@@ -1,4 +1,4 @@
-import { lazyScreen } from "../app/lazyScreen";
+import { lazyScreen } from "../core/lazyScreen";
 import { type LocalStore, type Navigation, nextFrame, type Registry, timers } from "../framework";
 import { readContinueWatching } from "./continueWatching";
 import type { DashboardController } from "./DashboardController";

@@ -1,6 +1,6 @@
 import { act, cleanup, fireEvent, screen } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { renderNavigation } from "../app/testHost";
+import { renderNavigation } from "../core/testHost";
 import * as framework from "../framework";
 import { Navigation, Registry } from "../framework";
 import { FaqScreen } from "./FaqScreen";

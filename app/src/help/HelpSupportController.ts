@@ -1,4 +1,4 @@
-import { appStore } from "../app/store";
+import { appStore } from "../core/store";
 import { Controller, type LocalStore, log, Observable, ObservableList } from "../framework";
 import { failureText, HelpRepository } from "./HelpRepository";
 import { CONTACT_FIELDS, type ContactField, matchContacts } from "./helpContacts";

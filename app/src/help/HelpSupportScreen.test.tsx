@@ -1,7 +1,7 @@
 import { act, cleanup, fireEvent, screen } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { setAppStore } from "../app/store";
-import { renderNavigation } from "../app/testHost";
+import { setAppStore } from "../core/store";
+import { renderNavigation } from "../core/testHost";
 import * as framework from "../framework";
 import { LocalStore, memoryBackend, Navigation, Registry } from "../framework";
 import { type FakePlatform, installPlatform, resetPlatform } from "../platform";

@@ -3,8 +3,8 @@ import { afterEach, describe, expect, it } from "vitest";
 import { LocalStore, memoryBackend, Navigation, Registry } from "../framework";
 import { installPlatform, resetPlatform } from "../platform";
 import { MyApp } from "./MyApp";
-import { ProfileController } from "./ProfileController";
-import { setAppStore } from "./store";
+import { ProfileController } from "../core/ProfileController";
+import { setAppStore } from "../core/store";
 
 async function renderApp(stored: Record<string, unknown>) {
   const platform = installPlatform({});

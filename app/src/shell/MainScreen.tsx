@@ -15,7 +15,7 @@ import {
 } from "../framework";
 import { AssetIcon, rippleHost, startRipple } from "../ui";
 import styles from "./MainScreen.module.css";
-import { NetworkController } from "./NetworkController";
+import { NetworkController } from "../core/NetworkController";
 import { TabPlaceholder } from "./TabPlaceholder";
 
 interface Tab {

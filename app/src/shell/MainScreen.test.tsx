@@ -16,9 +16,9 @@ import {
 import { FakeConnectivity, installPlatform, resetPlatform } from "../platform";
 import { MainBinding } from "./MainBinding";
 import { MainScreen } from "./MainScreen";
-import { NetworkController } from "./NetworkController";
-import { setAppStore } from "./store";
-import { renderNavigation } from "./testHost";
+import { NetworkController } from "../core/NetworkController";
+import { setAppStore } from "../core/store";
+import { renderNavigation } from "../core/testHost";
 
 const inbox = vi.hoisted(() => ({ open: vi.fn() }));
 vi.mock("../catalogue/otherFeatures", () => ({

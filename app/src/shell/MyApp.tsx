@@ -3,9 +3,9 @@ import { type Navigation, NavigationHost, NavigationProvider, observer } from ".
 import { EmptyState } from "../ui";
 import { AppBindings } from "./AppBindings";
 import { INITIAL_ROUTE } from "./AppPages";
-import { ErrorBoundary } from "./ErrorBoundary";
-import { ProfileController } from "./ProfileController";
-import { applyTheme } from "./theme";
+import { ErrorBoundary } from "../core/ErrorBoundary";
+import { ProfileController } from "../core/ProfileController";
+import { applyTheme } from "../core/theme";
 
 export const APP_TITLE = "Kestova";
 

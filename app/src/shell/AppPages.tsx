@@ -1,5 +1,5 @@
 import type { RouteDef } from "../framework";
-import { guardedScreen, lazyRoute } from "./lazyScreen";
+import { guardedScreen, lazyRoute } from "../core/lazyScreen";
 import { SplashScreen } from "./SplashScreen";
 
 /** The route every start begins with. */

@@ -1,6 +1,6 @@
 import { Controller, log, type Navigation, Observable, type TimerHandle, timers } from "../framework";
-import { appNavigation } from "./appNavigation";
-import { readSessionToken, sessionRestored } from "./session";
+import { appNavigation } from "../core/appNavigation";
+import { readSessionToken, sessionRestored } from "../core/session";
 
 const LOGO_AFTER_MS = 2000;
 const DECISION_AFTER_LOGO_MS = 3000;

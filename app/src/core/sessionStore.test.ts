@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from "vitest";
-import { readSessionToken } from "../app/session";
+import { readSessionToken } from "./session";
 import { sessionToken, setSessionToken } from "../network/session";
 import { type FakePlatform, installPlatform, resetPlatform } from "../platform";
 import { deleteSessionToken, loadPassword, restoreSession, saveSessionToken } from "./sessionStore";

@@ -1,4 +1,4 @@
-import { loadSessionToken } from "../account/sessionStore";
+import { loadSessionToken } from "./sessionStore";
 import { log } from "../framework";
 
 /** The remembered session token in its text form, or null when none is kept. The splash decides from it. */
