@@ -1,16 +1,16 @@
 import "./ui/theme.css";
 import { Capacitor } from "@capacitor/core";
 import { createRoot } from "react-dom/client";
-import { restoreSession } from "./core/sessionStore";
-import { INITIAL_ROUTE } from "./shell/AppPages";
-import { createAppNavigation } from "./shell/createAppNavigation";
-import { MyApp } from "./shell/MyApp";
 import { beginSessionRestore } from "./core/session";
-import { installErrorHook, runStartup } from "./shell/startup";
+import { restoreSession } from "./core/sessionStore";
 import { setAppStore } from "./core/store";
 import { fileBackend, LocalStore, localStorageBackend, registry } from "./framework";
 import { NotificationService } from "./notifications/NotificationService";
 import { platform } from "./platform";
+import { INITIAL_ROUTE } from "./shell/AppPages";
+import { createAppNavigation } from "./shell/createAppNavigation";
+import { MyApp } from "./shell/MyApp";
+import { installErrorHook, runStartup } from "./shell/startup";
 
 const container = document.getElementById("root");
 if (!container) throw new Error('index.html has no element "root"');

@@ -1,7 +1,7 @@
 import PhotoCamera from "@material-symbols/svg-400/rounded/photo_camera.svg?react";
 import { useState } from "react";
-import { appStore } from "../core/store";
 import { ProfileAvatar } from "../catalogue/ProfileAvatar";
+import { appStore } from "../core/store";
 import { type LocalStore, observer, useNavigation } from "../framework";
 import { Card, Icon, Page, rippleHost, Spinner, startRipple } from "../ui";
 import { accountController } from "./AccountController";

@@ -1,6 +1,13 @@
 import { format } from "date-fns";
 import { enUS } from "date-fns/locale";
 import { Apptoast } from "../core/Apptoast";
+import {
+  deletePassword,
+  deleteSessionToken,
+  loadPassword,
+  savePassword,
+  saveSessionToken,
+} from "../core/sessionStore";
 import { appStore } from "../core/store";
 import {
   Controller,
@@ -16,13 +23,6 @@ import { setSessionToken } from "../network/session";
 import { platform } from "../platform";
 import type { LoginRepository, LoginRequest } from "./LoginRepository";
 import type { LoginResponse } from "./LoginResponse";
-import {
-  deletePassword,
-  deleteSessionToken,
-  loadPassword,
-  savePassword,
-  saveSessionToken,
-} from "../core/sessionStore";
 
 export const BLANK_USER_IMAGE = "assets/blank_user_1.webp";
 const WELCOME_INTERVAL_MS = 3000;

@@ -8,9 +8,10 @@ import Person from "@material-symbols/svg-400/rounded/person.svg?react";
 import Quiz from "@material-symbols/svg-400/rounded/quiz.svg?react";
 import SupportAgent from "@material-symbols/svg-400/rounded/support_agent.svg?react";
 import { type ReactNode, useId, useState } from "react";
-import { ProfileController } from "../core/ProfileController";
-import { appStore } from "../core/store";
 import { ProfileAvatar } from "../catalogue/ProfileAvatar";
+import { ProfileController } from "../core/ProfileController";
+import { signOut } from "../core/signOut";
+import { appStore } from "../core/store";
 import { type Navigation, observer, useNavigation } from "../framework";
 import { Button, Card, Icon, ListRow, Page, type SvgIcon, Switch } from "../ui";
 import { accountController } from "./AccountController";
@@ -25,7 +26,6 @@ import {
   openNotifications,
   openSavedContent,
 } from "./profileNavigation";
-import { signOut } from "../core/signOut";
 
 /** Who is signed in, the secondary pages, the theme switch, sign-out and the version. */
 export const ProfileScreen = observer(function ProfileScreen() {

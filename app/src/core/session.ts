@@ -1,5 +1,5 @@
-import { loadSessionToken } from "./sessionStore";
 import { log } from "../framework";
+import { loadSessionToken } from "./sessionStore";
 
 /** The remembered session token in its text form, or null when none is kept. The splash decides from it. */
 export async function readSessionToken(): Promise<string | null> {

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from "vitest";
-import { readSessionToken } from "./session";
 import { sessionToken, setSessionToken } from "../network/session";
 import { type FakePlatform, installPlatform, resetPlatform } from "../platform";
+import { readSessionToken } from "./session";
 import { deleteSessionToken, loadPassword, restoreSession, saveSessionToken } from "./sessionStore";
 
 afterEach(() => {

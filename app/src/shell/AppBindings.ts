@@ -1,7 +1,7 @@
 import { DashboardRepository } from "../catalogue/DashboardRepository";
-import { registry as processRegistry, type Registry } from "../framework";
 import { NetworkController } from "../core/NetworkController";
 import { ProfileController } from "../core/ProfileController";
+import { registry as processRegistry, type Registry } from "../framework";
 
 /** The start-up registrations. The repositories of features not built yet are added with their feature. */
 export const AppBindings = {

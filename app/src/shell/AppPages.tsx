@@ -1,5 +1,5 @@
-import type { RouteDef } from "../framework";
 import { guardedScreen, lazyRoute } from "../core/lazyScreen";
+import type { RouteDef } from "../framework";
 import { SplashScreen } from "./SplashScreen";
 
 /** The route every start begins with. */

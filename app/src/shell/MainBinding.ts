@@ -1,9 +1,9 @@
 import { DashboardController } from "../catalogue/DashboardController";
 import { DashboardRepository } from "../catalogue/DashboardRepository";
-import { registry as processRegistry, type Registry } from "../framework";
 import { appNavigation } from "../core/appNavigation";
 import { NetworkController } from "../core/NetworkController";
 import { appStore } from "../core/store";
+import { registry as processRegistry, type Registry } from "../framework";
 
 /** The registrations of the "/main" route, made inside the route's scope. */
 export const MainBinding = {

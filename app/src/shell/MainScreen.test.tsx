@@ -4,6 +4,9 @@ import { afterEach, beforeEach, describe, expect, it, type Mock, vi } from "vite
 import { DashboardController } from "../catalogue/DashboardController";
 import { DashboardRepository } from "../catalogue/DashboardRepository";
 import { ContentPointResponse, MyTopicResponse } from "../catalogue/models";
+import { NetworkController } from "../core/NetworkController";
+import { setAppStore } from "../core/store";
+import { renderNavigation } from "../core/testHost";
 import {
   LocalStore,
   memoryBackend,
@@ -16,9 +19,6 @@ import {
 import { FakeConnectivity, installPlatform, resetPlatform } from "../platform";
 import { MainBinding } from "./MainBinding";
 import { MainScreen } from "./MainScreen";
-import { NetworkController } from "../core/NetworkController";
-import { setAppStore } from "../core/store";
-import { renderNavigation } from "../core/testHost";
 
 const inbox = vi.hoisted(() => ({ open: vi.fn() }));
 vi.mock("../catalogue/otherFeatures", () => ({

@@ -2,6 +2,7 @@ import { type ReactNode, useLayoutEffect, useRef, useState } from "react";
 import { DashboardController } from "../catalogue/DashboardController";
 import { DashboardScreen } from "../catalogue/DashboardScreen";
 import { openNotificationInbox } from "../catalogue/otherFeatures";
+import { NetworkController } from "../core/NetworkController";
 import {
   type NavStack,
   Observable,
@@ -15,7 +16,6 @@ import {
 } from "../framework";
 import { AssetIcon, rippleHost, startRipple } from "../ui";
 import styles from "./MainScreen.module.css";
-import { NetworkController } from "../core/NetworkController";
 import { TabPlaceholder } from "./TabPlaceholder";
 
 interface Tab {

@@ -1,10 +1,10 @@
 import { act, cleanup, render, screen } from "@testing-library/react";
 import { afterEach, describe, expect, it } from "vitest";
+import { ProfileController } from "../core/ProfileController";
+import { setAppStore } from "../core/store";
 import { LocalStore, memoryBackend, Navigation, Registry } from "../framework";
 import { installPlatform, resetPlatform } from "../platform";
 import { MyApp } from "./MyApp";
-import { ProfileController } from "../core/ProfileController";
-import { setAppStore } from "../core/store";
 
 async function renderApp(stored: Record<string, unknown>) {
   const platform = installPlatform({});

@@ -1,11 +1,11 @@
 import { useEffect, useLayoutEffect, useState } from "react";
+import { ErrorBoundary } from "../core/ErrorBoundary";
+import { ProfileController } from "../core/ProfileController";
+import { applyTheme } from "../core/theme";
 import { type Navigation, NavigationHost, NavigationProvider, observer } from "../framework";
 import { EmptyState } from "../ui";
 import { AppBindings } from "./AppBindings";
 import { INITIAL_ROUTE } from "./AppPages";
-import { ErrorBoundary } from "../core/ErrorBoundary";
-import { ProfileController } from "../core/ProfileController";
-import { applyTheme } from "../core/theme";
 
 export const APP_TITLE = "Kestova";
 

@@ -1,6 +1,6 @@
-import { Controller, log, type Navigation, Observable, type TimerHandle, timers } from "../framework";
 import { appNavigation } from "../core/appNavigation";
 import { readSessionToken, sessionRestored } from "../core/session";
+import { Controller, log, type Navigation, Observable, type TimerHandle, timers } from "../framework";
 
 const LOGO_AFTER_MS = 2000;
 const DECISION_AFTER_LOGO_MS = 3000;

@@ -1,7 +1,7 @@
 import { Capacitor } from "@capacitor/core";
+import { setAppNavigation } from "../core/appNavigation";
 import { connectBackSource, Navigation, platformBack } from "../framework";
 import { AppPages } from "./AppPages";
-import { setAppNavigation } from "../core/appNavigation";
 
 /**
  * The app's navigation over the route table, fed by the platform's back action. On the phone, back on the
