@@ -16,12 +16,27 @@ vi.mock("./otherFeatures", () => ({
 }));
 
 const topic = (topicStatus: string, topicId = 1) =>
-  new MyTopicList(topicId, `Topic ${topicId}`, topicStatus, 3, 30, "00:10:00");
+  new MyTopicList({
+    topicId: topicId,
+    topicName: `Topic ${topicId}`,
+    topicStatus: topicStatus,
+    totalNoOfVideos: 3,
+    totalPoints: 30,
+    timeRequired: "00:10:00",
+  });
 
 class FakeDashboardRepository implements DashboardRepository {
   myTopics: () => Promise<MyTopicResponse> = async () =>
-    new MyTopicResponse("200", "", 7, 120, 4, [topic("Completed")]);
-  contentPoints: () => Promise<ContentPointResponse> = async () => new ContentPointResponse(10, 2);
+    new MyTopicResponse({
+      status: "200",
+      message: "",
+      userId: 7,
+      userPoint: 120,
+      userRank: 4,
+      myTopicList: [topic("Completed")],
+    });
+  contentPoints: () => Promise<ContentPointResponse> = async () =>
+    new ContentPointResponse({ contentWatchPoint: 10, contentLikePoint: 2 });
   readonly userIds: string[] = [];
 
   fetchMyTopics(userId: string): Promise<MyTopicResponse> {
@@ -72,7 +87,9 @@ afterEach(() => {
 describe("DashboardController start", () => {
   it("starts both requests without waiting for either", async () => {
     let answerTopics: (response: MyTopicResponse) => void = () => {};
-    const contentPoints = vi.fn(async () => new ContentPointResponse(10, 2));
+    const contentPoints = vi.fn(
+      async () => new ContentPointResponse({ contentWatchPoint: 10, contentLikePoint: 2 }),
+    );
     repository.myTopics = () => new Promise((resolve) => (answerTopics = resolve));
     repository.contentPoints = contentPoints;
 
@@ -84,7 +101,16 @@ describe("DashboardController start", () => {
     await settle();
     expect(store.readInt("content_like_point")).toBe(2);
     expect(store.readInt("content_watched_point")).toBe(10);
-    answerTopics(new MyTopicResponse("200", "", 7, 55, 9, []));
+    answerTopics(
+      new MyTopicResponse({
+        status: "200",
+        message: "",
+        userId: 7,
+        userPoint: 55,
+        userRank: 9,
+        myTopicList: [],
+      }),
+    );
     await settle();
     expect(controller.isLoading.value).toBe(false);
   });
@@ -138,7 +164,15 @@ describe("DashboardController start", () => {
     };
     const controller = startController();
     await settle();
-    repository.myTopics = async () => new MyTopicResponse("200", "", 7, 1, 1, []);
+    repository.myTopics = async () =>
+      new MyTopicResponse({
+        status: "200",
+        message: "",
+        userId: 7,
+        userPoint: 1,
+        userRank: 1,
+        myTopicList: [],
+      });
     controller.refreshData();
     expect(controller.errorMessage.value).toBe("");
   });
@@ -160,14 +194,14 @@ describe("DashboardController.sortedTopicList", () => {
     ],
   ])("orders %j by status", async (statuses, expected) => {
     repository.myTopics = async () =>
-      new MyTopicResponse(
-        "200",
-        "",
-        7,
-        0,
-        0,
-        statuses.map((status, index) => topic(status, index)),
-      );
+      new MyTopicResponse({
+        status: "200",
+        message: "",
+        userId: 7,
+        userPoint: 0,
+        userRank: 0,
+        myTopicList: statuses.map((status, index) => topic(status, index)),
+      });
     const controller = startController();
     await settle();
     expect(controller.sortedTopicList.map((t) => t.topicStatus)).toEqual(expected);

@@ -24,12 +24,19 @@ vi.mock("./otherFeatures", async (importOriginal) => ({
 }));
 
 const topic = (topicId: number, topicStatus: string) =>
-  new MyTopicList(topicId, `Topic ${topicId}`, topicStatus, 4, 40, "00:20:00");
+  new MyTopicList({
+    topicId: topicId,
+    topicName: `Topic ${topicId}`,
+    topicStatus: topicStatus,
+    totalNoOfVideos: 4,
+    totalPoints: 40,
+    timeRequired: "00:20:00",
+  });
 
 let answer: () => Promise<MyTopicResponse>;
 const fakeRepository: DashboardRepository = {
   fetchMyTopics: () => answer(),
-  fetchContentPoints: async () => new ContentPointResponse(10, 2),
+  fetchContentPoints: async () => new ContentPointResponse({ contentWatchPoint: 10, contentLikePoint: 2 }),
 };
 
 let store: LocalStore;
@@ -39,7 +46,15 @@ let controller: DashboardController;
 async function showDashboard(topics: MyTopicList[], values: Record<string, Json> = {}) {
   store = await LocalStore.open(memoryBackend(JSON.stringify({ user_id: "7", name: "Ana Lima", ...values })));
   setAppStore(store);
-  answer = async () => new MyTopicResponse("200", "", 7, 120, 4, topics);
+  answer = async () =>
+    new MyTopicResponse({
+      status: "200",
+      message: "",
+      userId: 7,
+      userPoint: 120,
+      userRank: 4,
+      myTopicList: topics,
+    });
   const navigation = new Navigation({ routes: [], registry });
   controller = registry.put(new DashboardController(fakeRepository, { store, registry, navigation }));
   registry.put(new NetworkController(device.connectivity), { as: NetworkController });

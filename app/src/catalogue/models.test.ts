@@ -24,7 +24,14 @@ describe("MyTopicResponse.fromJson", () => {
     const response = MyTopicResponse.fromJson(json);
     expect(response).toMatchObject({ status: "200", message: "ok", userId: 7, userPoint: 120, userRank: 3 });
     expect(response.myTopicList[0]).toEqual(
-      new MyTopicList(12, "Safety basics", "In Progress", 4, 40, "00:20:00"),
+      new MyTopicList({
+        topicId: 12,
+        topicName: "Safety basics",
+        topicStatus: "In Progress",
+        totalNoOfVideos: 4,
+        totalPoints: 40,
+        timeRequired: "00:20:00",
+      }),
     );
     expect(response.toJson()).toEqual(json);
   });
@@ -75,12 +82,12 @@ describe("ContentPointResponse.fromJson", () => {
       content_share_point: 1,
       content_comment_point: 1,
     });
-    expect(response).toEqual(new ContentPointResponse(10, 2));
+    expect(response).toEqual(new ContentPointResponse({ contentWatchPoint: 10, contentLikePoint: 2 }));
   });
 
   it("takes zeros when keys are absent or null", () => {
     expect(ContentPointResponse.fromJson({ content_like_point: null })).toEqual(
-      new ContentPointResponse(0, 0),
+      new ContentPointResponse({ contentWatchPoint: 0, contentLikePoint: 0 }),
     );
   });
 

@@ -1,4 +1,5 @@
-import { type JsonObject, readInt, readObjectList, readString } from "../network/json";
+import type { JsonObject } from "../network/json";
+import { checked, int, list, parser, record, text } from "../network/record";
 
 /** The six values every topic record of the catalogue carries, whichever answer it came from. */
 export interface TopicFields {
@@ -10,92 +11,43 @@ export interface TopicFields {
   readonly timeRequired: string;
 }
 
+/** The keys of those six values, shared by the assigned and the category topic records. */
+export const TOPIC_FIELDS = {
+  topicId: int("topic_id"),
+  topicName: text("topic_name"),
+  topicStatus: text("topic_status"),
+  totalNoOfVideos: int("total_no_of_videos"),
+  totalPoints: int("total_points"),
+  timeRequired: text("time_required"),
+};
+
 /** One assigned topic of "my_topic_list" (singular in meaning despite its name). */
-export class MyTopicList implements TopicFields {
-  constructor(
-    readonly topicId: number,
-    readonly topicName: string,
-    readonly topicStatus: string,
-    readonly totalNoOfVideos: number,
-    readonly totalPoints: number,
-    readonly timeRequired: string,
-  ) {}
-
-  static fromJson(json: JsonObject): MyTopicList {
-    return new MyTopicList(
-      readInt(json, "topic_id"),
-      readString(json, "topic_name"),
-      readString(json, "topic_status"),
-      readInt(json, "total_no_of_videos"),
-      readInt(json, "total_points"),
-      readString(json, "time_required"),
-    );
-  }
-
-  toJson(): JsonObject {
-    return {
-      topic_id: this.topicId,
-      topic_name: this.topicName,
-      topic_status: this.topicStatus,
-      total_no_of_videos: this.totalNoOfVideos,
-      total_points: this.totalPoints,
-      time_required: this.timeRequired,
-    };
-  }
+export class MyTopicList extends record(TOPIC_FIELDS) implements TopicFields {
+  static readonly fromJson: (json: JsonObject) => MyTopicList = parser(this);
 }
 
 /** Answer of "KestovaDashBoardLists": the employee's assigned topics, points and rank. */
-export class MyTopicResponse {
-  constructor(
-    readonly status: string,
-    readonly message: string,
-    readonly userId: number,
-    readonly userPoint: number,
-    readonly userRank: number,
-    readonly myTopicList: readonly MyTopicList[],
-  ) {}
-
-  static fromJson(json: JsonObject): MyTopicResponse {
-    return new MyTopicResponse(
-      readString(json, "status"),
-      readString(json, "message"),
-      readInt(json, "user_id"),
-      readInt(json, "user_point"),
-      readInt(json, "user_rank"),
-      readObjectList(json, "my_topic_list", MyTopicList.fromJson),
-    );
-  }
-
-  toJson(): JsonObject {
-    return {
-      status: this.status,
-      message: this.message,
-      user_id: this.userId,
-      user_point: this.userPoint,
-      user_rank: this.userRank,
-      my_topic_list: this.myTopicList.map((topic) => topic.toJson()),
-    };
-  }
+export class MyTopicResponse extends record({
+  status: text("status"),
+  message: text("message"),
+  userId: int("user_id"),
+  userPoint: int("user_point"),
+  userRank: int("user_rank"),
+  myTopicList: list("my_topic_list", MyTopicList.fromJson),
+}) {
+  static readonly fromJson: (json: JsonObject) => MyTopicResponse = parser(this);
 }
 
 /** Answer of "LMSSectionsPointsList": what watching and liking a video earn. */
-export class ContentPointResponse {
-  constructor(
-    readonly contentWatchPoint: number,
-    readonly contentLikePoint: number,
-  ) {}
-
-  static fromJson(json: JsonObject): ContentPointResponse {
+export class ContentPointResponse extends record({
+  contentWatchPoint: int("content_watch_point"),
+  contentLikePoint: int("content_like_point"),
+}) {
+  static readonly fromJson = (json: JsonObject): ContentPointResponse => {
     // Not kept, but a wrong type in any of them still fails the answer.
-    readString(json, "status");
-    readString(json, "message");
-    readInt(json, "content_share_point");
-    readInt(json, "content_comment_point");
-    return new ContentPointResponse(
-      readInt(json, "content_watch_point"),
-      readInt(json, "content_like_point"),
-    );
-  }
+    checked(json, text("status"), text("message"), int("content_share_point"), int("content_comment_point"));
+    return parser(ContentPointResponse)(json);
+  };
 }
 
 /** A topic as the library search lists it; `status` is empty for a topic not assigned to the employee. */
