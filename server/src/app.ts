@@ -19,6 +19,7 @@ import { signInRoutes } from "./routes/signIn.js";
 import { topicContentRoutes } from "./routes/topicContents.js";
 import { uploadRoutes } from "./routes/upload.js";
 import type { AttemptLimit } from "./services/attemptLimiter.js";
+import { openBus } from "./services/bus.js";
 
 export interface BuildOptions {
   config: ServerConfig;
@@ -44,12 +45,14 @@ export async function buildServer(options: BuildOptions): Promise<KestovaServer>
   const database =
     options.database ?? openDatabase({ databaseUrl: config.databaseUrl, sqliteFile: config.sqliteFile });
   await migrateToLatest(database);
+  const bus = await openBus(database);
   const ctx: AppContext = {
     db: database.db,
     dialect: database.dialect,
     config,
     scryptCost: options.scryptCost ?? defaultScryptCost,
     now: options.clock ?? (() => new Date()),
+    bus,
   };
 
   const app = Fastify({
@@ -63,7 +66,10 @@ export async function buildServer(options: BuildOptions): Promise<KestovaServer>
   app.decorate("kestova", ctx);
   app.setErrorHandler(errorHandler);
   app.setNotFoundHandler(notFoundHandler(ctx));
-  app.addHook("onClose", () => database.close());
+  app.addHook("onClose", async () => {
+    await bus.close();
+    await database.close();
+  });
 
   if (config.corsOrigins.length > 0) {
     await app.register(cors, {

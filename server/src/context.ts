@@ -3,12 +3,15 @@ import type { ScryptCost } from "./auth.js";
 import type { ServerConfig } from "./config.js";
 import type { Dialect } from "./db/connect.js";
 import type { Database } from "./db/schema.js";
+import type { MessageBus } from "./services/bus.js";
 
-/** What every route needs: the database, the settings and the clock. */
+/** What every route needs: the database, the settings, the clock and the message bus. */
 export interface AppContext {
   db: Kysely<Database>;
   dialect: Dialect;
   config: ServerConfig;
   scryptCost: ScryptCost;
   now(): Date;
+  /** Messages between the server processes of this database. */
+  bus: MessageBus;
 }

@@ -12,6 +12,8 @@ export interface DatabaseHandle {
   dialect: Dialect;
   /** The PostgreSQL schema the tables live in. */
   schema?: string;
+  /** The PostgreSQL connection URL, for connections outside the pool (the message bus listens on one). */
+  connectionString?: string;
   close(): Promise<void>;
 }
 
@@ -63,7 +65,13 @@ export function openDatabase(options: DatabaseOptions): DatabaseHandle {
       ...(schema ? { options: `-c search_path=${schema}` } : {}),
     });
     const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
-    return { db, dialect: "postgres", schema: schema ?? "public", close: () => db.destroy() };
+    return {
+      db,
+      dialect: "postgres",
+      schema: schema ?? "public",
+      connectionString: options.databaseUrl,
+      close: () => db.destroy(),
+    };
   }
   const file = options.sqliteFile ?? ":memory:";
   if (file !== ":memory:") fs.mkdirSync(path.dirname(file), { recursive: true });
