@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { overrideConfig } from "../config";
+import { StoreKeys } from "../core/storeKeys";
 import * as framework from "../framework";
 import { type Json, LocalStore, memoryBackend, Navigation, Observable, Registry } from "../framework";
 import { HttpError } from "../network/HttpError";
@@ -126,7 +127,7 @@ describe("AccountController", () => {
     expect(first).toBe(`http://server/uploads/new.png?t=${clock}`);
     expect(second).not.toBe(first);
     expect(second.startsWith("http://server/uploads/new.png?t=")).toBe(true);
-    expect(store.readString("img_link")).toBe(second);
+    expect(store.get(StoreKeys.imgLink)).toBe(second);
     expect(login.profileImg.value).toBe(second);
     expect(banners).toEqual([
       ["Success", "Profile image updated successfully"],
@@ -156,7 +157,7 @@ describe("AccountController", () => {
     const controller = await account();
     await controller.uploadProfileImage(picture());
     expect(controller.imgLink.value).toBe(OLD_LINK);
-    expect(store.readString("img_link")).toBe(OLD_LINK);
+    expect(store.get(StoreKeys.imgLink)).toBe(OLD_LINK);
     expect(banners).toEqual([["Success", "Profile image updated successfully"]]);
   });
 
@@ -170,7 +171,7 @@ describe("AccountController", () => {
     await controller.uploadProfileImage(picture());
     expect(banners).toEqual([["Upload Failed", message]]);
     expect(controller.imgLink.value).toBe(OLD_LINK);
-    expect(store.readString("img_link")).toBe(OLD_LINK);
+    expect(store.get(StoreKeys.imgLink)).toBe(OLD_LINK);
   });
 
   it.each<[string, () => Promise<HttpResponse>, Record<string, Json>]>([
@@ -204,7 +205,7 @@ describe("AccountController", () => {
     await expect(controller.uploadProfileImage(picture())).resolves.toBeUndefined();
     expect(banners).toEqual([]);
     expect(controller.imgLink.value).toBe(OLD_LINK);
-    expect(store.readString("img_link")).toBe(OLD_LINK);
+    expect(store.get(StoreKeys.imgLink)).toBe(OLD_LINK);
     expect(lines.some((line) => line.startsWith("❌ Error: "))).toBe(true);
     expect(controller.isUploading.value).toBe(false);
   });

@@ -1,5 +1,6 @@
 import { appNavigation } from "../core/appNavigation";
 import { appStore } from "../core/store";
+import { StoreKeys } from "../core/storeKeys";
 import {
   registry as appRegistry,
   Controller,
@@ -51,7 +52,7 @@ export class AccountController extends Controller {
 
   override onInit(): void {
     super.onInit();
-    this.imgLink.value = this.store.readString("img_link") ?? "";
+    this.imgLink.value = this.store.get(StoreKeys.imgLink) ?? "";
   }
 
   /** A cancelled pick does nothing; a picked picture is uploaded. */
@@ -84,8 +85,8 @@ export class AccountController extends Controller {
   }
 
   private async _upload(picture: PickedImage): Promise<void> {
-    const userId = this.store.readString("user_id");
-    const userName = this.store.readString("name");
+    const userId = this.store.get(StoreKeys.userId);
+    const userName = this.store.get(StoreKeys.name);
     if (userId === null || userName === null) throw new Error("Missing user_id or user_name");
     const answer = await sendProfileImage({ userId, userName }, picture, this.upload);
     if (!answer.accepted) {
@@ -100,7 +101,7 @@ export class AccountController extends Controller {
     // Two uploads within one millisecond still get two links, so the second one is fetched too.
     this.lastStamp = Math.max(this.now(), this.lastStamp + 1);
     const link = cacheBustedLink(address, this.lastStamp);
-    this.store.write("img_link", link);
+    this.store.set(StoreKeys.imgLink, link);
     this.imgLink.value = link;
     const login = this.registry.maybeFind(LoginController);
     if (login) login.profileImg.value = link;

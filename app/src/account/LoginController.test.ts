@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { Apptoast } from "../core/Apptoast";
 import { setAppStore } from "../core/store";
+import { StoreKeys } from "../core/storeKeys";
 import { type JsonObject, LocalStore, memoryBackend, Navigation, registry } from "../framework";
 import { HttpError } from "../network";
 import { LoginService } from "../network/LoginService";
@@ -91,8 +92,8 @@ function currentRoute(): string | undefined {
 async function signOutLike(): Promise<void> {
   for (const key of ["token", ...USER_KEYS]) store.remove(key);
   fakes.secureStore.entries.delete("token");
-  if (!store.readBool("rememberMe")) {
-    store.remove("savedUsername");
+  if (!store.get(StoreKeys.rememberMe)) {
+    store.remove(StoreKeys.savedUsername);
     fakes.secureStore.entries.delete("savedPassword");
   }
   setSessionToken(null);
@@ -157,7 +158,7 @@ describe("LoginController sign-in", () => {
     expect(store.read("rememberMe")).toBe(row.remember);
     expect(store.read("savedUsername")).toBe(row.savedUser ?? null);
     // The token never reaches the plain store file; requests of this run carry it either way.
-    expect(store.hasData("token")).toBe(false);
+    expect(store.hasData(StoreKeys.token)).toBe(false);
     await vi.waitFor(() => expect(fakes.secureStore.entries.get("token")).toBe(row.token));
     expect(fakes.secureStore.entries.get("savedPassword")).toBe(row.savedPassword);
     expect(sessionToken()).toBe("tok-123");
@@ -201,8 +202,8 @@ describe("LoginController sign-in", () => {
     expect(toasts).toEqual(["Login failed"]);
     expect(lines.some((line) => line.startsWith("Login error: "))).toBe(true);
     expect(currentRoute()).toBe("/login");
-    expect(store.hasData("user_id")).toBe(false);
-    expect(store.hasData("last_login_time")).toBe(false);
+    expect(store.hasData(StoreKeys.userId)).toBe(false);
+    expect(store.hasData(StoreKeys.lastLoginTime)).toBe(false);
     expect(sessionToken()).toBeNull();
     expect(controller.isSigningIn.value).toBe(false);
   });

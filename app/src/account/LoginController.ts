@@ -9,6 +9,7 @@ import {
   saveSessionToken,
 } from "../core/sessionStore";
 import { appStore } from "../core/store";
+import { StoreKeys } from "../core/storeKeys";
 import {
   Controller,
   type LocalStore,
@@ -55,8 +56,8 @@ export class LoginController extends Controller {
   }
 
   override onInit(): void {
-    this.profileImg.value = this.store.readString("img_link") ?? BLANK_USER_IMAGE;
-    this.disposeOnClose(watch(this.profileImg, (link) => this.store.write("img_link", link)));
+    this.profileImg.value = this.store.get(StoreKeys.imgLink) ?? BLANK_USER_IMAGE;
+    this.disposeOnClose(watch(this.profileImg, (link) => this.store.set(StoreKeys.imgLink, link)));
     super.onInit();
     this._timer = timers.setInterval(() => this.nextMessage(), WELCOME_INTERVAL_MS);
     void this.loadSavedCredentials();
@@ -89,10 +90,10 @@ export class LoginController extends Controller {
   }
 
   async loadSavedCredentials(): Promise<void> {
-    const remembered = this.store.readBool("rememberMe") ?? false;
+    const remembered = this.store.get(StoreKeys.rememberMe) ?? false;
     log(`RememberMe: ${remembered}`);
     if (!remembered) return;
-    this.savedUsername.value = this.store.readString("savedUsername") ?? "";
+    this.savedUsername.value = this.store.get(StoreKeys.savedUsername) ?? "";
     this.rememberMe.value = true;
     try {
       this.savedPassword.value = await loadPassword();
@@ -115,11 +116,11 @@ export class LoginController extends Controller {
   async fetchAndSaveAppSettings(): Promise<void> {
     try {
       const settings = await this.repository.settings({});
-      this.store.write("RetryPassPercentage", settings.retryPassPercentage);
-      this.store.write("ShowPointCollectedfor", settings.showPointCollectedfor);
-      this.store.write("contactAdminNumber", settings.contactAdminNumber);
-      this.store.write("enable_mixpanel", settings.enableMixpanel);
-      this.store.write("ShowRetryIncorrectQuiz", settings.showRetryIncorrectQuiz);
+      this.store.set(StoreKeys.retryPassPercentage, settings.retryPassPercentage);
+      this.store.set(StoreKeys.showPointCollectedFor, settings.showPointCollectedfor);
+      this.store.set(StoreKeys.contactAdminNumber, settings.contactAdminNumber);
+      this.store.set(StoreKeys.enableMixpanel, settings.enableMixpanel);
+      this.store.set(StoreKeys.showRetryIncorrectQuiz, settings.showRetryIncorrectQuiz);
       log("✅ App settings saved");
     } catch (error) {
       log(`Error fetching settings: ${error}`);
@@ -157,27 +158,27 @@ export class LoginController extends Controller {
   }
 
   private async _saveSession(response: LoginResponse, username: string, password: string): Promise<void> {
-    this.store.write("last_login_time", format(new Date(), "HH:mm:ss", { locale: enUS }));
+    this.store.set(StoreKeys.lastLoginTime, format(new Date(), "HH:mm:ss", { locale: enUS }));
     await this.fetchAndSaveAppSettings();
     const remember = this.rememberMe.value;
     log(`Remember Me checked: ${remember}`);
     const user = response.userDetails;
     const image = user.imgLink.trim() === "" ? BLANK_USER_IMAGE : user.imgLink;
     if (remember) await saveSessionToken(response.sessionToken);
-    this.store.write("user_id", user.userId);
-    this.store.write("name", user.name);
-    this.store.write("img_link", image);
-    this.store.write("email", user.email);
-    this.store.write("phone", user.phoneNumber);
-    this.store.write("employee_id", user.employeeId);
-    this.store.write("department", user.department);
-    this.store.write("designation", user.designation);
-    this.store.write("rememberMe", remember);
+    this.store.set(StoreKeys.userId, user.userId);
+    this.store.set(StoreKeys.name, user.name);
+    this.store.set(StoreKeys.imgLink, image);
+    this.store.set(StoreKeys.email, user.email);
+    this.store.set(StoreKeys.phone, user.phoneNumber);
+    this.store.set(StoreKeys.employeeId, user.employeeId);
+    this.store.set(StoreKeys.department, user.department);
+    this.store.set(StoreKeys.designation, user.designation);
+    this.store.set(StoreKeys.rememberMe, remember);
     if (remember) {
-      this.store.write("savedUsername", username);
+      this.store.set(StoreKeys.savedUsername, username);
       await savePassword(password);
     } else {
-      this.store.remove("savedUsername");
+      this.store.remove(StoreKeys.savedUsername);
       await deletePassword();
     }
   }

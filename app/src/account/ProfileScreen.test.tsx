@@ -2,6 +2,7 @@ import { act, cleanup, fireEvent, screen } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { ProfileController } from "../core/ProfileController";
 import { setAppStore } from "../core/store";
+import { StoreKeys } from "../core/storeKeys";
 import { renderNavigation } from "../core/testHost";
 import { type Json, LocalStore, type MemoryBackend, memoryBackend, Navigation, Registry } from "../framework";
 import { installPlatform, resetPlatform } from "../platform";
@@ -91,7 +92,7 @@ describe("ProfileScreen", () => {
     fireEvent.click(screen.getByRole("button", { name: "Sign out" }));
     expect(await screen.findByRole("heading", { name: "Login" })).toBeInTheDocument();
     expect(navigation.main.entries.length).toBe(1);
-    expect(store.hasData("user_id")).toBe(false);
+    expect(store.hasData(StoreKeys.userId)).toBe(false);
     expect(registry.isRegistered(AccountController)).toBe(false);
     expect(registry.isRegistered(ProfileController)).toBe(true);
   });

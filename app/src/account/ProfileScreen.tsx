@@ -12,6 +12,7 @@ import { ProfileAvatar } from "../catalogue/ProfileAvatar";
 import { ProfileController } from "../core/ProfileController";
 import { signOut } from "../core/signOut";
 import { appStore } from "../core/store";
+import { StoreKeys } from "../core/storeKeys";
 import { type Navigation, observer, useNavigation } from "../framework";
 import { Button, Card, Icon, ListRow, Page, type SvgIcon, Switch } from "../ui";
 import { accountController } from "./AccountController";
@@ -51,7 +52,7 @@ export const ProfileScreen = observer(function ProfileScreen() {
       <div className={styles.body}>
         <IdentityRow
           avatar={<ProfileAvatar link={account.imgLink.value} size={64} />}
-          name={store.readString("name") ?? "Guest"}
+          name={store.get(StoreKeys.name) ?? "Guest"}
           detail={<span className={styles.level}>{storedLevelLabel(store)}</span>}
         />
 
@@ -93,7 +94,7 @@ export const ProfileScreen = observer(function ProfileScreen() {
         </Button>
 
         <footer className={styles.footer}>
-          <span>Last Login Time: {store.readString("last_login_time") ?? "Unknown"}</span>
+          <span>Last Login Time: {store.get(StoreKeys.lastLoginTime) ?? "Unknown"}</span>
           <span>Version {profile.versionName}</span>
         </footer>
       </div>

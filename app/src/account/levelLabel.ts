@@ -1,3 +1,4 @@
+import { StoreKeys } from "../core/storeKeys";
 import type { LocalStore } from "../framework";
 
 export type LevelLabel = "Beginner" | "Advanced";
@@ -9,5 +10,5 @@ export function levelLabel(userPoint: number, threshold: number): LevelLabel {
 
 /** The label from the stored points and threshold; either one absent (or null from the settings) counts as 0. */
 export function storedLevelLabel(store: LocalStore): LevelLabel {
-  return levelLabel(store.readInt("user_point") ?? 0, store.readInt("ShowPointCollectedfor") ?? 0);
+  return levelLabel(store.get(StoreKeys.userPoint) ?? 0, store.get(StoreKeys.showPointCollectedFor) ?? 0);
 }

@@ -1,4 +1,5 @@
 import { appStore } from "../core/store";
+import { StoreKeys } from "../core/storeKeys";
 import { type LocalStore, log, type Navigation } from "../framework";
 import { platform } from "../platform";
 
@@ -25,6 +26,6 @@ export async function openWhatsAppChat(navigation: Navigation, phone: string, te
 
 /** "Forgot Password?": a chat with the administrator whose number came with the app settings. */
 export function openWhatsApp(navigation: Navigation, store: LocalStore = appStore()): Promise<void> {
-  const phone = store.readString("contactAdminNumber") ?? "";
+  const phone = store.get(StoreKeys.contactAdminNumber) ?? "";
   return openWhatsAppChat(navigation, phone, PASSWORD_HELP_TEXT);
 }

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { StoreKeys } from "../core/storeKeys";
 import { type Json, LocalStore, memoryBackend, Navigation, Registry } from "../framework";
 import { DashboardController } from "./DashboardController";
 import type { DashboardRepository } from "./DashboardRepository";
@@ -99,8 +100,8 @@ describe("DashboardController start", () => {
     expect(contentPoints).toHaveBeenCalledOnce();
     expect(controller.isLoading.value).toBe(true);
     await settle();
-    expect(store.readInt("content_like_point")).toBe(2);
-    expect(store.readInt("content_watched_point")).toBe(10);
+    expect(store.get(StoreKeys.contentLikePoint)).toBe(2);
+    expect(store.get(StoreKeys.contentWatchedPoint)).toBe(10);
     answerTopics(
       new MyTopicResponse({
         status: "200",
@@ -120,7 +121,7 @@ describe("DashboardController start", () => {
     await settle();
     expect(controller.myTopics.toArray()).toEqual([topic("Completed")]);
     expect([controller.userPoint.value, controller.userRank.value]).toEqual([120, 4]);
-    expect([store.readInt("user_point"), store.readInt("user_rank")]).toEqual([120, 4]);
+    expect([store.get(StoreKeys.userPoint), store.get(StoreKeys.userRank)]).toEqual([120, 4]);
     expect(controller.errorMessage.value).toBe("");
   });
 

@@ -1,5 +1,6 @@
 import { appNavigation } from "../core/appNavigation";
 import { appStore } from "../core/store";
+import { StoreKeys } from "../core/storeKeys";
 import {
   registry as appRegistry,
   Controller,
@@ -64,8 +65,8 @@ export class DashboardController extends Controller {
       this.myTopics.assignAll(response.myTopicList);
       this.userPoint.value = response.userPoint;
       this.userRank.value = response.userRank;
-      this.store.write("user_rank", response.userRank);
-      this.store.write("user_point", response.userPoint);
+      this.store.set(StoreKeys.userRank, response.userRank);
+      this.store.set(StoreKeys.userPoint, response.userPoint);
     } catch (error) {
       const text = error instanceof Error ? error.message : String(error);
       log(`❌ Error fetching my topics: ${text}`);
@@ -83,17 +84,17 @@ export class DashboardController extends Controller {
   /** Stores what watching and liking a video earn; a failed request stores zeros. */
   async fetchContentPoints(): Promise<ContentPointResponse> {
     const response = await this.repository.fetchContentPoints();
-    this.store.write("content_like_point", response.contentLikePoint);
-    this.store.write("content_watched_point", response.contentWatchPoint);
+    this.store.set(StoreKeys.contentLikePoint, response.contentLikePoint);
+    this.store.set(StoreKeys.contentWatchedPoint, response.contentWatchPoint);
     return response;
   }
 
   /** Shows the card for a video that was started, left unfinished and not completed. */
   checkContinueWatching(): void {
-    const id = this.store.read("LastVideoPlay_ContentID");
-    const storedPercent = this.store.read("LastVideoPlay_ContentParcent");
+    const id = this.store.read(StoreKeys.lastVideoContentId.name);
+    const storedPercent = this.store.read(StoreKeys.lastVideoContentPercent.name);
     const percent = typeof storedPercent === "number" ? storedPercent : 0;
-    const completed = this.store.read("IsLastPlayedVidCompleted") === true;
+    const completed = this.store.read(StoreKeys.isLastPlayedVidCompleted.name) === true;
     log(`CHECK CONTINUE CALLED: id=${id} | percent=${percent} | completed=${completed}`);
     this.showContinueWatching.value =
       id !== null && String(id) !== "" && percent > 0 && percent < 100 && !completed;
@@ -125,6 +126,6 @@ export class DashboardController extends Controller {
   }
 
   private userId(): string {
-    return this.store.readString("user_id") ?? "";
+    return this.store.get(StoreKeys.userId) ?? "";
   }
 }

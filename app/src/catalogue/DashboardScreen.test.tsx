@@ -4,6 +4,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { AccountController } from "../account/AccountController";
 import { NetworkController } from "../core/NetworkController";
 import { setAppStore } from "../core/store";
+import { StoreKeys } from "../core/storeKeys";
 import { type Json, LocalStore, memoryBackend, Navigation, NavigationProvider, registry } from "../framework";
 import { type FakePlatform, installPlatform, resetPlatform } from "../platform";
 import { DashboardController } from "./DashboardController";
@@ -178,7 +179,7 @@ describe("DashboardScreen my topics", () => {
     await showDashboard([topic(1, "Completed")]);
     vi.useFakeTimers();
     fireEvent.click(cardOf("Topic 1"));
-    expect(store.readString("navigation_source")).toBe("dashboard");
+    expect(store.get(StoreKeys.navigationSource)).toBe("dashboard");
     expect(links.openTopicDetail).not.toHaveBeenCalled();
     await vi.advanceTimersByTimeAsync(250);
     expect(links.openTopicDetail).toHaveBeenCalledOnce();
@@ -259,7 +260,7 @@ describe("DashboardScreen continue watching", () => {
 
   it("resumes the remembered video and rechecks the card when the player has closed", async () => {
     await showDashboard([], continueWatching);
-    store.write("LastVideoPlay_ContentParcent", 100);
+    store.set(StoreKeys.lastVideoContentPercent, 100);
     fireEvent.click(screen.getByRole("button", { name: /Continue Watching/ }));
     await act(async () => {});
     expect(links.resumeVideo.mock.calls[0][2]).toMatchObject({

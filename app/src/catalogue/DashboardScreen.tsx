@@ -3,6 +3,7 @@ import { useEffect, useReducer, useState } from "react";
 import { AccountController, accountController } from "../account/AccountController";
 import { NetworkController } from "../core/NetworkController";
 import { appStore } from "../core/store";
+import { StoreKeys } from "../core/storeKeys";
 import { log, observer, useFind, useNavigation } from "../framework";
 import { platform } from "../platform";
 import { EmptyState, Icon, imageUrl, rippleHost, Skeleton, startRipple } from "../ui";
@@ -70,7 +71,7 @@ interface BlockProps {
 }
 
 const DashboardHeader = observer(function DashboardHeader({ controller, context }: BlockProps) {
-  const name = context.store.readString("name") ?? "";
+  const name = context.store.get(StoreKeys.name) ?? "";
   return (
     <header className={styles.header}>
       <div className={styles.identity}>

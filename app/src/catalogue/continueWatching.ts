@@ -1,3 +1,4 @@
+import { StoreKeys } from "../core/storeKeys";
 import type { LocalStore } from "../framework";
 
 /** The continue-watching record the player keeps in the store, as the home screen reads it. */
@@ -18,16 +19,16 @@ export interface ContinueWatchingRecord {
 
 export function readContinueWatching(store: LocalStore): ContinueWatchingRecord {
   return {
-    topicId: store.readString("LastVideoPlay_TopicID") ?? "",
-    topicName: store.readString("LastVideoPlay_TopicName") ?? "",
-    contentName: store.readString("LastVideoPlay_ContentName") ?? "",
-    thumbnail: store.readString("LastVideoPlay_BitmapURL") ?? "",
-    percent: store.readNumber("LastVideoPlay_ContentParcent") ?? 0,
-    contentIndex: store.readInt("ContIndex") ?? 0,
-    totalCoin: store.readInt("totalCoin") ?? 0,
-    totalTopicCoins: store.readInt("totalTopicCoins") ?? 0,
-    status: store.readString("status") ?? "",
-    isPreviouslyCompleted: store.readBool("isPreviouslyCompleted") ?? false,
+    topicId: store.get(StoreKeys.lastVideoTopicId) ?? "",
+    topicName: store.get(StoreKeys.lastVideoTopicName) ?? "",
+    contentName: store.get(StoreKeys.lastVideoContentName) ?? "",
+    thumbnail: store.get(StoreKeys.lastVideoBitmapUrl) ?? "",
+    percent: store.get(StoreKeys.lastVideoContentPercent) ?? 0,
+    contentIndex: store.get(StoreKeys.contIndex) ?? 0,
+    totalCoin: store.get(StoreKeys.totalCoin) ?? 0,
+    totalTopicCoins: store.get(StoreKeys.totalTopicCoins) ?? 0,
+    status: store.get(StoreKeys.status) ?? "",
+    isPreviouslyCompleted: store.get(StoreKeys.isPreviouslyCompleted) ?? false,
   };
 }
 

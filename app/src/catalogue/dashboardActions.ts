@@ -1,4 +1,5 @@
 import { lazyScreen } from "../core/lazyScreen";
+import { StoreKeys } from "../core/storeKeys";
 import { type LocalStore, type Navigation, nextFrame, type Registry, timers } from "../framework";
 import { readContinueWatching } from "./continueWatching";
 import type { DashboardController } from "./DashboardController";
@@ -21,7 +22,7 @@ export interface DashboardContext {
 
 /** Opens an assigned topic from its home card; the quiz later returns to the home tab. */
 export function openTopicFromDashboard(context: DashboardContext, topic: MyTopicList, bgColor: number): void {
-  context.store.write("navigation_source", "dashboard");
+  context.store.set(StoreKeys.navigationSource, "dashboard");
   nextFrame(() => {
     timers.setTimeout(
       () => openTopicDetail(context.navigation, context.registry, { topic, bgColor }),

@@ -1,6 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { LocalStore, memoryBackend, Registry } from "../framework";
 import { ProfileController } from "./ProfileController";
+import { StoreKeys } from "./storeKeys";
 
 async function profileWith(stored: Record<string, unknown>) {
   const backend = memoryBackend(JSON.stringify(stored));
@@ -31,13 +32,13 @@ describe("ProfileController", () => {
     expect(next.profile.isDarkTheme.value).toBe(true);
 
     next.profile.toggleTheme(false);
-    expect(next.store.readBool("isDarkTheme")).toBe(false);
+    expect(next.store.get(StoreKeys.isDarkTheme)).toBe(false);
   });
 
   it("keeps the first instance when registered again, without a second init", async () => {
     const { store, registry, profile } = await profileWith({ isDarkTheme: true });
     profile.toggleTheme(false);
-    store.write("isDarkTheme", true);
+    store.set(StoreKeys.isDarkTheme, true);
     const again = registry.put(new ProfileController(store), { permanent: true });
     expect(again).toBe(profile);
     expect(again.isDarkTheme.value).toBe(false);

@@ -3,6 +3,7 @@ import { Controller, type Json, LocalStore, memoryBackend, Navigation, Registry 
 import { sessionToken, setSessionToken } from "../network/session";
 import { type FakePlatform, installPlatform, resetPlatform } from "../platform";
 import { signOut } from "./signOut";
+import { StoreKeys } from "./storeKeys";
 
 const SIGNED_IN: Record<string, Json> = {
   token: "old-token",
@@ -95,7 +96,7 @@ describe("signOut", () => {
     await store.flush();
 
     expect(Object.keys(JSON.parse(backend.text ?? "{}")).sort()).toEqual([...kept].sort());
-    expect(store.readBool("rememberMe")).toBe(rememberMe);
+    expect(store.get(StoreKeys.rememberMe)).toBe(rememberMe);
     expect(device.secureStore.entries.has("token")).toBe(false);
     expect(device.secureStore.entries.has("savedPassword")).toBe(passwordKept);
     expect(sessionToken()).toBeNull();

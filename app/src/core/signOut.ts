@@ -2,19 +2,7 @@ import { type LocalStore, log, type Navigation, type Registry } from "../framewo
 import { setSessionToken } from "../network/session";
 import { platform } from "../platform";
 import { deletePassword, deleteSessionToken } from "./sessionStore";
-
-/** The signed-in user's keys. "rememberMe" stays, and with it a remembered user name. */
-export const USER_KEYS = [
-  "token",
-  "user_id",
-  "name",
-  "img_link",
-  "email",
-  "phone",
-  "employee_id",
-  "department",
-  "designation",
-] as const;
+import { StoreKeys, USER_KEYS } from "./storeKeys";
 
 export interface SignOutContext {
   readonly store: LocalStore;
@@ -36,15 +24,15 @@ async function attempt(step: string, run: () => Promise<void>): Promise<void> {
  * permanent ones and the services is removed, and the whole stack is replaced by the login screen.
  */
 export async function signOut({ store, registry, navigation }: SignOutContext): Promise<void> {
-  if (!(store.readBool("rememberMe") ?? false)) {
-    store.remove("savedUsername");
+  if (!(store.get(StoreKeys.rememberMe) ?? false)) {
+    store.remove(StoreKeys.savedUsername);
     await attempt("deleting the saved password", deletePassword);
   }
   for (const key of USER_KEYS) store.remove(key);
   await attempt("deleting the session token", deleteSessionToken);
   setSessionToken(null);
   await attempt("deleting the push token", () => platform().pushMessaging.deleteToken());
-  store.remove("device_token");
+  store.remove(StoreKeys.deviceToken);
   registry.deleteAll();
   log("👋 Signed out");
   await navigation.offAllNamed("/login");

@@ -24,4 +24,15 @@ export { type Key, type LazyOptions, type PutOptions, Registry, registry, Scope 
 export { localStorageBackend, type MemoryBackend, memoryBackend } from "./store/backends";
 export { capacitorFiles, fileBackend, type StoreFiles } from "./store/fileBackend";
 export { LocalStore, type StoreBackend } from "./store/localStore";
+export {
+  boolKey,
+  intKey,
+  listKey,
+  mapKey,
+  numberKey,
+  type StoreKey,
+  type StoreKind,
+  storeKey,
+  textKey,
+} from "./store/storeKey";
 export { nextFrame, type TimerHandle, timers } from "./timers";

@@ -1,4 +1,5 @@
 import { appStore } from "../core/store";
+import { StoreKeys } from "../core/storeKeys";
 import { Controller, type LocalStore, log, Observable, ObservableList } from "../framework";
 import { failureText, HelpRepository } from "./HelpRepository";
 import { CONTACT_FIELDS, type ContactField, matchContacts } from "./helpContacts";
@@ -28,7 +29,7 @@ export class HelpSupportController extends Controller {
 
   override onInit(): void {
     super.onInit();
-    this.whatsappNumber.value = this.store.readString("phone") ?? "";
+    this.whatsappNumber.value = this.store.get(StoreKeys.phone) ?? "";
   }
 
   contact(field: ContactField): Observable<string> {

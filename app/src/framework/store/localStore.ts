@@ -1,6 +1,12 @@
+import { observable, runInAction } from "mobx";
 import type { Json, JsonObject } from "../json";
 import { log } from "../log";
 import { assertPlainJson, isJsonObject, kindOf, parseStoreText } from "./plainJson";
+import type { StoreKey } from "./storeKey";
+
+type KeyName = string | StoreKey<Json>;
+
+const nameOf = (key: KeyName): string => (typeof key === "string" ? key : key.name);
 
 /** Where the whole store is kept, as one JSON text. */
 export interface StoreBackend {
@@ -17,7 +23,8 @@ function copy<T extends Json>(value: T): T {
 
 /**
  * The app's key-value store. Reads come from memory; writes change memory at once and are saved in the
- * background, in order, one save at a time, each saving the latest whole store.
+ * background, in order, one save at a time, each saving the latest whole store. Memory is observable: an
+ * observer component or a watch that reads a key follows its changes.
  */
 export class LocalStore {
   private readonly data: Map<string, Json>;
@@ -30,7 +37,7 @@ export class LocalStore {
     private readonly backend: StoreBackend,
     initial: JsonObject,
   ) {
-    this.data = new Map(Object.entries(initial));
+    this.data = observable.map(Object.entries(initial), { deep: false });
   }
 
   /** Loads the store. Unparsable content is set aside and the store starts empty, as a fresh installation. */
@@ -46,6 +53,28 @@ export class LocalStore {
       log(`❌ LocalStore: keeping the unreadable data aside failed: ${String(error)}`);
     }
     return new LocalStore(backend, {});
+  }
+
+  /** The value of a catalogued key, read by its kind. */
+  get<T extends Json>(key: StoreKey<T>): T | null {
+    switch (key.kind) {
+      case "text":
+        return this.readString(key.name) as T | null;
+      case "int":
+        return this.readInt(key.name) as T | null;
+      case "number":
+        return this.readNumber(key.name) as T | null;
+      case "bool":
+        return this.readBool(key.name) as T | null;
+      case "list":
+        return this.readList(key.name) as T | null;
+      case "map":
+        return this.readMap(key.name) as T | null;
+    }
+  }
+
+  set<T extends Json>(key: StoreKey<T>, value: T): void {
+    this.write(key.name, value);
   }
 
   read<T extends Json = Json>(key: string): T | null {
@@ -81,22 +110,23 @@ export class LocalStore {
   write(key: string, value: Json): void {
     assertPlainJson(value, `LocalStore.write("${key}")`);
     // A private copy: later changes to the caller's object must not reach memory unsaved.
-    this.data.set(key, copy(value));
+    const kept = copy(value);
+    runInAction(() => this.data.set(key, kept));
     this.changed();
   }
 
-  remove(key: string): void {
-    if (this.data.delete(key)) this.changed();
+  remove(key: KeyName): void {
+    if (runInAction(() => this.data.delete(nameOf(key)))) this.changed();
   }
 
   /** A key holds data when it is present and not null. */
-  hasData(key: string): boolean {
-    const value = this.data.get(key);
+  hasData(key: KeyName): boolean {
+    const value = this.data.get(nameOf(key));
     return value !== undefined && value !== null;
   }
 
   erase(): void {
-    this.data.clear();
+    runInAction(() => this.data.clear());
     this.changed();
   }
 

@@ -1,0 +1,116 @@
+// Every key of the app's LocalStore, with the type of its value. Code reads and writes the store through
+// these (`store.get(StoreKeys.userId)`, `store.set(StoreKeys.userPoint, 40)`); a new key is added here.
+import { boolKey, intKey, type JsonObject, listKey, mapKey, numberKey, textKey } from "../framework";
+
+export const StoreKeys = {
+  // Session and the signed-in user (removed at sign-out).
+  token: textKey("token"),
+  userId: textKey("user_id"),
+  name: textKey("name"),
+  /** An address beginning with "http", or the asset path of the blank avatar. */
+  imgLink: textKey("img_link"),
+  email: textKey("email"),
+  phone: textKey("phone"),
+  employeeId: textKey("employee_id"),
+  department: textKey("department"),
+  designation: textKey("designation"),
+  /** "HH:mm:ss" of the last successful sign-in. */
+  lastLoginTime: textKey("last_login_time"),
+
+  // Saved sign-in.
+  rememberMe: boolKey("rememberMe"),
+  savedUsername: textKey("savedUsername"),
+
+  // App settings from the server (each may be null).
+  retryPassPercentage: intKey("RetryPassPercentage"),
+  showPointCollectedFor: intKey("ShowPointCollectedfor"),
+  showRetryIncorrectQuiz: boolKey("ShowRetryIncorrectQuiz"),
+  contactAdminNumber: textKey("contactAdminNumber"),
+  enableMixpanel: boolKey("enable_mixpanel"),
+
+  // Appearance.
+  isDarkTheme: boolKey("isDarkTheme"),
+
+  // Points and rewards.
+  userPoint: intKey("user_point"),
+  userRank: intKey("user_rank"),
+  contentLikePoint: intKey("content_like_point"),
+  contentWatchedPoint: intKey("content_watched_point"),
+  completionCoinReward: intKey("completionCoinReward"),
+  pointsAdded: intKey("points_added"),
+
+  // The continue-watching record (written together by the player).
+  lastVideoTopicId: textKey("LastVideoPlay_TopicID"),
+  lastVideoTopicName: textKey("LastVideoPlay_TopicName"),
+  lastVideoContentId: intKey("LastVideoPlay_ContentID"),
+  lastVideoContentName: textKey("LastVideoPlay_ContentName"),
+  lastVideoContentDesc: textKey("LastVideoPlay_ContentDesc"),
+  lastVideoBitmapUrl: textKey("LastVideoPlay_BitmapURL"),
+  /** Percent watched, 0 to 100. */
+  lastVideoContentPercent: numberKey("LastVideoPlay_ContentParcent"),
+  isLastPlayedVidCompleted: boolKey("IsLastPlayedVidCompleted"),
+  /** Position of the content in its topic. */
+  contIndex: intKey("ContIndex"),
+  totalCoin: intKey("totalCoin"),
+  totalTopicCoins: intKey("totalTopicCoins"),
+  /** Topic status; also written when a topic is opened from the topics tab. */
+  status: textKey("status"),
+  isPreviouslyCompleted: boolKey("isPreviouslyCompleted"),
+
+  // Screen hand-over and quiz retry.
+  videoArgs: mapKey<JsonObject>("video_args"),
+  /** "dashboard" or "topics_tab": where the quiz's back action returns to. */
+  navigationSource: textKey("navigation_source"),
+  totalTime: textKey("totalTime"),
+  quizRetryMode: boolKey("quiz_retry_mode"),
+  retryWrongQuestions: listKey<JsonObject>("retry_wrong_questions"),
+  retryTopicId: textKey("retry_topic_id"),
+  retryTopicName: textKey("retry_topic_name"),
+  retryContentId: intKey("retry_content_id"),
+  fromRetry: boolKey("fromRetry"),
+  percentage: numberKey("percentage"),
+  bookMarkStatus: intKey("bookMarkStatus"),
+  /** Newest first, at most 10. */
+  searchHistory: listKey<string>("search_history"),
+  deviceToken: textKey("device_token"),
+  /** Always 1: the notification list was opened from the profile. */
+  setting: intKey("Setting"),
+
+  // Keys built from an identifier.
+  liked: (contentId: number | string) => boolKey(`liked_${contentId}`),
+  likeGiven: (contentId: number | string) => boolKey(`like_given_${contentId}`),
+  /** Seconds. */
+  videoLastPosition: (topicId: number | string) => intKey(`video_${topicId}_last_position`),
+  /** Milliseconds; the hash is a stable 32-bit hash of the video address. */
+  resumePosition: (addressHash: number) => intKey(`resume_${addressHash}`),
+} as const;
+
+/** The signed-in user's keys, removed at sign-out ("rememberMe" stays, and with it a remembered user name). */
+export const USER_KEYS = [
+  StoreKeys.token,
+  StoreKeys.userId,
+  StoreKeys.name,
+  StoreKeys.imgLink,
+  StoreKeys.email,
+  StoreKeys.phone,
+  StoreKeys.employeeId,
+  StoreKeys.department,
+  StoreKeys.designation,
+] as const;
+
+/** The keys of the continue-watching record, removed together before it is written again. */
+export const CONTINUE_WATCHING_KEYS = [
+  StoreKeys.lastVideoTopicId,
+  StoreKeys.lastVideoTopicName,
+  StoreKeys.lastVideoContentId,
+  StoreKeys.lastVideoContentName,
+  StoreKeys.lastVideoContentDesc,
+  StoreKeys.lastVideoBitmapUrl,
+  StoreKeys.lastVideoContentPercent,
+  StoreKeys.isLastPlayedVidCompleted,
+  StoreKeys.contIndex,
+  StoreKeys.totalCoin,
+  StoreKeys.totalTopicCoins,
+  StoreKeys.status,
+  StoreKeys.isPreviouslyCompleted,
+] as const;
