@@ -16,6 +16,7 @@ import { progressRoutes } from "./routes/progress.js";
 import { quizRoutes } from "./routes/quiz.js";
 import { saveRoutes } from "./routes/saves.js";
 import { signInRoutes } from "./routes/signIn.js";
+import { signOutRoutes } from "./routes/signOut.js";
 import { topicContentRoutes } from "./routes/topicContents.js";
 import { uploadRoutes } from "./routes/upload.js";
 import type { AttemptLimit } from "./services/attemptLimiter.js";
@@ -80,6 +81,7 @@ export async function buildServer(options: BuildOptions): Promise<KestovaServer>
   }
 
   await app.register(signInRoutes(ctx, options.signInLimit), { prefix: "/API" });
+  await app.register(signOutRoutes(ctx), { prefix: "/API" });
   await app.register(
     async (learning) => {
       requireLearner(learning, ctx);

@@ -1,7 +1,4 @@
 import { createHash, randomBytes, type ScryptOptions, scrypt, timingSafeEqual } from "node:crypto";
-import type { Kysely } from "kysely";
-import type { Database } from "./db/schema.js";
-import { perDatabase } from "./services/shortCache.js";
 
 export interface ScryptCost {
   /** log2 of N. */
@@ -57,41 +54,6 @@ export function newSessionToken(): string {
 export function hashToken(token: string): string {
   return createHash("sha256").update(token).digest("hex");
 }
-
-export async function createSession(db: Kysely<Database>, userId: number, now: Date): Promise<string> {
-  const token = newSessionToken();
-  await db
-    .insertInto("sessions")
-    .values({ token_hash: hashToken(token), user_id: userId, created_at: now.toISOString() })
-    .execute();
-  return token;
-}
-
-// Sessions are never taken back once issued, so a known one may be remembered for a while: most
-// requests then skip the database for their token.
-const knownSessions = perDatabase<Kysely<Database>, string, number>(60_000);
-
-/** The user id a bearer token belongs to, or undefined. */
-export async function sessionUser(db: Kysely<Database>, token: string): Promise<number | undefined> {
-  const tokenHash = hashToken(token);
-  try {
-    return await knownSessions(db).get(tokenHash, async () => {
-      const row = await db
-        .selectFrom("sessions")
-        .select("user_id")
-        .where("token_hash", "=", tokenHash)
-        .executeTakeFirst();
-      // A failed load is not kept, so an unknown token is looked up again next time.
-      if (!row) throw new UnknownSession();
-      return row.user_id;
-    });
-  } catch (error) {
-    if (error instanceof UnknownSession) return undefined;
-    throw error;
-  }
-}
-
-class UnknownSession extends Error {}
 
 export function bearerToken(header: string | undefined): string | undefined {
   const match = /^Bearer\s+(\S+)\s*$/i.exec(header ?? "");

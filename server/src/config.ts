@@ -23,6 +23,8 @@ export interface ServerConfig {
   workers: number;
   /** The demo learner's password when the demo company is seeded: demo data, not a secret. */
   demoPassword: string;
+  /** A session not used for this many days is ended. */
+  sessionIdleDays: number;
 }
 
 function integer(value: string | undefined, fallback: number, name: string): number {
@@ -56,5 +58,6 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     leaderboardSize: integer(env.LEADERBOARD_SIZE, 50, "LEADERBOARD_SIZE"),
     workers: Math.max(1, integer(env.WORKERS, 1, "WORKERS")),
     demoPassword: optional(env.DEMO_PASSWORD) ?? "kestova-demo",
+    sessionIdleDays: Math.max(1, integer(env.SESSION_IDLE_DAYS, 30, "SESSION_IDLE_DAYS")),
   };
 }

@@ -1,7 +1,8 @@
 import type { FastifyInstance, FastifyRequest } from "fastify";
-import { bearerToken, sessionUser } from "./auth.js";
+import { bearerToken } from "./auth.js";
 import type { AppContext } from "./context.js";
 import { unauthorized } from "./http.js";
+import { sessionUser } from "./sessions.js";
 
 declare module "fastify" {
   interface FastifyRequest {
@@ -34,7 +35,7 @@ export function requireLearner(app: FastifyInstance, ctx: AppContext) {
   if (!app.hasRequestDecorator("learnerId")) app.decorateRequest("learnerId", 0);
   app.addHook("onRequest", async (request) => {
     const token = bearerToken(request.headers.authorization);
-    const userId = token ? await sessionUser(ctx.db, token) : undefined;
+    const userId = token ? await sessionUser(ctx, token) : undefined;
     if (userId === undefined) throw unauthorized();
     request.learnerId = userId;
   });

@@ -70,7 +70,8 @@ describe("KestovaDashBoardLists", () => {
     ],
     ["unfinished on the due date", [laterBy(30)], "Topic expire soon(0 days left)"],
   ])("gives the status of a topic with %s", async (_case, steps, status) => {
-    const s = await startServer();
+    // The clock moves by weeks here: keep the session alive across them.
+    const s = await startServer({ env: { SESSION_IDLE_DAYS: "365" } });
     const { token, uid } = await alice(s);
     for (const step of steps) await step(s, token, uid);
     const basics = (await myTopics(s, token, uid)).my_topic_list[0];

@@ -126,6 +126,7 @@ describe("migrations", () => {
       "001_initial",
       "002_sign_in_attempts",
       "003_progress_covering_index",
+      "004_session_last_use",
     ]);
     expect(await migrateToLatest(handle)).toEqual([]);
     await handle.close();

@@ -35,6 +35,8 @@ export interface TestServer {
   clock: { now: Date };
   signIn(username: string, password?: string): Promise<string>;
   post(endpoint: string, body: unknown, token?: string): Promise<LightMyRequestResponse>;
+  /** The database the server works in. */
+  database: DatabaseHandle;
 }
 
 export const fixedNow = new Date("2025-03-15T10:00:00.000Z");
@@ -84,6 +86,7 @@ export async function startServer(options: TestServerOptions = {}): Promise<Test
   return {
     app,
     fx,
+    database: handle,
     config,
     clock,
     post,
@@ -100,6 +103,23 @@ export async function startServer(options: TestServerOptions = {}): Promise<Test
       return token;
     },
   };
+}
+
+/**
+ * A second server process on the same PostgreSQL schema as `s` (its own pool, caches and bus
+ * connection), as a deployment with several instances has.
+ */
+export async function startPeer(s: TestServer): Promise<KestovaServer> {
+  const url = process.env.DATABASE_URL;
+  if (!url || s.database.dialect !== "postgres") throw new Error("a peer needs PostgreSQL");
+  const app = await buildServer({
+    config: s.config,
+    database: openDatabase({ databaseUrl: url, pgSchema: s.database.schema, poolSize: 3 }),
+    scryptCost: testScryptCost,
+    clock: () => new Date(s.clock.now),
+  });
+  cleanups.push(() => app.close());
+  return app;
 }
 
 export interface WatchSave {

@@ -282,8 +282,22 @@ const v003: Migration = {
   },
 };
 
+/** Sessions end after a time without use. */
+const v004: Migration = {
+  async up(db: Kysely<unknown>) {
+    await db.schema
+      .alterTable("sessions")
+      .addColumn("last_used_at", "text", (c) => c.notNull().defaultTo(""))
+      .execute();
+    await sql`update sessions set last_used_at = created_at`.execute(db);
+    await db.schema.createIndex("sessions_last_used").on("sessions").column("last_used_at").execute();
+  },
+};
+
 export function migrationsFor(dialect: Dialect): Record<string, Migration> {
-  return { "001_initial": v001(dialect), "002_sign_in_attempts": v002, "003_progress_covering_index": v003 };
+  return { "001_initial": v001(dialect), "002_sign_in_attempts": v002, "003_progress_covering_index": v003,
+    "004_session_last_use": v004,
+  };
 }
 
 class StaticProvider implements MigrationProvider {

@@ -29,6 +29,8 @@ export interface SessionsTable {
   token_hash: string;
   user_id: number;
   created_at: string;
+  /** Written at most every few minutes of use; the idle limit counts from it. */
+  last_used_at: string;
 }
 
 export interface CategoriesTable {

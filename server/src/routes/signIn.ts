@@ -1,9 +1,10 @@
 import type { FastifyInstance } from "fastify";
-import { createSession, decoyHash, hashToken, verifyPassword } from "../auth.js";
+import { decoyHash, hashToken, verifyPassword } from "../auth.js";
 import type { AppContext } from "../context.js";
 import { linkBase, objectSchema, ok, text } from "../http.js";
 import { type AttemptLimit, AttemptLimiter } from "../services/attemptLimiter.js";
 import { getSettings } from "../services/settings.js";
+import { createSession } from "../sessions.js";
 import { userDetails } from "../services/users.js";
 
 export const defaultSignInLimit: AttemptLimit = { max: 10, windowMs: 5 * 60_000 };
@@ -63,7 +64,7 @@ export function signInRoutes(ctx: AppContext, limit: AttemptLimit = defaultSignI
         await limiter.reset(attemptKey);
 
         const now = ctx.now();
-        const token = await createSession(ctx.db, user.id, now);
+        const token = await createSession(ctx, user.id, now);
         const deviceToken = request.body.device_token?.trim();
         if (deviceToken) {
           await ctx.db

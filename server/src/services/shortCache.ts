@@ -24,6 +24,10 @@ export class ShortCache<K, V> {
     return value;
   }
 
+  delete(key: K) {
+    this.entries.delete(key);
+  }
+
   clear() {
     this.entries.clear();
   }
