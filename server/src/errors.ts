@@ -1,5 +1,10 @@
 import type { FastifyError, FastifyReply, FastifyRequest } from "fastify";
 
+/** PostgreSQL's data exceptions (SQLSTATE class 22: out of range, invalid text, NUL characters...). */
+function isDataError(error: { code?: unknown }): boolean {
+  return typeof error.code === "string" && /^22[0-9A-Z]{3}$/.test(error.code);
+}
+
 /**
  * Every error becomes {"status": "<code>", "message": "..."} with the same HTTP status. Client errors keep
  * their message (they describe the request); anything else is logged and answered without details.
@@ -12,10 +17,20 @@ export function errorHandler(error: FastifyError, request: FastifyRequest, reply
     message = `Invalid request: ${error.message}`;
   } else if (error.code === "FST_ERR_CTP_BODY_TOO_LARGE") {
     message = "The request body is too large";
+  } else if (isDataError(error)) {
+    // A value the database cannot hold: the request's fault, whatever checks it passed.
+    status = 400;
+    message = "Invalid request: a value is out of range or not allowed";
   } else if (status < 400 || status >= 500) {
     request.log.error({ err: error }, "request failed");
     status = 500;
     message = "Internal server error";
+  }
+  // Headers that belong to a client error stay with it, such as the size a 416 names in Content-Range.
+  const headers = (error as { headers?: unknown }).headers;
+  if (status < 500 && typeof headers === "object" && headers !== null) {
+    for (const [name, value] of Object.entries(headers))
+      if (typeof value === "string") reply.header(name, value);
   }
   return reply.status(status).send({ status: String(status), message });
 }

@@ -31,9 +31,27 @@ export function absoluteLink(base: string, pathOrUrl: string | null | undefined)
 }
 
 // JSON schema pieces for request bodies. Types are strict: a number sent as text is refused, not coerced.
-export const text = (maxLength = 2000) => ({ type: "string", maxLength }) as const;
-export const digits = { type: "string", pattern: "^[0-9]{1,12}$" } as const;
-export const integer = { type: "integer", minimum: 0, maximum: 2_147_483_647 } as const;
+// Ids stay within the database's 32-bit integers, and no text carries a NUL character (PostgreSQL cannot
+// store one), so that SQLite and PostgreSQL accept and refuse the same requests.
+export const maxId = 2_147_483_647;
+export const text = (maxLength = 2000) => ({ type: "string", maxLength, pattern: "^[^\\u0000]*$" }) as const;
+
+/** A pattern matching the decimal numbers 0 to `max` (leading zeros allowed). */
+export function upToPattern(max: number): string {
+  const digitsOf = String(max);
+  const alternatives = [`[0-9]{1,${digitsOf.length - 1}}`];
+  for (let i = 0; i < digitsOf.length; i++) {
+    const digit = Number(digitsOf[i]);
+    const rest = digitsOf.length - i - 1;
+    const tail = rest > 0 ? `[0-9]{${rest}}` : "";
+    if (digit > 0) alternatives.push(`${digitsOf.slice(0, i)}[0-${digit - 1}]${tail}`);
+  }
+  alternatives.push(digitsOf);
+  return `^0*(?:${alternatives.join("|")})$`;
+}
+
+export const digits = { type: "string", maxLength: 20, pattern: upToPattern(maxId) } as const;
+export const integer = { type: "integer", minimum: 0, maximum: maxId } as const;
 export const boolean = { type: "boolean" } as const;
 
 export function objectSchema(properties: Record<string, object>, required: string[] = []) {

@@ -1,12 +1,13 @@
 import type { FastifyInstance } from "fastify";
 import type { AppContext } from "../context.js";
 import { objectSchema, ok, text } from "../http.js";
+import { saveDeviceToken } from "../services/deviceTokens.js";
 import { formatClock, formatDateTime, isoDate } from "../services/time.js";
 
 const deviceTokenSchema = objectSchema(
   {
     user_id: text(32),
-    device_token: { type: "string", minLength: 1, maxLength: 4096 },
+    device_token: { ...text(4096), minLength: 1 },
     device_type: text(40),
   },
   ["user_id", "device_token"],
@@ -44,20 +45,13 @@ export function inboxRoutes(ctx: AppContext) {
       "/UserWiseDeviceToken",
       { schema: { body: deviceTokenSchema } },
       async (request) => {
-        const now = ctx.now().toISOString();
-        const deviceType = request.body.device_type ?? "";
-        await ctx.db
-          .insertInto("device_tokens")
-          .values({
-            user_id: request.learnerId,
-            device_token: request.body.device_token,
-            device_type: deviceType,
-            updated_at: now,
-          })
-          .onConflict((oc) =>
-            oc.columns(["user_id", "device_token"]).doUpdateSet({ device_type: deviceType, updated_at: now }),
-          )
-          .execute();
+        await saveDeviceToken(
+          ctx.db,
+          request.learnerId,
+          request.body.device_token,
+          request.body.device_type ?? "",
+          ctx.now(),
+        );
         return ok("Device token saved", {});
       },
     );

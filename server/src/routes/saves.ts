@@ -2,7 +2,7 @@ import type { FastifyInstance } from "fastify";
 import { sql } from "kysely";
 import type { AppContext } from "../context.js";
 import type { Flag } from "../db/schema.js";
-import { boolean, integer, objectSchema, ok, text } from "../http.js";
+import { boolean, integer, maxId, objectSchema, ok, text } from "../http.js";
 import { assignedContent } from "../services/access.js";
 import { grantAward, lockLearner } from "../services/points.js";
 import { getSettings } from "../services/settings.js";
@@ -180,7 +180,12 @@ export function saveRoutes(ctx: AppContext) {
 
     app.post<{ Body: CountBody }>("/ContentCountSave", { schema: { body: countSchema } }, async (request) => {
       const b = request.body;
-      const counts = Object.fromEntries(countKeys.map((k) => [k, Number(b[k])])) as Record<CountKey, number>;
+      // The app counts one action per save ("0" or "1"), so a save adds at most one to each counter, and a
+      // counter stops at the largest value the database holds instead of overflowing.
+      const counts = Object.fromEntries(countKeys.map((k) => [k, Math.min(1, Number(b[k]))])) as Record<
+        CountKey,
+        number
+      >;
       await ctx.db
         .insertInto("daily_counts")
         .values({ user_id: request.learnerId, save_date: b.save_date, ...counts })
@@ -189,7 +194,10 @@ export function saveRoutes(ctx: AppContext) {
             .columns(["user_id", "save_date"])
             .doUpdateSet(
               Object.fromEntries(
-                countKeys.map((k) => [k, sql`daily_counts.${sql.ref(k)} + excluded.${sql.ref(k)}`]),
+                countKeys.map((k) => [
+                  k,
+                  sql`case when daily_counts.${sql.ref(k)} >= ${sql.lit(maxId)} - excluded.${sql.ref(k)} then ${sql.lit(maxId)} else daily_counts.${sql.ref(k)} + excluded.${sql.ref(k)} end`,
+                ]),
               ),
             ),
         )
