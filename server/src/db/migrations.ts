@@ -295,7 +295,10 @@ const v004: Migration = {
 };
 
 export function migrationsFor(dialect: Dialect): Record<string, Migration> {
-  return { "001_initial": v001(dialect), "002_sign_in_attempts": v002, "003_progress_covering_index": v003,
+  return {
+    "001_initial": v001(dialect),
+    "002_sign_in_attempts": v002,
+    "003_progress_covering_index": v003,
     "004_session_last_use": v004,
   };
 }

@@ -4,8 +4,8 @@ import type { AppContext } from "../context.js";
 import { linkBase, objectSchema, ok, text } from "../http.js";
 import { type AttemptLimit, AttemptLimiter } from "../services/attemptLimiter.js";
 import { getSettings } from "../services/settings.js";
-import { createSession } from "../sessions.js";
 import { userDetails } from "../services/users.js";
+import { createSession } from "../sessions.js";
 
 export const defaultSignInLimit: AttemptLimit = { max: 10, windowMs: 5 * 60_000 };
 
