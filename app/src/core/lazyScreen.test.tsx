@@ -2,7 +2,7 @@ import { act, cleanup, fireEvent, screen } from "@testing-library/react";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import * as framework from "../framework";
 import { Controller, Navigation, Registry, useFind } from "../framework";
-import { type LoadedRoute, lazyRoute } from "./lazyScreen";
+import { type LoadedRoute, lazyRoute, lazyScreen } from "./lazyScreen";
 import { renderNavigation } from "./testHost";
 
 class GreetingController extends Controller {
@@ -13,6 +13,10 @@ class GreetingController extends Controller {
 
 function GreetingScreen() {
   return <p>Hello {useFind(GreetingController).name}</p>;
+}
+
+function Broken(): never {
+  throw new Error("draw failed");
 }
 
 function LoadedScreen() {
@@ -26,7 +30,7 @@ function start(load: () => Promise<LoadedRoute>) {
   const navigation = new Navigation({
     registry,
     routes: [
-      { name: "/greeting", screen: lazyRoute("/greeting", load) },
+      { name: "/greeting", load: lazyRoute("/greeting", load) },
       { name: "/other", screen: () => <p>Other</p> },
     ],
   });
@@ -54,20 +58,30 @@ describe("lazyRoute", () => {
     expect(await screen.findByText("Hello Ravi")).toBeInTheDocument();
   });
 
-  it("shows a failed load inside the screen, logs it, and loads again on retry", async () => {
-    const log = vi.spyOn(framework, "log").mockImplementation(() => {});
-    vi.spyOn(console, "error").mockImplementation(() => {});
+  it("refuses a route whose code cannot load, keeping the current screen, and loads again next time", async () => {
+    vi.spyOn(framework, "log").mockImplementation(() => {});
     const load = vi
       .fn()
       .mockRejectedValueOnce(new Error("Failed to fetch dynamically imported module"))
       .mockResolvedValue({ Screen: LoadedScreen });
     const { navigation } = start(load);
-    await act(() => navigation.offAllNamed("/greeting"));
-    expect(await screen.findByText("Something went wrong")).toBeInTheDocument();
-    expect(log.mock.calls[0]?.[0]).toMatch(/^⚠️ UI error in \/greeting \(ignored\): Failed to fetch/);
+    await act(() => navigation.offAllNamed("/other"));
+    await act(() => expect(navigation.offAllNamed("/greeting")).rejects.toThrow("Failed to fetch"));
+    expect(screen.getByText("Other")).toBeInTheDocument();
 
-    fireEvent.click(screen.getByRole("button", { name: "Try again" }));
+    await act(() => navigation.offAllNamed("/greeting"));
     expect(await screen.findByText("Loaded")).toBeInTheDocument();
     expect(load).toHaveBeenCalledTimes(2);
+  });
+
+  it("a screen that fails to draw offers the way back", async () => {
+    vi.spyOn(framework, "log").mockImplementation(() => {});
+    vi.spyOn(console, "error").mockImplementation(() => {});
+    const { navigation } = start(async () => ({ Screen: LoadedScreen }));
+    await act(() => navigation.offAllNamed("/other"));
+    const broken = lazyScreen("broken", async () => Broken);
+    void act(() => navigation.push(broken));
+    fireEvent.click(await screen.findByRole("button", { name: "Go back" }));
+    expect(await screen.findByText("Other")).toBeVisible();
   });
 });

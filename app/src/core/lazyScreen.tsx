@@ -1,53 +1,40 @@
+import type { ComponentType, ReactNode } from "react";
 import {
-  type ComponentType,
-  type LazyExoticComponent,
-  lazy,
-  type ReactNode,
-  Suspense,
-  useContext,
-  useState,
-} from "react";
-import { EntryContext, type RouteArgs, useNavigation } from "../framework";
-import { EmptyState, Page, Spinner } from "../ui";
+  type RouteArgs,
+  type RouteCode,
+  type ScreenFactory,
+  type ScreenLoader,
+  useCurrentStack,
+  useNavigation,
+} from "../framework";
+import { EmptyState, Page } from "../ui";
 import { ErrorBoundary } from "./ErrorBoundary";
-import styles from "./lazyScreen.module.css";
 
-function Loading() {
-  return (
-    <div className={styles.loading}>
-      <Spinner size={32} color="var(--kv-brand)" />
-    </div>
-  );
-}
-
-/** Shown when a screen fails to draw or to load; the rest of the app keeps running. */
+/** Shown when a screen fails to draw; there is always a way back, and a retry. */
 function ScreenFailed({ retry }: { retry: () => void }) {
+  const navigation = useNavigation();
+  const stack = useCurrentStack();
+  const canGoBack = stack.canPop();
   return (
-    <Page>
+    <Page bar={{ back: canGoBack }}>
       <EmptyState
         title="Something went wrong"
         message="This screen could not be shown."
-        action={{ label: "Try again", onClick: retry }}
+        action={
+          canGoBack
+            ? { label: "Go back", onClick: () => navigation.back(undefined, { stack }) }
+            : { label: "Try again", onClick: retry }
+        }
       />
     </Page>
   );
 }
 
-/** A screen inside its own error boundary, with a spinner while its code loads. */
-export function guardedScreen(name: string, screen: ReactNode, beforeRetry?: () => void): ReactNode {
+/** A screen inside its own error boundary: a screen that throws while drawing leaves the rest running. */
+export function guardedScreen(name: string, screen: ReactNode): ReactNode {
   return (
-    <ErrorBoundary
-      where={name}
-      fallback={(retry) => (
-        <ScreenFailed
-          retry={() => {
-            beforeRetry?.();
-            retry();
-          }}
-        />
-      )}
-    >
-      <Suspense fallback={<Loading />}>{screen}</Suspense>
+    <ErrorBoundary where={name} fallback={(retry) => <ScreenFailed retry={retry} />}>
+      {screen}
     </ErrorBoundary>
   );
 }
@@ -58,69 +45,28 @@ export interface LoadedRoute {
   Screen: ComponentType;
 }
 
-/** Filled by the loader just before its lazy component resolves. */
-interface LoadedSlot {
-  route?: LoadedRoute;
-}
-
-interface BoundProps {
-  slot: LoadedSlot;
-  args: RouteArgs;
-}
-
-function BoundRoute({ slot, args }: BoundProps) {
-  const { registry } = useNavigation();
-  const { scope } = useContext(EntryContext);
-  const route = slot.route;
-  if (!route) throw new Error("A lazy route was drawn before its code arrived");
-  const { binding, Screen } = route;
-  // Registration steps keep existing registrations, so a repeated first render changes nothing.
-  useState(() => {
-    if (!binding) return;
-    if (scope) registry.withScope(scope, () => binding(args));
-    else binding(args);
-  });
-  return <Screen />;
-}
-
-/** The code of one lazy route: loaded once, loaded anew only after a failure and a retry. */
-class LazyRouteCode {
-  readonly slot: LoadedSlot = {};
-  component: LazyExoticComponent<ComponentType<BoundProps>>;
-
-  constructor(private readonly load: () => Promise<LoadedRoute>) {
-    this.component = this.fetch();
-  }
-
-  reset(): void {
-    if (!this.slot.route) this.component = this.fetch();
-  }
-
-  private fetch(): LazyExoticComponent<ComponentType<BoundProps>> {
-    return lazy(async () => {
-      this.slot.route = await this.load();
-      return { default: BoundRoute };
-    });
-  }
-}
-
-function LazyRoute({ code, args }: { code: LazyRouteCode; args: RouteArgs }) {
-  const Loaded = code.component;
-  return <Loaded slot={code.slot} args={args} />;
-}
-
 /**
- * A route kept out of the first load: its registration step and screen arrive together when the route is
- * first entered. The step runs once the code is there, inside the entry's scope and before the screen is
- * created, so its registrations belong to the entry exactly as an eager step's do.
+ * The loader of a named route kept out of the first load: the code arrives first, then the navigation runs
+ * the binding inside the entry's scope and builds the guarded screen, and only then pushes the entry.
  */
-export function lazyRoute(name: string, load: () => Promise<LoadedRoute>): (args: RouteArgs) => ReactNode {
-  const code = new LazyRouteCode(load);
-  return (args) => guardedScreen(name, <LazyRoute code={code} args={args} />, () => code.reset());
+export function lazyRoute(name: string, load: () => Promise<LoadedRoute>): () => Promise<RouteCode> {
+  return async () => {
+    const { binding, Screen } = await load();
+    return { binding, screen: () => guardedScreen(name, <Screen />) };
+  };
 }
 
-/** A screen kept out of the first load: its code is fetched when the screen is first shown. */
-export function lazyScreen(name: string, load: () => Promise<ComponentType>): () => ReactNode {
-  const route = lazyRoute(name, async () => ({ Screen: await load() }));
-  return () => route({});
+/** A screen without a route name kept out of the first load; `navigation.push` loads it before pushing. */
+export function lazyScreen(name: string, load: () => Promise<ComponentType>): ScreenLoader {
+  let loaded: ScreenFactory | undefined;
+  return {
+    name,
+    load: () => {
+      if (loaded) return loaded;
+      return load().then((Screen) => {
+        loaded = () => guardedScreen(name, <Screen />);
+        return loaded;
+      });
+    },
+  };
 }

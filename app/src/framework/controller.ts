@@ -1,4 +1,5 @@
 import { log } from "./log";
+import { Resource, type ResourceOptions } from "./resource";
 import { nextFrame } from "./timers";
 
 const started = new WeakSet<Controller>();
@@ -26,14 +27,23 @@ export abstract class Controller {
     list.push(dispose);
     disposers.set(this, list);
   }
+
+  /** A resource that this controller loads; nothing is applied to it after the controller closes. */
+  protected resource<T>(options: ResourceOptions<T>): Resource<T> {
+    const resource = new Resource(options);
+    this.disposeOnClose(() => resource.close());
+    return resource;
+  }
 }
 
 // The lifecycle lives outside the class so that subclasses cannot collide with its bookkeeping.
 
-/** Runs onInit, then onReady after the next drawn frame, once per instance. */
+/** Runs onInit, then onReady after the next drawn frame, once per registration of the instance. */
 export function startInstance(instance: unknown): void {
   if (!(instance instanceof Controller) || started.has(instance)) return;
   started.add(instance);
+  // Put again after it was closed: it lives again, hooks included.
+  closed.delete(instance);
   instance.onInit();
   const cancelReady = nextFrame(() => {
     if (!closed.has(instance)) instance.onReady();
@@ -45,6 +55,7 @@ export function startInstance(instance: unknown): void {
 export function closeInstance(instance: unknown): void {
   if (!(instance instanceof Controller) || closed.has(instance)) return;
   closed.add(instance);
+  started.delete(instance);
   try {
     instance.onClose();
   } finally {

@@ -4,8 +4,13 @@ export type { Json, JsonObject } from "./json";
 export { log } from "./log";
 export { type BackSource, connectBackSource, historyBackSource } from "./navigation/backSource";
 export { NavEntry } from "./navigation/navEntry";
-export { type ModalOptions, Navigation, type NavigationOptions } from "./navigation/navigation";
-export { type EntrySpec, NavStack } from "./navigation/navStack";
+export {
+  type ModalOptions,
+  Navigation,
+  type NavigationOptions,
+  type PushOptions,
+} from "./navigation/navigation";
+export { type EntryPlan, NavStack } from "./navigation/navStack";
 export type {
   BannerOptions,
   BannerOverlay,
@@ -16,11 +21,22 @@ export type {
   OverlayEntry,
   Overlays,
 } from "./navigation/overlays";
-export type { BackHandler, RouteArgs, RouteDef, ScreenFactory } from "./navigation/types";
+export type {
+  ArgKind,
+  BackHandler,
+  EagerRouteDef,
+  LazyRouteDef,
+  RouteArgs,
+  RouteCode,
+  RouteDef,
+  ScreenFactory,
+  ScreenLoader,
+} from "./navigation/types";
 export { Observable, ObservableList, watch } from "./observable";
 export { random, setRandom } from "./random";
 export * from "./react";
 export { type Key, type LazyOptions, type PutOptions, Registry, registry, Scope } from "./registry";
+export { type Outcome, Resource, type ResourceOptions, type ResourceStatus } from "./resource";
 export { localStorageBackend, type MemoryBackend, memoryBackend } from "./store/backends";
 export { capacitorFiles, fileBackend, type StoreFiles } from "./store/fileBackend";
 export { LocalStore, type StoreBackend } from "./store/localStore";

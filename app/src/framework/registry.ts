@@ -26,8 +26,17 @@ interface Registration {
   readonly recreatable: boolean;
   readonly service: boolean;
   readonly factory?: () => unknown;
+  owner?: Scope;
   created: boolean;
   instance?: unknown;
+}
+
+/** Registrations taken out of the registry for a while (see `Registry.setAside`). */
+export interface SetAside {
+  /** Puts them back, for keys nobody registered meanwhile. */
+  restore(): void;
+  /** Closes them for good (their owners are leaving). */
+  release(): void;
 }
 
 /** Owns registrations made while it is current; dispose() deletes them, running their close hooks. */
@@ -150,6 +159,38 @@ export class Registry {
     }
   }
 
+  /**
+   * Takes the registrations owned by these scopes out of the registry without closing them, so that a page
+   * replacing their pages registers its own instances (instead of being handed the leaving ones). restore()
+   * puts them back when the replacement failed; release() closes them once their pages have left.
+   */
+  setAside(scopes: readonly Scope[]): SetAside {
+    const owned = new Set(scopes);
+    const taken = [...this.registrations.values()]
+      .flatMap((byTag) => [...byTag.values()])
+      .filter((registration) => registration.owner !== undefined && owned.has(registration.owner))
+      .sort((a, b) => b.order - a.order);
+    for (const registration of taken) this.unlink(registration);
+    return {
+      restore: () => {
+        for (const registration of [...taken].reverse()) {
+          if (this.lookup(registration.key, registration.tag)) continue;
+          this.link(registration);
+        }
+      },
+      release: () => {
+        for (const registration of taken) {
+          if (!registration.created) continue;
+          try {
+            closeInstance(registration.instance);
+          } catch (error) {
+            log(`❌ Error closing ${registration.key.name}: ${String(error)}`);
+          }
+        }
+      },
+    };
+  }
+
   /** Runs fn with scope current: registrations it makes synchronously belong to the scope. */
   withScope<R>(scope: Scope, fn: () => R): R {
     this.scopes.push(scope);
@@ -176,15 +217,28 @@ export class Registry {
       ...fields,
       order: this.nextOrder++,
     };
+    this.link(registration);
+    // The first owner keeps it: a later put for the same key returned the existing one without getting here.
+    if (scope && !registration.permanent) {
+      registration.owner = scope;
+      scope.onDispose(() => this.removeOwned(registration));
+    }
+    return registration;
+  }
+
+  private link(registration: Registration): void {
     let byTag = this.registrations.get(registration.key);
     if (!byTag) {
       byTag = new Map();
       this.registrations.set(registration.key, byTag);
     }
     byTag.set(registration.tag, registration);
-    // The first owner keeps it: a later put for the same key returned the existing one without getting here.
-    if (scope && !registration.permanent) scope.onDispose(() => this.removeOwned(registration));
-    return registration;
+  }
+
+  private unlink(registration: Registration): void {
+    const byTag = this.registrations.get(registration.key);
+    byTag?.delete(registration.tag);
+    if (byTag?.size === 0) this.registrations.delete(registration.key);
   }
 
   private resolve(registration: Registration): unknown {
@@ -221,9 +275,7 @@ export class Registry {
       registration.created = false;
       registration.instance = undefined;
     } else {
-      const byTag = this.registrations.get(registration.key);
-      byTag?.delete(registration.tag);
-      if (byTag?.size === 0) this.registrations.delete(registration.key);
+      this.unlink(registration);
     }
     if (created) closeInstance(instance);
   }

@@ -1,13 +1,13 @@
-export { API_PATH, ApiService } from "./ApiService";
+export { API_PATH, ApiService, isConnectionFailure } from "./ApiService";
 export { directPostUrl, postDirect, postDirectResponse } from "./directPost";
 export { FetchTransport } from "./fetchTransport";
 export { DEFAULT_TIMEOUT_MS, defaultTransport, HttpClient, type HttpClientOptions } from "./HttpClient";
 export { HttpError, type HttpErrorKind } from "./HttpError";
 export type { HttpBody, HttpRequest, HttpResponse, HttpTransport, MultipartFile, RawResponse } from "./http";
-export { type HttpInterceptor, LoggingInterceptor, SessionInterceptor } from "./interceptor";
+export { type HttpInterceptor, SessionInterceptor } from "./interceptor";
 export * from "./json";
 export { LOGIN_PATH, LoginService } from "./LoginService";
 export { JSON_HEADERS, learningServerClient, resetSharedClients } from "./learningServer";
 export { MASK, redact } from "./redact";
-export { sessionToken, setSessionToken } from "./session";
+export { onSessionRefused, refuseSession, sessionToken, setSessionToken } from "./session";
 export { type UploadFile, uploadMultipart } from "./upload";

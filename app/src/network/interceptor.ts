@@ -1,7 +1,7 @@
 // Request hooks of the HTTP client. Each stage gets the item and hands on what the next stage sees.
 import type { HttpError } from "./HttpError";
 import type { HttpRequest, HttpResponse } from "./http";
-import { sessionToken } from "./session";
+import { refuseSession, sessionToken } from "./session";
 
 export interface HttpInterceptor {
   onRequest?(request: HttpRequest): HttpRequest | Promise<HttpRequest>;
@@ -10,28 +10,19 @@ export interface HttpInterceptor {
 }
 
 /**
- * The hook of the shared clients. It passes every item on unchanged and writes nothing: the readable
- * request and response lines are printed by the callers, through `redact`.
+ * Adds the signed-in user's session token to every request to the learning server, and reports a token
+ * that the server refuses (401): the session is over, whatever the caller does with the failure.
  */
-export class LoggingInterceptor implements HttpInterceptor {
-  onRequest(request: HttpRequest): HttpRequest {
-    return request;
-  }
-
-  onResponse(response: HttpResponse): HttpResponse {
-    return response;
-  }
-
-  onError(error: HttpError): HttpError {
-    return error;
-  }
-}
-
-/** Adds the signed-in user's session token to every request to the learning server. */
 export class SessionInterceptor implements HttpInterceptor {
   onRequest(request: HttpRequest): HttpRequest {
     const token = sessionToken();
     if (token === null) return request;
     return { ...request, headers: { ...request.headers, Authorization: `Bearer ${token}` } };
+  }
+
+  onError(error: HttpError): HttpError {
+    const sent = error.response?.request.headers.Authorization;
+    if (error.status === 401 && sent !== undefined && sent === `Bearer ${sessionToken()}`) refuseSession();
+    return error;
   }
 }

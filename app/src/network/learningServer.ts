@@ -1,7 +1,7 @@
 // Clients of the learning server. Every one carries the session token, whichever feature makes the call.
 import { serverRoot } from "../config";
 import { HttpClient, type HttpClientOptions } from "./HttpClient";
-import { LoggingInterceptor, SessionInterceptor } from "./interceptor";
+import { SessionInterceptor } from "./interceptor";
 
 export const JSON_HEADERS = { "Content-Type": "application/json" };
 
@@ -9,7 +9,7 @@ export function learningServerClient(options: HttpClientOptions = {}): HttpClien
   return new HttpClient({
     headers: JSON_HEADERS,
     ...options,
-    interceptors: [new SessionInterceptor(), ...(options.interceptors ?? [new LoggingInterceptor()])],
+    interceptors: [new SessionInterceptor(), ...(options.interceptors ?? [])],
   });
 }
 

@@ -10,3 +10,17 @@ export function setSessionToken(token: string | null): void {
 export function sessionToken(): string | null {
   return current;
 }
+
+let onRefused: () => void = () => {};
+
+/** Who ends the session when the server refuses its token (the app's session module). */
+export function onSessionRefused(handler: () => void): void {
+  onRefused = handler;
+}
+
+/** The server no longer knows the token: it is dropped at once, so the refusal is reported once. */
+export function refuseSession(): void {
+  if (current === null) return;
+  current = null;
+  onRefused();
+}

@@ -11,7 +11,7 @@ export const AppPages: { readonly pages: RouteDef[] } = {
     { name: "/splash", screen: () => guardedScreen("/splash", <SplashScreen />) },
     {
       name: "/login",
-      screen: lazyRoute("/login", async () => {
+      load: lazyRoute("/login", async () => {
         const [{ loginBinding }, { LoginScreen }] = await Promise.all([
           import("../account/loginBinding"),
           import("../account/LoginScreen"),
@@ -21,7 +21,7 @@ export const AppPages: { readonly pages: RouteDef[] } = {
     },
     {
       name: "/main",
-      screen: lazyRoute("/main", async () => {
+      load: lazyRoute("/main", async () => {
         const [{ MainBinding }, { MainScreen }] = await Promise.all([
           import("./MainBinding"),
           import("./MainScreen"),

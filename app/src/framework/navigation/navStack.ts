@@ -7,7 +7,7 @@ import { promised } from "./promised";
 import type { RouteArgs, ScreenFactory } from "./types";
 
 /** What it takes to enter an entry: its name and arguments, the registration step and the screen. */
-export interface EntrySpec {
+export interface EntryPlan {
   name?: string;
   args?: RouteArgs;
   binding?: (args: RouteArgs) => void;
@@ -50,7 +50,7 @@ export class NavStack {
     return promised(() => this.enter({ build: screen }).result as Promise<R | undefined>);
   }
 
-  /** Replaces the top entry: the old one leaves first, then the new one enters. */
+  /** Replaces the top entry: the new one enters first, then the old one leaves. */
   replace(screen: ScreenFactory): Promise<void> {
     return promised(() => {
       this.replaceTop({ build: screen });
@@ -82,31 +82,40 @@ export class NavStack {
   }
 
   /** Adds an entry: the binding and the screen run inside the entry's scope. */
-  enter(spec: EntrySpec): NavEntry {
-    const args = spec.args ?? {};
-    const entry = new NavEntry(spec.name, args);
-    try {
-      this.registry.withScope(entry.scope, () => {
-        spec.binding?.(args);
-        entry.node = spec.build(args);
-      });
-    } catch (error) {
-      entry.leave(undefined);
-      throw error;
-    }
+  enter(plan: EntryPlan): NavEntry {
+    const entry = this.build(plan);
     this.entries.add(entry);
     return entry;
   }
 
-  replaceTop(spec: EntrySpec): NavEntry {
-    if (this.top) this.removeTop(undefined);
-    return this.enter(spec);
+  /**
+   * Replaces the top entry. The new one is built first: when its binding or screen fails, the old one
+   * stays and the error is thrown.
+   */
+  replaceTop(plan: EntryPlan): NavEntry {
+    const old = this.top;
+    const entry = this.buildReplacing(plan, old ? [old] : []);
+    runInAction(() => {
+      if (old) this.entries.removeAt(this.entries.length - 1);
+      this.entries.add(entry);
+    });
+    return entry;
   }
 
-  /** Removes every entry, top to bottom (closing each), then enters spec. */
-  replaceAll(spec: EntrySpec): NavEntry {
-    this.clear();
-    return this.enter(spec);
+  /**
+   * Replaces every entry. The new one is built first, so a failing binding keeps the old stack; then the
+   * old entries leave, top to bottom (closing each).
+   */
+  replaceAll(plan: EntryPlan): NavEntry {
+    const old = this.entries.toArray();
+    const entry = this.buildReplacing(plan, old);
+    runInAction(() => this.entries.assignAll([entry]));
+    return entry;
+  }
+
+  /** Whether the entry is on this stack. */
+  holds(entry: NavEntry): boolean {
+    return this.entries.toArray().includes(entry);
   }
 
   /** Removes every entry, top to bottom. */
@@ -114,6 +123,42 @@ export class NavStack {
     runInAction(() => {
       while (this.top) this.removeTop(undefined);
     });
+  }
+
+  /**
+   * Builds the entry that replaces the leaving ones. Their registrations are set aside meanwhile, so the new
+   * binding makes its own (a "/main" entered again gets a fresh dashboard controller, not the leaving one);
+   * on failure they are put back and nothing has changed. On success the leaving entries leave (top first)
+   * and what they owned is closed.
+   */
+  private buildReplacing(plan: EntryPlan, leaving: readonly NavEntry[]): NavEntry {
+    const aside = this.registry.setAside(leaving.map((entry) => entry.scope));
+    let entry: NavEntry;
+    try {
+      entry = this.build(plan);
+    } catch (error) {
+      aside.restore();
+      throw error;
+    }
+    for (const old of [...leaving].reverse()) old.leave(undefined);
+    aside.release();
+    return entry;
+  }
+
+  // Builds an entry without pushing it; a failure closes its half-made scope.
+  private build(plan: EntryPlan): NavEntry {
+    const args = plan.args ?? {};
+    const entry = new NavEntry(plan.name, args);
+    try {
+      this.registry.withScope(entry.scope, () => {
+        plan.binding?.(args);
+        entry.node = plan.build(args);
+      });
+    } catch (error) {
+      entry.leave(undefined);
+      throw error;
+    }
+    return entry;
   }
 
   private removeTop(result: unknown): void {

@@ -72,7 +72,7 @@ describe("route ownership", () => {
     expect(events).toEqual(["bind detail", "close 7", "bind detail"]);
   });
 
-  it("replace-all closes every old entry top to bottom, settles their pushes, then enters", async () => {
+  it("replace-all enters first, then closes every old entry top to bottom and settles their pushes", async () => {
     const { nav } = setup();
     await nav.offAllNamed("/main");
     const detail = nav.toNamed("/detail", { topicId: "1" });
@@ -80,16 +80,16 @@ describe("route ownership", () => {
     await nav.offAllNamed("/login");
     expect(names(nav)).toEqual(["/login"]);
     await expect(Promise.all([detail, unnamed])).resolves.toEqual([undefined, undefined]);
-    expect(events).toEqual(["bind detail", "close 1", "close shell", "bind login"]);
+    expect(events).toEqual(["bind detail", "bind login", "close 1", "close shell"]);
   });
 
-  it("offNamed replaces the current entry, closing it before the new binding runs", async () => {
+  it("offNamed replaces the current entry: the new binding gets its own registrations, then the old closes", async () => {
     const { nav, registry } = setup();
     await nav.offAllNamed("/splash");
     await nav.offNamed("/login");
     expect(names(nav)).toEqual(["/login"]);
     expect(registry.find(PageController).topicId).toBe("login");
-    expect(events).toEqual(["bind splash", "close splash", "bind login"]);
+    expect(events).toEqual(["bind splash", "bind login", "close splash"]);
   });
 
   it("rejects an unknown route and a failing binding, leaving the stack as it was", async () => {
@@ -153,7 +153,152 @@ describe("stacks", () => {
     await nav.offAllNamed("/login");
     expect(tab.entries.length).toBe(0);
     await expect(inTab).resolves.toBeUndefined();
-    expect(events).toEqual(["close tab", "close shell", "bind login"]);
+    expect(events).toEqual(["bind login", "close tab", "close shell"]);
+  });
+});
+
+describe("entering routes", () => {
+  class DashboardLike extends Controller {}
+
+  function lazyApp(registry: Registry, loadMain: () => Promise<void> = async () => {}) {
+    return new Navigation({
+      registry,
+      routes: [
+        { name: "/login", screen: () => "login" },
+        {
+          name: "/main",
+          load: async () => {
+            await loadMain();
+            return {
+              binding: () => registry.lazyPut(DashboardLike, () => new DashboardLike()),
+              screen: () => "main",
+            };
+          },
+        },
+        { name: "/detail", required: { topicId: "text", index: "integer" }, screen: () => "detail" },
+      ],
+    });
+  }
+
+  it("a settled offAllNamed of a lazy route has its binding's registrations", async () => {
+    const registry = new Registry();
+    const nav = lazyApp(registry);
+    await nav.offAllNamed("/login");
+    await nav.offAllNamed("/main");
+    expect(registry.isRegistered(DashboardLike)).toBe(true);
+    expect(names(nav)).toEqual(["/main"]);
+  });
+
+  it("entering the same route again gives it fresh registrations", async () => {
+    const registry = new Registry();
+    const nav = lazyApp(registry);
+    await nav.offAllNamed("/main");
+    const first = registry.find(DashboardLike);
+    await nav.offAllNamed("/main", { initialIndex: 1 });
+    expect(registry.find(DashboardLike)).not.toBe(first);
+  });
+
+  it.each([
+    [
+      "a failing binding",
+      {
+        name: "/main",
+        binding: () => {
+          throw new Error("bad binding");
+        },
+        screen: () => "main",
+      },
+      "bad binding",
+    ],
+    [
+      "code that cannot load",
+      {
+        name: "/main",
+        load: async () => {
+          throw new Error("offline");
+        },
+      },
+      "offline",
+    ],
+  ] as const)("%s under offAllNamed keeps the old stack and its registrations", async (_, route, message) => {
+    const registry = new Registry();
+    const nav = new Navigation({
+      registry,
+      routes: [
+        { name: "/login", binding: () => registry.put(new ShellController()), screen: () => "login" },
+        route,
+      ],
+    });
+    await nav.offAllNamed("/login");
+    await expect(nav.offAllNamed("/main")).rejects.toThrow(message);
+    expect(names(nav)).toEqual(["/login"]);
+    expect(registry.isRegistered(ShellController)).toBe(true);
+    expect(events).toEqual([]);
+  });
+
+  it("refuses a route without its required arguments, with a log line, leaving the stack", async () => {
+    const registry = new Registry();
+    const nav = lazyApp(registry);
+    await nav.offAllNamed("/login");
+    const lines: string[] = [];
+    const spy = vi.spyOn(console, "log").mockImplementation((line: string) => lines.push(line));
+    await expect(nav.toNamed("/detail", { topicId: "7" })).rejects.toThrow('needs "index" (integer)');
+    spy.mockRestore();
+    expect(lines.some((line) => line.includes('Cannot open "/detail"'))).toBe(true);
+    expect(names(nav)).toEqual(["/login"]);
+    void nav.toNamed("/detail", { topicId: "7", index: 2 });
+    await Promise.resolve();
+    expect(names(nav)).toEqual(["/login", "/detail"]);
+  });
+
+  it("makes changes in the order asked, even when a later one loads first", async () => {
+    const registry = new Registry();
+    let release = () => {};
+    const nav = lazyApp(
+      registry,
+      () =>
+        new Promise<void>((resolve) => {
+          release = resolve;
+        }),
+    );
+    const main = nav.offAllNamed("/main");
+    const login = nav.offAllNamed("/login");
+    release();
+    await Promise.all([main, login]);
+    expect(names(nav)).toEqual(["/login"]);
+  });
+});
+
+describe("back and modals", () => {
+  it("back pops the stack of the screen that asks", async () => {
+    const { nav } = setup();
+    await nav.offAllNamed("/main");
+    const tab = nav.stack("tab1");
+    tab.ensureRoot(() => "topics");
+    const detail = nav.push(() => "detail", { stack: tab });
+    await Promise.resolve();
+    nav.back("done", { stack: tab });
+    await expect(detail).resolves.toBe("done");
+    expect(names(nav)).toEqual(["/main"]);
+    expect(tab.entries.length).toBe(1);
+  });
+
+  it("a sheet closes with the entry that opened it; one closed while built never shows", async () => {
+    const { nav } = setup();
+    await nav.offAllNamed("/main");
+    void nav.push(() => "detail");
+    await Promise.resolve();
+    const sheet = nav.showBottomSheet(() => "sheet");
+    expect(nav.overlays.topModal()).toBeDefined();
+    nav.main.pop();
+    await expect(sheet).resolves.toBeUndefined();
+    expect(nav.overlays.topModal()).toBeUndefined();
+    const selfClosing = nav.showDialog((close) => {
+      close("at once");
+      return "dialog";
+    });
+    await expect(selfClosing).resolves.toBe("at once");
+    expect(nav.overlays.entries.length).toBe(0);
   });
 });
 

@@ -1,9 +1,10 @@
 import type { ReactNode } from "react";
+import { log } from "../log";
 import { registry as processRegistry, type Registry } from "../registry";
-import { NavStack } from "./navStack";
+import type { NavEntry } from "./navEntry";
+import { type EntryPlan, NavStack } from "./navStack";
 import { type BannerOptions, Overlays } from "./overlays";
-import { promised } from "./promised";
-import type { RouteArgs, RouteDef, ScreenFactory } from "./types";
+import type { ArgKind, RouteArgs, RouteCode, RouteDef, ScreenFactory, ScreenLoader } from "./types";
 
 export interface NavigationOptions {
   routes: RouteDef[];
@@ -15,6 +16,26 @@ export interface NavigationOptions {
 export interface ModalOptions {
   /** false: taps outside and the back action are ignored; only the content's close() ends it. */
   dismissible?: boolean;
+  /** The entry the sheet or dialog belongs to: it closes when that entry leaves. Default: the top page. */
+  owner?: NavEntry;
+}
+
+export interface PushOptions {
+  /** The stack to push on (a tab's own stack); the main one by default. */
+  stack?: NavStack;
+}
+
+const ARG_CHECKS: Record<ArgKind, (value: unknown) => boolean> = {
+  text: (value) => typeof value === "string",
+  integer: (value) => Number.isInteger(value),
+  number: (value) => typeof value === "number" && Number.isFinite(value),
+  boolean: (value) => typeof value === "boolean",
+};
+
+type Change = () => NavEntry;
+
+function isLoader(screen: ScreenFactory | ScreenLoader): screen is ScreenLoader {
+  return typeof screen === "object";
 }
 
 export class Navigation {
@@ -24,6 +45,9 @@ export class Navigation {
   private readonly routes = new Map<string, RouteDef>();
   private readonly stacks = new Map<string, NavStack>();
   private readonly onExit: () => void;
+  // Changes of the stacks apply in the order they were asked for, even when a later one loads faster.
+  private queue: Promise<unknown> = Promise.resolve();
+  private pending = 0;
 
   constructor(options: NavigationOptions) {
     this.registry = options.registry ?? processRegistry;
@@ -43,45 +67,60 @@ export class Navigation {
     return stack;
   }
 
-  /** Pushes a named route; settles with the pop result when that entry leaves the stack. */
-  toNamed<R = unknown>(name: string, args?: RouteArgs): Promise<R | undefined> {
-    return promised(() => this.main.enter(this.routeSpec(name, args)).result as Promise<R | undefined>);
+  hasRoute(name: string): boolean {
+    return this.routes.has(name);
   }
 
   /**
-   * Replaces the whole stack: open sheets and dialogs close, every old entry leaves (top to bottom, closing
-   * its scope), then the route enters. Resolves once the route has entered.
+   * Pushes a named route once its code has loaded and its binding has run. Settles with the pop result when
+   * that entry leaves the stack; rejects (leaving the stack as it was) when the route cannot be entered.
    */
-  offAllNamed(name: string, args?: RouteArgs): Promise<void> {
-    return promised(() => {
-      const spec = this.routeSpec(name, args);
+  async toNamed<R = unknown>(name: string, args?: RouteArgs): Promise<R | undefined> {
+    const entry = await this.change(name, args, (plan) => this.main.enter(plan));
+    return entry.result as Promise<R | undefined>;
+  }
+
+  /**
+   * Replaces the whole stack with a route: the route enters first, then open sheets and dialogs close and
+   * every old entry leaves (top to bottom, closing its scope). Resolves once the route has entered; when it
+   * cannot be entered, rejects and the old stack stays.
+   */
+  async offAllNamed(name: string, args?: RouteArgs): Promise<void> {
+    await this.change(name, args, (plan) => {
+      const entry = this.main.replaceAll(plan);
       this.overlays.closeModals();
-      this.main.replaceAll(spec);
-      return Promise.resolve();
+      return entry;
     });
   }
 
-  /** Replaces the current entry with a named route. Resolves once the route has entered. */
-  offNamed(name: string, args?: RouteArgs): Promise<void> {
-    return promised(() => {
-      this.main.replaceTop(this.routeSpec(name, args));
-      return Promise.resolve();
-    });
+  /** Replaces the current entry with a named route, entering it first. Resolves once it has entered. */
+  async offNamed(name: string, args?: RouteArgs): Promise<void> {
+    await this.change(name, args, (plan) => this.main.replaceTop(plan));
   }
 
-  push<R = unknown>(screen: ScreenFactory, options: { stack?: NavStack } = {}): Promise<R | undefined> {
-    return (options.stack ?? this.main).push<R>(screen);
+  /** Pushes a screen (its code loaded first, for a ScreenLoader); settles when it is popped. */
+  async push<R = unknown>(
+    screen: ScreenFactory | ScreenLoader,
+    options: PushOptions = {},
+  ): Promise<R | undefined> {
+    const stack = options.stack ?? this.main;
+    const entry = await this.apply(() => this.screenChange(screen, (build) => stack.enter({ build })));
+    return entry.result as Promise<R | undefined>;
   }
 
-  replace(screen: ScreenFactory): Promise<void> {
-    return this.main.replace(screen);
+  async replace(screen: ScreenFactory | ScreenLoader, options: PushOptions = {}): Promise<void> {
+    const stack = options.stack ?? this.main;
+    await this.apply(() => this.screenChange(screen, (build) => stack.replaceTop({ build })));
   }
 
-  /** Closes the top sheet or dialog (dismissible or not) with result, else pops the main stack. */
-  back<R>(result?: R): void {
+  /**
+   * Closes the top sheet or dialog (dismissible or not) with result; else pops the given stack (the one
+   * of the screen that asks, see `useBack`), the main one by default.
+   */
+  back<R>(result?: R, options: PushOptions = {}): void {
     const modal = this.overlays.topModal();
     if (modal) modal.close(result);
-    else this.main.pop(result);
+    else (options.stack ?? this.main).pop(result);
   }
 
   /** The Android back button and the browser's back. */
@@ -99,14 +138,14 @@ export class Navigation {
     content: (close: (r?: R) => void) => ReactNode,
     options: ModalOptions = {},
   ): Promise<R | undefined> {
-    return this.overlays.openModal("sheet", content, options.dismissible ?? true);
+    return this.overlays.openModal("sheet", content, options.dismissible ?? true, this.ownerOf(options));
   }
 
   showDialog<R>(
     content: (close: (r?: R) => void) => ReactNode,
     options: ModalOptions = {},
   ): Promise<R | undefined> {
-    return this.overlays.openModal("dialog", content, options.dismissible ?? true);
+    return this.overlays.openModal("dialog", content, options.dismissible ?? true, this.ownerOf(options));
   }
 
   /** A title line and a message line, at the top unless asked otherwise, for about 3 s; a tap dismisses it. */
@@ -124,9 +163,72 @@ export class Navigation {
     return this.overlays.insert(node);
   }
 
-  private routeSpec(name: string, args: RouteArgs = {}) {
-    const route = this.routes.get(name);
-    if (!route) throw new Error(`No route named "${name}"`);
-    return { name, args, binding: route.binding, build: route.screen };
+  /** True while a navigation is loading its code or waiting for an earlier one. */
+  get isBusy(): boolean {
+    return this.pending > 0;
+  }
+
+  private screenChange(
+    screen: ScreenFactory | ScreenLoader,
+    make: (build: ScreenFactory) => NavEntry,
+  ): Change | Promise<Change> {
+    if (!isLoader(screen)) return () => make(screen);
+    const build = screen.load();
+    return build instanceof Promise ? build.then((loaded) => () => make(loaded)) : () => make(build);
+  }
+
+  private ownerOf(options: ModalOptions): NavEntry | undefined {
+    return options.owner ?? this.main.top;
+  }
+
+  /** Loads a route's code, checks its arguments, then makes the change; logs and rethrows a refusal. */
+  private change(name: string, args: RouteArgs = {}, make: (plan: EntryPlan) => NavEntry): Promise<NavEntry> {
+    const refuse = (error: unknown): never => {
+      log(`❌ Cannot open "${name}": ${error instanceof Error ? error.message : String(error)}`);
+      throw error;
+    };
+    return this.apply(() => {
+      const route = this.routes.get(name);
+      if (!route) throw new Error(`No route named "${name}"`);
+      const missing = Object.entries(route.required ?? {})
+        .filter(([key, kind]) => !ARG_CHECKS[kind](args[key]))
+        .map(([key, kind]) => `"${key}" (${kind})`);
+      if (missing.length > 0) throw new Error(`Route "${name}" needs ${missing.join(", ")}`);
+      const withCode = (code: RouteCode) => () =>
+        make({ name, args, binding: code.binding, build: code.screen });
+      const code = "load" in route ? route.load() : route;
+      return code instanceof Promise ? code.then(withCode) : withCode(code);
+    }).catch(refuse);
+  }
+
+  /**
+   * Runs prepare (which loads code) at once, but makes the changes it yields strictly in the order they
+   * were asked for. A change whose code is already there is made synchronously when nothing is pending, so
+   * the first screen can be entered before the app frame's first render.
+   */
+  private apply(prepare: () => Change | Promise<Change>): Promise<NavEntry> {
+    let prepared: Change | Promise<Change>;
+    try {
+      prepared = prepare();
+    } catch (error) {
+      return Promise.reject(error);
+    }
+    if (this.pending === 0 && !(prepared instanceof Promise)) {
+      try {
+        return Promise.resolve(prepared());
+      } catch (error) {
+        return Promise.reject(error);
+      }
+    }
+    this.pending++;
+    const ready = Promise.resolve(prepared);
+    const done = this.queue.then(
+      () => ready.then((make) => make()),
+      () => ready.then((make) => make()),
+    );
+    this.queue = done.catch(() => undefined);
+    return done.finally(() => {
+      this.pending--;
+    });
   }
 }

@@ -63,10 +63,12 @@ export class Overlays {
     return modals.at(-1) as ModalOverlay | undefined;
   }
 
+  /** Opens a sheet or dialog; it closes by itself when its owner (an entry's scope) goes. */
   openModal<R>(
     kind: "sheet" | "dialog",
     content: (close: (result?: R) => void) => ReactNode,
     dismissible: boolean,
+    owner?: { readonly scope: Scope },
   ): Promise<R | undefined> {
     return new Promise((resolve, reject) => {
       const scope = new Scope();
@@ -84,8 +86,12 @@ export class Overlays {
       };
       try {
         const node = this.registry.withScope(scope, () => content(close));
+        // Its content may have closed it while it was being built: then it never shows.
+        if (!open) return;
         this.entries.add({ kind, id, dismissible, scope, node, close: (result) => close(result as R) });
+        owner?.scope.onDispose(() => close());
       } catch (error) {
+        open = false;
         scope.dispose();
         reject(error);
       }

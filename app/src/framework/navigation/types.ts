@@ -2,16 +2,44 @@ import type { ReactNode } from "react";
 
 export type RouteArgs = Record<string, unknown>;
 
-export interface RouteDef {
-  /** "/main" */
-  name: string;
-  /** Registration step, run inside the new entry's scope. */
+/** The kind of a required route argument. */
+export type ArgKind = "text" | "integer" | "number" | "boolean";
+
+/** What a route's code provides once it is loaded. */
+export interface RouteCode {
+  /** Registration step, run inside the new entry's scope before the screen is built. */
   binding?: (args: RouteArgs) => void;
   /** Built inside the entry's scope too. */
   screen: (args: RouteArgs) => ReactNode;
 }
 
+interface RouteHead {
+  /** "/main" */
+  name: string;
+  /** Arguments the route cannot be entered without, with their kinds. */
+  required?: Readonly<Record<string, ArgKind>>;
+}
+
+export interface LazyRouteDef extends RouteHead {
+  /**
+   * Brings the route's code (a dynamic import for a route kept out of the first load). The binding and the
+   * screen then run synchronously inside the entry's scope, and only then is the entry pushed.
+   */
+  load: () => RouteCode | Promise<RouteCode>;
+}
+
+/** A route whose code is in the bundle already (the splash, tests). */
+export interface EagerRouteDef extends RouteHead, RouteCode {}
+
+export type RouteDef = LazyRouteDef | EagerRouteDef;
+
 export type ScreenFactory = () => ReactNode;
+
+/** A screen whose code is loaded before it is pushed (see `lazyScreen`). */
+export interface ScreenLoader {
+  readonly name: string;
+  load(): ScreenFactory | Promise<ScreenFactory>;
+}
 
 /** Returns true when it handled the back action (the pop is refused). */
 export type BackHandler = () => boolean | Promise<boolean>;

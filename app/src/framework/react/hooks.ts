@@ -59,3 +59,10 @@ export function useBackHandler(handler: BackHandler): void {
   });
   useEffect(() => entry?.addBackHandler(() => latest.current()), [entry]);
 }
+
+/** The back action of this screen: pops the stack the screen is on (its tab's stack inside the shell). */
+export function useBack(): <R>(result?: R) => void {
+  const navigation = useNavigation();
+  const stack = useCurrentStack();
+  return (result) => navigation.back(result, { stack });
+}

@@ -1,6 +1,7 @@
 export { observer } from "mobx-react-lite";
 export { EntryContext, type EntryContextValue, NavigationContext } from "./contexts";
 export {
+  useBack,
   useBackHandler,
   useCurrentStack,
   useFind,

@@ -1,0 +1,105 @@
+import { computed, makeObservable } from "mobx";
+import { Observable } from "./observable";
+
+/** What a loader hands back: the data, and whether the request failed (then data is the all-defaults record). */
+export interface Outcome<T> {
+  readonly data: T;
+  /** Set when the request failed; the text says why, for the log and the error state. */
+  readonly error?: string;
+  /** The failure was the connection (offline, unreachable server, timeout), not the server's answer. */
+  readonly offline?: boolean;
+}
+
+export type ResourceStatus = "idle" | "loading" | "ready" | "failed";
+
+export interface ResourceOptions<T> {
+  /** Shown before the first answer, and after a failure when no good answer came before. */
+  initial: T;
+  /** An answer that holds nothing to show (drives the empty state). Default: an empty list. */
+  isEmpty?: (data: T) => boolean;
+}
+
+const emptyList = (data: unknown): boolean => Array.isArray(data) && data.length === 0;
+
+/**
+ * How a controller loads one piece of data. The last request wins: an answer that arrives after a newer
+ * request began, or after the resource was closed, is dropped. A failed request keeps the last good data
+ * on screen and says so through `error`; only when nothing good came before does it show the defaults.
+ */
+export class Resource<T> {
+  readonly status = new Observable<ResourceStatus>("idle");
+  readonly data: Observable<T>;
+  readonly error = new Observable<string | null>(null);
+  readonly offline = new Observable(false);
+  /** True once a request has succeeded: data holds a real answer, not the initial value. */
+  readonly hasGoodData = new Observable(false);
+  private readonly isEmptyData: (data: T) => boolean;
+  private generation = 0;
+  private closed = false;
+
+  constructor(options: ResourceOptions<T>) {
+    this.data = new Observable(options.initial);
+    this.isEmptyData = options.isEmpty ?? emptyList;
+    makeObservable(this, { isLoading: computed, isEmpty: computed });
+  }
+
+  get isLoading(): boolean {
+    return this.status.value === "loading";
+  }
+
+  /** Nothing to show: the answer (or, before any answer, the initial value) is empty. */
+  get isEmpty(): boolean {
+    return this.isEmptyData(this.data.value);
+  }
+
+  /**
+   * Runs one request. Resolves with its outcome once applied, or with undefined when a newer request or
+   * close() made it stale (nothing was applied then). A loader that throws counts as a failed request.
+   */
+  async load(fetch: () => Promise<Outcome<T>>): Promise<Outcome<T> | undefined> {
+    if (this.closed) return undefined;
+    const generation = ++this.generation;
+    this.status.value = "loading";
+    let outcome: Outcome<T>;
+    try {
+      outcome = await fetch();
+    } catch (error) {
+      outcome = { data: this.data.value, error: error instanceof Error ? error.message : String(error) };
+    }
+    if (this.closed || generation !== this.generation) return undefined;
+    this.apply(outcome);
+    return outcome;
+  }
+
+  /** Sets data from outside a request (a local change), as a good answer. */
+  set(data: T): void {
+    if (this.closed) return;
+    this.generation++;
+    this.apply({ data });
+  }
+
+  /** Nothing is applied after close; a request in flight is dropped. */
+  close(): void {
+    this.closed = true;
+    this.generation++;
+  }
+
+  get isClosed(): boolean {
+    return this.closed;
+  }
+
+  private apply(outcome: Outcome<T>): void {
+    if (outcome.error === undefined) {
+      this.data.value = outcome.data;
+      this.hasGoodData.value = true;
+      this.error.value = null;
+      this.offline.value = false;
+      this.status.value = "ready";
+      return;
+    }
+    if (!this.hasGoodData.value) this.data.value = outcome.data;
+    this.error.value = outcome.error;
+    this.offline.value = outcome.offline ?? false;
+    this.status.value = "failed";
+  }
+}
