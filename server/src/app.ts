@@ -15,12 +15,14 @@ import { inboxRoutes } from "./routes/inbox.js";
 import { progressRoutes } from "./routes/progress.js";
 import { quizRoutes } from "./routes/quiz.js";
 import { saveRoutes } from "./routes/saves.js";
-import { signInRoutes } from "./routes/signIn.js";
+import { type SignInLimits, signInRoutes } from "./routes/signIn.js";
 import { signOutRoutes } from "./routes/signOut.js";
 import { topicContentRoutes } from "./routes/topicContents.js";
 import { uploadRoutes } from "./routes/upload.js";
-import type { AttemptLimit } from "./services/attemptLimiter.js";
 import { openBus } from "./services/bus.js";
+import { HashPool } from "./services/hashPool.js";
+import { idempotentRoutes } from "./services/idempotency.js";
+import { badRequestAnswer, compressAnswers, securityHeaders, trustedProxies } from "./transport.js";
 
 export interface BuildOptions {
   config: ServerConfig;
@@ -30,7 +32,9 @@ export interface BuildOptions {
   scryptCost?: ScryptCost;
   /** The clock every date and period is computed from. */
   clock?: () => Date;
-  signInLimit?: AttemptLimit;
+  signInLimits?: Partial<SignInLimits>;
+  /** Where sign-ins hash passwords; one of `config.hashThreads` threads is made (and closed) when absent. */
+  hashPool?: HashPool;
   logger?: FastifyServerOptions["logger"];
 }
 
@@ -59,6 +63,8 @@ export async function buildServer(options: BuildOptions): Promise<KestovaServer>
   const app = Fastify({
     logger: options.logger ?? false,
     bodyLimit: maxBodyBytes,
+    trustProxy: trustedProxies(config.trustProxy),
+    frameworkErrors: (error, _request, reply) => badRequestAnswer(error, reply),
     // Refuse wrongly typed values instead of coercing them, and keep bodies as they were sent.
     ajv: {
       customOptions: { coerceTypes: false, removeAdditional: false, useDefaults: false, allErrors: false },
@@ -67,24 +73,30 @@ export async function buildServer(options: BuildOptions): Promise<KestovaServer>
   app.decorate("kestova", ctx);
   app.setErrorHandler(errorHandler);
   app.setNotFoundHandler(notFoundHandler(ctx));
+  const hashPool =
+    options.hashPool ?? new HashPool({ threads: config.hashThreads, maxWaiting: 2 * config.hashThreads });
   app.addHook("onClose", async () => {
+    if (!options.hashPool) await hashPool.close();
     await bus.close();
     await database.close();
   });
 
+  await securityHeaders(app, config);
+  await compressAnswers(app, config);
   if (config.corsOrigins.length > 0) {
     await app.register(cors, {
       origin: config.corsOrigins,
       methods: ["GET", "HEAD", "POST"],
-      allowedHeaders: ["Content-Type", "Authorization"],
+      allowedHeaders: ["Content-Type", "Authorization", "Idempotency-Key"],
     });
   }
 
-  await app.register(signInRoutes(ctx, options.signInLimit), { prefix: "/API" });
+  await app.register(signInRoutes(ctx, { limits: options.signInLimits, hashPool }), { prefix: "/API" });
   await app.register(signOutRoutes(ctx), { prefix: "/API" });
   await app.register(
     async (learning) => {
       requireLearner(learning, ctx);
+      idempotentRoutes(learning, ctx);
       for (const routes of [
         catalogueRoutes,
         topicContentRoutes,

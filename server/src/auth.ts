@@ -1,4 +1,5 @@
 import { createHash, randomBytes, type ScryptOptions, scrypt, timingSafeEqual } from "node:crypto";
+import type { HashPool } from "./services/hashPool.js";
 
 export interface ScryptCost {
   /** log2 of N. */
@@ -13,23 +14,40 @@ export const defaultScryptCost: ScryptCost = { log2N: 17, r: 8, p: 1 };
 const keyLength = 64;
 const saltLength = 16;
 
-function derive(password: string, salt: Buffer, cost: ScryptCost): Promise<Buffer> {
+/** Derives a scrypt key; a sign-in passes the server's hashing pool, other callers use Node's own. */
+export type Derive = (password: string, salt: Buffer, cost: ScryptCost) => Promise<Buffer>;
+
+const nodeDerive: Derive = (password, salt, cost) => {
   const N = 2 ** cost.log2N;
   // scrypt needs 128 * N * r bytes; the default 32 MiB ceiling is too low for N = 2^17.
   const options: ScryptOptions = { N, r: cost.r, p: cost.p, maxmem: 256 * 1024 * 1024 };
   return new Promise((resolve, reject) => {
     scrypt(password, salt, keyLength, options, (error, key) => (error ? reject(error) : resolve(key)));
   });
+};
+
+/** Derives keys on `pool`'s threads instead of Node's shared pool, which also serves files. */
+export function pooledDerive(pool: HashPool): Derive {
+  return (password, salt, cost) =>
+    pool.scrypt({ password, salt, keyLength, N: 2 ** cost.log2N, r: cost.r, p: cost.p });
 }
 
 /** "scrypt$<log2N>$<r>$<p>$<salt>$<key>", salt and key in base64. */
-export async function hashPassword(password: string, cost: ScryptCost = defaultScryptCost): Promise<string> {
+export async function hashPassword(
+  password: string,
+  cost: ScryptCost = defaultScryptCost,
+  derive: Derive = nodeDerive,
+): Promise<string> {
   const salt = randomBytes(saltLength);
   const key = await derive(password, salt, cost);
   return ["scrypt", cost.log2N, cost.r, cost.p, salt.toString("base64"), key.toString("base64")].join("$");
 }
 
-export async function verifyPassword(password: string, stored: string): Promise<boolean> {
+export async function verifyPassword(
+  password: string,
+  stored: string,
+  derive: Derive = nodeDerive,
+): Promise<boolean> {
   const [scheme, log2N, r, p, salt, key] = stored.split("$");
   if (scheme !== "scrypt" || !salt || !key) return false;
   const cost = { log2N: Number(log2N), r: Number(r), p: Number(p) };

@@ -23,6 +23,15 @@ export interface ServerConfig {
   workers: number;
   /** The demo learner's password when the demo company is seeded: demo data, not a secret. */
   demoPassword: string;
+  /**
+   * The proxies whose X-Forwarded-For names the client address: a comma list of addresses and CIDR ranges,
+   * or a number of hops. Unset: the connection's own address is the client's.
+   */
+  trustProxy: string | number | undefined;
+  /** Threads that hash passwords at once (each scrypt holds 128 MiB while it runs). */
+  hashThreads: number;
+  /** JSON answers at least this long are compressed for clients that accept it. */
+  compressMinBytes: number;
   /** A session not used for this many days is ended. */
   sessionIdleDays: number;
 }
@@ -38,6 +47,12 @@ function integer(value: string | undefined, fallback: number, name: string): num
 function optional(value: string | undefined): string | undefined {
   const trimmed = value?.trim();
   return trimmed ? trimmed : undefined;
+}
+
+function proxySetting(value: string | undefined): string | number | undefined {
+  const trimmed = optional(value);
+  if (trimmed === undefined) return undefined;
+  return /^[0-9]+$/.test(trimmed) ? Number(trimmed) : trimmed;
 }
 
 export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
@@ -58,6 +73,9 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     leaderboardSize: integer(env.LEADERBOARD_SIZE, 50, "LEADERBOARD_SIZE"),
     workers: Math.max(1, integer(env.WORKERS, 1, "WORKERS")),
     demoPassword: optional(env.DEMO_PASSWORD) ?? "kestova-demo",
+    trustProxy: proxySetting(env.TRUST_PROXY),
+    hashThreads: Math.max(1, integer(env.HASH_THREADS, 2, "HASH_THREADS")),
+    compressMinBytes: integer(env.COMPRESS_MIN_BYTES, 1024, "COMPRESS_MIN_BYTES"),
     sessionIdleDays: Math.max(1, integer(env.SESSION_IDLE_DAYS, 30, "SESSION_IDLE_DAYS")),
   };
 }

@@ -9,7 +9,8 @@ import { buildServer, type KestovaServer } from "../src/app.js";
 import type { ScryptCost } from "../src/auth.js";
 import { loadConfig, type ServerConfig } from "../src/config.js";
 import { type DatabaseHandle, openDatabase } from "../src/db/connect.js";
-import type { AttemptLimit } from "../src/services/attemptLimiter.js";
+import type { SignInLimits } from "../src/routes/signIn.js";
+import type { HashPool } from "../src/services/hashPool.js";
 import { type Fixture, seedFixture } from "./fixture.js";
 
 /** Cheap enough for a fast suite; the production cost is checked on its own. */
@@ -48,7 +49,8 @@ afterEach(async () => {
 
 export interface TestServerOptions {
   env?: Record<string, string>;
-  signInLimit?: AttemptLimit;
+  signInLimits?: Partial<SignInLimits>;
+  hashPool?: HashPool;
   seed?: boolean;
 }
 
@@ -67,7 +69,8 @@ export async function startServer(options: TestServerOptions = {}): Promise<Test
     database: handle,
     scryptCost: testScryptCost,
     clock: () => new Date(clock.now),
-    signInLimit: options.signInLimit,
+    signInLimits: options.signInLimits,
+    hashPool: options.hashPool,
   });
   cleanups.push(async () => {
     await app.close();

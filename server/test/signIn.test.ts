@@ -57,38 +57,6 @@ describe("UserLogin/Login", () => {
     expect(res.json()).toEqual({ status: "401", message: "Invalid user name or password" });
   });
 
-  it("limits attempts per user name and address", async () => {
-    const s = await startServer({ signInLimit: { max: 3, windowMs: 60_000 } });
-    for (let i = 0; i < 3; i++) {
-      expect((await s.post("/API/UserLogin/Login", login("alice", "wrong"))).json().status).toBe("401");
-    }
-    const limited = await s.post("/API/UserLogin/Login", login("alice", "secret-pass"));
-    expect(limited.statusCode).toBe(429);
-    expect(limited.json().status).toBe("429");
-    expect(Number(limited.headers["retry-after"])).toBeGreaterThan(0);
-    // Another user name from the same address is not held back.
-    expect((await s.post("/API/UserLogin/Login", login("bob", "secret-pass"))).json().status).toBe("200");
-    s.clock.now = new Date(s.clock.now.getTime() + 60_000);
-    expect((await s.post("/API/UserLogin/Login", login("alice", "secret-pass"))).json().status).toBe("200");
-  });
-
-  it("starts the count again after a correct password", async () => {
-    const s = await startServer({ signInLimit: { max: 3, windowMs: 60_000 } });
-    const statuses: string[] = [];
-    for (const password of [
-      "wrong",
-      "wrong",
-      "secret-pass",
-      "wrong",
-      "wrong",
-      "secret-pass",
-      "secret-pass",
-    ]) {
-      statuses.push((await s.post("/API/UserLogin/Login", login("alice", password))).json().status);
-    }
-    expect(statuses).toEqual(["401", "401", "200", "401", "401", "200", "200"]);
-  });
-
   it.each([
     ["a missing password", { username: "alice" }],
     ["a number as user name", { username: 42, password: "secret-pass" }],

@@ -1,13 +1,37 @@
-import type { FastifyInstance } from "fastify";
-import { decoyHash, hashToken, verifyPassword } from "../auth.js";
+import type { FastifyInstance, FastifyReply } from "fastify";
+import { decoyHash, hashToken, pooledDerive, verifyPassword } from "../auth.js";
 import type { AppContext } from "../context.js";
 import { linkBase, objectSchema, ok, text } from "../http.js";
 import { type AttemptLimit, AttemptLimiter } from "../services/attemptLimiter.js";
+import { saveDeviceToken } from "../services/deviceTokens.js";
+import { type HashPool, HashPoolBusy } from "../services/hashPool.js";
 import { getSettings } from "../services/settings.js";
 import { userDetails } from "../services/users.js";
 import { createSession } from "../sessions.js";
 
-export const defaultSignInLimit: AttemptLimit = { max: 10, windowMs: 5 * 60_000 };
+export interface SignInLimits {
+  /** Attempts per client address, across user names: over it, refused before any password is hashed. */
+  perAddress: AttemptLimit;
+  /**
+   * Failed attempts per account, across addresses: over it, every attempt on the account waits
+   * `slowDownMs` before its password is checked. It slows guessing down without locking the owner out: a
+   * correct password still signs in.
+   */
+  perAccount: AttemptLimit;
+  slowDownMs: number;
+}
+
+export const defaultSignInLimits: SignInLimits = {
+  perAddress: { max: 30, windowMs: 5 * 60_000 },
+  perAccount: { max: 10, windowMs: 5 * 60_000 },
+  slowDownMs: 2_000,
+};
+
+export interface SignInOptions {
+  limits?: Partial<SignInLimits>;
+  /** Where passwords are hashed. */
+  hashPool: HashPool;
+}
 
 interface SignInBody {
   username: string;
@@ -31,9 +55,21 @@ const signInSchema = objectSchema(
 // A refusal is answered with HTTP 200 and its own "status", because the app shows the "message" of such an
 // answer and treats any other HTTP status as a transport failure.
 const refused = { status: "401", message: "Invalid user name or password" };
+const busy = { status: "503", message: "The server is busy. Please try again in a moment." };
 
-export function signInRoutes(ctx: AppContext, limit: AttemptLimit = defaultSignInLimit) {
-  const limiter = new AttemptLimiter(ctx.db, limit);
+const tooMany = (reply: FastifyReply, seconds: number) =>
+  reply.status(429).header("retry-after", String(seconds)).send({
+    status: "429",
+    message: "Too many sign-in attempts. Please try again in a few minutes.",
+  });
+
+const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+export function signInRoutes(ctx: AppContext, options: SignInOptions) {
+  const limits = { ...defaultSignInLimits, ...options.limits };
+  const byAddress = new AttemptLimiter(ctx.db, "address", limits.perAddress);
+  const byAccount = new AttemptLimiter(ctx.db, "account", limits.perAccount);
+  const derive = pooledDerive(options.hashPool);
 
   return async (app: FastifyInstance) => {
     app.post<{ Body: SignInBody }>(
@@ -42,44 +78,45 @@ export function signInRoutes(ctx: AppContext, limit: AttemptLimit = defaultSignI
       async (request, reply) => {
         const username = request.body.username.trim();
         // Hashed: what people type as a user name (sometimes their password) is not kept.
-        const attemptKey = hashToken(`${username.toLowerCase()}|${request.ip}`);
-        const wait = await limiter.hit(attemptKey, ctx.now());
-        if (wait > 0) {
-          return reply.status(429).header("retry-after", String(wait)).send({
-            status: "429",
-            message: "Too many sign-in attempts. Please try again in a few minutes.",
-          });
-        }
+        const addressKey = hashToken(request.ip);
+        const accountKey = hashToken(username.toLowerCase());
+        const address = await byAddress.hit(addressKey, ctx.now());
+        if (address.over) return tooMany(reply, address.retryAfterSeconds);
+        const account = await byAccount.hit(accountKey, ctx.now());
+        if (account.over) await sleep(limits.slowDownMs);
+
         const user = await ctx.db
           .selectFrom("users")
           .selectAll()
           .where("username", "=", username)
           .executeTakeFirst();
-        const matches = await verifyPassword(
-          request.body.password,
-          user?.password_hash ?? decoyHash(ctx.scryptCost),
-        );
+        let matches: boolean;
+        try {
+          matches = await verifyPassword(
+            request.body.password,
+            user?.password_hash ?? decoyHash(ctx.scryptCost),
+            derive,
+          );
+        } catch (error) {
+          if (!(error instanceof HashPoolBusy)) throw error;
+          // Not checked, so not a failed attempt on the account; the address still counts it.
+          await byAccount.forgive(accountKey);
+          return reply.status(503).header("retry-after", "1").send(busy);
+        }
         if (!user || !matches) return refused;
-        // The limit is there against guessing: a correct password starts the count again.
-        await limiter.reset(attemptKey);
+        // The limits are there against guessing: a correct password starts the account's count again and
+        // does not count for its address.
+        await byAccount.reset(accountKey);
+        await byAddress.forgive(addressKey);
 
         const now = ctx.now();
-        const token = await createSession(ctx, user.id, now);
         const deviceToken = request.body.device_token?.trim();
-        if (deviceToken) {
-          await ctx.db
-            .insertInto("device_tokens")
-            .values({
-              user_id: user.id,
-              device_token: deviceToken,
-              device_type: "Android",
-              updated_at: now.toISOString(),
-            })
-            .onConflict((oc) =>
-              oc.columns(["user_id", "device_token"]).doUpdateSet({ updated_at: now.toISOString() }),
-            )
-            .execute();
-        }
+        // One transaction: a session is only kept when its token is answered.
+        const token = await ctx.db.transaction().execute(async (trx) => {
+          const issued = await createSession({ ...ctx, db: trx }, user.id, now);
+          if (deviceToken) await saveDeviceToken(trx, user.id, deviceToken, "Android", now);
+          return issued;
+        });
         return ok("Login successful", {
           session_token: token,
           user_details: userDetails(user, linkBase(request, ctx.config.publicUrl)),

@@ -6,25 +6,40 @@ export interface AttemptLimit {
   windowMs: number;
 }
 
+export interface AttemptCount {
+  /** Attempts in the current window, this one included. */
+  attempts: number;
+  /** Whether this attempt is over the limit. */
+  over: boolean;
+  /** Seconds until the window ends. */
+  retryAfterSeconds: number;
+}
+
 /**
  * Counts attempts per key in fixed windows, in the database so that every server process shares the
- * count. Returns the seconds to wait when this attempt is over the limit, else 0.
+ * count. Each limiter has a scope of its own (keys are stored as "<scope>:<key>"), so limiters with
+ * different windows share the table without clearing each other's rows.
  */
 export class AttemptLimiter {
   private calls = 0;
 
   constructor(
     private readonly db: Kysely<Database>,
+    private readonly scope: string,
     private readonly limit: AttemptLimit,
   ) {}
 
-  async hit(key: string, now: Date): Promise<number> {
+  private stored(key: string) {
+    return `${this.scope}:${key}`;
+  }
+
+  async hit(key: string, now: Date): Promise<AttemptCount> {
     const cutoff = new Date(now.getTime() - this.limit.windowMs).toISOString();
     // One statement, so concurrent attempts cannot both start a fresh window. Every expression of the
     // update reads the row as it was.
     const row = await this.db
       .insertInto("sign_in_attempts")
-      .values({ key, window_start: now.toISOString(), attempts: 1 })
+      .values({ key: this.stored(key), window_start: now.toISOString(), attempts: 1 })
       .onConflict((oc) =>
         oc.column("key").doUpdateSet({
           attempts: sql`case when sign_in_attempts.window_start <= ${cutoff} then 1 else sign_in_attempts.attempts + 1 end`,
@@ -34,15 +49,31 @@ export class AttemptLimiter {
       .returning(["attempts", "window_start"])
       .executeTakeFirstOrThrow();
     if (++this.calls % 100 === 0) {
-      await this.db.deleteFrom("sign_in_attempts").where("window_start", "<=", cutoff).execute();
+      await this.db
+        .deleteFrom("sign_in_attempts")
+        .where("key", "like", `${this.scope}:%`)
+        .where("window_start", "<=", cutoff)
+        .execute();
     }
-    if (row.attempts <= this.limit.max) return 0;
     const windowEnd = Date.parse(row.window_start) + this.limit.windowMs;
-    return Math.max(1, Math.ceil((windowEnd - now.getTime()) / 1000));
+    return {
+      attempts: row.attempts,
+      over: row.attempts > this.limit.max,
+      retryAfterSeconds: Math.max(1, Math.ceil((windowEnd - now.getTime()) / 1000)),
+    };
   }
 
-  /** Forgets the attempts of a key, after a sign-in that succeeded. */
+  /** Takes one attempt back: one that succeeded, or one that could not be checked. */
+  async forgive(key: string): Promise<void> {
+    await this.db
+      .updateTable("sign_in_attempts")
+      .set({ attempts: sql`case when attempts > 0 then attempts - 1 else 0 end` })
+      .where("key", "=", this.stored(key))
+      .execute();
+  }
+
+  /** Forgets the attempts of a key. */
   async reset(key: string): Promise<void> {
-    await this.db.deleteFrom("sign_in_attempts").where("key", "=", key).execute();
+    await this.db.deleteFrom("sign_in_attempts").where("key", "=", this.stored(key)).execute();
   }
 }
