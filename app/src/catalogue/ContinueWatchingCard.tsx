@@ -1,7 +1,7 @@
 import PlayCircle from "@material-symbols/svg-400/rounded/play_circle-fill.svg?react";
+import { type ContinueWatchingRecord, completedText } from "../core/continueWatching";
 import { Card, Icon, NetworkImage } from "../ui";
 import styles from "./ContinueWatchingCard.module.css";
-import { type ContinueWatchingRecord, completedText } from "./continueWatching";
 
 export interface ContinueWatchingCardProps {
   record: ContinueWatchingRecord;

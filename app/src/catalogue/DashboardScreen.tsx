@@ -1,6 +1,7 @@
 import ArrowForward from "@material-symbols/svg-400/rounded/arrow_forward.svg?react";
 import { useEffect, useReducer, useState } from "react";
 import { AccountController, accountController } from "../account/AccountController";
+import { readContinueWatching } from "../core/continueWatching";
 import { NetworkController } from "../core/NetworkController";
 import { appStore } from "../core/store";
 import { StoreKeys } from "../core/storeKeys";
@@ -8,7 +9,6 @@ import { log, observer, useFind, useNavigation } from "../framework";
 import { platform } from "../platform";
 import { EmptyState, Icon, imageUrl, rippleHost, Skeleton, startRipple } from "../ui";
 import { ContinueWatchingCard } from "./ContinueWatchingCard";
-import { readContinueWatching } from "./continueWatching";
 import { DashboardController } from "./DashboardController";
 import styles from "./DashboardScreen.module.css";
 import { DashboardTopicCard } from "./DashboardTopicCard";

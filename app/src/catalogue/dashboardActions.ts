@@ -1,7 +1,7 @@
+import { readContinueWatching } from "../core/continueWatching";
 import { lazyScreen } from "../core/lazyScreen";
 import { StoreKeys } from "../core/storeKeys";
 import { type LocalStore, type Navigation, nextFrame, type Registry, timers } from "../framework";
-import { readContinueWatching } from "./continueWatching";
 import type { DashboardController } from "./DashboardController";
 import type { MyTopicList } from "./models";
 import { openTopicDetail, resumeVideo } from "./otherFeatures";

@@ -1,8 +1,8 @@
 // Entry points into screens and controllers that other features own. Each lands with its feature;
 // until then the home tab degrades quietly (nothing to refresh or open) instead of faking them.
 
+import type { ContinueWatchingRecord } from "../core/continueWatching";
 import { log, type Navigation, type Registry } from "../framework";
-import type { ContinueWatchingRecord } from "./continueWatching";
 import type { MyTopicList } from "./models";
 
 export interface Refreshable {

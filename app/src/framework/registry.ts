@@ -91,6 +91,16 @@ export class Registry {
     return instance;
   }
 
+  /**
+   * The instance registered under key, or, when there is none, create()'s instance put under key (the first
+   * registration wins; create runs only when needed).
+   */
+  ensure<T extends object>(key: Key<T>, create: () => T, options: Omit<PutOptions<T>, "as"> = {}): T {
+    const existing = this.lookup(key, options.tag ?? "");
+    if (existing) return this.resolve(existing) as T;
+    return this.put(create(), { ...options, as: key });
+  }
+
   /** Registers a factory run at the first lookup; kept as it is when the key is already registered. */
   lazyPut<T>(key: Key<T>, factory: () => T, options: LazyOptions = {}): void {
     const tag = options.tag ?? "";

@@ -1,5 +1,5 @@
-import { StoreKeys } from "../core/storeKeys";
 import type { LocalStore } from "../framework";
+import { StoreKeys } from "./storeKeys";
 
 /** The continue-watching record the player keeps in the store, as the home screen reads it. */
 export interface ContinueWatchingRecord {

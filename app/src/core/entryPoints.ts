@@ -1,0 +1,54 @@
+// How features reach each other: small interfaces registered in the Registry by the shell. A feature asks
+// `registry.maybeFind(TopicDetailEntry)` and never imports another feature's code; the shell registers the
+// feature that implements each one (lazily, so the implementation's code stays out of the first load).
+import type { NavStack, Observable } from "../framework";
+import type { ContinueWatchingRecord } from "./continueWatching";
+
+/** The main shell's bottom tabs as features see them; registered by the "/main" route. */
+export abstract class ShellTabs {
+  /** 0 Home, 1 Topics, 2 Progress, 3 Notifications. */
+  abstract readonly currentTabIndex: Observable<number>;
+  /** Re-reads the continue-watching record for the home card. */
+  abstract checkContinueWatching(): void;
+  /** Reloads the home tab's topics, points and rank. */
+  abstract refreshHome(): void;
+}
+
+/** The data behind a tab, reloaded when the tab is selected. Tag "1": the Topics tab, "2": Progress. */
+export abstract class TabData {
+  abstract refreshData(): void;
+}
+
+/** The topic that a card opens, with what its detail screen shows at once. */
+export interface TopicDetailRequest {
+  readonly topicId: number;
+  readonly topicName: string;
+  readonly status: string;
+  readonly timeRequired: string;
+  /** The card's background, ARGB, for the detail screen's header. */
+  readonly bgColor: number;
+  /** The stack to push on (the Topics tab's own); the main stack by default. */
+  readonly stack?: NavStack;
+}
+
+/** The topic detail and the player (content feature). */
+export abstract class TopicDetailEntry {
+  /** Registers a fresh topic detail controller for the topic and pushes its screen. */
+  abstract openTopicDetail(request: TopicDetailRequest): void;
+  /**
+   * Reopens the player on the remembered video: loads the topic's contents when needed, pushes the player
+   * page and settles when that page has closed.
+   */
+  abstract resumeVideo(record: ContinueWatchingRecord): Promise<void>;
+}
+
+/** The saved videos (bookmarks feature). */
+export abstract class BookmarksEntry {
+  abstract openBookmarks(options?: { stack?: NavStack }): void;
+}
+
+/** The notification inbox (notifications feature). */
+export abstract class InboxEntry {
+  /** fromProfile: opened from the profile's row (it writes "Setting"). */
+  abstract openInbox(options?: { fromProfile?: boolean }): void;
+}
