@@ -22,14 +22,18 @@ const baseURL = `http://127.0.0.1:${port}`;
 /** The reference server serves the built app and answers it; without it, the built app alone. */
 const withServer = existsSync(path.join(repo, "server/src/main.ts"));
 
+// Workers load this file again: the database and upload folders are made once and inherited.
+process.env.E2E_SQLITE_FILE ??= path.join(mkdtempSync(path.join(tmpdir(), "kestova-e2e-")), "kestova.sqlite");
+process.env.E2E_UPLOAD_DIR ??= mkdtempSync(path.join(tmpdir(), "kestova-e2e-uploads-"));
+
 const server = withServer
   ? {
       command: "npm start -w server",
       env: {
         PORT: String(port),
         HOST: "127.0.0.1",
-        SQLITE_FILE: path.join(mkdtempSync(path.join(tmpdir(), "kestova-e2e-")), "kestova.sqlite"),
-        UPLOAD_DIR: mkdtempSync(path.join(tmpdir(), "kestova-e2e-uploads-")),
+        SQLITE_FILE: process.env.E2E_SQLITE_FILE,
+        UPLOAD_DIR: process.env.E2E_UPLOAD_DIR,
       },
     }
   : { command: `npx vite preview --port ${port} --strictPort --host 127.0.0.1`, env: {} };
