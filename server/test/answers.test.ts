@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { startServer, watchBody } from "./harness.js";
+import { startedWatching, startServer, watchBody } from "./harness.js";
 
 // The exact text of every learner read, after a little progress: the app reads these answers by key and
 // type, so a faster way of building them must give the same bytes (keys, order, types and values).
@@ -12,6 +12,8 @@ describe("learner answers", () => {
     const token = await s.signIn("alice");
     const own = { user_id: String(alice) };
     s.clock.now = new Date("2025-03-15T10:05:00.000Z");
+    await startedWatching(s, token, alice, basics, c1);
+    await startedWatching(s, token, alice, basics, c2);
     await s.post(
       "TopicContentDetailsSave",
       watchBody(alice, basics, c1, { completed: true, like: true }),

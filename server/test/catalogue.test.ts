@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { addPoints } from "../src/services/points.js";
-import { startServer, type TestServer, watchBody } from "./harness.js";
+import { startedWatching, startServer, type TestServer, watchBody } from "./harness.js";
 
 async function alice(s: TestServer) {
   return { token: await s.signIn("alice"), uid: s.fx.users.alice };
@@ -43,12 +43,14 @@ describe("KestovaDashBoardLists", () => {
   type Step = (s: TestServer, token: string, uid: number) => Promise<unknown>;
   const watch =
     (content: "c1" | "c2", completed: boolean): Step =>
-    (s, token, uid) =>
-      s.post(
+    async (s, token, uid) => {
+      await startedWatching(s, token, uid, s.fx.topics.basics, s.fx.contents[content]);
+      await s.post(
         "TopicContentDetailsSave",
         watchBody(uid, s.fx.topics.basics, s.fx.contents[content], { completed }),
         token,
       );
+    };
   const laterBy =
     (days: number): Step =>
     async (s) => {

@@ -129,6 +129,8 @@ export interface WatchSave {
   position?: string;
   completed?: boolean;
   like?: boolean;
+  /** The learner's own clock at the save, "yyyy-MM-dd HH:mm:ss"; the fixed test time by default. */
+  at?: string;
 }
 
 /** The player's content-details save for `contentId` of `topicId`. */
@@ -143,14 +145,14 @@ export function watchBody(uid: number, topicId: number, contentId: number, save:
     no_of_comment: 0,
     content_length: "00:02:00",
     content_watch_length: save.position ?? (save.completed ? "00:02:00" : "00:00:30"),
-    content_watch_start_date: "2025-03-15 10:00:00",
+    content_watch_start_date: save.at ?? "2025-03-15 10:00:00",
     content_watch_end_date: "",
     content_watch_completed: save.completed ?? false,
     content_last_view_date_time: "2025-03-15 10:00:00",
     WatchStartTime: "00:00:00",
     WatchEndTime: "00:00:00",
     WatchedDuration: "00:00:00",
-    Timestamp: "2025-03-15 10:00:00",
+    Timestamp: save.at ?? "2025-03-15 10:00:00",
     DeviceType: "Android",
     Operating_System: "Android",
     Location: "",
@@ -161,4 +163,23 @@ export function watchBody(uid: number, topicId: number, contentId: number, save:
     CompletionStatus: save.completed ?? false,
     comment_list: [],
   };
+}
+
+/**
+ * A play save at the start of a content, stamped ten minutes before the fixed test time: later saves at
+ * the test time may then claim any position of a short content, as a learner who watched it would.
+ */
+export async function startedWatching(
+  s: TestServer,
+  token: string,
+  uid: number,
+  topicId: number,
+  contentId: number,
+) {
+  const res = await s.post(
+    "TopicContentDetailsSave",
+    watchBody(uid, topicId, contentId, { position: "00:00:00", at: "2025-03-15 09:50:00" }),
+    token,
+  );
+  if (res.statusCode !== 200) throw new Error(`play save failed: ${res.body}`);
 }

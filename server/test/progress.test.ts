@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { addPoints } from "../src/services/points.js";
-import { startServer, type TestServer, watchBody } from "./harness.js";
+import { startedWatching, startServer, type TestServer, watchBody } from "./harness.js";
 
 const day = 86_400_000;
 
@@ -65,6 +65,7 @@ describe("LeaderboardList", () => {
   it("moves points earned through the app onto both boards", async () => {
     const s = await startServer();
     const token = await s.signIn("alice");
+    await startedWatching(s, token, s.fx.users.alice, s.fx.topics.basics, s.fx.contents.c1);
     await s.post(
       "TopicContentDetailsSave",
       watchBody(s.fx.users.alice, s.fx.topics.basics, s.fx.contents.c1, { completed: true, like: true }),
@@ -107,6 +108,13 @@ describe("UserWiseProgressInfo", () => {
       user_total_numberof_topic_completed: 0,
     });
 
+    for (const [topic, content] of [
+      [basics, c1],
+      [basics, c2],
+      [drills, c3],
+    ]) {
+      await startedWatching(s, token, uid, topic, content);
+    }
     await s.post("TopicContentDetailsSave", watchBody(uid, basics, c1, { completed: true }), token);
     await s.post("TopicContentDetailsSave", watchBody(uid, basics, c2, { completed: true }), token);
     await s.post("TopicContentDetailsSave", watchBody(uid, drills, c3, { position: "00:01:30" }), token);

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { startServer, type TestServer, watchBody } from "./harness.js";
+import { startedWatching, startServer, type TestServer, watchBody } from "./harness.js";
 
 async function setUp() {
   const s = await startServer();
@@ -69,6 +69,7 @@ describe("TopicContentWiseQASave", () => {
     const { s, token, uid } = await setUp();
     const submit = (list: ReturnType<typeof answer>[]) =>
       s.post("TopicContentWiseQASave", { user_id: uid, question_answer_save_list: list }, token);
+    await startedWatching(s, token, s.fx.users.alice, s.fx.topics.basics, s.fx.contents.c1);
     const results = await Promise.all([
       submit([answer(s, "q1", 2), answer(s, "q2", 4)]),
       submit([answer(s, "q2", 4)]),

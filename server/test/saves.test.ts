@@ -1,10 +1,11 @@
 import { describe, expect, it } from "vitest";
-import { startServer, type TestServer, watchBody } from "./harness.js";
+import { startedWatching, startServer, type TestServer, watchBody } from "./harness.js";
 
 async function setUp() {
   const s = await startServer();
   const token = await s.signIn("alice");
   const uid = s.fx.users.alice;
+  await startedWatching(s, token, uid, s.fx.topics.basics, s.fx.contents.c1);
   return { s, token, uid };
 }
 
@@ -57,7 +58,8 @@ describe("TopicContentDetailsSave", () => {
     await s.post("TopicContentDetailsSave", watchBody(uid, basics, c1), token);
     expect(await points(s, token, uid)).toBe(0);
     for (let i = 0; i < 3; i++) {
-      await s.post("TopicContentDetailsSave", watchBody(uid, basics, c1, { completed: true }), token);
+      const at = `2025-03-15 10:0${i + 1}:00`;
+      await s.post("TopicContentDetailsSave", watchBody(uid, basics, c1, { completed: true, at }), token);
     }
     expect(await points(s, token, uid)).toBe(10);
   });

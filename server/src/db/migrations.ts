@@ -294,12 +294,23 @@ const v004: Migration = {
   },
 };
 
+/** The latest timestamp of a learner's own saves of a content, which the next save's claims are judged by. */
+const v005: Migration = {
+  async up(db: Kysely<unknown>) {
+    await db.schema
+      .alterTable("content_progress")
+      .addColumn("client_saved_at", "text", (c) => c.notNull().defaultTo(""))
+      .execute();
+  },
+};
+
 export function migrationsFor(dialect: Dialect): Record<string, Migration> {
   return {
     "001_initial": v001(dialect),
     "002_sign_in_attempts": v002,
     "003_progress_covering_index": v003,
     "004_session_last_use": v004,
+    "005_watch_client_clock": v005,
   };
 }
 
