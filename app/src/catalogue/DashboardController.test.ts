@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { StoreKeys } from "../core/storeKeys";
-import { type Json, LocalStore, memoryBackend, Navigation, Registry } from "../framework";
+import { type Json, LocalStore, memoryBackend, Navigation, type Outcome, Registry } from "../framework";
 import { DashboardController } from "./DashboardController";
 import type { DashboardRepository } from "./DashboardRepository";
 import { ContentPointResponse, MyTopicList, MyTopicResponse } from "./models";
@@ -40,13 +40,18 @@ class FakeDashboardRepository implements DashboardRepository {
     new ContentPointResponse({ contentWatchPoint: 10, contentLikePoint: 2 });
   readonly userIds: string[] = [];
 
-  fetchMyTopics(userId: string): Promise<MyTopicResponse> {
+  /** Set to answer as a failed request (the all-defaults record beside the reason). */
+  failure: { error: string; offline: boolean } | null = null;
+
+  async fetchMyTopics(userId: string): Promise<Outcome<MyTopicResponse>> {
     this.userIds.push(userId);
-    return this.myTopics();
+    const data = await this.myTopics();
+    return this.failure ? { data: MyTopicResponse.fromJson({}), ...this.failure } : { data };
   }
 
-  fetchContentPoints(): Promise<ContentPointResponse> {
-    return this.contentPoints();
+  async fetchContentPoints(): Promise<Outcome<ContentPointResponse>> {
+    const data = await this.contentPoints();
+    return this.failure ? { data: ContentPointResponse.fromJson({}), ...this.failure } : { data };
   }
 }
 
@@ -119,37 +124,58 @@ describe("DashboardController start", () => {
   it("publishes and stores the topics, points and rank", async () => {
     const controller = startController();
     await settle();
-    expect(controller.myTopics.toArray()).toEqual([topic("Completed")]);
+    expect(controller.myTopics).toEqual([topic("Completed")]);
     expect([controller.userPoint.value, controller.userRank.value]).toEqual([120, 4]);
     expect([store.get(StoreKeys.userPoint), store.get(StoreKeys.userRank)]).toEqual([120, 4]);
     expect(controller.errorMessage.value).toBe("");
   });
 
-  it("stores zeros after a failed request, which arrives as the all-defaults record", async () => {
-    store = await openStore({
-      user_point: 80,
-      user_rank: 2,
-      content_like_point: 5,
-      content_watched_point: 9,
-    });
-    repository.myTopics = async () => MyTopicResponse.fromJson({});
-    repository.contentPoints = async () => ContentPointResponse.fromJson({});
+  it("keeps the last good answer and the stored values when a refresh fails", async () => {
+    store = await openStore({ content_like_point: 5, content_watched_point: 9 });
     const controller = startController();
     await settle();
-    expect(controller.myTopics.length).toBe(0);
-    for (const key of ["user_point", "user_rank", "content_like_point", "content_watched_point"]) {
-      expect(store.readInt(key)).toBe(0);
-    }
+    repository.failure = { error: "Request failed", offline: true };
+    controller.refreshData();
+    await controller.fetchContentPoints();
+    await settle();
+    expect(controller.myTopics).toEqual([topic("Completed")]);
+    expect([controller.userPoint.value, controller.userRank.value]).toEqual([120, 4]);
+    expect([store.get(StoreKeys.userPoint), store.get(StoreKeys.userRank)]).toEqual([120, 4]);
+    expect([store.get(StoreKeys.contentLikePoint), store.get(StoreKeys.contentWatchedPoint)]).toEqual([
+      2, 10,
+    ]);
+    expect(controller.topics.status.value).toBe("failed");
+  });
+
+  it("a server's empty answer is shown as empty", async () => {
+    const controller = startController();
+    await settle();
+    repository.myTopics = async () => MyTopicResponse.fromJson({ status: "200", my_topic_list: [] });
+    controller.refreshData();
+    await settle();
+    expect(controller.myTopics).toEqual([]);
+    expect(controller.topics.isEmpty).toBe(true);
+  });
+
+  it("applies nothing after it closed", async () => {
+    let answerTopics: (response: MyTopicResponse) => void = () => {};
+    repository.myTopics = () => new Promise((resolve) => (answerTopics = resolve));
+    const showBanner = vi.spyOn(navigation, "showBanner");
+    const controller = startController();
+    registry.delete(DashboardController);
+    answerTopics(MyTopicResponse.fromJson({ user_point: 99 }));
+    await settle();
+    expect(controller.userPoint.value).toBe(0);
+    expect(store.get(StoreKeys.userPoint)).toBeNull();
+    expect(showBanner).not.toHaveBeenCalled();
   });
 
   it.each([
-    ["a connection error", "SocketException: Failed host lookup", "No internet connection", false],
-    ["any other error", "boom", "Something went wrong: boom", true],
-  ])("shows %s raised by the repository", async (_, errorText, message, banner) => {
+    ["a connection failure", "Request failed", true, "No internet connection", false],
+    ["any other failure", "boom", false, "Something went wrong: boom", true],
+  ])("shows %s", async (_, errorText, offline, message, banner) => {
     const showBanner = vi.spyOn(navigation, "showBanner").mockImplementation(() => {});
-    repository.myTopics = async () => {
-      throw new Error(errorText);
-    };
+    repository.failure = { error: errorText, offline };
     const controller = startController();
     await settle();
     expect(controller.errorMessage.value).toBe(message);

@@ -4,16 +4,16 @@ import { StoreKeys } from "../core/storeKeys";
 import {
   registry as appRegistry,
   Controller,
+  Derived,
   type LocalStore,
   log,
   type Navigation,
   Observable,
-  ObservableList,
   type Registry,
   watch,
 } from "../framework";
 import type { DashboardRepository } from "./DashboardRepository";
-import type { ContentPointResponse, MyTopicList } from "./models";
+import { type ContentPointResponse, type MyTopicList, MyTopicResponse } from "./models";
 import { openNotificationInbox, tabDataSource } from "./otherFeatures";
 import { sortByStatusPriority } from "./topicStatus";
 
@@ -23,13 +23,19 @@ export interface DashboardControllerOptions {
   navigation?: Navigation;
 }
 
+const NO_TOPICS = MyTopicResponse.fromJson({});
+
 /** The home tab: assigned topics, points and rank, the continue-watching flag and the selected bottom tab. */
 export class DashboardController extends Controller {
   readonly showContinueWatching = new Observable(false);
-  readonly isLoading = new Observable(false);
-  readonly myTopics = new ObservableList<MyTopicList>();
-  readonly userPoint = new Observable(0);
-  readonly userRank = new Observable(0);
+  /** The answer of "KestovaDashBoardLists"; a failed refresh keeps the last good answer. */
+  readonly topics = this.resource<MyTopicResponse>({
+    initial: NO_TOPICS,
+    isEmpty: (answer) => answer.myTopicList.length === 0,
+  });
+  readonly isLoading = new Derived(() => this.topics.isLoading);
+  readonly userPoint = new Derived(() => this.topics.data.value.userPoint);
+  readonly userRank = new Derived(() => this.topics.data.value.userRank);
   readonly errorMessage = new Observable("");
   /** 0 home, 1 topics, 2 progress, 3 notifications; written by the main shell and by screens that jump tabs. */
   readonly currentTabIndex = new Observable(0);
@@ -57,36 +63,38 @@ export class DashboardController extends Controller {
     this.disposeOnClose(watch(this.currentTabIndex, (index) => this._handleTabChange(index)));
   }
 
+  /** The assigned topics in server order. */
+  get myTopics(): readonly MyTopicList[] {
+    return this.topics.data.value.myTopicList;
+  }
+
+  /** Loads the topics, points and rank; only a good answer is published and stored. */
   async fetchMyTopics(userId: string): Promise<void> {
-    this.isLoading.value = true;
     this.errorMessage.value = "";
-    try {
-      const response = await this.repository.fetchMyTopics(userId);
-      this.myTopics.assignAll(response.myTopicList);
-      this.userPoint.value = response.userPoint;
-      this.userRank.value = response.userRank;
-      this.store.set(StoreKeys.userRank, response.userRank);
-      this.store.set(StoreKeys.userPoint, response.userPoint);
-    } catch (error) {
-      const text = error instanceof Error ? error.message : String(error);
-      log(`❌ Error fetching my topics: ${text}`);
-      if (text.includes("SocketException")) {
-        this.errorMessage.value = "No internet connection";
-      } else {
-        this.errorMessage.value = `Something went wrong: ${text}`;
-        this.navigation().showBanner("Error", this.errorMessage.value, { tone: "error" });
-      }
-    } finally {
-      this.isLoading.value = false;
+    const outcome = await this.topics.load(() => this.repository.fetchMyTopics(userId));
+    if (!outcome) return;
+    if (outcome.error === undefined) {
+      this.store.set(StoreKeys.userRank, outcome.data.userRank);
+      this.store.set(StoreKeys.userPoint, outcome.data.userPoint);
+      return;
+    }
+    log(`❌ Error fetching my topics: ${outcome.error}`);
+    if (outcome.offline) {
+      this.errorMessage.value = "No internet connection";
+    } else {
+      this.errorMessage.value = `Something went wrong: ${outcome.error}`;
+      this.navigation().showBanner("Error", this.errorMessage.value, { tone: "error" });
     }
   }
 
-  /** Stores what watching and liking a video earn; a failed request stores zeros. */
+  /** Stores what watching and liking a video earn; a failed request leaves the stored values as they were. */
   async fetchContentPoints(): Promise<ContentPointResponse> {
-    const response = await this.repository.fetchContentPoints();
-    this.store.set(StoreKeys.contentLikePoint, response.contentLikePoint);
-    this.store.set(StoreKeys.contentWatchedPoint, response.contentWatchPoint);
-    return response;
+    const outcome = await this.repository.fetchContentPoints();
+    if (outcome.error === undefined) {
+      this.store.set(StoreKeys.contentLikePoint, outcome.data.contentLikePoint);
+      this.store.set(StoreKeys.contentWatchedPoint, outcome.data.contentWatchPoint);
+    }
+    return outcome.data;
   }
 
   /** Shows the card for a video that was started, left unfinished and not completed. */

@@ -1,17 +1,14 @@
+import type { Outcome } from "../framework";
 import { ApiService } from "../network/ApiService";
 import { ContentPointResponse, MyTopicResponse } from "./models";
 
-/** The home tab's server calls. Failed requests arrive as all-defaults records (empty list, zero points). */
+/** The home tab's server calls. A failed request says so beside its all-defaults record. */
 export class DashboardRepository {
-  fetchMyTopics(userId: string): Promise<MyTopicResponse> {
-    return ApiService.postRequest("KestovaDashBoardLists", { user_id: userId }, MyTopicResponse.fromJson);
+  fetchMyTopics(userId: string): Promise<Outcome<MyTopicResponse>> {
+    return ApiService.fetch("KestovaDashBoardLists", { user_id: userId }, MyTopicResponse.fromJson);
   }
 
-  fetchContentPoints(): Promise<ContentPointResponse> {
-    return ApiService.postRequest(
-      "LMSSectionsPointsList",
-      { session_token: "" },
-      ContentPointResponse.fromJson,
-    );
+  fetchContentPoints(): Promise<Outcome<ContentPointResponse>> {
+    return ApiService.fetch("LMSSectionsPointsList", { session_token: "" }, ContentPointResponse.fromJson);
   }
 }

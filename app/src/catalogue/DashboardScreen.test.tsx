@@ -36,8 +36,10 @@ const topic = (topicId: number, topicStatus: string) =>
 
 let answer: () => Promise<MyTopicResponse>;
 const fakeRepository: DashboardRepository = {
-  fetchMyTopics: () => answer(),
-  fetchContentPoints: async () => new ContentPointResponse({ contentWatchPoint: 10, contentLikePoint: 2 }),
+  fetchMyTopics: async () => ({ data: await answer() }),
+  fetchContentPoints: async () => ({
+    data: new ContentPointResponse({ contentWatchPoint: 10, contentLikePoint: 2 }),
+  }),
 };
 
 let store: LocalStore;

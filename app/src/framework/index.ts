@@ -32,7 +32,7 @@ export type {
   ScreenFactory,
   ScreenLoader,
 } from "./navigation/types";
-export { Observable, ObservableList, watch } from "./observable";
+export { Derived, Observable, ObservableList, watch } from "./observable";
 export { random, setRandom } from "./random";
 export * from "./react";
 export { type Key, type LazyOptions, type PutOptions, Registry, registry, Scope } from "./registry";

@@ -1,4 +1,12 @@
-import { type IObservableArray, type IObservableValue, observable, reaction, runInAction } from "mobx";
+import {
+  computed,
+  type IComputedValue,
+  type IObservableArray,
+  type IObservableValue,
+  observable,
+  reaction,
+  runInAction,
+} from "mobx";
 
 /** A single value that redraws its readers when it changes. */
 export class Observable<T> {
@@ -82,4 +90,17 @@ export class ObservableList<T> implements Iterable<T> {
 export function watch<T>(source: Observable<T> | (() => T), fn: (next: T, previous: T) => void): () => void {
   const read = source instanceof Observable ? () => source.value : source;
   return reaction(read, (next, previous) => fn(next, previous));
+}
+
+/** A read-only value computed from observables (a view of other state), followed like an Observable. */
+export class Derived<T> {
+  private readonly computed: IComputedValue<T>;
+
+  constructor(compute: () => T) {
+    this.computed = computed(compute);
+  }
+
+  get value(): T {
+    return this.computed.get();
+  }
 }

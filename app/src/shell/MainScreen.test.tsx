@@ -7,6 +7,7 @@ import { ContentPointResponse, MyTopicResponse } from "../catalogue/models";
 import { NetworkController } from "../core/NetworkController";
 import { setAppStore } from "../core/store";
 import { renderNavigation } from "../core/testHost";
+import type { Outcome } from "../framework";
 import {
   LocalStore,
   memoryBackend,
@@ -29,11 +30,11 @@ vi.mock("../catalogue/otherFeatures", () => ({
 vi.mock("../catalogue/DashboardScreen", () => ({ DashboardScreen: () => <h1>Home screen</h1> }));
 
 class QuietDashboardRepository extends DashboardRepository {
-  override async fetchMyTopics() {
-    return MyTopicResponse.fromJson({});
+  override async fetchMyTopics(): Promise<Outcome<MyTopicResponse>> {
+    return { data: MyTopicResponse.fromJson({}) };
   }
-  override async fetchContentPoints() {
-    return ContentPointResponse.fromJson({});
+  override async fetchContentPoints(): Promise<Outcome<ContentPointResponse>> {
+    return { data: ContentPointResponse.fromJson({}) };
   }
 }
 
