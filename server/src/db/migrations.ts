@@ -294,12 +294,23 @@ const v004: Migration = {
   },
 };
 
-/** The latest timestamp of a learner's own saves of a content, which the next save's claims are judged by. */
-const v005: Migration = {
+/** The answers of saves sent with an Idempotency-Key, for their repeats. */
+const v006: Migration = {
   async up(db: Kysely<unknown>) {
     await db.schema
-      .alterTable("content_progress")
-      .addColumn("client_saved_at", "text", (c) => c.notNull().defaultTo(""))
+      .createTable("idempotent_requests")
+      .addColumn("user_id", "integer", (c) => c.notNull().references("users.id").onDelete("cascade"))
+      .addColumn("idempotency_key", "text", (c) => c.notNull())
+      .addColumn("fingerprint", "text", (c) => c.notNull())
+      .addColumn("status_code", "integer", (c) => c.notNull())
+      .addColumn("answer", "text", (c) => c.notNull())
+      .addColumn("created_at", "text", (c) => c.notNull())
+      .addPrimaryKeyConstraint("idempotent_requests_pk", ["user_id", "idempotency_key"])
+      .execute();
+    await db.schema
+      .createIndex("idempotent_requests_created")
+      .on("idempotent_requests")
+      .column("created_at")
       .execute();
   },
 };
@@ -310,7 +321,7 @@ export function migrationsFor(dialect: Dialect): Record<string, Migration> {
     "002_sign_in_attempts": v002,
     "003_progress_covering_index": v003,
     "004_session_last_use": v004,
-    "005_watch_client_clock": v005,
+    "006_idempotent_requests": v006,
   };
 }
 

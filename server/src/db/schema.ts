@@ -113,8 +113,6 @@ export interface ContentProgressTable {
   location: Generated<string>;
   last_view_date_time: Generated<string>;
   saved_at: string;
-  /** The latest usable timestamp of the learner's own saves ("YYYY-MM-DDTHH:MM:SS", their local time). */
-  client_saved_at: Generated<string>;
 }
 
 export interface QuizAnswersTable {
@@ -217,6 +215,17 @@ export interface SignInAttemptsTable {
   attempts: number;
 }
 
+export interface IdempotentRequestsTable {
+  user_id: number;
+  idempotency_key: string;
+  /** Hash of the method, route and body of the first request with the key. */
+  fingerprint: string;
+  /** The HTTP status of the stored answer; 0 while the first request is still at work. */
+  status_code: number;
+  answer: string;
+  created_at: string;
+}
+
 export interface Database {
   users: UsersTable;
   sessions: SessionsTable;
@@ -237,4 +246,5 @@ export interface Database {
   faqs: FaqsTable;
   app_settings: AppSettingsTable;
   sign_in_attempts: SignInAttemptsTable;
+  idempotent_requests: IdempotentRequestsTable;
 }

@@ -65,7 +65,7 @@ export function bookmarkRoutes(ctx: AppContext) {
 
     app.post<{ Body: SaveBookmarkBody }>(
       "/LMSSaveBookMark",
-      { schema: { body: saveSchema } },
+      { schema: { body: saveSchema }, config: { idempotent: true } },
       async (request) => {
         const userId = request.learnerId;
         const contentId = Number(request.body.content_id);

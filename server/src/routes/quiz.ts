@@ -154,7 +154,7 @@ export function quizRoutes(ctx: AppContext) {
   return async (app: FastifyInstance) => {
     app.post<{ Body: { question_answer_save_list: Answer[] } }>(
       "/TopicContentWiseQASave",
-      { schema: { body: submissionSchema } },
+      { schema: { body: submissionSchema }, config: { idempotent: true } },
       async (request) => {
         await recordAnswers(ctx, request.learnerId, request.body.question_answer_save_list, true);
         return { status: 200, message: "Quiz answers saved" };
@@ -163,7 +163,7 @@ export function quizRoutes(ctx: AppContext) {
 
     app.post<{ Body: Answer }>(
       "/TopicContentWiseAnswerUpdate",
-      { schema: { body: retrySchema } },
+      { schema: { body: retrySchema }, config: { idempotent: true } },
       async (request) => {
         await recordAnswers(ctx, request.learnerId, [request.body], false);
         return { status: 200, message: "Answer saved" };

@@ -6,7 +6,6 @@ import { boolean, integer, maxId, objectSchema, ok, text } from "../http.js";
 import { assignedContent } from "../services/access.js";
 import { grantAward, lockLearner } from "../services/points.js";
 import { getSettings } from "../services/settings.js";
-import { judgeWatch, storedWatch } from "../services/watchProgress.js";
 import { parseHms } from "../services/time.js";
 
 const hms = { type: "string", pattern: "^$|^[0-9]{1,6}:[0-9]{1,2}:[0-9]{1,2}$" } as const;
@@ -21,8 +20,6 @@ interface ContentDetailsBody {
   content_watch_length: string;
   content_watch_completed: boolean;
   content_last_view_date_time?: string;
-  content_watch_start_date?: string;
-  Timestamp?: string;
   WatchStartTime?: string;
   WatchEndTime?: string;
   WatchedDuration?: string;
@@ -101,7 +98,7 @@ export function saveRoutes(ctx: AppContext) {
   return async (app: FastifyInstance) => {
     app.post<{ Body: ContentDetailsBody }>(
       "/TopicContentDetailsSave",
-      { schema: { body: contentDetailsSchema } },
+      { schema: { body: contentDetailsSchema }, config: { idempotent: true } },
       async (request) => {
         const b = request.body;
         const userId = request.learnerId;
@@ -115,24 +112,14 @@ export function saveRoutes(ctx: AppContext) {
 
         await ctx.db.transaction().execute(async (trx) => {
           await lockLearner(trx, userId);
-          const watch = judgeWatch(
-            {
-              positionSeconds: position,
-              claimsCompletion: b.CompletionStatus || b.content_watch_completed,
-              clientTime: b.Timestamp || b.content_watch_start_date,
-              lengthSeconds: content.lengthSeconds,
-              now,
-            },
-            await storedWatch(trx, userId, content.id),
-          );
           const values = {
             user_id: userId,
             content_id: content.id,
             topic_id: content.topicId,
-            watch_length_seconds: watch.positionSeconds,
-            max_position_seconds: watch.furthestSeconds,
-            watch_completed: flag(b.content_watch_completed && watch.completed),
-            completion_status: flag(b.CompletionStatus && watch.completed),
+            watch_length_seconds: position,
+            max_position_seconds: position,
+            watch_completed: flag(b.content_watch_completed),
+            completion_status: flag(b.CompletionStatus),
             like_flag: flag(b.like_flag),
             share_count: b.share_count ?? 0,
             watch_start_time: b.WatchStartTime ?? "",
@@ -145,7 +132,6 @@ export function saveRoutes(ctx: AppContext) {
             location: b.Location ?? "",
             last_view_date_time: b.content_last_view_date_time ?? "",
             saved_at: now.toISOString(),
-            client_saved_at: watch.clientSavedAt,
           };
           // The completion flags only ever go up, in one statement, so that a late or repeated save cannot
           // undo a completion, whatever order concurrent saves land in.
@@ -170,11 +156,10 @@ export function saveRoutes(ctx: AppContext) {
                 location: eb.ref("excluded.location"),
                 last_view_date_time: eb.ref("excluded.last_view_date_time"),
                 saved_at: eb.ref("excluded.saved_at"),
-                client_saved_at: eb.ref("excluded.client_saved_at"),
               })),
             )
             .execute();
-          if (watch.completed) {
+          if (b.CompletionStatus || b.content_watch_completed) {
             await grantAward(
               trx,
               { userId, kind: "watch", subjectId: content.id, points: settings.content_watch_point },
@@ -193,7 +178,7 @@ export function saveRoutes(ctx: AppContext) {
       },
     );
 
-    app.post<{ Body: CountBody }>("/ContentCountSave", { schema: { body: countSchema } }, async (request) => {
+    app.post<{ Body: CountBody }>("/ContentCountSave", { schema: { body: countSchema }, config: { idempotent: true } }, async (request) => {
       const b = request.body;
       // The app counts one action per save ("0" or "1"), so a save adds at most one to each counter, and a
       // counter stops at the largest value the database holds instead of overflowing.

@@ -1,0 +1,153 @@
+import { createHash } from "node:crypto";
+import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
+import type { AppContext } from "../context.js";
+import { HttpError } from "../http.js";
+
+declare module "fastify" {
+  interface FastifyContextConfig {
+    /** The route honours `Idempotency-Key`: a repeated key answers the first answer and does nothing. */
+    idempotent?: boolean;
+  }
+  interface FastifyRequest {
+    /** The key this request holds the claim on, while it does the work. */
+    idempotencyKey?: string;
+  }
+}
+
+export const idempotencyHeader = "idempotency-key";
+
+const dayMs = 24 * 60 * 60_000;
+/** How long an answer is kept for repeats. */
+export const keptForMs = 7 * dayMs;
+/** A claim older than this belongs to a request that died with its process: another may take it over. */
+const abandonedAfterMs = 60_000;
+/** How long a repeat waits for the first request with its key to finish. */
+const waitForFirstMs = 10_000;
+const pollMs = 25;
+const cleanupEveryMs = 60 * 60_000;
+
+const keyPattern = /^[A-Za-z0-9_.:-]{8,128}$/;
+
+/** What makes two requests with one key the same request: where they go and what they carry. */
+function fingerprint(request: FastifyRequest): string {
+  const route = request.routeOptions.url ?? request.url;
+  return createHash("sha256")
+    .update(`${request.method} ${route}\n${JSON.stringify(request.body ?? null)}`)
+    .digest("hex");
+}
+
+const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+type Claim = { kind: "claimed" } | { kind: "answered"; statusCode: number; answer: string };
+
+/**
+ * Makes the routes of `app` that set `config: { idempotent: true }` honour the `Idempotency-Key` header.
+ * The first request with a key claims it (one row per learner and key, so that concurrent repeats cannot
+ * both do the work), does the work and stores its answer; a repeat gets the stored answer and changes
+ * nothing. A request that fails (any answer but 2xx) gives its claim up, so the key can be tried again.
+ * Runs after the learner's token and the body were checked.
+ */
+export function idempotentRoutes(app: FastifyInstance, ctx: AppContext) {
+  let lastCleanupMs = Number.NEGATIVE_INFINITY;
+
+  async function removeExpired(nowMs: number) {
+    if (nowMs - lastCleanupMs < cleanupEveryMs) return;
+    lastCleanupMs = nowMs;
+    await ctx.db
+      .deleteFrom("idempotent_requests")
+      .where("created_at", "<", new Date(nowMs - keptForMs).toISOString())
+      .execute();
+  }
+
+  async function claim(userId: number, key: string, print: string): Promise<Claim> {
+    const deadline = Date.now() + waitForFirstMs;
+    for (;;) {
+      const now = ctx.now();
+      await removeExpired(now.getTime());
+      const inserted = await ctx.db
+        .insertInto("idempotent_requests")
+        .values({
+          user_id: userId,
+          idempotency_key: key,
+          fingerprint: print,
+          status_code: 0,
+          answer: "",
+          created_at: now.toISOString(),
+        })
+        .onConflict((oc) => oc.columns(["user_id", "idempotency_key"]).doNothing())
+        .executeTakeFirst();
+      if (Number(inserted.numInsertedOrUpdatedRows ?? 0) === 1) return { kind: "claimed" };
+
+      const row = await ctx.db
+        .selectFrom("idempotent_requests")
+        .select(["fingerprint", "status_code", "answer", "created_at"])
+        .where("user_id", "=", userId)
+        .where("idempotency_key", "=", key)
+        .executeTakeFirst();
+      if (!row) continue; // given up by its request meanwhile: claim it again
+      const age = now.getTime() - Date.parse(row.created_at);
+      if (age > keptForMs || (row.status_code === 0 && age > abandonedAfterMs)) {
+        // Expired, or left behind by a request that never finished: take it over, unless another did.
+        const taken = await ctx.db
+          .updateTable("idempotent_requests")
+          .set({ fingerprint: print, status_code: 0, answer: "", created_at: now.toISOString() })
+          .where("user_id", "=", userId)
+          .where("idempotency_key", "=", key)
+          .where("created_at", "=", row.created_at)
+          .executeTakeFirst();
+        if (Number(taken.numUpdatedRows) === 1) return { kind: "claimed" };
+        continue;
+      }
+      if (row.fingerprint !== print)
+        throw new HttpError(422, "This Idempotency-Key was already used for another request");
+      if (row.status_code !== 0) return { kind: "answered", statusCode: row.status_code, answer: row.answer };
+      if (Date.now() > deadline)
+        throw new HttpError(409, "A request with this Idempotency-Key is still in progress");
+      await sleep(pollMs);
+    }
+  }
+
+  async function settle(request: FastifyRequest, reply: FastifyReply, payload: unknown) {
+    const key = request.idempotencyKey;
+    if (key === undefined) return;
+    request.idempotencyKey = undefined;
+    const where = ctx.db
+      .updateTable("idempotent_requests")
+      .where("user_id", "=", request.learnerId)
+      .where("idempotency_key", "=", key);
+    if (reply.statusCode >= 200 && reply.statusCode < 300 && typeof payload === "string") {
+      await where.set({ status_code: reply.statusCode, answer: payload }).execute();
+    } else {
+      await ctx.db
+        .deleteFrom("idempotent_requests")
+        .where("user_id", "=", request.learnerId)
+        .where("idempotency_key", "=", key)
+        .where("status_code", "=", 0)
+        .execute();
+    }
+  }
+
+  app.addHook("preHandler", async (request, reply) => {
+    if (!request.routeOptions.config.idempotent) return;
+    const header = request.headers[idempotencyHeader];
+    if (header === undefined) return;
+    const key = Array.isArray(header) ? undefined : header.trim();
+    if (!key || !keyPattern.test(key))
+      throw new HttpError(400, "Idempotency-Key must be 8 to 128 letters, digits or -_.:");
+    const result = await claim(request.learnerId, key, fingerprint(request));
+    if (result.kind === "claimed") {
+      request.idempotencyKey = key;
+      return;
+    }
+    return reply
+      .code(result.statusCode)
+      .header("idempotent-replayed", "true")
+      .type("application/json; charset=utf-8")
+      .send(result.answer);
+  });
+
+  app.addHook("onSend", async (request, reply, payload) => {
+    await settle(request, reply, payload);
+    return payload;
+  });
+}

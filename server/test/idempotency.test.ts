@@ -1,0 +1,199 @@
+import { randomUUID } from "node:crypto";
+import { describe, expect, it } from "vitest";
+import { assignTopic } from "../src/services/admin.js";
+import { startServer, type TestServer, watchBody } from "./harness.js";
+
+type Bodies = Record<string, (s: TestServer, uid: string) => Record<string, unknown>>;
+
+function quizAnswer(s: TestServer) {
+  return {
+    topic_id: String(s.fx.topics.basics),
+    topic_name: "Safety Basics",
+    content_id: s.fx.contents.c1,
+    question_id: s.fx.questions.q1,
+    question: "Question 1?",
+    option_id: 2,
+    option_number: "B",
+    option_point: 5,
+    isCorrect: true,
+  };
+}
+
+/** A body of every save that honours the key; each changes something when it is done twice. */
+const saves: Bodies = {
+  TopicContentDetailsSave: (s, uid) =>
+    watchBody(Number(uid), s.fx.topics.basics, s.fx.contents.c1, { completed: true, like: true }),
+  ContentCountSave: (_s, uid) => ({
+    user_id: uid,
+    save_date: "2025-03-15",
+    like_count: "1",
+    share_count: "0",
+    comment_count: "0",
+    correct_answer_count: "0",
+    wrong_answer_count: "0",
+    content_watch_count: "1",
+  }),
+  LMSSaveBookMark: (s, uid) => ({
+    addBookmark: "1",
+    content_id: String(s.fx.contents.c1),
+    topic_id: String(s.fx.topics.basics),
+    user_id: uid,
+  }),
+  TopicContentWiseQASave: (s, uid) => ({
+    user_id: uid,
+    question_answer_save_list: [{ ...quizAnswer(s), completionStatus: "true" }],
+  }),
+  TopicContentWiseAnswerUpdate: (s, uid) => ({ user_id: uid, ...quizAnswer(s) }),
+};
+
+function send(s: TestServer, endpoint: string, body: unknown, token: string, key?: string) {
+  return s.app.inject({
+    method: "POST",
+    url: `/API/LMSInfoDetails/${endpoint}`,
+    headers: { authorization: `Bearer ${token}`, ...(key === undefined ? {} : { "idempotency-key": key }) },
+    payload: body as object,
+  });
+}
+
+/** What a save can change, with the times it was written at left out. */
+async function snapshot(s: TestServer) {
+  const db = s.app.kestova.db;
+  return {
+    progress: await db
+      .selectFrom("content_progress")
+      .select(["user_id", "content_id", "watch_completed", "like_flag", "quiz_attempts", "quiz_score"])
+      .execute(),
+    awards: await db.selectFrom("point_awards").select(["user_id", "kind", "subject_id", "points"]).execute(),
+    answers: await db.selectFrom("quiz_answers").select(["user_id", "question_id", "is_correct"]).execute(),
+    bookmarks: await db.selectFrom("bookmarks").select(["user_id", "content_id"]).execute(),
+    counts: await db.selectFrom("daily_counts").selectAll().execute(),
+    points: await db.selectFrom("users").select(["id", "total_points"]).orderBy("id").execute(),
+  };
+}
+
+async function setUp() {
+  const s = await startServer();
+  const token = await s.signIn("alice");
+  return { s, token, uid: String(s.fx.users.alice) };
+}
+
+describe("Idempotency-Key", () => {
+  it.each(Object.keys(saves))(
+    "%s: a repeat answers the first answer and changes nothing",
+    async (endpoint) => {
+      const { s, token, uid } = await setUp();
+      const body = saves[endpoint]?.(s, uid);
+      const key = randomUUID();
+      const first = await send(s, endpoint, body, token, key);
+      expect(first.statusCode, first.body).toBe(200);
+      const after = await snapshot(s);
+      const repeat = await send(s, endpoint, body, token, key);
+      expect(repeat.statusCode).toBe(200);
+      expect(repeat.body).toBe(first.body);
+      expect(repeat.headers["idempotent-replayed"]).toBe("true");
+      expect(await snapshot(s)).toEqual(after);
+    },
+  );
+
+  it("a bookmark removal with a key keeps its answer when the bookmark is added again later", async () => {
+    const { s, token, uid } = await setUp();
+    const remove = { ...saves.LMSSaveBookMark?.(s, uid), addBookmark: "0" };
+    const key = randomUUID();
+    await send(s, "LMSSaveBookMark", saves.LMSSaveBookMark?.(s, uid), token);
+    expect((await send(s, "LMSSaveBookMark", remove, token, key)).statusCode).toBe(200);
+    await send(s, "LMSSaveBookMark", saves.LMSSaveBookMark?.(s, uid), token);
+    // The late resend of the removal must not take away the bookmark added after it.
+    expect((await send(s, "LMSSaveBookMark", remove, token, key)).statusCode).toBe(200);
+    expect((await snapshot(s)).bookmarks).toHaveLength(1);
+  });
+
+  it("without a key every request does the work", async () => {
+    const { s, token, uid } = await setUp();
+    const body = saves.ContentCountSave?.(s, uid);
+    await send(s, "ContentCountSave", body, token);
+    await send(s, "ContentCountSave", body, token);
+    expect((await snapshot(s)).counts[0]).toMatchObject({ like_count: 2, content_watch_count: 2 });
+  });
+
+  it("concurrent repeats do the work once and all get its answer", async () => {
+    const { s, token, uid } = await setUp();
+    const body = saves.ContentCountSave?.(s, uid);
+    const key = randomUUID();
+    const answers = await Promise.all(
+      Array.from({ length: 8 }, () => send(s, "ContentCountSave", body, token, key)),
+    );
+    expect(answers.map((a) => a.statusCode)).toEqual(Array(8).fill(200));
+    expect(new Set(answers.map((a) => a.body)).size).toBe(1);
+    expect((await snapshot(s)).counts[0]).toMatchObject({ like_count: 1, content_watch_count: 1 });
+  });
+
+  it("keys are per learner", async () => {
+    const { s, token, uid } = await setUp();
+    await assignTopic(s.app.kestova.db, s.fx.users.bob, s.fx.topics.basics, null, s.clock.now);
+    const bobToken = await s.signIn("bob");
+    const key = randomUUID();
+    await send(s, "ContentCountSave", saves.ContentCountSave?.(s, uid), token, key);
+    const bob = String(s.fx.users.bob);
+    expect(
+      (await send(s, "ContentCountSave", saves.ContentCountSave?.(s, bob), bobToken, key)).statusCode,
+    ).toBe(200);
+    expect((await snapshot(s)).counts).toHaveLength(2);
+  });
+
+  it("refuses a key reused for another request with 422, changing nothing", async () => {
+    const { s, token, uid } = await setUp();
+    const key = randomUUID();
+    await send(s, "ContentCountSave", saves.ContentCountSave?.(s, uid), token, key);
+    const before = await snapshot(s);
+    for (const [endpoint, body] of [
+      ["ContentCountSave", { ...saves.ContentCountSave?.(s, uid), like_count: "5" }],
+      ["LMSSaveBookMark", saves.LMSSaveBookMark?.(s, uid)],
+    ] as const) {
+      const res = await send(s, endpoint, body, token, key);
+      expect(res.statusCode).toBe(422);
+      expect(res.json()).toEqual({ status: "422", message: expect.any(String) });
+    }
+    expect(await snapshot(s)).toEqual(before);
+  });
+
+  it("a refused request gives its key up, so the same key can succeed later", async () => {
+    const { s, token, uid } = await setUp();
+    const body = watchBody(Number(uid), s.fx.topics.negotiation, s.fx.contents.c4, { completed: true });
+    const key = randomUUID();
+    expect((await send(s, "TopicContentDetailsSave", body, token, key)).statusCode).toBe(403);
+    await assignTopic(s.app.kestova.db, s.fx.users.alice, s.fx.topics.negotiation, null, s.clock.now);
+    expect((await send(s, "TopicContentDetailsSave", body, token, key)).statusCode).toBe(200);
+    expect((await snapshot(s)).progress).toEqual([expect.objectContaining({ content_id: s.fx.contents.c4 })]);
+  });
+
+  it("forgets an answer after seven days", async () => {
+    const { s, token, uid } = await setUp();
+    const body = saves.ContentCountSave?.(s, uid);
+    const key = randomUUID();
+    await send(s, "ContentCountSave", body, token, key);
+    s.clock.now = new Date(s.clock.now.getTime() + 7 * 86_400_000 + 60_000);
+    const later = await send(s, "ContentCountSave", body, token, key);
+    expect(later.headers["idempotent-replayed"]).toBeUndefined();
+    expect((await snapshot(s)).counts[0]).toMatchObject({ like_count: 2 });
+    const kept = await s.app.kestova.db.selectFrom("idempotent_requests").select("created_at").execute();
+    expect(kept).toEqual([{ created_at: s.clock.now.toISOString() }]);
+  });
+
+  it.each(["short", "x".repeat(129), "has space in it", "key/with/slashes"])(
+    "refuses the malformed key %j with 400",
+    async (key) => {
+      const { s, token, uid } = await setUp();
+      const res = await send(s, "ContentCountSave", saves.ContentCountSave?.(s, uid), token, key);
+      expect(res.statusCode).toBe(400);
+      expect((await snapshot(s)).counts).toEqual([]);
+    },
+  );
+
+  it("leaves reads alone: a key on a read does nothing special", async () => {
+    const { s, token, uid } = await setUp();
+    const key = randomUUID();
+    const read = () => send(s, "KestovaDashBoardLists", { user_id: uid }, token, key);
+    expect((await read()).statusCode).toBe(200);
+    expect((await read()).headers["idempotent-replayed"]).toBeUndefined();
+  });
+});
