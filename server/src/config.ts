@@ -58,7 +58,8 @@ function proxySetting(value: string | undefined): string | number | undefined {
 export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
   return {
     port: integer(env.PORT, 7182, "PORT"),
-    host: optional(env.HOST) ?? "0.0.0.0",
+    // Local only unless asked: the demo company's passwords are published in the README.
+    host: optional(env.HOST) ?? "127.0.0.1",
     databaseUrl: optional(env.DATABASE_URL),
     sqliteFile: optional(env.SQLITE_FILE) ?? path.join(serverRoot, "data", "kestova.sqlite"),
     appDist: path.resolve(serverRoot, optional(env.APP_DIST) ?? "../app/dist"),

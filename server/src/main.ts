@@ -1,11 +1,14 @@
 import cluster from "node:cluster";
 import { randomBytes } from "node:crypto";
+import fs from "node:fs";
+import path from "node:path";
 import { parseArgs } from "node:util";
 import { buildServer } from "./app.js";
 import { defaultScryptCost } from "./auth.js";
 import { loadConfig, type ServerConfig } from "./config.js";
 import { type DatabaseHandle, openDatabase } from "./db/connect.js";
 import { demoLearners } from "./db/demoCompany.js";
+import { eraseDatabase } from "./db/erase.js";
 import { migrateToLatest } from "./db/migrations.js";
 import { hasUsers, loadMediaManifest, seedDemoCompany } from "./db/seed.js";
 import { addNotification, addUser, assignTopic, findUserId } from "./services/admin.js";
@@ -16,6 +19,7 @@ Commands:
   serve [--seed-if-empty]         migrate, optionally seed the demo company, and listen on HOST:PORT
   migrate                         bring the database schema to the latest version
   seed                            seed the demo company into an empty database
+  reset-demo                      erase the database and the uploaded photos, then seed the demo company
   add-user <username> --name <full name> [--designation <text>] [--department <text>]
            [--email <text>] [--phone <text>] [--employee-id <text>] [--password-stdin]
                                   add a learner; without --password-stdin a password is generated and printed
@@ -159,6 +163,19 @@ async function main(argv: string[]): Promise<void> {
         console.log("Seeded the demo company.");
         await printDemoSignIns(database, config);
       });
+    case "reset-demo": {
+      // Tables are dropped, not emptied, so that the migrations build the schema afresh as well.
+      const erased = openDatabase({ databaseUrl: config.databaseUrl, sqliteFile: config.sqliteFile });
+      await eraseDatabase(erased).finally(() => erased.close());
+      fs.mkdirSync(config.uploadDir, { recursive: true });
+      for (const name of fs.readdirSync(config.uploadDir))
+        fs.rmSync(path.join(config.uploadDir, name), { recursive: true, force: true });
+      return withDatabase(config, async (database) => {
+        await seedIfEmpty(database, config);
+        console.log("Reset the demo company.");
+        await printDemoSignIns(database, config);
+      });
+    }
     case "add-user": {
       const [username] = args;
       if (!username || !values.name) throw new UsageError("add-user needs a user name and --name");
