@@ -1,28 +1,26 @@
-import { Controller, log, Observable, ObservableList } from "../framework";
+import { Controller, Derived, log } from "../framework";
 import { failureText, HelpRepository } from "./HelpRepository";
 import type { FaqItem } from "./models";
 
 /** The questions and answers of the FAQ page, in server order. */
 export class FaqController extends Controller {
-  readonly items = new ObservableList<FaqItem>();
-  readonly errorText = new Observable("");
-  readonly isLoading = new Observable(false);
+  readonly faq = this.resource<readonly FaqItem[]>({ initial: [] });
+  readonly errorText = new Derived(() => failureText(this.faq.error.value));
+  readonly isLoading = new Derived(() => this.faq.isLoading);
 
   constructor(private readonly repository: HelpRepository = new HelpRepository()) {
     super();
   }
 
+  get items(): readonly FaqItem[] {
+    return this.faq.data.value;
+  }
+
   async fetchFaq(): Promise<void> {
-    this.errorText.value = "";
-    this.isLoading.value = true;
-    try {
-      const response = await this.repository.fetchFaq();
-      this.items.assignAll(response.faqDataList);
-    } catch (error) {
-      log(`❌ Error fetching FAQs: ${error}`);
-      this.errorText.value = failureText(error);
-    } finally {
-      this.isLoading.value = false;
-    }
+    const outcome = await this.faq.load(async () => {
+      const answer = await this.repository.fetchFaq();
+      return { ...answer, data: answer.data.faqDataList };
+    });
+    if (outcome?.error !== undefined) log(`❌ Error fetching FAQs: ${outcome.error}`);
   }
 }

@@ -1,18 +1,18 @@
-import type { Registry } from "../framework";
+import type { Outcome, Registry } from "../framework";
 import { ApiService } from "../network/ApiService";
 import { FaqResponse, HelpSupportResponse } from "./models";
 
 /**
- * The help pages' server calls. A failed request arrives as the record of an empty object, which has no
- * list and so fails to parse: the screens show their error text.
+ * The help pages' server calls. A failed request's all-defaults record has no list and so fails to parse:
+ * the call rejects and the screens show their error text.
  */
 export class HelpRepository {
-  fetchHelpSupport(): Promise<HelpSupportResponse> {
-    return ApiService.postRequest("HelpSupportList", { userid: "" }, HelpSupportResponse.fromJson);
+  fetchHelpSupport(): Promise<Outcome<HelpSupportResponse>> {
+    return ApiService.fetch("HelpSupportList", { userid: "" }, HelpSupportResponse.fromJson);
   }
 
-  fetchFaq(): Promise<FaqResponse> {
-    return ApiService.postRequest("FAQLists", { userid: "" }, FaqResponse.fromJson);
+  fetchFaq(): Promise<Outcome<FaqResponse>> {
+    return ApiService.fetch("FAQLists", { userid: "" }, FaqResponse.fromJson);
   }
 }
 
@@ -22,6 +22,7 @@ export function helpRepository(registry: Registry): HelpRepository {
   return registry.find(HelpRepository);
 }
 
-export function failureText(error: unknown): string {
-  return `Failed to load data: ${error instanceof Error ? error.message : String(error)}`;
+/** The error text of a page whose resource failed ("" when it did not). */
+export function failureText(error: string | null): string {
+  return error === null ? "" : `Failed to load data: ${error}`;
 }

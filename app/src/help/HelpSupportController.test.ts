@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from "vitest";
 import * as framework from "../framework";
-import { LocalStore, memoryBackend, type Observable, Registry } from "../framework";
+import { LocalStore, memoryBackend, type Observable, type Outcome, Registry } from "../framework";
 import { HelpRepository } from "./HelpRepository";
 import { HelpSupportController } from "./HelpSupportController";
 import { HelpSupportItem, HelpSupportResponse } from "./models";
@@ -10,8 +10,8 @@ const item = (urlFor: string, urlValue: string) => new HelpSupportItem(urlFor, u
 class FakeHelpRepository extends HelpRepository {
   answer: () => Promise<HelpSupportResponse> = async () => new HelpSupportResponse("200", "", []);
 
-  override fetchHelpSupport(): Promise<HelpSupportResponse> {
-    return this.answer();
+  override async fetchHelpSupport(): Promise<Outcome<HelpSupportResponse>> {
+    return { data: await this.answer() };
   }
 }
 

@@ -1,15 +1,15 @@
 import { appStore } from "../core/store";
 import { StoreKeys } from "../core/storeKeys";
-import { Controller, type LocalStore, log, Observable, ObservableList } from "../framework";
+import { Controller, Derived, type LocalStore, log, Observable } from "../framework";
 import { failureText, HelpRepository } from "./HelpRepository";
 import { CONTACT_FIELDS, type ContactField, matchContacts } from "./helpContacts";
 import { type HelpSupportItem, NO_CONTACTS } from "./models";
 
 /** The support contacts of the help page, from the server. */
 export class HelpSupportController extends Controller {
-  readonly items = new ObservableList<HelpSupportItem>();
-  readonly errorText = new Observable("");
-  readonly isLoading = new Observable(false);
+  readonly help = this.resource<readonly HelpSupportItem[]>({ initial: [] });
+  readonly errorText = new Derived(() => failureText(this.help.error.value));
+  readonly isLoading = new Derived(() => this.help.isLoading);
   readonly email = new Observable("");
   /** Until the server names one, the user's own stored phone. */
   readonly whatsappNumber = new Observable("");
@@ -36,26 +36,29 @@ export class HelpSupportController extends Controller {
     return this[field];
   }
 
+  get items(): readonly HelpSupportItem[] {
+    return this.help.data.value;
+  }
+
   async fetchHelpSupport(): Promise<void> {
-    this.errorText.value = "";
-    this.isLoading.value = true;
-    try {
-      const response = await this.repository.fetchHelpSupport();
-      const items = response.helpSpprtValueList;
-      this.items.assignAll(items);
-      if (items.length === 0) throw new Error(NO_CONTACTS);
-      this.email.value = items[0].urlValue;
-      // A kind the server does not send keeps the value it had.
-      const found = matchContacts(items);
-      for (const field of CONTACT_FIELDS) {
-        const value = found[field];
-        if (value !== undefined) this.contact(field).value = value;
-      }
-    } catch (error) {
-      log(`❌ Error fetching help and support: ${error}`);
-      this.errorText.value = failureText(error);
-    } finally {
-      this.isLoading.value = false;
+    const outcome = await this.help.load(async () => {
+      const answer = await this.repository.fetchHelpSupport();
+      const items = answer.data.helpSpprtValueList;
+      if (answer.error === undefined && items.length === 0) return { data: items, error: NO_CONTACTS };
+      return { ...answer, data: items };
+    });
+    if (!outcome) return;
+    if (outcome.error !== undefined) {
+      log(`❌ Error fetching help and support: ${outcome.error}`);
+      return;
+    }
+    const items = outcome.data;
+    this.email.value = items[0].urlValue;
+    // A kind the server does not send keeps the value it had.
+    const found = matchContacts(items);
+    for (const field of CONTACT_FIELDS) {
+      const value = found[field];
+      if (value !== undefined) this.contact(field).value = value;
     }
   }
 }

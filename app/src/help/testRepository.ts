@@ -1,3 +1,4 @@
+import type { Outcome } from "../framework";
 import { HelpRepository } from "./HelpRepository";
 import { FaqResponse, HelpSupportResponse } from "./models";
 
@@ -6,11 +7,11 @@ export class FakeHelpRepository extends HelpRepository {
   help: () => Promise<HelpSupportResponse> = async () => HelpSupportResponse.fromJson({});
   faq: () => Promise<FaqResponse> = async () => FaqResponse.fromJson({});
 
-  override fetchHelpSupport(): Promise<HelpSupportResponse> {
-    return this.help();
+  override async fetchHelpSupport(): Promise<Outcome<HelpSupportResponse>> {
+    return { data: await this.help() };
   }
 
-  override fetchFaq(): Promise<FaqResponse> {
-    return this.faq();
+  override async fetchFaq(): Promise<Outcome<FaqResponse>> {
+    return { data: await this.faq() };
   }
 }
