@@ -1,4 +1,5 @@
 import type { FastifyError, FastifyReply, FastifyRequest } from "fastify";
+import { isBusy } from "./db/patientSqlite.js";
 
 /** PostgreSQL's data exceptions (SQLSTATE class 22: out of range, invalid text, NUL characters...). */
 function isDataError(error: { code?: unknown }): boolean {
@@ -17,6 +18,10 @@ export function errorHandler(error: FastifyError, request: FastifyRequest, reply
     message = `Invalid request: ${error.message}`;
   } else if (error.code === "FST_ERR_CTP_BODY_TOO_LARGE") {
     message = "The request body is too large";
+  } else if (isBusy(error)) {
+    // Another process held the database's write lock for longer than a request waits.
+    status = 503;
+    message = "The server is busy. Please try again in a moment.";
   } else if (isDataError(error)) {
     // A value the database cannot hold: the request's fault, whatever checks it passed.
     status = 400;

@@ -52,6 +52,8 @@ export interface TestServerOptions {
   signInLimits?: Partial<SignInLimits>;
   hashPool?: HashPool;
   seed?: boolean;
+  /** A SQLite file instead of the suite's database (tests of what files do). */
+  sqliteFile?: string;
 }
 
 export async function startServer(options: TestServerOptions = {}): Promise<TestServer> {
@@ -63,7 +65,7 @@ export async function startServer(options: TestServerOptions = {}): Promise<Test
     ...options.env,
   });
   const clock = { now: new Date(fixedNow) };
-  const handle = await testDatabase();
+  const handle = options.sqliteFile ? openDatabase({ sqliteFile: options.sqliteFile }) : await testDatabase();
   const app = await buildServer({
     config,
     database: handle,

@@ -1,8 +1,9 @@
 import fs from "node:fs";
 import path from "node:path";
 import SQLite from "better-sqlite3";
-import { Kysely, PostgresDialect, type SqliteDatabase, SqliteDialect, type SqliteStatement } from "kysely";
+import { Kysely, PostgresDialect, type SqliteDatabase, type SqliteStatement } from "kysely";
 import pg from "pg";
+import { PatientSqliteDialect } from "./patientSqlite.js";
 import type { Database } from "./schema.js";
 
 export type Dialect = "sqlite" | "postgres";
@@ -79,10 +80,12 @@ export function openDatabase(options: DatabaseOptions): DatabaseHandle {
   sqlite.pragma("journal_mode = WAL");
   sqlite.pragma("synchronous = NORMAL");
   sqlite.pragma("foreign_keys = ON");
-  sqlite.pragma("busy_timeout = 5000");
+  // Only a short synchronous wait for another process's write lock: longer waits happen on a timer (see
+  // PatientSqliteDialect), so that the other requests of this process go on meanwhile.
+  sqlite.pragma("busy_timeout = 5");
   // Learner rows are read at random: keep the hot pages in memory instead of re-reading them per query.
   sqlite.pragma("cache_size = -65536");
   sqlite.pragma("mmap_size = 268435456");
-  const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: serverSqlite(sqlite) }) });
+  const db = new Kysely<Database>({ dialect: new PatientSqliteDialect({ database: serverSqlite(sqlite) }) });
   return { db, dialect: "sqlite", close: () => db.destroy() };
 }
