@@ -73,6 +73,8 @@ export const StoreKeys = {
   /** Newest first, at most 10. */
   searchHistory: listKey<string>("search_history"),
   deviceToken: textKey("device_token"),
+  /** Saves not yet acknowledged by the server, oldest first (network/outbox.ts). */
+  outbox: listKey<JsonObject>("outbox"),
   /** Always 1: the notification list was opened from the profile. */
   setting: intKey("Setting"),
 

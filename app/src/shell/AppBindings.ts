@@ -1,14 +1,32 @@
+import { ProfileScreens } from "../account/profileEntry";
 import { DashboardRepository } from "../catalogue/DashboardRepository";
+import { appNavigation } from "../core/appNavigation";
+import { HelpEntry, ProfileEntry } from "../core/entryPoints";
 import { NetworkController } from "../core/NetworkController";
 import { ProfileController } from "../core/ProfileController";
+import { sessionRestored } from "../core/session";
+import { appStore } from "../core/store";
+import { StoreKeys } from "../core/storeKeys";
 import { registry as processRegistry, type Registry } from "../framework";
+import { HelpScreens } from "../help/helpEntry";
+import { Outbox } from "../network/outbox";
 
 /** The start-up registrations. The repositories of features not built yet are added with their feature. */
 export const AppBindings = {
   dependencies(registry: Registry = processRegistry): void {
-    registry.put(new NetworkController(), { permanent: true });
+    const network = registry.put(new NetworkController(), { permanent: true });
+    const store = appStore();
+    const outbox = registry.put(
+      new Outbox({ store, key: StoreKeys.outbox, currentUser: () => store.get(StoreKeys.userId) ?? "" }),
+      { permanent: true },
+    );
+    // Saves kept from an earlier run go out once the remembered session is back, and after every reconnect.
+    outbox.start(network.isConnected, sessionRestored());
     // The app frame has registered it already: put keeps that instance.
     registry.put(new ProfileController(), { permanent: true });
     registry.lazyPut(DashboardRepository, () => new DashboardRepository(), { recreatable: true });
+    // Entry points between features (each loads its screens' code when first opened).
+    registry.lazyPut(ProfileEntry, () => new ProfileScreens(appNavigation), { recreatable: true });
+    registry.lazyPut(HelpEntry, () => new HelpScreens(appNavigation), { recreatable: true });
   },
 };
