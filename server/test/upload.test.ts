@@ -104,3 +104,32 @@ describe("ProfileImageAddEdit", () => {
     expect(res.json().status).toBe("400");
   });
 });
+
+describe("ProfileImageAddEdit under load and malformed forms", () => {
+  it("keeps exactly the stored photo when many uploads race", async () => {
+    const s = await startServer();
+    const token = await s.signIn("alice");
+    const answers = await Promise.all(Array.from({ length: 30 }, () => upload(s, token, png)));
+    expect(answers.map((r) => r.json().status)).toEqual(Array(30).fill("200"));
+    const { img_file } = await s.app.kestova.db
+      .selectFrom("users")
+      .select("img_file")
+      .where("id", "=", s.fx.users.alice)
+      .executeTakeFirstOrThrow();
+    expect(fs.readdirSync(s.config.uploadDir)).toEqual([path.basename(img_file ?? "")]);
+  });
+
+  it("answers 400 to a multipart form without a boundary", async () => {
+    const s = await startServer();
+    const token = await s.signIn("alice");
+    const data = encodeURIComponent(JSON.stringify({ user_id: String(s.fx.users.alice) }));
+    const res = await s.app.inject({
+      method: "POST",
+      url: `/LMSImageInfo/ProfileImageAddEdit?data=${data}`,
+      headers: { "content-type": "multipart/form-data", authorization: `Bearer ${token}` },
+      payload: '--x\r\nContent-Disposition: form-data; name="attachments"\r\n\r\nabc\r\n--x--\r\n',
+    });
+    expect(res.statusCode).toBe(400);
+    expect(res.json().status).toBe("400");
+  });
+});

@@ -3,6 +3,7 @@ import fs from "node:fs/promises";
 import path from "node:path";
 import multipart from "@fastify/multipart";
 import type { FastifyInstance } from "fastify";
+import { sql } from "kysely";
 import type { AppContext } from "../context.js";
 import { absoluteLink, HttpError, linkBase } from "../http.js";
 import { checkNamedUser, requireLearner } from "../learner.js";
@@ -36,6 +37,28 @@ async function readLimited(stream: AsyncIterable<Buffer>, limit: number): Promis
   return size <= limit ? Buffer.concat(chunks) : undefined;
 }
 
+/**
+ * Stores the learner's new photo and answers the one it replaces, as one step: the row is locked first,
+ * so that of concurrent uploads each replaces exactly the photo the one before it stored, and every
+ * replaced file is known and removed.
+ */
+async function swapPhoto(
+  ctx: AppContext,
+  userId: number,
+  imgFile: string,
+): Promise<string | null | undefined> {
+  return ctx.db.transaction().execute(async (trx) => {
+    const previous = await trx
+      .updateTable("users")
+      .set({ img_file: sql`img_file` })
+      .where("id", "=", userId)
+      .returning("img_file")
+      .executeTakeFirst();
+    await trx.updateTable("users").set({ img_file: imgFile }).where("id", "=", userId).execute();
+    return previous?.img_file;
+  });
+}
+
 export function uploadRoutes(ctx: AppContext) {
   return async (app: FastifyInstance) => {
     requireLearner(app, ctx);
@@ -49,14 +72,20 @@ export function uploadRoutes(ctx: AppContext) {
       if (!request.isMultipart()) throw new HttpError(400, "Send the picture as a multipart form");
       let picture: Buffer | undefined;
       let sawFile = false;
-      for await (const part of request.parts()) {
-        if (part.type !== "file") continue;
-        if (part.fieldname !== "attachments" || sawFile) {
-          part.file.resume();
-          continue;
+      try {
+        for await (const part of request.parts()) {
+          if (part.type !== "file") continue;
+          if (part.fieldname !== "attachments" || sawFile) {
+            part.file.resume();
+            continue;
+          }
+          sawFile = true;
+          picture = await readLimited(part.file, maxPictureBytes);
         }
-        sawFile = true;
-        picture = await readLimited(part.file, maxPictureBytes);
+      } catch (error) {
+        // A form the parser cannot read (no boundary, cut short) is the request's fault.
+        if (typeof (error as { statusCode?: unknown }).statusCode === "number") throw error;
+        throw new HttpError(400, "The multipart form could not be read");
       }
       if (!sawFile) return refuse("400", 'Attach the picture in the "attachments" field');
       if (picture === undefined) return refuse("413", "The picture is larger than 5 MB");
@@ -65,18 +94,15 @@ export function uploadRoutes(ctx: AppContext) {
 
       const name = `${request.learnerId}-${randomBytes(12).toString("hex")}.${type}`;
       await fs.mkdir(ctx.config.uploadDir, { recursive: true });
-      await fs.writeFile(path.join(ctx.config.uploadDir, name), picture);
-      const previous = await ctx.db
-        .selectFrom("users")
-        .select("img_file")
-        .where("id", "=", request.learnerId)
-        .executeTakeFirst();
-      await ctx.db
-        .updateTable("users")
-        .set({ img_file: `uploads/${name}` })
-        .where("id", "=", request.learnerId)
-        .execute();
-      const old = previous?.img_file;
+      const file = path.join(ctx.config.uploadDir, name);
+      await fs.writeFile(file, picture);
+      let old: string | null | undefined;
+      try {
+        old = await swapPhoto(ctx, request.learnerId, `uploads/${name}`);
+      } catch (error) {
+        await fs.rm(file, { force: true });
+        throw error;
+      }
       if (old?.startsWith("uploads/")) {
         await fs.rm(path.join(ctx.config.uploadDir, path.basename(old)), { force: true });
       }
