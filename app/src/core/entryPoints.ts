@@ -45,10 +45,29 @@ export abstract class TopicDetailEntry {
 /** The saved videos (bookmarks feature). */
 export abstract class BookmarksEntry {
   abstract openBookmarks(options?: { stack?: NavStack }): void;
+  /**
+   * How many videos are saved, for the count badge of the bookmarks buttons. Read inside an observer it
+   * follows the list; the first read may start loading it. 0 until the feature tells.
+   */
+  savedCount(): number {
+    return 0;
+  }
 }
 
 /** The notification inbox (notifications feature). */
 export abstract class InboxEntry {
   /** fromProfile: opened from the profile's row (it writes "Setting"). */
   abstract openInbox(options?: { fromProfile?: boolean }): void;
+}
+
+/** The help pages (help feature). */
+export abstract class HelpEntry {
+  abstract openHelpSupport(): void;
+  abstract openFaq(): void;
+  abstract openAbout(): void;
+}
+
+/** The profile page (account feature), opened from the home tab's avatar. */
+export abstract class ProfileEntry {
+  abstract openProfile(): void;
 }
