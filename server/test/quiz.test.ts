@@ -82,7 +82,10 @@ describe("TopicContentWiseQASave", () => {
       ),
     ]);
     expect(results.map((r) => r.statusCode)).toEqual([200, 200, 200, 200, 200]);
-    expect(await state(s, token, uid)).toEqual({ points: 20, attempts: 3, score: 100 });
+    const after = await state(s, token, uid);
+    expect(after).toMatchObject({ points: 20, score: 100 });
+    // Three submissions, and the single answer counts one more only when it lands before all of them.
+    expect([3, 4]).toContain(after.attempts);
   });
 
   it.each([
@@ -121,6 +124,20 @@ describe("TopicContentWiseAnswerUpdate", () => {
       expect(res.json()).toEqual({ status: 200, message: expect.any(String) });
     }
     expect(await state(s, token, uid)).toEqual({ points: 10, attempts: 1, score: 100 });
+  });
+
+  it("a single answer without a submission before it counts as an attempt, and only once", async () => {
+    const { s, token, uid } = await setUp();
+    await s.post("TopicContentWiseAnswerUpdate", { user_id: uid, ...answer(s, "q1", 2) }, token);
+    expect(await state(s, token, uid)).toEqual({ points: 5, attempts: 1, score: 50 });
+    await s.post("TopicContentWiseAnswerUpdate", { user_id: uid, ...answer(s, "q2", 1) }, token);
+    expect(await state(s, token, uid)).toEqual({ points: 5, attempts: 1, score: 50 });
+    await s.post(
+      "TopicContentWiseQASave",
+      { user_id: uid, question_answer_save_list: [answer(s, "q1", 2), answer(s, "q2", 4)] },
+      token,
+    );
+    expect(await state(s, token, uid)).toEqual({ points: 10, attempts: 2, score: 100 });
   });
 
   it("refuses answers to a topic that is not assigned", async () => {

@@ -68,7 +68,12 @@ async function scoreAnswers(db: Db, userId: number, answers: Answer[]) {
   return scored;
 }
 
-/** Stores the answers, grants each correctly answered question's points once and refreshes the scores. */
+/**
+ * Stores the answers, grants each correctly answered question's points once and refreshes the scores.
+ * A whole submission is one attempt. Single answers belong to a retry, whose run the server cannot see:
+ * they count no attempt of their own, but a content with answers always shows at least one, so that the
+ * app does not offer the quiz of an answered content again as if it were new.
+ */
 async function recordAnswers(ctx: AppContext, userId: number, answers: Answer[], countAttempt: boolean) {
   const scored = await scoreAnswers(ctx.db, userId, answers);
   const now = ctx.now();
@@ -111,7 +116,7 @@ async function recordAnswers(ctx: AppContext, userId: number, answers: Answer[],
           user_id: userId,
           content_id: contentId,
           topic_id: topicId.topic_id,
-          quiz_attempts: countAttempt ? 1 : 0,
+          quiz_attempts: 1,
           quiz_score: score,
           saved_at: now.toISOString(),
         })
@@ -119,7 +124,7 @@ async function recordAnswers(ctx: AppContext, userId: number, answers: Answer[],
           oc.columns(["user_id", "content_id"]).doUpdateSet({
             quiz_attempts: countAttempt
               ? sql`content_progress.quiz_attempts + 1`
-              : sql`content_progress.quiz_attempts`,
+              : sql`case when content_progress.quiz_attempts > 0 then content_progress.quiz_attempts else 1 end`,
             quiz_score: score,
           }),
         )
