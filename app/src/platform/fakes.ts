@@ -3,12 +3,20 @@
 import type { ConnectionKind, Connectivity } from "./connectivity";
 import type { DeviceInfo } from "./device";
 import type { ImagePicker, ImageSource, PickedImage } from "./imagePicker";
+import type { KeepAwake } from "./keepAwake";
 import type { AppLifecycle, AppLifecycleState } from "./lifecycle";
 import type { AllowedOrientations, Orientation } from "./orientation";
 import type { PushMessage, PushMessaging, PushPermission } from "./pushMessaging";
 import type { SecureStore } from "./secureStore";
 import type { SystemBarStyle, SystemBars, SystemBarsMode } from "./systemBars";
 import type { UrlOpener } from "./urlOpener";
+import {
+  type VideoEvent,
+  VideoPlayerBase,
+  type VideoPlayerComponent,
+  type VideoPlayerOptions,
+  type VideoPlayers,
+} from "./video";
 
 class Listeners<T> {
   private readonly listeners = new Set<(value: T) => void>();
@@ -178,6 +186,118 @@ export class FakeSecureStore implements SecureStore {
   }
 }
 
+export class FakeKeepAwake implements KeepAwake {
+  awake = false;
+
+  async keepAwake(): Promise<void> {
+    this.awake = true;
+  }
+
+  async allowSleep(): Promise<void> {
+    this.awake = false;
+  }
+}
+
+/** A player whose position and length the test sets, and whose events the test sends. */
+export class FakeVideoPlayer extends VideoPlayerBase implements VideoPlayerComponent {
+  /** Milliseconds; undefined: not known yet. */
+  positionMs: number | undefined = undefined;
+  durationMs: number | undefined = undefined;
+  speed: number | undefined = 1;
+  playing = false;
+  isReleased = false;
+  /** "play", "pause", "seek <ms>", "release", in order. */
+  readonly calls: string[] = [];
+
+  async play(): Promise<void> {
+    this.calls.push("play");
+    this.playing = true;
+  }
+
+  pause(): void {
+    this.calls.push("pause");
+    this.playing = false;
+  }
+
+  isPlaying(): boolean {
+    return this.playing;
+  }
+
+  seekTo(positionMs: number): void {
+    this.calls.push(`seek ${positionMs}`);
+    this.positionMs = positionMs;
+  }
+
+  position(): number | undefined {
+    return this.positionMs;
+  }
+
+  duration(): number | undefined {
+    return this.durationMs;
+  }
+
+  playbackSpeed(): number | undefined {
+    return this.speed;
+  }
+
+  setSpeed(speed: number): void {
+    this.speed = speed;
+  }
+
+  setMuted(muted: boolean): void {
+    this.state.muted.value = muted;
+  }
+
+  selectQuality(id: number): void {
+    this.state.quality.value = id;
+  }
+
+  selectCaption(id: number): void {
+    this.state.caption.value = id;
+  }
+
+  selectAudioTrack(id: number): void {
+    this.state.audioTrack.value = id;
+  }
+
+  togglePictureInPicture(): void {}
+
+  retry(): void {
+    this.calls.push("retry");
+  }
+
+  mount(): () => void {
+    return () => {};
+  }
+
+  release(): void {
+    this.calls.push("release");
+    this.isReleased = true;
+    this.releaseBase();
+  }
+
+  /** Sends an event as the real component would; play and pause also move the playing state. */
+  send(event: VideoEvent): void {
+    if (event.type === "play" || event.type === "pause") this.playingChanged(event.type === "play");
+    if (event.type === "progress" && event.progressMs !== undefined) this.positionMs = event.progressMs;
+    this.emit(event);
+  }
+}
+
+export class FakeVideoPlayers implements VideoPlayers {
+  readonly created: FakeVideoPlayer[] = [];
+
+  create(options: VideoPlayerOptions): FakeVideoPlayer {
+    const player = new FakeVideoPlayer(options);
+    this.created.push(player);
+    return player;
+  }
+
+  get last(): FakeVideoPlayer | undefined {
+    return this.created.at(-1);
+  }
+}
+
 export interface FakePlatform {
   connectivity: FakeConnectivity;
   lifecycle: FakeLifecycle;
@@ -188,6 +308,8 @@ export interface FakePlatform {
   urlOpener: FakeUrlOpener;
   imagePicker: FakeImagePicker;
   secureStore: FakeSecureStore;
+  keepAwake: FakeKeepAwake;
+  video: FakeVideoPlayers;
 }
 
 export function createFakePlatform(): FakePlatform {
@@ -201,5 +323,7 @@ export function createFakePlatform(): FakePlatform {
     urlOpener: new FakeUrlOpener(),
     imagePicker: new FakeImagePicker(),
     secureStore: new FakeSecureStore(),
+    keepAwake: new FakeKeepAwake(),
+    video: new FakeVideoPlayers(),
   };
 }

@@ -6,12 +6,15 @@ import { type Connectivity, capacitorConnectivity, webConnectivity } from "./con
 import { capacitorDevice, type DeviceInfo, webDevice } from "./device";
 import { createFakePlatform, type FakePlatform } from "./fakes";
 import { capacitorImagePicker, type ImagePicker, webImagePicker } from "./imagePicker";
+import { capacitorKeepAwake, type KeepAwake, webKeepAwake } from "./keepAwake";
 import { type AppLifecycle, capacitorLifecycle, webLifecycle } from "./lifecycle";
 import { capacitorOrientation, type Orientation, webOrientation } from "./orientation";
 import { capacitorPushMessaging, inertPushMessaging, type PushMessaging } from "./pushMessaging";
 import { capacitorSecureStore, type SecureStore } from "./secureStore";
 import { capacitorSystemBars, type SystemBars, webSystemBars } from "./systemBars";
 import { capacitorUrlOpener, type UrlOpener, webUrlOpener } from "./urlOpener";
+import type { VideoPlayers } from "./video";
+import { htmlVideoPlayers } from "./videoElement";
 import { firebaseWebPushMessaging } from "./webPushMessaging";
 import { webSecureStore } from "./webSecureStore";
 
@@ -25,12 +28,16 @@ export interface Platform {
   urlOpener: UrlOpener;
   imagePicker: ImagePicker;
   secureStore: SecureStore;
+  keepAwake: KeepAwake;
+  video: VideoPlayers;
 }
 
 function nativePlatform(): Platform {
+  const lifecycle = capacitorLifecycle();
+  const keepAwake = capacitorKeepAwake();
   return {
     connectivity: capacitorConnectivity(),
-    lifecycle: capacitorLifecycle(),
+    lifecycle,
     orientation: capacitorOrientation(),
     systemBars: capacitorSystemBars(),
     device: capacitorDevice(),
@@ -38,14 +45,18 @@ function nativePlatform(): Platform {
     urlOpener: capacitorUrlOpener(),
     imagePicker: capacitorImagePicker(),
     secureStore: capacitorSecureStore(),
+    keepAwake,
+    video: htmlVideoPlayers({ keepAwake, lifecycle }),
   };
 }
 
 function webPlatform(): Platform {
   const firebase = appConfig().firebase;
+  const lifecycle = webLifecycle();
+  const keepAwake = webKeepAwake();
   return {
     connectivity: webConnectivity(),
-    lifecycle: webLifecycle(),
+    lifecycle,
     orientation: webOrientation(),
     systemBars: webSystemBars(),
     device: webDevice(),
@@ -53,6 +64,8 @@ function webPlatform(): Platform {
     urlOpener: webUrlOpener(),
     imagePicker: webImagePicker(),
     secureStore: webSecureStore(),
+    keepAwake,
+    video: htmlVideoPlayers({ keepAwake, lifecycle }),
   };
 }
 
@@ -85,11 +98,25 @@ export type { AppLifecycleState } from "./lifecycle";
 export type { AllowedOrientations } from "./orientation";
 export type { PushMessage, PushPermission } from "./pushMessaging";
 export type { SystemBarStyle, SystemBarsMode } from "./systemBars";
+export {
+  clockText,
+  PLAYBACK_SPEEDS,
+  type VideoControlsOptions,
+  type VideoEvent,
+  type VideoEventType,
+  type VideoListener,
+  VideoPlaybackState,
+  type VideoPlayerComponent,
+  type VideoPlayerOptions,
+  type VideoPlayers,
+  type VideoTrackOption,
+} from "./video";
 export type {
   AppLifecycle,
   Connectivity,
   DeviceInfo,
   ImagePicker,
+  KeepAwake,
   Orientation,
   PushMessaging,
   SecureStore,

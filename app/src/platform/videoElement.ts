@@ -1,0 +1,323 @@
+// The video player component over the page's own <video>. Adaptive streams play natively where the
+// WebView can (Android's media stack, Safari); elsewhere hls.js feeds the element, loaded only then.
+import type Hls from "hls.js";
+import type { ErrorData, HlsConfig } from "hls.js";
+import { log } from "../framework";
+import type { KeepAwake } from "./keepAwake";
+import type { AppLifecycle } from "./lifecycle";
+import { domListener, type Unsubscribe } from "./listeners";
+import {
+  isHlsAddress,
+  VideoPlayerBase,
+  type VideoPlayerComponent,
+  type VideoPlayerOptions,
+  type VideoPlayers,
+  type VideoTrackOption,
+} from "./video";
+
+type HlsClass = typeof Hls;
+
+export interface HtmlVideoDeps {
+  keepAwake: KeepAwake;
+  lifecycle: AppLifecycle;
+  /** hls.js, fetched on first use. */
+  loadHls?: () => Promise<HlsClass>;
+}
+
+const loadHlsModule = async (): Promise<HlsClass> => (await import("hls.js")).default;
+
+// Buffering: keep at least 25 s ahead, and allow a long video to be held almost whole.
+const HLS_BUFFER: Partial<HlsConfig> = { maxBufferLength: 25, maxMaxBufferLength: 6553.6 };
+
+const HAVE_METADATA = 1;
+
+function levelLabel(level: { height?: number; bitrate?: number }, index: number): string {
+  if (level.height) return `${level.height}p`;
+  if (level.bitrate) return `${Math.round(level.bitrate / 1000)} kbps`;
+  return `Quality ${index + 1}`;
+}
+
+function trackLabel(track: { name?: string; lang?: string }, index: number, kind: string): string {
+  return track.name || track.lang || `${kind} ${index + 1}`;
+}
+
+export class HtmlVideoPlayer extends VideoPlayerBase implements VideoPlayerComponent {
+  readonly element: HTMLVideoElement;
+  private hls: Hls | null = null;
+  private initialized = false;
+  private resumeWithApp = false;
+  private readonly offs: Unsubscribe[] = [];
+
+  constructor(
+    options: VideoPlayerOptions,
+    private readonly deps: HtmlVideoDeps,
+  ) {
+    super(options);
+    const video = document.createElement("video");
+    video.playsInline = true;
+    video.preload = "auto";
+    video.controls = false;
+    video.disableRemotePlayback = true;
+    video.setAttribute("playsinline", "");
+    this.element = video;
+    this.listen();
+    this.offs.push(deps.lifecycle.onChange((state) => this.followApp(state)));
+    this.state.pictureInPictureAvailable.value =
+      typeof document !== "undefined" && document.pictureInPictureEnabled === true;
+    void this.attach(options.startPositionMs);
+  }
+
+  play(): Promise<void> {
+    return this.element.play().catch((error: unknown) => {
+      // A browser that wants a tap first: the paused bar offers its play button.
+      log(`⚠️ Video did not start by itself: ${error instanceof Error ? error.name : String(error)}`);
+      this.playingChanged(false);
+    });
+  }
+
+  pause(): void {
+    this.element.pause();
+  }
+
+  isPlaying(): boolean {
+    const video = this.element;
+    return !video.paused && !video.ended;
+  }
+
+  seekTo(positionMs: number): void {
+    this.element.currentTime = Math.max(0, positionMs / 1000);
+  }
+
+  position(): number | undefined {
+    return this.element.readyState >= HAVE_METADATA ? this.element.currentTime * 1000 : undefined;
+  }
+
+  duration(): number | undefined {
+    const seconds = this.element.duration;
+    return Number.isFinite(seconds) ? seconds * 1000 : undefined;
+  }
+
+  playbackSpeed(): number | undefined {
+    return this.element.playbackRate;
+  }
+
+  setSpeed(speed: number): void {
+    this.element.playbackRate = speed;
+  }
+
+  setMuted(muted: boolean): void {
+    this.element.muted = muted;
+  }
+
+  selectQuality(id: number): void {
+    if (this.hls) this.hls.currentLevel = id;
+    this.state.quality.value = id;
+  }
+
+  selectCaption(id: number): void {
+    if (this.hls) {
+      this.hls.subtitleDisplay = id >= 0;
+      this.hls.subtitleTrack = id;
+    } else {
+      const tracks = this.element.textTracks;
+      for (let i = 0; i < tracks.length; i++) {
+        const track = tracks[i];
+        if (track) track.mode = i === id ? "showing" : "disabled";
+      }
+    }
+    this.state.caption.value = id;
+  }
+
+  selectAudioTrack(id: number): void {
+    if (this.hls) this.hls.audioTrack = id;
+    this.state.audioTrack.value = id;
+  }
+
+  togglePictureInPicture(): void {
+    if (document.pictureInPictureElement === this.element) void document.exitPictureInPicture();
+    else void this.element.requestPictureInPicture().catch(() => {});
+  }
+
+  retry(): void {
+    const position = this.position() ?? this.options.startPositionMs;
+    this.state.failure.value = null;
+    this.state.buffering.value = true;
+    this.detach();
+    void this.attach(position).then(() => this.play());
+  }
+
+  mount(container: HTMLElement): Unsubscribe {
+    container.appendChild(this.element);
+    return () => {
+      if (this.element.parentNode === container) container.removeChild(this.element);
+    };
+  }
+
+  release(): void {
+    if (this.released) return;
+    this.releaseBase();
+    for (const off of this.offs.splice(0)) off();
+    this.element.pause();
+    this.detach();
+    this.element.remove();
+    void this.deps.keepAwake.allowSleep();
+  }
+
+  private async attach(startMs: number): Promise<void> {
+    const video = this.element;
+    const url = this.options.url;
+    this.initialized = false;
+    if (isHlsAddress(url) && video.canPlayType("application/vnd.apple.mpegurl") === "") {
+      const HlsJs = await (this.deps.loadHls ?? loadHlsModule)();
+      if (this.released) return;
+      if (!HlsJs.isSupported()) {
+        this.fail("This video cannot be played on this device");
+        return;
+      }
+      const hls = new HlsJs({ ...HLS_BUFFER, startPosition: startMs / 1000 });
+      this.hls = hls;
+      this.followHls(hls, HlsJs);
+      hls.loadSource(url);
+      hls.attachMedia(video);
+    } else {
+      video.src = url;
+      video.load();
+    }
+  }
+
+  private detach(): void {
+    this.hls?.destroy();
+    this.hls = null;
+    this.element.removeAttribute("src");
+    this.element.load();
+  }
+
+  private followHls(hls: Hls, HlsJs: HlsClass): void {
+    const { Events } = HlsJs;
+    hls.on(Events.MANIFEST_PARSED, () => {
+      this.state.qualities.value = hls.levels.map(
+        (level, i): VideoTrackOption => ({
+          id: i,
+          label: levelLabel(level, i),
+        }),
+      );
+    });
+    hls.on(Events.AUDIO_TRACKS_UPDATED, () => {
+      const tracks = hls.audioTracks;
+      this.state.audioTracks.value =
+        tracks.length > 1 ? tracks.map((t, i) => ({ id: i, label: trackLabel(t, i, "Audio") })) : [];
+      this.state.audioTrack.value = hls.audioTrack;
+    });
+    hls.on(Events.SUBTITLE_TRACKS_UPDATED, () => {
+      this.state.captions.value = hls.subtitleTracks.map((t, i) => ({
+        id: i,
+        label: trackLabel(t, i, "Captions"),
+      }));
+    });
+    hls.on(Events.ERROR, (_event, data: ErrorData) => {
+      if (!data.fatal) return;
+      // A dropped connection or a decoding hiccup is recovered once; anything else is a failure.
+      if (data.type === HlsJs.ErrorTypes.MEDIA_ERROR) hls.recoverMediaError();
+      else this.fail("The video could not be loaded");
+    });
+  }
+
+  private listen(): void {
+    const video = this.element;
+    const on = (type: string, fn: () => void) => this.offs.push(domListener(video, type, fn));
+    on("loadedmetadata", () => {
+      if (this.initialized) return;
+      this.initialized = true;
+      if (!this.hls && this.options.startPositionMs > 0) this.seekTo(this.options.startPositionMs);
+      this.readTextTracks();
+      this.syncTimes();
+      this.emit({ type: "initialized" });
+      if (this.options.autoplay) void this.play();
+    });
+    on("durationchange", () => this.syncTimes());
+    on("timeupdate", () => {
+      this.syncTimes();
+      this.emit({ type: "progress", progressMs: video.currentTime * 1000 });
+    });
+    on("play", () => {
+      this.state.ended.value = false;
+      this.playingChanged(true);
+      if (this.options.keepScreenOn) void this.deps.keepAwake.keepAwake();
+      this.emit({ type: "play" });
+    });
+    on("playing", () => {
+      this.state.started.value = true;
+      this.setBuffering(false);
+    });
+    on("pause", () => {
+      void this.deps.keepAwake.allowSleep();
+      // The element pauses by itself at the end; that is the finished event, not a pause of the learner.
+      if (video.ended) return;
+      this.playingChanged(false);
+      this.emit({ type: "pause" });
+    });
+    on("ended", () => {
+      this.state.ended.value = true;
+      this.playingChanged(false);
+      this.emit({ type: "finished" });
+    });
+    on("waiting", () => this.setBuffering(true));
+    on("canplay", () => this.setBuffering(false));
+    on("ratechange", () => {
+      this.state.speed.value = video.playbackRate;
+    });
+    on("volumechange", () => {
+      this.state.muted.value = video.muted;
+    });
+    on("error", () => this.fail("The video could not be loaded"));
+  }
+
+  private syncTimes(): void {
+    this.state.positionMs.value = this.element.currentTime * 1000;
+    this.state.durationMs.value = this.duration() ?? 0;
+  }
+
+  private setBuffering(buffering: boolean): void {
+    if (this.state.buffering.value === buffering) return;
+    this.state.buffering.value = buffering;
+    this.emit({ type: buffering ? "bufferingStart" : "bufferingEnd" });
+  }
+
+  private readTextTracks(): void {
+    if (this.hls) return;
+    const tracks = this.element.textTracks;
+    const options: VideoTrackOption[] = [];
+    for (let i = 0; i < tracks.length; i++) {
+      const track = tracks[i];
+      if (track && (track.kind === "subtitles" || track.kind === "captions"))
+        options.push({
+          id: i,
+          label: trackLabel({ name: track.label, lang: track.language }, i, "Captions"),
+        });
+    }
+    this.state.captions.value = options;
+  }
+
+  private fail(message: string): void {
+    log(`❌ Video failed: ${message}`);
+    this.state.failure.value = message;
+    this.setBuffering(false);
+    this.playingChanged(false);
+    this.emit({ type: "error" });
+  }
+
+  /** The component pauses with the app and goes on when the app returns. */
+  private followApp(state: string): void {
+    if (state === "resumed") {
+      if (this.resumeWithApp) void this.play();
+      this.resumeWithApp = false;
+    } else if (state === "paused" && this.isPlaying()) {
+      this.resumeWithApp = true;
+      this.pause();
+    }
+  }
+}
+
+export function htmlVideoPlayers(deps: HtmlVideoDeps): VideoPlayers {
+  return { create: (options) => new HtmlVideoPlayer(options, deps) };
+}
