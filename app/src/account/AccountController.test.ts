@@ -9,7 +9,7 @@ import { setSessionToken } from "../network/session";
 import type { UploadFile } from "../network/upload";
 import { FakeImagePicker } from "../platform/fakes";
 import type { PickedImage } from "../platform/imagePicker";
-import { AccountController } from "./AccountController";
+import { AccountController, UPLOAD_NOT_TAKEN, UPLOAD_UNREACHABLE } from "./AccountController";
 import { LoginController } from "./LoginController";
 import { NOT_A_PICTURE, PICTURE_TOO_LARGE } from "./uploadProfileImage";
 
@@ -174,13 +174,14 @@ describe("AccountController", () => {
     expect(store.get(StoreKeys.imgLink)).toBe(OLD_LINK);
   });
 
-  it.each<[string, () => Promise<HttpResponse>, Record<string, Json>]>([
+  it.each<[string, () => Promise<HttpResponse>, Record<string, Json>, string]>([
     [
       "no connection",
       async () => {
         throw new HttpError("connection", "Request failed");
       },
       { user_id: "7", name: "Ana Lima" },
+      UPLOAD_UNREACHABLE,
     ],
     [
       "a server error",
@@ -188,22 +189,25 @@ describe("AccountController", () => {
         throw new HttpError("badStatus", "Bad status 500", { status: 500 });
       },
       { user_id: "7", name: "Ana Lima" },
+      UPLOAD_NOT_TAKEN,
     ],
     [
       "an answer that is not JSON",
       async () => answer(200, "<html>oops</html>"),
       { user_id: "7", name: "Ana" },
+      UPLOAD_NOT_TAKEN,
     ],
     [
       "no stored user",
       async () => answer(200, { status: "200", img_link: "http://x/y.png" }),
       { name: "Ana" },
+      UPLOAD_NOT_TAKEN,
     ],
-  ])("prints %s, shows nothing and stores nothing", async (_case, failing, stored) => {
+  ])("prints %s, says Upload Failed and stores nothing", async (_case, failing, stored, message) => {
     reply = failing;
     const controller = await account(stored);
     await expect(controller.uploadProfileImage(picture())).resolves.toBeUndefined();
-    expect(banners).toEqual([]);
+    expect(banners).toEqual([["Upload Failed", message]]);
     expect(controller.imgLink.value).toBe(OLD_LINK);
     expect(store.get(StoreKeys.imgLink)).toBe(OLD_LINK);
     expect(lines.some((line) => line.startsWith("❌ Error: "))).toBe(true);

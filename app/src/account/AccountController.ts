@@ -10,6 +10,7 @@ import {
   Observable,
   type Registry,
 } from "../framework";
+import { isConnectionFailure } from "../network/ApiService";
 import { platform } from "../platform";
 import type { ImagePicker, ImageSource, PickedImage } from "../platform/imagePicker";
 import { LoginController } from "./LoginController";
@@ -79,6 +80,8 @@ export class AccountController extends Controller {
       await this._upload(picture);
     } catch (error) {
       log(`❌ Error: ${error}`);
+      // An upload that ends without a word looks as if it had worked; say that it did not, and why.
+      this.navigation().showBanner("Upload Failed", uploadFailure(error), { tone: "error" });
     } finally {
       this.isUploading.value = false;
     }
@@ -107,6 +110,13 @@ export class AccountController extends Controller {
     if (login) login.profileImg.value = link;
     log(`✅ AccountController imgLink: ${link}`);
   }
+}
+
+export const UPLOAD_UNREACHABLE = "Could not reach the server. Check your connection and try again.";
+export const UPLOAD_NOT_TAKEN = "The picture could not be uploaded. Please try again.";
+
+function uploadFailure(error: unknown): string {
+  return isConnectionFailure(error) ? UPLOAD_UNREACHABLE : UPLOAD_NOT_TAKEN;
 }
 
 /** The app's account controller, registered when missing; it outlives the screens and goes at sign-out. */

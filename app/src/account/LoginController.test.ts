@@ -81,6 +81,10 @@ async function openLogin(
   await navigation.offAllNamed("/login");
   const controller = registry.find(LoginController);
   await vi.waitFor(() => expect(controller.deviceId.value).not.toBe(""));
+  // The settings fetched when the screen opens are looked at by their own tests.
+  await vi.waitFor(() => expect(requests.map((r) => r.path)).toContain("Configuration/fetch"));
+  await Promise.resolve();
+  requests.length = 0;
   return controller;
 }
 
@@ -106,6 +110,7 @@ beforeEach(() => {
   lines = [];
   vi.spyOn(Apptoast, "show").mockImplementation((message) => void toasts.push(message));
   vi.spyOn(console, "log").mockImplementation((line) => void lines.push(String(line)));
+  serve({});
 });
 
 afterEach(() => {
@@ -208,6 +213,34 @@ describe("LoginController sign-in", () => {
     expect(controller.isSigningIn.value).toBe(false);
   });
 
+  it("shows why the server refused too many attempts, whatever the password", async () => {
+    const message = "Too many sign-in attempts. Please try again in a few minutes.";
+    const tooMany = new HttpError("badStatus", "Bad status 429", {
+      response: {
+        status: 429,
+        headers: { "retry-after": "300" },
+        text: "",
+        data: { status: "429", message },
+        request: {
+          method: "POST",
+          url: "",
+          headers: {},
+          body: { type: "json", text: "" },
+          connectTimeoutMs: null,
+          receiveTimeoutMs: null,
+        },
+      },
+    });
+    serve({ "UserLogin/Login": tooMany, "Configuration/fetch": SETTINGS });
+    const controller = await openLogin();
+
+    await controller.login(navigation, "ana", "right-password");
+
+    expect(toasts).toEqual([message]);
+    expect(currentRoute()).toBe("/login");
+    expect(store.hasData(StoreKeys.userId)).toBe(false);
+  });
+
   it("keeps the earlier settings and still signs in when the settings answer is malformed", async () => {
     serve({ "UserLogin/Login": SIGNED_IN, "Configuration/fetch": { RetryPassPercentage: "70" } });
     const controller = await openLogin({ RetryPassPercentage: 80, contactAdminNumber: "111" });
@@ -283,6 +316,51 @@ describe("LoginController sign-in", () => {
   });
 });
 
+describe("LoginController app settings at open", () => {
+  it("fetches them without a session when the screen opens, for a learner who never signed in", async () => {
+    serve({ "Configuration/fetch": SETTINGS });
+    store = await LocalStore.open(memoryBackend());
+    setAppStore(store);
+    fakes = installPlatform();
+    registry.put(new LoginController(new LoginRepository()));
+
+    await vi.waitFor(() => expect(store.read("contactAdminNumber")).toBe("919900"));
+    expect(requests).toEqual([{ path: "Configuration/fetch", data: {} }]);
+    expect(sessionToken()).toBeNull();
+  });
+
+  it.each<[string, Answer[], string]>([
+    ["fetched at open", [SETTINGS], "919900"],
+    [
+      "offline at open, fetched again on the press",
+      [new HttpError("connection", "offline"), SETTINGS],
+      "919900",
+    ],
+    [
+      "offline both times",
+      [new HttpError("connection", "offline"), new HttpError("connection", "offline")],
+      "",
+    ],
+  ])("Contact Admin opens the chat with the administrator's number: %s", async (_, answers, phone) => {
+    const queue = [...answers];
+    vi.spyOn(LoginService, "postRequest").mockImplementation(async (path, data, fromJson) => {
+      requests.push({ path, data });
+      const answer = queue.shift() ?? new Error("no more answers");
+      if (answer instanceof Error) throw answer;
+      return fromJson(await answer);
+    });
+    store = await LocalStore.open(memoryBackend());
+    setAppStore(store);
+    fakes = installPlatform();
+    const controller = registry.put(new LoginController(new LoginRepository()));
+
+    await controller.contactAdmin(new Navigation({ routes: [] }));
+
+    expect(fakes.urlOpener.opened).toHaveLength(1);
+    expect(new URL(fakes.urlOpener.opened[0] ?? "").searchParams.get("phone")).toBe(phone);
+  });
+});
+
 describe("LoginController device id", () => {
   it.each([
     { atSignIn: "dev-42" as string | Error, imei: "dev-42" },
@@ -302,7 +380,7 @@ describe("LoginController device id", () => {
     await controller.login(new Navigation({ routes: [] }), "ana", "pw");
 
     expect(lines).toContain("📛 deviceId was empty — fetching again");
-    expect(requests[0]?.data.imei).toBe(imei);
+    expect(requests.find((request) => request.path === "UserLogin/Login")?.data.imei).toBe(imei);
     expect(toasts).toEqual(["later"]);
   });
 });

@@ -24,6 +24,7 @@ import { setSessionToken } from "../network/session";
 import { platform } from "../platform";
 import type { LoginRepository, LoginRequest } from "./LoginRepository";
 import type { LoginResponse } from "./LoginResponse";
+import { openWhatsApp } from "./openWhatsApp";
 
 export const BLANK_USER_IMAGE = "assets/blank_user_1.webp";
 const WELCOME_INTERVAL_MS = 3000;
@@ -47,6 +48,8 @@ export class LoginController extends Controller {
   readonly isSigningIn = new Observable(false);
 
   private _timer: TimerHandle | undefined;
+  /** The settings fetch started when the screen opened: "Forgot Password?" needs the administrator's number. */
+  private _settingsAtOpen: Promise<void> = Promise.resolve();
 
   constructor(
     private readonly repository: LoginRepository,
@@ -62,6 +65,8 @@ export class LoginController extends Controller {
     this._timer = timers.setInterval(() => this.nextMessage(), WELCOME_INTERVAL_MS);
     void this.loadSavedCredentials();
     void this._initDeviceId();
+    // No session is needed for the settings; a learner who forgot the password has never signed in.
+    this._settingsAtOpen = this.fetchAndSaveAppSettings();
   }
 
   override onClose(): void {
@@ -111,6 +116,16 @@ export class LoginController extends Controller {
     } finally {
       this.isSigningIn.value = false;
     }
+  }
+
+  /**
+   * "Contact Admin": the chat opens once the settings fetched at open have arrived; when they could not be
+   * fetched then (offline), they are asked for once more, so the link carries the administrator's number.
+   */
+  async contactAdmin(navigation: Navigation): Promise<void> {
+    await this._settingsAtOpen;
+    if ((this.store.get(StoreKeys.contactAdminNumber) ?? "") === "") await this.fetchAndSaveAppSettings();
+    await openWhatsApp(navigation, this.store);
   }
 
   async fetchAndSaveAppSettings(): Promise<void> {

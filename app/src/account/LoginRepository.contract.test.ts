@@ -13,6 +13,7 @@ import { LoginRepository, type LoginRequest } from "./LoginRepository";
 
 let server: KestovaServer;
 let tmp: string;
+let address: string;
 const repository = new LoginRepository();
 const request = (username: string, password: string): LoginRequest => ({
   username,
@@ -35,7 +36,7 @@ beforeAll(async () => {
     server.kestova.scryptCost,
     new Date(),
   );
-  const address = await server.listen({ host: "127.0.0.1", port: 0 });
+  address = await server.listen({ host: "127.0.0.1", port: 0 });
   overrideConfig({ serverRoot: address });
   resetSharedClients();
 });
@@ -72,5 +73,30 @@ describe("LoginRepository against the reference server", () => {
     expect(typeof settings.showPointCollectedfor).toBe("number");
     expect(typeof settings.contactAdminNumber).toBe("string");
     expect(typeof settings.showRetryIncorrectQuiz).toBe("boolean");
+  });
+});
+
+describe("LoginRepository when the server refuses for too many attempts", () => {
+  it("reads the refusal's message instead of failing", async () => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), "kestova-login-limit-"));
+    const limited = await buildServer({
+      config: loadConfig({ APP_DIST: path.join(dir, "dist"), UPLOAD_DIR: path.join(dir, "uploads") }),
+      database: openDatabase({ sqliteFile: ":memory:" }),
+      scryptCost: { log2N: 10, r: 8, p: 1 },
+      signInLimits: { perAddress: { max: 1, windowMs: 60_000 } },
+    });
+    try {
+      overrideConfig({ serverRoot: await limited.listen({ host: "127.0.0.1", port: 0 }) });
+      resetSharedClients();
+      await repository.login(request("someone", "first-try"));
+      const response = await repository.login(request("someone", "second-try"));
+      expect(response.isSignedIn).toBe(false);
+      expect(response.message).toMatch(/too many sign-in attempts/i);
+    } finally {
+      overrideConfig({ serverRoot: address });
+      resetSharedClients();
+      await limited.close();
+      fs.rmSync(dir, { recursive: true, force: true });
+    }
   });
 });

@@ -7,7 +7,6 @@ import { log, observer, useFind, useNavigation, watch } from "../framework";
 import { Button, Icon, imageUrl, TextField } from "../ui";
 import { LoginController } from "./LoginController";
 import styles from "./LoginScreen.module.css";
-import { openWhatsApp } from "./openWhatsApp";
 
 const LOGIN_IMAGE = "assets/img_login.png";
 const HERO_SHARE = 0.6;
@@ -50,7 +49,7 @@ export const LoginScreen = observer(function LoginScreen() {
     void navigation.showBottomSheet<void>((close) => (
       <ForgotPasswordSheet
         onContact={() => {
-          void openWhatsApp(navigation);
+          void controller.contactAdmin(navigation);
           close();
         }}
       />

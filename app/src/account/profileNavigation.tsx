@@ -1,5 +1,6 @@
-// Where each row of the profile leads: one function per row, so a feature landing later changes one place.
+// Where each row of the profile leads: this feature's own screens, or another feature's entry point.
 import { Apptoast } from "../core/Apptoast";
+import { BookmarksEntry, HelpEntry, InboxEntry } from "../core/entryPoints";
 import { lazyScreen } from "../core/lazyScreen";
 import type { Navigation } from "../framework";
 
@@ -9,21 +10,17 @@ const accountDetailsScreen = lazyScreen(
   "account details",
   async () => (await import("./AccountDetailsScreen")).AccountDetailsScreen,
 );
-const aboutScreen = lazyScreen("about", async () => (await import("../help/AboutScreen")).AboutScreen);
-const faqScreen = lazyScreen("FAQ", async () => (await import("../help/FaqScreen")).FaqScreen);
-const helpScreen = lazyScreen(
-  "help and support",
-  async () => (await import("../help/HelpSupportScreen")).HelpSupportScreen,
-);
 
-/** The bookmark list arrives with its feature. */
-export function openSavedContent(_navigation: Navigation): void {
-  Apptoast.show(COMING_SOON);
+export function openSavedContent(navigation: Navigation): void {
+  const bookmarks = navigation.registry.maybeFind(BookmarksEntry);
+  if (bookmarks) bookmarks.openBookmarks();
+  else Apptoast.show(COMING_SOON);
 }
 
-/** The notification inbox arrives with its feature; then this also writes "Setting" = 1. */
-export function openNotifications(_navigation: Navigation): void {
-  Apptoast.show(COMING_SOON);
+export function openNotifications(navigation: Navigation): void {
+  const inbox = navigation.registry.maybeFind(InboxEntry);
+  if (inbox) inbox.openInbox({ fromProfile: true });
+  else Apptoast.show(COMING_SOON);
 }
 
 export function openAccountDetails(navigation: Navigation): void {
@@ -31,13 +28,13 @@ export function openAccountDetails(navigation: Navigation): void {
 }
 
 export function openAbout(navigation: Navigation): void {
-  void navigation.push(aboutScreen);
+  navigation.registry.maybeFind(HelpEntry)?.openAbout();
 }
 
 export function openFaq(navigation: Navigation): void {
-  void navigation.push(faqScreen);
+  navigation.registry.maybeFind(HelpEntry)?.openFaq();
 }
 
 export function openHelpSupport(navigation: Navigation): void {
-  void navigation.push(helpScreen);
+  navigation.registry.maybeFind(HelpEntry)?.openHelpSupport();
 }

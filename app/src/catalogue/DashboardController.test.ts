@@ -1,20 +1,23 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { InboxEntry, TabData } from "../core/entryPoints";
 import { StoreKeys } from "../core/storeKeys";
 import { type Json, LocalStore, memoryBackend, Navigation, type Outcome, Registry } from "../framework";
 import { DashboardController } from "./DashboardController";
 import type { DashboardRepository } from "./DashboardRepository";
 import { ContentPointResponse, MyTopicList, MyTopicResponse } from "./models";
 
-const links = vi.hoisted(() => ({
+// Other features behind their entry points, as the shell registers them.
+const links = {
   topics: { refreshData: vi.fn() },
   progress: { refreshData: vi.fn() },
   openInbox: vi.fn(),
-}));
+};
 
-vi.mock("./otherFeatures", () => ({
-  tabDataSource: (index: 1 | 2) => (index === 1 ? links.topics : links.progress),
-  openNotificationInbox: links.openInbox,
-}));
+function registerOtherFeatures(registry: Registry): void {
+  registry.lazyPut(TabData, () => links.topics, { tag: "1" });
+  registry.lazyPut(TabData, () => links.progress, { tag: "2" });
+  registry.lazyPut(InboxEntry, () => ({ openInbox: links.openInbox }));
+}
 
 const topic = (topicStatus: string, topicId = 1) =>
   new MyTopicList({
@@ -78,6 +81,7 @@ const settle = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
 
 beforeEach(async () => {
   registry = new Registry();
+  registerOtherFeatures(registry);
   navigation = new Navigation({ routes: [], registry });
   store = await openStore();
   repository = new FakeDashboardRepository();

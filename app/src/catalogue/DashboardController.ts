@@ -1,4 +1,5 @@
 import { appNavigation } from "../core/appNavigation";
+import { InboxEntry, TabData } from "../core/entryPoints";
 import { appStore } from "../core/store";
 import { StoreKeys } from "../core/storeKeys";
 import {
@@ -14,7 +15,6 @@ import {
 } from "../framework";
 import type { DashboardRepository } from "./DashboardRepository";
 import { type ContentPointResponse, type MyTopicList, MyTopicResponse } from "./models";
-import { openNotificationInbox, tabDataSource } from "./otherFeatures";
 import { sortByStatusPriority } from "./topicStatus";
 
 export interface DashboardControllerOptions {
@@ -125,12 +125,18 @@ export class DashboardController extends Controller {
         break;
       case 1:
       case 2:
-        tabDataSource(index, this.registry)?.refreshData();
+        this.registry.maybeFind(TabData, String(index))?.refreshData();
         break;
       case 3:
-        openNotificationInbox(this.navigation());
+        this.openInbox();
         break;
     }
+  }
+
+  private openInbox(): void {
+    const inbox = this.registry.maybeFind(InboxEntry);
+    if (inbox) inbox.openInbox();
+    else log("🔔 The notification inbox is not available");
   }
 
   private userId(): string {

@@ -2,6 +2,8 @@ import { act, cleanup, fireEvent, render, screen, within } from "@testing-librar
 import { StrictMode } from "react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { AccountController } from "../account/AccountController";
+import type { ContinueWatchingRecord } from "../core/continueWatching";
+import { ProfileEntry, TopicDetailEntry, type TopicDetailRequest } from "../core/entryPoints";
 import { NetworkController } from "../core/NetworkController";
 import { setAppStore } from "../core/store";
 import { StoreKeys } from "../core/storeKeys";
@@ -13,16 +15,11 @@ import { DashboardScreen } from "./DashboardScreen";
 import { ContentPointResponse, MyTopicList, MyTopicResponse } from "./models";
 import { cssColor } from "./topicCardRules";
 
-const links = vi.hoisted(() => ({
-  openTopicDetail: vi.fn(),
-  resumeVideo: vi.fn(async (_navigation: unknown, _registry: unknown, _record: unknown) => {}),
-}));
-
-vi.mock("./otherFeatures", async (importOriginal) => ({
-  ...(await importOriginal<typeof import("./otherFeatures")>()),
-  openTopicDetail: links.openTopicDetail,
-  resumeVideo: links.resumeVideo,
-}));
+// The topic detail and the player are another feature's: the home tab reaches them through their entry.
+const links = {
+  openTopicDetail: vi.fn((_request: TopicDetailRequest) => {}),
+  resumeVideo: vi.fn(async (_record: ContinueWatchingRecord) => {}),
+};
 
 const topic = (topicId: number, topicStatus: string) =>
   new MyTopicList({
@@ -59,6 +56,7 @@ async function showDashboard(topics: MyTopicList[], values: Record<string, Json>
       myTopicList: topics,
     });
   const navigation = new Navigation({ routes: [], registry });
+  registry.lazyPut(TopicDetailEntry, () => links);
   controller = registry.put(new DashboardController(fakeRepository, { store, registry, navigation }));
   registry.put(new NetworkController(device.connectivity), { as: NetworkController });
   const view = render(
@@ -111,6 +109,8 @@ afterEach(() => {
   cleanup();
   registry.deleteAll();
   registry.delete(NetworkController);
+  registry.delete(TopicDetailEntry);
+  registry.delete(ProfileEntry);
   resetPlatform();
   vi.useRealTimers();
 });
@@ -185,8 +185,11 @@ describe("DashboardScreen my topics", () => {
     expect(links.openTopicDetail).not.toHaveBeenCalled();
     await vi.advanceTimersByTimeAsync(250);
     expect(links.openTopicDetail).toHaveBeenCalledOnce();
-    expect(links.openTopicDetail.mock.calls[0][2]).toEqual({
-      topic: topic(1, "Completed"),
+    expect(links.openTopicDetail.mock.calls[0][0]).toEqual({
+      topicId: 1,
+      topicName: "Topic 1",
+      status: "Completed",
+      timeRequired: "00:20:00",
       bgColor: 0xffe6f4ea,
     });
   });
@@ -265,7 +268,7 @@ describe("DashboardScreen continue watching", () => {
     store.set(StoreKeys.lastVideoContentPercent, 100);
     fireEvent.click(screen.getByRole("button", { name: /Continue Watching/ }));
     await act(async () => {});
-    expect(links.resumeVideo.mock.calls[0][2]).toMatchObject({
+    expect(links.resumeVideo.mock.calls[0][0]).toMatchObject({
       topicId: "12",
       contentIndex: 1,
       topicName: "Safety basics",
@@ -284,9 +287,10 @@ describe("DashboardScreen profile", () => {
     });
     expect(avatar.querySelectorAll("img")[1]).toHaveAttribute("src", "https://photos.example/7.png?t=2");
 
-    const push = vi.spyOn(Navigation.prototype, "push").mockResolvedValue(undefined);
+    const profile = { openProfile: vi.fn() };
+    registry.lazyPut(ProfileEntry, () => profile);
     fireEvent.click(avatar);
-    expect(push).toHaveBeenCalledOnce();
+    expect(profile.openProfile).toHaveBeenCalledOnce();
   });
 
   it("registers the account controller when none is", async () => {

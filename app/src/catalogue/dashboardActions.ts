@@ -1,15 +1,9 @@
 import { readContinueWatching } from "../core/continueWatching";
-import { lazyScreen } from "../core/lazyScreen";
+import { ProfileEntry, TopicDetailEntry } from "../core/entryPoints";
 import { StoreKeys } from "../core/storeKeys";
-import { type LocalStore, type Navigation, nextFrame, type Registry, timers } from "../framework";
+import { type LocalStore, log, type Navigation, nextFrame, type Registry, timers } from "../framework";
 import type { DashboardController } from "./DashboardController";
 import type { MyTopicList } from "./models";
-import { openTopicDetail, resumeVideo } from "./otherFeatures";
-
-const profileScreen = lazyScreen(
-  "profile",
-  async () => (await import("../account/ProfileScreen")).ProfileScreen,
-);
 
 /** Lets the card's pressed state show before the detail screen slides in. */
 export const TOPIC_OPEN_DELAY_MS = 100;
@@ -24,10 +18,20 @@ export interface DashboardContext {
 export function openTopicFromDashboard(context: DashboardContext, topic: MyTopicList, bgColor: number): void {
   context.store.set(StoreKeys.navigationSource, "dashboard");
   nextFrame(() => {
-    timers.setTimeout(
-      () => openTopicDetail(context.navigation, context.registry, { topic, bgColor }),
-      TOPIC_OPEN_DELAY_MS,
-    );
+    timers.setTimeout(() => {
+      const detail = context.registry.maybeFind(TopicDetailEntry);
+      if (!detail) {
+        log(`📚 Topic detail is not available: ${topic.topicId}`);
+        return;
+      }
+      detail.openTopicDetail({
+        topicId: topic.topicId,
+        topicName: topic.topicName,
+        status: topic.topicStatus,
+        timeRequired: topic.timeRequired,
+        bgColor,
+      });
+    }, TOPIC_OPEN_DELAY_MS);
   });
 }
 
@@ -36,11 +40,13 @@ export async function resumeFromDashboard(
   context: DashboardContext,
   controller: DashboardController,
 ): Promise<void> {
-  await resumeVideo(context.navigation, context.registry, readContinueWatching(context.store));
+  const player = context.registry.maybeFind(TopicDetailEntry);
+  if (player) await player.resumeVideo(readContinueWatching(context.store));
+  else log("▶️ The player is not available");
   controller.checkContinueWatching();
 }
 
 /** The avatar opens the profile above the shell. */
 export function openProfile(context: DashboardContext): void {
-  void context.navigation.push(profileScreen);
+  context.registry.maybeFind(ProfileEntry)?.openProfile();
 }

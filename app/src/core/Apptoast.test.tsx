@@ -18,11 +18,14 @@ afterEach(() => {
 const shown = () => screen.queryAllByRole("status").map((toast) => toast.textContent);
 
 describe("Apptoast", () => {
-  it("lets toasts overlap and removes each 2 s after its own insertion", () => {
+  it("stacks toasts in one column and removes each 2 s after its own insertion", () => {
     act(() => Apptoast.show("Enter Username"));
     act(() => vi.advanceTimersByTime(1500));
     act(() => Apptoast.show("Enter Password"));
     expect(shown()).toEqual(["Enter Username", "Enter Password"]);
+    // One column: the toasts stand one above the other instead of sharing a position.
+    const [first, second] = screen.getAllByRole("status");
+    expect(first?.parentElement).toBe(second?.parentElement);
 
     act(() => vi.advanceTimersByTime(499));
     expect(shown()).toEqual(["Enter Username", "Enter Password"]);

@@ -1,6 +1,7 @@
 import { DashboardController } from "../catalogue/DashboardController";
 import { DashboardRepository } from "../catalogue/DashboardRepository";
 import { appNavigation } from "../core/appNavigation";
+import { ShellTabs } from "../core/entryPoints";
 import { NetworkController } from "../core/NetworkController";
 import { appStore } from "../core/store";
 import { registry as processRegistry, type Registry } from "../framework";
@@ -19,5 +20,14 @@ export const MainBinding = {
           navigation: appNavigation(),
         }),
     );
+    // What other features see of the shell's tabs: the dashboard controller behind an interface.
+    registry.lazyPut(ShellTabs, () => {
+      const dashboard = registry.find(DashboardController);
+      return {
+        currentTabIndex: dashboard.currentTabIndex,
+        checkContinueWatching: () => dashboard.checkContinueWatching(),
+        refreshHome: () => dashboard.refreshData(),
+      };
+    });
   },
 };

@@ -4,6 +4,7 @@ import { afterEach, beforeEach, describe, expect, it, type Mock, vi } from "vite
 import { DashboardController } from "../catalogue/DashboardController";
 import { DashboardRepository } from "../catalogue/DashboardRepository";
 import { ContentPointResponse, MyTopicResponse } from "../catalogue/models";
+import { InboxEntry } from "../core/entryPoints";
 import { NetworkController } from "../core/NetworkController";
 import { setAppStore } from "../core/store";
 import { renderNavigation } from "../core/testHost";
@@ -21,11 +22,7 @@ import { FakeConnectivity, installPlatform, resetPlatform } from "../platform";
 import { MainBinding } from "./MainBinding";
 import { MainScreen } from "./MainScreen";
 
-const inbox = vi.hoisted(() => ({ open: vi.fn() }));
-vi.mock("../catalogue/otherFeatures", () => ({
-  tabDataSource: () => undefined,
-  openNotificationInbox: inbox.open,
-}));
+const inbox = { openInbox: vi.fn() };
 // The home tab's own screen is tested with its feature; here it only has to be the first page.
 vi.mock("../catalogue/DashboardScreen", () => ({ DashboardScreen: () => <h1>Home screen</h1> }));
 
@@ -73,6 +70,8 @@ beforeEach(async () => {
   setAppStore(await LocalStore.open(memoryBackend(JSON.stringify({ user_id: "7" }))));
   registry = new Registry();
   registry.put(new QuietDashboardRepository(), { as: DashboardRepository });
+  inbox.openInbox.mockClear();
+  registry.lazyPut(InboxEntry, () => inbox);
   connectivity = new FakeConnectivity();
   registry.put(new NetworkController(connectivity), { permanent: true });
   onExit = vi.fn<() => void>();
@@ -117,7 +116,7 @@ describe("MainScreen", () => {
     expect(recheck).toHaveBeenCalledOnce();
 
     fireEvent.click(tab("Notifications"));
-    expect(inbox.open).toHaveBeenCalledWith(navigation);
+    expect(inbox.openInbox).toHaveBeenCalledOnce();
     expect(dashboard.currentTabIndex.value).toBe(0);
   });
 

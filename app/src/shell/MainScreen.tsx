@@ -1,7 +1,7 @@
 import { type ReactNode, useLayoutEffect, useRef, useState } from "react";
 import { DashboardController } from "../catalogue/DashboardController";
 import { DashboardScreen } from "../catalogue/DashboardScreen";
-import { openNotificationInbox } from "../catalogue/otherFeatures";
+import { InboxEntry } from "../core/entryPoints";
 import { NetworkController } from "../core/NetworkController";
 import {
   type NavStack,
@@ -112,7 +112,7 @@ export const MainScreen = observer(function MainScreen() {
 
   const tapTab = (tapped: number) => {
     if (tapped >= STACKED_TABS) {
-      openNotificationInbox(navigation);
+      navigation.registry.maybeFind(InboxEntry)?.openInbox();
       return;
     }
     // A tab keeps its screens while another one is shown; tapping the shown tab returns it to its first one.
