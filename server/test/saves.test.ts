@@ -38,7 +38,7 @@ describe("TopicContentDetailsSave", () => {
     });
   });
 
-  it("never turns a completed content back, whatever arrives later", async () => {
+  it("never turns a completed content or its position back, whatever arrives later", async () => {
     const { s, token, uid } = await setUp();
     const { basics } = s.fx.topics;
     const { c1 } = s.fx.contents;
@@ -47,8 +47,26 @@ describe("TopicContentDetailsSave", () => {
     expect(await contentOf(s, token, uid, c1)).toMatchObject({
       content_watch_completed: true,
       CompletionStatus: true,
-      content_watch_length: "00:00:10",
+      content_watch_length: "00:02:00",
     });
+  });
+
+  it("keeps the furthest position: a later save of an earlier position does not move it back", async () => {
+    const { s, token, uid } = await setUp();
+    const { basics } = s.fx.topics;
+    const { c1 } = s.fx.contents;
+    const positions = [];
+    for (const [position, at] of [
+      ["00:00:00", "2025-03-15 10:00:00"],
+      ["00:01:00", "2025-03-15 10:00:40"],
+      ["00:00:30", "2025-03-15 10:00:50"],
+      ["00:01:30", "2025-03-15 10:01:10"],
+      ["00:00:00", "2025-03-15 10:01:20"],
+    ]) {
+      await s.post("TopicContentDetailsSave", watchBody(uid, basics, c1, { position, at }), token);
+      positions.push((await contentOf(s, token, uid, c1)).content_watch_length);
+    }
+    expect(positions).toEqual(["00:00:00", "00:01:00", "00:01:00", "00:01:30", "00:01:30"]);
   });
 
   it("awards the watch points once, at the first completion, however often it is saved", async () => {
@@ -174,6 +192,18 @@ describe("bookmarks", () => {
       s.fx.contents.c1,
     ]);
     expect((await contentOf(s, token, uid, s.fx.contents.c2)).isBookmarked).toBe("0");
+  });
+
+  it("removing a bookmark that is not there is not an error", async () => {
+    const { s, token, uid } = await setUp();
+    await s.post("LMSSaveBookMark", save(s, uid, "1", "c1"), token);
+    for (const content of ["c1", "c1", "c2"] as const) {
+      const res = await s.post("LMSSaveBookMark", save(s, uid, "0", content), token);
+      expect(res.statusCode).toBe(200);
+      expect(res.json()).toEqual({ status: "200", message: "Bookmark removed" });
+    }
+    const list = await s.post("LMSFetchBookMark", { user_id: String(uid) }, token);
+    expect(list.json().bookmark_list).toEqual([]);
   });
 
   it("keeps each learner's bookmarks apart", async () => {

@@ -5,6 +5,7 @@ import type { Flag } from "../db/schema.js";
 import { boolean, integer, maxId, objectSchema, ok, text } from "../http.js";
 import { assignedContent } from "../services/access.js";
 import { grantAward, lockLearner } from "../services/points.js";
+import { furthestResumePosition } from "../services/resumePosition.js";
 import { getSettings } from "../services/settings.js";
 import { parseHms } from "../services/time.js";
 
@@ -140,7 +141,7 @@ export function saveRoutes(ctx: AppContext) {
             .values(values)
             .onConflict((oc) =>
               oc.columns(["user_id", "content_id"]).doUpdateSet((eb) => ({
-                watch_length_seconds: eb.ref("excluded.watch_length_seconds"),
+                watch_length_seconds: furthestResumePosition(),
                 max_position_seconds: sql`case when excluded.max_position_seconds > content_progress.max_position_seconds then excluded.max_position_seconds else content_progress.max_position_seconds end`,
                 watch_completed: sql`case when excluded.watch_completed = 1 then 1 else content_progress.watch_completed end`,
                 completion_status: sql`case when excluded.completion_status = 1 then 1 else content_progress.completion_status end`,
@@ -178,31 +179,35 @@ export function saveRoutes(ctx: AppContext) {
       },
     );
 
-    app.post<{ Body: CountBody }>("/ContentCountSave", { schema: { body: countSchema }, config: { idempotent: true } }, async (request) => {
-      const b = request.body;
-      // The app counts one action per save ("0" or "1"), so a save adds at most one to each counter, and a
-      // counter stops at the largest value the database holds instead of overflowing.
-      const counts = Object.fromEntries(countKeys.map((k) => [k, Math.min(1, Number(b[k]))])) as Record<
-        CountKey,
-        number
-      >;
-      await ctx.db
-        .insertInto("daily_counts")
-        .values({ user_id: request.learnerId, save_date: b.save_date, ...counts })
-        .onConflict((oc) =>
-          oc
-            .columns(["user_id", "save_date"])
-            .doUpdateSet(
-              Object.fromEntries(
-                countKeys.map((k) => [
-                  k,
-                  sql`case when daily_counts.${sql.ref(k)} >= ${sql.lit(maxId)} - excluded.${sql.ref(k)} then ${sql.lit(maxId)} else daily_counts.${sql.ref(k)} + excluded.${sql.ref(k)} end`,
-                ]),
+    app.post<{ Body: CountBody }>(
+      "/ContentCountSave",
+      { schema: { body: countSchema }, config: { idempotent: true } },
+      async (request) => {
+        const b = request.body;
+        // The app counts one action per save ("0" or "1"), so a save adds at most one to each counter, and a
+        // counter stops at the largest value the database holds instead of overflowing.
+        const counts = Object.fromEntries(countKeys.map((k) => [k, Math.min(1, Number(b[k]))])) as Record<
+          CountKey,
+          number
+        >;
+        await ctx.db
+          .insertInto("daily_counts")
+          .values({ user_id: request.learnerId, save_date: b.save_date, ...counts })
+          .onConflict((oc) =>
+            oc
+              .columns(["user_id", "save_date"])
+              .doUpdateSet(
+                Object.fromEntries(
+                  countKeys.map((k) => [
+                    k,
+                    sql`case when daily_counts.${sql.ref(k)} >= ${sql.lit(maxId)} - excluded.${sql.ref(k)} then ${sql.lit(maxId)} else daily_counts.${sql.ref(k)} + excluded.${sql.ref(k)} end`,
+                  ]),
+                ),
               ),
-            ),
-        )
-        .execute();
-      return ok("Counts saved", {});
-    });
+          )
+          .execute();
+        return ok("Counts saved", {});
+      },
+    );
   };
 }
