@@ -1,9 +1,9 @@
 import PhotoCamera from "@material-symbols/svg-400/rounded/photo_camera.svg?react";
 import { useState } from "react";
-import { ProfileAvatar } from "../catalogue/ProfileAvatar";
 import { appStore } from "../core/store";
 import { type LocalStore, observer, useNavigation } from "../framework";
 import { Card, Icon, Page, rippleHost, Spinner, startRipple } from "../ui";
+import { ProfileAvatar } from "../ui/ProfileAvatar";
 import { accountController } from "./AccountController";
 import styles from "./AccountDetailsScreen.module.css";
 import { IdentityRow } from "./IdentityRow";

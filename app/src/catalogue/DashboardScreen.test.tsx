@@ -1,19 +1,29 @@
 import { act, cleanup, fireEvent, render, screen, within } from "@testing-library/react";
 import { StrictMode } from "react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { AccountController } from "../account/AccountController";
 import type { ContinueWatchingRecord } from "../core/continueWatching";
-import { ProfileEntry, TopicDetailEntry, type TopicDetailRequest } from "../core/entryPoints";
+import { ProfileEntry, ProfilePhoto, TopicDetailEntry, type TopicDetailRequest } from "../core/entryPoints";
 import { NetworkController } from "../core/NetworkController";
 import { setAppStore } from "../core/store";
 import { StoreKeys } from "../core/storeKeys";
-import { type Json, LocalStore, memoryBackend, Navigation, NavigationProvider, registry } from "../framework";
+import {
+  type Json,
+  LocalStore,
+  memoryBackend,
+  Navigation,
+  NavigationProvider,
+  Observable,
+  registry,
+} from "../framework";
 import { type FakePlatform, installPlatform, resetPlatform } from "../platform";
 import { DashboardController } from "./DashboardController";
 import type { DashboardRepository } from "./DashboardRepository";
 import { DashboardScreen } from "./DashboardScreen";
 import { ContentPointResponse, MyTopicList, MyTopicResponse } from "./models";
 import { cssColor } from "./topicCardRules";
+
+// The photo belongs to the account feature, reached through its entry point.
+const photo = { imgLink: new Observable(""), ensure: vi.fn() };
 
 // The topic detail and the player are another feature's: the home tab reaches them through their entry.
 const links = {
@@ -57,6 +67,8 @@ async function showDashboard(topics: MyTopicList[], values: Record<string, Json>
     });
   const navigation = new Navigation({ routes: [], registry });
   registry.lazyPut(TopicDetailEntry, () => links);
+  photo.imgLink.value = store.get(StoreKeys.imgLink) ?? "";
+  registry.lazyPut(ProfilePhoto, () => ({ ensure: photo.ensure, link: () => photo.imgLink.value }));
   controller = registry.put(new DashboardController(fakeRepository, { store, registry, navigation }));
   registry.put(new NetworkController(device.connectivity), { as: NetworkController });
   const view = render(
@@ -111,6 +123,7 @@ afterEach(() => {
   registry.delete(NetworkController);
   registry.delete(TopicDetailEntry);
   registry.delete(ProfileEntry);
+  registry.delete(ProfilePhoto);
   resetPlatform();
   vi.useRealTimers();
 });
@@ -283,7 +296,7 @@ describe("DashboardScreen profile", () => {
     const avatar = screen.getByRole("button", { name: "Profile" });
     expect(avatar.querySelectorAll("img")[1]).toHaveAttribute("src", "https://photos.example/7.png");
     act(() => {
-      registry.find(AccountController).imgLink.value = "https://photos.example/7.png?t=2";
+      photo.imgLink.value = "https://photos.example/7.png?t=2";
     });
     expect(avatar.querySelectorAll("img")[1]).toHaveAttribute("src", "https://photos.example/7.png?t=2");
 
@@ -293,8 +306,8 @@ describe("DashboardScreen profile", () => {
     expect(profile.openProfile).toHaveBeenCalledOnce();
   });
 
-  it("registers the account controller when none is", async () => {
+  it("makes sure the photo's owner is registered, after drawing", async () => {
     await showDashboard([]);
-    expect(registry.isRegistered(AccountController)).toBe(true);
+    expect(photo.ensure).toHaveBeenCalled();
   });
 });

@@ -1,13 +1,14 @@
 import ArrowForward from "@material-symbols/svg-400/rounded/arrow_forward.svg?react";
-import { useEffect, useReducer, useState } from "react";
-import { AccountController, accountController } from "../account/AccountController";
+import { useEffect, useState } from "react";
 import { readContinueWatching } from "../core/continueWatching";
+import { ProfilePhoto } from "../core/entryPoints";
 import { NetworkController } from "../core/NetworkController";
 import { appStore } from "../core/store";
 import { StoreKeys } from "../core/storeKeys";
 import { log, observer, useFind, useNavigation } from "../framework";
 import { platform } from "../platform";
 import { EmptyState, Icon, imageUrl, rippleHost, Skeleton, startRipple } from "../ui";
+import { ProfileAvatar } from "../ui/ProfileAvatar";
 import { ContinueWatchingCard } from "./ContinueWatchingCard";
 import { DashboardController } from "./DashboardController";
 import styles from "./DashboardScreen.module.css";
@@ -18,7 +19,6 @@ import {
   openTopicFromDashboard,
   resumeFromDashboard,
 } from "./dashboardActions";
-import { ProfileAvatar } from "./ProfileAvatar";
 
 /** The home screen shows at most this many topics; the rest are on the topics tab. */
 export const DASHBOARD_TOPIC_LIMIT = 5;
@@ -27,12 +27,11 @@ export const DASHBOARD_TOPIC_LIMIT = 5;
 export const DashboardScreen = observer(function DashboardScreen() {
   const controller = useFind(DashboardController);
   const navigation = useNavigation();
-  const [context] = useState<DashboardContext>(() => {
-    accountController(navigation.registry);
-    return { store: appStore(), navigation, registry: navigation.registry };
-  });
-  // The continue-watching record lives in the store, which does not notify: re-read it on these occasions.
-  const [, recordChanged] = useReducer((n: number) => n + 1, 0);
+  const [context] = useState<DashboardContext>(() => ({
+    store: appStore(),
+    navigation,
+    registry: navigation.registry,
+  }));
 
   useEffect(() => {
     controller.checkContinueWatching();
@@ -40,7 +39,6 @@ export const DashboardScreen = observer(function DashboardScreen() {
       if (state !== "resumed") return;
       log("🔁 App resumed — rechecking continue watching");
       controller.checkContinueWatching();
-      recordChanged();
     });
   }, [controller]);
 
@@ -48,10 +46,10 @@ export const DashboardScreen = observer(function DashboardScreen() {
   // and brings back the account controller (the photo link's owner) if something removed it.
   useEffect(() => {
     controller.checkContinueWatching();
-    accountController(context.registry);
+    context.registry.maybeFind(ProfilePhoto)?.ensure();
   });
 
-  const resume = () => void resumeFromDashboard(context, controller).then(recordChanged);
+  const resume = () => void resumeFromDashboard(context, controller);
 
   return (
     <div className={styles.page}>
@@ -82,7 +80,7 @@ const DashboardHeader = observer(function DashboardHeader({ controller, context 
           onPointerDown={startRipple}
           onClick={() => openProfile(context)}
         >
-          <ProfileAvatar link={context.registry.maybeFind(AccountController)?.imgLink.value ?? ""} />
+          <ProfileAvatar link={context.registry.maybeFind(ProfilePhoto)?.link() ?? ""} />
         </button>
         <p className={styles.greeting}>
           Welcome! <br />

@@ -1,7 +1,8 @@
+import { AccountController, accountController } from "../account/AccountController";
 import { DashboardController } from "../catalogue/DashboardController";
 import { DashboardRepository } from "../catalogue/DashboardRepository";
 import { appNavigation } from "../core/appNavigation";
-import { ShellTabs } from "../core/entryPoints";
+import { ProfilePhoto, ShellTabs } from "../core/entryPoints";
 import { NetworkController } from "../core/NetworkController";
 import { appStore } from "../core/store";
 import { registry as processRegistry, type Registry } from "../framework";
@@ -29,5 +30,9 @@ export const MainBinding = {
         refreshHome: () => dashboard.refreshData(),
       };
     });
+    registry.lazyPut(ProfilePhoto, () => ({
+      ensure: () => void accountController(registry),
+      link: () => registry.maybeFind(AccountController)?.imgLink.value ?? "",
+    }));
   },
 };

@@ -1,5 +1,5 @@
 import { useState } from "react";
-import { imageUrl, isNetworkLink } from "../ui";
+import { imageUrl, isNetworkLink } from "./assets";
 import styles from "./ProfileAvatar.module.css";
 
 export const AVATAR_PLACEHOLDER = "assets/img_login.png";

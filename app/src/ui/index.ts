@@ -9,6 +9,7 @@ export { ListRow, type ListRowProps } from "./ListRow";
 export { NetworkImage, type NetworkImageProps } from "./NetworkImage";
 export { Page, type PageProps } from "./Page";
 export { PointsPill, type PointsPillProps } from "./PointsPill";
+export { AVATAR_PLACEHOLDER, ProfileAvatar, type ProfileAvatarProps } from "./ProfileAvatar";
 export { NO_INTERNET_IMAGE, ResourceView, type ResourceViewProps } from "./ResourceView";
 export { rippleHost, startRipple } from "./ripple";
 export { Skeleton, type SkeletonProps } from "./Skeleton";
