@@ -52,6 +52,8 @@ export abstract class BookmarksEntry {
   savedCount(): number {
     return 0;
   }
+  /** Loads the saved videos again after the player added or removed one, so the count badges follow. */
+  async refreshSaved(): Promise<void> {}
 }
 
 /** The notification inbox (notifications feature). */
