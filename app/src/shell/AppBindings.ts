@@ -1,5 +1,7 @@
 import { ProfileScreens } from "../account/profileEntry";
 import { DashboardRepository } from "../catalogue/DashboardRepository";
+import { LibraryDetailRepository } from "../catalogue/LibraryDetailRepository";
+import { TopicRepository } from "../catalogue/TopicRepository";
 import { appNavigation } from "../core/appNavigation";
 import { HelpEntry, ProfileEntry } from "../core/entryPoints";
 import { NetworkController } from "../core/NetworkController";
@@ -25,6 +27,8 @@ export const AppBindings = {
     // The app frame has registered it already: put keeps that instance.
     registry.put(new ProfileController(), { permanent: true });
     registry.lazyPut(DashboardRepository, () => new DashboardRepository(), { recreatable: true });
+    registry.lazyPut(TopicRepository, () => new TopicRepository(), { recreatable: true });
+    registry.lazyPut(LibraryDetailRepository, () => new LibraryDetailRepository(), { recreatable: true });
     // Entry points between features (each loads its screens' code when first opened).
     registry.lazyPut(ProfileEntry, () => new ProfileScreens(appNavigation), { recreatable: true });
     registry.lazyPut(HelpEntry, () => new HelpScreens(appNavigation), { recreatable: true });

@@ -29,5 +29,26 @@ export const AppPages: { readonly pages: RouteDef[] } = {
         return { binding: () => MainBinding.dependencies(), Screen: MainScreen };
       }),
     },
+    {
+      name: "/library-detail",
+      required: { topicId: "text", status: "text" },
+      load: lazyRoute("/library-detail", async () => {
+        const [{ libraryDetailBinding }, { LibraryDetailScreen }] = await Promise.all([
+          import("../catalogue/libraryDetailBinding"),
+          import("../catalogue/LibraryDetailScreen"),
+        ]);
+        return { binding: (args) => libraryDetailBinding(args), Screen: LibraryDetailScreen };
+      }),
+    },
+    {
+      name: "/search-library",
+      load: lazyRoute("/search-library", async () => {
+        const [{ searchBinding }, { SearchScreen }] = await Promise.all([
+          import("../catalogue/searchBinding"),
+          import("../catalogue/SearchScreen"),
+        ]);
+        return { binding: () => searchBinding(), Screen: SearchScreen };
+      }),
+    },
   ],
 };

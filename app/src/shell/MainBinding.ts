@@ -1,8 +1,11 @@
 import { AccountController, accountController } from "../account/AccountController";
 import { DashboardController } from "../catalogue/DashboardController";
 import { DashboardRepository } from "../catalogue/DashboardRepository";
+import { TopicController } from "../catalogue/TopicController";
+import { TopicRepository } from "../catalogue/TopicRepository";
+import { TopicTabData } from "../catalogue/TopicTabData";
 import { appNavigation } from "../core/appNavigation";
-import { ProfilePhoto, ShellTabs } from "../core/entryPoints";
+import { ProfilePhoto, ShellTabs, TabData } from "../core/entryPoints";
 import { NetworkController } from "../core/NetworkController";
 import { appStore } from "../core/store";
 import { registry as processRegistry, type Registry } from "../framework";
@@ -21,6 +24,12 @@ export const MainBinding = {
           navigation: appNavigation(),
         }),
     );
+    // Lives for the rest of the run once the shell was entered; entering again keeps the instance.
+    registry.put(new TopicController(registry.find(TopicRepository), { store: appStore() }), {
+      permanent: true,
+    });
+    // The Topics tab's reload on a tab switch, for the dashboard's tab watch.
+    registry.lazyPut(TabData, () => new TopicTabData(registry), { tag: "1" });
     // What other features see of the shell's tabs: the dashboard controller behind an interface.
     registry.lazyPut(ShellTabs, () => {
       const dashboard = registry.find(DashboardController);

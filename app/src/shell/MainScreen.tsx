@@ -1,4 +1,4 @@
-import { type ReactNode, useLayoutEffect, useRef, useState } from "react";
+import { lazy, type ReactNode, Suspense, useLayoutEffect, useRef, useState } from "react";
 import { DashboardController } from "../catalogue/DashboardController";
 import { DashboardScreen } from "../catalogue/DashboardScreen";
 import { InboxEntry } from "../core/entryPoints";
@@ -18,6 +18,9 @@ import { AssetIcon, rippleHost, startRipple } from "../ui";
 import styles from "./MainScreen.module.css";
 import { TabPlaceholder } from "./TabPlaceholder";
 
+// Its own chunk, loaded while the home tab draws.
+const TopicScreen = lazy(async () => ({ default: (await import("../catalogue/TopicScreen")).TopicScreen }));
+
 interface Tab {
   label: string;
   icon: string;
@@ -27,7 +30,15 @@ interface Tab {
 
 const TABS: readonly Tab[] = [
   { label: "Home", icon: "assets/home.png", first: () => <DashboardScreen /> },
-  { label: "Topics", icon: "assets/topics_icon.webp", first: () => <TabPlaceholder title="Topics" /> },
+  {
+    label: "Topics",
+    icon: "assets/topics_icon.webp",
+    first: () => (
+      <Suspense fallback={null}>
+        <TopicScreen />
+      </Suspense>
+    ),
+  },
   { label: "Progress", icon: "assets/progress_icon.webp", first: () => <TabPlaceholder title="Progress" /> },
   { label: "Notifications", icon: "assets/notification_icon.webp" },
 ];

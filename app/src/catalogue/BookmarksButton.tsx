@@ -1,0 +1,50 @@
+import { BookmarksEntry } from "../core/entryPoints";
+import { observer, useNavigation } from "../framework";
+import { imageUrl, rippleHost, startRipple } from "../ui";
+import styles from "./BookmarksButton.module.css";
+import { openBookmarks } from "./topicActions";
+
+/** A round 48 px button of a top bar showing an asset picture. */
+export function BarImageButton({
+  image,
+  label,
+  onClick,
+}: {
+  image: string;
+  label: string;
+  onClick: () => void;
+}) {
+  return (
+    <button
+      type="button"
+      aria-label={label}
+      className={`${rippleHost} ${styles.button}`}
+      onPointerDown={startRipple}
+      onClick={onClick}
+    >
+      <img className={styles.icon} src={imageUrl(image)} alt="" />
+    </button>
+  );
+}
+
+/** The bookmarks button of a top bar, with a green badge counting the saved videos. */
+export const BookmarksButton = observer(function BookmarksButton() {
+  const navigation = useNavigation();
+  const saved = navigation.registry.maybeFind(BookmarksEntry)?.savedCount() ?? 0;
+  return (
+    <button
+      type="button"
+      aria-label={saved > 0 ? `Bookmarks, ${saved} saved` : "Bookmarks"}
+      className={`${rippleHost} ${styles.button}`}
+      onPointerDown={startRipple}
+      onClick={() => openBookmarks(navigation)}
+    >
+      <img className={styles.icon} src={imageUrl("assets/save_bkmrk.png")} alt="" />
+      {saved > 0 && (
+        <span className={styles.badge} aria-hidden="true">
+          {saved}
+        </span>
+      )}
+    </button>
+  );
+});

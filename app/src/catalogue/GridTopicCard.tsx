@@ -1,0 +1,55 @@
+import { imageUrl, rippleHost, StatusTag, startRipple } from "../ui";
+import styles from "./GridTopicCard.module.css";
+import type { TopicFields } from "./models";
+import { cssColor, type StatusTagStyle } from "./topicCardRules";
+
+export interface GridTopicCardProps {
+  topic: Omit<TopicFields, "topicStatus">;
+  /** ARGB colours and the corner picture, from the card rules of the list the card is in. */
+  background: number;
+  border: number;
+  image: string;
+  /** The status tag; null leaves an empty space of the same height, undefined shows nothing. */
+  tag?: StatusTagStyle | null;
+  onOpen: () => void;
+}
+
+/** A topic card of a two-column grid (the topics tab, the library and the search results). */
+export function GridTopicCard({ topic, background, border, image, tag, onOpen }: GridTopicCardProps) {
+  return (
+    <button
+      type="button"
+      className={`${rippleHost} ${styles.card}`}
+      style={{ backgroundColor: cssColor(background), borderColor: cssColor(border) }}
+      onPointerDown={startRipple}
+      onClick={onOpen}
+    >
+      <span className={styles.top}>
+        {tag === undefined ? null : tag === null || tag.label === "" ? (
+          <span className={styles.tagSpace} />
+        ) : (
+          <StatusTag className={styles.tag} text={tag.label} color={cssColor(tag.color)} />
+        )}
+        <img className={styles.statusImage} src={imageUrl(image)} alt="" />
+      </span>
+      <span className={styles.name}>{topic.topicName}</span>
+      <span className={styles.stats}>
+        <TopicStat icon="assets/topic_videos.webp" label="Videos" value={topic.totalNoOfVideos} />
+        <TopicStat icon="assets/topic_points.webp" label="Points" value={topic.totalPoints} />
+      </span>
+      <TopicStat icon="assets/topic_time.webp" label="Time Required" value={topic.timeRequired} />
+    </button>
+  );
+}
+
+function TopicStat({ icon, label, value }: { icon: string; label: string; value: number | string }) {
+  return (
+    <span className={styles.stat}>
+      <span className={styles.statLabel}>
+        <img className={styles.statIcon} src={imageUrl(icon)} alt="" />
+        {label}
+      </span>
+      <span className={styles.statValue}>{value}</span>
+    </span>
+  );
+}

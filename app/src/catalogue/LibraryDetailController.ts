@@ -1,0 +1,96 @@
+import { appStore } from "../core/store";
+import { StoreKeys } from "../core/storeKeys";
+import { Controller, type LocalStore, log } from "../framework";
+import type { LibraryDetailRepository } from "./LibraryDetailRepository";
+import { type LibraryContent, LibraryTopicDetail, timeStringToSeconds } from "./libraryModels";
+
+/** Opens a chat with the administrator, prefilled with the text. */
+export type AdminChatOpener = (phone: string, text: string) => Promise<void>;
+
+export interface LibraryDetailControllerOptions {
+  store?: LocalStore;
+  openChat?: AdminChatOpener;
+}
+
+/** The request the learner sends to have a library topic assigned. */
+export function assignmentMessage(topicName: string, userName: string): string {
+  return (
+    `Hello, I request the assignment of the topic '${topicName}' to my Userid <${userName}>. ` +
+    "Kindly confirm at your earliest convenience. Thank you."
+  );
+}
+
+const notAvailable: AdminChatOpener = async () => {
+  log("💬 Chat links are not available yet");
+};
+
+/** The preview of a topic not assigned to the learner: its videos, locked, and the assignment request. */
+export class LibraryDetailController extends Controller {
+  readonly detail = this.resource<LibraryTopicDetail>({
+    initial: LibraryTopicDetail.fromJson({}),
+    isEmpty: (detail) => detail.contentList.length === 0,
+  });
+
+  private readonly store: LocalStore;
+  private readonly openChat: AdminChatOpener;
+
+  constructor(
+    private readonly repository: LibraryDetailRepository,
+    readonly topicId: string,
+    options: LibraryDetailControllerOptions = {},
+  ) {
+    super();
+    this.store = options.store ?? appStore();
+    this.openChat = options.openChat ?? notAvailable;
+  }
+
+  override onInit(): void {
+    super.onInit();
+    void this.fetchLibraryDetail(this.store.get(StoreKeys.userId) ?? "");
+  }
+
+  async fetchLibraryDetail(userId: string): Promise<void> {
+    await this.detail.load(() => this.repository.fetchLibraryDetail(this.topicId, userId));
+  }
+
+  get topicName(): string {
+    return this.detail.data.value.topicName;
+  }
+
+  get topicEndDate(): string {
+    return this.detail.data.value.topicEndDate;
+  }
+
+  /** The topic's videos in server order, repeats included. */
+  get contentList(): readonly LibraryContent[] {
+    return this.detail.data.value.contentList;
+  }
+
+  get totalPoints(): number {
+    return this.contentList.reduce((sum, content) => sum + content.contentTotalPoint, 0);
+  }
+
+  /** The running time of all videos; a length that is not H:M:S adds nothing. */
+  get totalSeconds(): number {
+    return this.contentList.reduce(
+      (sum, content) => sum + timeStringToSeconds(content.contentTotalLength),
+      0,
+    );
+  }
+
+  get isLoading(): boolean {
+    return this.detail.isLoading;
+  }
+
+  get errorMessage(): string {
+    const error = this.detail.error.value;
+    return error === null ? "" : `Something went wrong: ${error}`;
+  }
+
+  /** Asks the administrator, in a prefilled chat, to assign this topic to the learner. */
+  requestAssignment(): Promise<void> {
+    const phone = this.store.get(StoreKeys.contactAdminNumber) ?? "";
+    const name = this.store.get(StoreKeys.name) ?? "";
+    return this.openChat(phone, assignmentMessage(this.topicName, name));
+  }
+}

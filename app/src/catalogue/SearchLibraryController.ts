@@ -1,0 +1,244 @@
+import { appNavigation } from "../core/appNavigation";
+import { appStore } from "../core/store";
+import { StoreKeys } from "../core/storeKeys";
+import {
+  registry as appRegistry,
+  Controller,
+  Derived,
+  type LocalStore,
+  log,
+  type Navigation,
+  Observable,
+  ObservableList,
+  type Registry,
+} from "../framework";
+import { LibraryDetailController } from "./LibraryDetailController";
+import { type MyTopicList, TopicItem } from "./models";
+import type { SearchLibraryRepository } from "./SearchLibraryRepository";
+
+/** The search history keeps this many names, newest first. */
+export const SEARCH_HISTORY_LIMIT = 10;
+
+export interface SearchLibraryControllerOptions {
+  store?: LocalStore;
+  registry?: Registry;
+  navigation?: Navigation;
+}
+
+interface Indexed {
+  readonly item: TopicItem;
+  readonly lowerName: string;
+}
+
+/**
+ * The topics whose name holds the query (case ignored, blanks kept), each topic once: the learner's own
+ * record where the topic is assigned, then the assigned topics no category listed.
+ */
+export function matchTopics(
+  query: string,
+  all: readonly TopicItem[],
+  mine: readonly MyTopicList[],
+): TopicItem[] {
+  if (query === "") return [];
+  return matchIndexed(
+    query.toLowerCase(),
+    all.map((item) => ({ item, lowerName: item.topicName.toLowerCase() })),
+    mine,
+  );
+}
+
+function matchIndexed(
+  lowerQuery: string,
+  all: readonly Indexed[],
+  mine: readonly MyTopicList[],
+): TopicItem[] {
+  const assigned = new Map(mine.map((topic) => [topic.topicId, topic]));
+  const seen = new Set<number>();
+  const results: TopicItem[] = [];
+  for (const { item, lowerName } of all) {
+    if (seen.has(item.topicId) || !lowerName.includes(lowerQuery)) continue;
+    seen.add(item.topicId);
+    const own = assigned.get(item.topicId);
+    results.push(own ? TopicItem.fromCategoryTopic(own) : item);
+  }
+  for (const topic of mine) {
+    if (seen.has(topic.topicId) || !topic.topicName.toLowerCase().includes(lowerQuery)) continue;
+    seen.add(topic.topicId);
+    results.push(TopicItem.fromCategoryTopic(topic));
+  }
+  return results;
+}
+
+/** A stored history: a list of names, or nothing (a value of another kind counts as no history). */
+function readHistory(store: LocalStore): string[] {
+  const stored = store.read(StoreKeys.searchHistory.name);
+  if (!Array.isArray(stored)) return [];
+  const names = stored.filter((entry): entry is string => typeof entry === "string");
+  if (names.length !== stored.length) throw new TypeError("search_history holds an entry that is not a text");
+  return names;
+}
+
+/**
+ * The library search: loads every category's topics one category after another, filters them by name as
+ * the learner types, and remembers the names of the topics opened from it.
+ */
+export class SearchLibraryController extends Controller {
+  readonly isLoading = new Observable(false);
+  readonly allTopics = new ObservableList<TopicItem>();
+  readonly searchHistory = new ObservableList<string>();
+  readonly myTopics = new ObservableList<MyTopicList>();
+  readonly searchQuery = new Observable("");
+  readonly totalCategories = new Observable(0);
+  readonly loadedCategories = new Observable(0);
+
+  // Lower-cased names beside the topics, so a keystroke does not lower-case thousands of names again.
+  private readonly index: Indexed[] = [];
+  // Follows the query, the topics that arrived so far and the learner's own topics.
+  private readonly results = new Derived(() => {
+    const query = this.searchQuery.value;
+    const arrived = this.allTopics.length;
+    if (query === "") return [];
+    return matchIndexed(query.toLowerCase(), this.index.slice(0, arrived), this.myTopics.toArray());
+  });
+  private readonly store: LocalStore;
+  private readonly registry: Registry;
+  private readonly navigation: () => Navigation;
+  private closed = false;
+
+  constructor(
+    private readonly repository: SearchLibraryRepository,
+    options: SearchLibraryControllerOptions = {},
+  ) {
+    super();
+    this.store = options.store ?? appStore();
+    this.registry = options.registry ?? appRegistry;
+    const { navigation } = options;
+    this.navigation = navigation ? () => navigation : appNavigation;
+  }
+
+  override onInit(): void {
+    super.onInit();
+    const userId = this.userId();
+    void this.fetchAllCategoriesAndTopics();
+    void this.fetchMyTopics(userId);
+  }
+
+  override onReady(): void {
+    this.loadSearchHistory();
+  }
+
+  override onClose(): void {
+    this.closed = true;
+  }
+
+  /** The matches of the current query; they grow as more categories arrive. */
+  get searchResults(): readonly TopicItem[] {
+    return this.results.value;
+  }
+
+  async fetchAllCategoriesAndTopics(): Promise<void> {
+    this.isLoading.value = true;
+    try {
+      const categories = await this.repository.getCategoryList();
+      if (this.closed) return;
+      if (categories.error !== undefined) log(`Error fetching categories: ${categories.error}`);
+      this.totalCategories.value = categories.data.length;
+      for (const category of categories.data) {
+        if (this.closed) return;
+        await this.fetchTopicsByCategory(String(category.categoryId));
+      }
+    } catch (error) {
+      log(`Error fetching categories: ${String(error)}`);
+    } finally {
+      this.isLoading.value = false;
+    }
+  }
+
+  async fetchTopicsByCategory(categoryId: string): Promise<void> {
+    try {
+      const outcome = await this.repository.getCategoryTopics(categoryId, this.userId());
+      if (this.closed) return;
+      if (outcome.error !== undefined) {
+        log(`Error fetching topics for category ${categoryId}: ${outcome.error}`);
+      }
+      for (const item of outcome.data) this.index.push({ item, lowerName: item.topicName.toLowerCase() });
+      this.allTopics.addAll(outcome.data);
+      this.loadedCategories.value += 1;
+    } catch (error) {
+      log(`Error fetching topics for category ${categoryId}: ${String(error)}`);
+    }
+  }
+
+  async fetchMyTopics(userId: string): Promise<void> {
+    const outcome = await this.repository.fetchMyTopics(userId);
+    if (this.closed) return;
+    if (outcome.error !== undefined) {
+      log(`Error fetching My Topics: ${outcome.error}`);
+      return;
+    }
+    this.myTopics.assignAll(outcome.data.myTopicList);
+  }
+
+  /** Called on every change of the search field, with its whole text. */
+  onSearchTextChanged(query: string): void {
+    this.searchQuery.value = query;
+  }
+
+  /** Opens a result: the topic detail for an assigned topic, the library preview for any other. */
+  onTopicSelected(item: TopicItem): void {
+    this.saveSearchQuery(item.topicName);
+    const navigation = this.navigation();
+    const topicId = String(item.topicId);
+    if (item.status !== "") {
+      log(`TOPIC STATUS: ${item.status}`);
+      navigation
+        .toNamed("/topic-detail", {
+          topicId,
+          status: item.status,
+          topic_name: item.topicName,
+          time_required: item.timeRequired,
+        })
+        .catch(() => {});
+      return;
+    }
+    this.registry.delete(LibraryDetailController);
+    navigation.toNamed("/library-detail", { topicId, status: "" }).catch(() => {});
+  }
+
+  /** Opens a history entry's topic, or, when no topic has that name any more, shows the matches for it. */
+  navigateToTopicByName(name: string): void {
+    const lower = name.toLowerCase();
+    const found = this.allTopics.toArray().find((item) => item.topicName.toLowerCase() === lower);
+    const mine = found ? undefined : this.myTopics.toArray().find((t) => t.topicName.toLowerCase() === lower);
+    const topic = found ?? (mine ? TopicItem.fromCategoryTopic(mine) : undefined);
+    if (topic) this.onTopicSelected(topic);
+    else this.onSearchTextChanged(name);
+  }
+
+  /** Puts a name at the front of the history; a name already there keeps its place. */
+  saveSearchQuery(text: string): void {
+    let history: string[];
+    try {
+      history = readHistory(this.store);
+    } catch {
+      history = [];
+    }
+    if (history.includes(text)) return;
+    history.unshift(text);
+    this.store.set(StoreKeys.searchHistory, history.slice(0, SEARCH_HISTORY_LIMIT));
+    this.loadSearchHistory();
+  }
+
+  loadSearchHistory(): void {
+    try {
+      this.searchHistory.assignAll(readHistory(this.store));
+    } catch (error) {
+      log(`⚠️ Error casting search_history: ${String(error)}`);
+      this.searchHistory.clear();
+    }
+  }
+
+  private userId(): string {
+    return this.store.get(StoreKeys.userId) ?? "";
+  }
+}

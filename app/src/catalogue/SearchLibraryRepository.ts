@@ -1,0 +1,37 @@
+import { appStore } from "../core/store";
+import { StoreKeys } from "../core/storeKeys";
+import type { LocalStore, Outcome } from "../framework";
+import { ApiService } from "../network/ApiService";
+import { type CategoryList, CategoryListResponse, CategoryWiseTopicListResponse } from "./categoryModels";
+import { MyTopicResponse, TopicItem } from "./models";
+
+/** The library search's server calls; a failed request comes back as empty data with its reason. */
+export class SearchLibraryRepository {
+  constructor(private readonly store: LocalStore = appStore()) {}
+
+  fetchMyTopics(userId: string): Promise<Outcome<MyTopicResponse>> {
+    return ApiService.fetch("KestovaDashBoardLists", { user_id: userId }, MyTopicResponse.fromJson);
+  }
+
+  async getCategoryList(): Promise<Outcome<readonly CategoryList[]>> {
+    const userId = this.store.get(StoreKeys.userId) ?? "";
+    const outcome = await ApiService.fetch(
+      "CategoryLists",
+      { user_id: userId },
+      CategoryListResponse.fromJson,
+    );
+    return { ...outcome, data: outcome.data.categoryList };
+  }
+
+  async getCategoryTopics(categoryId: string, userId: string): Promise<Outcome<readonly TopicItem[]>> {
+    const outcome = await ApiService.fetch(
+      "CategoryWiseTopicLists",
+      { user_id: userId, category_id: categoryId },
+      CategoryWiseTopicListResponse.fromJson,
+    );
+    return {
+      ...outcome,
+      data: outcome.data.categoryTopicList.map((topic) => TopicItem.fromCategoryTopic(topic)),
+    };
+  }
+}

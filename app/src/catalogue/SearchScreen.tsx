@@ -1,0 +1,107 @@
+import SearchIcon from "@material-symbols/svg-400/rounded/search.svg?react";
+import { observer, useFind } from "../framework";
+import { AppBar, EmptyState, Icon, imageUrl, rippleHost, startRipple } from "../ui";
+import { GridTopicCard } from "./GridTopicCard";
+import { SearchLibraryController } from "./SearchLibraryController";
+import styles from "./SearchScreen.module.css";
+import { TopicGrid } from "./TopicGrid";
+import { searchStatusImage, searchStatusTag, topicCardBackground, topicCardBorder } from "./topicCardRules";
+
+/** The history view shows this many of the names kept. */
+export const HISTORY_CHIPS = 5;
+
+/** The library search: a field, the recently opened topics, and the matching topics as cards. */
+export const SearchScreen = observer(function SearchScreen() {
+  const controller = useFind(SearchLibraryController);
+  return (
+    <div className={styles.page}>
+      <AppBar title="Search" />
+      <div className={styles.fieldBox}>
+        <label className={styles.field}>
+          <Icon svg={SearchIcon} size={22} className={styles.fieldIcon} />
+          <input
+            className={styles.input}
+            type="search"
+            aria-label="Search topics"
+            placeholder="Search topics..."
+            autoComplete="off"
+            enterKeyHint="search"
+            value={controller.searchQuery.value}
+            onChange={(event) => controller.onSearchTextChanged(event.target.value)}
+          />
+        </label>
+        <SweepProgress controller={controller} />
+      </div>
+      <Results controller={controller} />
+    </div>
+  );
+});
+
+/** While the categories are still arriving, how far the sweep is: more results may come. */
+const SweepProgress = observer(function SweepProgress({
+  controller,
+}: {
+  controller: SearchLibraryController;
+}) {
+  if (!controller.isLoading.value) return null;
+  const total = controller.totalCategories.value;
+  const text =
+    total === 0 ? "Loading topics…" : `Loading topics ${controller.loadedCategories.value}/${total}`;
+  const share = total === 0 ? 0 : controller.loadedCategories.value / total;
+  return (
+    <div className={styles.progress} role="status">
+      <span>{text}</span>
+      <span className={styles.progressTrack}>
+        <span className={styles.progressBar} style={{ transform: `scaleX(${share})` }} />
+      </span>
+    </div>
+  );
+});
+
+const Results = observer(function Results({ controller }: { controller: SearchLibraryController }) {
+  if (controller.searchQuery.value === "") {
+    return (
+      <section className={styles.history} aria-label="Recently Searched">
+        <h2 className={styles.heading}>Recently Searched</h2>
+        <div className={styles.chips}>
+          {controller.searchHistory
+            .toArray()
+            .slice(0, HISTORY_CHIPS)
+            .map((entry) => (
+              <button
+                key={entry}
+                type="button"
+                className={`${rippleHost} ${styles.chip}`}
+                onPointerDown={startRipple}
+                onClick={() => controller.navigateToTopicByName(entry)}
+              >
+                <img className={styles.chipIcon} src={imageUrl("assets/recent_repeat_icon.png")} alt="" />
+                <span className={styles.chipText}>{entry}</span>
+              </button>
+            ))}
+        </div>
+      </section>
+    );
+  }
+  const results = controller.searchResults;
+  if (results.length === 0) {
+    return <EmptyState className={styles.none} title="No results found" />;
+  }
+  return (
+    <TopicGrid
+      label="Search results"
+      items={results}
+      keyOf={(item) => item.topicId}
+      renderCard={(item, position) => (
+        <GridTopicCard
+          topic={item}
+          background={topicCardBackground(item.status, position)}
+          border={topicCardBorder(item.status, position)}
+          image={searchStatusImage(item.status, position)}
+          tag={searchStatusTag(item.status)}
+          onOpen={() => controller.onTopicSelected(item)}
+        />
+      )}
+    />
+  );
+});

@@ -1,0 +1,234 @@
+import ArrowBack from "@material-symbols/svg-400/rounded/arrow_back.svg?react";
+import { useState } from "react";
+import { NetworkController } from "../core/NetworkController";
+import { appStore } from "../core/store";
+import { observer, useCurrentStack, useFind, useNavigation } from "../framework";
+import {
+  EmptyState,
+  Icon,
+  imageUrl,
+  NO_INTERNET_IMAGE,
+  PointsPill,
+  rippleHost,
+  Skeleton,
+  startRipple,
+} from "../ui";
+import { BarImageButton, BookmarksButton } from "./BookmarksButton";
+import type { CategoryTopicList } from "./categoryModels";
+import { DashboardController } from "./DashboardController";
+import { GridTopicCard } from "./GridTopicCard";
+import type { MyTopicList } from "./models";
+import { TabRow } from "./TabRow";
+import { TopicController } from "./TopicController";
+import { TopicGrid } from "./TopicGrid";
+import styles from "./TopicScreen.module.css";
+import { openAssignedTopic, openLibraryTopic, openSearch, type TopicsTabContext } from "./topicActions";
+import {
+  hidesStatusBadge,
+  LIBRARY_CARD,
+  statusImage,
+  topicCardBackground,
+  topicCardBorder,
+  topicsStatusTag,
+} from "./topicCardRules";
+
+export const FILTER_LABELS = ["All", "To-do", "In progress", "Completed"] as const;
+const VIEW_LABELS = ["My Topics", "Library"] as const;
+
+/** The first screen of the Topics tab: the learner's topics with status filters, and the library. */
+export const TopicScreen = observer(function TopicScreen() {
+  const controller = useFind(TopicController);
+  const navigation = useNavigation();
+  const stack = useCurrentStack();
+  const [context] = useState<TopicsTabContext>(() => ({ store: appStore(), navigation, stack }));
+  const view = controller.selectedTab.value;
+  return (
+    <div className={styles.page}>
+      <TopBar context={context} />
+      <div className={styles.views} role="tablist" aria-label="Topics views">
+        {VIEW_LABELS.map((label, position) => (
+          <button
+            key={label}
+            type="button"
+            role="tab"
+            aria-selected={view === position}
+            className={`${rippleHost} ${styles.view} ${view === position ? styles.viewSelected : ""}`}
+            onPointerDown={startRipple}
+            onClick={() => {
+              controller.selectedTab.value = position;
+            }}
+          >
+            {label}
+          </button>
+        ))}
+        <span className={styles.viewIndicator} style={{ transform: `translateX(${view * 100}%)` }} />
+      </div>
+      {view === 0 ? (
+        <MyTopicsView controller={controller} context={context} />
+      ) : (
+        <LibraryView controller={controller} context={context} />
+      )}
+    </div>
+  );
+});
+
+const TopBar = observer(function TopBar({ context }: { context: TopicsTabContext }) {
+  const dashboard = useFind(DashboardController);
+  return (
+    <header className={styles.bar}>
+      <button
+        type="button"
+        aria-label="Back"
+        className={`${rippleHost} ${styles.iconButton}`}
+        onPointerDown={startRipple}
+        onClick={() => {
+          dashboard.currentTabIndex.value = 0;
+        }}
+      >
+        <Icon svg={ArrowBack} />
+      </button>
+      <h1 className={styles.title}>Topics</h1>
+      <PointsPill points={dashboard.userPoint.value} />
+      <BookmarksButton />
+      <BarImageButton
+        image="assets/search_symbol.png"
+        label="Search"
+        onClick={() => openSearch(context.navigation)}
+      />
+    </header>
+  );
+});
+
+interface ViewProps {
+  controller: TopicController;
+  context: TopicsTabContext;
+}
+
+const NoTopics = () => (
+  <EmptyState
+    className={styles.empty}
+    title="No topics found"
+    message={"There is currently no data to display \n Please check back later."}
+  />
+);
+
+const GridSkeleton = () => (
+  <div className={styles.skeletonGrid} role="status" aria-busy="true" aria-label="Loading topics">
+    {[0, 1, 2, 3, 4, 5].map((key) => (
+      <Skeleton key={key} height={188} radius={16} />
+    ))}
+  </div>
+);
+
+/** What the grid area shows instead of cards, or null when the cards can be drawn. */
+function useGridState(
+  loadingFirst: boolean,
+  failedFirst: string | null,
+  isEmpty: boolean,
+  retry: () => void,
+) {
+  const network = useFind(NetworkController);
+  if (!network.isConnected.value) {
+    return (
+      <img className={styles.noInternet} src={imageUrl(NO_INTERNET_IMAGE)} alt="No internet connection" />
+    );
+  }
+  if (loadingFirst) return <GridSkeleton />;
+  if (failedFirst !== null) {
+    return (
+      <EmptyState
+        className={styles.empty}
+        title="Something went wrong"
+        message="The topics could not be loaded."
+        action={{ label: "Try again", onClick: retry }}
+      />
+    );
+  }
+  return isEmpty ? <NoTopics /> : null;
+}
+
+const MyTopicsView = observer(function MyTopicsView({ controller, context }: ViewProps) {
+  const resource = controller.myTopicsResource;
+  const counts = [
+    controller.totalCount,
+    controller.notStartedCount,
+    controller.inProgressCount,
+    controller.completedCount,
+  ];
+  const good = resource.hasGoodData.value;
+  const state = useGridState(
+    !good && resource.status.value !== "failed",
+    !good && resource.status.value === "failed" ? (resource.error.value ?? "") : null,
+    controller.filteredTopics.length === 0,
+    () => controller.refreshData(),
+  );
+  const open = (topic: MyTopicList, position: number) =>
+    openAssignedTopic(context, topic, topicCardBackground(topic.topicStatus, position));
+  return (
+    <>
+      <TabRow
+        label="Status filters"
+        tabs={FILTER_LABELS.map((label, position) => `${label} (${counts[position]})`)}
+        selected={controller.selectedFilter.value}
+        onSelect={(position) => controller.selectFilter(position)}
+      />
+      {state ?? (
+        <TopicGrid
+          label="My Topics"
+          items={controller.sortedTopicList}
+          keyOf={(topic) => topic.topicId}
+          renderCard={(topic, position) => (
+            <GridTopicCard
+              topic={topic}
+              background={topicCardBackground(topic.topicStatus, position)}
+              border={topicCardBorder(topic.topicStatus, position)}
+              image={statusImage(topic.topicStatus, position)}
+              tag={hidesStatusBadge(topic.topicStatus) ? null : topicsStatusTag(topic.topicStatus)}
+              onOpen={() => open(topic, position)}
+            />
+          )}
+        />
+      )}
+    </>
+  );
+});
+
+const LibraryView = observer(function LibraryView({ controller, context }: ViewProps) {
+  const categories = controller.categoriesResource;
+  const topics = controller.categoryTopicsResource;
+  const good = categories.hasGoodData.value && topics.hasGoodData.value;
+  const failed = categories.status.value === "failed" || topics.status.value === "failed";
+  const state = useGridState(
+    !good && !failed,
+    !good && failed ? (categories.error.value ?? topics.error.value ?? "") : null,
+    controller.categoryTopics.length === 0,
+    () => controller.refreshData(),
+  );
+  const open = (topic: CategoryTopicList) => openLibraryTopic(context, topic.topicId, topic.topicStatus);
+  return (
+    <>
+      <TabRow
+        label="Categories"
+        tabs={controller.categories.map((category) => category.categoryName)}
+        selected={controller.selectedCategoryIndex.value}
+        onSelect={(position) => controller.selectCategory(position)}
+      />
+      {state ?? (
+        <TopicGrid
+          label="Library"
+          items={controller.categoryTopics}
+          keyOf={(topic, position) => `${topic.topicId}-${position}`}
+          renderCard={(topic) => (
+            <GridTopicCard
+              topic={topic}
+              background={LIBRARY_CARD.background}
+              border={LIBRARY_CARD.border}
+              image={LIBRARY_CARD.image}
+              onOpen={() => open(topic)}
+            />
+          )}
+        />
+      )}
+    </>
+  );
+});

@@ -1,0 +1,80 @@
+import { BookmarksEntry, TopicDetailEntry } from "../core/entryPoints";
+import { guardedScreen } from "../core/lazyScreen";
+import { StoreKeys } from "../core/storeKeys";
+import {
+  type LocalStore,
+  log,
+  type Navigation,
+  type NavStack,
+  type Registry,
+  type ScreenLoader,
+} from "../framework";
+import type { MyTopicList } from "./models";
+
+export interface TopicsTabContext {
+  readonly store: LocalStore;
+  readonly navigation: Navigation;
+  /** The Topics tab's own stack: what it opens stays above the shell's bottom bar. */
+  readonly stack: NavStack;
+}
+
+/** Opens an assigned topic's detail on the Topics tab's stack. */
+export function openAssignedTopic(context: TopicsTabContext, topic: MyTopicList, bgColor: number): void {
+  context.store.set(StoreKeys.status, topic.topicStatus);
+  context.store.set(StoreKeys.totalTime, topic.timeRequired);
+  const entry = context.navigation.registry.maybeFind(TopicDetailEntry);
+  if (!entry) {
+    log(`📚 Topic detail is not available: ${topic.topicId}`);
+    return;
+  }
+  entry.openTopicDetail({
+    topicId: topic.topicId,
+    topicName: topic.topicName,
+    status: topic.topicStatus,
+    timeRequired: topic.timeRequired,
+    bgColor,
+    stack: context.stack,
+  });
+}
+
+/**
+ * The library detail of one topic as an unnamed screen: any earlier library controller is removed and a
+ * fresh one bound inside the new entry, so it closes with the page.
+ */
+export function libraryDetailPage(registry: Registry, topicId: string, status: string): ScreenLoader {
+  return {
+    name: "library-detail",
+    load: async () => {
+      const [{ libraryDetailBinding }, { LibraryDetailController }, { LibraryDetailScreen }] =
+        await Promise.all([
+          import("./libraryDetailBinding"),
+          import("./LibraryDetailController"),
+          import("./LibraryDetailScreen"),
+        ]);
+      return () => {
+        registry.delete(LibraryDetailController);
+        libraryDetailBinding({ topicId, status }, registry);
+        return guardedScreen("library-detail", <LibraryDetailScreen />);
+      };
+    },
+  };
+}
+
+/** Opens a library topic's preview on the Topics tab's stack. */
+export function openLibraryTopic(context: TopicsTabContext, topicId: number, status: string): void {
+  const page = libraryDetailPage(context.navigation.registry, String(topicId), status);
+  context.navigation.push(page, { stack: context.stack }).catch((error: unknown) => {
+    log(`❌ Cannot open the library detail: ${String(error)}`);
+  });
+}
+
+export function openBookmarks(navigation: Navigation): void {
+  const entry = navigation.registry.maybeFind(BookmarksEntry);
+  if (entry) entry.openBookmarks();
+  else log("🔖 Bookmarks are not available yet");
+}
+
+/** The library search above the shell. */
+export function openSearch(navigation: Navigation): void {
+  navigation.toNamed("/search-library").catch(() => {});
+}
