@@ -1,8 +1,9 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { afterEach, beforeEach, describe, expect, it, type MockInstance, vi } from "vitest";
 import { Controller, type Json, LocalStore, memoryBackend, Navigation, Registry } from "../framework";
+import { LoginService } from "../network/LoginService";
 import { sessionToken, setSessionToken } from "../network/session";
 import { type FakePlatform, installPlatform, resetPlatform } from "../platform";
-import { signOut } from "./signOut";
+import { endRefusedSession, SESSION_ENDED, signOut } from "./signOut";
 import { StoreKeys } from "./storeKeys";
 
 const SIGNED_IN: Record<string, Json> = {
@@ -62,7 +63,11 @@ async function signedIn(extra: Record<string, Json>) {
   return { backend, store };
 }
 
+let endSession: MockInstance<LoginService["endSession"]>;
+
 beforeEach(() => {
+  // The server's sign-out is best effort and never waited for; here it never answers.
+  endSession = vi.spyOn(LoginService.prototype, "endSession").mockReturnValue(new Promise(() => {}));
   device = installPlatform();
   registry = new Registry();
   navigation = new Navigation({
@@ -72,6 +77,7 @@ beforeEach(() => {
 });
 
 afterEach(() => {
+  endSession.mockRestore();
   resetPlatform();
   setSessionToken(null);
 });
@@ -137,5 +143,23 @@ describe("signOut", () => {
     expect(sessionToken()).toBeNull();
     expect(screen.closed).toBe(true);
     expect(navigation.main.entries.toArray().map((entry) => entry.name)).toEqual(["/login"]);
+  });
+});
+
+describe("the end of a session", () => {
+  it("revokes the token on the server without waiting for it, and not when the server refused it", async () => {
+    const { store } = await signedIn({});
+    await signOut({ store, registry, navigation });
+    expect(endSession).toHaveBeenCalledWith("secret-session");
+    expect(navigation.main.top?.name).toBe("/login");
+
+    endSession.mockClear();
+    const again = await signedIn({});
+    const toast = vi.fn();
+    await endRefusedSession({ store: again.store, registry, navigation }, toast);
+    expect(endSession).not.toHaveBeenCalled();
+    expect(toast).toHaveBeenCalledWith(SESSION_ENDED);
+    expect(again.store.hasData(StoreKeys.userId)).toBe(false);
+    expect(sessionToken()).toBeNull();
   });
 });

@@ -1,5 +1,6 @@
 import { type LocalStore, log, type Navigation, type Registry } from "../framework";
-import { setSessionToken } from "../network/session";
+import { LoginService } from "../network/LoginService";
+import { sessionToken, setSessionToken } from "../network/session";
 import { platform } from "../platform";
 import { deletePassword, deleteSessionToken } from "./sessionStore";
 import { StoreKeys, USER_KEYS } from "./storeKeys";
@@ -8,6 +9,11 @@ export interface SignOutContext {
   readonly store: LocalStore;
   readonly registry: Registry;
   readonly navigation: Navigation;
+}
+
+export interface SignOutOptions {
+  /** The server refused the token already: there is nothing to revoke. */
+  readonly refused?: boolean;
 }
 
 /** A failing step is printed and the sign-out goes on: the user must end on the login screen regardless. */
@@ -23,7 +29,17 @@ async function attempt(step: string, run: () => Promise<void>): Promise<void> {
  * Ends the session: the user's keys and secrets go, the push token is deleted, every registration but the
  * permanent ones and the services is removed, and the whole stack is replaced by the login screen.
  */
-export async function signOut({ store, registry, navigation }: SignOutContext): Promise<void> {
+export async function signOut(
+  { store, registry, navigation }: SignOutContext,
+  options: SignOutOptions = {},
+): Promise<void> {
+  const token = sessionToken();
+  // Best effort and never waited for: signing out works offline, the token expires on its own then.
+  if (token !== null && !options.refused) {
+    LoginService.shared()
+      .endSession(token)
+      .catch((error: unknown) => log(`⚠️ Sign out: the server could not end the session: ${String(error)}`));
+  }
   if (!(store.get(StoreKeys.rememberMe) ?? false)) {
     store.remove(StoreKeys.savedUsername);
     await attempt("deleting the saved password", deletePassword);
@@ -36,4 +52,20 @@ export async function signOut({ store, registry, navigation }: SignOutContext): 
   registry.deleteAll();
   log("👋 Signed out");
   await navigation.offAllNamed("/login");
+}
+
+/** Shown on the login screen when the server no longer knows the session. */
+export const SESSION_ENDED = "Your session has ended. Please sign in again.";
+
+/**
+ * The server refused the session token (it expired or was revoked): the app signs out as the user would
+ * and shows the login screen with a short message, instead of empty screens with no way back.
+ */
+export async function endRefusedSession(
+  context: SignOutContext,
+  toast: (message: string) => void,
+): Promise<void> {
+  log("🔒 The server no longer knows this session; signing out");
+  await signOut(context, { refused: true });
+  toast(SESSION_ENDED);
 }

@@ -62,8 +62,13 @@ export class HttpClient {
   }
 
   /** POST `data` as JSON to `path` (relative to the base address, or a full address). */
-  post(path: string, data: Json, query?: Record<string, string>): Promise<HttpResponse> {
-    return this.send(path, { type: "json", text: JSON.stringify(data) }, query);
+  post(
+    path: string,
+    data: Json,
+    query?: Record<string, string>,
+    headers: Record<string, string> = {},
+  ): Promise<HttpResponse> {
+    return this.send(path, { type: "json", text: JSON.stringify(data) }, query, headers);
   }
 
   /** POST a multipart form with the given files; `query` is encoded as query components. */

@@ -22,6 +22,11 @@ export class LoginService extends LearningServerService {
     return shared.get().postRequest(path, data, fromJson);
   }
 
+  /** Revokes a session token on the server ("UserLogin/Logout"); resolves whatever the answer. */
+  async endSession(token: string): Promise<void> {
+    await this.client.post("UserLogin/Logout", {}, undefined, { Authorization: `Bearer ${token}` });
+  }
+
   async postRequest<T>(path: string, data: JsonObject, fromJson: (json: JsonObject) => T): Promise<T> {
     const response = await this.client.post(path, data);
     if (response.status !== 200) throw new Error(`Request failed with status ${response.status}`);

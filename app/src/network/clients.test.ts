@@ -10,7 +10,7 @@ import { type JsonObject, readString } from "./json";
 import { LoginService } from "./LoginService";
 import { resetSharedClients } from "./learningServer";
 import { MASK, redact } from "./redact";
-import { setSessionToken } from "./session";
+import { onSessionRefused, setSessionToken } from "./session";
 import { uploadMultipart } from "./upload";
 
 interface Seen {
@@ -305,5 +305,41 @@ describe("redact", () => {
     const body = { password: "pw" };
     redact(body);
     expect(body.password).toBe("pw");
+  });
+});
+
+describe("a session the server no longer knows", () => {
+  it("is reported once, by the first 401 of a request that carried the token, and the token is dropped", async () => {
+    const refused = vi.fn();
+    onSessionRefused(refused);
+    setSessionToken("forgotten");
+    handler = answer(401, '{"status":"401","message":"Unknown session"}');
+    const outcomes = await Promise.all([
+      ApiService.fetch("KestovaDashBoardLists", { user_id: "7" }, (json) => readString(json, "status")),
+      ApiService.fetch("LeaderboardList", { user_id: "7" }, (json) => readString(json, "status")),
+    ]);
+    expect(outcomes.every((outcome) => outcome.error !== undefined)).toBe(true);
+    expect(refused).toHaveBeenCalledOnce();
+    onSessionRefused(() => {});
+  });
+
+  it("is not reported for a 401 without a session, nor for other failures", async () => {
+    const refused = vi.fn();
+    onSessionRefused(refused);
+    handler = answer(401, "{}");
+    await ApiService.fetch("KestovaDashBoardLists", {}, () => null);
+    setSessionToken("known");
+    handler = answer(500, "{}");
+    await ApiService.fetch("KestovaDashBoardLists", {}, () => null);
+    expect(refused).not.toHaveBeenCalled();
+    onSessionRefused(() => {});
+  });
+
+  it("sign-out revokes the token with its own header", async () => {
+    setSessionToken("current");
+    handler = answer(200, '{"status":"200"}');
+    await LoginService.shared().endSession("leaving");
+    expect(seen.at(-1)?.url).toBe("/API/UserLogin/Logout");
+    expect(seen.at(-1)?.headers.authorization).toBe("Bearer leaving");
   });
 });

@@ -16,7 +16,8 @@ export interface HttpInterceptor {
 export class SessionInterceptor implements HttpInterceptor {
   onRequest(request: HttpRequest): HttpRequest {
     const token = sessionToken();
-    if (token === null) return request;
+    // A request that names its own token (the sign-out of a token being dropped) keeps it.
+    if (token === null || request.headers.Authorization !== undefined) return request;
     return { ...request, headers: { ...request.headers, Authorization: `Bearer ${token}` } };
   }
 

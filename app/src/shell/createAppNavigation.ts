@@ -1,6 +1,10 @@
 import { Capacitor } from "@capacitor/core";
+import { Apptoast } from "../core/Apptoast";
 import { setAppNavigation } from "../core/appNavigation";
-import { connectBackSource, Navigation, platformBack } from "../framework";
+import { endRefusedSession } from "../core/signOut";
+import { appStore } from "../core/store";
+import { connectBackSource, log, Navigation, platformBack } from "../framework";
+import { onSessionRefused } from "../network/session";
 import { AppPages } from "./AppPages";
 
 /**
@@ -21,5 +25,11 @@ export function createAppNavigation(win: Window = window): Navigation {
   });
   disconnect = connectBackSource(navigation, back.source);
   setAppNavigation(navigation);
+  onSessionRefused(() => {
+    const context = { store: appStore(), registry: navigation.registry, navigation };
+    void endRefusedSession(context, (message) => Apptoast.show(message)).catch((error: unknown) =>
+      log(`❌ Ending the refused session failed: ${String(error)}`),
+    );
+  });
   return navigation;
 }
