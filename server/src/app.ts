@@ -1,10 +1,12 @@
 import cors from "@fastify/cors";
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from "fastify";
+import type { Kysely } from "kysely";
 import { defaultScryptCost, type ScryptCost } from "./auth.js";
 import type { ServerConfig } from "./config.js";
 import type { AppContext } from "./context.js";
 import { type DatabaseHandle, openDatabase } from "./db/connect.js";
 import { migrateToLatest } from "./db/migrations.js";
+import type { Database } from "./db/schema.js";
 import { errorHandler } from "./errors.js";
 import { requireLearner } from "./learner.js";
 import { bookmarkRoutes } from "./routes/bookmarks.js";
@@ -22,6 +24,7 @@ import { uploadRoutes } from "./routes/upload.js";
 import { openBus } from "./services/bus.js";
 import { HashPool } from "./services/hashPool.js";
 import { idempotentRoutes } from "./services/idempotency.js";
+import { checkWritableFolder, isUnwritableSqlite, unwritableDatabase } from "./startupChecks.js";
 import { badRequestAnswer, compressAnswers, securityHeaders, trustedProxies } from "./transport.js";
 
 export interface BuildOptions {
@@ -36,6 +39,8 @@ export interface BuildOptions {
   /** Where sign-ins hash passwords; one of `config.hashThreads` threads is made (and closed) when absent. */
   hashPool?: HashPool;
   logger?: FastifyServerOptions["logger"];
+  /** Runs after the migrations, under the same start-up lock (the demo seed of a new database). */
+  prepareDatabase?: (db: Kysely<Database>) => Promise<void>;
 }
 
 export interface KestovaServer extends FastifyInstance {
@@ -49,7 +54,13 @@ export async function buildServer(options: BuildOptions): Promise<KestovaServer>
   const { config } = options;
   const database =
     options.database ?? openDatabase({ databaseUrl: config.databaseUrl, sqliteFile: config.sqliteFile });
-  await migrateToLatest(database);
+  checkWritableFolder(config.uploadDir, "upload folder");
+  try {
+    await migrateToLatest(database, options.prepareDatabase);
+  } catch (error) {
+    if (database.file && isUnwritableSqlite(error)) throw unwritableDatabase(database.file, error);
+    throw error;
+  }
   const bus = await openBus(database);
   const ctx: AppContext = {
     db: database.db,

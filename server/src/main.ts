@@ -3,6 +3,7 @@ import { randomBytes } from "node:crypto";
 import fs from "node:fs";
 import path from "node:path";
 import { parseArgs } from "node:util";
+import type { Kysely } from "kysely";
 import { buildServer } from "./app.js";
 import { defaultScryptCost } from "./auth.js";
 import { loadConfig, type ServerConfig } from "./config.js";
@@ -10,6 +11,7 @@ import { type DatabaseHandle, openDatabase } from "./db/connect.js";
 import { demoLearners } from "./db/demoCompany.js";
 import { eraseDatabase } from "./db/erase.js";
 import { migrateToLatest } from "./db/migrations.js";
+import type { Database } from "./db/schema.js";
 import { hasUsers, loadMediaManifest, seedDemoCompany } from "./db/seed.js";
 import { addNotification, addUser, assignTopic, findUserId } from "./services/admin.js";
 
@@ -36,20 +38,24 @@ class UsageError extends Error {}
 async function withDatabase<T>(
   config: ServerConfig,
   run: (database: DatabaseHandle) => Promise<T>,
+  prepare?: (db: Kysely<Database>) => Promise<void>,
 ): Promise<T> {
   const database = openDatabase({ databaseUrl: config.databaseUrl, sqliteFile: config.sqliteFile });
   try {
-    await migrateToLatest(database);
+    await migrateToLatest(database, prepare);
     return await run(database);
   } finally {
     await database.close();
   }
 }
 
-/** Seeds the demo company when the database has no users; says whether it did. */
-async function seedIfEmpty(database: DatabaseHandle, config: ServerConfig): Promise<boolean> {
-  if (await hasUsers(database.db)) return false;
-  await seedDemoCompany(database.db, {
+/**
+ * Seeds the demo company when the database has no users; says whether it did. Run it as the start-up's
+ * `prepare` step, under the start-up lock, so that servers started together seed once.
+ */
+async function seedIfEmpty(db: Kysely<Database>, config: ServerConfig): Promise<boolean> {
+  if (await hasUsers(db)) return false;
+  await seedDemoCompany(db, {
     now: new Date(),
     scryptCost: defaultScryptCost,
     media: loadMediaManifest(config.mediaDir),
@@ -82,9 +88,13 @@ function listeningLine(config: ServerConfig) {
 
 /** Several processes on one port: the primary prepares the database once, then keeps the workers running. */
 async function serveCluster(config: ServerConfig, seed: boolean) {
-  await withDatabase(config, async (database) => {
-    if (seed && (await seedIfEmpty(database, config))) console.log("Seeded the demo company.");
-  });
+  await withDatabase(
+    config,
+    async () => undefined,
+    async (db) => {
+      if (seed && (await seedIfEmpty(db, config))) console.log("Seeded the demo company.");
+    },
+  );
   let stopping = false;
   let listening = 0;
   const fork = () =>
@@ -110,7 +120,15 @@ async function serveCluster(config: ServerConfig, seed: boolean) {
 async function serve(config: ServerConfig, seed: boolean) {
   if (config.workers > 1 && cluster.isPrimary) return serveCluster(config, seed);
   const database = openDatabase({ databaseUrl: config.databaseUrl, sqliteFile: config.sqliteFile });
-  const app = await buildServer({ config, database, logger: { level: "warn" } });
+  let seeded = false;
+  const app = await buildServer({
+    config,
+    database,
+    logger: { level: "warn" },
+    prepareDatabase: async (db) => {
+      if (seed && !cluster.isWorker) seeded = await seedIfEmpty(db, config);
+    },
+  });
   for (const signal of ["SIGINT", "SIGTERM"] as const) {
     process.once(signal, () => {
       app.close().then(() => process.exit(0));
@@ -120,7 +138,7 @@ async function serve(config: ServerConfig, seed: boolean) {
     await app.listen({ port: config.port, host: config.host });
     return;
   }
-  if (seed && (await seedIfEmpty(database, config))) console.log("Seeded the demo company.");
+  if (seeded) console.log("Seeded the demo company.");
   await app.listen({ port: config.port, host: config.host });
   console.log(listeningLine(config));
   await printDemoSignIns(database, config);
@@ -154,15 +172,23 @@ async function main(argv: string[]): Promise<void> {
       return serve(config, values["seed-if-empty"] ?? false);
     case "migrate":
       return withDatabase(config, async () => console.log("Database is at the latest version."));
-    case "seed":
-      return withDatabase(config, async (database) => {
-        if (!(await seedIfEmpty(database, config))) {
-          console.log("The database already has users; the demo company was not seeded.");
-          return;
-        }
-        console.log("Seeded the demo company.");
-        await printDemoSignIns(database, config);
-      });
+    case "seed": {
+      let seeded = false;
+      return withDatabase(
+        config,
+        async (database) => {
+          if (!seeded) {
+            console.log("The database already has users; the demo company was not seeded.");
+            return;
+          }
+          console.log("Seeded the demo company.");
+          await printDemoSignIns(database, config);
+        },
+        async (db) => {
+          seeded = await seedIfEmpty(db, config);
+        },
+      );
+    }
     case "reset-demo": {
       // Tables are dropped, not emptied, so that the migrations build the schema afresh as well.
       const erased = openDatabase({ databaseUrl: config.databaseUrl, sqliteFile: config.sqliteFile });
@@ -170,11 +196,16 @@ async function main(argv: string[]): Promise<void> {
       fs.mkdirSync(config.uploadDir, { recursive: true });
       for (const name of fs.readdirSync(config.uploadDir))
         fs.rmSync(path.join(config.uploadDir, name), { recursive: true, force: true });
-      return withDatabase(config, async (database) => {
-        await seedIfEmpty(database, config);
-        console.log("Reset the demo company.");
-        await printDemoSignIns(database, config);
-      });
+      return withDatabase(
+        config,
+        async (database) => {
+          console.log("Reset the demo company.");
+          await printDemoSignIns(database, config);
+        },
+        async (db) => {
+          await seedIfEmpty(db, config);
+        },
+      );
     }
     case "add-user": {
       const [username] = args;

@@ -127,6 +127,7 @@ describe("migrations", () => {
       "002_sign_in_attempts",
       "003_progress_covering_index",
       "004_session_last_use",
+      "005_watch_client_clock",
       "006_idempotent_requests",
     ]);
     expect(await migrateToLatest(handle)).toEqual([]);

@@ -3,6 +3,7 @@ import path from "node:path";
 import SQLite from "better-sqlite3";
 import { Kysely, PostgresDialect, type SqliteDatabase, type SqliteStatement } from "kysely";
 import pg from "pg";
+import { checkWritableFolder, isUnwritableSqlite, unwritableDatabase } from "../startupChecks.js";
 import { PatientSqliteDialect } from "./patientSqlite.js";
 import type { Database } from "./schema.js";
 
@@ -11,6 +12,8 @@ export type Dialect = "sqlite" | "postgres";
 export interface DatabaseHandle {
   db: Kysely<Database>;
   dialect: Dialect;
+  /** The SQLite file, unless the database is in memory. */
+  file?: string;
   /** The PostgreSQL schema the tables live in. */
   schema?: string;
   /** The PostgreSQL connection URL, for connections outside the pool (the message bus listens on one). */
@@ -75,9 +78,14 @@ export function openDatabase(options: DatabaseOptions): DatabaseHandle {
     };
   }
   const file = options.sqliteFile ?? ":memory:";
-  if (file !== ":memory:") fs.mkdirSync(path.dirname(file), { recursive: true });
-  const sqlite = new SQLite(file);
-  sqlite.pragma("journal_mode = WAL");
+  if (file !== ":memory:") checkWritableFolder(path.dirname(file), "database folder");
+  let sqlite: SQLite.Database;
+  try {
+    sqlite = new SQLite(file);
+    sqlite.pragma("journal_mode = WAL");
+  } catch (error) {
+    throw isUnwritableSqlite(error) ? unwritableDatabase(file, error) : error;
+  }
   sqlite.pragma("synchronous = NORMAL");
   sqlite.pragma("foreign_keys = ON");
   // Only a short synchronous wait for another process's write lock: longer waits happen on a timer (see
@@ -87,5 +95,5 @@ export function openDatabase(options: DatabaseOptions): DatabaseHandle {
   sqlite.pragma("cache_size = -65536");
   sqlite.pragma("mmap_size = 268435456");
   const db = new Kysely<Database>({ dialect: new PatientSqliteDialect({ database: serverSqlite(sqlite) }) });
-  return { db, dialect: "sqlite", close: () => db.destroy() };
+  return { db, dialect: "sqlite", file: file === ":memory:" ? undefined : file, close: () => db.destroy() };
 }

@@ -1,12 +1,6 @@
-import {
-  type CreateTableBuilder,
-  type Kysely,
-  type Migration,
-  type MigrationProvider,
-  Migrator,
-  sql,
-} from "kysely";
+import { type CreateTableBuilder, type Kysely, type Migration, sql } from "kysely";
 import type { DatabaseHandle, Dialect } from "./connect.js";
+import type { Database } from "./schema.js";
 
 // Versioned migrations: never edit a released one, add the next version instead.
 
@@ -294,6 +288,16 @@ const v004: Migration = {
   },
 };
 
+/** The latest timestamp of a learner's own saves of a content, which the next save's claims are judged by. */
+const v005: Migration = {
+  async up(db: Kysely<unknown>) {
+    await db.schema
+      .alterTable("content_progress")
+      .addColumn("client_saved_at", "text", (c) => c.notNull().defaultTo(""))
+      .execute();
+  },
+};
+
 /** The answers of saves sent with an Idempotency-Key, for their repeats. */
 const v006: Migration = {
   async up(db: Kysely<unknown>) {
@@ -321,26 +325,71 @@ export function migrationsFor(dialect: Dialect): Record<string, Migration> {
     "002_sign_in_attempts": v002,
     "003_progress_covering_index": v003,
     "004_session_last_use": v004,
+    "005_watch_client_clock": v005,
     "006_idempotent_requests": v006,
   };
 }
 
-class StaticProvider implements MigrationProvider {
-  constructor(private readonly migrations: Record<string, Migration>) {}
-  async getMigrations(): Promise<Record<string, Migration>> {
-    return this.migrations;
-  }
+/** The table of applied migrations, the one Kysely's own migrator keeps, so that existing databases go on. */
+const migrationTable = "kysely_migration";
+
+async function appliedMigrations(trx: Kysely<unknown>, schema: string | undefined): Promise<Set<string>> {
+  const scoped = schema ? trx.withSchema(schema) : trx;
+  if (schema) await sql`create schema if not exists ${sql.id(schema)}`.execute(trx);
+  await scoped.schema
+    .createTable(migrationTable)
+    .ifNotExists()
+    .addColumn("name", "varchar(255)", (c) => c.notNull().primaryKey())
+    .addColumn("timestamp", "varchar(255)", (c) => c.notNull())
+    .execute();
+  const rows = await (scoped as Kysely<{ kysely_migration: { name: string } }>)
+    .selectFrom("kysely_migration")
+    .select("name")
+    .execute();
+  return new Set(rows.map((r) => r.name));
 }
 
-/** Brings the schema to the latest version; returns the names of the migrations it applied. */
-export async function migrateToLatest(database: DatabaseHandle): Promise<string[]> {
-  const migrator = new Migrator({
-    db: database.db as unknown as Kysely<unknown>,
-    provider: new StaticProvider(migrationsFor(database.dialect)),
-    // Named explicitly: otherwise a migration table in any other schema of the database counts as ours.
-    migrationTableSchema: database.schema,
+/**
+ * Brings the schema to the latest version, then runs `andThen` (the demo seed of a new database), in one
+ * transaction that holds the database's start-up lock: servers started at once on a new database migrate
+ * and seed it once, the others wait and find it done. The lock is an advisory lock of the schema on
+ * PostgreSQL, and SQLite's write lock (the transaction begins IMMEDIATE). Migrations run in the order of
+ * their names. Returns the names of the migrations it applied.
+ */
+export async function migrateToLatest(
+  database: DatabaseHandle,
+  andThen?: (db: Kysely<Database>) => Promise<void>,
+): Promise<string[]> {
+  return database.db.transaction().execute(async (trx) => {
+    if (database.dialect === "postgres") {
+      await sql`select pg_advisory_xact_lock(hashtext(${`kestova-start:${database.schema ?? "public"}`}))`.execute(
+        trx,
+      );
+    }
+    if (database.dialect === "sqlite") {
+      // A read-only file opens and reads fine: write once, so that start-up fails instead of every save.
+      await sql`create table if not exists kestova_write_probe (id integer)`.execute(trx);
+      await sql`drop table kestova_write_probe`.execute(trx);
+    }
+    const untyped = trx as unknown as Kysely<unknown>;
+    // Named explicitly on PostgreSQL: otherwise a migration table in any other schema could count as ours.
+    const schema = database.dialect === "postgres" ? (database.schema ?? "public") : undefined;
+    const applied = await appliedMigrations(untyped, schema);
+    const migrations = migrationsFor(database.dialect);
+    const done: string[] = [];
+    for (const name of Object.keys(migrations).sort()) {
+      if (applied.has(name)) continue;
+      await migrations[name].up(untyped);
+      const scoped = (schema ? untyped.withSchema(schema) : untyped) as Kysely<{
+        kysely_migration: { name: string; timestamp: string };
+      }>;
+      await scoped
+        .insertInto("kysely_migration")
+        .values({ name, timestamp: new Date().toISOString() })
+        .execute();
+      done.push(name);
+    }
+    await andThen?.(trx);
+    return done;
   });
-  const { error, results } = await migrator.migrateToLatest();
-  if (error) throw error instanceof Error ? error : new Error(String(error));
-  return (results ?? []).filter((r) => r.status === "Success").map((r) => r.migrationName);
 }

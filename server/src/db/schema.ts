@@ -113,6 +113,8 @@ export interface ContentProgressTable {
   location: Generated<string>;
   last_view_date_time: Generated<string>;
   saved_at: string;
+  /** The latest usable timestamp of the learner's own saves ("YYYY-MM-DDTHH:MM:SS", their local time). */
+  client_saved_at: Generated<string>;
 }
 
 export interface QuizAnswersTable {

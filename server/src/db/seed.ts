@@ -230,7 +230,10 @@ export async function seedDemoCompany(db: Kysely<Database>, options: SeedOptions
     content_comment_point: 0,
   });
 
-  await db.transaction().execute(async (trx) => {
+  // Inside the start-up's transaction already when the server seeds itself.
+  const inTransaction = <T>(run: (trx: Transaction<Database>) => Promise<T>) =>
+    db.isTransaction ? run(db as Transaction<Database>) : db.transaction().execute(run);
+  await inTransaction(async (trx) => {
     const topics = await insertCatalogue(trx, options.media);
     const topic = (key: string) => {
       const t = topics.get(key);

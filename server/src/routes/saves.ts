@@ -8,6 +8,7 @@ import { grantAward, lockLearner } from "../services/points.js";
 import { furthestResumePosition } from "../services/resumePosition.js";
 import { getSettings } from "../services/settings.js";
 import { parseHms } from "../services/time.js";
+import { judgeWatch, storedWatch } from "../services/watchProgress.js";
 
 const hms = { type: "string", pattern: "^$|^[0-9]{1,6}:[0-9]{1,2}:[0-9]{1,2}$" } as const;
 
@@ -21,6 +22,8 @@ interface ContentDetailsBody {
   content_watch_length: string;
   content_watch_completed: boolean;
   content_last_view_date_time?: string;
+  content_watch_start_date?: string;
+  Timestamp?: string;
   WatchStartTime?: string;
   WatchEndTime?: string;
   WatchedDuration?: string;
@@ -113,14 +116,24 @@ export function saveRoutes(ctx: AppContext) {
 
         await ctx.db.transaction().execute(async (trx) => {
           await lockLearner(trx, userId);
+          const watch = judgeWatch(
+            {
+              positionSeconds: position,
+              claimsCompletion: b.CompletionStatus || b.content_watch_completed,
+              clientTime: b.Timestamp || b.content_watch_start_date,
+              lengthSeconds: content.lengthSeconds,
+              now,
+            },
+            await storedWatch(trx, userId, content.id),
+          );
           const values = {
             user_id: userId,
             content_id: content.id,
             topic_id: content.topicId,
-            watch_length_seconds: position,
-            max_position_seconds: position,
-            watch_completed: flag(b.content_watch_completed),
-            completion_status: flag(b.CompletionStatus),
+            watch_length_seconds: watch.positionSeconds,
+            max_position_seconds: watch.furthestSeconds,
+            watch_completed: flag(b.content_watch_completed && watch.completed),
+            completion_status: flag(b.CompletionStatus && watch.completed),
             like_flag: flag(b.like_flag),
             share_count: b.share_count ?? 0,
             watch_start_time: b.WatchStartTime ?? "",
@@ -133,6 +146,7 @@ export function saveRoutes(ctx: AppContext) {
             location: b.Location ?? "",
             last_view_date_time: b.content_last_view_date_time ?? "",
             saved_at: now.toISOString(),
+            client_saved_at: watch.clientSavedAt,
           };
           // The completion flags only ever go up, in one statement, so that a late or repeated save cannot
           // undo a completion, whatever order concurrent saves land in.
@@ -157,10 +171,11 @@ export function saveRoutes(ctx: AppContext) {
                 location: eb.ref("excluded.location"),
                 last_view_date_time: eb.ref("excluded.last_view_date_time"),
                 saved_at: eb.ref("excluded.saved_at"),
+                client_saved_at: eb.ref("excluded.client_saved_at"),
               })),
             )
             .execute();
-          if (b.CompletionStatus || b.content_watch_completed) {
+          if (watch.completed) {
             await grantAward(
               trx,
               { userId, kind: "watch", subjectId: content.id, points: settings.content_watch_point },
