@@ -1,6 +1,7 @@
 import "./ui/theme.css";
 import { Capacitor } from "@capacitor/core";
 import { createRoot } from "react-dom/client";
+import { registerAppUpdates } from "./core/AppUpdatePrompt";
 import { beginSessionRestore } from "./core/session";
 import { restoreSession } from "./core/sessionStore";
 import { setAppStore } from "./core/store";
@@ -45,3 +46,6 @@ void runStartup(
     return <MyApp navigation={navigation} />;
   },
 );
+
+// Once the first load is done: the web app's offline copy and its "update available" prompt.
+window.addEventListener("load", () => void registerAppUpdates(), { once: true });

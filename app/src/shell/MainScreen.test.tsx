@@ -1,9 +1,11 @@
 import { act, cleanup, fireEvent, screen } from "@testing-library/react";
 import { useState } from "react";
 import { afterEach, beforeEach, describe, expect, it, type Mock, vi } from "vitest";
+import { CategoryListResponse } from "../catalogue/categoryModels";
 import { DashboardController } from "../catalogue/DashboardController";
 import { DashboardRepository } from "../catalogue/DashboardRepository";
 import { ContentPointResponse, MyTopicResponse } from "../catalogue/models";
+import { TopicRepository } from "../catalogue/TopicRepository";
 import { InboxEntry } from "../core/entryPoints";
 import { NetworkController } from "../core/NetworkController";
 import { setAppStore } from "../core/store";
@@ -25,6 +27,7 @@ import { MainScreen } from "./MainScreen";
 const inbox = { openInbox: vi.fn() };
 // The home tab's own screen is tested with its feature; here it only has to be the first page.
 vi.mock("../catalogue/DashboardScreen", () => ({ DashboardScreen: () => <h1>Home screen</h1> }));
+vi.mock("../catalogue/TopicScreen", () => ({ TopicScreen: () => <h1>Topics screen</h1> }));
 
 class QuietDashboardRepository extends DashboardRepository {
   override async fetchMyTopics(): Promise<Outcome<MyTopicResponse>> {
@@ -32,6 +35,15 @@ class QuietDashboardRepository extends DashboardRepository {
   }
   override async fetchContentPoints(): Promise<Outcome<ContentPointResponse>> {
     return { data: ContentPointResponse.fromJson({}) };
+  }
+}
+
+class QuietTopicRepository extends TopicRepository {
+  override async fetchMyTopics(): Promise<Outcome<MyTopicResponse>> {
+    return { data: MyTopicResponse.fromJson({}) };
+  }
+  override async fetchMyCategories(): Promise<Outcome<CategoryListResponse>> {
+    return { data: CategoryListResponse.fromJson({}) };
   }
 }
 
@@ -70,6 +82,7 @@ beforeEach(async () => {
   setAppStore(await LocalStore.open(memoryBackend(JSON.stringify({ user_id: "7" }))));
   registry = new Registry();
   registry.put(new QuietDashboardRepository(), { as: DashboardRepository });
+  registry.put(new QuietTopicRepository(), { as: TopicRepository });
   inbox.openInbox.mockClear();
   registry.lazyPut(InboxEntry, () => inbox);
   connectivity = new FakeConnectivity();
