@@ -1,10 +1,51 @@
 import react from "@vitejs/plugin-react";
+import { VitePWA } from "vite-plugin-pwa";
 import svgr from "vite-plugin-svgr";
 import { defineConfig } from "vitest/config";
 import { eagerCompileEntry } from "./scripts/eagerCompile";
 
+/** Pictures from the server: topic and video thumbnails, uploaded profile photos. */
+const PICTURE_CACHE = "kestova-pictures";
+
+/**
+ * The web app works offline after its first visit: the service worker precaches the app shell, every route
+ * chunk and every asset at its path, and keeps the server's pictures as they are shown. Learning data is
+ * never cached by it: the app keeps its own last good answers, and a stale answer must not pass for fresh.
+ */
+const offlineApp = VitePWA({
+  // A new version waits until the learner chooses to reload (the app asks), never mid-video or mid-quiz.
+  registerType: "prompt",
+  injectRegister: false,
+  // The manifests are in public/, one per theme (index.html picks the stored one before the first paint).
+  manifest: false,
+  workbox: {
+    globPatterns: ["**/*.{js,css,html,png,webp,gif,svg,jpg,ico,webmanifest,woff2}"],
+    // The largest artwork (animated GIFs) stays under this; a bigger file would silently go uncached.
+    maximumFileSizeToCacheInBytes: 4 * 1024 * 1024,
+    cleanupOutdatedCaches: true,
+    navigateFallback: "index.html",
+    // The server's own addresses are answered by the server (or fail offline), never by the app page.
+    navigateFallbackDenylist: [/\/API\//, /\/LMSImageInfo\//, /\/media\//, /\/uploads\//],
+    runtimeCaching: [
+      {
+        // Thumbnails and photos: shown at once from the cache, refreshed behind. Each uploaded photo has an
+        // address of its own, so a cached one is never out of date for long.
+        urlPattern: ({ request, url }) =>
+          request.destination === "image" && !url.pathname.includes("/assets/"),
+        handler: "StaleWhileRevalidate",
+        options: {
+          cacheName: PICTURE_CACHE,
+          expiration: { maxEntries: 300, maxAgeSeconds: 30 * 24 * 60 * 60, purgeOnQuotaError: true },
+          // Pictures of other origins arrive opaque (status 0) when the server sends no CORS headers.
+          cacheableResponse: { statuses: [0, 200] },
+        },
+      },
+    ],
+  },
+});
+
 export default defineConfig({
-  plugins: [react(), svgr(), eagerCompileEntry()],
+  plugins: [react(), svgr(), eagerCompileEntry(), offlineApp],
   base: "./",
   server: {
     port: 5173,
