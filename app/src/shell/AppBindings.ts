@@ -2,8 +2,10 @@ import { ProfileScreens } from "../account/profileEntry";
 import { DashboardRepository } from "../catalogue/DashboardRepository";
 import { LibraryDetailRepository } from "../catalogue/LibraryDetailRepository";
 import { TopicRepository } from "../catalogue/TopicRepository";
+import { ContentScreens } from "../content/contentEntry";
+import { TopicDetailRepository } from "../content/TopicDetailRepository";
 import { appNavigation } from "../core/appNavigation";
-import { HelpEntry, ProfileEntry } from "../core/entryPoints";
+import { HelpEntry, ProfileEntry, TopicDetailEntry } from "../core/entryPoints";
 import { NetworkController } from "../core/NetworkController";
 import { ProfileController } from "../core/ProfileController";
 import { sessionRestored } from "../core/session";
@@ -29,8 +31,10 @@ export const AppBindings = {
     registry.lazyPut(DashboardRepository, () => new DashboardRepository(), { recreatable: true });
     registry.lazyPut(TopicRepository, () => new TopicRepository(), { recreatable: true });
     registry.lazyPut(LibraryDetailRepository, () => new LibraryDetailRepository(), { recreatable: true });
+    registry.lazyPut(TopicDetailRepository, () => new TopicDetailRepository(), { recreatable: true });
     // Entry points between features (each loads its screens' code when first opened).
     registry.lazyPut(ProfileEntry, () => new ProfileScreens(appNavigation), { recreatable: true });
     registry.lazyPut(HelpEntry, () => new HelpScreens(appNavigation), { recreatable: true });
+    registry.lazyPut(TopicDetailEntry, () => new ContentScreens(appNavigation), { recreatable: true });
   },
 };

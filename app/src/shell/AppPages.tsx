@@ -30,6 +30,17 @@ export const AppPages: { readonly pages: RouteDef[] } = {
       }),
     },
     {
+      name: "/topic-detail",
+      required: { topicId: "text", status: "text", topic_name: "text", time_required: "text" },
+      load: lazyRoute("/topic-detail", async () => {
+        const [{ topicDetailBinding }, { TopicDetailRoute }] = await Promise.all([
+          import("../content/topicDetailBinding"),
+          import("../content/TopicDetailScreen"),
+        ]);
+        return { binding: (args) => topicDetailBinding(args), Screen: TopicDetailRoute };
+      }),
+    },
+    {
       name: "/library-detail",
       required: { topicId: "text", status: "text" },
       load: lazyRoute("/library-detail", async () => {
