@@ -1,6 +1,7 @@
 import { format } from "date-fns";
 import { enUS } from "date-fns/locale";
 import { Apptoast } from "../core/Apptoast";
+import { VERSION_NAME } from "../core/ProfileController";
 import {
   deletePassword,
   deleteSessionToken,
@@ -30,7 +31,7 @@ export const BLANK_USER_IMAGE = "assets/blank_user_1.webp";
 const WELCOME_INTERVAL_MS = 3000;
 
 export class LoginController extends Controller {
-  readonly versionName = "1.0.1";
+  readonly versionName = VERSION_NAME;
   readonly welcomeMessages: readonly string[] = [
     "Empower Your\nLearning Journey",
     "Unlock Rewards and\nAchievements",

@@ -4,9 +4,12 @@ import { appStore } from "./store";
 const DARK_THEME_KEY = "isDarkTheme";
 
 /** Appearance: the dark-theme flag the app frame draws from, and the version text of the profile. */
+/** The app's version text, shown on the profile and sent at sign-in. */
+export const VERSION_NAME = "1.0.1";
+
 export class ProfileController extends Controller {
   readonly isDarkTheme = new Observable(false);
-  readonly versionName = "1.0.1";
+  readonly versionName = VERSION_NAME;
 
   constructor(private readonly store: LocalStore = appStore()) {
     super();

@@ -23,14 +23,14 @@ export const HelpSupportScreen = observer(function HelpSupportScreen() {
   );
 });
 
-interface LinkSpec {
+interface LinkEntry {
   field: ContactField;
   icon: string;
   label: string;
   text: string;
 }
 
-const SELF_SERVICE: readonly LinkSpec[] = [
+const SELF_SERVICE: readonly LinkEntry[] = [
   { field: "helpDesk", icon: "assets/note.png", label: "Help Desk Portal:", text: "Visit Now" },
   {
     field: "knowledgeBase",
@@ -40,7 +40,7 @@ const SELF_SERVICE: readonly LinkSpec[] = [
   },
 ];
 
-const COMMUNITY: readonly LinkSpec[] = [
+const COMMUNITY: readonly LinkEntry[] = [
   {
     field: "discussionForum",
     icon: "assets/discussion.png",
@@ -56,15 +56,15 @@ const COMMUNITY: readonly LinkSpec[] = [
   { field: "facebookPage", icon: "assets/communication.png", label: "Facebook Page:", text: "Follow us" },
 ];
 
-const WEBSITE: readonly LinkSpec[] = [
+const WEBSITE: readonly LinkEntry[] = [
   { field: "website", icon: "assets/internet.png", label: "Website :", text: "Kestova Official Site" },
 ];
 
 const HelpBody = observer(function HelpBody({ controller }: { controller: HelpSupportController }) {
   const email = controller.email.value;
   const whatsapp = controller.whatsappNumber.value;
-  const links = (specs: readonly LinkSpec[]) =>
-    specs.map((spec) => <LinkRow key={spec.field} controller={controller} {...spec} />);
+  const links = (entries: readonly LinkEntry[]) =>
+    entries.map((entry) => <LinkRow key={entry.field} controller={controller} {...entry} />);
   return (
     <PageState
       error={controller.errorText.value}
@@ -158,7 +158,7 @@ function Highlight({ value, onOpen }: { value: string; onOpen: () => void }) {
   );
 }
 
-interface LinkRowProps extends LinkSpec {
+interface LinkRowProps extends LinkEntry {
   controller: HelpSupportController;
 }
 

@@ -2,6 +2,7 @@
 // with another JSON type is a parse failure, which the server clients turn into the all-defaults record.
 
 import type { Json, JsonObject } from "../framework/json";
+import { isJsonObject } from "../framework/store/plainJson";
 
 export type { Json, JsonObject };
 
@@ -18,9 +19,7 @@ function describe(value: unknown): string {
   return typeof value;
 }
 
-export function isJsonObject(value: unknown): value is JsonObject {
-  return typeof value === "object" && value !== null && !Array.isArray(value);
-}
+export { isJsonObject };
 
 function present(json: JsonObject, key: string): Json | undefined {
   const value = json[key];

@@ -66,3 +66,15 @@ export function useBack(): <R>(result?: R) => void {
   const stack = useCurrentStack();
   return (result) => navigation.back(result, { stack });
 }
+
+/** Follows a lifecycle source (the app going to the background and back) while the screen is shown. */
+export function useLifecycle<S>(
+  source: { onChange(listener: (state: S) => void): () => void },
+  onChange: (state: S) => void,
+): void {
+  const latest = useRef(onChange);
+  useLayoutEffect(() => {
+    latest.current = onChange;
+  });
+  useEffect(() => source.onChange((state) => latest.current(state)), [source]);
+}

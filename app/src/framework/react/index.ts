@@ -5,6 +5,7 @@ export {
   useBackHandler,
   useCurrentStack,
   useFind,
+  useLifecycle,
   useNavigation,
   useRegister,
   useRouteArgs,
