@@ -25,10 +25,6 @@ void runStartup(
     // The phone's plugin starts Firebase natively; the web SDK starts on first use, outside the first load.
     { name: "push messaging", run: () => platform().pushMessaging },
     {
-      name: "notification service",
-      run: () => registry.putService(NotificationService, () => new NotificationService().init()),
-    },
-    {
       name: "local store",
       run: async () =>
         setAppStore(
@@ -36,6 +32,11 @@ void runStartup(
         ),
     },
     { name: "session", run: () => beginSessionRestore(restoreSession) },
+    // After the store, which it reads; it waits for the permission answer, not for the token registration.
+    {
+      name: "notification service",
+      run: () => registry.putService(NotificationService, () => new NotificationService().init()),
+    },
     { name: "error hook", run: () => installErrorHook() },
   ],
   () => {

@@ -1,6 +1,306 @@
-/** The push notification service. Registered at start-up as a service; its work arrives with notifications. */
-export class NotificationService {
+import { appConfig, PLACEHOLDER_MIXPANEL_TOKEN } from "../config";
+import { appNavigation } from "../core/appNavigation";
+import { appStore } from "../core/store";
+import { StoreKeys } from "../core/storeKeys";
+import {
+  registry as appRegistry,
+  Controller,
+  type LocalStore,
+  log,
+  type Navigation,
+  type Registry,
+  type StoreKey,
+  timers,
+  watch,
+} from "../framework";
+import { sessionToken } from "../network/session";
+import {
+  type Analytics,
+  type LocalNotifications,
+  type NotificationChannel,
+  type PushMessage,
+  type PushMessaging,
+  platform,
+} from "../platform";
+import { NotificationController } from "./NotificationController";
+
+export const NOTIFICATION_CHANNEL: NotificationChannel = {
+  id: "default_channel",
+  name: "Default",
+  description: "Default channel for LMS notifications",
+  importance: 5,
+  showBadge: true,
+  sound: true,
+  vibration: true,
+  lights: false,
+};
+
+/** A sign-in sets the session right after it stores the user; the token waits for it this long at most. */
+const SESSION_WAIT_MS = 30_000;
+const SESSION_POLL_MS = 100;
+const INT32_LIMIT = 2 ** 31;
+
+/**
+ * Ids for shown notifications: Android replaces a notification that has the id of an earlier one, so each
+ * gets the next number, starting from the clock so that a restarted app does not reuse the last run's.
+ */
+export function notificationIds(start: number = Date.now()): () => number {
+  let next = Math.abs(Math.floor(start)) % INT32_LIMIT;
+  return () => {
+    const id = next;
+    next = (next + 1) % INT32_LIMIT;
+    return id;
+  };
+}
+
+/** The build's analytics project token, or null when none is configured (then nothing is ever sent). */
+export function configuredAnalyticsToken(token: string = appConfig().mixpanelToken): string | null {
+  const trimmed = token.trim();
+  return trimmed === "" || trimmed === PLACEHOLDER_MIXPANEL_TOKEN ? null : trimmed;
+}
+
+export interface NotificationServiceOptions {
+  pushMessaging?: PushMessaging;
+  localNotifications?: LocalNotifications;
+  analytics?: Analytics;
+  store?: () => LocalStore;
+  navigation?: () => Navigation;
+  registry?: Registry;
+  analyticsToken?: () => string | null;
+  /** Whether requests carry the signed-in learner's session. */
+  hasSession?: () => boolean;
+  nextId?: () => number;
+  /** Sends the device token registration. */
+  sendToken?: (body: { user_id: string; device_token: string; device_type: string }) => Promise<unknown>;
+}
+
+// Loaded when first needed: the service is part of the first load, the server client need not be.
+async function postDeviceToken(body: { user_id: string; device_token: string; device_type: string }) {
+  const { ApiService } = await import("../network/ApiService");
+  return ApiService.fetch("UserWiseDeviceToken", body, () => null);
+}
+
+function describe(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
+/**
+ * Push messages and the notifications the app shows for them. A service: it lives for the whole run,
+ * through every sign-out. Start-up waits only for the permission answer and the listeners; getting the
+ * device token and telling the server run beside the first screens.
+ */
+export class NotificationService extends Controller {
+  private readonly push: PushMessaging;
+  private readonly local: LocalNotifications;
+  private readonly analytics: Analytics;
+  private readonly store: () => LocalStore;
+  private readonly navigation: () => Navigation;
+  private readonly registry: Registry;
+  private readonly analyticsToken: () => string | null;
+  private readonly hasSession: () => boolean;
+  private readonly nextId: () => number;
+  private readonly sendToken: NonNullable<NotificationServiceOptions["sendToken"]>;
+  private readonly stops: Array<() => void> = [];
+  private registering: Promise<void> | null = null;
+  private registerAgain = false;
+
+  constructor(options: NotificationServiceOptions = {}) {
+    super();
+    this.push = options.pushMessaging ?? platform().pushMessaging;
+    this.local = options.localNotifications ?? platform().localNotifications;
+    this.analytics = options.analytics ?? platform().analytics;
+    this.store = options.store ?? appStore;
+    this.navigation = options.navigation ?? appNavigation;
+    this.registry = options.registry ?? appRegistry;
+    this.analyticsToken = options.analyticsToken ?? (() => configuredAnalyticsToken());
+    this.hasSession = options.hasSession ?? (() => sessionToken() !== null);
+    this.nextId = options.nextId ?? notificationIds();
+    this.sendToken = options.sendToken ?? postDeviceToken;
+  }
+
   async init(): Promise<NotificationService> {
+    try {
+      const status = await this.push.requestPermission();
+      log(`🔐 iOS Notification Permission Status: ${status}`);
+      if (status === "denied") {
+        log("🚫 User denied notification permissions on iOS.");
+        return this;
+      }
+      await this.local.createChannel(NOTIFICATION_CHANNEL);
+      this.stops.push(
+        await this.local.initialize({ icon: "logo", onTap: (route) => this._openRoute(route) }),
+      );
+      this.stops.push(this.push.onMessage((message) => this._handleMessage(message)));
+      this.stops.push(this.push.onMessageOpened((message) => this._handleTap(message)));
+      this.stops.push(this.push.onTokenChange((token) => void this._tokenChanged(token)));
+      // Every sign-in writes its time and the user id: the token is registered for that learner again.
+      this.stops.push(
+        watch(
+          () => `${this.text(StoreKeys.userId)}|${this.text(StoreKeys.lastLoginTime)}`,
+          () => this._registerToken(),
+        ),
+      );
+    } catch (error) {
+      // The app runs without notifications rather than not at all.
+      log(`❌ Notifications could not be set up: ${describe(error)}`);
+      return this;
+    }
+    this._registerToken();
     return this;
+  }
+
+  override onClose(): void {
+    for (const stop of this.stops.splice(0)) stop();
+  }
+
+  /** Settles when the registration running now (if any) has finished; for tests and the shell. */
+  async settled(): Promise<void> {
+    while (this.registering) await this.registering;
+  }
+
+  /** Gets the current token, stores it and registers it; one registration at a time, the last one wins. */
+  private _registerToken(): void {
+    if (this.registering) {
+      this.registerAgain = true;
+      return;
+    }
+    this.registering = (async () => {
+      do {
+        this.registerAgain = false;
+        try {
+          const token = await this.push.getToken();
+          log(`📱 FCM Token (iOS or Android): ${token ? "received" : "none"}`);
+          if (!token) continue;
+          this.store().set(StoreKeys.deviceToken, token);
+          await this._sendTokenToBackend(token);
+        } catch (error) {
+          log(`❌ Error getting the push token: ${describe(error)}`);
+        }
+      } while (this.registerAgain);
+    })().finally(() => {
+      this.registering = null;
+    });
+  }
+
+  private async _tokenChanged(token: string): Promise<void> {
+    log("📱 FCM Token (iOS or Android): replaced");
+    this.store().set(StoreKeys.deviceToken, token);
+    await this._sendTokenToBackend(token);
+  }
+
+  private async _sendTokenToBackend(token: string): Promise<void> {
+    if (this.text(StoreKeys.userId) === "") return;
+    try {
+      if (!(await this.sessionReady())) {
+        log("Device token not sent: no session.");
+        return;
+      }
+      // Read again: the learner may have changed while the session was awaited.
+      const userId = this.text(StoreKeys.userId);
+      if (userId === "") return;
+      await this.sendToken({ user_id: userId, device_token: token, device_type: "Android" });
+      log("Device token sent to server.");
+    } catch (error) {
+      log(`Error sending token to server: ${describe(error)}`);
+    }
+  }
+
+  private async sessionReady(): Promise<boolean> {
+    for (let waited = 0; !this.hasSession(); waited += SESSION_POLL_MS) {
+      if (waited >= SESSION_WAIT_MS || this.text(StoreKeys.userId) === "") return false;
+      await new Promise<void>((resolve) => timers.setTimeout(resolve, SESSION_POLL_MS));
+    }
+    return true;
+  }
+
+  _handleMessage(message: PushMessage): void {
+    const { notification, data } = message;
+    log("📥 Foreground Notification Received:");
+    log(`🔹 Title: ${notification?.title ?? null}`);
+    log(`🔹 Body: ${notification?.body ?? null}`);
+    log(`🔹 Data: ${JSON.stringify(data)}`);
+    const type = data.type;
+    const body = data.body ?? "";
+    const header = data.header ?? "New Assignment";
+    if (this.text(StoreKeys.userId) === "") {
+      // Only a device nobody is signed in on may be wiped from afar.
+      if (type === "clearData") this._clearAppData();
+      return;
+    }
+    if (type === "lms_content_assign") {
+      void this._trackMixpanel(data);
+      this._storeNotification(header, body);
+      this._broadcastUpdate();
+    }
+    void this._showNotification(message);
+  }
+
+  _handleTap(message: PushMessage): void {
+    this._openRoute(message.data.route ?? "");
+  }
+
+  async _showNotification(message: PushMessage): Promise<void> {
+    log("🔔 _showNotification called");
+    try {
+      await this.local.show({
+        id: this.nextId(),
+        title: message.notification?.title || "New Notification",
+        body: message.notification?.body ?? "",
+        channelId: NOTIFICATION_CHANNEL.id,
+        payload: message.data.route ?? "",
+      });
+    } catch (error) {
+      log(`❌ Showing the notification failed: ${describe(error)}`);
+    }
+  }
+
+  _storeNotification(header: string, body: string): void {
+    log(`📝 Stored notification: [${header}] ${body}`);
+  }
+
+  async _trackMixpanel(data: Record<string, string>): Promise<void> {
+    const token = this.analyticsToken();
+    if (token === null) return;
+    try {
+      await this.analytics.track(token, "Course Assigned", {
+        user_id: this.text(StoreKeys.userId),
+        user_name: this.text(StoreKeys.name),
+        topic_title: data.topic_title ?? null,
+        content_title: data.content_title ?? null,
+      });
+      log("📊 Tracked Mixpanel event: Course Assigned");
+    } catch (error) {
+      log(`Mixpanel tracking failed: ${describe(error)}`);
+    }
+  }
+
+  _clearAppData(): void {
+    this.store().erase();
+    void this.navigation().offAllNamed("/login");
+    log("App data cleared due to FCM clearData");
+  }
+
+  _broadcastUpdate(): void {
+    this.registry.maybeFind(NotificationController)?.refreshData();
+  }
+
+  /** A route named by a message opens without arguments; a name the app does not know opens nothing. */
+  private _openRoute(route: string): void {
+    if (route === "") return;
+    const navigation = this.navigation();
+    if (!navigation.hasRoute(route)) {
+      log(`⚠️ Notification names an unknown route: ${route}`);
+      return;
+    }
+    void navigation.toNamed(route);
+  }
+
+  /** A stored text, "" when absent or of another type. */
+  private text(key: StoreKey<string>): string {
+    try {
+      return this.store().get(key) ?? "";
+    } catch {
+      return "";
+    }
   }
 }

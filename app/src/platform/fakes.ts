@@ -1,10 +1,12 @@
 // In-memory stand-ins for every device facility, driven by tests.
 
+import type { Analytics, AnalyticsProperties } from "./analytics";
 import type { ConnectionKind, Connectivity } from "./connectivity";
 import type { DeviceInfo } from "./device";
 import type { ImagePicker, ImageSource, PickedImage } from "./imagePicker";
 import type { KeepAwake } from "./keepAwake";
 import type { AppLifecycle, AppLifecycleState } from "./lifecycle";
+import type { LocalNotification, LocalNotifications, NotificationChannel } from "./localNotifications";
 import type { AllowedOrientations, Orientation } from "./orientation";
 import type { PushMessage, PushMessaging, PushPermission } from "./pushMessaging";
 import type { SecureStore } from "./secureStore";
@@ -111,6 +113,7 @@ export class FakePushMessaging implements PushMessaging {
   deleteCount = 0;
   private readonly received = new Listeners<PushMessage>();
   private readonly opened = new Listeners<PushMessage>();
+  private readonly tokens = new Listeners<string>();
 
   async requestPermission(): Promise<PushPermission> {
     return this.permission;
@@ -133,6 +136,16 @@ export class FakePushMessaging implements PushMessaging {
     return this.opened.add(listener);
   }
 
+  onTokenChange(listener: (token: string) => void): () => void {
+    return this.tokens.add(listener);
+  }
+
+  /** The platform replaces the device's token. */
+  changeToken(token: string): void {
+    this.token = token;
+    this.tokens.emit(token);
+  }
+
   /** A message arriving in the foreground. */
   deliver(message: PushMessage): void {
     this.received.emit(message);
@@ -141,6 +154,39 @@ export class FakePushMessaging implements PushMessaging {
   /** A system notification tapped while the app was in the background. */
   open(message: PushMessage): void {
     this.opened.emit(message);
+  }
+}
+
+export class FakeLocalNotifications implements LocalNotifications {
+  readonly channels: NotificationChannel[] = [];
+  readonly shown: LocalNotification[] = [];
+  icon: string | null = null;
+  private readonly taps = new Listeners<string>();
+
+  async createChannel(channel: NotificationChannel): Promise<void> {
+    this.channels.push(channel);
+  }
+
+  async initialize(options: { icon: string; onTap: (payload: string) => void }): Promise<() => void> {
+    this.icon = options.icon;
+    return this.taps.add(options.onTap);
+  }
+
+  async show(notification: LocalNotification): Promise<void> {
+    this.shown.push(notification);
+  }
+
+  /** The user taps a shown notification. */
+  tap(payload: string): void {
+    this.taps.emit(payload);
+  }
+}
+
+export class FakeAnalytics implements Analytics {
+  readonly events: { token: string; event: string; properties: AnalyticsProperties }[] = [];
+
+  async track(token: string, event: string, properties: AnalyticsProperties): Promise<void> {
+    this.events.push({ token, event, properties });
   }
 }
 
@@ -305,6 +351,8 @@ export interface FakePlatform {
   systemBars: FakeSystemBars;
   device: FakeDevice;
   pushMessaging: FakePushMessaging;
+  localNotifications: FakeLocalNotifications;
+  analytics: FakeAnalytics;
   urlOpener: FakeUrlOpener;
   imagePicker: FakeImagePicker;
   secureStore: FakeSecureStore;
@@ -320,6 +368,8 @@ export function createFakePlatform(): FakePlatform {
     systemBars: new FakeSystemBars(),
     device: new FakeDevice(),
     pushMessaging: new FakePushMessaging(),
+    localNotifications: new FakeLocalNotifications(),
+    analytics: new FakeAnalytics(),
     urlOpener: new FakeUrlOpener(),
     imagePicker: new FakeImagePicker(),
     secureStore: new FakeSecureStore(),

@@ -2,12 +2,18 @@
 // fakes in tests. Plugin code is loaded on first use, so it stays out of the web app's first load.
 import { Capacitor } from "@capacitor/core";
 import { appConfig } from "../config";
+import { type Analytics, mixpanelAnalytics } from "./analytics";
 import { type Connectivity, capacitorConnectivity, webConnectivity } from "./connectivity";
 import { capacitorDevice, type DeviceInfo, webDevice } from "./device";
 import { createFakePlatform, type FakePlatform } from "./fakes";
 import { capacitorImagePicker, type ImagePicker, webImagePicker } from "./imagePicker";
 import { capacitorKeepAwake, type KeepAwake, webKeepAwake } from "./keepAwake";
 import { type AppLifecycle, capacitorLifecycle, webLifecycle } from "./lifecycle";
+import {
+  capacitorLocalNotifications,
+  type LocalNotifications,
+  webLocalNotifications,
+} from "./localNotifications";
 import { capacitorOrientation, type Orientation, webOrientation } from "./orientation";
 import { capacitorPushMessaging, inertPushMessaging, type PushMessaging } from "./pushMessaging";
 import { capacitorSecureStore, type SecureStore } from "./secureStore";
@@ -25,6 +31,8 @@ export interface Platform {
   systemBars: SystemBars;
   device: DeviceInfo;
   pushMessaging: PushMessaging;
+  localNotifications: LocalNotifications;
+  analytics: Analytics;
   urlOpener: UrlOpener;
   imagePicker: ImagePicker;
   secureStore: SecureStore;
@@ -42,6 +50,8 @@ function nativePlatform(): Platform {
     systemBars: capacitorSystemBars(),
     device: capacitorDevice(),
     pushMessaging: capacitorPushMessaging(),
+    localNotifications: capacitorLocalNotifications(),
+    analytics: mixpanelAnalytics(),
     urlOpener: capacitorUrlOpener(),
     imagePicker: capacitorImagePicker(),
     secureStore: capacitorSecureStore(),
@@ -61,6 +71,8 @@ function webPlatform(): Platform {
     systemBars: webSystemBars(),
     device: webDevice(),
     pushMessaging: firebase ? firebaseWebPushMessaging(firebase) : inertPushMessaging(),
+    localNotifications: webLocalNotifications(),
+    analytics: mixpanelAnalytics(),
     urlOpener: webUrlOpener(),
     imagePicker: webImagePicker(),
     secureStore: webSecureStore(),
@@ -91,10 +103,12 @@ export function resetPlatform(): void {
   current = null;
 }
 
+export type { AnalyticsProperties } from "./analytics";
 export type { ConnectionKind } from "./connectivity";
 export * from "./fakes";
 export type { ImageSource, PickedImage } from "./imagePicker";
 export type { AppLifecycleState } from "./lifecycle";
+export type { LocalNotification, NotificationChannel } from "./localNotifications";
 export type { AllowedOrientations } from "./orientation";
 export type { PushMessage, PushPermission } from "./pushMessaging";
 export type { SystemBarStyle, SystemBarsMode } from "./systemBars";
@@ -112,11 +126,13 @@ export {
   type VideoTrackOption,
 } from "./video";
 export type {
+  Analytics,
   AppLifecycle,
   Connectivity,
   DeviceInfo,
   ImagePicker,
   KeepAwake,
+  LocalNotifications,
   Orientation,
   PushMessaging,
   SecureStore,

@@ -19,6 +19,8 @@ export interface PushMessaging {
   onMessage(listener: (message: PushMessage) => void): Unsubscribe;
   /** Messages whose system notification was tapped and brought the app to the front. */
   onMessageOpened(listener: (message: PushMessage) => void): Unsubscribe;
+  /** A new token that the platform gave this device in place of the old one. */
+  onTokenChange(listener: (token: string) => void): Unsubscribe;
 }
 
 interface PluginNotification {
@@ -71,6 +73,10 @@ export function capacitorPushMessaging(): PushMessaging {
           ),
         ),
       ),
+    onTokenChange: (listener) =>
+      disposerOf(
+        plugin().then((messaging) => messaging.addListener("tokenReceived", ({ token }) => listener(token))),
+      ),
   };
 }
 
@@ -82,5 +88,6 @@ export function inertPushMessaging(): PushMessaging {
     deleteToken: async () => {},
     onMessage: () => () => {},
     onMessageOpened: () => () => {},
+    onTokenChange: () => () => {},
   };
 }

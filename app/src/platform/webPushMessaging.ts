@@ -51,5 +51,7 @@ export function firebaseWebPushMessaging(config: FirebaseWebConfig): PushMessagi
     },
     // A tap on a web notification is handled by the messaging service worker, which opens the app.
     onMessageOpened: () => () => {},
+    // The web SDK hands out a new token through getToken only.
+    onTokenChange: () => () => {},
   };
 }

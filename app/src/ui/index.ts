@@ -7,6 +7,7 @@ export { EmptyState, type EmptyStateProps } from "./EmptyState";
 export { Icon, type IconProps, type SvgIcon } from "./Icon";
 export { ListRow, type ListRowProps } from "./ListRow";
 export { NetworkImage, type NetworkImageProps } from "./NetworkImage";
+export { OfflinePicture } from "./OfflinePicture";
 export { Page, type PageProps } from "./Page";
 export { PointsPill, type PointsPillProps } from "./PointsPill";
 export { AVATAR_PLACEHOLDER, ProfileAvatar, type ProfileAvatarProps } from "./ProfileAvatar";

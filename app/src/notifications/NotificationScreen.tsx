@@ -1,0 +1,100 @@
+import { ShellTabs } from "../core/entryPoints";
+import { NetworkController } from "../core/NetworkController";
+import { observer, useFind, useNavigation } from "../framework";
+import {
+  EmptyState,
+  imageUrl,
+  OfflinePicture,
+  Page,
+  ResourceView,
+  rippleHost,
+  Skeleton,
+  startRipple,
+} from "../ui";
+import type { NotiList } from "./models";
+import { NotificationController } from "./NotificationController";
+import styles from "./NotificationScreen.module.css";
+
+/** The inbox, above the shell. Tapping an entry turns the shell below to the Topics tab. */
+export const NotificationScreen = observer(function NotificationScreen() {
+  const controller = useFind(NotificationController);
+  const network = useFind(NetworkController);
+  const navigation = useNavigation();
+
+  const openTopics = () => {
+    const tabs = navigation.registry.maybeFind(ShellTabs);
+    if (tabs) tabs.currentTabIndex.value = 1;
+  };
+
+  return (
+    <Page title="Notifications">
+      {!network.isConnected.value ? (
+        <OfflinePicture />
+      ) : (
+        <ResourceView
+          resource={controller.inbox}
+          loading={<InboxSkeleton />}
+          empty={
+            <EmptyState
+              image="assets/notification_icon.webp"
+              title="No notifications yet"
+              message="Messages from your company, such as new topics assigned to you, will show here."
+            />
+          }
+          onRetry={() => controller.refreshData()}
+        >
+          {(list) => (
+            <ul className={styles.list} aria-label="Notifications">
+              {list.map((item, index) => (
+                // The server gives no id; the position in this answer is stable until the next load.
+                // biome-ignore lint/suspicious/noArrayIndexKey: entries have no identity of their own
+                <Entry key={index} item={item} onOpen={openTopics} />
+              ))}
+            </ul>
+          )}
+        </ResourceView>
+      )}
+    </Page>
+  );
+});
+
+function Entry({ item, onOpen }: { item: NotiList; onOpen: () => void }) {
+  return (
+    <li>
+      <button
+        type="button"
+        className={`${rippleHost} ${styles.entry}`}
+        onPointerDown={startRipple}
+        onClick={onOpen}
+      >
+        <span className={styles.badge}>
+          <img src={imageUrl("assets/topics_icon_active.webp")} alt="" />
+        </span>
+        <span className={styles.text}>
+          <span className={styles.headRow}>
+            <strong className={styles.header}>{item.header}</strong>
+            <span className={styles.dot} aria-hidden="true" />
+            <span className={styles.time}>{item.notiTime}</span>
+          </span>
+          <span className={styles.body}>{item.body}</span>
+        </span>
+      </button>
+    </li>
+  );
+}
+
+function InboxSkeleton() {
+  return (
+    <div className={styles.list} role="status" aria-busy="true" aria-label="Loading notifications">
+      {[0, 1, 2, 3].map((row) => (
+        <div key={row} className={styles.skeletonRow}>
+          <Skeleton width={48} height={48} radius="circle" />
+          <div className={styles.skeletonText}>
+            <Skeleton width="60%" height={14} />
+            <Skeleton width="90%" height={12} />
+          </div>
+        </div>
+      ))}
+    </div>
+  );
+}

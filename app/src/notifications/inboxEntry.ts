@@ -1,0 +1,34 @@
+import { InboxEntry } from "../core/entryPoints";
+import { lazyScreen } from "../core/lazyScreen";
+import { StoreKeys } from "../core/storeKeys";
+import type { LocalStore, Navigation, Registry } from "../framework";
+import { NotificationController } from "./NotificationController";
+import { NotificationRepository } from "./NotificationRepository";
+
+const inboxScreen = lazyScreen(
+  "notifications",
+  async () => (await import("./NotificationScreen")).NotificationScreen,
+);
+
+export interface InboxContext {
+  readonly registry: Registry;
+  readonly store: () => LocalStore;
+  readonly navigation: () => Navigation;
+}
+
+/** Opens the inbox above the shell, with the controller the shell registered (or a new one when it is gone). */
+export class NotificationInbox extends InboxEntry {
+  constructor(private readonly context: InboxContext) {
+    super();
+  }
+
+  openInbox(options: { fromProfile?: boolean } = {}): void {
+    const { registry, store, navigation } = this.context;
+    if (options.fromProfile) store().set(StoreKeys.setting, 1);
+    registry.ensure(
+      NotificationController,
+      () => new NotificationController(registry.find(NotificationRepository)),
+    );
+    void navigation().push(inboxScreen);
+  }
+}

@@ -1,0 +1,169 @@
+import { useEffect } from "react";
+import { log, observer } from "../framework";
+import { EmptyState, imageUrl, NetworkImage, PointsPill, ResourceView, Skeleton } from "../ui";
+import styles from "./LeaderboardView.module.css";
+import type { LeaderboardEntry } from "./models";
+import type { LeaderboardPeriod, ProgressController } from "./ProgressController";
+import { toTitleCase } from "./titleCase";
+
+const PERIODS: readonly { index: LeaderboardPeriod; label: string }[] = [
+  { index: 0, label: "Monthly" },
+  { index: 1, label: "Yearly" },
+];
+
+/** Place 1, 2, 3: ring colour and step picture. */
+const PLACES = [
+  { color: "#FFEB3B", step: "assets/step_1.webp" },
+  { color: "#2196F3", step: "assets/step_2.webp" },
+  { color: "#F44336", step: "assets/step_3.webp" },
+] as const;
+
+/** Second place stands left of the winner, third right of it. */
+const PODIUM_ORDER = [1, 0, 2] as const;
+
+/** "Leaderboard": the period switch, the podium of the best three and the list of the others. */
+export const LeaderboardView = observer(function LeaderboardView({
+  controller,
+}: {
+  controller: ProgressController;
+}) {
+  const period = controller.selectedLeaderboardTab.value;
+  const monthly = period === 0;
+  const topThree = monthly ? controller.monthlyTopThree : controller.yearlyTopThree;
+  const others = monthly ? controller.monthlyOthers : controller.yearlyOthers;
+  const label = monthly ? "month" : "year";
+  return (
+    <div className={styles.content}>
+      <div className={styles.periods} role="tablist" aria-label="Leaderboard period">
+        {PERIODS.map((item) => (
+          <button
+            key={item.index}
+            type="button"
+            role="tab"
+            aria-selected={item.index === period}
+            className={`${styles.period} ${item.index === period ? styles.periodSelected : ""}`}
+            onClick={() => {
+              controller.selectedLeaderboardTab.value = item.index;
+            }}
+          >
+            {item.label}
+          </button>
+        ))}
+      </div>
+      <ResourceView
+        resource={controller.selectedBoard}
+        loading={<BoardSkeleton />}
+        empty={
+          <EmptyState
+            image="assets/trophy.webp"
+            title="No rankings yet"
+            message={`Nobody has earned points this ${label} yet. Watch a video to take the lead!`}
+          />
+        }
+        onRetry={() => controller.refreshData()}
+      >
+        {() => (
+          <>
+            <Podium entries={topThree} />
+            {others.length > 0 && (
+              <ol className={styles.others} aria-label="Other learners">
+                {others.map((entry, index) => (
+                  // Names and places may repeat; an entry's place in this answer is its identity.
+                  // biome-ignore lint/suspicious/noArrayIndexKey: entries have no id of their own
+                  <OtherCard key={index} entry={entry} index={index} debug={monthly} />
+                ))}
+              </ol>
+            )}
+          </>
+        )}
+      </ResourceView>
+    </div>
+  );
+});
+
+/** Only the places the board has: a board of two shows first and second. */
+function Podium({ entries }: { entries: readonly LeaderboardEntry[] }) {
+  return (
+    <section className={styles.podium} aria-label="Podium">
+      {PODIUM_ORDER.filter((place) => place < entries.length).map((place) => (
+        <PodiumColumn key={place} entry={entries[place]} place={place} />
+      ))}
+    </section>
+  );
+}
+
+function PodiumColumn({ entry, place }: { entry: LeaderboardEntry; place: number }) {
+  const { color, step } = PLACES[place];
+  return (
+    <div className={styles.column} data-place={place + 1}>
+      <div className={styles.avatarBox}>
+        {place === 0 && <img className={styles.crown} src={imageUrl("assets/crown.gif")} alt="" />}
+        <span className={styles.ring} style={{ borderColor: color }}>
+          <NetworkImage
+            src={entry.image}
+            alt={entry.name}
+            fallback="assets/blank_user_1.webp"
+            className={styles.avatar}
+          />
+        </span>
+        <span className={styles.place} style={{ background: color }}>
+          {place + 1}
+        </span>
+      </div>
+      <strong className={styles.podiumName}>{toTitleCase(entry.name)}</strong>
+      <PointsPill points={entry.points} suffix=" pts" className={styles.podiumPoints} />
+      <img className={styles.step} src={imageUrl(step)} alt="" />
+    </div>
+  );
+}
+
+function OtherCard({ entry, index, debug }: { entry: LeaderboardEntry; index: number; debug: boolean }) {
+  useEffect(() => {
+    if (!debug) return;
+    log(`=== Debug User ${index} ===`);
+    log(`Entry: ${JSON.stringify(entry)}`);
+    log(`Keys: ${Object.keys(entry).join(", ")}`);
+    log(`Position: ${entry.position} (${typeof entry.position})`);
+    log("========================");
+  }, [debug, entry, index]);
+  return (
+    <li className={styles.card}>
+      <strong className={styles.position}>#{entry.position}</strong>
+      <span className={styles.cardRing}>
+        <NetworkImage
+          src={entry.image}
+          alt={entry.name}
+          fallback={index % 2 === 1 ? "assets/blank_user_2.webp" : "assets/blank_user_1.webp"}
+          className={styles.cardAvatar}
+        />
+      </span>
+      <span className={styles.who}>
+        <strong className={styles.cardName}>{toTitleCase(entry.name)}</strong>
+        {entry.designation !== "" && <span className={styles.designation}>{entry.designation}</span>}
+      </span>
+      <span className={styles.cardPoints}>
+        <img src={imageUrl("assets/topic_points.webp")} alt="" />
+        {entry.points} pts
+      </span>
+    </li>
+  );
+}
+
+function BoardSkeleton() {
+  return (
+    <div className={styles.skeleton} role="status" aria-busy="true" aria-label="Loading the leaderboard">
+      <div className={styles.podium}>
+        {[96, 128, 80].map((height) => (
+          <div key={height} className={styles.column}>
+            <Skeleton width={72} height={72} radius="circle" />
+            <Skeleton width={64} height={12} />
+            <Skeleton width="100%" height={height} radius={12} />
+          </div>
+        ))}
+      </div>
+      {[0, 1, 2].map((row) => (
+        <Skeleton key={row} width="100%" height={68} radius={16} />
+      ))}
+    </div>
+  );
+}
