@@ -14,6 +14,7 @@ import { StoreKeys } from "../core/storeKeys";
 import { registry as processRegistry, type Registry } from "../framework";
 import { HelpScreens } from "../help/helpEntry";
 import { Outbox } from "../network/outbox";
+import { QuizRepository } from "../quiz/QuizRepository";
 
 /** The start-up registrations. The repositories of features not built yet are added with their feature. */
 export const AppBindings = {
@@ -31,6 +32,7 @@ export const AppBindings = {
     registry.lazyPut(DashboardRepository, () => new DashboardRepository(), { recreatable: true });
     registry.lazyPut(TopicRepository, () => new TopicRepository(), { recreatable: true });
     registry.lazyPut(LibraryDetailRepository, () => new LibraryDetailRepository(), { recreatable: true });
+    registry.lazyPut(QuizRepository, () => new QuizRepository(), { recreatable: true });
     registry.lazyPut(TopicDetailRepository, () => new TopicDetailRepository(), { recreatable: true });
     // Entry points between features (each loads its screens' code when first opened).
     registry.lazyPut(ProfileEntry, () => new ProfileScreens(appNavigation), { recreatable: true });

@@ -52,6 +52,17 @@ export const AppPages: { readonly pages: RouteDef[] } = {
       }),
     },
     {
+      name: "/question-list",
+      required: { topicId: "text", topicName: "text", contentId: "integer" },
+      load: lazyRoute("/question-list", async () => {
+        const [{ quizBinding }, { QuizScreen }] = await Promise.all([
+          import("../quiz/quizBinding"),
+          import("../quiz/QuizScreen"),
+        ]);
+        return { binding: (args) => quizBinding(args), Screen: QuizScreen };
+      }),
+    },
+    {
       name: "/search-library",
       load: lazyRoute("/search-library", async () => {
         const [{ searchBinding }, { SearchScreen }] = await Promise.all([

@@ -1,0 +1,283 @@
+import { appNavigation } from "../core/appNavigation";
+import { appStore } from "../core/store";
+import { StoreKeys } from "../core/storeKeys";
+import {
+  Controller,
+  type JsonObject,
+  type LocalStore,
+  log,
+  type Navigation,
+  Observable,
+  ObservableList,
+} from "../framework";
+import {
+  NO_QUESTIONS,
+  type QuestionList,
+  type QuestionResponse,
+  type QuizTopic,
+  quizAnswerEntry,
+  retryAnswerBody,
+  submissionBody,
+} from "./models";
+import type { QuizRepository } from "./QuizRepository";
+import {
+  isOptionIndex,
+  isRightChoice,
+  isRunPassed,
+  pointsAvailable,
+  pointsEarned,
+  roundHalfAwayFromZero,
+  runPercentage,
+} from "./scoring";
+import { readStoredQuestions } from "./storedQuestions";
+
+/** How a run ended, for the result screen. */
+export interface QuizRunResult {
+  readonly passed: boolean;
+  readonly points: number;
+  /** Rounded to a whole percent. */
+  readonly percentage: number;
+}
+
+export interface QuizControllerOptions {
+  store?: LocalStore;
+  navigation?: Navigation;
+  /** Replaces the quiz screen by the success or the fail screen. */
+  showResult?: (result: QuizRunResult) => Promise<void>;
+}
+
+function describe(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
+/**
+ * One quiz run over the questions of one content item: the choice, the points, the answers, and at the
+ * end the verdict against the pass mark. A run is a retry only for the content whose wrong questions are
+ * stored; a retry asks just those, sends each answer at once and skips the final submission.
+ */
+export class QuizController extends Controller {
+  /** The content's questions as last fetched from the server. */
+  allQuestions: readonly QuestionList[] = [];
+  readonly questions = new ObservableList<QuestionList>();
+  readonly currentIndex = new Observable(0);
+  /** 0 to 3; -1 while none is chosen. */
+  readonly selectedOptionIndex = new Observable(-1);
+  readonly earnedPoints = new Observable(0);
+  readonly totalPoints = new Observable(0);
+  questionAnswerSaveList: JsonObject[] = [];
+  wrongQuestions: QuestionList[] = [];
+
+  private readonly quiz = this.resource<QuestionResponse>({ initial: NO_QUESTIONS });
+  private readonly store: LocalStore;
+  private readonly navigation: () => Navigation;
+  private readonly showResult: (result: QuizRunResult) => Promise<void>;
+  private contentId = 0;
+  private isRetryRun = false;
+  /** The question whose answer was scored, so a second Confirm does not count it twice. */
+  private evaluatedIndex = -1;
+  private finished = false;
+
+  constructor(
+    private readonly repository: QuizRepository,
+    readonly topicId: string,
+    readonly topicName: string,
+    options: QuizControllerOptions = {},
+  ) {
+    super();
+    this.store = options.store ?? appStore();
+    const { navigation } = options;
+    this.navigation = navigation ? () => navigation : appNavigation;
+    this.showResult =
+      options.showResult ?? ((result) => showQuizResult(this.navigation(), this.store, result));
+  }
+
+  get isLoading(): boolean {
+    return this.quiz.isLoading;
+  }
+
+  /** The question on screen. */
+  get currentQuestion(): QuestionList | undefined {
+    return this.questions.at(this.currentIndex.value);
+  }
+
+  /** Whether the confirmed choice is right: the verdict the sheet shows. */
+  get isCurrentAnswerRight(): boolean {
+    return isRightChoice(this.currentQuestion?.options, this.selectedOptionIndex.value);
+  }
+
+  /** The fact of the chosen option, shown with a right answer only. */
+  get currentFact(): string {
+    const chosen = this.selectedOptionIndex.value;
+    if (!this.isCurrentAnswerRight || !isOptionIndex(chosen)) return "";
+    return this.currentQuestion?.options?.fact(chosen) ?? "";
+  }
+
+  resetQuizState(): void {
+    this.questions.clear();
+    this.questionAnswerSaveList = [];
+    this.currentIndex.value = 0;
+    this.selectedOptionIndex.value = -1;
+    this.earnedPoints.value = 0;
+    this.totalPoints.value = 0;
+    this.evaluatedIndex = -1;
+    this.finished = false;
+  }
+
+  async fetchQuiz(userId: string, topicId: string, contentId: number, isRetry: boolean): Promise<void> {
+    log(`🔁 FETCH QUIZ → isRetry: ${isRetry}`);
+    this.resetQuizState();
+    this.contentId = contentId;
+    const stored = this.store.get(StoreKeys.retryWrongQuestions) ?? [];
+    const retryContentId = this.store.get(StoreKeys.retryContentId);
+    log(`RETRY DATA: ${JSON.stringify(stored)}`);
+    log(`retryContentId  contentId:: ${retryContentId} ${contentId}`);
+
+    if (isRetry && retryContentId === contentId) {
+      const retryQuestions = readStoredQuestions(stored);
+      if (retryQuestions.length > 0) {
+        this.isRetryRun = true;
+        this.questions.assignAll(retryQuestions);
+        return;
+      }
+      log("⚠️ Retry mode without stored questions: a normal run");
+    }
+    this.isRetryRun = false;
+
+    const outcome = await this.quiz.load(() => this.repository.fetchQuiz(userId, topicId));
+    if (!outcome) return;
+    if (outcome.error !== undefined) {
+      log(`❌ Quiz load failed: ${outcome.error}`);
+      this.navigation().showBanner("Error", `Exception: ${outcome.error}`, { tone: "error" });
+      return;
+    }
+    // A question without options can be neither shown nor answered.
+    const found = (outcome.data.content(contentId)?.questionList ?? []).filter((q) => q.options);
+    if (found.length === 0) {
+      this.navigation().showBanner("No Questions", "No quiz found for this content.", { tone: "info" });
+      return;
+    }
+    this.allQuestions = found;
+    this.questions.assignAll(found);
+    this.store.remove(StoreKeys.retryWrongQuestions);
+    for (const question of found) log(`Question: ${question.question}`);
+  }
+
+  selectOption(index: number): void {
+    if (isOptionIndex(index)) this.selectedOptionIndex.value = index;
+  }
+
+  /** Scores the confirmed choice of the question on screen. */
+  evaluateAnswer(): void {
+    const question = this.currentQuestion;
+    const chosen = this.selectedOptionIndex.value;
+    if (!question || !isOptionIndex(chosen) || this.evaluatedIndex === this.currentIndex.value) return;
+    this.evaluatedIndex = this.currentIndex.value;
+    this.totalPoints.value += pointsAvailable(question.options);
+    this.earnedPoints.value += pointsEarned(question.options, chosen);
+  }
+
+  /** Records the answer to the question on screen; a retry run sends it at once. */
+  submitCurrentAnswer(): void {
+    const question = this.currentQuestion;
+    const chosen = this.selectedOptionIndex.value;
+    if (!question || !isOptionIndex(chosen)) return;
+    const isCorrect = isRightChoice(question.options, chosen);
+    if (!isCorrect) this.wrongQuestions.push(question);
+    log(` TOPIC NAME IN QUESTION: ${this.topicName}`);
+    const answer = { question, chosen, isCorrect };
+    if (this.isRetryRun) {
+      const body = retryAnswerBody(this.userId(), this.topic(), answer);
+      this.repository.submitRetryQuizAnswers(body).then(
+        (response) =>
+          log(response.delivery === "kept" ? "Retry answer kept to send later" : "Retry answer sent"),
+        (error: unknown) => log(` Retry send failed: ${describe(error)}`),
+      );
+    }
+    this.questionAnswerSaveList.push(quizAnswerEntry(this.topic(), answer));
+  }
+
+  /** Moves to the next question, or ends the run: scores it, stores what a retry needs, shows the result. */
+  nextQuestion(): void {
+    if (this.finished || !this.currentQuestion) return;
+    this.submitCurrentAnswer();
+    if (this.currentIndex.value < this.questions.length - 1) {
+      this.currentIndex.value += 1;
+      this.selectedOptionIndex.value = -1;
+      return;
+    }
+    this.finished = true;
+    const earned = this.earnedPoints.value;
+    const percentage = runPercentage(earned, this.totalPoints.value);
+    this.store.set(StoreKeys.percentage, percentage);
+    this.store.set(StoreKeys.userPoint, (this.store.get(StoreKeys.userPoint) ?? 0) + earned);
+    void this.submitQuiz();
+
+    const passMark = this.store.get(StoreKeys.retryPassPercentage) ?? 0;
+    const passed = isRunPassed(this.wrongQuestions.length, percentage, passMark);
+    if (!passed) this.keepWrongQuestions();
+    this.showResult({ passed, points: earned, percentage: roundHalfAwayFromZero(percentage) }).catch(
+      (error: unknown) => log(`❌ Cannot show the quiz result: ${describe(error)}`),
+    );
+  }
+
+  /** Sends the run's answers; a retry run sent each one already. */
+  async submitQuiz(): Promise<void> {
+    if (this.isRetryRun) {
+      log("⏭️ Skipping final retry submission — already sent per answer.");
+      this.questionAnswerSaveList = [];
+      return;
+    }
+    const body = submissionBody(this.userId(), this.questionAnswerSaveList);
+    log(`Quiz Submit Payload:${JSON.stringify(body)}`);
+    try {
+      const response = await this.repository.submitQuizAnswers(body);
+      log(`Response statusCode: ${response.delivery}`);
+      log(`Response data: ${JSON.stringify(response.data)}`);
+      if (response.isSaved) {
+        this.questionAnswerSaveList = [];
+        this.navigation().showBanner("Success", "Quiz submitted successfully", { tone: "success" });
+      }
+    } catch (error) {
+      this.navigation().showBanner("Error", `Submission failed: ${describe(error)}`, { tone: "error" });
+    }
+  }
+
+  /** A retry started from the fail screen while this run's controller is still there. */
+  prepareRetry(questions: readonly QuestionList[]): void {
+    this.questions.assignAll(questions);
+    this.currentIndex.value = 0;
+    this.selectedOptionIndex.value = -1;
+    this.questionAnswerSaveList = [];
+  }
+
+  private keepWrongQuestions(): void {
+    const stored = this.wrongQuestions.map((question) => question.toJson());
+    log(`❌ Saved ${stored.length} wrong questions to storage.`);
+    this.store.set(StoreKeys.retryWrongQuestions, stored);
+    this.store.set(StoreKeys.retryTopicId, this.topicId);
+    this.store.set(StoreKeys.retryTopicName, this.topicName);
+    // The content this run was opened for: a question whose own content id is missing must not lose
+    // the retry.
+    this.store.set(StoreKeys.retryContentId, this.contentId);
+    this.store.set(StoreKeys.quizRetryMode, true);
+    this.wrongQuestions = [];
+  }
+
+  private topic(): QuizTopic {
+    return { topicId: this.topicId, topicName: this.topicName };
+  }
+
+  private userId(): string {
+    return this.store.get(StoreKeys.userId) ?? "";
+  }
+}
+
+/** The result screen replaces the quiz screen (its code loads with the result). */
+async function showQuizResult(
+  navigation: Navigation,
+  store: LocalStore,
+  result: QuizRunResult,
+): Promise<void> {
+  const { quizResultScreen } = await import("./quizResultScreen");
+  await navigation.replace(quizResultScreen(result, navigation.registry, store));
+}

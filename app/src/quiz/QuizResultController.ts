@@ -1,0 +1,117 @@
+import { appNavigation } from "../core/appNavigation";
+import { appStore } from "../core/store";
+import { StoreKeys } from "../core/storeKeys";
+import {
+  registry as appRegistry,
+  Controller,
+  type LocalStore,
+  log,
+  type Navigation,
+  Observable,
+  type Registry,
+} from "../framework";
+import type { AssignedTopic } from "./models";
+import { QuizController } from "./QuizController";
+import type { QuizRepository } from "./QuizRepository";
+import { readStoredQuestions } from "./storedQuestions";
+
+export interface QuizResultControllerOptions {
+  store?: LocalStore;
+  registry?: Registry;
+  navigation?: Navigation;
+}
+
+/** The result of a finished run, for the success and the fail screens, and the retry of a failed one. */
+export class QuizResultController extends Controller {
+  readonly points = new Observable(0);
+  readonly percentage = new Observable(0);
+  readonly completionCoinReward = new Observable(0);
+  /** The learner's assigned topics; a failed load keeps the last good list. */
+  readonly topics = this.resource<readonly AssignedTopic[]>({ initial: [] });
+
+  private readonly store: LocalStore;
+  private readonly registry: Registry;
+  private readonly navigation: () => Navigation;
+
+  constructor(
+    private readonly repository: QuizRepository,
+    options: QuizResultControllerOptions = {},
+  ) {
+    super();
+    this.store = options.store ?? appStore();
+    this.registry = options.registry ?? appRegistry;
+    const { navigation } = options;
+    this.navigation = navigation ? () => navigation : appNavigation;
+  }
+
+  override onInit(): void {
+    super.onInit();
+    this.completionCoinReward.value = this.store.get(StoreKeys.completionCoinReward) ?? 0;
+    void this.fetchMyTopics();
+  }
+
+  get myTopics(): readonly AssignedTopic[] {
+    return this.topics.data.value;
+  }
+
+  /** The assigned topics not completed yet. */
+  get topicsLeft(): readonly AssignedTopic[] {
+    return this.myTopics.filter((topic) => !topic.isCompleted);
+  }
+
+  /** How many topics the learner still has to finish to become an "Expert Learner": those not completed. */
+  get topicsLeftForExpert(): number {
+    return this.topicsLeft.length;
+  }
+
+  /** The count comes from a real answer (not the initial empty list). */
+  get hasTopicCount(): boolean {
+    return this.topics.hasGoodData.value;
+  }
+
+  get isLoading(): boolean {
+    return this.topics.isLoading;
+  }
+
+  get errorMessage(): string {
+    const error = this.topics.error.value;
+    return error === null ? "" : `Something went wrong: ${error}`;
+  }
+
+  setResult(points: number, percentage: number): void {
+    this.points.value = points;
+    this.percentage.value = percentage;
+  }
+
+  async fetchMyTopics(): Promise<void> {
+    const userId = this.store.get(StoreKeys.userId) ?? "";
+    const outcome = await this.topics.load(() => this.repository.fetchMyTopics(userId));
+    if (outcome?.error !== undefined) log(`❌ ${this.errorMessage}`);
+  }
+
+  /**
+   * Goes back to the player beneath the fail screen in retry mode: when the video ends again the quiz
+   * asks only the stored wrong questions. Without stored questions nothing changes.
+   */
+  retryQuiz(): void {
+    const stored = this.store.get(StoreKeys.retryWrongQuestions);
+    const topicId = this.store.get(StoreKeys.retryTopicId);
+    const topicName = this.store.get(StoreKeys.retryTopicName);
+    const contentId = this.store.get(StoreKeys.retryContentId);
+    log(`🔁 Retry: topic ${topicId} (${topicName}), content ${contentId}`);
+    if (!stored || stored.length === 0) {
+      this.navigation().showBanner("Retry Failed", "No retry data found.", { tone: "error" });
+      return;
+    }
+    this.store.set(StoreKeys.fromRetry, true);
+    const questions = readStoredQuestions(stored);
+    for (const question of questions) {
+      log(`Question ID: ${question.questionId}`);
+      log(`Question: ${question.question}`);
+      log("----");
+    }
+    // Still there only while the quiz route is; a new quiz route reads the stored questions itself.
+    this.registry.maybeFind(QuizController)?.prepareRetry(questions);
+    this.navigation().back();
+  }
+}

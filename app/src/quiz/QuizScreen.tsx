@@ -1,0 +1,131 @@
+import ArrowForward from "@material-symbols/svg-400/rounded/arrow_forward.svg?react";
+import RadioChecked from "@material-symbols/svg-400/rounded/radio_button_checked.svg?react";
+import RadioUnchecked from "@material-symbols/svg-400/rounded/radio_button_unchecked.svg?react";
+import { useEffect, useState } from "react";
+import { appStore } from "../core/store";
+import { StoreKeys } from "../core/storeKeys";
+import { log, observer, useBackHandler, useFind, useNavigation, useRouteArgs } from "../framework";
+import { Button, Icon, Page, PointsPill, rippleHost, startRipple } from "../ui";
+import { OPTION_INDEXES } from "./models";
+import { QuizController } from "./QuizController";
+import styles from "./QuizScreen.module.css";
+import { _handleBackNavigation } from "./quizBack";
+import { VerdictSheet } from "./VerdictSheet";
+
+/** The page of "/question-list": one question at a time, confirmed through a verdict sheet. */
+export const QuizScreen = observer(function QuizScreen() {
+  const args = useRouteArgs();
+  const topicId = String(args.topicId);
+  const contentId = Number(args.contentId);
+  const controller = useFind(QuizController);
+  const navigation = useNavigation();
+  const [opened] = useState(() => {
+    const store = appStore();
+    const isRetry = store.get(StoreKeys.quizRetryMode) === true;
+    log(`RETTTTTTRRRYYYY : ${isRetry}`);
+    return { store, isRetry, userPoint: store.get(StoreKeys.userPoint) ?? 0 };
+  });
+
+  useEffect(() => {
+    if (controller.questions.length > 0 || controller.allQuestions.length > 0 || controller.isLoading) return;
+    const userId = opened.store.get(StoreKeys.userId) ?? "";
+    void controller.fetchQuiz(userId, topicId, contentId, opened.isRetry);
+  }, [controller, opened, topicId, contentId]);
+
+  const goBack = () => _handleBackNavigation(navigation, opened.store);
+  useBackHandler(() => {
+    goBack();
+    return true;
+  });
+
+  const confirm = async () => {
+    controller.evaluateAnswer();
+    const right = controller.isCurrentAnswerRight;
+    const fact = controller.currentFact;
+    const next = await navigation.showBottomSheet<"next">(
+      (close) => <VerdictSheet right={right} fact={fact} onNext={() => close("next")} />,
+      { dismissible: false },
+    );
+    if (next === "next") controller.nextQuestion();
+  };
+
+  return (
+    <Page
+      title="Quiz"
+      bar={{
+        onBack: goBack,
+        actions: <PointsPill points={opened.userPoint} suffix=" pts" />,
+      }}
+    >
+      <QuestionBody controller={controller} onConfirm={() => void confirm()} />
+    </Page>
+  );
+});
+
+const QuestionBody = observer(function QuestionBody({
+  controller,
+  onConfirm,
+}: {
+  controller: QuizController;
+  onConfirm: () => void;
+}) {
+  const question = controller.currentQuestion;
+  const options = question?.options;
+  // Blank while there is nothing to ask: loading, or a load that found nothing (a banner said why).
+  if (!question || !options) return <div className={styles.blank} />;
+  const count = controller.questions.length;
+  const position = controller.currentIndex.value + 1;
+  const selected = controller.selectedOptionIndex.value;
+  return (
+    <div className={styles.body}>
+      <div className={styles.scroll} key={question.questionId}>
+        <div className={styles.progressRow}>
+          <strong className={styles.counter}>{`Question ${position}/${count}`}</strong>
+          <div
+            className={styles.track}
+            role="progressbar"
+            aria-label="Quiz progress"
+            aria-valuemin={0}
+            aria-valuemax={count}
+            aria-valuenow={position}
+          >
+            <div className={styles.bar} style={{ width: `${(position / count) * 100}%` }} />
+          </div>
+        </div>
+        <h2 className={styles.question}>{question.question}</h2>
+        <fieldset className={styles.options}>
+          <legend className={styles.legend}>Answers</legend>
+          {OPTION_INDEXES.map((index) => {
+            const checked = index === selected;
+            return (
+              <label
+                key={index}
+                className={`${rippleHost} ${styles.option} ${checked ? styles.checked : ""}`}
+                onPointerDown={startRipple}
+              >
+                <input
+                  type="radio"
+                  name="quiz-answer"
+                  className={styles.input}
+                  checked={checked}
+                  onChange={() => controller.selectOption(index)}
+                />
+                <Icon
+                  svg={checked ? RadioChecked : RadioUnchecked}
+                  className={checked ? styles.radioOn : styles.radioOff}
+                />
+                <span className={styles.label}>{options.label(index)}</span>
+              </label>
+            );
+          })}
+        </fieldset>
+      </div>
+      <div className={styles.footer}>
+        <Button fullWidth disabled={selected === -1} onClick={onConfirm} className={styles.confirm}>
+          Confirm
+          <Icon svg={ArrowForward} size={20} />
+        </Button>
+      </div>
+    </div>
+  );
+});

@@ -1,0 +1,30 @@
+import { guardedScreen } from "../core/lazyScreen";
+import { StoreKeys } from "../core/storeKeys";
+import type { LocalStore, Registry, ScreenLoader } from "../framework";
+import type { QuizRunResult } from "./QuizController";
+import { QuizFailScreen } from "./QuizFailScreen";
+import { QuizRepository } from "./QuizRepository";
+import { QuizResultController } from "./QuizResultController";
+import { QuizSuccessScreen } from "./QuizSuccessScreen";
+
+/**
+ * The screen that replaces the quiz at the end of a run. Building it registers the run's
+ * `QuizResultController` in the new page's scope, so the controller leaves with the result page and the
+ * next run starts from a fresh one (its coin reward read anew). Building the success screen ends retry
+ * mode.
+ */
+export function quizResultScreen(result: QuizRunResult, registry: Registry, store: LocalStore): ScreenLoader {
+  const name = result.passed ? "quiz-success" : "quiz-fail";
+  return {
+    name,
+    load: () => () => {
+      const controller = registry.ensure(
+        QuizResultController,
+        () => new QuizResultController(registry.find(QuizRepository), { store, registry }),
+      );
+      controller.setResult(result.points, result.percentage);
+      if (result.passed) store.remove(StoreKeys.quizRetryMode);
+      return guardedScreen(name, result.passed ? <QuizSuccessScreen /> : <QuizFailScreen />);
+    },
+  };
+}
