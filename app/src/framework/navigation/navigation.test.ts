@@ -189,6 +189,19 @@ describe("entering routes", () => {
     expect(names(nav)).toEqual(["/main"]);
   });
 
+  it("preloads the code of lazy routes without entering them or running their bindings", async () => {
+    const registry = new Registry();
+    const loaded: string[] = [];
+    const nav = lazyApp(registry, async () => {
+      loaded.push("/main");
+    });
+    await nav.offAllNamed("/login");
+    await nav.preloadRoutes();
+    expect(loaded).toEqual(["/main"]);
+    expect(registry.isRegistered(DashboardLike)).toBe(false);
+    expect(names(nav)).toEqual(["/login"]);
+  });
+
   it("entering the same route again gives it fresh registrations", async () => {
     const registry = new Registry();
     const nav = lazyApp(registry);

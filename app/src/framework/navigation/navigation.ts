@@ -163,6 +163,21 @@ export class Navigation {
     return this.overlays.insert(node);
   }
 
+  /**
+   * Brings the code of every route kept out of the first load, without entering any, so a screen opened
+   * later (or offline, from the cache that now holds its code) appears at once. Failures are only logged.
+   */
+  async preloadRoutes(): Promise<void> {
+    for (const route of this.routes.values()) {
+      if (!("load" in route)) continue;
+      try {
+        await route.load();
+      } catch (error) {
+        log(`Preloading "${route.name}" failed: ${error instanceof Error ? error.message : String(error)}`);
+      }
+    }
+  }
+
   /** True while a navigation is loading its code or waiting for an earlier one. */
   get isBusy(): boolean {
     return this.pending > 0;

@@ -1,8 +1,8 @@
 import { observer } from "mobx-react-lite";
-import { useContext, useLayoutEffect, useRef } from "react";
+import { useContext, useEffect, useLayoutEffect, useReducer, useRef } from "react";
 import type { NavStack } from "../navigation/navStack";
 import type { ScreenFactory } from "../navigation/types";
-import { EntryContext } from "./contexts";
+import { EntryContext, NavigationContext } from "./contexts";
 import { EntryView } from "./EntryView";
 import styles from "./framework.module.css";
 
@@ -12,9 +12,13 @@ interface StackViewProps {
   initial?: ScreenFactory;
 }
 
+/** Longer than the slide; ends the hand-over when no animation runs (reduced motion) or its end is missed. */
+const HANDOVER_LIMIT_MS = 450;
+
 /**
  * Draws a stack: every entry stays mounted, only the top one is visible. A nested stack belongs to the
- * page that shows it and is emptied when that page leaves.
+ * page that shows it and is emptied when that page leaves. A pushed page slides in over the page it
+ * covers, which stays drawn until the slide ends, so no blank frame shows between the two.
  */
 export const StackView = observer(function StackView({ stack, initial }: StackViewProps) {
   const host = useContext(EntryContext).entry;
@@ -26,10 +30,11 @@ export const StackView = observer(function StackView({ stack, initial }: StackVi
     }
     if (initialRef.current) stack.ensureRoot(initialRef.current);
   }, [stack, host]);
+  usePreloadAfterFirstFrame(stack);
 
   const entries = stack.entries.toArray();
   const top = entries.at(-1);
-  const enterClass = useEntrance(top?.id, entries.length);
+  const { enterClass, coveredId, settle } = useTransition(top?.id, entries.length);
   return (
     <div className={styles.stack}>
       {entries.map((entry) => (
@@ -38,25 +43,79 @@ export const StackView = observer(function StackView({ stack, initial }: StackVi
           entry={entry}
           stack={stack}
           isTop={entry === top}
+          isCovered={entry.id === coveredId}
           enterClass={entry === top ? enterClass : ""}
+          onEntered={entry === top ? settle : undefined}
         />
       ))}
     </div>
   );
 });
 
-/** Which entrance the top entry plays: none for the first one shown, else push or pop by the stack's growth. */
-function useEntrance(topId: number | undefined, count: number): string {
-  const last = useRef<{ topId: number | undefined; count: number; enterClass: string }>({
-    topId,
-    count,
-    enterClass: "",
-  });
+interface Transition {
+  topId: number | undefined;
+  count: number;
+  enterClass: string;
+  /** The page a push slides over: still drawn (and out of reach) until the slide ends. */
+  coveredId: number | undefined;
+}
+
+/**
+ * Which entrance the top entry plays: none for the first one shown, else push or pop by the stack's growth.
+ * A pop reveals a page that was kept drawn-ready, so it slides back from where the push had moved it.
+ */
+function useTransition(topId: number | undefined, count: number) {
+  const last = useRef<Transition>({ topId, count, enterClass: "", coveredId: undefined });
+  const [, redraw] = useReducer((n: number) => n + 1, 0);
   const seen = last.current;
   if (topId !== seen.topId) {
     const grew = seen.topId !== undefined && count >= seen.count;
     const shrank = seen.topId !== undefined && count < seen.count;
-    last.current = { topId, count, enterClass: grew ? styles.enterPush : shrank ? styles.enterPop : "" };
+    last.current = {
+      topId,
+      count,
+      enterClass: grew ? styles.enterPush : shrank ? styles.enterPop : "",
+      // Replacing the top (same count) also slides over the old one, which then leaves the stack anyway.
+      coveredId: grew ? seen.topId : undefined,
+    };
   }
-  return last.current.enterClass;
+  const { coveredId } = last.current;
+  const settle = () => {
+    if (last.current.coveredId === undefined) return;
+    last.current = { ...last.current, coveredId: undefined };
+    redraw();
+  };
+  useEffect(() => {
+    if (coveredId === undefined) return;
+    const timer = setTimeout(() => {
+      if (last.current.coveredId !== coveredId) return;
+      last.current = { ...last.current, coveredId: undefined };
+      redraw();
+    }, HANDOVER_LIMIT_MS);
+    return () => clearTimeout(timer);
+  }, [coveredId]);
+  return { ...last.current, settle };
+}
+
+/** The app's main stack brings the code of every route once the first frame is on screen, when idle. */
+function usePreloadAfterFirstFrame(stack: NavStack) {
+  const navigation = useContext(NavigationContext);
+  const isAppStack = navigation?.main === stack;
+  useEffect(() => {
+    if (!isAppStack || !navigation) return;
+    let cancelled = false;
+    const idle = (run: () => void) =>
+      "requestIdleCallback" in window
+        ? window.requestIdleCallback(run, { timeout: 2000 })
+        : setTimeout(run, 200);
+    const frame = requestAnimationFrame(() =>
+      idle(() => {
+        if (!cancelled) void navigation.preloadRoutes();
+      }),
+    );
+    return () => {
+      cancelled = true;
+      cancelAnimationFrame(frame);
+    };
+  }, [isAppStack, navigation]);
 }

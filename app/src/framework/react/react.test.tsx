@@ -131,6 +131,28 @@ describe("stacks on screen", () => {
     expect(screen.getByLabelText("home draft").closest("[data-route]")).not.toHaveAttribute("inert");
   });
 
+  it("keeps the covered page drawn while a pushed page slides in, and hides it once the slide ends", () => {
+    const { nav } = mount();
+    const homePage = () => screen.getByLabelText("home draft").closest("[data-route]") as HTMLElement;
+    const pageOf = (text: string) => screen.getByText(text).closest("[data-route]") as HTMLElement;
+    const shownClass = homePage().className;
+
+    act(() => void nav.toNamed("/detail", { topicId: "1" }));
+    const covered = homePage().className;
+    expect(covered).not.toBe(shownClass);
+    expect(homePage()).toHaveAttribute("inert");
+    // An animation inside the new screen that ends does not end the hand-over.
+    fireEvent.animationEnd(screen.getByText("topic 1"));
+    expect(homePage().className).toBe(covered);
+    fireEvent.animationEnd(pageOf("topic 1"));
+    const hidden = homePage().className;
+    expect(hidden).not.toBe(covered);
+
+    act(() => nav.back());
+    act(() => void nav.toNamed("/detail", { topicId: "2" }));
+    expect(homePage().className).toBe(covered);
+  });
+
   it("registers a screen's controller once, redraws it, and closes it when its page leaves", async () => {
     const user = userEvent.setup();
     const { nav, registry } = mount();
