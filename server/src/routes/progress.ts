@@ -61,7 +61,7 @@ export function progressRoutes(ctx: AppContext) {
       "/LeaderboardList",
       { schema: { body: leaderboardSchema } },
       async (request) => {
-        const rows = await leaderboard(ctx.db, request.body.flag, ctx.now(), ctx.config.leaderboardSize);
+        const rows = await leaderboard(ctx, request.body.flag, ctx.now(), ctx.config.leaderboardSize);
         const base = linkBase(request, ctx.config.publicUrl);
         return ok("Leaderboard fetched", {
           user_list: rows.map((r) => ({

@@ -4,6 +4,7 @@ import type { AppContext } from "../context.js";
 import type { Database } from "../db/schema.js";
 import { boolean, digits, HttpError, integer, objectSchema, text } from "../http.js";
 import { assignedContent } from "../services/access.js";
+import { leaderboardsChanged } from "../services/leaderboard.js";
 import { correctOptionPoints, grantAward, lockLearner } from "../services/points.js";
 
 interface Answer {
@@ -78,6 +79,7 @@ async function recordAnswers(ctx: AppContext, userId: number, answers: Answer[],
   const scored = await scoreAnswers(ctx.db, userId, answers);
   const now = ctx.now();
   const contents = new Map(scored.map((s) => [s.question.content_id, s.question]));
+  let granted = false;
   await ctx.db.transaction().execute(async (trx) => {
     await lockLearner(trx, userId);
     for (const s of scored) {
@@ -100,7 +102,8 @@ async function recordAnswers(ctx: AppContext, userId: number, answers: Answer[],
         )
         .execute();
       if (s.correct) {
-        await grantAward(trx, { userId, kind: "quiz", subjectId: s.question.id, points: s.points }, now);
+        const award = { userId, kind: "quiz", subjectId: s.question.id, points: s.points } as const;
+        if (await grantAward(trx, award, now)) granted = true;
       }
     }
     for (const contentId of contents.keys()) {
@@ -131,6 +134,7 @@ async function recordAnswers(ctx: AppContext, userId: number, answers: Answer[],
         .execute();
     }
   });
+  if (granted) await leaderboardsChanged(ctx);
 }
 
 /** Percentage of the content's quiz points whose question was last answered correctly. */

@@ -4,6 +4,7 @@ import type { AppContext } from "../context.js";
 import type { Flag } from "../db/schema.js";
 import { boolean, integer, maxId, objectSchema, ok, text } from "../http.js";
 import { assignedContent } from "../services/access.js";
+import { leaderboardsChanged } from "../services/leaderboard.js";
 import { grantAward, lockLearner } from "../services/points.js";
 import { furthestResumePosition } from "../services/resumePosition.js";
 import { getSettings } from "../services/settings.js";
@@ -114,7 +115,7 @@ export function saveRoutes(ctx: AppContext) {
         );
         const settings = await getSettings(ctx.db);
 
-        await ctx.db.transaction().execute(async (trx) => {
+        const granted = await ctx.db.transaction().execute(async (trx) => {
           await lockLearner(trx, userId);
           const watch = judgeWatch(
             {
@@ -175,21 +176,28 @@ export function saveRoutes(ctx: AppContext) {
               })),
             )
             .execute();
+          let grants = 0;
           if (watch.completed) {
-            await grantAward(
-              trx,
-              { userId, kind: "watch", subjectId: content.id, points: settings.content_watch_point },
-              now,
-            );
+            const award = {
+              userId,
+              kind: "watch",
+              subjectId: content.id,
+              points: settings.content_watch_point,
+            } as const;
+            if (await grantAward(trx, award, now)) grants++;
           }
           if (b.like_flag) {
-            await grantAward(
-              trx,
-              { userId, kind: "like", subjectId: content.id, points: settings.content_like_point },
-              now,
-            );
+            const award = {
+              userId,
+              kind: "like",
+              subjectId: content.id,
+              points: settings.content_like_point,
+            } as const;
+            if (await grantAward(trx, award, now)) grants++;
           }
+          return grants > 0;
         });
+        if (granted) await leaderboardsChanged(ctx);
         return ok("Content details saved", {});
       },
     );

@@ -1,6 +1,5 @@
 import { type Kysely, sql, type Transaction } from "kysely";
 import type { AwardKind, Database, Period } from "../db/schema.js";
-import { forgetLeaderboards } from "./leaderboard.js";
 import { monthKey, yearKey } from "./time.js";
 
 export interface Award {
@@ -44,7 +43,6 @@ export async function lockLearner(trx: Transaction<Database>, userId: number) {
 
 /** Adds to the learner's total and to the current month's and year's leaderboard rows. */
 export async function addPoints(db: Kysely<Database>, userId: number, points: number, when: Date) {
-  forgetLeaderboards(db);
   await db
     .updateTable("users")
     .set({ total_points: sql`total_points + ${points}` })

@@ -1,0 +1,51 @@
+import type { FastifyInstance } from "fastify";
+import { describe, expect, it } from "vitest";
+import { startedWatching, startPeer, startServer, type TestServer, watchBody } from "./harness.js";
+
+async function monthBoard(app: FastifyInstance, token: string) {
+  const res = await app.inject({
+    method: "POST",
+    url: "/API/LMSInfoDetails/LeaderboardList",
+    headers: { authorization: `Bearer ${token}` },
+    payload: { flag: "M" },
+  });
+  return res.json().user_list as unknown;
+}
+
+async function completeC1(s: TestServer, token: string) {
+  const uid = s.fx.users.alice;
+  await startedWatching(s, token, uid, s.fx.topics.basics, s.fx.contents.c1);
+  const res = await s.post(
+    "TopicContentDetailsSave",
+    watchBody(uid, s.fx.topics.basics, s.fx.contents.c1, { completed: true }),
+    token,
+  );
+  expect(res.statusCode).toBe(200);
+}
+
+describe("leaderboards after points are granted", () => {
+  it("show the new points at once on the server that granted them", async () => {
+    const s = await startServer();
+    const token = await s.signIn("alice");
+    const before = JSON.stringify(await monthBoard(s.app, token));
+    await completeC1(s, token);
+    const after = JSON.stringify(await monthBoard(s.app, token));
+    expect(after).not.toBe(before);
+    expect(after).toContain("Alice Doe");
+  });
+
+  it.skipIf(!process.env.DATABASE_URL)("show them within a second on every other instance", async () => {
+    const s = await startServer();
+    const peer = await startPeer(s);
+    const token = await s.signIn("alice");
+    const before = JSON.stringify(await monthBoard(peer, token));
+    await completeC1(s, token);
+    const deadline = Date.now() + 1_000;
+    let seen = before;
+    while (seen === before && Date.now() < deadline) {
+      await new Promise((resolve) => setTimeout(resolve, 25));
+      seen = JSON.stringify(await monthBoard(peer, token));
+    }
+    expect(seen).toContain("Alice Doe");
+  });
+});
