@@ -1,0 +1,149 @@
+import { act, cleanup, fireEvent, screen, within } from "@testing-library/react";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { ShellTabs } from "../core/entryPoints";
+import { setAppStore } from "../core/store";
+import { StoreKeys } from "../core/storeKeys";
+import { renderNavigation } from "../core/testHost";
+import { LocalStore, memoryBackend, Navigation, Observable, type Outcome, Registry } from "../framework";
+import { installPlatform, resetPlatform } from "../platform";
+import { contentItem } from "./contentFixtures";
+import { TopicWiseDetail } from "./models";
+import { openPlayerPage } from "./playerLink";
+import { TopicDetailController } from "./TopicDetailController";
+import type { TopicDetailRepository } from "./TopicDetailRepository";
+import { TopicDetailScreen, type TopicDetailScreenProps } from "./TopicDetailScreen";
+
+vi.mock("./playerLink", () => ({ openPlayerPage: vi.fn(async () => {}) }));
+
+let store: LocalStore;
+let registry: Registry;
+let fetches = 0;
+const tabs = { currentTabIndex: new Observable(0), checkContinueWatching: vi.fn(), refreshHome: vi.fn() };
+
+const topic = new TopicWiseDetail({
+  topicName: "Fire safety",
+  topicEndDate: "2026-12-31",
+  contentList: [
+    contentItem({ content_id: 1, content_title: "Alarms", content_watch_completed: true, question_list: [] }),
+    contentItem({ content_id: 2, content_title: "Exits", content_total_point: 20, CompletionStatus: true }),
+    contentItem({ content_id: 3, content_title: "Extinguishers" }),
+  ],
+});
+
+const repository: TopicDetailRepository = {
+  fetchTopicDetail: async (): Promise<Outcome<TopicWiseDetail>> => {
+    fetches++;
+    return { data: topic };
+  },
+};
+
+async function show(props: Partial<TopicDetailScreenProps> = {}) {
+  store = await LocalStore.open(memoryBackend());
+  store.set(StoreKeys.userId, "7");
+  store.set(StoreKeys.userPoint, 120);
+  setAppStore(store);
+  registry = new Registry();
+  registry.lazyPut(ShellTabs, () => tabs);
+  registry.lazyPut(TopicDetailController, () => new TopicDetailController(repository, "12", store));
+  const navigation = new Navigation({ routes: [{ name: "/home", screen: () => <h1>Home</h1> }], registry });
+  renderNavigation(navigation);
+  await act(async () => {
+    void navigation.toNamed("/home");
+    void navigation.push(() => (
+      <TopicDetailScreen topicName="Fire safety" status="In Progress" timeRequired="00:30:00" {...props} />
+    ));
+  });
+  await screen.findByText("Extinguishers");
+  return navigation;
+}
+
+beforeEach(() => {
+  installPlatform();
+  fetches = 0;
+  vi.clearAllMocks();
+});
+
+afterEach(() => {
+  cleanup();
+  resetPlatform();
+});
+
+const row = (title: string) => screen.getByText(title).closest("li") as HTMLElement;
+
+describe("TopicDetailScreen", () => {
+  it("shows the header, the summary and the videos as a path with the lock rule", async () => {
+    await show();
+    expect(screen.getByRole("heading", { name: "Fire safety" })).toBeInTheDocument();
+    expect(screen.getByText("2026-12-31")).toBeInTheDocument();
+    expect(screen.getByText("3 videos")).toBeInTheDocument();
+    expect(screen.getByText("40 pts")).toBeInTheDocument();
+    expect(screen.getByText("00:30:00")).toBeInTheDocument();
+    expect(screen.getByText("120")).toBeInTheDocument();
+    expect(["Alarms", "Exits", "Extinguishers"].map((title) => row(title).dataset.state)).toEqual([
+      "watched",
+      "unlocked",
+      "locked",
+    ]);
+    // The quiz marker only for an item with questions.
+    expect(within(row("Alarms")).queryByText("Quiz")).toBeNull();
+    expect(within(row("Exits")).getByText("Quiz")).toBeInTheDocument();
+    expect(within(row("Extinguishers")).queryByRole("button")).toBeNull();
+  });
+
+  it('hides the deadline for a topic exactly "Not started"', async () => {
+    await show({ status: "Not started" });
+    expect(screen.queryByText("Complete by")).toBeNull();
+  });
+
+  it("hands the item to the player, then reloads the topic and the home tab", async () => {
+    await show();
+    await vi.waitFor(() => expect(fetches).toBe(2));
+    await act(async () => {
+      fireEvent.click(within(row("Exits")).getByRole("button"));
+    });
+    const args = vi.mocked(openPlayerPage).mock.calls[0]?.[0];
+    expect(args).toMatchObject({
+      index: 1,
+      topicId: "12",
+      totalCoin: 10,
+      totalTopicCoins: 40,
+      status: "In Progress",
+    });
+    expect(args?.topicDetail).toBe(registry.find(TopicDetailController).contentList[1]);
+    expect(store.get(StoreKeys.videoArgs)).toMatchObject({
+      index: 1,
+      topicName: "Fire safety",
+      isPreviouslyCompleted: false,
+      contentTotalPoint: 20,
+      topicDetail: { content_id: 2, content_title: "Exits" },
+    });
+    expect(store.get(StoreKeys.navigationSource)).toBe("topics_tab");
+    await vi.waitFor(() => expect(fetches).toBe(3));
+    expect(tabs.checkContinueWatching).toHaveBeenCalled();
+    expect(tabs.refreshHome).toHaveBeenCalled();
+  });
+
+  it("ignores a tap on a locked video", async () => {
+    await show();
+    fireEvent.click(row("Extinguishers"));
+    expect(openPlayerPage).not.toHaveBeenCalled();
+  });
+
+  it("refreshes the home tab on the system back, not on the app bar's arrow", async () => {
+    const navigation = await show();
+    await act(async () => {
+      fireEvent.click(screen.getByRole("button", { name: "Back" }));
+    });
+    expect(tabs.refreshHome).not.toHaveBeenCalled();
+    await act(async () => {
+      void navigation.push(() => (
+        <TopicDetailScreen topicName="Fire safety" status="In Progress" timeRequired="" />
+      ));
+    });
+    await act(async () => {
+      await navigation.handleSystemBack();
+    });
+    expect(tabs.refreshHome).toHaveBeenCalledTimes(1);
+    expect(screen.getByRole("heading", { name: "Home" })).toBeInTheDocument();
+  });
+});

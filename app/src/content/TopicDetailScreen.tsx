@@ -1,0 +1,263 @@
+import CalendarMonth from "@material-symbols/svg-400/rounded/calendar_month.svg?react";
+import Check from "@material-symbols/svg-400/rounded/check.svg?react";
+import CheckCircle from "@material-symbols/svg-400/rounded/check_circle-fill.svg?react";
+import Lock from "@material-symbols/svg-400/rounded/lock-fill.svg?react";
+import PlayCircle from "@material-symbols/svg-400/rounded/play_circle-fill.svg?react";
+import Schedule from "@material-symbols/svg-400/rounded/schedule.svg?react";
+import type { ReactNode } from "react";
+import { BookmarksEntry } from "../core/entryPoints";
+import { appStore } from "../core/store";
+import { StoreKeys } from "../core/storeKeys";
+import {
+  observer,
+  useBack,
+  useBackHandler,
+  useCurrentStack,
+  useFind,
+  useNavigation,
+  useRouteArgs,
+} from "../framework";
+import {
+  AppBar,
+  AssetIcon,
+  EmptyState,
+  Icon,
+  imageUrl,
+  Page,
+  PointsPill,
+  ResourceView,
+  rippleHost,
+  startRipple,
+} from "../ui";
+import { type ContentList, hasQuestions } from "./models";
+import { TopicDetailController } from "./TopicDetailController";
+import styles from "./TopicDetailScreen.module.css";
+import { beforeSystemBack, openVideo, type TopicDetailContext } from "./topicDetailActions";
+import {
+  cssColor,
+  getStatusColor,
+  headerBorderColor,
+  showsDeadline,
+  VIDEO_STATE_COLORS,
+  type VideoState,
+  videoState,
+} from "./topicDetailRules";
+
+export interface TopicDetailScreenProps {
+  topicName: string;
+  /** The topic's status as the opener knows it ("Not started", "In Progress", ...). */
+  status: string;
+  /** Shown as it comes. */
+  timeRequired: string;
+  /** ARGB; the status colour when absent. */
+  bgColor?: number;
+}
+
+export function _IconText({ icon, text }: { icon: string; text: ReactNode }) {
+  return (
+    <span className={styles.iconText}>
+      <img src={imageUrl(icon)} alt="" className={styles.iconTextImage} />
+      <span>{text}</span>
+    </span>
+  );
+}
+
+const STATE_ICONS = { watched: Check, unlocked: PlayCircle, locked: Lock } as const;
+const STATE_LABELS: Record<VideoState, string> = { watched: "Watched", unlocked: "Play", locked: "Locked" };
+
+const GREY = "#9E9E9E";
+
+function QuizMarker({ item, locked }: { item: ContentList; locked: boolean }) {
+  if (!hasQuestions(item)) return null;
+  return (
+    <span className={styles.quiz}>
+      {item.completionStatus ? (
+        <Icon svg={CheckCircle} size={16} color={locked ? GREY : "#10B981"} />
+      ) : (
+        <AssetIcon src="assets/quiz.png" size={16} color={locked ? GREY : "#448AFF"} />
+      )}
+      Quiz
+    </span>
+  );
+}
+
+const VideoRow = observer(function VideoRow({
+  item,
+  state,
+  last,
+  onOpen,
+}: {
+  item: ContentList;
+  state: VideoState;
+  last: boolean;
+  onOpen: () => void;
+}) {
+  const colors = VIDEO_STATE_COLORS[state];
+  const locked = state === "locked";
+  const body = (
+    <>
+      <span className={styles.rail} aria-hidden="true">
+        <span
+          className={styles.square}
+          style={{ background: cssColor(colors.fill), borderColor: cssColor(colors.border) }}
+        >
+          <Icon svg={STATE_ICONS[state]} size={22} color={locked ? cssColor(colors.border) : "#FFFFFF"} />
+        </span>
+        {!last && <span className={styles.connector} style={{ background: cssColor(colors.connector) }} />}
+      </span>
+      <span className={locked ? `${styles.card} ${styles.locked}` : styles.card}>
+        <span className={styles.meta}>
+          <Icon svg={Schedule} size={16} />
+          <span>{item.contentTotalLength}</span>
+          <QuizMarker item={item} locked={locked} />
+          <span className={styles.points}>
+            <img src={imageUrl("assets/topic_points.webp")} alt="" className={styles.pointsIcon} />
+            {item.contentTotalPoint} pts
+          </span>
+        </span>
+        <span className={styles.videoTitle}>{item.contentTitle}</span>
+      </span>
+    </>
+  );
+  if (locked) {
+    return (
+      <li
+        className={styles.row}
+        data-state={state}
+        aria-disabled="true"
+        aria-label={`${item.contentTitle}, locked`}
+      >
+        {body}
+      </li>
+    );
+  }
+  return (
+    <li className={styles.row} data-state={state}>
+      <button
+        type="button"
+        className={`${rippleHost} ${styles.rowButton}`}
+        aria-label={`${STATE_LABELS[state]} ${item.contentTitle}`}
+        onPointerDown={startRipple}
+        onClick={onOpen}
+      >
+        {body}
+      </button>
+    </li>
+  );
+});
+
+const BookmarksButton = observer(function BookmarksButton({ stack }: { stack: TopicDetailContext["stack"] }) {
+  const navigation = useNavigation();
+  const bookmarks = navigation.registry.maybeFind(BookmarksEntry);
+  const count = bookmarks?.savedCount() ?? 0;
+  return (
+    <button
+      type="button"
+      className={`${rippleHost} ${styles.bookmarks}`}
+      aria-label={count > 0 ? `Saved Content, ${count}` : "Saved Content"}
+      onPointerDown={startRipple}
+      onClick={() => bookmarks?.openBookmarks({ stack })}
+    >
+      <img src={imageUrl("assets/save_bkmrk.png")} alt="" className={styles.bookmarksIcon} />
+      {count > 0 && <span className={styles.badge}>{count}</span>}
+    </button>
+  );
+});
+
+/** One assigned topic: coloured header, summary and the videos as a path where each unlocks the next. */
+export const TopicDetailScreen = observer(function TopicDetailScreen({
+  topicName,
+  status,
+  timeRequired,
+  bgColor,
+}: TopicDetailScreenProps) {
+  const navigation = useNavigation();
+  const stack = useCurrentStack();
+  const back = useBack();
+  const controller = useFind(TopicDetailController);
+  const store = appStore();
+  useBackHandler(() => {
+    beforeSystemBack(navigation.registry);
+    return false;
+  });
+  const background = cssColor(bgColor ?? getStatusColor(status));
+  const border = cssColor(headerBorderColor(status, bgColor));
+  const context: TopicDetailContext = {
+    store,
+    registry: navigation.registry,
+    controller,
+    topicName,
+    status,
+    stack: stack === navigation.main ? undefined : stack,
+  };
+  const list = controller.contentList;
+  const deadline = controller.topicEndDate;
+  return (
+    <Page
+      appBar={
+        <div className={styles.tinted}>
+          <AppBar
+            background={background}
+            onBack={() => back()}
+            actions={
+              <>
+                <PointsPill points={store.get(StoreKeys.userPoint) ?? 0} />
+                <BookmarksButton stack={context.stack} />
+              </>
+            }
+          />
+        </div>
+      }
+    >
+      <header
+        className={`${styles.tinted} ${styles.header}`}
+        style={{ background, borderBottomColor: border }}
+      >
+        <h1 className={styles.name}>{controller.topicName || topicName}</h1>
+        {showsDeadline(status, deadline) && (
+          <p className={styles.deadline}>
+            <Icon svg={CalendarMonth} size={18} />
+            <span>Complete by</span>
+            <span className={styles.deadlinePill}>{deadline}</span>
+          </p>
+        )}
+      </header>
+      <div className={styles.summary}>
+        <_IconText icon="assets/topic_videos.webp" text={`${list.length} videos`} />
+        <_IconText icon="assets/topic_points.webp" text={`${controller.totalPoints} pts`} />
+        <_IconText icon="assets/topic_time.webp" text={timeRequired} />
+      </div>
+      <ResourceView
+        resource={controller.topic}
+        onRetry={() => void controller.fetchTopicWiseDetail(store.get(StoreKeys.userId) ?? "")}
+        empty={<EmptyState title="No videos yet" message="This topic has no videos for you yet." />}
+      >
+        {(topic) => (
+          <ol className={styles.path} aria-label="Videos">
+            {topic.contentList.map((item, index) => (
+              <VideoRow
+                key={item.contentId}
+                item={item}
+                state={videoState(topic.contentList, index)}
+                last={index === topic.contentList.length - 1}
+                onOpen={() => void openVideo(context, index)}
+              />
+            ))}
+          </ol>
+        )}
+      </ResourceView>
+    </Page>
+  );
+});
+
+/** The "/topic-detail" route: the screen from the route's arguments, in the status colour. */
+export function TopicDetailRoute() {
+  const args = useRouteArgs();
+  return (
+    <TopicDetailScreen
+      topicName={String(args.topic_name ?? "")}
+      status={String(args.status ?? "")}
+      timeRequired={String(args.time_required ?? "")}
+    />
+  );
+}

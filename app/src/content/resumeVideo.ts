@@ -1,0 +1,41 @@
+import type { ContinueWatchingRecord } from "../core/continueWatching";
+import { appStore } from "../core/store";
+import { StoreKeys } from "../core/storeKeys";
+import { log, type Registry } from "../framework";
+import { openPlayerPage } from "./playerLink";
+import { TopicDetailController } from "./TopicDetailController";
+import { TopicDetailRepository } from "./TopicDetailRepository";
+import { videoArgsJson } from "./videoArgs";
+
+/**
+ * Reopens the remembered video: loads its topic to find the item at its remembered position, then plays
+ * it and settles when the player page has closed.
+ */
+export async function resumeVideo(registry: Registry, record: ContinueWatchingRecord): Promise<void> {
+  const store = appStore();
+  // Only to find the item: not registered, so it never stands in for the detail screen's controller.
+  const topic = new TopicDetailController(registry.find(TopicDetailRepository), record.topicId, store);
+  await topic.fetchTopicWiseDetail(store.get(StoreKeys.userId) ?? "");
+  const item = topic.contentList[record.contentIndex];
+  topic.topic.close();
+  if (!item) {
+    log(`▶️ The last video is not in its topic any more: ${record.topicId} #${record.contentIndex}`);
+    return;
+  }
+  const args = {
+    index: record.contentIndex,
+    topicDetail: item,
+    topicId: record.topicId,
+    totalCoin: record.totalCoin,
+    topicName: record.topicName,
+    totalTopicCoins: record.totalTopicCoins,
+    status: record.status,
+    isPreviouslyCompleted: record.isPreviouslyCompleted,
+    contentTotalPoint: item.contentTotalPoint,
+  };
+  store.set(StoreKeys.videoArgs, videoArgsJson(args));
+  store.set(StoreKeys.navigationSource, "dashboard");
+  await openPlayerPage(args);
+  // A detail screen of the topic that is open underneath shows the new progress.
+  await registry.maybeFind(TopicDetailController)?.fetchTopicWiseDetail(store.get(StoreKeys.userId) ?? "");
+}

@@ -1,0 +1,62 @@
+import { ShellTabs } from "../core/entryPoints";
+import { StoreKeys } from "../core/storeKeys";
+import type { LocalStore, NavStack, Registry } from "../framework";
+import { openPlayerPage } from "./playerLink";
+import { TopicDetailController } from "./TopicDetailController";
+import { type VideoArgs, videoArgsJson } from "./videoArgs";
+
+export interface TopicDetailContext {
+  readonly store: LocalStore;
+  readonly registry: Registry;
+  readonly controller: TopicDetailController;
+  /** As the opener passed them. */
+  readonly topicName: string;
+  readonly status: string;
+  readonly stack?: NavStack;
+}
+
+export function videoArgsFor(context: TopicDetailContext, index: number): VideoArgs | null {
+  const list = context.controller.contentList;
+  const item = list[index];
+  if (!item) return null;
+  return {
+    index,
+    topicDetail: item,
+    topicId: context.controller.topicId,
+    totalCoin: list[0]?.contentTotalPoint ?? 0,
+    topicName: context.topicName,
+    totalTopicCoins: context.controller.totalPoints,
+    status: context.status,
+    isPreviouslyCompleted: item.contentWatchCompleted,
+    contentTotalPoint: item.contentTotalPoint,
+  };
+}
+
+/**
+ * Plays the item at index; when the player page has closed, reloads the topic (the next video may be
+ * unlocked now) and the home tab (points, continue watching).
+ */
+export async function openVideo(context: TopicDetailContext, index: number): Promise<void> {
+  const args = videoArgsFor(context, index);
+  if (!args) return;
+  context.store.set(StoreKeys.videoArgs, videoArgsJson(args));
+  context.store.set(StoreKeys.navigationSource, "topics_tab");
+  await openPlayerPage(args, { stack: context.stack });
+  afterPlayer(context);
+}
+
+function afterPlayer({ store, registry, controller }: TopicDetailContext): void {
+  const userId = store.get(StoreKeys.userId) ?? "";
+  void controller.fetchTopicWiseDetail(userId);
+  // Another opener may have put a controller of its own meanwhile: it is brought up to date as well.
+  const registered = registry.maybeFind(TopicDetailController);
+  if (registered && registered !== controller) void registered.fetchTopicWiseDetail(userId);
+  const tabs = registry.maybeFind(ShellTabs);
+  tabs?.checkContinueWatching();
+  tabs?.refreshHome();
+}
+
+/** The system back: the home tab is refreshed before the screen leaves (the app bar's arrow just leaves). */
+export function beforeSystemBack(registry: Registry): void {
+  registry.maybeFind(ShellTabs)?.refreshHome();
+}
