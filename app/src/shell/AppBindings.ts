@@ -5,7 +5,7 @@ import { TopicRepository } from "../catalogue/TopicRepository";
 import { ContentScreens } from "../content/contentEntry";
 import { TopicDetailRepository } from "../content/TopicDetailRepository";
 import { appNavigation } from "../core/appNavigation";
-import { HelpEntry, ProfileEntry, TopicDetailEntry } from "../core/entryPoints";
+import { HelpEntry, InboxEntry, ProfileEntry, TopicDetailEntry } from "../core/entryPoints";
 import { NetworkController } from "../core/NetworkController";
 import { ProfileController } from "../core/ProfileController";
 import { sessionRestored } from "../core/session";
@@ -14,6 +14,9 @@ import { StoreKeys } from "../core/storeKeys";
 import { registry as processRegistry, type Registry } from "../framework";
 import { HelpScreens } from "../help/helpEntry";
 import { Outbox } from "../network/outbox";
+import { NotificationInbox } from "../notifications/inboxEntry";
+import { NotificationRepository } from "../notifications/NotificationRepository";
+import { ProgressRepository } from "../progress/ProgressRepository";
 import { QuizRepository } from "../quiz/QuizRepository";
 
 /** The start-up registrations. The repositories of features not built yet are added with their feature. */
@@ -34,9 +37,16 @@ export const AppBindings = {
     registry.lazyPut(LibraryDetailRepository, () => new LibraryDetailRepository(), { recreatable: true });
     registry.lazyPut(QuizRepository, () => new QuizRepository(), { recreatable: true });
     registry.lazyPut(TopicDetailRepository, () => new TopicDetailRepository(), { recreatable: true });
+    registry.lazyPut(ProgressRepository, () => new ProgressRepository(), { recreatable: true });
+    registry.lazyPut(NotificationRepository, () => new NotificationRepository(), { recreatable: true });
     // Entry points between features (each loads its screens' code when first opened).
     registry.lazyPut(ProfileEntry, () => new ProfileScreens(appNavigation), { recreatable: true });
     registry.lazyPut(HelpEntry, () => new HelpScreens(appNavigation), { recreatable: true });
     registry.lazyPut(TopicDetailEntry, () => new ContentScreens(appNavigation), { recreatable: true });
+    registry.lazyPut(
+      InboxEntry,
+      () => new NotificationInbox({ registry, store: appStore, navigation: appNavigation }),
+      { recreatable: true },
+    );
   },
 };

@@ -9,6 +9,11 @@ import { ProfilePhoto, ShellTabs, TabData } from "../core/entryPoints";
 import { NetworkController } from "../core/NetworkController";
 import { appStore } from "../core/store";
 import { registry as processRegistry, type Registry } from "../framework";
+import { NotificationController } from "../notifications/NotificationController";
+import { NotificationRepository } from "../notifications/NotificationRepository";
+import { ProgressController } from "../progress/ProgressController";
+import { ProgressRepository } from "../progress/ProgressRepository";
+import { ProgressTabData } from "../progress/progressTabData";
 
 /** The registrations of the "/main" route, made inside the route's scope. */
 export const MainBinding = {
@@ -30,6 +35,12 @@ export const MainBinding = {
     });
     // The Topics tab's reload on a tab switch, for the dashboard's tab watch.
     registry.lazyPut(TabData, () => new TopicTabData(registry), { tag: "1" });
+    registry.lazyPut(ProgressController, () => new ProgressController(registry.find(ProgressRepository)));
+    registry.lazyPut(TabData, () => new ProgressTabData(registry), { tag: "2" });
+    registry.lazyPut(
+      NotificationController,
+      () => new NotificationController(registry.find(NotificationRepository)),
+    );
     // What other features see of the shell's tabs: the dashboard controller behind an interface.
     registry.lazyPut(ShellTabs, () => {
       const dashboard = registry.find(DashboardController);

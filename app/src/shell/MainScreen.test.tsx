@@ -28,6 +28,7 @@ const inbox = { openInbox: vi.fn() };
 // The home tab's own screen is tested with its feature; here it only has to be the first page.
 vi.mock("../catalogue/DashboardScreen", () => ({ DashboardScreen: () => <h1>Home screen</h1> }));
 vi.mock("../catalogue/TopicScreen", () => ({ TopicScreen: () => <h1>Topics screen</h1> }));
+vi.mock("../progress/ProgressScreen", () => ({ ProgressScreen: () => <h1>Progress screen</h1> }));
 
 class QuietDashboardRepository extends DashboardRepository {
   override async fetchMyTopics(): Promise<Outcome<MyTopicResponse>> {

@@ -16,10 +16,12 @@ import {
 } from "../framework";
 import { AssetIcon, rippleHost, startRipple } from "../ui";
 import styles from "./MainScreen.module.css";
-import { TabPlaceholder } from "./TabPlaceholder";
 
 // Its own chunk, loaded while the home tab draws.
 const TopicScreen = lazy(async () => ({ default: (await import("../catalogue/TopicScreen")).TopicScreen }));
+const ProgressScreen = lazy(async () => ({
+  default: (await import("../progress/ProgressScreen")).ProgressScreen,
+}));
 
 interface Tab {
   label: string;
@@ -39,7 +41,15 @@ const TABS: readonly Tab[] = [
       </Suspense>
     ),
   },
-  { label: "Progress", icon: "assets/progress_icon.webp", first: () => <TabPlaceholder title="Progress" /> },
+  {
+    label: "Progress",
+    icon: "assets/progress_icon.webp",
+    first: () => (
+      <Suspense fallback={null}>
+        <ProgressScreen />
+      </Suspense>
+    ),
+  },
   { label: "Notifications", icon: "assets/notification_icon.webp" },
 ];
 const STACKED_TABS = 3;
