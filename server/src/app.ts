@@ -15,6 +15,7 @@ import { fileRoutes, notFoundHandler } from "./routes/files.js";
 import { helpRoutes } from "./routes/help.js";
 import { inboxRoutes } from "./routes/inbox.js";
 import { progressRoutes } from "./routes/progress.js";
+import { pushRoutes } from "./routes/push.js";
 import { quizRoutes } from "./routes/quiz.js";
 import { saveRoutes } from "./routes/saves.js";
 import { type SignInLimits, signInRoutes } from "./routes/signIn.js";
@@ -104,6 +105,7 @@ export async function buildServer(options: BuildOptions): Promise<KestovaServer>
 
   await app.register(signInRoutes(ctx, { limits: options.signInLimits, hashPool }), { prefix: "/API" });
   await app.register(signOutRoutes(ctx), { prefix: "/API" });
+  await app.register(pushRoutes(ctx), { prefix: "/API" });
   await app.register(
     async (learning) => {
       requireLearner(learning, ctx);

@@ -34,6 +34,12 @@ export interface ServerConfig {
   compressMinBytes: number;
   /** A session not used for this many days is ended. */
   sessionIdleDays: number;
+  /** The bearer token of the administrators' endpoints; without it those endpoints are off. */
+  adminToken: string | undefined;
+  /** A service account JSON file: pushes also go to the learners' phones through FCM when set. */
+  fcmServiceAccountFile: string | undefined;
+  /** Base address of the FCM HTTP v1 API (tests point it at a local fake). */
+  fcmApiBase: string;
 }
 
 function integer(value: string | undefined, fallback: number, name: string): number {
@@ -78,5 +84,8 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     hashThreads: Math.max(1, integer(env.HASH_THREADS, 2, "HASH_THREADS")),
     compressMinBytes: integer(env.COMPRESS_MIN_BYTES, 1024, "COMPRESS_MIN_BYTES"),
     sessionIdleDays: Math.max(1, integer(env.SESSION_IDLE_DAYS, 30, "SESSION_IDLE_DAYS")),
+    adminToken: optional(env.ADMIN_TOKEN),
+    fcmServiceAccountFile: optional(env.FCM_SERVICE_ACCOUNT_FILE),
+    fcmApiBase: (optional(env.FCM_API_BASE) ?? "https://fcm.googleapis.com").replace(/\/+$/, ""),
   };
 }

@@ -13,7 +13,8 @@ import { eraseDatabase } from "./db/erase.js";
 import { migrateToLatest } from "./db/migrations.js";
 import type { Database } from "./db/schema.js";
 import { hasUsers, loadMediaManifest, seedDemoCompany } from "./db/seed.js";
-import { addNotification, addUser, assignTopic, findUserId } from "./services/admin.js";
+import { addUser, assignTopic, findUserId } from "./services/admin.js";
+import { commandLineMessage, sendPushFrom } from "./services/push.js";
 
 const usage = `Usage: kestova-server <command> [options]
 
@@ -27,11 +28,13 @@ Commands:
                                   add a learner; without --password-stdin a password is generated and printed
   assign <username> <topic id> [--due YYYY-MM-DD]
                                   assign a topic (or change its due date)
-  notify <username> <header> <body>
+  notify <username> <header> <body> [--title <text>] [--type <text>] [--route <route>]
+         [--topic-title <text>] [--content-title <text>]
                                   add a notification to a learner's inbox
 
 Settings come from the environment: PORT, HOST, DATABASE_URL, SQLITE_FILE, APP_DIST, UPLOAD_DIR,
-CORS_ORIGINS, DUE_SOON_DAYS, PUBLIC_URL, LEADERBOARD_SIZE, WORKERS, DEMO_PASSWORD.`;
+CORS_ORIGINS, DUE_SOON_DAYS, PUBLIC_URL, LEADERBOARD_SIZE, WORKERS, DEMO_PASSWORD, SESSION_IDLE_DAYS,
+ADMIN_TOKEN, FCM_SERVICE_ACCOUNT_FILE, FCM_API_BASE.`;
 
 class UsageError extends Error {}
 
@@ -159,6 +162,11 @@ async function main(argv: string[]): Promise<void> {
       "employee-id": { type: "string" },
       "password-stdin": { type: "boolean" },
       due: { type: "string" },
+      title: { type: "string" },
+      type: { type: "string" },
+      route: { type: "string" },
+      "topic-title": { type: "string" },
+      "content-title": { type: "string" },
       help: { type: "boolean", short: "h" },
     },
   });
@@ -259,11 +267,21 @@ async function main(argv: string[]): Promise<void> {
     case "notify": {
       const [username, header, body = ""] = args;
       if (!username || !header) throw new UsageError("notify needs a user name and a header");
-      return withDatabase(config, async ({ db }) => {
-        const userId = await findUserId(db, username);
+      return withDatabase(config, async (database) => {
+        const userId = await findUserId(database.db, username);
         if (userId === undefined) throw new UsageError(`no user ${username}`);
-        await addNotification(db, userId, header, body, new Date());
-        console.log(`Notified ${username}.`);
+        const message = commandLineMessage({
+          header,
+          body,
+          title: values.title,
+          type: values.type,
+          route: values.route,
+          topicTitle: values["topic-title"],
+          contentTitle: values["content-title"],
+        });
+        const { fcm } = await sendPushFrom(database, config, userId, message);
+        const phones = config.fcmServiceAccountFile ? `; FCM: ${fcm.sent} sent, ${fcm.removed} removed` : "";
+        console.log(`Notified ${username}${phones}.`);
       });
     }
     default:

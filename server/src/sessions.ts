@@ -14,14 +14,15 @@ interface KnownSession {
 // The idle limit is checked against the remembered last use at every request, and a sign-out on any
 // process is announced on the bus so that every process forgets the session at once.
 const knownSessions = perDatabase<object, string, KnownSession>(60_000);
-const revokedChannel = "session-revoked";
+/** Carries the token hash of every ended session, so that each process forgets it at once. */
+export const sessionRevokedChannel = "session-revoked";
 const watchedBuses = new WeakSet<object>();
 
 function cacheOf(ctx: AppContext) {
   const cache = knownSessions(ctx.db);
   if (!watchedBuses.has(ctx.bus)) {
     watchedBuses.add(ctx.bus);
-    ctx.bus.subscribe(revokedChannel, (tokenHash) => cache.delete(tokenHash));
+    ctx.bus.subscribe(sessionRevokedChannel, (tokenHash) => cache.delete(tokenHash));
     // Announcements may have been missed: forget everything rather than honour a revoked session.
     ctx.bus.onGap(() => cache.clear());
   }
@@ -101,7 +102,7 @@ export async function sessionUser(ctx: AppContext, token: string): Promise<numbe
 async function forget(ctx: AppContext, tokenHash: string) {
   await ctx.db.deleteFrom("sessions").where("token_hash", "=", tokenHash).execute();
   cacheOf(ctx).delete(tokenHash);
-  await ctx.bus.publish(revokedChannel, tokenHash);
+  await ctx.bus.publish(sessionRevokedChannel, tokenHash);
 }
 
 /** Ends the session of `token`; an unknown one is already ended. */

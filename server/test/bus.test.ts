@@ -1,6 +1,16 @@
+import fs from "node:fs";
+import os from "node:os";
+import path from "node:path";
 import { afterEach, describe, expect, it } from "vitest";
 import { openDatabase } from "../src/db/connect.js";
-import { inProcessBus, type MessageBus, maxPayloadBytes, postgresBus } from "../src/services/bus.js";
+import { migrateToLatest } from "../src/db/migrations.js";
+import {
+  inProcessBus,
+  type MessageBus,
+  maxPayloadBytes,
+  postgresBus,
+  sqliteBus,
+} from "../src/services/bus.js";
 import { startServer } from "./harness.js";
 
 const databaseUrl = process.env.DATABASE_URL;
@@ -61,6 +71,38 @@ describe("the server's bus", () => {
   it("refuses a message too large to carry", async () => {
     const bus = inProcessBus();
     await expect(bus.publish("c", "x".repeat(maxPayloadBytes))).rejects.toThrow(/under/);
+  });
+});
+
+describe("the bus on a SQLite file", () => {
+  it("a message published by one process reaches the other processes of the file, and itself", async () => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), "kestova-bus-"));
+    const file = path.join(dir, "db.sqlite");
+    const handles = [1, 2].map(() => openDatabase({ sqliteFile: file }));
+    closing.push(async () => {
+      for (const h of handles) await h.close();
+      fs.rmSync(dir, { recursive: true, force: true });
+    });
+    for (const h of handles) await migrateToLatest(h);
+    const [older] = handles;
+    if (!older) throw new Error("no database");
+    await sqliteBus({ db: older.db }).then(async (early) => {
+      // Published before the others opened: not theirs to hear.
+      await early.publish("push", "before");
+      await early.close();
+    });
+    const [a, b] = await Promise.all(handles.map((h) => sqliteBus({ db: h.db, pollMs: 10 })));
+    if (!a || !b) throw new Error("no bus");
+    closing.push(async () => {
+      await a.close();
+      await b.close();
+    });
+    const onA = hear(a, "push", 2);
+    const onB = hear(b, "push", 2);
+    await a.publish("push", "one");
+    await b.publish("push", "two");
+    expect(await onA).toEqual(["one", "two"]);
+    expect(await onB).toEqual(["one", "two"]);
   });
 });
 

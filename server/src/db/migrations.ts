@@ -319,6 +319,34 @@ const v006: Migration = {
   },
 };
 
+/** Messages between server processes on SQLite, and the web app's push connections. */
+function v007(dialect: Dialect): Migration {
+  return {
+    async up(db: Kysely<unknown>) {
+      await withId(db.schema.createTable("bus_messages"), dialect)
+        .addColumn("channel", "text", (c) => c.notNull())
+        .addColumn("payload", "text", (c) => c.notNull())
+        .addColumn("created_ms", "bigint", (c) => c.notNull())
+        .execute();
+      await db.schema
+        .createTable("push_devices")
+        .addColumn("device_key_hash", "text", (c) => c.primaryKey())
+        .addColumn("user_id", "integer", (c) => c.notNull().references("users.id").onDelete("cascade"))
+        .addColumn("created_at", "text", (c) => c.notNull())
+        .addColumn("last_used_at", "text", (c) => c.notNull())
+        .execute();
+      await db.schema.createIndex("push_devices_user").on("push_devices").column("user_id").execute();
+      await db.schema
+        .createTable("push_tickets")
+        .addColumn("ticket_hash", "text", (c) => c.primaryKey())
+        .addColumn("user_id", "integer", (c) => c.notNull().references("users.id").onDelete("cascade"))
+        .addColumn("session_hash", "text")
+        .addColumn("expires_at", "text", (c) => c.notNull())
+        .execute();
+    },
+  };
+}
+
 export function migrationsFor(dialect: Dialect): Record<string, Migration> {
   return {
     "001_initial": v001(dialect),
@@ -327,6 +355,7 @@ export function migrationsFor(dialect: Dialect): Record<string, Migration> {
     "004_session_last_use": v004,
     "005_watch_client_clock": v005,
     "006_idempotent_requests": v006,
+    "007_push": v007(dialect),
   };
 }
 

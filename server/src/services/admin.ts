@@ -60,17 +60,20 @@ export async function assignTopic(
     .execute();
 }
 
+/** Adds an entry to a learner's inbox; returns its id. */
 export async function addNotification(
   db: Kysely<Database>,
   userId: number,
   header: string,
   body: string,
   at: Date,
-) {
-  await db
+): Promise<number> {
+  const row = await db
     .insertInto("notifications")
     .values({ user_id: userId, header, body, created_at: at.toISOString() })
-    .execute();
+    .returning("id")
+    .executeTakeFirstOrThrow();
+  return row.id;
 }
 
 export async function findUserId(db: Kysely<Database>, username: string): Promise<number | undefined> {

@@ -299,9 +299,90 @@ export function postgresBus(options: PgBusOptions): PgBus {
   };
 }
 
-/** The bus of a database: LISTEN/NOTIFY on PostgreSQL, this process alone on SQLite. */
+export interface SqliteBusOptions {
+  db: Kysely<Database>;
+  /** How often the table is read for messages of other processes. */
+  pollMs?: number;
+  /** How long a message stays in the table for the processes that have not read it yet. */
+  keepMs?: number;
+}
+
+export interface SqliteBus extends MessageBus {
+  /** Reads the table now instead of at the next poll (tests). */
+  poll(): Promise<void>;
+}
+
+/**
+ * The processes of one SQLite file (cluster workers, the command line) share a table of recent messages:
+ * a publish inserts a row, and every bus reads the rows after the last one it has seen.
+ */
+export async function sqliteBus(options: SqliteBusOptions): Promise<SqliteBus> {
+  const { db } = options;
+  const pollMs = options.pollMs ?? 100;
+  const keepMs = options.keepMs ?? 60_000;
+  const subscribers = new Subscribers();
+  const newest = await db
+    .selectFrom("bus_messages")
+    .select((eb) => eb.fn.max("id").as("id"))
+    .executeTakeFirst();
+  let seen = Number(newest?.id ?? 0);
+  let reading: Promise<void> | undefined;
+  let published = 0;
+
+  async function read() {
+    const rows = await db
+      .selectFrom("bus_messages")
+      .select(["id", "channel", "payload"])
+      .where("id", ">", seen)
+      .orderBy("id")
+      .limit(1000)
+      .execute();
+    for (const row of rows) {
+      seen = row.id;
+      subscribers.deliver(row.channel, row.payload);
+    }
+  }
+
+  function poll(): Promise<void> {
+    reading ??= read()
+      .catch(() => undefined) // the rows stay for a minute: the next poll delivers them
+      .finally(() => {
+        reading = undefined;
+      });
+    return reading;
+  }
+
+  const timer = setInterval(() => void poll(), pollMs);
+  timer.unref();
+  return {
+    poll,
+    async publish(channel, payload) {
+      checkMessage(channel, payload);
+      const nowMs = Date.now();
+      await db.insertInto("bus_messages").values({ channel, payload, created_ms: nowMs }).execute();
+      if (++published % 100 === 1)
+        await db
+          .deleteFrom("bus_messages")
+          .where("created_ms", "<", nowMs - keepMs)
+          .execute();
+    },
+    subscribe: (channel, onMessage) => subscribers.add(channel, onMessage),
+    onGap: (listener) => subscribers.addGapListener(listener),
+    async close() {
+      clearInterval(timer);
+      await reading;
+      subscribers.clear();
+    },
+  };
+}
+
+/**
+ * The bus of a database: LISTEN/NOTIFY on PostgreSQL, a shared table for the processes of a SQLite file,
+ * this process alone for a SQLite database in memory.
+ */
 export async function openBus(database: DatabaseHandle): Promise<MessageBus> {
-  if (database.dialect !== "postgres" || !database.connectionString) return inProcessBus();
+  if (database.dialect === "sqlite") return database.file ? sqliteBus({ db: database.db }) : inProcessBus();
+  if (!database.connectionString) return inProcessBus();
   const bus = postgresBus({
     db: database.db,
     connectionString: database.connectionString,
