@@ -129,6 +129,7 @@ describe("migrations", () => {
       "004_session_last_use",
       "005_watch_client_clock",
       "006_idempotent_requests",
+      "007_push",
     ]);
     expect(await migrateToLatest(handle)).toEqual([]);
     await handle.close();

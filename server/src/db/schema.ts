@@ -228,6 +228,31 @@ export interface IdempotentRequestsTable {
   created_at: string;
 }
 
+export interface BusMessagesTable {
+  id: Generated<number>;
+  channel: string;
+  payload: string;
+  /** Milliseconds since 1970. */
+  created_ms: number;
+}
+
+/** A browser that receives pushes: its device key (a secret only it holds) names the learner it belongs to. */
+export interface PushDevicesTable {
+  device_key_hash: string;
+  user_id: number;
+  created_at: string;
+  last_used_at: string;
+}
+
+/** One-time tickets that open a push stream: with a session for everything, without for "clearData" only. */
+export interface PushTicketsTable {
+  ticket_hash: string;
+  user_id: number;
+  /** The session the ticket was taken with; null for a device without a session. */
+  session_hash: string | null;
+  expires_at: string;
+}
+
 export interface Database {
   users: UsersTable;
   sessions: SessionsTable;
@@ -249,4 +274,7 @@ export interface Database {
   app_settings: AppSettingsTable;
   sign_in_attempts: SignInAttemptsTable;
   idempotent_requests: IdempotentRequestsTable;
+  bus_messages: BusMessagesTable;
+  push_devices: PushDevicesTable;
+  push_tickets: PushTicketsTable;
 }
