@@ -1,11 +1,11 @@
 import { type ReactNode, useEffect } from "react";
+import { mailLink, openExternal, whatsAppShortLink } from "../core/externalLinks";
 import { observer, useNavigation, useRegister } from "../framework";
 import { imageUrl, Page } from "../ui";
 import { helpRepository } from "./HelpRepository";
 import { HelpSupportController } from "./HelpSupportController";
 import styles from "./HelpSupportScreen.module.css";
-import { type ContactField, mailLink, whatsAppShortLink } from "./helpContacts";
-import { openExternal } from "./openExternal";
+import type { ContactField } from "./helpContacts";
 import { PageState } from "./PageState";
 
 /** The company's support contacts from the server, and the support team's fixed working hours. */

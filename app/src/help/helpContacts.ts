@@ -33,10 +33,3 @@ export function matchContacts(items: readonly HelpSupportItem[]): Partial<Record
 }
 
 /** WhatsApp's short chat link; the number keeps only its digits, as the link requires. */
-export function whatsAppShortLink(number: string): string {
-  return `https://wa.me/${number.replace(/\D/g, "")}`;
-}
-
-export function mailLink(address: string): string {
-  return `mailto:${address.trim()}`;
-}
