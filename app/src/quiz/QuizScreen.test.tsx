@@ -1,0 +1,137 @@
+import { act, cleanup, fireEvent, screen, within } from "@testing-library/react";
+import { afterEach, describe, expect, it } from "vitest";
+import { setAppStore } from "../core/store";
+import { StoreKeys } from "../core/storeKeys";
+import { renderNavigation } from "../core/testHost";
+import { LocalStore, memoryBackend, type Navigation, Registry } from "../framework";
+import { QuizRepository } from "./QuizRepository";
+import { QuizScreen } from "./QuizScreen";
+import { quizBinding } from "./quizBinding";
+import { FakeQuizRepository, question, topicAnswer } from "./testQuiz";
+import { quizNavigation } from "./testQuizHost";
+
+let store: LocalStore;
+let navigation: Navigation;
+
+afterEach(cleanup);
+
+const FACT = "Marking the hazard protects the next person.";
+
+/** The main stack as the player leaves it: the shell, the player, then the quiz on top. */
+async function openQuiz(questionCount = 4, before: (store: LocalStore) => void = () => {}) {
+  store = await LocalStore.open(memoryBackend());
+  store.set(StoreKeys.userId, "7");
+  store.set(StoreKeys.userPoint, 120);
+  before(store);
+  setAppStore(store);
+  const registry = new Registry();
+  const repository = new FakeQuizRepository();
+  const questions = Array.from({ length: questionCount }, (_, i) =>
+    question({ id: i + 1, facts: ["", i === 0 ? FACT : "", "", ""] }),
+  );
+  repository.answer = { data: topicAnswer([{ contentId: 17, questions }]) };
+  registry.lazyPut(QuizRepository, () => repository.asRepository);
+  navigation = quizNavigation(registry, [
+    { name: "/question-list", binding: (args) => quizBinding(args, registry), screen: () => <QuizScreen /> },
+  ]);
+  renderNavigation(navigation);
+  await act(async () => {
+    void navigation.toNamed("/main");
+    void navigation.toNamed("/player");
+    void navigation.toNamed("/question-list", { topicId: "2", topicName: "Workplace Safety", contentId: 17 });
+  });
+  await screen.findByText(`Question 1/${questionCount}`);
+  return repository;
+}
+
+const confirm = () => screen.getByRole("button", { name: "Confirm" });
+
+async function answer(label: string) {
+  fireEvent.click(screen.getByRole("radio", { name: label }));
+  await act(async () => fireEvent.click(confirm()));
+}
+
+async function next() {
+  await act(async () => fireEvent.click(screen.getByRole("button", { name: "Next Question" })));
+}
+
+describe("QuizScreen", () => {
+  it("keeps Confirm inactive until an option is chosen, and follows a changed choice", async () => {
+    await openQuiz();
+    expect(screen.getByText("120 pts")).toBeInTheDocument();
+    expect(screen.getAllByRole("radio")).toHaveLength(4);
+    expect(confirm()).toBeDisabled();
+    fireEvent.click(confirm());
+    expect(screen.queryByText("Next Question")).not.toBeInTheDocument();
+
+    fireEvent.click(screen.getByRole("radio", { name: "Answer 1 of 1" }));
+    fireEvent.click(screen.getByRole("radio", { name: "Answer 3 of 1" }));
+    expect(confirm()).toBeEnabled();
+    expect(screen.getByRole("radio", { name: "Answer 3 of 1" })).toBeChecked();
+    expect(screen.getByRole("radio", { name: "Answer 1 of 1" })).not.toBeChecked();
+  });
+
+  it("shows the right verdict with its fact, a wrong one never with a fact, and moves on", async () => {
+    await openQuiz();
+    await answer("Answer 2 of 1");
+    const right = screen.getByRole("dialog");
+    expect(within(right).getByText("Correct Answer!")).toBeInTheDocument();
+    expect(within(right).getByText(FACT)).toBeInTheDocument();
+    // The sheet stays until "Next Question": neither the back action nor a tap outside closes it.
+    await act(async () => navigation.handleSystemBack());
+    fireEvent.click(screen.getByRole("button", { name: "Dismiss", hidden: true }));
+    expect(screen.getByRole("dialog")).toBeInTheDocument();
+    await next();
+
+    expect(screen.getByText("Question 2/4")).toBeInTheDocument();
+    expect(confirm()).toBeDisabled();
+    await answer("Answer 1 of 2");
+    const wrong = screen.getByRole("dialog");
+    expect(within(wrong).getByText("Oops! Wrong Answer.")).toBeInTheDocument();
+    expect(within(wrong).queryByText(/Fact/)).not.toBeInTheDocument();
+    await next();
+
+    // Right, without a fact: the headline and the button only.
+    await answer("Answer 2 of 3");
+    expect(within(screen.getByRole("dialog")).queryByText(/Fact/)).not.toBeInTheDocument();
+  });
+
+  it("heads the third of four questions with 3/4 and the bar at three quarters", async () => {
+    await openQuiz();
+    for (const n of [1, 2]) {
+      await answer(`Answer 2 of ${n}`);
+      await next();
+    }
+    expect(screen.getByText("Question 3/4")).toBeInTheDocument();
+    const bar = screen.getByRole("progressbar");
+    expect(bar).toHaveAttribute("aria-valuenow", "3");
+    expect(bar.firstElementChild).toHaveStyle({ width: "75%" });
+  });
+
+  it("still reads Next Question on the last question, then shows the result", async () => {
+    await openQuiz(1);
+    await answer("Answer 2 of 1");
+    expect(screen.getByRole("button", { name: "Next Question" })).toBeInTheDocument();
+    await next();
+    expect(await screen.findByText("Points Collected")).toBeInTheDocument();
+    expect(navigation.main.entries.toArray().map((e) => e.name)).toEqual(["/main", "/player", undefined]);
+  });
+
+  it.each<[string, string | null, boolean]>([
+    ["from the topics tab: two screens back, past the player", "topics_tab", true],
+    ["from the home tab: the home tab", "dashboard", false],
+    ["with no source: the home tab", null, false],
+  ])("goes back %s, and forgets the source", async (_, source, keepsShell) => {
+    await openQuiz(4, (s) => {
+      if (source) s.set(StoreKeys.navigationSource, source);
+    });
+    const shell = navigation.main.entries.at(0);
+    await act(async () => fireEvent.click(screen.getByRole("button", { name: "Back" })));
+    const entries = navigation.main.entries.toArray();
+    expect(entries.map((e) => e.name)).toEqual(["/main"]);
+    // The topics tab's way back returns to the shell as it was; the other one opens it afresh on Home.
+    expect(entries[0] === shell).toBe(keepsShell);
+    expect(entries[0].args).toEqual(keepsShell ? {} : { initialIndex: 0 });
+    expect(store.hasData(StoreKeys.navigationSource)).toBe(false);
+  });
+});
