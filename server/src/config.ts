@@ -15,8 +15,11 @@ export interface ServerConfig {
   mediaDir: string;
   corsOrigins: string[];
   dueSoonDays: number;
-  /** Base of the absolute links in answers; the request's own origin when unset. */
-  publicUrl: string | undefined;
+  /**
+   * Base of the absolute links in answers (never the request's Host header, which any client can set).
+   * Without PUBLIC_URL it is this machine's own address on PORT, good for a browser on the same machine.
+   */
+  publicUrl: string;
   /** How many learners a leaderboard lists. */
   leaderboardSize: number;
   /** Server processes sharing the port (Node cluster); 1 serves from this process alone. */
@@ -61,6 +64,12 @@ function proxySetting(value: string | undefined): string | number | undefined {
   return /^[0-9]+$/.test(trimmed) ? Number(trimmed) : trimmed;
 }
 
+/** The address a browser on this machine reaches the server at. */
+function localAddress(host: string, port: number): string {
+  const shown = host === "0.0.0.0" || host === "::" ? "localhost" : host.includes(":") ? `[${host}]` : host;
+  return `http://${shown}:${port}`;
+}
+
 export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
   return {
     port: integer(env.PORT, 7182, "PORT"),
@@ -76,7 +85,9 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
       .map((origin) => origin.trim())
       .filter((origin) => origin !== ""),
     dueSoonDays: integer(env.DUE_SOON_DAYS, 7, "DUE_SOON_DAYS"),
-    publicUrl: optional(env.PUBLIC_URL)?.replace(/\/+$/, ""),
+    publicUrl:
+      optional(env.PUBLIC_URL)?.replace(/\/+$/, "") ??
+      localAddress(optional(env.HOST) ?? "0.0.0.0", integer(env.PORT, 7182, "PORT")),
     leaderboardSize: integer(env.LEADERBOARD_SIZE, 50, "LEADERBOARD_SIZE"),
     workers: Math.max(1, integer(env.WORKERS, 1, "WORKERS")),
     demoPassword: optional(env.DEMO_PASSWORD) ?? "kestova-demo",

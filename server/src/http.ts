@@ -18,9 +18,12 @@ export function ok<T extends object>(message: string, fields: T): { status: stri
   return { status: "200", message, ...fields };
 }
 
-/** Base of the absolute links in answers: the configured public address, or the request's own origin. */
-export function linkBase(request: FastifyRequest, publicUrl: string | undefined): string {
-  return publicUrl ?? `${request.protocol}://${request.host}`;
+/**
+ * Base of the absolute links in answers: always the configured public address. The request's Host header
+ * is not used, so that no client can make the server hand out links to another host.
+ */
+export function linkBase(_request: FastifyRequest, publicUrl: string): string {
+  return publicUrl;
 }
 
 /** Server paths ("media/videos/v01.mp4") become absolute links; absolute addresses stay as they are. */

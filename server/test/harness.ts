@@ -62,6 +62,8 @@ export async function startServer(options: TestServerOptions = {}): Promise<Test
     APP_DIST: path.join(tmp, "dist"),
     UPLOAD_DIR: path.join(tmp, "uploads"),
     MEDIA_DIR: path.join(tmp, "media"),
+    // The address the suite's injected requests name in their Host header.
+    PUBLIC_URL: "http://localhost:80",
     ...options.env,
   });
   const clock = { now: new Date(fixedNow) };

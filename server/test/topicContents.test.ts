@@ -121,7 +121,12 @@ describe("TopicWiseLists", () => {
   });
 
   it.each([
-    ["the request's origin", {}, { host: "10.0.2.2:7182" }, "http://10.0.2.2:7182/media/videos/c1.mp4"],
+    [
+      "this machine's address on PORT without PUBLIC_URL, whatever the Host header says",
+      { PUBLIC_URL: "", PORT: "7182" },
+      { host: "10.0.2.2:7182" },
+      "http://localhost:7182/media/videos/c1.mp4",
+    ],
     [
       "PUBLIC_URL",
       { PUBLIC_URL: "https://learn.example.test/" },

@@ -3,6 +3,7 @@ import path from "node:path";
 import fastifyStatic from "@fastify/static";
 import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
 import type { AppContext } from "../context.js";
+import { precompressApp } from "../services/precompress.js";
 
 // Vite names bundles "<name>-<hash>.<ext>": those never change and may be cached for good.
 const hashedAsset = /-[A-Za-z0-9_-]{8,}\.(?:js|mjs|css|woff2?|wasm|svg|png|jpe?g|webp)$/;
@@ -54,12 +55,16 @@ export function fileRoutes(ctx: AppContext) {
     });
 
     if (appBuilt) {
+      const { skipped } = await precompressApp(appDist);
+      if (skipped) app.log.warn(`The app is served uncompressed: ${skipped}`);
       await app.register(fastifyStatic, {
         root: appDist,
         prefix: "/",
         cacheControl: false,
         setHeaders: appCacheHeaders,
         wildcard: true,
+        // The ".br" and ".gz" copies written at start-up, chosen by the request's Accept-Encoding.
+        preCompressed: true,
       });
     } else {
       app.get("/", async (_request, reply) =>

@@ -1,0 +1,131 @@
+import fs from "node:fs";
+import os from "node:os";
+import path from "node:path";
+import { brotliDecompressSync, gunzipSync } from "node:zlib";
+import { afterEach, describe, expect, it } from "vitest";
+import { startServer } from "./harness.js";
+
+const dirs: string[] = [];
+afterEach(() => {
+  for (const dir of dirs.splice(0)) fs.rmSync(dir, { recursive: true, force: true });
+});
+
+/** A built app (a page and a large script) and a media folder with one thumbnail. */
+function builtApp() {
+  const root = fs.mkdtempSync(path.join(os.tmpdir(), "kestova-dist-"));
+  dirs.push(root);
+  const dist = path.join(root, "dist");
+  fs.mkdirSync(path.join(dist, "assets"), { recursive: true });
+  fs.writeFileSync(path.join(dist, "index.html"), `<!doctype html><title>Kestova</title>${" ".repeat(2000)}`);
+  const script = Array.from({ length: 2000 }, (_, i) => `export const value${i} = "entry ${i}";`).join("\n");
+  fs.writeFileSync(path.join(dist, "assets", "index-AbCdEf12.js"), script);
+  const media = path.join(root, "media");
+  fs.mkdirSync(path.join(media, "thumbs"), { recursive: true });
+  fs.writeFileSync(path.join(media, "thumbs", "t.jpg"), Buffer.alloc(500, 7));
+  return { env: { APP_DIST: dist, MEDIA_DIR: media }, script };
+}
+
+describe("the app's files", () => {
+  it.each([
+    ["br", (body: Buffer) => brotliDecompressSync(body)],
+    ["gzip", (body: Buffer) => gunzipSync(body)],
+    ["identity", (body: Buffer) => body],
+  ] as const)("are served %s-encoded to a client that asks for it", async (encoding, decode) => {
+    const { env, script } = builtApp();
+    const s = await startServer({ env });
+    const res = await s.app.inject({
+      method: "GET",
+      url: "/assets/index-AbCdEf12.js",
+      headers: { "accept-encoding": encoding },
+    });
+    expect(res.statusCode).toBe(200);
+    expect(res.headers["content-encoding"]).toBe(encoding === "identity" ? undefined : encoding);
+    expect(res.headers["content-type"]).toMatch(/javascript/);
+    if (encoding !== "identity") expect(res.rawPayload.length).toBeLessThan(script.length / 3);
+    expect(decode(res.rawPayload).toString()).toBe(script);
+  });
+
+  it("carry security headers the app works under, as uploads do", async () => {
+    const { env } = builtApp();
+    const s = await startServer({ env });
+    for (const url of ["/", "/uploads/none.png"]) {
+      const res = await s.app.inject({ method: "GET", url, headers: { accept: "text/html" } });
+      const csp = String(res.headers["content-security-policy"]);
+      expect(csp).toContain("frame-ancestors 'none'");
+      expect(csp).toContain("script-src 'self'");
+      expect(csp).toMatch(/media-src [^;]*blob:/);
+      expect(csp).toMatch(/worker-src [^;]*blob:/);
+      expect(res.headers["x-content-type-options"]).toBe("nosniff");
+      expect(res.headers["referrer-policy"]).toBe("no-referrer");
+    }
+  });
+
+  it("answer an unsatisfiable range with 416 and the file's size", async () => {
+    const { env } = builtApp();
+    const s = await startServer({ env });
+    const res = await s.app.inject({
+      method: "GET",
+      url: "/media/thumbs/t.jpg",
+      headers: { range: "bytes=9999-" },
+    });
+    expect(res.statusCode).toBe(416);
+    expect(res.headers["content-range"]).toBe("bytes */500");
+    expect(res.json().status).toBe("416");
+  });
+});
+
+describe("JSON answers", () => {
+  it("are compressed above the threshold for clients that accept it, and not below", async () => {
+    const s = await startServer({ env: { COMPRESS_MIN_BYTES: "200" } });
+    const token = await s.signIn("alice");
+    const ask = (url: string, payload: object) =>
+      s.app.inject({
+        method: "POST",
+        url: `/API/LMSInfoDetails/${url}`,
+        headers: { authorization: `Bearer ${token}`, "accept-encoding": "br, gzip" },
+        payload,
+      });
+    const large = await ask("KestovaDashBoardLists", { user_id: String(s.fx.users.alice) });
+    expect(large.headers["content-encoding"]).toBe("br");
+    expect(JSON.parse(brotliDecompressSync(large.rawPayload).toString()).status).toBe("200");
+    const small = await ask("FAQLists", {});
+    expect(small.rawPayload.length).toBeLessThan(200);
+    expect(small.headers["content-encoding"]).toBeUndefined();
+  });
+});
+
+describe("requests the server cannot route", () => {
+  it.each(["/%", "/API/%E0%A4%A", "/media/%"])(
+    "answer %s in the server's JSON format without echoing it",
+    async (url) => {
+      const s = await startServer();
+      const res = await s.app.inject({ method: "GET", url });
+      expect(res.statusCode).toBe(400);
+      expect(res.json()).toEqual({ status: "400", message: "Invalid request: the address is malformed" });
+    },
+  );
+});
+
+describe("links in answers", () => {
+  it("come from the configured public address, never from the request's Host header", async () => {
+    for (const env of [{ PUBLIC_URL: "https://learn.example.com" }, { PUBLIC_URL: "", PORT: "7300" }]) {
+      const s = await startServer({ env });
+      const res = await s.app.inject({
+        method: "POST",
+        url: "/API/UserLogin/Login",
+        headers: { host: "evil.example", "x-forwarded-host": "evil.example" },
+        payload: { username: "alice", password: "secret-pass" },
+      });
+      const token = res.json().session_token as string;
+      const topic = await s.app.inject({
+        method: "POST",
+        url: "/API/LMSInfoDetails/TopicWiseLists",
+        headers: { host: "evil.example", authorization: `Bearer ${token}` },
+        payload: { user_id: String(s.fx.users.alice), topic_id: String(s.fx.topics.basics) },
+      });
+      const link = topic.json().content_list[0].content_url as string;
+      expect(link).toBe(`${env.PUBLIC_URL || "http://localhost:7300"}/media/videos/c1.mp4`);
+      expect(topic.body).not.toContain("evil.example");
+    }
+  });
+});
