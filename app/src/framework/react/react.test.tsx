@@ -236,6 +236,54 @@ describe("overlays on screen", () => {
     expect(screen.queryByText("Are you sure?")).toBeNull();
   });
 
+  it("moves focus into a sheet and back to where it was, keeps Tab inside, and closes on Escape", async () => {
+    const user = userEvent.setup();
+    const { nav } = mount();
+    const draft = screen.getByLabelText("home draft");
+    draft.focus();
+    let result: Promise<unknown> = Promise.resolve("open");
+    act(() => {
+      result = nav.showBottomSheet(() => (
+        <>
+          <button type="button">Camera</button>
+          <button type="button">Gallery</button>
+        </>
+      ));
+    });
+    const dialog = screen.getByRole("dialog");
+    expect(dialog).toHaveFocus();
+    await user.tab();
+    expect(screen.getByRole("button", { name: "Camera" })).toHaveFocus();
+    await user.tab();
+    await user.tab();
+    expect(screen.getByRole("button", { name: "Camera" })).toHaveFocus();
+    fireEvent.keyDown(dialog, { key: "Escape" });
+    await expect(result).resolves.toBeUndefined();
+    expect(draft).toHaveFocus();
+  });
+
+  it.each([
+    ["a long drag", [40, 120], true],
+    ["a short drag", [10, 20], false],
+  ])("closes a dismissible sheet on %s down its handle: %s", async (_, moves, closes) => {
+    const { nav } = mount();
+    let closed = false;
+    act(() => {
+      void nav
+        .showBottomSheet(() => <p>Pick a source</p>)
+        .then(() => {
+          closed = true;
+        });
+    });
+    const zone = screen.getByRole("dialog").firstElementChild as HTMLElement;
+    fireEvent.pointerDown(zone, { clientY: 100, pointerId: 1 });
+    for (const dy of moves) fireEvent.pointerMove(zone, { clientY: 100 + dy, pointerId: 1 });
+    fireEvent.pointerUp(zone, { clientY: 100 + (moves.at(-1) ?? 0), pointerId: 1 });
+    await act(async () => {});
+    expect(closed).toBe(closes);
+    expect(screen.queryByText("Pick a source") === null).toBe(closes);
+  });
+
   it("shows a banner's title and message, dismissed by a tap or after 3 s", async () => {
     vi.useFakeTimers();
     const { nav } = mount();
