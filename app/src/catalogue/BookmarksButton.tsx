@@ -1,10 +1,34 @@
+import type { ReactNode } from "react";
 import { BookmarksEntry } from "../core/entryPoints";
 import { observer, useNavigation } from "../framework";
 import { imageUrl, rippleHost, startRipple } from "../ui";
 import styles from "./BookmarksButton.module.css";
 import { openBookmarks } from "./topicActions";
 
-/** A round 48 px button of a top bar showing an asset picture. */
+/** A round 48 px button of a top bar. */
+export function BarButton({
+  label,
+  onClick,
+  children,
+}: {
+  label: string;
+  onClick: () => void;
+  children: ReactNode;
+}) {
+  return (
+    <button
+      type="button"
+      aria-label={label}
+      className={`${rippleHost} ${styles.button}`}
+      onPointerDown={startRipple}
+      onClick={onClick}
+    >
+      {children}
+    </button>
+  );
+}
+
+/** A top bar button showing an asset picture. */
 export function BarImageButton({
   image,
   label,
@@ -15,15 +39,9 @@ export function BarImageButton({
   onClick: () => void;
 }) {
   return (
-    <button
-      type="button"
-      aria-label={label}
-      className={`${rippleHost} ${styles.button}`}
-      onPointerDown={startRipple}
-      onClick={onClick}
-    >
+    <BarButton label={label} onClick={onClick}>
       <img className={styles.icon} src={imageUrl(image)} alt="" />
-    </button>
+    </BarButton>
   );
 }
 
@@ -32,11 +50,8 @@ export const BookmarksButton = observer(function BookmarksButton() {
   const navigation = useNavigation();
   const saved = navigation.registry.maybeFind(BookmarksEntry)?.savedCount() ?? 0;
   return (
-    <button
-      type="button"
-      aria-label={saved > 0 ? `Bookmarks, ${saved} saved` : "Bookmarks"}
-      className={`${rippleHost} ${styles.button}`}
-      onPointerDown={startRipple}
+    <BarButton
+      label={saved > 0 ? `Bookmarks, ${saved} saved` : "Bookmarks"}
       onClick={() => openBookmarks(navigation)}
     >
       <img className={styles.icon} src={imageUrl("assets/save_bkmrk.png")} alt="" />
@@ -45,6 +60,6 @@ export const BookmarksButton = observer(function BookmarksButton() {
           {saved}
         </span>
       )}
-    </button>
+    </BarButton>
   );
 });

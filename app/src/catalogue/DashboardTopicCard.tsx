@@ -1,6 +1,7 @@
 import { imageUrl, rippleHost, StatusTag, startRipple } from "../ui";
 import styles from "./DashboardTopicCard.module.css";
 import type { MyTopicList } from "./models";
+import { TopicStats } from "./TopicStats";
 import {
   cssColor,
   dashboardBadgeText,
@@ -40,23 +41,7 @@ export function DashboardTopicCard({ topic, position, onOpen }: DashboardTopicCa
         <img className={styles.statusImage} src={imageUrl(statusImage(status, position))} alt="" />
       </span>
       <span className={styles.name}>{topic.topicName}</span>
-      <span className={styles.stats}>
-        <TopicStat icon="assets/topic_videos.webp" label="Videos" value={topic.totalNoOfVideos} />
-        <TopicStat icon="assets/topic_points.webp" label="Points" value={topic.totalPoints} />
-      </span>
-      <TopicStat icon="assets/topic_time.webp" label="Time Required" value={topic.timeRequired} />
+      <TopicStats topic={topic} />
     </button>
-  );
-}
-
-function TopicStat({ icon, label, value }: { icon: string; label: string; value: number | string }) {
-  return (
-    <span className={styles.stat}>
-      <span className={styles.statLabel}>
-        <img className={styles.statIcon} src={imageUrl(icon)} alt="" />
-        {label}
-      </span>
-      <span className={styles.statValue}>{value}</span>
-    </span>
   );
 }

@@ -1,6 +1,7 @@
 import { imageUrl, rippleHost, StatusTag, startRipple } from "../ui";
 import styles from "./GridTopicCard.module.css";
 import type { TopicFields } from "./models";
+import { TopicStats } from "./TopicStats";
 import { cssColor, type StatusTagStyle } from "./topicCardRules";
 
 export interface GridTopicCardProps {
@@ -27,29 +28,20 @@ export function GridTopicCard({ topic, background, border, image, tag, onOpen }:
       <span className={styles.top}>
         {tag === undefined ? null : tag === null || tag.label === "" ? (
           <span className={styles.tagSpace} />
+        ) : isTransparent(tag.color) ? (
+          // White on nothing would vanish on the light card: the label stands on its own.
+          <span className={`${styles.tag} ${styles.plainTag}`}>{tag.label}</span>
         ) : (
           <StatusTag className={styles.tag} text={tag.label} color={cssColor(tag.color)} />
         )}
         <img className={styles.statusImage} src={imageUrl(image)} alt="" />
       </span>
       <span className={styles.name}>{topic.topicName}</span>
-      <span className={styles.stats}>
-        <TopicStat icon="assets/topic_videos.webp" label="Videos" value={topic.totalNoOfVideos} />
-        <TopicStat icon="assets/topic_points.webp" label="Points" value={topic.totalPoints} />
-      </span>
-      <TopicStat icon="assets/topic_time.webp" label="Time Required" value={topic.timeRequired} />
+      <TopicStats topic={topic} />
     </button>
   );
 }
 
-function TopicStat({ icon, label, value }: { icon: string; label: string; value: number | string }) {
-  return (
-    <span className={styles.stat}>
-      <span className={styles.statLabel}>
-        <img className={styles.statIcon} src={imageUrl(icon)} alt="" />
-        {label}
-      </span>
-      <span className={styles.statValue}>{value}</span>
-    </span>
-  );
+function isTransparent(argb: number): boolean {
+  return argb >>> 24 === 0;
 }

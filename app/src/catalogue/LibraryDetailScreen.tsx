@@ -41,6 +41,7 @@ export const LibraryDetailScreen = observer(function LibraryDetailScreen() {
       <div className={styles.head}>
         <AppBar
           background={LIBRARY_COLOUR}
+          title={<span className={styles.barSpace} />}
           actions={
             <>
               <PointsPill points={points} />

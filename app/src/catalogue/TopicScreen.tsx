@@ -13,7 +13,7 @@ import {
   Skeleton,
   startRipple,
 } from "../ui";
-import { BarImageButton, BookmarksButton } from "./BookmarksButton";
+import { BarButton, BarImageButton, BookmarksButton } from "./BookmarksButton";
 import type { CategoryTopicList } from "./categoryModels";
 import { DashboardController } from "./DashboardController";
 import { GridTopicCard } from "./GridTopicCard";
@@ -76,17 +76,14 @@ const TopBar = observer(function TopBar({ context }: { context: TopicsTabContext
   const dashboard = useFind(DashboardController);
   return (
     <header className={styles.bar}>
-      <button
-        type="button"
-        aria-label="Back"
-        className={`${rippleHost} ${styles.iconButton}`}
-        onPointerDown={startRipple}
+      <BarButton
+        label="Back"
         onClick={() => {
           dashboard.currentTabIndex.value = 0;
         }}
       >
         <Icon svg={ArrowBack} />
-      </button>
+      </BarButton>
       <h1 className={styles.title}>Topics</h1>
       <PointsPill points={dashboard.userPoint.value} />
       <BookmarksButton />

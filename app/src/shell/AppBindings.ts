@@ -1,11 +1,19 @@
 import { ProfileScreens } from "../account/profileEntry";
+import { BookmarkScreens } from "../bookmarks/bookmarksEntry";
 import { DashboardRepository } from "../catalogue/DashboardRepository";
 import { LibraryDetailRepository } from "../catalogue/LibraryDetailRepository";
 import { TopicRepository } from "../catalogue/TopicRepository";
-import { ContentScreens } from "../content/contentEntry";
+import { ContentScreens, SavedVideoPlayer } from "../content/contentEntry";
 import { TopicDetailRepository } from "../content/TopicDetailRepository";
 import { appNavigation } from "../core/appNavigation";
-import { HelpEntry, InboxEntry, ProfileEntry, TopicDetailEntry } from "../core/entryPoints";
+import {
+  BookmarksEntry,
+  HelpEntry,
+  InboxEntry,
+  ProfileEntry,
+  TopicDetailEntry,
+  VideoPlayerEntry,
+} from "../core/entryPoints";
 import { NetworkController } from "../core/NetworkController";
 import { ProfileController } from "../core/ProfileController";
 import { sessionRestored } from "../core/session";
@@ -43,6 +51,8 @@ export const AppBindings = {
     registry.lazyPut(ProfileEntry, () => new ProfileScreens(appNavigation), { recreatable: true });
     registry.lazyPut(HelpEntry, () => new HelpScreens(appNavigation), { recreatable: true });
     registry.lazyPut(TopicDetailEntry, () => new ContentScreens(appNavigation), { recreatable: true });
+    registry.lazyPut(VideoPlayerEntry, () => new SavedVideoPlayer(), { recreatable: true });
+    registry.lazyPut(BookmarksEntry, () => new BookmarkScreens(appNavigation), { recreatable: true });
     registry.lazyPut(
       InboxEntry,
       () => new NotificationInbox({ registry, store: appStore, navigation: appNavigation }),

@@ -1,0 +1,242 @@
+import { beforeEach, describe, expect, it } from "vitest";
+import { StoreKeys } from "../core/storeKeys";
+import { LocalStore, memoryBackend, type Outcome, Registry } from "../framework";
+import {
+  CategoryList,
+  CategoryListResponse,
+  CategoryTopicList,
+  CategoryWiseTopicListResponse,
+} from "./categoryModels";
+import { MyTopicList, MyTopicResponse } from "./models";
+import { TopicController } from "./TopicController";
+import type { TopicRepository } from "./TopicRepository";
+
+const topic = (topicId: number, topicStatus: string) =>
+  new MyTopicList({
+    topicId,
+    topicName: `Topic ${topicId}`,
+    topicStatus,
+    totalNoOfVideos: 2,
+    totalPoints: 20,
+    timeRequired: "10 min",
+  });
+
+const categoryTopic = (topicId: number) =>
+  new CategoryTopicList({
+    topicId,
+    topicName: `Library ${topicId}`,
+    topicStatus: "",
+    totalNoOfVideos: 1,
+    totalPoints: 5,
+    timeRequired: "5 min",
+  });
+
+const categories = (...ids: number[]) =>
+  new CategoryListResponse({
+    categoryList: ids.map(
+      (categoryId) => new CategoryList({ categoryId, categoryName: `Category ${categoryId}` }),
+    ),
+  });
+
+interface Pending<T> {
+  resolve(outcome: Outcome<T>): void;
+}
+
+/** Answers each request when the test says so, so that answers can arrive in any order. */
+class ScriptedTopicRepository implements TopicRepository {
+  readonly categoryRequests: string[] = [];
+  readonly pendingTopics = new Map<string, Pending<CategoryWiseTopicListResponse>[]>();
+  myTopics = new MyTopicResponse({
+    status: "200",
+    message: "",
+    userId: 7,
+    userPoint: 0,
+    userRank: 0,
+    myTopicList: [],
+  });
+  categoryAnswer: Outcome<CategoryListResponse> = { data: categories(4, 9, 12) };
+
+  async fetchMyTopics(): Promise<Outcome<MyTopicResponse>> {
+    return { data: this.myTopics };
+  }
+
+  async fetchMyCategories(): Promise<Outcome<CategoryListResponse>> {
+    return this.categoryAnswer;
+  }
+
+  fetchCategoryWiseTopic(
+    _userId: string,
+    categoryId: string,
+  ): Promise<Outcome<CategoryWiseTopicListResponse>> {
+    this.categoryRequests.push(categoryId);
+    return new Promise((resolve) => {
+      const list = this.pendingTopics.get(categoryId) ?? [];
+      list.push({ resolve });
+      this.pendingTopics.set(categoryId, list);
+    });
+  }
+
+  /** Answers the oldest open request for the category with these topic ids. */
+  answer(categoryId: string, ...topicIds: number[]): void {
+    const pending = this.pendingTopics.get(categoryId)?.shift();
+    if (!pending) throw new Error(`no open request for category ${categoryId}`);
+    pending.resolve({
+      data: new CategoryWiseTopicListResponse({ categoryTopicList: topicIds.map(categoryTopic) }),
+    });
+  }
+}
+
+const settle = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
+
+let repository: ScriptedTopicRepository;
+let store: LocalStore;
+
+async function startController(): Promise<TopicController> {
+  const controller = new Registry().put(new TopicController(repository, { store }));
+  await settle();
+  return controller;
+}
+
+beforeEach(async () => {
+  repository = new ScriptedTopicRepository();
+  store = await LocalStore.open(memoryBackend(JSON.stringify({ user_id: "7" })));
+});
+
+describe("TopicController: filters and counts", () => {
+  const statuses = [
+    "Not started",
+    "In Progress",
+    "in progress",
+    "Completed",
+    "Overdue",
+    "Topic expire soon",
+    "Not started",
+  ];
+
+  beforeEach(() => {
+    repository.myTopics = new MyTopicResponse({
+      status: "200",
+      message: "",
+      userId: 7,
+      userPoint: 140,
+      userRank: 3,
+      myTopicList: statuses.map((status, index) => topic(index + 1, status)),
+    });
+  });
+
+  it("counts exact statuses only; a lower-case status is counted nowhere but in the total", async () => {
+    const controller = await startController();
+    expect({
+      total: controller.totalCount,
+      notStarted: controller.notStartedCount,
+      inProgress: controller.inProgressCount,
+      completed: controller.completedCount,
+      overdue: controller.overdueCount,
+      expireSoon: controller.expireSoonCount,
+    }).toEqual({ total: 7, notStarted: 2, inProgress: 1, completed: 1, overdue: 1, expireSoon: 1 });
+    expect(store.get(StoreKeys.userPoint)).toBe(140);
+  });
+
+  it.each([
+    [0, [1, 2, 3, 4, 5, 6, 7]],
+    [1, [1, 7]],
+    [2, [2]],
+    [3, [4]],
+    [4, [5]],
+    [9, [1, 2, 3, 4, 5, 6, 7]],
+  ])("filter %i keeps topics %j in server order", async (filter, ids) => {
+    const controller = await startController();
+    controller.selectFilter(filter);
+    expect(controller.filteredTopics.map((t) => t.topicId)).toEqual(ids);
+  });
+
+  it("sorts the filtered topics by status priority, leaving filteredTopics in server order", async () => {
+    const controller = await startController();
+    expect(controller.sortedTopicList.map((t) => t.topicStatus).slice(0, 4)).toEqual([
+      "In Progress",
+      "in progress",
+      "Topic expire soon",
+      "Completed",
+    ]);
+    expect(controller.filteredTopics.at(0)?.topicStatus).toBe("Not started");
+  });
+
+  it("a refresh under filter 3 shows only the new completed topics and counts the whole new list", async () => {
+    const controller = await startController();
+    controller.selectedFilter.value = 3;
+    repository.myTopics = new MyTopicResponse({
+      status: "200",
+      message: "",
+      userId: 7,
+      userPoint: 150,
+      userRank: 2,
+      myTopicList: [topic(20, "Completed"), topic(21, "Not started"), topic(22, "Completed")],
+    });
+    controller.refreshData();
+    await settle();
+    expect(controller.filteredTopics.map((t) => t.topicId)).toEqual([20, 22]);
+    expect([controller.totalCount, controller.completedCount, controller.notStartedCount]).toEqual([3, 2, 1]);
+  });
+
+  it("keeps the last good topics and the stored points when a refresh fails", async () => {
+    const controller = await startController();
+    repository.fetchMyTopics = async () => ({
+      data: MyTopicResponse.fromJson({}),
+      error: "offline",
+      offline: true,
+    });
+    controller.refreshData();
+    await settle();
+    expect(controller.totalCount).toBe(7);
+    expect(store.get(StoreKeys.userPoint)).toBe(140);
+    expect(controller.errorMessage).toBe("Something went wrong: offline");
+  });
+});
+
+describe("TopicController: the highlighted category", () => {
+  it("asks for the first category at start, not for id 1", async () => {
+    const controller = await startController();
+    expect(repository.categoryRequests).toEqual(["4"]);
+    repository.answer("4", 40, 41);
+    await settle();
+    expect(controller.categoryTopics.map((t) => t.topicId)).toEqual([40, 41]);
+  });
+
+  it("asks for the picked category, and for it again after a refresh", async () => {
+    const controller = await startController();
+    controller.selectCategory(2);
+    expect(controller.selectedCategoryIndex.value).toBe(2);
+    controller.refreshData();
+    await settle();
+    expect(repository.categoryRequests).toEqual(["4", "12", "12"]);
+  });
+
+  it("drops a late answer for a category picked before the highlighted one", async () => {
+    const controller = await startController();
+    controller.selectCategory(1);
+    repository.answer("9", 90);
+    await settle();
+    repository.answer("4", 40);
+    await settle();
+    expect(controller.categoryTopics.map((t) => t.topicId)).toEqual([90]);
+  });
+
+  it("goes back to the first tab when the highlighted one is gone after a refresh", async () => {
+    const controller = await startController();
+    controller.selectCategory(2);
+    repository.categoryAnswer = { data: categories(4) };
+    controller.refreshData();
+    await settle();
+    expect(controller.selectedCategoryIndex.value).toBe(0);
+    expect(repository.categoryRequests.at(-1)).toBe("4");
+  });
+
+  it("with no categories asks for none and shows an empty library", async () => {
+    repository.categoryAnswer = { data: categories() };
+    const controller = await startController();
+    expect(repository.categoryRequests).toEqual([]);
+    expect(controller.categories).toEqual([]);
+    expect(controller.categoryTopics).toEqual([]);
+    expect(controller.categoryTopicsResource.hasGoodData.value).toBe(true);
+  });
+});
