@@ -108,7 +108,11 @@ describe("requests the server cannot route", () => {
 
 describe("links in answers", () => {
   it("come from the configured public address, never from the request's Host header", async () => {
-    for (const env of [{ PUBLIC_URL: "https://learn.example.com" }, { PUBLIC_URL: "", PORT: "7300" }]) {
+    const settings: Record<string, string>[] = [
+      { PUBLIC_URL: "https://learn.example.com" },
+      { PUBLIC_URL: "", PORT: "7300" },
+    ];
+    for (const env of settings) {
       const s = await startServer({ env });
       const res = await s.app.inject({
         method: "POST",
