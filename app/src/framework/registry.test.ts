@@ -140,6 +140,43 @@ describe("Registry rules", () => {
     expect(create).toHaveBeenCalledTimes(1);
   });
 
+  it("keeps a service built while a plain instance was put under its key, and it survives deleteAll", async () => {
+    const r = new Registry();
+    class Service extends Controller {
+      constructor(readonly label: string) {
+        super();
+      }
+      override onClose() {
+        events.push(`close ${this.label}`);
+      }
+    }
+    let finish: (service: Service) => void = () => {};
+    const pending = r.putService(Service, () => new Promise<Service>((resolve) => (finish = resolve)));
+    r.put(new Service("plain"));
+    finish(new Service("built"));
+    expect((await pending).label).toBe("built");
+    r.deleteAll();
+    expect(r.find(Service).label).toBe("built");
+    expect(events).toEqual(["close plain"]);
+  });
+
+  it("runs the hooks again for an instance put again after it was closed", () => {
+    const r = new Registry();
+    const counter = new Counter("again");
+    r.put(counter);
+    r.delete(Counter);
+    r.put(counter);
+    expect(events).toEqual(["init again", "close again", "init again"]);
+  });
+
+  it("ensure keeps the first registration and builds only when needed", () => {
+    const r = new Registry();
+    const first = r.ensure(Counter, () => new Counter("first"));
+    const create = vi.fn(() => new Counter("second"));
+    expect(r.ensure(Counter, create)).toBe(first);
+    expect(create).not.toHaveBeenCalled();
+  });
+
   it("leaves nothing registered when init throws", () => {
     class Broken extends Controller {
       override onInit() {

@@ -119,8 +119,13 @@ export class Registry {
     if (pending) return pending as Promise<T>;
     const created = create()
       .then((instance) => {
+        // Someone put a plain registration under the key while the service was being built: the service
+        // is what start-up asked for and must survive clean-ups, so it takes the key and the other goes.
         const raced = this.lookup(key, "");
-        if (raced) return this.resolve(raced) as T;
+        if (raced) {
+          log(`⚠️ ${key.name} was registered while its service was being built; the service replaces it`);
+          this.remove(raced, false);
+        }
         this.add({ key, tag: "", service: true, instance }, null);
         return instance;
       })
