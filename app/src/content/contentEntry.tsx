@@ -1,7 +1,7 @@
 // How other features open the topic detail and resume a video. Small on purpose: the screens, controller
 // and player load with the first use.
 import type { ContinueWatchingRecord } from "../core/continueWatching";
-import { TopicDetailEntry, type TopicDetailRequest } from "../core/entryPoints";
+import { TopicDetailEntry, type TopicDetailRequest, VideoPlayerEntry } from "../core/entryPoints";
 import { guardedScreen } from "../core/lazyScreen";
 import { log, type Navigation, type Registry, type ScreenLoader } from "../framework";
 
@@ -49,5 +49,13 @@ export class ContentScreens extends TopicDetailEntry {
     } catch (error) {
       log(`❌ Error resuming the video: ${error instanceof Error ? error.message : String(error)}`);
     }
+  }
+}
+
+/** A saved video on the simple player. */
+export class SavedVideoPlayer extends VideoPlayerEntry {
+  async playVideo(contentUrl: string): Promise<void> {
+    const { openSimplePlayer } = await import("./playerLink");
+    await openSimplePlayer(contentUrl);
   }
 }

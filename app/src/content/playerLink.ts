@@ -6,3 +6,8 @@ import type { VideoArgs } from "./videoArgs";
 export async function openPlayerPage(args: VideoArgs, _options: { stack?: NavStack } = {}): Promise<void> {
   log(`▶️ The player is not available: ${args.topicDetail.contentId}`);
 }
+
+/** Plays one video by its address on the simple player; settles when it has closed. */
+export async function openSimplePlayer(contentUrl: string): Promise<void> {
+  log(`▶️ The player is not available: ${contentUrl}`);
+}

@@ -42,6 +42,11 @@ export abstract class TopicDetailEntry {
   abstract resumeVideo(record: ContinueWatchingRecord): Promise<void>;
 }
 
+/** One video played by its address (content feature), for a saved video; settles when the player has closed. */
+export abstract class VideoPlayerEntry {
+  abstract playVideo(contentUrl: string): Promise<void>;
+}
+
 /** The saved videos (bookmarks feature). */
 export abstract class BookmarksEntry {
   abstract openBookmarks(options?: { stack?: NavStack }): void;

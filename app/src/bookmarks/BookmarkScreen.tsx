@@ -1,0 +1,150 @@
+import { useEffect, useState } from "react";
+import { appStore } from "../core/store";
+import { StoreKeys } from "../core/storeKeys";
+import { observer, useBack, useFind, useNavigation } from "../framework";
+import {
+  Button,
+  EmptyState,
+  imageUrl,
+  NetworkImage,
+  Page,
+  PointsPill,
+  ResourceView,
+  rippleHost,
+  startRipple,
+} from "../ui";
+import { BookmarkController } from "./BookmarkController";
+import styles from "./BookmarkScreen.module.css";
+import { deleteSaved, openSaved } from "./bookmarkActions";
+import type { BookmarkList } from "./models";
+
+function DeleteBookmarkDialog({
+  userName,
+  onNo,
+  onYes,
+}: {
+  userName: string;
+  onNo: () => void;
+  onYes: () => Promise<void>;
+}) {
+  const [busy, setBusy] = useState(false);
+  return (
+    <div className={styles.dialog}>
+      <div className={styles.dialogHeader}>
+        <img src={imageUrl("assets/ic_launcher.png")} alt="" className={styles.appIcon} />
+        <span className={styles.greeting}>{`Hi, ${userName}!`}</span>
+      </div>
+      <hr className={styles.divider} />
+      <p className={styles.question}>Are you sure you want to delete ?</p>
+      <div className={styles.dialogButtons}>
+        <Button className={styles.no} onClick={onNo} disabled={busy}>
+          No
+        </Button>
+        <Button
+          className={styles.yes}
+          loading={busy}
+          onClick={() => {
+            setBusy(true);
+            void onYes();
+          }}
+        >
+          Yes
+        </Button>
+      </div>
+    </div>
+  );
+}
+
+function BookmarkCard({
+  entry,
+  onOpen,
+  onDelete,
+}: {
+  entry: BookmarkList;
+  onOpen: () => void;
+  onDelete: () => void;
+}) {
+  return (
+    <li className={styles.card}>
+      <div className={styles.topRow}>
+        <span className={styles.topic}>{entry.topicName}</span>
+        <button
+          type="button"
+          className={`${rippleHost} ${styles.delete}`}
+          aria-label={`Delete ${entry.contentName}`}
+          onPointerDown={startRipple}
+          onClick={onDelete}
+        >
+          <img src={imageUrl("assets/ic_delete.png")} alt="" className={styles.deleteIcon} />
+        </button>
+      </div>
+      <button
+        type="button"
+        className={`${rippleHost} ${styles.open}`}
+        aria-label={`Play ${entry.contentName}`}
+        onPointerDown={startRipple}
+        onClick={onOpen}
+      >
+        <NetworkImage src={entry.contentBitmap} className={styles.thumbnail} />
+        <span className={styles.texts}>
+          <span className={styles.name}>{entry.contentName}</span>
+          <span className={styles.desc}>{entry.contentDesc}</span>
+        </span>
+      </button>
+    </li>
+  );
+}
+
+/** The learner's saved videos: play one, or delete it after a confirmation. */
+export const BookmarkScreen = observer(function BookmarkScreen() {
+  const navigation = useNavigation();
+  const back = useBack();
+  const controller = useFind(BookmarkController);
+  const store = appStore();
+  useEffect(() => {
+    void controller.reload();
+  }, [controller]);
+  const askDelete = (entry: BookmarkList) =>
+    void navigation.showDialog<void>((close) => (
+      <DeleteBookmarkDialog
+        userName={controller.userName.value}
+        onNo={() => close()}
+        onYes={() => deleteSaved(navigation, controller, entry, () => close())}
+      />
+    ));
+  return (
+    <Page
+      title="Saved Content"
+      bar={{
+        onBack: () => back(),
+        actions: <PointsPill points={store.get(StoreKeys.userPoint) ?? 0} />,
+        elevated: true,
+      }}
+    >
+      <ResourceView
+        resource={controller.bookmarks}
+        onRetry={() => void controller.reload()}
+        empty={
+          <EmptyState
+            image="assets/bookmark_icon.webp"
+            title="No bookmarks found"
+            message="Save a video from the player to find it here."
+          />
+        }
+      >
+        {(list) => (
+          <ul className={styles.list}>
+            {list.map((entry) => (
+              <BookmarkCard
+                key={`${entry.topicId}-${entry.contentId}`}
+                entry={entry}
+                onOpen={() => openSaved(navigation, entry)}
+                onDelete={() => askDelete(entry)}
+              />
+            ))}
+          </ul>
+        )}
+      </ResourceView>
+    </Page>
+  );
+});
