@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { Apptoast } from "../core/Apptoast";
+import { signOut } from "../core/signOut";
 import { setAppStore } from "../core/store";
 import { StoreKeys } from "../core/storeKeys";
 import { type JsonObject, LocalStore, memoryBackend, Navigation, registry } from "../framework";
@@ -92,16 +93,10 @@ function currentRoute(): string | undefined {
   return navigation.main.entries.at(-1)?.name;
 }
 
-/** What sign-out leaves behind: the user keys and the session go, the saved sign-in stays when remembered. */
-async function signOutLike(): Promise<void> {
-  for (const key of ["token", ...USER_KEYS]) store.remove(key);
-  fakes.secureStore.entries.delete("token");
-  if (!store.get(StoreKeys.rememberMe)) {
-    store.remove(StoreKeys.savedUsername);
-    fakes.secureStore.entries.delete("savedPassword");
-  }
-  setSessionToken(null);
-  await navigation.offAllNamed("/login");
+/** Signs out as the profile's button does (the server's revocation is best effort and not answered here). */
+async function signOutOfApp(): Promise<void> {
+  vi.spyOn(LoginService.prototype, "endSession").mockResolvedValue();
+  await signOut({ store, registry, navigation });
 }
 
 beforeEach(() => {
@@ -134,8 +129,11 @@ describe("LoginController sign-in", () => {
       { token: "old-token", savedPassword: "old-pw" },
     );
     controller.toggleRememberMe(row.remember);
+    const secureWrites = vi.spyOn(fakes.secureStore, "set");
 
     await controller.login(navigation, "ana", " pw secret ");
+    // Written only with Remember Me: never written and then deleted again when the controller closes.
+    expect(secureWrites.mock.calls.some(([entry]) => entry === "token")).toBe(row.remember);
 
     expect(currentRoute()).toBe("/main");
     expect(registry.isRegistered(LoginController)).toBe(false);
@@ -169,7 +167,7 @@ describe("LoginController sign-in", () => {
     expect(sessionToken()).toBe("tok-123");
     expect(lines.filter((line) => line.includes("pw secret") || line.includes("tok-123"))).toEqual([]);
 
-    await signOutLike();
+    await signOutOfApp();
     const next = registry.find(LoginController);
     await vi.waitFor(() => expect(next.savedPassword.value).toBe(row.savedPassword ?? ""));
     expect(next.savedUsername.value).toBe(row.savedUser ?? "");

@@ -1,3 +1,4 @@
+import { autorun } from "mobx";
 import { describe, expect, it, vi } from "vitest";
 import { Observable, ObservableList, watch } from "./observable";
 
@@ -18,6 +19,22 @@ describe("Observable and watch", () => {
     stop();
     tab.value = 3;
     expect(seen).toHaveBeenCalledTimes(2);
+  });
+
+  it("notifies nobody when set to an equal value (readers themselves do not compare)", () => {
+    const tab = new Observable(0);
+    let runs = 0;
+    // An autorun re-runs on every notification, whatever the value: it sees what a redraw would see.
+    const stop = autorun(() => {
+      void tab.value;
+      runs++;
+    });
+    tab.value = 0;
+    tab.value = 0;
+    expect(runs).toBe(1);
+    tab.value = 1;
+    expect(runs).toBe(2);
+    stop();
   });
 
   it("keeps objects as they are, compared by identity", () => {
