@@ -106,6 +106,8 @@ export interface VideoPlayerComponent {
   /** A touch on the video: the controls show, and hide again later while playing. */
   touch(): void;
   hideControls(): void;
+  /** While held (a menu is open), the controls stay on screen. */
+  holdControls(held: boolean): void;
   /** Puts the picture into container; returns the remover. */
   mount(container: HTMLElement): Unsubscribe;
   release(): void;
@@ -123,6 +125,7 @@ export abstract class VideoPlayerBase {
   readonly state = new VideoPlaybackState();
   private readonly listeners = new Set<VideoListener>();
   private hideTimer: TimerHandle | undefined;
+  private held = false;
   protected released = false;
 
   constructor(readonly options: VideoPlayerOptions) {
@@ -141,6 +144,12 @@ export abstract class VideoPlayerBase {
 
   touch(): void {
     this.showControls();
+  }
+
+  holdControls(held: boolean): void {
+    this.held = held;
+    if (held) this.showControls();
+    else this.scheduleHide();
   }
 
   hideControls(): void {
@@ -169,7 +178,7 @@ export abstract class VideoPlayerBase {
   private scheduleHide(): void {
     timers.clearTimeout(this.hideTimer);
     this.hideTimer = undefined;
-    if (!this.state.playing.value || !this.state.controlsVisible.value) return;
+    if (this.held || !this.state.playing.value || !this.state.controlsVisible.value) return;
     this.hideTimer = timers.setTimeout(() => this.hideControls(), this.options.controls.hideAfterMs);
   }
 

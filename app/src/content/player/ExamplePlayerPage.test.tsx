@@ -1,0 +1,134 @@
+import { act, cleanup, fireEvent, screen } from "@testing-library/react";
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { setAppStore } from "../../core/store";
+import { StoreKeys } from "../../core/storeKeys";
+import { renderNavigation } from "../../core/testHost";
+import { type JsonObject, LocalStore, memoryBackend, Navigation, registry } from "../../framework";
+import { type FakePlatform, installPlatform, resetPlatform } from "../../platform";
+import { ContentList } from "../models";
+import type { VideoArgs } from "../videoArgs";
+import { openPlayer, openSimplePlayer } from "./openPlayer";
+import { PlayerController } from "./PlayerController";
+
+let device: FakePlatform;
+let store: LocalStore;
+let navigation: Navigation;
+let closed: Promise<void>;
+
+function args(item: JsonObject): VideoArgs {
+  return {
+    index: 0,
+    topicDetail: ContentList.fromJson({
+      content_id: 9,
+      content_title: "Fire exits",
+      content_url: "v.mp4",
+      ...item,
+    }),
+    topicId: "3",
+    totalCoin: 10,
+    topicName: "Safety",
+    totalTopicCoins: 20,
+    status: "In Progress",
+    isPreviouslyCompleted: false,
+    contentTotalPoint: 10,
+  };
+}
+
+async function showPlayer(item: JsonObject = {}) {
+  navigation = new Navigation({ routes: [{ name: "/home", screen: () => <h1>Home</h1> }], registry });
+  renderNavigation(navigation);
+  await act(async () => {
+    void navigation.toNamed("/home");
+  });
+  await act(async () => {
+    closed = openPlayer(args(item), navigation);
+  });
+  await screen.findByTestId("player-page");
+  const video = device.video.last;
+  if (!video) throw new Error("no player created");
+  return video;
+}
+
+const buttons = () => screen.getAllByRole("button").map((b) => b.getAttribute("aria-label"));
+
+beforeEach(async () => {
+  device = installPlatform();
+  store = await LocalStore.open(memoryBackend(JSON.stringify({ user_id: "7", user_point: 120 })));
+  setAppStore(store);
+});
+
+afterEach(() => {
+  cleanup();
+  registry.deleteAll();
+  resetPlatform();
+});
+
+describe("ExamplePlayerPage", () => {
+  it("shows the counter, and like only where the item allows it", async () => {
+    await showPlayer({ isAllowLike: false });
+    expect(screen.getByTestId("coin-counter").textContent).toBe("120");
+    expect(buttons()).toEqual(expect.arrayContaining(["Bookmark", "Full screen"]));
+    expect(buttons()).not.toContain("Like");
+  });
+
+  it("shows only the full-screen button during a quiz retry", async () => {
+    await showPlayer({ isAllowLike: true });
+    expect(buttons()).toContain("Like");
+    act(() => store.set(StoreKeys.fromRetry, true));
+    expect(buttons()).not.toContain("Like");
+    expect(buttons()).not.toContain("Bookmark");
+    expect(buttons()).toContain("Full screen");
+  });
+
+  it("fades the title out with the controls and in again", async () => {
+    const video = await showPlayer();
+    const title = screen.getByText("Fire exits");
+    expect(title.dataset.visible).toBe("true");
+    act(() => video.send({ type: "controlsHiddenEnd" }));
+    expect(title.dataset.visible).toBe("false");
+    act(() => video.send({ type: "controlsVisible" }));
+    expect(title.dataset.visible).toBe("true");
+  });
+
+  it("a tap on the bookmark follows at once and is tinted", async () => {
+    await showPlayer();
+    fireEvent.click(screen.getByRole("button", { name: "Bookmark" }));
+    expect(screen.getByRole("button", { name: "Remove bookmark" }).getAttribute("aria-pressed")).toBe("true");
+  });
+
+  it("backing out at 100 % records the video as completed, then the controller closes", async () => {
+    const video = await showPlayer();
+    video.positionMs = 60_000;
+    video.durationMs = 60_000;
+    await act(async () => {
+      await navigation.handleSystemBack();
+      await closed;
+    });
+    expect(store.get(StoreKeys.isLastPlayedVidCompleted)).toBe(true);
+    expect(registry.isRegistered(PlayerController)).toBe(false);
+    expect(video.isReleased).toBe(true);
+  });
+});
+
+describe("SimpleVideoPlayerScreen", () => {
+  it("plays the address with its controls shown and closes with the back arrow", async () => {
+    navigation = new Navigation({ routes: [{ name: "/home", screen: () => <h1>Home</h1> }], registry });
+    renderNavigation(navigation);
+    await act(async () => {
+      void navigation.toNamed("/home");
+    });
+    await act(async () => {
+      closed = openSimplePlayer("https://media.example/saved.mp4", navigation);
+    });
+    await screen.findByTestId("simple-player");
+    const video = device.video.last;
+    expect(video?.options).toMatchObject({ url: "https://media.example/saved.mp4", autoplay: true });
+    expect(video?.state.controlsVisible.value).toBe(true);
+    await act(async () => {
+      fireEvent.click(screen.getByRole("button", { name: "Back" }));
+      await closed;
+    });
+    expect(video?.isReleased).toBe(true);
+    expect(device.systemBars.modes).toEqual(["immersive", "edgeToEdge"]);
+  });
+});

@@ -1,0 +1,145 @@
+import ArrowBack from "@material-symbols/svg-400/rounded/arrow_back.svg?react";
+import { useEffect, useState } from "react";
+import { log, observer, useBack, useBackHandler, useRegister } from "../../framework";
+import { AssetIcon, Icon, imageUrl } from "../../ui";
+import type { VideoArgs } from "../videoArgs";
+import { useBlackSystemBars } from "./blackSystemBars";
+import { CoinController } from "./CoinController";
+import { CoinFlyAnimation } from "./CoinFlyAnimation";
+import styles from "./ExamplePlayerPage.module.css";
+import { PlayerController } from "./PlayerController";
+import { VideoView } from "./VideoView";
+
+const BOOKMARKED_GREEN = "#4CAF50";
+const LIKED_RED = "#F44336";
+const UPRIGHT = 0.5625;
+
+/** Follows the component's controls, so the title fades with them. */
+function useControlsVisible(controller: PlayerController): boolean {
+  const [visible, setVisible] = useState(true);
+  useEffect(() => {
+    try {
+      return controller.videoPlayer.addListener((event) => {
+        if (event.type === "controlsVisible") {
+          setVisible(true);
+          log("🎮 Controls are now VISIBLE");
+        } else if (event.type === "controlsHiddenEnd") {
+          setVisible(false);
+          log("🎮 Controls are now HIDDEN");
+        }
+      });
+    } catch (error) {
+      log(`❌ Error setting up controls visibility listener: ${String(error)}`);
+      return undefined;
+    }
+  }, [controller]);
+  return visible;
+}
+
+/** The player page of a topic's video: the picture full-bleed on black, the coins, title and actions. */
+export const ExamplePlayerPage = observer(function ExamplePlayerPage(args: VideoArgs) {
+  const controller = useRegister(() => new PlayerController(args));
+  const coinController = useRegister(() => new CoinController());
+  const controlsVisible = useControlsVisible(controller);
+  const back = useBack();
+  useBlackSystemBars();
+  useBackHandler(() => {
+    controller._onWillPop();
+    return false;
+  });
+
+  return (
+    <div className={styles.page} data-testid="player-page">
+      <div className={styles.safe}>
+        <VideoView player={controller.videoPlayer} aspectRatio={UPRIGHT} />
+        <CoinFlyAnimation coinController={coinController} />
+        <div className={styles.top}>
+          <button
+            type="button"
+            className={styles.round}
+            aria-label="Back"
+            onClick={() => {
+              controller._onWillPop();
+              back();
+            }}
+          >
+            <Icon svg={ArrowBack} size={24} />
+          </button>
+          <span className={styles.counter} role="status" aria-label={`${coinController.coins.value} coins`}>
+            <img src={imageUrl("assets/topic_points.webp")} alt="" />
+            <span data-testid="coin-counter">{coinController.coins.value}</span>
+          </span>
+        </div>
+        <div className={styles.bottom}>
+          <p className={styles.title} data-visible={controlsVisible}>
+            {controller.topicDetail.contentTitle}
+          </p>
+          <PlayerActions controller={controller} />
+        </div>
+      </div>
+    </div>
+  );
+});
+
+/** The action column: bookmark and like (not during a quiz retry) and full screen. */
+const PlayerActions = observer(function PlayerActions({ controller }: { controller: PlayerController }) {
+  const retry = controller.isQuizRetry.value;
+  const bookmarked = controller.isBookmarked.value;
+  const liked = controller.isLiked.value;
+  return (
+    <div className={styles.actions}>
+      {!retry && (
+        <ActionButton
+          asset={bookmarked ? "assets/bookmarkedicon.webp" : "assets/bookmark_icon.webp"}
+          label={bookmarked ? "Remove bookmark" : "Bookmark"}
+          pressed={bookmarked}
+          isActive={bookmarked}
+          activeColor={BOOKMARKED_GREEN}
+          onTap={() => controller.toggleWatchlist()}
+        />
+      )}
+      {!retry && controller.topicDetail.isAllowLike && (
+        <ActionButton
+          asset={liked ? "assets/likedicon.webp" : "assets/likeicon.webp"}
+          label={liked ? "Unlike" : "Like"}
+          pressed={liked}
+          isActive={liked}
+          activeColor={LIKED_RED}
+          onTap={() => void controller.toggleLike()}
+        />
+      )}
+      <ActionButton
+        asset="assets/fullscreenicon.webp"
+        label="Full screen"
+        pressed={controller.isFullscreen.value}
+        isActive={false}
+        onTap={() => controller.toggleFullscreen()}
+      />
+    </div>
+  );
+});
+
+interface ActionButtonProps {
+  asset: string;
+  label: string;
+  pressed: boolean;
+  isActive: boolean;
+  onTap: () => void;
+  activeColor?: string;
+}
+
+/** One tinted image button: `activeColor` while active, white otherwise. */
+function ActionButton({
+  asset,
+  label,
+  pressed,
+  isActive,
+  onTap,
+  activeColor = "#FFFFFF",
+}: ActionButtonProps) {
+  return (
+    <button type="button" className={styles.action} aria-label={label} aria-pressed={pressed} onClick={onTap}>
+      <AssetIcon src={asset} size={28} color={isActive ? activeColor : "#FFFFFF"} />
+    </button>
+  );
+}

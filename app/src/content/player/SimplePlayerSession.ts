@@ -1,0 +1,92 @@
+// A saved video played from its address alone: a resume position of its own in the store, no progress
+// reporting. It lives as long as its screen (registered by it, removed with it).
+import { appStore } from "../../core/store";
+import { StoreKeys } from "../../core/storeKeys";
+import { Controller, type LocalStore, type StoreKey, type TimerHandle, timers } from "../../framework";
+import type { Orientation, SystemBars } from "../../platform";
+import { platform, type VideoEvent, type VideoPlayerComponent, type VideoPlayers } from "../../platform";
+import { addressHash } from "./addressHash";
+
+export const SEEK_AFTER_INIT_MS = 300;
+export const CLOSE_AFTER_END_MS = 500;
+
+export interface SimplePlayerDeps {
+  store?: LocalStore;
+  videoPlayers?: VideoPlayers;
+  orientation?: Orientation;
+  systemBars?: SystemBars;
+  /** Goes back one screen. */
+  close: () => void;
+}
+
+export class SimplePlayerSession extends Controller {
+  readonly contentKey: string;
+  readonly startPositionMs: number;
+  // Made by the init hook: an instance that is built but never registered creates no player.
+  videoPlayer!: VideoPlayerComponent;
+  private readonly store: LocalStore;
+  private readonly key: StoreKey<number>;
+  private readonly pending = new Set<TimerHandle>();
+
+  constructor(
+    readonly address: string,
+    private readonly deps: SimplePlayerDeps,
+  ) {
+    super();
+    this.store = deps.store ?? appStore();
+    this.key = StoreKeys.resumePosition(addressHash(address));
+    this.contentKey = this.key.name;
+    const stored = this.store.read(this.contentKey);
+    this.startPositionMs = Number.isInteger(stored) ? (stored as number) : 0;
+  }
+
+  override onInit(): void {
+    this.videoPlayer = (this.deps.videoPlayers ?? platform().video).create({
+      url: this.address,
+      startPositionMs: 0,
+      autoplay: true,
+      controls: { visibleAtStart: true, hideAfterMs: 300, barOpacity: 0.87 },
+      keepScreenOn: true,
+    });
+    void this.orientation().allow("portraitUp");
+    void this.systemBars().setMode("immersive");
+    this.videoPlayer.addListener((event) => this.onEvent(event));
+  }
+
+  private onEvent(event: VideoEvent): void {
+    if (event.type === "progress" && event.progressMs !== undefined) {
+      this.store.set(this.key, Math.trunc(event.progressMs));
+    } else if (event.type === "initialized") {
+      this.later(SEEK_AFTER_INIT_MS, () => {
+        if (this.startPositionMs > 0) this.videoPlayer.seekTo(this.startPositionMs);
+      });
+    } else if (event.type === "finished") {
+      this.store.remove(this.key);
+      this.later(CLOSE_AFTER_END_MS, () => this.deps.close());
+    }
+  }
+
+  override onClose(): void {
+    for (const handle of this.pending) timers.clearTimeout(handle);
+    this.pending.clear();
+    this.videoPlayer.release();
+    void this.orientation().allow("any");
+    void this.systemBars().setMode("edgeToEdge");
+  }
+
+  private later(ms: number, fn: () => void): void {
+    const handle = timers.setTimeout(() => {
+      this.pending.delete(handle);
+      fn();
+    }, ms);
+    this.pending.add(handle);
+  }
+
+  private orientation(): Orientation {
+    return this.deps.orientation ?? platform().orientation;
+  }
+
+  private systemBars(): SystemBars {
+    return this.deps.systemBars ?? platform().systemBars;
+  }
+}

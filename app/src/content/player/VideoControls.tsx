@@ -1,0 +1,243 @@
+import Check from "@material-symbols/svg-400/rounded/check.svg?react";
+import ChevronLeft from "@material-symbols/svg-400/rounded/chevron_left.svg?react";
+import ChevronRight from "@material-symbols/svg-400/rounded/chevron_right.svg?react";
+import ClosedCaption from "@material-symbols/svg-400/rounded/closed_caption.svg?react";
+import Hd from "@material-symbols/svg-400/rounded/hd.svg?react";
+import MoreVert from "@material-symbols/svg-400/rounded/more_vert.svg?react";
+import Audio from "@material-symbols/svg-400/rounded/music_note.svg?react";
+import Pause from "@material-symbols/svg-400/rounded/pause-fill.svg?react";
+import PictureInPicture from "@material-symbols/svg-400/rounded/picture_in_picture_alt.svg?react";
+import PlayArrow from "@material-symbols/svg-400/rounded/play_arrow-fill.svg?react";
+import Refresh from "@material-symbols/svg-400/rounded/refresh.svg?react";
+import Speed from "@material-symbols/svg-400/rounded/speed.svg?react";
+import VolumeOff from "@material-symbols/svg-400/rounded/volume_off.svg?react";
+import VolumeUp from "@material-symbols/svg-400/rounded/volume_up.svg?react";
+import { type ReactNode, useEffect, useState } from "react";
+import { observer } from "../../framework";
+import { clockText, PLAYBACK_SPEEDS, type VideoPlayerComponent, type VideoTrackOption } from "../../platform";
+import { Icon, type SvgIcon } from "../../ui";
+import styles from "./VideoControls.module.css";
+
+type Menu = "closed" | "main" | "speed" | "quality" | "captions" | "audio";
+
+const speedLabel = (speed: number) => (speed === 1 ? "Normal" : `${speed}x`);
+
+function optionLabel(options: readonly VideoTrackOption[], id: number, none: string): string {
+  return options.find((option) => option.id === id)?.label ?? none;
+}
+
+/**
+ * The component's own control bar: play/pause, mute, time, a progress bar that shows but cannot be dragged
+ * (the learner watches rather than skips), and the overflow menu with what the source offers.
+ */
+export const VideoControls = observer(function VideoControls({ player }: { player: VideoPlayerComponent }) {
+  const state = player.state;
+  const [menu, setMenu] = useState<Menu>("closed");
+  const visible = state.controlsVisible.value;
+
+  useEffect(() => player.holdControls(menu !== "closed"), [player, menu]);
+  // The menu goes with the bar.
+  useEffect(() => {
+    if (!visible) setMenu("closed");
+  }, [visible]);
+
+  const duration = state.durationMs.value;
+  const share = duration > 0 ? Math.min(1, state.positionMs.value / duration) : 0;
+  const barStyle = { backgroundColor: `rgba(0, 0, 0, ${player.options.controls.barOpacity})` };
+  const choose = (fn: () => void) => () => {
+    fn();
+    setMenu("closed");
+  };
+
+  return (
+    <div className={styles.root} data-visible={visible} aria-hidden={!visible}>
+      {menu !== "closed" && (
+        <div className={styles.menu} role="menu" aria-label="Video options">
+          {menu === "main" && (
+            <>
+              <MenuRow
+                icon={Speed}
+                label="Playback speed"
+                value={speedLabel(state.speed.value)}
+                onClick={() => setMenu("speed")}
+              />
+              {state.qualities.value.length > 1 && (
+                <MenuRow
+                  icon={Hd}
+                  label="Quality"
+                  value={optionLabel(state.qualities.value, state.quality.value, "Auto")}
+                  onClick={() => setMenu("quality")}
+                />
+              )}
+              {state.captions.value.length > 0 && (
+                <MenuRow
+                  icon={ClosedCaption}
+                  label="Captions"
+                  value={optionLabel(state.captions.value, state.caption.value, "Off")}
+                  onClick={() => setMenu("captions")}
+                />
+              )}
+              {state.audioTracks.value.length > 1 && (
+                <MenuRow
+                  icon={Audio}
+                  label="Audio"
+                  value={optionLabel(state.audioTracks.value, state.audioTrack.value, "Default")}
+                  onClick={() => setMenu("audio")}
+                />
+              )}
+              {state.pictureInPictureAvailable.value && (
+                <MenuRow
+                  icon={PictureInPicture}
+                  label="Picture-in-picture"
+                  onClick={choose(() => player.togglePictureInPicture())}
+                />
+              )}
+              <MenuRow icon={Refresh} label="Retry" onClick={choose(() => player.retry())} />
+            </>
+          )}
+          {menu === "speed" && (
+            <Choices title="Playback speed" back={() => setMenu("main")}>
+              {PLAYBACK_SPEEDS.map((speed) => (
+                <Choice
+                  key={speed}
+                  label={speedLabel(speed)}
+                  selected={state.speed.value === speed}
+                  onClick={choose(() => player.setSpeed(speed))}
+                />
+              ))}
+            </Choices>
+          )}
+          {menu === "quality" && (
+            <Choices title="Quality" back={() => setMenu("main")}>
+              {[{ id: -1, label: "Auto" }, ...state.qualities.value].map((option) => (
+                <Choice
+                  key={option.id}
+                  label={option.label}
+                  selected={state.quality.value === option.id}
+                  onClick={choose(() => player.selectQuality(option.id))}
+                />
+              ))}
+            </Choices>
+          )}
+          {menu === "captions" && (
+            <Choices title="Captions" back={() => setMenu("main")}>
+              {[{ id: -1, label: "Off" }, ...state.captions.value].map((option) => (
+                <Choice
+                  key={option.id}
+                  label={option.label}
+                  selected={state.caption.value === option.id}
+                  onClick={choose(() => player.selectCaption(option.id))}
+                />
+              ))}
+            </Choices>
+          )}
+          {menu === "audio" && (
+            <Choices title="Audio" back={() => setMenu("main")}>
+              {state.audioTracks.value.map((option) => (
+                <Choice
+                  key={option.id}
+                  label={option.label}
+                  selected={state.audioTrack.value === option.id}
+                  onClick={choose(() => player.selectAudioTrack(option.id))}
+                />
+              ))}
+            </Choices>
+          )}
+        </div>
+      )}
+      <div className={styles.bar} style={barStyle}>
+        <BarButton
+          icon={state.playing.value ? Pause : PlayArrow}
+          label={state.playing.value ? "Pause" : "Play"}
+          onClick={() => (state.playing.value ? player.pause() : void player.play())}
+          player={player}
+        />
+        <BarButton
+          icon={state.muted.value ? VolumeOff : VolumeUp}
+          label={state.muted.value ? "Unmute" : "Mute"}
+          onClick={() => player.setMuted(!state.muted.value)}
+          player={player}
+        />
+        <span className={styles.time}>
+          {clockText(state.positionMs.value)} / {clockText(duration)}
+        </span>
+        <div
+          className={styles.progress}
+          role="progressbar"
+          aria-label="Watched"
+          aria-valuemin={0}
+          aria-valuemax={100}
+          aria-valuenow={Math.round(share * 100)}
+        >
+          <div className={styles.played} style={{ transform: `scaleX(${share})` }} />
+        </div>
+        <BarButton
+          icon={MoreVert}
+          label="More options"
+          onClick={() => setMenu(menu === "closed" ? "main" : "closed")}
+          player={player}
+        />
+      </div>
+    </div>
+  );
+});
+
+function BarButton(props: {
+  icon: SvgIcon;
+  label: string;
+  onClick: () => void;
+  player: VideoPlayerComponent;
+}) {
+  return (
+    <button
+      type="button"
+      className={styles.button}
+      aria-label={props.label}
+      onClick={(event) => {
+        event.stopPropagation();
+        props.player.touch();
+        props.onClick();
+      }}
+    >
+      <Icon svg={props.icon} size={24} />
+    </button>
+  );
+}
+
+function MenuRow(props: { icon: SvgIcon; label: string; value?: string; onClick: () => void }) {
+  return (
+    <button type="button" role="menuitem" className={styles.row} onClick={props.onClick}>
+      <Icon svg={props.icon} size={22} />
+      <span className={styles.rowLabel}>{props.label}</span>
+      {props.value !== undefined && <span className={styles.rowValue}>{props.value}</span>}
+      {props.value !== undefined && <Icon svg={ChevronRight} size={20} />}
+    </button>
+  );
+}
+
+function Choices(props: { title: string; back: () => void; children: ReactNode }) {
+  return (
+    <>
+      <button type="button" className={`${styles.row} ${styles.heading}`} onClick={props.back}>
+        <Icon svg={ChevronLeft} size={22} />
+        <span className={styles.rowLabel}>{props.title}</span>
+      </button>
+      {props.children}
+    </>
+  );
+}
+
+function Choice(props: { label: string; selected: boolean; onClick: () => void }) {
+  return (
+    <button
+      type="button"
+      role="menuitemradio"
+      aria-checked={props.selected}
+      className={styles.row}
+      onClick={props.onClick}
+    >
+      <span className={styles.check}>{props.selected && <Icon svg={Check} size={20} />}</span>
+      <span className={styles.rowLabel}>{props.label}</span>
+    </button>
+  );
+}
