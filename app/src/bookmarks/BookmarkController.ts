@@ -1,7 +1,7 @@
 import { appStore } from "../core/store";
 import { StoreKeys } from "../core/storeKeys";
 import { Controller, type LocalStore, log, Observable } from "../framework";
-import type { BookmarkRepository } from "./BookmarkRepository";
+import type { BookmarkSource } from "./BookmarkRepository";
 import { type BookmarkList, removalBody } from "./models";
 
 /** What became of a removal: gone on the server, kept to be sent when back online, or refused. */
@@ -14,7 +14,7 @@ export class BookmarkController extends Controller {
   private readonly store: LocalStore;
 
   constructor(
-    private readonly repository: BookmarkRepository,
+    private readonly repository: BookmarkSource,
     store?: LocalStore,
   ) {
     super();

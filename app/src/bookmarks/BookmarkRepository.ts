@@ -18,3 +18,6 @@ export class BookmarkRepository {
     return this.send({ endpoint: SAVE_BOOKMARK, body, kind: "bookmark remove" });
   }
 }
+
+/** What the bookmark list needs of the repository (a fake in tests). */
+export type BookmarkSource = Pick<BookmarkRepository, "fetchBookmarks" | "removeBookmark">;

@@ -8,7 +8,7 @@ import { type JsonObject, LocalStore, memoryBackend, Navigation, type Outcome, R
 import type { SendResult } from "../network/outbox";
 import { installPlatform, resetPlatform } from "../platform";
 import { BookmarkController } from "./BookmarkController";
-import type { BookmarkRepository } from "./BookmarkRepository";
+import type { BookmarkSource } from "./BookmarkRepository";
 import { BookmarkScreen } from "./BookmarkScreen";
 import { DELETED_MESSAGE, FAILED_MESSAGE, KEPT_MESSAGE, OPEN_DELAY_MS } from "./bookmarkActions";
 import { BookmarkList, BookmarkResponse } from "./models";
@@ -25,7 +25,7 @@ const saved = (contentId: number, contentName: string) =>
   });
 
 /** A server holding a list; a removal answers as the test says and, when delivered, removes the entry. */
-class FakeBookmarks implements BookmarkRepository {
+class FakeBookmarks implements BookmarkSource {
   list = [saved(1, "Alarms"), saved(2, "Exits")];
   removal: SendResult["state"] = "delivered";
   readonly removals: JsonObject[] = [];
