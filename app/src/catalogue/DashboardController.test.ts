@@ -1,8 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { InboxEntry, TabData } from "../core/entryPoints";
+import { NetworkController } from "../core/NetworkController";
 import { StoreKeys } from "../core/storeKeys";
 import { type Json, LocalStore, memoryBackend, Navigation, type Outcome, Registry } from "../framework";
-import { DashboardController } from "./DashboardController";
+import { FakeConnectivity } from "../platform/fakes";
+import { DashboardController, RETRY_DELAYS_MS } from "./DashboardController";
 import type { DashboardRepository } from "./DashboardRepository";
 import { ContentPointResponse, MyTopicList, MyTopicResponse } from "./models";
 
@@ -206,6 +208,64 @@ describe("DashboardController start", () => {
       });
     controller.refreshData();
     expect(controller.errorMessage.value).toBe("");
+  });
+});
+
+describe("DashboardController after a failed refresh", () => {
+  async function failedRefresh(offline: boolean, wait: () => Promise<unknown> = settle) {
+    const connectivity = new FakeConnectivity();
+    const network = registry.put(new NetworkController(connectivity), { permanent: true });
+    const showBanner = vi.spyOn(navigation, "showBanner").mockImplementation(() => {});
+    const controller = startController();
+    await wait();
+    repository.failure = { error: offline ? "Request failed" : "boom", offline };
+    controller.refreshData();
+    await wait();
+    return { controller, connectivity, network, showBanner };
+  }
+
+  it.each([true, false])(
+    "keeps the last topics with a note instead of the error text alone (offline: %s)",
+    async (offline) => {
+      const { controller, showBanner } = await failedRefresh(offline);
+      expect(controller.refreshFailed.value).toBe(true);
+      expect(controller.errorMessage.value).toBe("");
+      expect(controller.myTopics).toEqual([topic("Completed")]);
+      expect(showBanner).not.toHaveBeenCalled();
+    },
+  );
+
+  it("loads again when the connection returns, and the note goes", async () => {
+    const { controller, connectivity } = await failedRefresh(true);
+    connectivity.change(["none"]);
+    repository.failure = null;
+    const before = repository.userIds.length;
+    connectivity.change(["wifi"]);
+    await settle();
+    expect(repository.userIds.length).toBe(before + 1);
+    expect(controller.refreshFailed.value).toBe(false);
+  });
+
+  it("tries again later while the server cannot be reached, waiting longer each time", async () => {
+    vi.useFakeTimers();
+    try {
+      await failedRefresh(true, () => vi.advanceTimersByTimeAsync(0));
+      const tries = () => repository.userIds.length;
+      const first = tries();
+      await vi.advanceTimersByTimeAsync(RETRY_DELAYS_MS[0] - 1);
+      expect(tries()).toBe(first);
+      await vi.advanceTimersByTimeAsync(1);
+      expect(tries()).toBe(first + 1);
+      await vi.advanceTimersByTimeAsync(RETRY_DELAYS_MS[1]);
+      expect(tries()).toBe(first + 2);
+      repository.failure = null;
+      await vi.advanceTimersByTimeAsync(RETRY_DELAYS_MS[2]);
+      expect(tries()).toBe(first + 3);
+      await vi.advanceTimersByTimeAsync(120_000);
+      expect(tries(), "no more tries after a good answer").toBe(first + 3);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });
 

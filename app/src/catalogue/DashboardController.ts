@@ -1,5 +1,6 @@
 import { appNavigation } from "../core/appNavigation";
 import { InboxEntry, TabData } from "../core/entryPoints";
+import { NetworkController } from "../core/NetworkController";
 import { appStore } from "../core/store";
 import { StoreKeys } from "../core/storeKeys";
 import {
@@ -11,6 +12,8 @@ import {
   type Navigation,
   Observable,
   type Registry,
+  type TimerHandle,
+  timers,
   watch,
 } from "../framework";
 import type { DashboardRepository } from "./DashboardRepository";
@@ -22,6 +25,9 @@ export interface DashboardControllerOptions {
   registry?: Registry;
   navigation?: Navigation;
 }
+
+/** After a refresh that could not reach the server: the next try, doubling up to the last delay. */
+export const RETRY_DELAYS_MS = [5_000, 10_000, 20_000, 40_000, 60_000] as const;
 
 const NO_TOPICS = MyTopicResponse.fromJson({});
 
@@ -37,12 +43,18 @@ export class DashboardController extends Controller {
   readonly userPoint = new Derived(() => this.topics.data.value.userPoint);
   readonly userRank = new Derived(() => this.topics.data.value.userRank);
   readonly errorMessage = new Observable("");
+  /** The last refresh failed while earlier topics are still shown: the screen says they may be out of date. */
+  readonly refreshFailed = new Derived(
+    () => this.topics.error.value !== null && this.topics.hasGoodData.value,
+  );
   /** 0 home, 1 topics, 2 progress, 3 notifications; written by the main shell and by screens that jump tabs. */
   readonly currentTabIndex = new Observable(0);
 
   private readonly store: LocalStore;
   private readonly registry: Registry;
   private readonly navigation: () => Navigation;
+  private retryTimer: TimerHandle | undefined;
+  private retries = 0;
 
   constructor(
     private readonly repository: DashboardRepository,
@@ -61,6 +73,20 @@ export class DashboardController extends Controller {
     void this.fetchMyTopics(this.userId());
     void this.fetchContentPoints();
     this.disposeOnClose(watch(this.currentTabIndex, (index) => this._handleTabChange(index)));
+    // A failed load is tried again when the device's connection comes back.
+    const network = this.registry.maybeFind(NetworkController);
+    if (network) {
+      this.disposeOnClose(
+        watch(network.isConnected, (connected) => {
+          if (connected && this.topics.error.value !== null) this.refreshData();
+        }),
+      );
+    }
+  }
+
+  override onClose(): void {
+    timers.clearTimeout(this.retryTimer);
+    super.onClose();
   }
 
   /** The assigned topics in server order. */
@@ -73,12 +99,17 @@ export class DashboardController extends Controller {
     this.errorMessage.value = "";
     const outcome = await this.topics.load(() => this.repository.fetchMyTopics(userId));
     if (!outcome) return;
+    timers.clearTimeout(this.retryTimer);
     if (outcome.error === undefined) {
+      this.retries = 0;
       this.store.set(StoreKeys.userRank, outcome.data.userRank);
       this.store.set(StoreKeys.userPoint, outcome.data.userPoint);
       return;
     }
     log(`❌ Error fetching my topics: ${outcome.error}`);
+    if (outcome.offline) this._retryLater();
+    // The last good topics stay on screen with a note; the error text stands alone only when none came.
+    if (this.topics.hasGoodData.value) return;
     if (outcome.offline) {
       this.errorMessage.value = "No internet connection";
     } else {
@@ -131,6 +162,13 @@ export class DashboardController extends Controller {
         this.openInbox();
         break;
     }
+  }
+
+  /** The server could not be reached (stopped, or the device offline): try again a little later. */
+  private _retryLater(): void {
+    const delay = RETRY_DELAYS_MS[Math.min(this.retries, RETRY_DELAYS_MS.length - 1)];
+    this.retries++;
+    this.retryTimer = timers.setTimeout(() => this.refreshData(), delay);
   }
 
   private openInbox(): void {

@@ -128,6 +128,43 @@ afterEach(() => {
   vi.useRealTimers();
 });
 
+describe("DashboardScreen while loading and after a failed refresh", () => {
+  it("shows placeholders in the points and rank tiles until the first answer, never a 0", async () => {
+    let reply: (response: MyTopicResponse) => void = () => {};
+    await showDashboard([topic(1, "Completed")]);
+    answer = () => new Promise((resolve) => (reply = resolve));
+    await act(async () => {
+      registry.delete(DashboardController);
+      controller = registry.put(new DashboardController(fakeRepository, { store, registry }));
+    });
+    cleanup();
+    render(
+      <NavigationProvider navigation={new Navigation({ routes: [], registry })}>
+        <DashboardScreen />
+      </NavigationProvider>,
+    );
+    expect(screen.getByRole("group", { name: "Points: loading" })).toBeInTheDocument();
+    expect(screen.getByRole("group", { name: "Rank: loading" })).not.toHaveTextContent("0");
+    await act(async () => reply(MyTopicResponse.fromJson({ status: "200", user_point: 0, user_rank: 3 })));
+    expect(screen.getByRole("group", { name: "Points: 0" })).toHaveTextContent("0");
+    expect(screen.getByRole("group", { name: "Rank: 3" })).toBeInTheDocument();
+  });
+
+  it("keeps the last topics, points and rank with a note when a refresh fails", async () => {
+    await showDashboard([topic(1, "Completed"), topic(2, "In Progress")]);
+    answer = async () => {
+      throw new Error("unreachable");
+    };
+    await act(async () => controller.refreshData());
+    expect(screen.getByRole("status")).toHaveTextContent(
+      "Could not refresh. Showing your topics from before.",
+    );
+    expect(cards()).toHaveLength(2);
+    expect(screen.getByRole("group", { name: "Points: 120" })).toBeInTheDocument();
+    expect(screen.queryByText("No topics found")).toBeNull();
+  });
+});
+
 describe("DashboardScreen header", () => {
   it("greets the employee and shows points and rank", async () => {
     await showDashboard([]);

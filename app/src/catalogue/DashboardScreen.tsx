@@ -1,4 +1,5 @@
 import ArrowForward from "@material-symbols/svg-400/rounded/arrow_forward.svg?react";
+import CloudOff from "@material-symbols/svg-400/rounded/cloud_off.svg?react";
 import { useEffect, useState } from "react";
 import { readContinueWatching } from "../core/continueWatching";
 import { ProfilePhoto } from "../core/entryPoints";
@@ -70,6 +71,7 @@ interface BlockProps {
 
 const DashboardHeader = observer(function DashboardHeader({ controller, context }: BlockProps) {
   const name = context.store.get(StoreKeys.name) ?? "";
+  const known = controller.topics.hasGoodData.value || !controller.isLoading.value;
   return (
     <header className={styles.header}>
       <div className={styles.identity}>
@@ -88,18 +90,36 @@ const DashboardHeader = observer(function DashboardHeader({ controller, context 
         </p>
       </div>
       <div className={styles.tiles}>
-        <InfoTile icon="assets/topic_points.webp" label="Points" value={controller.userPoint.value} />
-        <InfoTile icon="assets/trophy.webp" label="Rank" value={controller.userRank.value} />
+        {/* Before the first answer the tiles wait with placeholders: a 0 would look like lost points. */}
+        <InfoTile
+          icon="assets/topic_points.webp"
+          label="Points"
+          value={known ? controller.userPoint.value : null}
+        />
+        <InfoTile icon="assets/trophy.webp" label="Rank" value={known ? controller.userRank.value : null} />
       </div>
     </header>
   );
 });
 
-function InfoTile({ icon, label, value }: { icon: string; label: string; value: number }) {
+/** A tile read out as one phrase ("Points: 60"); `value` null while it is still loading. */
+function InfoTile({ icon, label, value }: { icon: string; label: string; value: number | null }) {
   return (
-    <span className={styles.tile}>
+    <span
+      className={styles.tile}
+      role="group"
+      aria-label={value === null ? `${label}: loading` : `${label}: ${value}`}
+      aria-busy={value === null}
+    >
       <img className={styles.tileIcon} src={imageUrl(icon)} alt={label} />
-      <span className={styles.tileValue}>{value}</span>
+      {value === null ? (
+        <Skeleton width={28} height={18} radius={4} className={styles.tileSkeleton} />
+      ) : (
+        <span className={styles.tileValue}>{value}</span>
+      )}
+      <span className={styles.tileCaption} aria-hidden="true">
+        {label}
+      </span>
     </span>
   );
 }
@@ -119,6 +139,7 @@ const MyTopicsBlock = observer(function MyTopicsBlock({ controller, context }: B
   if (error !== "") return <p className={styles.error}>{error}</p>;
 
   const topics = controller.sortedTopicList.slice(0, DASHBOARD_TOPIC_LIMIT);
+  const stale = controller.refreshFailed.value;
   const loading = controller.isLoading.value && topics.length === 0;
   return (
     <section className={styles.topics}>
@@ -135,6 +156,12 @@ const MyTopicsBlock = observer(function MyTopicsBlock({ controller, context }: B
           <Icon svg={ArrowForward} size={22} />
         </button>
       </h2>
+      {stale && (
+        <p className={styles.stale} role="status">
+          <Icon svg={CloudOff} size={18} />
+          Could not refresh. Showing your topics from before.
+        </p>
+      )}
       <ul className={styles.topicRow} aria-label="My Topics" aria-busy={loading}>
         {loading &&
           [0, 1, 2].map((key) => (
