@@ -1,5 +1,5 @@
-import { describe, expect, it } from "vitest";
-import { startServer, type TestServer } from "./harness.js";
+import { beforeAll, describe, expect, it } from "vitest";
+import { sharedServer, startServer, type TestServer } from "./harness.js";
 
 /** A valid body of every learning endpoint, for the user `uid`. */
 function bodies(s: TestServer, uid: string): [string, Record<string, unknown>][] {
@@ -70,19 +70,55 @@ const endpointNames = bodies(
   "1",
 ).map(([name]) => name);
 
-describe("learning endpoints", () => {
-  it.each(endpointNames)("%s answers the token's own user", async (endpoint) => {
-    const s = await startServer();
-    const token = await s.signIn("alice");
-    const body = new Map(bodies(s, String(s.fx.users.alice))).get(endpoint);
-    const res = await s.post(endpoint, body, token);
-    expect(res.statusCode, res.body).toBe(200);
-    expect(res.headers["content-type"]).toContain("application/json");
-    expect(String(res.json().status)).toBe("200");
+/** The endpoints that change something when they succeed: each gets a server of its own. */
+const saves = new Set([
+  "TopicContentWiseQASave",
+  "TopicContentWiseAnswerUpdate",
+  "LMSSaveBookMark",
+  "UserWiseDeviceToken",
+  "ContentCountSave",
+  "TopicContentDetailsSave",
+]);
+
+/** A server shared by a group of cases that change nothing, with alice signed in. */
+function sharedWithAlice() {
+  const server = sharedServer();
+  let token = "";
+  beforeAll(async () => {
+    token = await server().signIn("alice");
   });
+  return () => ({ s: server(), token });
+}
+
+async function answersOwnUser(s: TestServer, token: string, endpoint: string) {
+  const body = new Map(bodies(s, String(s.fx.users.alice))).get(endpoint);
+  const res = await s.post(endpoint, body, token);
+  expect(res.statusCode, res.body).toBe(200);
+  expect(res.headers["content-type"]).toContain("application/json");
+  expect(String(res.json().status)).toBe("200");
+}
+
+describe("learning endpoints that read", () => {
+  const shared = sharedWithAlice();
+  it.each(endpointNames.filter((e) => !saves.has(e)))("%s answers the token's own user", async (endpoint) => {
+    const { s, token } = shared();
+    await answersOwnUser(s, token, endpoint);
+  });
+});
+
+describe("learning endpoints that save", () => {
+  it.each(endpointNames.filter((e) => saves.has(e)))("%s answers the token's own user", async (endpoint) => {
+    const s = await startServer();
+    await answersOwnUser(s, await s.signIn("alice"), endpoint);
+  });
+});
+
+describe("refusals, which change nothing", () => {
+  const shared = sharedWithAlice();
 
   it.each(endpointNames)("%s refuses a missing, unknown or malformed token with 401", async (endpoint) => {
-    const s = await startServer();
+    const { s } = shared();
+    const before = await snapshot(s);
     const body = new Map(bodies(s, String(s.fx.users.alice))).get(endpoint);
     for (const headers of [
       {},
@@ -98,13 +134,13 @@ describe("learning endpoints", () => {
       expect(res.statusCode).toBe(401);
       expect(res.json()).toEqual({ status: "401", message: expect.any(String) });
     }
+    expect(await snapshot(s)).toEqual(before);
   });
 
   it.each(endpointNames.filter((e) => !["LMSSectionsPointsList", "LeaderboardList", "FAQLists"].includes(e)))(
     "%s refuses a body naming another user with 401 and changes nothing",
     async (endpoint) => {
-      const s = await startServer();
-      const token = await s.signIn("alice");
+      const { s, token } = shared();
       const body = new Map(bodies(s, String(s.fx.users.bob))).get(endpoint);
       const before = await snapshot(s);
       const res = await s.post(endpoint, body, token);
@@ -134,8 +170,7 @@ describe("learning endpoints", () => {
     ["a missing device token", "UserWiseDeviceToken", ({ device_token: _, ...b }) => b],
     ["a text as category", "CategoryWiseTopicLists", (b) => ({ ...b, category_id: "safety" })],
   ])("refuse %s with a JSON 400 and change nothing", async (_case, endpoint, make) => {
-    const s = await startServer();
-    const token = await s.signIn("alice");
+    const { s, token } = shared();
     const valid = new Map(bodies(s, String(s.fx.users.alice))).get(endpoint) as Body;
     const before = await snapshot(s);
     const res = await s.post(endpoint, make(valid), token);
@@ -143,7 +178,9 @@ describe("learning endpoints", () => {
     expect(res.json()).toEqual({ status: "400", message: expect.any(String) });
     expect(await snapshot(s)).toEqual(before);
   });
+});
 
+describe("transport failures", () => {
   it("refuses a body over 1 MB with 413", async () => {
     const s = await startServer();
     const token = await s.signIn("alice");

@@ -4,7 +4,7 @@ import os from "node:os";
 import path from "node:path";
 import type { LightMyRequestResponse } from "fastify";
 import pg from "pg";
-import { afterEach } from "vitest";
+import { afterAll, afterEach, beforeAll } from "vitest";
 import { buildServer, type KestovaServer } from "../src/app.js";
 import type { ScryptCost } from "../src/auth.js";
 import { loadConfig, type ServerConfig } from "../src/config.js";
@@ -56,7 +56,13 @@ export interface TestServerOptions {
   sqliteFile?: string;
 }
 
-export async function startServer(options: TestServerOptions = {}): Promise<TestServer> {
+type Cleanup = () => Promise<void>;
+
+/** A server for one test, closed after it (or, with `keep`, whenever the caller says). */
+export async function startServer(
+  options: TestServerOptions = {},
+  keep: (cleanup: Cleanup) => void = (cleanup) => cleanups.push(cleanup),
+): Promise<TestServer> {
   const tmp = fs.mkdtempSync(path.join(os.tmpdir(), "kestova-test-"));
   const config = loadConfig({
     APP_DIST: path.join(tmp, "dist"),
@@ -76,7 +82,7 @@ export async function startServer(options: TestServerOptions = {}): Promise<Test
     signInLimits: options.signInLimits,
     hashPool: options.hashPool,
   });
-  cleanups.push(async () => {
+  keep(async () => {
     await app.close();
     fs.rmSync(tmp, { recursive: true, force: true });
   });
@@ -109,6 +115,28 @@ export async function startServer(options: TestServerOptions = {}): Promise<Test
       if (typeof token !== "string" || token === "") throw new Error(`sign-in failed: ${res.body}`);
       return token;
     },
+  };
+}
+
+/**
+ * One server for the cases of a describe block that change nothing, started before the first and closed
+ * after the last: on PostgreSQL a server costs a schema, its migrations and the fixture. Its tests get it
+ * from the returned function.
+ */
+export function sharedServer(options: TestServerOptions = {}): () => TestServer {
+  let server: TestServer | undefined;
+  let close: Cleanup | undefined;
+  beforeAll(async () => {
+    server = await startServer(options, (cleanup) => {
+      close = cleanup;
+    });
+  });
+  afterAll(async () => {
+    await close?.();
+  });
+  return () => {
+    if (!server) throw new Error("The shared server did not start");
+    return server;
   };
 }
 
