@@ -1,15 +1,14 @@
+import { appNavigation } from "../core/appNavigation";
+import { openWhatsAppChat } from "../core/externalLinks";
 import { appStore } from "../core/store";
 import { StoreKeys } from "../core/storeKeys";
-import { Controller, type LocalStore, log } from "../framework";
+import { Controller, type LocalStore, type Navigation } from "../framework";
 import type { LibraryDetailRepository } from "./LibraryDetailRepository";
 import { type LibraryContent, LibraryTopicDetail, timeStringToSeconds } from "./libraryModels";
 
-/** Opens a chat with the administrator, prefilled with the text. */
-export type AdminChatOpener = (phone: string, text: string) => Promise<void>;
-
 export interface LibraryDetailControllerOptions {
   store?: LocalStore;
-  openChat?: AdminChatOpener;
+  navigation?: Navigation;
 }
 
 /** The request the learner sends to have a library topic assigned. */
@@ -20,10 +19,6 @@ export function assignmentMessage(topicName: string, userName: string): string {
   );
 }
 
-const notAvailable: AdminChatOpener = async () => {
-  log("💬 Chat links are not available yet");
-};
-
 /** The preview of a topic not assigned to the learner: its videos, locked, and the assignment request. */
 export class LibraryDetailController extends Controller {
   readonly detail = this.resource<LibraryTopicDetail>({
@@ -32,7 +27,7 @@ export class LibraryDetailController extends Controller {
   });
 
   private readonly store: LocalStore;
-  private readonly openChat: AdminChatOpener;
+  private readonly navigation: () => Navigation;
 
   constructor(
     private readonly repository: LibraryDetailRepository,
@@ -41,7 +36,9 @@ export class LibraryDetailController extends Controller {
   ) {
     super();
     this.store = options.store ?? appStore();
-    this.openChat = options.openChat ?? notAvailable;
+    // Looked up when needed: the app frame may create its navigation after this controller.
+    const { navigation } = options;
+    this.navigation = navigation ? () => navigation : appNavigation;
   }
 
   override onInit(): void {
@@ -87,10 +84,13 @@ export class LibraryDetailController extends Controller {
     return error === null ? "" : `Something went wrong: ${error}`;
   }
 
-  /** Asks the administrator, in a prefilled chat, to assign this topic to the learner. */
+  /**
+   * Asks the administrator, in a prefilled WhatsApp chat, to assign this topic to the learner; without
+   * WhatsApp the bottom bar says so for 4 s.
+   */
   requestAssignment(): Promise<void> {
     const phone = this.store.get(StoreKeys.contactAdminNumber) ?? "";
     const name = this.store.get(StoreKeys.name) ?? "";
-    return this.openChat(phone, assignmentMessage(this.topicName, name));
+    return openWhatsAppChat(this.navigation(), phone, assignmentMessage(this.topicName, name));
   }
 }

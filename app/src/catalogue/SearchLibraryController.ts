@@ -14,7 +14,7 @@ import {
 } from "../framework";
 import { LibraryDetailController } from "./LibraryDetailController";
 import { type MyTopicList, TopicItem } from "./models";
-import type { SearchLibraryRepository } from "./SearchLibraryRepository";
+import type { SearchLibrarySource } from "./SearchLibraryRepository";
 
 /** The search history keeps this many names, newest first. */
 export const SEARCH_HISTORY_LIMIT = 10;
@@ -106,7 +106,7 @@ export class SearchLibraryController extends Controller {
   private closed = false;
 
   constructor(
-    private readonly repository: SearchLibraryRepository,
+    private readonly repository: SearchLibrarySource,
     options: SearchLibraryControllerOptions = {},
   ) {
     super();

@@ -35,3 +35,9 @@ export class SearchLibraryRepository {
     };
   }
 }
+
+/** What the search controller asks of its repository. */
+export type SearchLibrarySource = Pick<
+  SearchLibraryRepository,
+  "fetchMyTopics" | "getCategoryList" | "getCategoryTopics"
+>;
