@@ -89,21 +89,19 @@ const PlayerActions = observer(function PlayerActions({ controller }: { controll
   return (
     <div className={styles.actions}>
       {!retry && (
-        <ActionButton
-          asset={bookmarked ? "assets/bookmarkedicon.webp" : "assets/bookmark_icon.webp"}
-          label={bookmarked ? "Remove bookmark" : "Bookmark"}
-          pressed={bookmarked}
-          isActive={bookmarked}
+        <ToggleButton
+          on={bookmarked}
+          assets={["assets/bookmarkedicon.webp", "assets/bookmark_icon.webp"]}
+          labels={["Remove bookmark", "Bookmark"]}
           activeColor={BOOKMARKED_GREEN}
           onTap={() => controller.toggleWatchlist()}
         />
       )}
       {!retry && controller.topicDetail.isAllowLike && (
-        <ActionButton
-          asset={liked ? "assets/likedicon.webp" : "assets/likeicon.webp"}
-          label={liked ? "Unlike" : "Like"}
-          pressed={liked}
-          isActive={liked}
+        <ToggleButton
+          on={liked}
+          assets={["assets/likedicon.webp", "assets/likeicon.webp"]}
+          labels={["Unlike", "Like"]}
           activeColor={LIKED_RED}
           onTap={() => void controller.toggleLike()}
         />
@@ -118,6 +116,27 @@ const PlayerActions = observer(function PlayerActions({ controller }: { controll
     </div>
   );
 });
+
+/** A button with an on and an off picture (first on, then off). */
+function ToggleButton(props: {
+  on: boolean;
+  assets: [string, string];
+  labels: [string, string];
+  activeColor: string;
+  onTap: () => void;
+}) {
+  const pick = <T,>(pair: [T, T]) => (props.on ? pair[0] : pair[1]);
+  return (
+    <ActionButton
+      asset={pick(props.assets)}
+      label={pick(props.labels)}
+      pressed={props.on}
+      isActive={props.on}
+      activeColor={props.activeColor}
+      onTap={props.onTap}
+    />
+  );
+}
 
 interface ActionButtonProps {
   asset: string;

@@ -14,8 +14,6 @@ import {
   type Navigation,
   Observable,
   type Registry,
-  type TimerHandle,
-  timers,
   watch,
 } from "../../framework";
 import { isJsonObject } from "../../network/json";
@@ -34,6 +32,7 @@ import { type ContentList, hasQuestions, isBookmarkedValue } from "../models";
 import { CoinController } from "./CoinController";
 import { parseDuration } from "./playerTime";
 import { createApiRequestBody, createBookmarkRequestBody, createCountBody } from "./saveBodies";
+import { TimerSet } from "./timerSet";
 
 /** What the player page is opened with (the page's own `contentTotalPoint` is not passed on). */
 export interface PlayerArgs {
@@ -113,7 +112,7 @@ export class PlayerController extends Controller {
   private readonly registry: Registry;
   private readonly navigation: () => Navigation;
   private readonly deps: PlayerDeps;
-  private readonly pendingTimers = new Set<TimerHandle>();
+  private readonly timers = new TimerSet();
   private stopObservingLifecycle: (() => void) | null = null;
   /** The first completion is saving: a second end of the same playback must not run it again. */
   private completing = false;
@@ -196,7 +195,7 @@ export class PlayerController extends Controller {
   private onInitialized(): void {
     if (!this.topicDetail.completionStatus) return;
     // A completed item does not start by itself: it is replayed from the start.
-    this.later(REPLAY_DELAY_MS, () => {
+    this.timers.later(REPLAY_DELAY_MS, () => {
       const duration = this.videoPlayer.duration();
       if (duration !== undefined && duration > 0) {
         this.videoPlayer.seekTo(0);
@@ -258,7 +257,7 @@ export class PlayerController extends Controller {
     if (item.completionStatus) {
       if (this.fromRetry.value) {
         this.store.remove(StoreKeys.fromRetry);
-        this.later(AFTER_VIDEO_DELAY_MS, () => this._afterVideo());
+        this.timers.later(AFTER_VIDEO_DELAY_MS, () => this._afterVideo());
       } else {
         log("Replay detected: Skipping reward logic");
       }
@@ -272,7 +271,7 @@ export class PlayerController extends Controller {
       this.writeContinueWatching(true, 100);
       if (!item.contentWatchCompleted) void this.saveWatchCountToServer();
       this._completionReward();
-      this.later(AFTER_VIDEO_DELAY_MS, () => this._afterVideo());
+      this.timers.later(AFTER_VIDEO_DELAY_MS, () => this._afterVideo());
     } finally {
       this.completing = false;
     }
@@ -393,8 +392,7 @@ export class PlayerController extends Controller {
       log("🔄 Continue watching data saved on controller close");
     }
     if (this.videoFinished || percent >= 99) this.store.remove(StoreKeys.videoLastPosition(this.topicId));
-    for (const handle of this.pendingTimers) timers.clearTimeout(handle);
-    this.pendingTimers.clear();
+    this.timers.cancelAll();
     this.videoPlayer.release();
     this.stopObservingLifecycle?.();
     this.stopObservingLifecycle = null;
@@ -566,14 +564,6 @@ export class PlayerController extends Controller {
 
   private send(save: OutboxSave): Promise<SendResult> {
     return (this.deps.send ?? ((s: OutboxSave) => this.registry.find(Outbox).send(s)))(save);
-  }
-
-  private later(ms: number, fn: () => void): void {
-    const handle = timers.setTimeout(() => {
-      this.pendingTimers.delete(handle);
-      fn();
-    }, ms);
-    this.pendingTimers.add(handle);
   }
 
   private userId(): string {

@@ -2,10 +2,11 @@
 // reporting. It lives as long as its screen (registered by it, removed with it).
 import { appStore } from "../../core/store";
 import { StoreKeys } from "../../core/storeKeys";
-import { Controller, type LocalStore, type StoreKey, type TimerHandle, timers } from "../../framework";
+import { Controller, type LocalStore, type StoreKey } from "../../framework";
 import type { Orientation, SystemBars } from "../../platform";
 import { platform, type VideoEvent, type VideoPlayerComponent, type VideoPlayers } from "../../platform";
 import { addressHash } from "./addressHash";
+import { TimerSet } from "./timerSet";
 
 export const SEEK_AFTER_INIT_MS = 300;
 export const CLOSE_AFTER_END_MS = 500;
@@ -26,7 +27,7 @@ export class SimplePlayerSession extends Controller {
   videoPlayer!: VideoPlayerComponent;
   private readonly store: LocalStore;
   private readonly key: StoreKey<number>;
-  private readonly pending = new Set<TimerHandle>();
+  private readonly timers = new TimerSet();
 
   constructor(
     readonly address: string,
@@ -57,29 +58,20 @@ export class SimplePlayerSession extends Controller {
     if (event.type === "progress" && event.progressMs !== undefined) {
       this.store.set(this.key, Math.trunc(event.progressMs));
     } else if (event.type === "initialized") {
-      this.later(SEEK_AFTER_INIT_MS, () => {
+      this.timers.later(SEEK_AFTER_INIT_MS, () => {
         if (this.startPositionMs > 0) this.videoPlayer.seekTo(this.startPositionMs);
       });
     } else if (event.type === "finished") {
       this.store.remove(this.key);
-      this.later(CLOSE_AFTER_END_MS, () => this.deps.close());
+      this.timers.later(CLOSE_AFTER_END_MS, () => this.deps.close());
     }
   }
 
   override onClose(): void {
-    for (const handle of this.pending) timers.clearTimeout(handle);
-    this.pending.clear();
+    this.timers.cancelAll();
     this.videoPlayer.release();
     void this.orientation().allow("any");
     void this.systemBars().setMode("edgeToEdge");
-  }
-
-  private later(ms: number, fn: () => void): void {
-    const handle = timers.setTimeout(() => {
-      this.pending.delete(handle);
-      fn();
-    }, ms);
-    this.pending.add(handle);
   }
 
   private orientation(): Orientation {

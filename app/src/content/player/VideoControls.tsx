@@ -108,40 +108,31 @@ export const VideoControls = observer(function VideoControls({ player }: { playe
             </Choices>
           )}
           {menu === "quality" && (
-            <Choices title="Quality" back={() => setMenu("main")}>
-              {[{ id: -1, label: "Auto" }, ...state.qualities.value].map((option) => (
-                <Choice
-                  key={option.id}
-                  label={option.label}
-                  selected={state.quality.value === option.id}
-                  onClick={choose(() => player.selectQuality(option.id))}
-                />
-              ))}
-            </Choices>
+            <TrackChoices
+              title="Quality"
+              options={[{ id: -1, label: "Auto" }, ...state.qualities.value]}
+              selected={state.quality.value}
+              back={() => setMenu("main")}
+              choose={(id) => choose(() => player.selectQuality(id))()}
+            />
           )}
           {menu === "captions" && (
-            <Choices title="Captions" back={() => setMenu("main")}>
-              {[{ id: -1, label: "Off" }, ...state.captions.value].map((option) => (
-                <Choice
-                  key={option.id}
-                  label={option.label}
-                  selected={state.caption.value === option.id}
-                  onClick={choose(() => player.selectCaption(option.id))}
-                />
-              ))}
-            </Choices>
+            <TrackChoices
+              title="Captions"
+              options={[{ id: -1, label: "Off" }, ...state.captions.value]}
+              selected={state.caption.value}
+              back={() => setMenu("main")}
+              choose={(id) => choose(() => player.selectCaption(id))()}
+            />
           )}
           {menu === "audio" && (
-            <Choices title="Audio" back={() => setMenu("main")}>
-              {state.audioTracks.value.map((option) => (
-                <Choice
-                  key={option.id}
-                  label={option.label}
-                  selected={state.audioTrack.value === option.id}
-                  onClick={choose(() => player.selectAudioTrack(option.id))}
-                />
-              ))}
-            </Choices>
+            <TrackChoices
+              title="Audio"
+              options={state.audioTracks.value}
+              selected={state.audioTrack.value}
+              back={() => setMenu("main")}
+              choose={(id) => choose(() => player.selectAudioTrack(id))()}
+            />
           )}
         </div>
       )}
@@ -212,6 +203,29 @@ function MenuRow(props: { icon: SvgIcon; label: string; value?: string; onClick:
       {props.value !== undefined && <span className={styles.rowValue}>{props.value}</span>}
       {props.value !== undefined && <Icon svg={ChevronRight} size={20} />}
     </button>
+  );
+}
+
+interface TrackChoicesProps {
+  title: string;
+  options: readonly VideoTrackOption[];
+  selected: number;
+  back: () => void;
+  choose: (id: number) => void;
+}
+
+function TrackChoices({ title, options, selected, back, choose }: TrackChoicesProps) {
+  return (
+    <Choices title={title} back={back}>
+      {options.map((option) => (
+        <Choice
+          key={option.id}
+          label={option.label}
+          selected={selected === option.id}
+          onClick={() => choose(option.id)}
+        />
+      ))}
+    </Choices>
   );
 }
 
