@@ -11,7 +11,10 @@ export function ResultPage({ children, action }: { children: ReactNode; action: 
   const back = useBack();
   const [userPoint] = useState(() => appStore().get(StoreKeys.userPoint) ?? 0);
   return (
-    <Page bar={{ onBack: () => back(), actions: <PointsPill points={userPoint} suffix=" pts" /> }}>
+    <Page
+      title={<span className={styles.spacer} />}
+      bar={{ onBack: () => back(), actions: <PointsPill points={userPoint} suffix=" pts" /> }}
+    >
       <div className={styles.page}>
         <div className={styles.content}>{children}</div>
         <div className={styles.footer}>{action}</div>
