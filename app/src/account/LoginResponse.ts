@@ -1,67 +1,50 @@
-import { type JsonObject, readInt, readObject, readObjectList, readString } from "../network/json";
+import type { JsonObject } from "../network/json";
+import { checked, int, list, nested, parser, record, text } from "../network/record";
 
 /** One entry of "state_list": parsed so a malformed list fails the answer, otherwise unused. */
-export class StateList {
-  constructor(
-    readonly id: number,
-    readonly stateName: string,
-  ) {}
-
-  static fromJson(json: JsonObject): StateList {
-    return new StateList(readInt(json, "id"), readString(json, "state_name"));
-  }
+export class StateList extends record({ id: int("id"), stateName: text("state_name") }) {
+  static readonly fromJson: (json: JsonObject) => StateList = parser(this);
 }
 
 /** The signed-in user under "user_details"; every key optional. */
-export class UserDetails {
-  constructor(
-    readonly userId: string,
-    readonly name: string,
-    readonly email: string,
-    readonly phoneNumber: string,
-    readonly employeeId: string,
-    readonly department: string,
-    readonly designation: string,
-    readonly imgLink: string,
-  ) {}
-
-  static fromJson(json: JsonObject): UserDetails {
+export class UserDetails extends record({
+  userId: text("user_id"),
+  name: text("name"),
+  email: text("email"),
+  phoneNumber: text("phone_number"),
+  employeeId: text("employee_id"),
+  department: text("department"),
+  designation: text("designation"),
+  imgLink: text("img_link"),
+}) {
+  static readonly fromJson = (json: JsonObject): UserDetails => {
     // Not kept, but still type-checked: a wrong type anywhere fails the whole answer.
-    for (const key of ["success", "address", "city", "pincode"]) readString(json, key);
-    for (const key of ["country", "state"]) readInt(json, key);
-    return new UserDetails(
-      readString(json, "user_id"),
-      readString(json, "name"),
-      readString(json, "email"),
-      readString(json, "phone_number"),
-      readString(json, "employee_id"),
-      readString(json, "department"),
-      readString(json, "designation"),
-      readString(json, "img_link"),
+    checked(
+      json,
+      text("success"),
+      text("address"),
+      text("city"),
+      text("pincode"),
+      int("country"),
+      int("state"),
     );
-  }
+    return parser(UserDetails)(json);
+  };
 }
 
 /** Answer of "UserLogin/Login". */
-export class LoginResponse {
-  constructor(
-    readonly status: string,
-    readonly message: string,
-    readonly sessionToken: string,
-    readonly userDetails: UserDetails,
-  ) {}
+export class LoginResponse extends record({
+  status: text("status"),
+  message: text("message"),
+  sessionToken: text("session_token"),
+  userDetails: nested("user_details", UserDetails.fromJson),
+}) {
+  static readonly fromJson = (json: JsonObject): LoginResponse => {
+    checked(json, list("state_list", StateList.fromJson));
+    return parser(LoginResponse)(json);
+  };
 
   get isSignedIn(): boolean {
     return this.status.toLowerCase() === "200";
-  }
-
-  static fromJson(json: JsonObject): LoginResponse {
-    readObjectList(json, "state_list", StateList.fromJson);
-    return new LoginResponse(
-      readString(json, "status"),
-      readString(json, "message"),
-      readString(json, "session_token"),
-      UserDetails.fromJson(readObject(json, "user_details") ?? {}),
-    );
   }
 }

@@ -69,7 +69,15 @@ describe("AppSettingsModel.fromJson", () => {
         ShowRetryIncorrectQuiz: true,
         enable_mixpanel: null,
       }),
-    ).toEqual(new AppSettingsModel(70, null, "9199", null, true));
+    ).toEqual(
+      new AppSettingsModel({
+        retryPassPercentage: 70,
+        showPointCollectedfor: null,
+        contactAdminNumber: "9199",
+        enableMixpanel: null,
+        showRetryIncorrectQuiz: true,
+      }),
+    );
   });
 
   it.each<[string, JsonObject]>([

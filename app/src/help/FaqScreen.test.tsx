@@ -11,7 +11,10 @@ import { FakeHelpRepository } from "./testRepository";
 let repository: FakeHelpRepository;
 let navigation: Navigation;
 
-const ENTRIES = [new FaqItem("How do I earn coins?", "Watch videos."), new FaqItem("Can I retry?", "")];
+const ENTRIES = [
+  new FaqItem({ question: "How do I earn coins?", answer: "Watch videos." }),
+  new FaqItem({ question: "Can I retry?", answer: "" }),
+];
 
 async function openFaq() {
   await act(async () => {
@@ -27,7 +30,7 @@ beforeEach(() => {
   const registry = new Registry();
   repository = new FakeHelpRepository();
   registry.put<HelpRepository>(repository, { as: HelpRepository });
-  repository.faq = async () => new FaqResponse("200", "", ENTRIES);
+  repository.faq = async () => new FaqResponse({ status: "200", message: "", faqDataList: ENTRIES });
   navigation = new Navigation({ routes: [], registry });
   renderNavigation(navigation);
 });
@@ -61,7 +64,11 @@ describe("FaqScreen", () => {
   });
 
   it.each<[string, () => Promise<FaqResponse>, string]>([
-    ["an empty list", async () => new FaqResponse("200", "", []), "No FAQs available."],
+    [
+      "an empty list",
+      async () => new FaqResponse({ status: "200", message: "", faqDataList: [] }),
+      "No FAQs available.",
+    ],
     ["a failed request", async () => FaqResponse.fromJson({}), "Failed to load data: no FAQs were received"],
   ])("shows the text for %s", async (_case, answer, text) => {
     repository.faq = answer;
@@ -75,7 +82,7 @@ describe("FaqScreen", () => {
     repository.faq = () => new Promise((resolve) => (release = resolve));
     await openFaq();
     expect(screen.getByRole("progressbar", { name: "Loading" })).toBeInTheDocument();
-    await act(async () => release(new FaqResponse("200", "", ENTRIES)));
+    await act(async () => release(new FaqResponse({ status: "200", message: "", faqDataList: ENTRIES })));
     expect(question("Can I retry?")).toBeInTheDocument();
   });
 });

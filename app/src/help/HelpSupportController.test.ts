@@ -5,10 +5,11 @@ import { HelpRepository } from "./HelpRepository";
 import { HelpSupportController } from "./HelpSupportController";
 import { HelpSupportItem, HelpSupportResponse } from "./models";
 
-const item = (urlFor: string, urlValue: string) => new HelpSupportItem(urlFor, urlValue);
+const item = (urlFor: string, urlValue: string) => new HelpSupportItem({ urlFor, urlValue });
 
 class FakeHelpRepository extends HelpRepository {
-  answer: () => Promise<HelpSupportResponse> = async () => new HelpSupportResponse("200", "", []);
+  answer: () => Promise<HelpSupportResponse> = async () =>
+    new HelpSupportResponse({ status: "200", message: "", helpSpprtValueList: [] });
 
   override async fetchHelpSupport(): Promise<Outcome<HelpSupportResponse>> {
     return { data: await this.answer() };
@@ -19,7 +20,8 @@ let repository: FakeHelpRepository;
 
 async function controllerWith(items: HelpSupportItem[], stored: Record<string, string> = {}) {
   const store = await LocalStore.open(memoryBackend(JSON.stringify(stored)));
-  repository.answer = async () => new HelpSupportResponse("200", "", items);
+  repository.answer = async () =>
+    new HelpSupportResponse({ status: "200", message: "", helpSpprtValueList: items });
   const controller = new Registry().put(new HelpSupportController(repository, store));
   await controller.fetchHelpSupport();
   return controller;
@@ -85,7 +87,8 @@ describe("HelpSupportController url_for matching", () => {
 
   it("keeps a kind's earlier value when a later answer lacks it", async () => {
     const controller = await controllerWith([item("Email", "e"), item("HelpDesk", "https://desk")]);
-    repository.answer = async () => new HelpSupportResponse("200", "", [item("Email", "e2")]);
+    repository.answer = async () =>
+      new HelpSupportResponse({ status: "200", message: "", helpSpprtValueList: [item("Email", "e2")] });
     await controller.fetchHelpSupport();
     expect(controller.helpDesk.value).toBe("https://desk");
     expect(controller.email.value).toBe("e2");
@@ -96,7 +99,7 @@ describe("HelpSupportController failures", () => {
   it.each<[string, () => Promise<HelpSupportResponse>, string]>([
     [
       "an empty list",
-      async () => new HelpSupportResponse("200", "", []),
+      async () => new HelpSupportResponse({ status: "200", message: "", helpSpprtValueList: [] }),
       "Failed to load data: no support contacts were received",
     ],
     [
@@ -116,7 +119,8 @@ describe("HelpSupportController failures", () => {
   it("clears the error text when a later fetch succeeds", async () => {
     const controller = await controllerWith([]);
     expect(controller.errorText.value).not.toBe("");
-    repository.answer = async () => new HelpSupportResponse("200", "", [item("Email", "e")]);
+    repository.answer = async () =>
+      new HelpSupportResponse({ status: "200", message: "", helpSpprtValueList: [item("Email", "e")] });
     await controller.fetchHelpSupport();
     expect(controller.errorText.value).toBe("");
   });

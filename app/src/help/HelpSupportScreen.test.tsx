@@ -18,7 +18,8 @@ async function openHelp(items: HelpSupportItem[]) {
   const registry = new Registry();
   repository = new FakeHelpRepository();
   registry.put<HelpRepository>(repository, { as: HelpRepository });
-  repository.help = async () => new HelpSupportResponse("200", "", items);
+  repository.help = async () =>
+    new HelpSupportResponse({ status: "200", message: "", helpSpprtValueList: items });
   const navigation = new Navigation({ routes: [], registry });
   renderNavigation(navigation);
   await act(async () => {
@@ -45,10 +46,10 @@ afterEach(() => {
 describe("HelpSupportScreen", () => {
   it("opens each contact the server gave in the app that handles it", async () => {
     await openHelp([
-      new HelpSupportItem("Email", "help@example.com"),
-      new HelpSupportItem("WhatsApp", "+91 98765-43210"),
-      new HelpSupportItem("HelpDesk", "https://desk.example.com"),
-      new HelpSupportItem("YouTube", "https://video.example.com"),
+      new HelpSupportItem({ urlFor: "Email", urlValue: "help@example.com" }),
+      new HelpSupportItem({ urlFor: "WhatsApp", urlValue: "+91 98765-43210" }),
+      new HelpSupportItem({ urlFor: "HelpDesk", urlValue: "https://desk.example.com" }),
+      new HelpSupportItem({ urlFor: "YouTube", urlValue: "https://video.example.com" }),
     ]);
     await tap("help@example.com");
     await tap("+91 98765-43210");
@@ -63,7 +64,7 @@ describe("HelpSupportScreen", () => {
   });
 
   it("keeps links the server did not send on Loading, doing nothing when tapped", async () => {
-    await openHelp([new HelpSupportItem("Email", "help@example.com")]);
+    await openHelp([new HelpSupportItem({ urlFor: "Email", urlValue: "help@example.com" })]);
     const loading = screen.getAllByRole("button", { name: "Loading" });
     expect(loading).toHaveLength(6);
     for (const link of loading) fireEvent.click(link);

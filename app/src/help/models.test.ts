@@ -14,8 +14,8 @@ describe("HelpSupportResponse.fromJson", () => {
     expect(response.status).toBe("200");
     expect(response.message).toBe("");
     expect(response.helpSpprtValueList).toEqual([
-      new HelpSupportItem("Email", "help@example.com"),
-      new HelpSupportItem("HelpDesk", ""),
+      new HelpSupportItem({ urlFor: "Email", urlValue: "help@example.com" }),
+      new HelpSupportItem({ urlFor: "HelpDesk", urlValue: "" }),
     ]);
   });
 
@@ -36,7 +36,10 @@ describe("FaqResponse.fromJson", () => {
     const response = FaqResponse.fromJson({
       faq_data_list: [{ question: "Q1", answer: "A1" }, { question: "Q2" }],
     });
-    expect(response.faqDataList).toEqual([new FaqItem("Q1", "A1"), new FaqItem("Q2", "")]);
+    expect(response.faqDataList).toEqual([
+      new FaqItem({ question: "Q1", answer: "A1" }),
+      new FaqItem({ question: "Q2", answer: "" }),
+    ]);
   });
 
   it.each<[string, JsonObject]>([

@@ -16,6 +16,7 @@ import {
   readNullableInt,
   readNullableString,
   readNumber,
+  readObject,
   readObjectList,
   readString,
   readStringList,
@@ -72,6 +73,17 @@ export const list = <R extends { toJson(): JsonObject }>(
     key,
     (json) => readObjectList(json, key, fromJson),
     (items) => items.map((item) => item.toJson()),
+  );
+
+/** A nested record; a missing or null object reads as the record of an empty object. */
+export const nested = <R extends { toJson(): JsonObject }>(
+  key: string,
+  fromJson: (json: JsonObject) => R,
+): Field<R> =>
+  field(
+    key,
+    (json) => fromJson(readObject(json, key) ?? {}),
+    (value) => value.toJson(),
   );
 
 /** A key read by a rule of its own (a lenient reading); written back as write says (unchanged by default). */
