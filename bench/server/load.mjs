@@ -40,7 +40,11 @@ autocannon(
           const { token, body } = next();
           return {
             ...request,
-            headers: { "content-type": "application/json", authorization: `Bearer ${token}` },
+            headers: {
+              "content-type": "application/json",
+              authorization: `Bearer ${token}`,
+              ...(job.acceptEncoding ? { "accept-encoding": job.acceptEncoding } : {}),
+            },
             body: JSON.stringify(body),
           };
         },

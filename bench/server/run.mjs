@@ -9,6 +9,7 @@
 //   BENCH_LOADERS=<three quarters of the workers, at least 2> by default
 import { spawn } from "node:child_process";
 import fs from "node:fs";
+import http from "node:http";
 import os from "node:os";
 import path from "node:path";
 import { fileURLToPath } from "node:url";
@@ -28,7 +29,8 @@ const connections = Number(process.env.BENCH_CONNECTIONS ?? 100);
 const workers = Number(process.env.BENCH_WORKERS ?? Math.min(8, Math.max(1, os.availableParallelism() - 4)));
 // One client process drives about as many requests as one or two server processes answer at the floor.
 const loaders = Number(process.env.BENCH_LOADERS ?? Math.max(2, Math.ceil((workers * 3) / 4)));
-const targets = { ratio: 0.4, p99Ms: 50 };
+// Against the hello-world floor, and against the floor that answers each endpoint's bytes from memory.
+const targets = { ratio: 0.4, memoryRatio: 0.5, p99Ms: 50 };
 const shape = { learners: 10_000, topics: 500, contentsPerTopic: 20, topicsPerLearner: 5, signedIn: 2_000 };
 
 const work = fs.mkdtempSync(path.join(os.tmpdir(), "kestova-bench-"));
@@ -158,10 +160,22 @@ await start(
   { ...serverEnv, PORT: String(serverPort), WORKERS: String(workers) },
   "listening on",
 );
+// The memory floor answers what the server answers the sample learner, byte for byte.
+const answersFile = path.join(work, "answers.json");
+const answers = {};
+for (const endpoint of endpoints) {
+  const res = await fetch(`http://127.0.0.1:${serverPort}/API/LMSInfoDetails/${endpoint}`, {
+    method: "POST",
+    headers: { "content-type": "application/json", authorization: `Bearer ${learner.token}` },
+    body: JSON.stringify(sampleBody(endpoint, learner)),
+  });
+  answers[`/API/LMSInfoDetails/${endpoint}`] = await res.text();
+}
+fs.writeFileSync(answersFile, JSON.stringify(answers));
 await start(
   process.execPath,
   [path.join(here, "floor.mjs")],
-  { PORT: String(floorPort), WORKERS: String(workers) },
+  { PORT: String(floorPort), WORKERS: String(workers), ANSWERS_FILE: answersFile },
   "floor listening",
 );
 
@@ -178,8 +192,53 @@ const floor = { name: "bare Fastify route (floor)", ...(await measure({ port: fl
 const results = [];
 for (const endpoint of endpoints) {
   const path_ = `/API/LMSInfoDetails/${endpoint}`;
-  results.push({ name: endpoint, ...(await measure({ port: serverPort, path: path_, endpoint })) });
+  const memory = await measure({ port: floorPort, path: path_, endpoint });
+  results.push({
+    name: endpoint,
+    memoryRps: memory.rps,
+    ...(await measure({ port: serverPort, path: path_, endpoint })),
+  });
 }
+// Compression: the same endpoint for a client that accepts brotli and gzip, against the plain answers.
+const compressedPath = "/API/LMSInfoDetails/TopicWiseLists";
+// Node's http, not fetch: fetch hands over the decompressed body.
+const compressedSample = await new Promise((resolve, reject) => {
+  const body = JSON.stringify(sampleBody("TopicWiseLists", learner));
+  const req = http.request(
+    {
+      host: "127.0.0.1",
+      port: serverPort,
+      path: compressedPath,
+      method: "POST",
+      headers: {
+        "content-type": "application/json",
+        authorization: `Bearer ${learner.token}`,
+        "accept-encoding": "br, gzip",
+      },
+    },
+    (res) => {
+      let bytes = 0;
+      res.on("data", (chunk) => {
+        bytes += chunk.length;
+      });
+      res.on("end", () => resolve({ bytes, encoding: res.headers["content-encoding"] ?? "none" }));
+    },
+  );
+  req.on("error", reject);
+  req.end(body);
+});
+const compressed = {
+  name: "TopicWiseLists compressed",
+  encoding: compressedSample.encoding,
+  plainBytes: Buffer.byteLength(answers[compressedPath]),
+  bytes: compressedSample.bytes,
+  ...(await measure({
+    port: serverPort,
+    path: compressedPath,
+    endpoint: "TopicWiseLists",
+    acceptEncoding: "br, gzip",
+  })),
+};
 
 const floorRps = floor.rps;
 let failed = false;
@@ -189,15 +248,22 @@ const row = (cells) =>
   );
 const percent = (share) => `${(share * 100).toFixed(0)} %`;
 console.log("");
-row(["endpoint", "req/s", "ratio", "p99 (ms)", "errors", "client CPU", ""]);
+row(["endpoint", "req/s", "ratio", "memory floor", "mem. ratio", "p99 (ms)", "errors", "client CPU", ""]);
 for (const r of [floor, ...results]) {
   const ratio = r.rps / floorRps;
-  const ok = ratio >= targets.ratio && r.p99 < targets.p99Ms && r.errors === 0;
+  const memoryRatio = r.memoryRps ? r.rps / r.memoryRps : undefined;
+  const ok =
+    ratio >= targets.ratio &&
+    (memoryRatio === undefined || memoryRatio >= targets.memoryRatio) &&
+    r.p99 < targets.p99Ms &&
+    r.errors === 0;
   if (r !== floor) failed ||= !ok;
   row([
     r.name,
     r.rps.toFixed(0),
     ratio.toFixed(2),
+    r.memoryRps ? r.memoryRps.toFixed(0) : "",
+    memoryRatio === undefined ? "" : memoryRatio.toFixed(2),
     String(r.p99),
     String(r.errors),
     percent(r.clientCpu),
@@ -205,10 +271,14 @@ for (const r of [floor, ...results]) {
   ]);
 }
 console.log(
-  `targets: at least ${targets.ratio * 100} % of the floor's throughput, p99 under ${targets.p99Ms} ms, no errors`,
+  `targets: at least ${targets.ratio * 100} % of the hello-world floor's throughput and ${targets.memoryRatio * 100} % of the memory floor's (the same bytes from memory), p99 under ${targets.p99Ms} ms, no errors`,
+);
+const plain = results.find((r) => r.name === "TopicWiseLists");
+console.log(
+  `compression (${compressed.encoding}): TopicWiseLists answer ${compressed.plainBytes} -> ${compressed.bytes} bytes, ${compressed.rps.toFixed(0)} req/s (${(compressed.rps / plain.rps).toFixed(2)} of uncompressed), p99 ${compressed.p99} ms, ${compressed.errors} errors`,
 );
 // A client process near a whole core was the limit, not the server: that figure is a lower bound.
-const clientBound = [floor, ...results].filter((r) => r.clientCpu >= 0.95).map((r) => r.name);
+const clientBound = [floor, ...results, compressed].filter((r) => r.clientCpu >= 0.95).map((r) => r.name);
 if (clientBound.length > 0)
   console.log(
     `client-bound (a client process near 100 % CPU): ${clientBound.join(", ")}; raise BENCH_LOADERS`,

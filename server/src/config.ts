@@ -87,7 +87,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     dueSoonDays: integer(env.DUE_SOON_DAYS, 7, "DUE_SOON_DAYS"),
     publicUrl:
       optional(env.PUBLIC_URL)?.replace(/\/+$/, "") ??
-      localAddress(optional(env.HOST) ?? "0.0.0.0", integer(env.PORT, 7182, "PORT")),
+      localAddress(optional(env.HOST) ?? "127.0.0.1", integer(env.PORT, 7182, "PORT")),
     leaderboardSize: integer(env.LEADERBOARD_SIZE, 50, "LEADERBOARD_SIZE"),
     workers: Math.max(1, integer(env.WORKERS, 1, "WORKERS")),
     demoPassword: optional(env.DEMO_PASSWORD) ?? "kestova-demo",

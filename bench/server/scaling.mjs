@@ -1,0 +1,180 @@
+// Scaling benchmark on PostgreSQL: the throughput of KestovaDashBoardLists with 1, 2, 4 and 8 server
+// processes (WORKERS) on one database, to show how the server scales across cores. Each step is compared
+// with linear scaling from one process; target at least 0.8 of linear up to the cores the machine has
+// spare (the load generators and PostgreSQL need cores of their own). The demo company is seeded into
+// a database of its own, kestova_bench, which is emptied first (created as the postgres user when it
+// is missing). Loopback only; every run is bounded in time.
+//
+//   node bench/server/scaling.mjs     BENCH_PG_URL=postgres://kestova:kestova@127.0.0.1:5432/kestova_bench
+//   SCALING_SECONDS=8 BENCH_CONNECTIONS=100 BENCH_LOADERS=4
+import { spawn, spawnSync } from "node:child_process";
+import fs from "node:fs";
+import os from "node:os";
+import path from "node:path";
+import { fileURLToPath } from "node:url";
+import pg from "pg";
+
+const here = path.dirname(fileURLToPath(import.meta.url));
+const repo = path.resolve(here, "../..");
+const url = process.env.BENCH_PG_URL ?? "postgres://kestova:kestova@127.0.0.1:5432/kestova_bench";
+const seconds = Number(process.env.SCALING_SECONDS ?? 8);
+const connections = Number(process.env.BENCH_CONNECTIONS ?? 100);
+const loaders = Number(process.env.BENCH_LOADERS ?? 4);
+const cores = os.availableParallelism();
+// Cores left for the server once the load generators and PostgreSQL have theirs.
+const spare = Math.max(1, cores - loaders - 2);
+const steps = [1, 2, 4, 8];
+const work = fs.mkdtempSync(path.join(os.tmpdir(), "kestova-scaling-"));
+const children = [];
+const cleanUp = () => {
+  for (const child of children) if (child.exitCode === null) child.kill("SIGTERM");
+  fs.rmSync(work, { recursive: true, force: true });
+};
+process.on("exit", cleanUp);
+process.on("SIGINT", () => process.exit(130));
+
+async function emptyDatabase() {
+  const client = new pg.Client({ connectionString: url });
+  try {
+    await client.connect();
+  } catch (error) {
+    if (error.code !== "3D000") throw error;
+    const name = new URL(url).pathname.slice(1);
+    const owner = decodeURIComponent(new URL(url).username);
+    if (!/^[a-z_][a-z0-9_]*$/.test(name) || !/^[a-z_][a-z0-9_]*$/.test(owner))
+      throw new Error(`unexpected database or role name in ${url}`);
+    const made = spawnSync("su", ["postgres", "-c", `psql -q -c 'CREATE DATABASE ${name} OWNER ${owner}'`], {
+      encoding: "utf8",
+    });
+    if (made.status !== 0) throw new Error(`could not create ${name}: ${made.stderr}`);
+    return emptyDatabase();
+  }
+  await client.query("DROP SCHEMA public CASCADE");
+  await client.query("CREATE SCHEMA public");
+  await client.end();
+}
+
+const env = (extra) => ({
+  ...process.env,
+  DATABASE_URL: url,
+  HOST: "127.0.0.1",
+  APP_DIST: path.join(work, "no-app"),
+  UPLOAD_DIR: path.join(work, "uploads"),
+  ...extra,
+});
+
+function run(args, extra = {}) {
+  const result = spawnSync(process.execPath, ["server/bin/kestova-server.mjs", ...args], {
+    cwd: repo,
+    env: env(extra),
+    encoding: "utf8",
+  });
+  if (result.status !== 0) throw new Error(`${args.join(" ")} failed: ${result.stderr}`);
+}
+
+function serve(workers, port) {
+  return new Promise((resolve, reject) => {
+    const child = spawn(process.execPath, ["server/bin/kestova-server.mjs", "serve"], {
+      cwd: repo,
+      env: env({ PORT: String(port), WORKERS: String(workers) }),
+      stdio: ["ignore", "pipe", "inherit"],
+    });
+    children.push(child);
+    const timer = setTimeout(() => reject(new Error("serve did not start")), 60_000);
+    let out = "";
+    child.stdout.on("data", (chunk) => {
+      out += chunk;
+      if (out.includes("listening on")) {
+        clearTimeout(timer);
+        resolve(child);
+      }
+    });
+    child.on("exit", (code) => reject(new Error(`serve exited with ${code}`)));
+  });
+}
+
+async function load(port, duration, sessionsFile) {
+  const share = Math.ceil(connections / loaders);
+  const runs = await Promise.all(
+    Array.from({ length: loaders }, (_, i) => {
+      const job = {
+        port,
+        path: "/API/LMSInfoDetails/KestovaDashBoardLists",
+        endpoint: "KestovaDashBoardLists",
+        connections: share,
+        seconds: duration,
+        sessionsFile,
+        offset: i,
+      };
+      return new Promise((resolve, reject) => {
+        const child = spawn(process.execPath, [path.join(here, "load.mjs"), JSON.stringify(job)], {
+          stdio: ["ignore", "pipe", "inherit"],
+        });
+        children.push(child);
+        let out = "";
+        child.stdout.on("data", (chunk) => {
+          out += chunk;
+        });
+        child.on("exit", (code) =>
+          code === 0 ? resolve(JSON.parse(out)) : reject(new Error(`load.mjs: ${code}`)),
+        );
+      });
+    }),
+  );
+  return {
+    rps: runs.reduce((sum, r) => sum + r.rps, 0),
+    p99: Math.max(...runs.map((r) => r.p99)),
+    errors: runs.reduce((sum, r) => sum + r.errors, 0),
+  };
+}
+
+await emptyDatabase();
+run(["seed"]);
+const port = 7900 + Math.floor(Math.random() * 80);
+const first = await serve(1, port);
+const sessions = [];
+for (const [username, password] of [
+  ["demo", "kestova-demo"],
+  ["asha", "asha-demo"],
+  ["marco", "marco-demo"],
+]) {
+  const res = await fetch(`http://127.0.0.1:${port}/API/UserLogin/Login`, {
+    method: "POST",
+    headers: { "content-type": "application/json" },
+    body: JSON.stringify({ username, password }),
+  });
+  const body = await res.json();
+  if (body.status !== "200") throw new Error(`sign-in of ${username} failed: ${JSON.stringify(body)}`);
+  sessions.push({ userId: Number(body.user_details.user_id), token: body.session_token, topicIds: [] });
+}
+const sessionsFile = path.join(work, "sessions.json");
+fs.writeFileSync(sessionsFile, JSON.stringify(sessions));
+first.kill("SIGTERM");
+await new Promise((resolve) => first.on("exit", resolve));
+
+console.log(
+  `KestovaDashBoardLists on PostgreSQL, ${connections} connections from ${loaders} client processes, ${seconds} s per step; ${cores} cores, ${spare} spare for the server`,
+);
+const results = [];
+for (const workers of steps) {
+  const child = await serve(workers, port + workers);
+  await load(port + workers, 2, sessionsFile);
+  const r = await load(port + workers, seconds, sessionsFile);
+  child.kill("SIGTERM");
+  await new Promise((resolve) => child.on("exit", resolve));
+  results.push({ workers, ...r });
+}
+let missed = false;
+const one = results[0].rps;
+for (const r of results) {
+  const ofLinear = r.rps / (one * r.workers);
+  const judged = r.workers <= spare;
+  const ok = !judged || (ofLinear >= 0.8 && r.errors === 0);
+  missed ||= !ok;
+  console.log(
+    `${String(r.workers).padStart(2)} workers: ${r.rps.toFixed(0).padStart(7)} req/s, ${ofLinear.toFixed(2)} of linear, p99 ${r.p99} ms, ${r.errors} errors${judged ? (ok ? "  ok" : "  MISSED") : "  (beyond the spare cores)"}`,
+  );
+}
+console.log("target: at least 0.8 of linear scaling up to the spare cores, no errors");
+cleanUp();
+process.exit(missed ? 1 : 0);
