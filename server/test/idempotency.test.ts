@@ -107,6 +107,25 @@ describe("Idempotency-Key", () => {
     expect((await snapshot(s)).bookmarks).toHaveLength(1);
   });
 
+  it("keeps the answer also when answers are compressed", async () => {
+    const s = await startServer({ env: { COMPRESS_MIN_BYTES: "1" } });
+    const token = await s.signIn("alice");
+    const body = saves.ContentCountSave?.(s, String(s.fx.users.alice));
+    const key = randomUUID();
+    const gzip = () =>
+      s.app.inject({
+        method: "POST",
+        url: "/API/LMSInfoDetails/ContentCountSave",
+        headers: { authorization: `Bearer ${token}`, "idempotency-key": key, "accept-encoding": "gzip" },
+        payload: body,
+      });
+    const first = await gzip();
+    expect(first.headers["content-encoding"]).toBe("gzip");
+    const repeat = await gzip();
+    expect(repeat.headers["idempotent-replayed"]).toBe("true");
+    expect((await snapshot(s)).counts[0]).toMatchObject({ like_count: 1 });
+  });
+
   it("without a key every request does the work", async () => {
     const { s, token, uid } = await setUp();
     const body = saves.ContentCountSave?.(s, uid);

@@ -11,6 +11,8 @@ declare module "fastify" {
   interface FastifyRequest {
     /** The key this request holds the claim on, while it does the work. */
     idempotencyKey?: string;
+    /** The answer's JSON text, taken before later hooks (compression) may turn it into a stream. */
+    idempotentAnswer?: string;
   }
 }
 
@@ -115,8 +117,9 @@ export function idempotentRoutes(app: FastifyInstance, ctx: AppContext) {
       .updateTable("idempotent_requests")
       .where("user_id", "=", request.learnerId)
       .where("idempotency_key", "=", key);
-    if (reply.statusCode >= 200 && reply.statusCode < 300 && typeof payload === "string") {
-      await where.set({ status_code: reply.statusCode, answer: payload }).execute();
+    const answer = request.idempotentAnswer ?? (typeof payload === "string" ? payload : undefined);
+    if (reply.statusCode >= 200 && reply.statusCode < 300 && answer !== undefined) {
+      await where.set({ status_code: reply.statusCode, answer }).execute();
     } else {
       await ctx.db
         .deleteFrom("idempotent_requests")
@@ -144,6 +147,11 @@ export function idempotentRoutes(app: FastifyInstance, ctx: AppContext) {
       .header("idempotent-replayed", "true")
       .type("application/json; charset=utf-8")
       .send(result.answer);
+  });
+
+  app.addHook("preSerialization", async (request, _reply, payload) => {
+    if (request.idempotencyKey !== undefined) request.idempotentAnswer = JSON.stringify(payload);
+    return payload;
   });
 
   app.addHook("onSend", async (request, reply, payload) => {
