@@ -380,18 +380,21 @@ describe("watch percentage", () => {
 });
 
 describe("play and pause", () => {
-  it("writes the continue-watching record and saves unless at zero", async () => {
+  it("writes the continue-watching record and saves the start, then every play away from zero", async () => {
     await open();
     await send({ type: "play" });
     expect(store.get(StoreKeys.lastVideoContentId)).toBe(41);
     expect(store.get(StoreKeys.isLastPlayedVidCompleted)).toBe(false);
     expect(shell.checkContinueWatching).toHaveBeenCalled();
-    expect(watchSaves()).toHaveLength(0);
+    // The server needs a save at the start to believe the positions that follow.
+    expect(watchSaves()).toEqual([expect.objectContaining({ content_watch_length: "00:00:00" })]);
     video.positionMs = 12_000;
     await send({ type: "pause" });
     await send({ type: "play" });
-    expect(watchSaves()).toHaveLength(2);
-    expect(watchSaves()[0]).toMatchObject({ content_watch_length: "00:00:12", CompletionStatus: false });
+    video.positionMs = 0;
+    await send({ type: "play" });
+    expect(watchSaves()).toHaveLength(3);
+    expect(watchSaves()[1]).toMatchObject({ content_watch_length: "00:00:12", CompletionStatus: false });
   });
 
   it("saves nothing for an item watched before", async () => {

@@ -116,6 +116,8 @@ export class PlayerController extends Controller {
   private stopObservingLifecycle: (() => void) | null = null;
   /** The first completion is saving: a second end of the same playback must not run it again. */
   private completing = false;
+  /** A watch save has been made on this page. */
+  private startSaved = false;
 
   constructor(args: PlayerArgs, deps: PlayerDeps = {}) {
     super();
@@ -210,8 +212,13 @@ export class PlayerController extends Controller {
     if (this.videoFinished) this.videoFinished = false;
     if (!this.topicDetail.contentWatchCompleted) this.writeContinueWatching(false, this.getWatchPercentage());
     const position = this.videoPlayer.position();
-    if (!this.isPreviouslyCompleted && (position === undefined || position !== 0))
+    // A start at zero is saved too when nothing was saved yet on this page: the server believes a
+    // position only as far as the learner could have played since an earlier save.
+    const first = !this.startSaved;
+    if (!this.isPreviouslyCompleted && (position === undefined || position !== 0 || first)) {
+      this.startSaved = true;
       await this.saveContentDetails(false, false, false);
+    }
   }
 
   private async onPause(): Promise<void> {
