@@ -14,6 +14,8 @@ export interface LargeCompanyShape {
   topicsPerLearner: number;
   /** Learners that get a session token for the load. */
   signedIn: number;
+  /** Categories the topics are spread over (25 by default). */
+  categories?: number;
 }
 
 export interface LargeCompany {
@@ -54,7 +56,7 @@ export async function seedLargeCompany(
        values (1, 70, 100, '+15550100200', 0, 1, 1, 1, 0, 10, 5, 0, 0)`,
     ).run();
     const category = db.prepare("insert into categories (name, sort_order) values (?, ?)");
-    const categories = 25;
+    const categories = shape.categories ?? 25;
     for (let c = 1; c <= categories; c++) category.run(`Category ${c}`, c);
     const topic = db.prepare(
       "insert into topics (category_id, name, description, time_required, sort_order) values (?, ?, '', '20 min', ?)",
