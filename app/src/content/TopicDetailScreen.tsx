@@ -198,6 +198,7 @@ export const TopicDetailScreen = observer(function TopicDetailScreen({
         <div className={styles.tinted}>
           <AppBar
             background={background}
+            title={<span className={styles.barSpacer} />}
             onBack={() => back()}
             actions={
               <>

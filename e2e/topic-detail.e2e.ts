@@ -1,0 +1,143 @@
+import { expect, type Locator, type Page, test } from "@playwright/test";
+import { route, SPLASH_MS, saveScreenshot, signInRemembered, submitLogin, withServer } from "./helpers/app";
+import { demoApi, newLearner } from "./helpers/learners";
+import { type Json, LearningApi, nextSignIn } from "./helpers/learningServer";
+
+// The topic detail (the lock rule of its video path) and the saved videos: found in "Saved Content" and
+// deleted there, online and offline. Bookmarks change the learner's data, so the journey has a learner of
+// its own; the screenshots of every status colour use the demo learner and change nothing.
+
+interface Content extends Json {
+  content_id: number;
+  content_title: string;
+  content_url: string;
+  content_thumbnail: string;
+  content_description: string;
+}
+interface Topic extends Json {
+  topic_id: number;
+  topic_name: string;
+  topic_status: string;
+}
+
+/** Lower screens stay mounted out of sight; lookups only count what is on top. */
+const visible = (locator: Locator) => locator.filter({ visible: true });
+const videoRows = (page: Page) => visible(page.getByRole("list", { name: "Videos" })).getByRole("listitem");
+const myTopics = (page: Page) => visible(page.getByRole("list", { name: "My Topics" }));
+
+async function signInAs(page: Page, username: string, password: string): Promise<LearningApi> {
+  await page.goto("/");
+  await expect(route(page, "/login")).toBeVisible({ timeout: SPLASH_MS + 5000 });
+  const signIn = nextSignIn(page);
+  await submitLogin(page, { username, password, remember: true });
+  await expect(route(page, "/main")).toBeVisible();
+  return LearningApi.of(page.request, await signIn);
+}
+
+async function openTopicFromHome(page: Page, name: string) {
+  await myTopics(page).getByRole("button").filter({ hasText: name }).first().click();
+  await expect(visible(page.getByRole("heading", { name, exact: true }))).toBeVisible();
+  await expect(videoRows(page).first()).toBeVisible();
+}
+
+function bookmarkBody(userId: string, topic: Topic, content: Content, add: boolean): Json {
+  return {
+    addBookmark: add ? "1" : "0",
+    content_bitmap: content.content_thumbnail,
+    content_desc: content.content_description,
+    content_id: String(content.content_id),
+    content_name: content.content_title,
+    content_url: content.content_url,
+    topic_id: String(topic.topic_id),
+    topic_name: topic.topic_name,
+    user_id: userId,
+  };
+}
+
+test.describe("topic detail and saved videos", () => {
+  test.skip(!withServer, "needs the reference server and its demo company");
+
+  test("only the first video of a fresh topic is open; a saved video is found in Saved Content and deleted, also offline", async ({
+    page,
+    context,
+  }) => {
+    const learner = await newLearner(page.request, "topic-detail");
+    const api = await signInAs(page, learner.username, learner.password);
+    const stored = await page.evaluate(() => JSON.parse(localStorage.getItem("kestova.store") ?? "{}"));
+    const userId = String(stored.user_id);
+    const mine = await api.post<{ my_topic_list: Topic[] }>("KestovaDashBoardLists", { user_id: userId });
+    const topic = mine.my_topic_list.find((t) => t.topic_status === "Not started") ?? mine.my_topic_list[0];
+    if (!topic) throw new Error("the learner has no topics");
+    const detail = await api.post<{ content_list: Content[] }>("TopicWiseLists", {
+      user_id: userId,
+      topic_id: String(topic.topic_id),
+    });
+    const [first, second] = detail.content_list;
+    if (!first || !second) throw new Error("the topic needs two videos");
+
+    // The lock rule: nothing watched, so only the first video can be opened.
+    await openTopicFromHome(page, topic.topic_name);
+    const rows = videoRows(page);
+    await expect(rows).toHaveCount(detail.content_list.length);
+    await expect(rows.first()).toHaveAttribute("data-state", "unlocked");
+    for (let i = 1; i < detail.content_list.length; i++) {
+      await expect(rows.nth(i)).toHaveAttribute("data-state", "locked");
+      await expect(rows.nth(i).getByRole("button")).toHaveCount(0);
+    }
+    await expect(visible(page.getByText(`${detail.content_list.length} videos`))).toBeVisible();
+
+    // Two saved videos; the detail's bookmark button counts them once the list is read again.
+    await api.post("LMSSaveBookMark", bookmarkBody(userId, topic, first, true));
+    await api.post("LMSSaveBookMark", bookmarkBody(userId, topic, second, true));
+    await visible(page.getByRole("button", { name: /^Saved Content/ })).click();
+    const saved = visible(page.getByRole("listitem")).filter({ hasText: topic.topic_name });
+    await expect(saved).toHaveCount(2);
+    await expect(saved.first()).toContainText(first.content_title);
+    await saveScreenshot(page, "saved-content");
+
+    // Delete online: the dialog asks, the server removes it, the success banner says so.
+    await visible(page.getByRole("button", { name: `Delete ${first.content_title}` })).click();
+    await expect(page.getByText("Are you sure you want to delete ?")).toBeVisible();
+    await expect(page.getByText(`Hi, ${learner.name}!`)).toBeVisible();
+    await saveScreenshot(page, "saved-content-delete-dialog");
+    await page.getByRole("button", { name: "Yes" }).click();
+    await expect(page.getByText("Bookmark deleted successfully")).toBeVisible();
+    await expect(saved).toHaveCount(1);
+    const afterOnline = await api.post<{ bookmark_list: Content[] }>("LMSFetchBookMark", { user_id: userId });
+    expect(afterOnline.bookmark_list.map((b) => b.content_id)).toEqual([second.content_id]);
+
+    // Delete offline: no success banner, the removal waits in the outbox and goes out on reconnect.
+    await context.setOffline(true);
+    await visible(page.getByRole("button", { name: `Delete ${second.content_title}` })).click();
+    await page.getByRole("button", { name: "Yes" }).click();
+    await expect(page.getByText(/will be deleted when you are back online/)).toBeVisible();
+    await expect(page.getByText("Bookmark deleted successfully")).toHaveCount(0);
+    await context.setOffline(false);
+    await expect
+      .poll(async () => {
+        const list = await api.post<{ bookmark_list: Content[] }>("LMSFetchBookMark", { user_id: userId });
+        return list.bookmark_list.length;
+      })
+      .toBe(0);
+    await expect
+      .poll(() => page.evaluate(() => JSON.parse(localStorage.getItem("kestova.store") ?? "{}").outbox ?? []))
+      .toEqual([]);
+  });
+
+  test("each status has its colours", async ({ page }) => {
+    const { api, userId } = await demoApi(page.request);
+    const mine = await api.post<{ my_topic_list: Topic[] }>("KestovaDashBoardLists", { user_id: userId });
+    await signInRemembered(page);
+    const statuses = [...new Set(mine.my_topic_list.map((t) => t.topic_status))];
+    for (const status of statuses) {
+      const topic = mine.my_topic_list.find((t) => t.topic_status === status);
+      if (!topic) continue;
+      const card = myTopics(page).getByRole("button").filter({ hasText: topic.topic_name });
+      if ((await card.count()) === 0) continue; // the home tab shows five topics
+      await openTopicFromHome(page, topic.topic_name);
+      await saveScreenshot(page, `topic-detail-${status.toLowerCase().replace(/\s+/g, "-")}`);
+      await visible(page.getByRole("button", { name: "Back", exact: true })).click();
+      await expect(myTopics(page)).toBeVisible();
+    }
+  });
+});
