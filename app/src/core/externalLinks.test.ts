@@ -27,7 +27,7 @@ describe("external links", () => {
   });
 
   it("opens WhatsApp when it can, and says for 4 s on the bottom bar that it is not installed otherwise", async () => {
-    const device = installPlatform();
+    const device = installPlatform({});
     const navigation = new Navigation({ routes: [] });
     const bar = vi.spyOn(navigation, "showMessageBar");
     await openWhatsAppChat(navigation, "5550100", "Hi");
