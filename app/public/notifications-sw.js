@@ -22,9 +22,9 @@ self.addEventListener("notificationclick", (event) => {
 });
 
 // The journeys cannot click a system notification; they tap through the same path.
-self.kestovaTap = async (tag) => {
+self.kestovaTap = async (title) => {
   const shown = await self.registration.getNotifications();
-  const notification = shown.find((n) => n.tag === tag) ?? shown.at(-1);
+  const notification = shown.find((n) => n.title === title);
   if (!notification) return false;
   notification.close();
   await openPayload(notification.data?.payload);

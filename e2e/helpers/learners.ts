@@ -12,7 +12,8 @@ import { LearningApi, type SignInAnswer } from "./learningServer";
 const repo = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "../..");
 const cli = path.join(repo, "server/bin/kestova-server.mjs");
 
-function runCli(args: string[], input?: string): string {
+/** Runs the server's command line against the journeys' database. */
+export function runCli(args: string[], input?: string): string {
   return execFileSync(process.execPath, [cli, ...args], {
     cwd: repo,
     input,

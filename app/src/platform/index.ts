@@ -1,7 +1,8 @@
 // The device facilities, picked once: Capacitor plugins inside the phone app, browser APIs on the web,
 // fakes in tests. Plugin code is loaded on first use, so it stays out of the web app's first load.
 import { Capacitor } from "@capacitor/core";
-import { appConfig } from "../config";
+import { appConfig, serverRoot } from "../config";
+import { sessionToken } from "../network/session";
 import { type Analytics, mixpanelAnalytics } from "./analytics";
 import { type Connectivity, capacitorConnectivity, webConnectivity } from "./connectivity";
 import { capacitorDevice, type DeviceInfo, webDevice } from "./device";
@@ -15,8 +16,9 @@ import {
   webLocalNotifications,
 } from "./localNotifications";
 import { capacitorOrientation, type Orientation, webOrientation } from "./orientation";
-import { capacitorPushMessaging, inertPushMessaging, type PushMessaging } from "./pushMessaging";
+import { capacitorPushMessaging, type PushMessaging } from "./pushMessaging";
 import { capacitorSecureStore, type SecureStore } from "./secureStore";
+import { serverPushMessaging } from "./serverPushMessaging";
 import { capacitorSystemBars, type SystemBars, webSystemBars } from "./systemBars";
 import { capacitorUrlOpener, type UrlOpener, webUrlOpener } from "./urlOpener";
 import type { VideoPlayers } from "./video";
@@ -60,8 +62,11 @@ function nativePlatform(): Platform {
   };
 }
 
+const PUSH_DEVICE_KEY = "pushDeviceKey";
+
 function webPlatform(): Platform {
   const firebase = appConfig().firebase;
+  const secureStore = webSecureStore();
   const lifecycle = webLifecycle();
   const keepAwake = webKeepAwake();
   return {
@@ -70,12 +75,23 @@ function webPlatform(): Platform {
     orientation: webOrientation(),
     systemBars: webSystemBars(),
     device: webDevice(),
-    pushMessaging: firebase ? firebaseWebPushMessaging(firebase) : inertPushMessaging(),
+    // Without a Firebase web project the learning server pushes to the open app itself.
+    pushMessaging: firebase
+      ? firebaseWebPushMessaging(firebase)
+      : serverPushMessaging({
+          serverRoot,
+          sessionToken,
+          deviceKey: {
+            get: () => secureStore.get(PUSH_DEVICE_KEY),
+            set: (key) => secureStore.set(PUSH_DEVICE_KEY, key),
+            remove: () => secureStore.remove(PUSH_DEVICE_KEY),
+          },
+        }),
     localNotifications: webLocalNotifications(),
     analytics: mixpanelAnalytics(),
     urlOpener: webUrlOpener(),
     imagePicker: webImagePicker(),
-    secureStore: webSecureStore(),
+    secureStore,
     keepAwake,
     video: htmlVideoPlayers({ keepAwake, lifecycle }),
   };

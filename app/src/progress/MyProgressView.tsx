@@ -25,7 +25,7 @@ export const MyProgressView = observer(function MyProgressView({ controller, sto
 
   return (
     <div className={styles.content}>
-      <section className={styles.profile} aria-label="Profile">
+      <section className={styles.profile} aria-label="Your profile">
         <Avatar link={store.get(StoreKeys.imgLink) ?? ""} />
         <h2 className={styles.name}>{toTitleCase(store.get(StoreKeys.name) ?? "")}</h2>
         <p className={styles.level}>{`${level} `}</p>
