@@ -1,5 +1,13 @@
 import { expect, type Locator, type Page, test } from "@playwright/test";
-import { route, SPLASH_MS, saveScreenshot, signInRemembered, submitLogin, withServer } from "./helpers/app";
+import {
+  route,
+  SPLASH_MS,
+  saveScreenshot,
+  seedStore,
+  signInRemembered,
+  submitLogin,
+  withServer,
+} from "./helpers/app";
 import { demoApi, newLearner } from "./helpers/learners";
 import { type Json, LearningApi, nextSignIn } from "./helpers/learningServer";
 
@@ -139,5 +147,19 @@ test.describe("topic detail and saved videos", () => {
       await visible(page.getByRole("button", { name: "Back", exact: true })).click();
       await expect(myTopics(page)).toBeVisible();
     }
+  });
+
+  test("the dark theme keeps the status colours readable", async ({ page }) => {
+    const { api, userId } = await demoApi(page.request);
+    const mine = await api.post<{ my_topic_list: Topic[] }>("KestovaDashBoardLists", { user_id: userId });
+    await seedStore(page, { isDarkTheme: true });
+    await signInRemembered(page);
+    const topic = mine.my_topic_list.find((t) => t.topic_status === "In Progress") ?? mine.my_topic_list[0];
+    if (!topic) throw new Error("the demo learner has no topics");
+    await openTopicFromHome(page, topic.topic_name);
+    await saveScreenshot(page, "topic-detail-dark");
+    await visible(page.getByRole("button", { name: /^Saved Content/ })).click();
+    await expect(visible(page.getByRole("heading", { name: "Saved Content" }))).toBeVisible();
+    await saveScreenshot(page, "saved-content-dark");
   });
 });
