@@ -121,5 +121,5 @@ function uploadFailure(error: unknown): string {
 
 /** The app's account controller, registered when missing; it outlives the screens and goes at sign-out. */
 export function accountController(registry: Registry = appRegistry): AccountController {
-  return registry.maybeFind(AccountController) ?? registry.put(new AccountController({ registry }));
+  return registry.ensure(AccountController, () => new AccountController({ registry }));
 }

@@ -16,9 +16,8 @@ export class HelpRepository {
   }
 }
 
-/** The registered repository (a test's fake, put under this class, wins), created lazily when missing. */
+/** The registered repository (the start-up registrations put it lazily; a test puts its fake). */
 export function helpRepository(registry: Registry): HelpRepository {
-  registry.lazyPut(HelpRepository, () => new HelpRepository(), { recreatable: true });
   return registry.find(HelpRepository);
 }
 

@@ -20,6 +20,7 @@ import { sessionRestored } from "../core/session";
 import { appStore } from "../core/store";
 import { StoreKeys } from "../core/storeKeys";
 import { registry as processRegistry, type Registry } from "../framework";
+import { HelpRepository } from "../help/HelpRepository";
 import { HelpScreens } from "../help/helpEntry";
 import { Outbox } from "../network/outbox";
 import { NotificationInbox } from "../notifications/inboxEntry";
@@ -50,6 +51,7 @@ export const AppBindings = {
     // Entry points between features (each loads its screens' code when first opened).
     registry.lazyPut(ProfileEntry, () => new ProfileScreens(appNavigation), { recreatable: true });
     registry.lazyPut(HelpEntry, () => new HelpScreens(appNavigation), { recreatable: true });
+    registry.lazyPut(HelpRepository, () => new HelpRepository(), { recreatable: true });
     registry.lazyPut(TopicDetailEntry, () => new ContentScreens(appNavigation), { recreatable: true });
     registry.lazyPut(VideoPlayerEntry, () => new SavedVideoPlayer(), { recreatable: true });
     registry.lazyPut(BookmarksEntry, () => new BookmarkScreens(appNavigation), { recreatable: true });
