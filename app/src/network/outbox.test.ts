@@ -185,7 +185,8 @@ describe("Outbox", () => {
     expect(other.outbox.pending().map((entry) => entry.userId)).toEqual(["7"]);
   });
 
-  it("waits while nobody is signed in", async () => {
+  it("waits while nobody is signed in, and goes out on the timer after the sign-in", async () => {
+    vi.useFakeTimers();
     const store = await LocalStore.open(memoryBackend());
     const server = fakeServer();
     let session = false;
@@ -195,12 +196,16 @@ describe("Outbox", () => {
       currentUser: () => "7",
       post: server.post,
       hasSession: () => session,
+      firstRetryMs: 1000,
     });
+    outbox.start(new Observable(true));
     expect((await outbox.send(save(1))).state).toBe("kept");
     expect(server.posted).toEqual([]);
     session = true;
-    await outbox.flush();
+    await vi.advanceTimersByTimeAsync(1000);
     expect(server.posted).toHaveLength(1);
+    expect(outbox.pending()).toEqual([]);
+    outbox.dispose();
   });
 
   it("ignores stored entries it cannot read", async () => {

@@ -236,8 +236,8 @@ export class Outbox {
     if (!this.rerun)
       for (const entry of this.entries())
         this.settle(entry.id, { state: "kept", reason: stopped ?? "waiting" });
-    if (stopped !== null && this.entries().some((e) => e.userId === user) && this.started)
-      this.scheduleRetry();
+    // Signed out, saves wait for their learner's next sign-in: the timer looks again now and then.
+    if (stopped !== null && this.started && this.entries().length > 0) this.scheduleRetry();
     if (stopped === null) this.retryMs = this.firstRetryMs;
   }
 
