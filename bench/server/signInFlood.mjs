@@ -148,7 +148,12 @@ if (process.argv[2] === "--flood") {
     // Measured once the flood has had a second to fill every queue.
     await new Promise((resolve) => setTimeout(resolve, 1_000));
     const until = performance.now() + (seconds - 2) * 1000;
-    const loaded = { signIn: await sample(signIn, 8, until), thumbnail: await sample(thumbnail, 40, until) };
+    // Both at once, each in its own sequence, for the whole window.
+    const [loadedSignIn, loadedThumbnail] = await Promise.all([
+      sample(signIn, 8, until),
+      sample(thumbnail, 40, until),
+    ]);
+    const loaded = { signIn: loadedSignIn, thumbnail: loadedThumbnail };
     const peakRss = rssMb();
     await done;
     floods.push({ mode, loaded, peakRss, flood: JSON.parse(out) });

@@ -26,10 +26,13 @@ const nodeDerive: Derive = (password, salt, cost) => {
   });
 };
 
-/** Derives keys on `pool`'s threads instead of Node's shared pool, which also serves files. */
-export function pooledDerive(pool: HashPool): Derive {
+/**
+ * Derives keys on `pool`'s threads instead of Node's shared pool, which also serves files; `priority`
+ * for the password of a known account.
+ */
+export function pooledDerive(pool: HashPool, priority = false): Derive {
   return (password, salt, cost) =>
-    pool.scrypt({ password, salt, keyLength, N: 2 ** cost.log2N, r: cost.r, p: cost.p });
+    pool.scrypt({ password, salt, keyLength, N: 2 ** cost.log2N, r: cost.r, p: cost.p }, priority);
 }
 
 /** "scrypt$<log2N>$<r>$<p>$<salt>$<key>", salt and key in base64. */

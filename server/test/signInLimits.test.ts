@@ -152,6 +152,22 @@ describe("HashPool", () => {
   });
 });
 
+describe("HashPool priority", () => {
+  it("lets a known account's password take the place of a made-up name's in a full line", async () => {
+    const pool = new HashPool({ threads: 1, maxWaiting: 2 });
+    pools.push(pool);
+    const job = (N: number) => ({ password: "x", salt: randomBytes(16), keyLength: 64, N, r: 8, p: 1 });
+    const running = pool.scrypt(job(2 ** 15));
+    const others = [pool.scrypt(job(2 ** 10)), pool.scrypt(job(2 ** 10))];
+    expect(pool.wouldRefuse(false)).toBe(true);
+    expect(pool.wouldRefuse(true)).toBe(false);
+    const known = pool.scrypt(job(2 ** 10), true);
+    const settled = await Promise.allSettled([running, ...others, known]);
+    expect(settled.map((r) => r.status)).toEqual(["fulfilled", "fulfilled", "rejected", "fulfilled"]);
+    expect((settled[2] as PromiseRejectedResult).reason).toBeInstanceOf(HashPoolBusy);
+  });
+});
+
 describe("sign-in with a device token", () => {
   it("keeps a learner's newest ten device tokens", async () => {
     const s = await startServer();

@@ -63,13 +63,40 @@ const tooMany = (reply: FastifyReply, seconds: number) =>
     message: "Too many sign-in attempts. Please try again in a few minutes.",
   });
 
+const busyAnswer = (reply: FastifyReply) => reply.status(503).header("retry-after", "1").send(busy);
+
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+/**
+ * Addresses this process found over their limit, until their window ends: their next attempts are refused
+ * without a database write. The shared count in the database stays the authority for other processes.
+ */
+class RefusedAddresses {
+  private readonly until = new Map<string, number>();
+
+  secondsLeft(key: string, nowMs: number): number {
+    const until = this.until.get(key);
+    if (until === undefined) return 0;
+    if (until <= nowMs) {
+      this.until.delete(key);
+      return 0;
+    }
+    return Math.ceil((until - nowMs) / 1000);
+  }
+
+  remember(key: string, nowMs: number, seconds: number) {
+    if (this.until.size >= 10_000) this.until.clear();
+    this.until.set(key, nowMs + seconds * 1000);
+  }
+}
 
 export function signInRoutes(ctx: AppContext, options: SignInOptions) {
   const limits = { ...defaultSignInLimits, ...options.limits };
   const byAddress = new AttemptLimiter(ctx.db, "address", limits.perAddress);
   const byAccount = new AttemptLimiter(ctx.db, "account", limits.perAccount);
   const derive = pooledDerive(options.hashPool);
+  const knownDerive = pooledDerive(options.hashPool, true);
+  const refusedAddresses = new RefusedAddresses();
 
   return async (app: FastifyInstance) => {
     app.post<{ Body: SignInBody }>(
@@ -80,28 +107,36 @@ export function signInRoutes(ctx: AppContext, options: SignInOptions) {
         // Hashed: what people type as a user name (sometimes their password) is not kept.
         const addressKey = hashToken(request.ip);
         const accountKey = hashToken(username.toLowerCase());
-        const address = await byAddress.hit(addressKey, ctx.now());
-        if (address.over) return tooMany(reply, address.retryAfterSeconds);
-        const account = await byAccount.hit(accountKey, ctx.now());
-        if (account.over) await sleep(limits.slowDownMs);
-
+        // A flood is refused at the least cost: an address known to be over its limit without the
+        // database, and any attempt while the hashing pool is full before the counts are written.
+        const refusedFor = refusedAddresses.secondsLeft(addressKey, ctx.now().getTime());
+        if (refusedFor > 0) return tooMany(reply, refusedFor);
         const user = await ctx.db
           .selectFrom("users")
           .selectAll()
           .where("username", "=", username)
           .executeTakeFirst();
+        if (options.hashPool.wouldRefuse(user !== undefined)) return busyAnswer(reply);
+        const address = await byAddress.hit(addressKey, ctx.now());
+        if (address.over) {
+          refusedAddresses.remember(addressKey, ctx.now().getTime(), address.retryAfterSeconds);
+          return tooMany(reply, address.retryAfterSeconds);
+        }
+        const account = await byAccount.hit(accountKey, ctx.now());
+        if (account.over) await sleep(limits.slowDownMs);
+
         let matches: boolean;
         try {
           matches = await verifyPassword(
             request.body.password,
             user?.password_hash ?? decoyHash(ctx.scryptCost),
-            derive,
+            user ? knownDerive : derive,
           );
         } catch (error) {
           if (!(error instanceof HashPoolBusy)) throw error;
           // Not checked, so not a failed attempt on the account; the address still counts it.
           await byAccount.forgive(accountKey);
-          return reply.status(503).header("retry-after", "1").send(busy);
+          return busyAnswer(reply);
         }
         if (!user || !matches) return refused;
         // The limits are there against guessing: a correct password starts the account's count again and

@@ -41,6 +41,7 @@ parentPort.on("message", (job) => {
 
 interface Pending {
   job: ScryptJob;
+  priority: boolean;
   resolve(key: Buffer): void;
   reject(error: Error): void;
 }
@@ -64,14 +65,31 @@ export class HashPool {
     return this.busy.size + this.waiting.length;
   }
 
-  scrypt(job: ScryptJob): Promise<Buffer> {
+  /** Whether a job of this priority would be refused as busy now. */
+  wouldRefuse(priority = false): boolean {
+    const hasThread = this.idle.length > 0 || this.threadCount() < this.options.threads;
+    if (hasThread || this.waiting.length < this.options.maxWaiting) return false;
+    return !priority || this.waiting.every((pending) => pending.priority);
+  }
+
+  /**
+   * Hashes on a free thread, or waits in line. A `priority` job (a password of a known account) goes
+   * before the others in line and, when the line is full, takes the place of the last other job, which
+   * is refused as busy: a flood of made-up user names cannot keep real sign-ins out.
+   */
+  scrypt(job: ScryptJob, priority = false): Promise<Buffer> {
     if (this.closed) return Promise.reject(new Error("The hash pool is closed"));
+    if (this.wouldRefuse(priority)) return Promise.reject(new HashPoolBusy());
     const hasThread = this.idle.length > 0 || this.threadCount() < this.options.threads;
     if (!hasThread && this.waiting.length >= this.options.maxWaiting) {
-      return Promise.reject(new HashPoolBusy());
+      const displaced = this.waiting.map((pending) => pending.priority).lastIndexOf(false);
+      this.waiting.splice(displaced, 1)[0]?.reject(new HashPoolBusy());
     }
     return new Promise<Buffer>((resolve, reject) => {
-      this.waiting.push({ job, resolve, reject });
+      const pending = { job, priority, resolve, reject };
+      const firstOther = this.waiting.findIndex((waiting) => !waiting.priority);
+      if (priority && firstOther >= 0) this.waiting.splice(firstOther, 0, pending);
+      else this.waiting.push(pending);
       this.next();
     });
   }
