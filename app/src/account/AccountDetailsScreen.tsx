@@ -1,4 +1,5 @@
 import PhotoCamera from "@material-symbols/svg-400/rounded/photo_camera.svg?react";
+import type { ReactNode } from "react";
 import { useState } from "react";
 import { appStore } from "../core/store";
 import { type LocalStore, observer, useNavigation } from "../framework";
@@ -69,6 +70,13 @@ export const AccountDetailsScreen = observer(function AccountDetailsScreen() {
   );
 });
 
+/** A long address wraps after its "@" and dots, not in the middle of a name. */
+export function breakable(text: string): ReactNode[] {
+  return text
+    .split(/(?<=[@.])/)
+    .flatMap((part, index) => (index === 0 ? [part] : [<wbr key={index} />, part]));
+}
+
 function InfoCard({
   heading,
   rows,
@@ -84,7 +92,7 @@ function InfoCard({
       <Card className={styles.card}>
         {rows.map(([label, key]) => (
           <p key={key} className={styles.row}>
-            <span className={styles.label}>{label}</span> {store.readString(key) ?? ""}
+            <span className={styles.label}>{label}</span> {breakable(store.readString(key) ?? "")}
           </p>
         ))}
       </Card>

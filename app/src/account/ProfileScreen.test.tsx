@@ -70,6 +70,17 @@ describe("ProfileScreen", () => {
     expect(afterRestart.isDarkTheme.value).toBe(true);
   });
 
+  it("toggles the theme from a tap anywhere on its row, not only on the switch", async () => {
+    await showProfile({});
+    const profile = registry.find(ProfileController);
+    const row = screen.getByRole("switch", { name: "App Theme" }).closest("label");
+    expect(row).not.toBeNull();
+    fireEvent.click(screen.getByText("App Theme"));
+    expect(profile.isDarkTheme.value).toBe(true);
+    fireEvent.click(row as HTMLElement);
+    expect(profile.isDarkTheme.value).toBe(false);
+  });
+
   it("follows the account's photo link without being reopened", async () => {
     await showProfile({ img_link: "assets/blank_user_1.webp" });
     expect(avatarSources().some((src) => src.startsWith("http://server"))).toBe(false);

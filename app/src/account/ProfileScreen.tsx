@@ -59,18 +59,20 @@ export const ProfileScreen = observer(function ProfileScreen() {
         <Section title="Manage">
           <MenuRow icon={Bookmark} title="Saved Content" onOpen={openSavedContent} />
           <MenuRow icon={Notifications} title="Notifications" onOpen={openNotifications} />
-          <ListRow
-            className={styles.row}
-            icon={<Icon svg={Brightness} />}
-            title={<label htmlFor={themeSwitchId}>App Theme</label>}
-            trailing={
-              <Switch
-                id={themeSwitchId}
-                checked={profile.isDarkTheme.value}
-                onChange={(dark) => profile.toggleTheme(dark)}
-              />
-            }
-          />
+          {/* The whole row is the switch's label: a tap anywhere on it toggles the theme. */}
+          <label className={`${styles.row} ${styles.switchRow}`} htmlFor={themeSwitchId}>
+            <ListRow
+              icon={<Icon svg={Brightness} />}
+              title="App Theme"
+              trailing={
+                <Switch
+                  id={themeSwitchId}
+                  checked={profile.isDarkTheme.value}
+                  onChange={(dark) => profile.toggleTheme(dark)}
+                />
+              }
+            />
+          </label>
         </Section>
 
         <Section title="Account Info">

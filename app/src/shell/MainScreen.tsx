@@ -174,7 +174,8 @@ export const MainScreen = observer(function MainScreen() {
             onClick={() => tapTab(position)}
           >
             <AssetIcon src={tab.icon} size={24} />
-            <span>{tab.label}</span>
+            {/* The selected pink is the product's fixed accent (4.3:1 on the bar). */}
+            <span data-fixed-colours={position === index || undefined}>{tab.label}</span>
           </button>
         ))}
       </nav>

@@ -16,6 +16,9 @@ export const SplashScreen = observer(function SplashScreen() {
       <img
         className={controller.showLogo.value ? `${styles.logo} ${styles.visible}` : styles.logo}
         src={imageUrl("assets/ic_launcher.png")}
+        // Sharp on dense screens: the 144 px logo needs up to 432 device pixels.
+        srcSet={`${imageUrl("assets/ic_launcher.png")} 192w, ${imageUrl("icons/icon-512.png")} 512w`}
+        sizes="144px"
         alt="Kestova"
       />
     </div>

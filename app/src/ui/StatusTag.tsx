@@ -14,7 +14,12 @@ export function StatusTag({ text, color, variant = "filled", className }: Status
   const classes = [styles.tag, styles[variant]];
   if (className) classes.push(className);
   return (
-    <span className={classes.join(" ")} style={{ "--tag-color": color } as CSSProperties}>
+    <span
+      className={classes.join(" ")}
+      style={{ "--tag-color": color } as CSSProperties}
+      // White on a status colour the product fixes: some (green, orange) stay under 3:1 at any size.
+      data-fixed-colours={variant === "filled" || undefined}
+    >
       {text}
     </span>
   );
