@@ -103,6 +103,8 @@ export class NotificationService extends Controller {
   private readonly stops: Array<() => void> = [];
   private registering: Promise<void> | null = null;
   private registerAgain = false;
+  /** The learner and token last registered: a sign-in writes several keys, each one a reason to register. */
+  private registered: string | null = null;
 
   constructor(options: NotificationServiceOptions = {}) {
     super();
@@ -137,7 +139,10 @@ export class NotificationService extends Controller {
       this.stops.push(
         watch(
           () => `${this.text(StoreKeys.userId)}|${this.text(StoreKeys.lastLoginTime)}`,
-          () => this._registerToken(),
+          () => {
+            if (this.text(StoreKeys.userId) === "") this.registered = null;
+            else this._registerToken();
+          },
         ),
       );
     } catch (error) {
@@ -158,28 +163,29 @@ export class NotificationService extends Controller {
     while (this.registering) await this.registering;
   }
 
-  /** Gets the current token, stores it and registers it; one registration at a time, the last one wins. */
+  /** Gets the current token, stores it and registers it; one registration at a time, asked again after it. */
   private _registerToken(): void {
     if (this.registering) {
       this.registerAgain = true;
       return;
     }
-    this.registering = (async () => {
-      do {
-        this.registerAgain = false;
-        try {
-          const token = await this.push.getToken();
-          log(`📱 FCM Token (iOS or Android): ${token ? "received" : "none"}`);
-          if (!token) continue;
-          this.store().set(StoreKeys.deviceToken, token);
-          await this._sendTokenToBackend(token);
-        } catch (error) {
-          log(`❌ Error getting the push token: ${describe(error)}`);
-        }
-      } while (this.registerAgain);
-    })().finally(() => {
+    this.registerAgain = false;
+    this.registering = this._registerOnce().finally(() => {
       this.registering = null;
+      if (this.registerAgain) this._registerToken();
     });
+  }
+
+  private async _registerOnce(): Promise<void> {
+    try {
+      const token = await this.push.getToken();
+      log(`📱 FCM Token (iOS or Android): ${token ? "received" : "none"}`);
+      if (!token) return;
+      this.store().set(StoreKeys.deviceToken, token);
+      await this._sendTokenToBackend(token);
+    } catch (error) {
+      log(`❌ Error getting the push token: ${describe(error)}`);
+    }
   }
 
   private async _tokenChanged(token: string): Promise<void> {
@@ -197,8 +203,9 @@ export class NotificationService extends Controller {
       }
       // Read again: the learner may have changed while the session was awaited.
       const userId = this.text(StoreKeys.userId);
-      if (userId === "") return;
+      if (userId === "" || this.registered === `${userId}|${token}`) return;
       await this.sendToken({ user_id: userId, device_token: token, device_type: "Android" });
+      this.registered = `${userId}|${token}`;
       log("Device token sent to server.");
     } catch (error) {
       log(`Error sending token to server: ${describe(error)}`);
