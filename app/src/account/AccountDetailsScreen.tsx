@@ -72,9 +72,11 @@ export const AccountDetailsScreen = observer(function AccountDetailsScreen() {
 
 /** A long address wraps after its "@" and dots, not in the middle of a name. */
 export function breakable(text: string): ReactNode[] {
-  return text
-    .split(/(?<=[@.])/)
-    .flatMap((part, index) => (index === 0 ? [part] : [<wbr key={index} />, part]));
+  return text.split(/(?<=[@.])/).flatMap((part, index) => {
+    if (index === 0) return [part];
+    // biome-ignore lint/suspicious/noArrayIndexKey: the pieces of one text have nothing but their position.
+    return [<wbr key={index} />, part];
+  });
 }
 
 function InfoCard({

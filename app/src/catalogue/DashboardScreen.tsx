@@ -105,6 +105,7 @@ const DashboardHeader = observer(function DashboardHeader({ controller, context 
 /** A tile read out as one phrase ("Points: 60"); `value` null while it is still loading. */
 function InfoTile({ icon, label, value }: { icon: string; label: string; value: number | null }) {
   return (
+    // biome-ignore lint/a11y/useSemanticElements: a tile is one read-out phrase, not a form's fieldset.
     <span
       className={styles.tile}
       role="group"
