@@ -93,8 +93,8 @@ export async function buildServer(options: BuildOptions): Promise<KestovaServer>
     await database.close();
   });
 
-  await securityHeaders(app, config);
-  await compressAnswers(app, config);
+  securityHeaders(app, config);
+  compressAnswers(app, config);
   if (config.corsOrigins.length > 0) {
     await app.register(cors, {
       origin: config.corsOrigins,

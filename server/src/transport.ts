@@ -1,6 +1,4 @@
-import { constants } from "node:zlib";
-import compress from "@fastify/compress";
-import helmet from "@fastify/helmet";
+import { brotliCompressSync, constants, gzipSync } from "node:zlib";
 import type { FastifyInstance, FastifyReply } from "fastify";
 import type { ServerConfig } from "./config.js";
 
@@ -19,55 +17,72 @@ function extraSources(config: ServerConfig): string[] {
  * under (media from blob: URLs, HTTPS media and thumbnails from content links, HTTPS for push and
  * analytics), may not be framed, are not content-sniffed and send no referrer. Only these headers are
  * set: the Capacitor app loads pictures and videos from another origin, so resource policies stay open.
+ * They are put together once and set by one hook, a small cost on every answer.
  */
-export async function securityHeaders(app: FastifyInstance, config: ServerConfig) {
+export function securityHeaders(app: FastifyInstance, config: ServerConfig) {
   const extra = extraSources(config);
-  await app.register(helmet, {
-    contentSecurityPolicy: {
-      useDefaults: false,
-      directives: {
-        defaultSrc: ["'self'"],
-        scriptSrc: ["'self'"],
-        styleSrc: ["'self'", "'unsafe-inline'"],
-        imgSrc: ["'self'", "data:", "blob:", "https:", ...extra],
-        mediaSrc: ["'self'", "blob:", "https:", ...extra],
-        connectSrc: ["'self'", "https:", ...extra],
-        workerSrc: ["'self'", "blob:"],
-        fontSrc: ["'self'", "data:"],
-        manifestSrc: ["'self'"],
-        objectSrc: ["'none'"],
-        baseUri: ["'self'"],
-        formAction: ["'self'"],
-        frameAncestors: ["'none'"],
-      },
-    },
-    xContentTypeOptions: true,
-    referrerPolicy: { policy: "no-referrer" },
-    xFrameOptions: { action: "deny" },
-    crossOriginEmbedderPolicy: false,
-    crossOriginOpenerPolicy: false,
-    crossOriginResourcePolicy: false,
-    originAgentCluster: false,
-    strictTransportSecurity: false,
-    xDnsPrefetchControl: false,
-    xDownloadOptions: false,
-    xPermittedCrossDomainPolicies: false,
-    xXssProtection: false,
+  const directives: [string, string[]][] = [
+    ["default-src", ["'self'"]],
+    ["script-src", ["'self'"]],
+    ["style-src", ["'self'", "'unsafe-inline'"]],
+    ["img-src", ["'self'", "data:", "blob:", "https:", ...extra]],
+    ["media-src", ["'self'", "blob:", "https:", ...extra]],
+    ["connect-src", ["'self'", "https:", ...extra]],
+    ["worker-src", ["'self'", "blob:"]],
+    ["font-src", ["'self'", "data:"]],
+    ["manifest-src", ["'self'"]],
+    ["object-src", ["'none'"]],
+    ["base-uri", ["'self'"]],
+    ["form-action", ["'self'"]],
+    ["frame-ancestors", ["'none'"]],
+  ];
+  const headers = {
+    "content-security-policy": directives.map(([name, sources]) => `${name} ${sources.join(" ")}`).join("; "),
+    "x-content-type-options": "nosniff",
+    "x-frame-options": "DENY",
+    "referrer-policy": "no-referrer",
+  };
+  app.addHook("onRequest", (_request, reply, done) => {
+    reply.headers(headers);
+    done();
   });
 }
 
+/** The encoding to answer with: brotli, else gzip, as the client's Accept-Encoding allows. */
+export function chooseEncoding(accept: string | undefined): "br" | "gzip" | undefined {
+  const allowed = new Map<string, number>();
+  for (const part of (accept ?? "").split(",")) {
+    const [name, ...params] = part.trim().toLowerCase().split(";");
+    if (!name) continue;
+    const q = params.map((p) => /^\s*q=([0-9.]+)\s*$/.exec(p)?.[1]).find((v) => v !== undefined);
+    allowed.set(name, q === undefined ? 1 : Number(q));
+  }
+  const wildcard = allowed.get("*") ?? 0;
+  for (const encoding of ["br", "gzip"] as const) {
+    if ((allowed.get(encoding) ?? wildcard) > 0) return encoding;
+  }
+  return undefined;
+}
+
+const brotliQuality = { params: { [constants.BROTLI_PARAM_QUALITY]: 4 } };
+
 /**
  * JSON answers of at least `compressMinBytes` are compressed for clients that accept it: brotli at a low
- * quality (a few times faster than gzip's default for the same size on these answers), else gzip. Files
- * are not compressed here: the app's are served from copies compressed ahead, media do not shrink.
+ * quality (about as fast as gzip's default and smaller on these answers), else gzip. It happens at once,
+ * on the answer's text, so a client that does not ask pays nothing. Files are not compressed here: the
+ * app's are served from copies compressed ahead, media do not shrink.
  */
-export async function compressAnswers(app: FastifyInstance, config: ServerConfig) {
-  await app.register(compress, {
-    threshold: config.compressMinBytes,
-    encodings: ["br", "gzip"],
-    customTypes: /^application\/json(?:;|$)/,
-    brotliOptions: { params: { [constants.BROTLI_PARAM_QUALITY]: 4 } },
-    zlibOptions: { level: 6 },
+export function compressAnswers(app: FastifyInstance, config: ServerConfig) {
+  app.addHook("onSend", async (request, reply, payload) => {
+    if (typeof payload !== "string" || payload.length < config.compressMinBytes) return payload;
+    if (reply.hasHeader("content-encoding")) return payload;
+    if (!String(reply.getHeader("content-type") ?? "").startsWith("application/json")) return payload;
+    reply.header("vary", "Accept-Encoding");
+    const encoding = chooseEncoding(request.headers["accept-encoding"]);
+    if (!encoding) return payload;
+    reply.header("content-encoding", encoding);
+    reply.removeHeader("content-length");
+    return encoding === "br" ? brotliCompressSync(payload, brotliQuality) : gzipSync(payload, { level: 6 });
   });
 }
 

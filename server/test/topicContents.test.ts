@@ -125,7 +125,7 @@ describe("TopicWiseLists", () => {
       "this machine's address on PORT without PUBLIC_URL, whatever the Host header says",
       { PUBLIC_URL: "", PORT: "7182" },
       { host: "10.0.2.2:7182" },
-      "http://localhost:7182/media/videos/c1.mp4",
+      "http://127.0.0.1:7182/media/videos/c1.mp4",
     ],
     [
       "PUBLIC_URL",

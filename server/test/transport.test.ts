@@ -3,6 +3,7 @@ import os from "node:os";
 import path from "node:path";
 import { brotliDecompressSync, gunzipSync } from "node:zlib";
 import { afterEach, describe, expect, it } from "vitest";
+import { chooseEncoding } from "../src/transport.js";
 import { startServer } from "./harness.js";
 
 const dirs: string[] = [];
@@ -94,6 +95,19 @@ describe("JSON answers", () => {
   });
 });
 
+describe("chooseEncoding", () => {
+  it.each<[string | undefined, string | undefined]>([
+    ["gzip, deflate, br", "br"],
+    ["gzip;q=1.0, br;q=0", "gzip"],
+    ["*", "br"],
+    ["identity", undefined],
+    ["br;q=0, gzip;q=0", undefined],
+    [undefined, undefined],
+  ])("answers %j with %j", (accept, expected) => {
+    expect(chooseEncoding(accept)).toBe(expected);
+  });
+});
+
 describe("requests the server cannot route", () => {
   it.each(["/%", "/API/%E0%A4%A", "/media/%"])(
     "answer %s in the server's JSON format without echoing it",
@@ -128,7 +142,7 @@ describe("links in answers", () => {
         payload: { user_id: String(s.fx.users.alice), topic_id: String(s.fx.topics.basics) },
       });
       const link = topic.json().content_list[0].content_url as string;
-      expect(link).toBe(`${env.PUBLIC_URL || "http://localhost:7300"}/media/videos/c1.mp4`);
+      expect(link).toBe(`${env.PUBLIC_URL || "http://127.0.0.1:7300"}/media/videos/c1.mp4`);
       expect(topic.body).not.toContain("evil.example");
     }
   });
