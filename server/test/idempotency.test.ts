@@ -126,6 +126,21 @@ describe("Idempotency-Key", () => {
     expect((await snapshot(s)).counts[0]).toMatchObject({ like_count: 1 });
   });
 
+  it("is allowed across origins, so the phone app may send it", async () => {
+    const s = await startServer({ env: { CORS_ORIGINS: "capacitor://localhost" } });
+    const res = await s.app.inject({
+      method: "OPTIONS",
+      url: "/API/LMSInfoDetails/ContentCountSave",
+      headers: {
+        origin: "capacitor://localhost",
+        "access-control-request-method": "POST",
+        "access-control-request-headers": "authorization,content-type,idempotency-key",
+      },
+    });
+    expect(res.statusCode).toBe(204);
+    expect(String(res.headers["access-control-allow-headers"]).toLowerCase()).toContain("idempotency-key");
+  });
+
   it("without a key every request does the work", async () => {
     const { s, token, uid } = await setUp();
     const body = saves.ContentCountSave?.(s, uid);

@@ -202,6 +202,17 @@ describe("push to the web app", () => {
     expect((await Stream.open(base, "not-a-ticket")).status).toBe(400);
   });
 
+  it("a ticket taken before signing out opens no stream after it", async () => {
+    const { s, base, token } = await setUp();
+    const issued = (await ticket(s.app, { token })).body.ticket;
+    await s.app.inject({
+      method: "POST",
+      url: "/API/UserLogin/Logout",
+      headers: { authorization: `Bearer ${token}` },
+    });
+    expect((await Stream.open(base, issued)).status).toBe(401);
+  });
+
   it.each([
     ["an unknown session", { token: "not-a-session" }],
     ["neither a session nor a device key", {}],

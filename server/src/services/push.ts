@@ -183,6 +183,15 @@ export async function useTicket(ctx: PushContext, ticket: string) {
     .returning(["user_id", "session_hash", "expires_at"])
     .executeTakeFirst();
   if (!row || row.expires_at < ctx.now().toISOString()) return undefined;
+  if (row.session_hash !== null) {
+    // Taken with a session that has ended since: the stream would outlive its session.
+    const session = await ctx.db
+      .selectFrom("sessions")
+      .select("user_id")
+      .where("token_hash", "=", row.session_hash)
+      .executeTakeFirst();
+    if (session?.user_id !== row.user_id) return undefined;
+  }
   return { userId: row.user_id, sessionHash: row.session_hash };
 }
 
