@@ -12,11 +12,18 @@ interface EntryViewProps {
   isCovered?: boolean;
   /** The entrance animation class of the top entry, if any. */
   enterClass: string;
-  /** Called when the entrance animation has finished. */
-  onEntered?: () => void;
+  /** Called when the entrance animation has started, and when it has finished or was cancelled. */
+  onEntrance?: (phase: "started" | "ended") => void;
 }
 
-export function EntryView({ entry, stack, isTop, isCovered = false, enterClass, onEntered }: EntryViewProps) {
+export function EntryView({
+  entry,
+  stack,
+  isTop,
+  isCovered = false,
+  enterClass,
+  onEntrance,
+}: EntryViewProps) {
   const context = useMemo(() => ({ scope: entry.scope, args: entry.args, entry, stack }), [entry, stack]);
   const placement = isTop ? enterClass : isCovered ? styles.covered : styles.hidden;
   const className = [styles.page, placement].filter(Boolean).join(" ");
@@ -26,13 +33,16 @@ export function EntryView({ entry, stack, isTop, isCovered = false, enterClass, 
       inert={!isTop}
       aria-hidden={isTop ? undefined : true}
       data-route={entry.name}
-      onAnimationEnd={
-        onEntered &&
-        ((event) => {
-          // Only the page's own entrance; animations inside the screen bubble up here too.
-          if (event.target === event.currentTarget) onEntered();
-        })
-      }
+      // Only the page's own entrance counts; animations inside the screen bubble up here too.
+      onAnimationStart={(event) => {
+        if (event.target === event.currentTarget) onEntrance?.("started");
+      }}
+      onAnimationEnd={(event) => {
+        if (event.target === event.currentTarget) onEntrance?.("ended");
+      }}
+      onAnimationCancel={(event) => {
+        if (event.target === event.currentTarget) onEntrance?.("ended");
+      }}
     >
       <EntryContext.Provider value={context}>{entry.node}</EntryContext.Provider>
     </div>

@@ -12,7 +12,7 @@ interface StackViewProps {
   initial?: ScreenFactory;
 }
 
-/** Longer than the slide; ends the hand-over when no animation runs (reduced motion) or its end is missed. */
+/** Longer than the slide; ends the hand-over when no slide started (reduced motion, a hidden tab). */
 const HANDOVER_LIMIT_MS = 450;
 
 /**
@@ -34,7 +34,7 @@ export const StackView = observer(function StackView({ stack, initial }: StackVi
 
   const entries = stack.entries.toArray();
   const top = entries.at(-1);
-  const { enterClass, coveredId, settle } = useTransition(top?.id, entries.length);
+  const { enterClass, coveredId, onEntrance } = useTransition(top?.id, entries.length);
   return (
     <div className={styles.stack}>
       {entries.map((entry) => (
@@ -45,7 +45,7 @@ export const StackView = observer(function StackView({ stack, initial }: StackVi
           isTop={entry === top}
           isCovered={entry.id === coveredId}
           enterClass={entry === top ? enterClass : ""}
-          onEntered={entry === top ? settle : undefined}
+          onEntrance={entry === top ? onEntrance : undefined}
         />
       ))}
     </div>
@@ -58,6 +58,8 @@ interface Transition {
   enterClass: string;
   /** The page a push slides over: still drawn (and out of reach) until the slide ends. */
   coveredId: number | undefined;
+  /** The slide has started: only its end (or cancel) ends the hand-over, however slow it runs. */
+  sliding: boolean;
 }
 
 /**
@@ -65,7 +67,7 @@ interface Transition {
  * A pop reveals a page that was kept drawn-ready, so it slides back from where the push had moved it.
  */
 function useTransition(topId: number | undefined, count: number) {
-  const last = useRef<Transition>({ topId, count, enterClass: "", coveredId: undefined });
+  const last = useRef<Transition>({ topId, count, enterClass: "", coveredId: undefined, sliding: false });
   const [, redraw] = useReducer((n: number) => n + 1, 0);
   const seen = last.current;
   if (topId !== seen.topId) {
@@ -77,24 +79,27 @@ function useTransition(topId: number | undefined, count: number) {
       enterClass: grew ? styles.enterPush : shrank ? styles.enterPop : "",
       // Replacing the top (same count) also slides over the old one, which then leaves the stack anyway.
       coveredId: grew ? seen.topId : undefined,
+      sliding: false,
     };
   }
   const { coveredId } = last.current;
   const settle = () => {
     if (last.current.coveredId === undefined) return;
-    last.current = { ...last.current, coveredId: undefined };
+    last.current = { ...last.current, coveredId: undefined, sliding: false };
     redraw();
+  };
+  const onEntrance = (phase: "started" | "ended") => {
+    if (phase === "started") last.current = { ...last.current, sliding: true };
+    else settle();
   };
   useEffect(() => {
     if (coveredId === undefined) return;
     const timer = setTimeout(() => {
-      if (last.current.coveredId !== coveredId) return;
-      last.current = { ...last.current, coveredId: undefined };
-      redraw();
+      if (last.current.coveredId === coveredId && !last.current.sliding) settle();
     }, HANDOVER_LIMIT_MS);
     return () => clearTimeout(timer);
-  }, [coveredId]);
-  return { ...last.current, settle };
+  });
+  return { ...last.current, onEntrance };
 }
 
 /** The app's main stack brings the code of every route once the first frame is on screen, when idle. */
