@@ -94,6 +94,14 @@ test.describe("topic detail and saved videos", () => {
     }
     await expect(visible(page.getByText(`${detail.content_list.length} videos`))).toBeVisible();
 
+    // The first video opens the player page; its back returns to the detail.
+    await rows.first().getByRole("button").click();
+    const player = page.getByTestId("player-page");
+    await expect(player).toBeVisible();
+    await player.getByRole("button", { name: "Back", exact: true }).click();
+    await expect(player).toHaveCount(0);
+    await expect(rows.first()).toBeVisible();
+
     // Two saved videos; the detail's bookmark button counts them once the list is read again.
     await api.post("LMSSaveBookMark", bookmarkBody(userId, topic, first, true));
     await api.post("LMSSaveBookMark", bookmarkBody(userId, topic, second, true));

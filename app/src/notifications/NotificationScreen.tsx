@@ -2,6 +2,7 @@ import { ShellTabs } from "../core/entryPoints";
 import { NetworkController } from "../core/NetworkController";
 import { observer, useFind, useNavigation } from "../framework";
 import {
+  AssetIcon,
   EmptyState,
   imageUrl,
   OfflinePicture,
@@ -35,11 +36,15 @@ export const NotificationScreen = observer(function NotificationScreen() {
           resource={controller.inbox}
           loading={<InboxSkeleton />}
           empty={
-            <EmptyState
-              image="assets/notification_icon.webp"
-              title="No notifications yet"
-              message="Messages from your company, such as new topics assigned to you, will show here."
-            />
+            <div className={styles.empty}>
+              <span className={styles.emptyBell}>
+                <AssetIcon src="assets/notification_icon.webp" size={48} color="var(--kv-accent)" />
+              </span>
+              <EmptyState
+                title="No notifications yet"
+                message="Messages from your company, such as new topics assigned to you, will show here."
+              />
+            </div>
           }
           onRetry={() => controller.refreshData()}
         >
