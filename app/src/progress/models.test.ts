@@ -2,7 +2,7 @@ import { describe, expect, it } from "vitest";
 import type { JsonObject } from "../network/json";
 import { parseLeaderboard, splitPodium, UserProgressStats } from "./models";
 
-const PLACEHOLDER = "assets/placeholder.png";
+const PLACEHOLDER = "https://pictures.test/placeholder.png";
 
 const user = (name: string, score: number | null | undefined, extra: JsonObject = {}): JsonObject => {
   const json: JsonObject = { user_name: name, user_designation: "Nurse", position: 1, ...extra };
