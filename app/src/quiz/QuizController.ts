@@ -198,7 +198,8 @@ export class QuizController extends Controller {
 
   /** Moves to the next question, or ends the run: scores it, stores what a retry needs, shows the result. */
   nextQuestion(): void {
-    if (this.finished || !this.currentQuestion) return;
+    // Only an answered question moves the run on.
+    if (this.finished || !this.currentQuestion || !isOptionIndex(this.selectedOptionIndex.value)) return;
     this.submitCurrentAnswer();
     if (this.currentIndex.value < this.questions.length - 1) {
       this.currentIndex.value += 1;

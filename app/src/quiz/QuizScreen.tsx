@@ -1,7 +1,7 @@
 import ArrowForward from "@material-symbols/svg-400/rounded/arrow_forward.svg?react";
 import RadioChecked from "@material-symbols/svg-400/rounded/radio_button_checked.svg?react";
 import RadioUnchecked from "@material-symbols/svg-400/rounded/radio_button_unchecked.svg?react";
-import { useEffect, useState } from "react";
+import { useEffect, useRef, useState } from "react";
 import { appStore } from "../core/store";
 import { StoreKeys } from "../core/storeKeys";
 import { log, observer, useBackHandler, useFind, useNavigation, useRouteArgs } from "../framework";
@@ -38,7 +38,11 @@ export const QuizScreen = observer(function QuizScreen() {
     return true;
   });
 
+  // A second tap before the sheet is up must not open another one.
+  const verdictOpen = useRef(false);
   const confirm = async () => {
+    if (verdictOpen.current) return;
+    verdictOpen.current = true;
     controller.evaluateAnswer();
     const right = controller.isCurrentAnswerRight;
     const fact = controller.currentFact;
@@ -46,6 +50,7 @@ export const QuizScreen = observer(function QuizScreen() {
       (close) => <VerdictSheet right={right} fact={fact} onNext={() => close("next")} />,
       { dismissible: false },
     );
+    verdictOpen.current = false;
     if (next === "next") controller.nextQuestion();
   };
 

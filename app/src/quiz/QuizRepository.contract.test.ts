@@ -1,0 +1,118 @@
+// @vitest-environment node
+import fs from "node:fs";
+import os from "node:os";
+import path from "node:path";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { buildServer, type KestovaServer } from "../../../server/src/app";
+import { loadConfig } from "../../../server/src/config";
+import { openDatabase } from "../../../server/src/db/connect";
+import { loadMediaManifest, seedDemoCompany } from "../../../server/src/db/seed";
+import { overrideConfig } from "../config";
+import { StoreKeys } from "../core/storeKeys";
+import { LocalStore, memoryBackend } from "../framework";
+import { LoginService, resetSharedClients } from "../network";
+import { Outbox } from "../network/outbox";
+import { setSessionToken } from "../network/session";
+import { type OptionIndex, QuestionList, quizAnswerEntry, retryAnswerBody, submissionBody } from "./models";
+import { QuizRepository } from "./QuizRepository";
+import { isRightChoice } from "./scoring";
+
+// The quiz's reading of the reference server: its topic contents parse as the quiz's records, and its
+// answer saves are acknowledged as the quiz expects.
+
+let server: KestovaServer;
+let tmp: string;
+let userId: string;
+let store: LocalStore;
+let repository: QuizRepository;
+
+beforeAll(async () => {
+  tmp = fs.mkdtempSync(path.join(os.tmpdir(), "kestova-quiz-contract-"));
+  const config = loadConfig({ APP_DIST: path.join(tmp, "dist"), UPLOAD_DIR: path.join(tmp, "uploads") });
+  server = await buildServer({
+    config,
+    database: openDatabase({ sqliteFile: ":memory:" }),
+    scryptCost: { log2N: 10, r: 8, p: 1 },
+  });
+  await seedDemoCompany(server.kestova.db, {
+    now: new Date(),
+    scryptCost: server.kestova.scryptCost,
+    media: loadMediaManifest(config.mediaDir),
+    demoPassword: "kestova-demo",
+  });
+  const address = await server.listen({ host: "127.0.0.1", port: 0 });
+  overrideConfig({ serverRoot: address });
+  resetSharedClients();
+  const login = await LoginService.postRequest(
+    "UserLogin/Login",
+    { username: "marco", password: "marco-demo", imei: "", device_token: "" },
+    (json) => json,
+  );
+  setSessionToken(String(login.session_token));
+  userId = String((login.user_details as { user_id: string }).user_id);
+  store = await LocalStore.open(memoryBackend());
+  store.set(StoreKeys.userId, userId);
+  const outbox = new Outbox({ store, key: StoreKeys.outbox, currentUser: () => userId });
+  repository = new QuizRepository(() => outbox);
+});
+
+afterAll(async () => {
+  setSessionToken(null);
+  overrideConfig(null);
+  resetSharedClients();
+  await server?.close();
+  fs.rmSync(tmp, { recursive: true, force: true });
+});
+
+async function firstQuiz(): Promise<{ topicId: string; topicName: string; questions: QuestionList[] }> {
+  const topics = await repository.fetchMyTopics(userId);
+  expect(topics.error).toBeUndefined();
+  for (const topic of topics.data) {
+    const answer = await repository.fetchQuiz(userId, String(topic.topicId));
+    expect(answer.error).toBeUndefined();
+    const content = answer.data.contentList.find((c) => c.questionList.length > 0);
+    if (content) {
+      expect(content.contentId).not.toBeNull();
+      return {
+        topicId: String(topic.topicId),
+        topicName: answer.data.topicName,
+        questions: [...content.questionList],
+      };
+    }
+  }
+  throw new Error("no assigned content has questions");
+}
+
+describe("QuizRepository against the reference server", () => {
+  it("reads the questions of an assigned topic, each with four labelled options and one correct", async () => {
+    const { questions } = await firstQuiz();
+    for (const question of questions) {
+      const options = question.options;
+      expect(options).toBeDefined();
+      expect([0, 1, 2, 3].map((i) => options?.label(i as OptionIndex))).not.toContain("");
+      expect([0, 1, 2, 3].filter((i) => options?.isCorrect(i as OptionIndex))).toHaveLength(1);
+      // The stored form of a retry reads back as the question.
+      expect(QuestionList.fromJson(JSON.parse(JSON.stringify(question.toJson())))).toEqual(question);
+    }
+  });
+
+  it("has a run's answers and a retry answer acknowledged", async () => {
+    const { topicId, topicName, questions } = await firstQuiz();
+    const topic = { topicId, topicName };
+    const answers = questions.map((question) => {
+      const chosen = 0 as OptionIndex;
+      return { question, chosen, isCorrect: isRightChoice(question.options, chosen) };
+    });
+    const saved = await repository.submitQuizAnswers(
+      submissionBody(
+        userId,
+        answers.map((a) => quizAnswerEntry(topic, a)),
+      ),
+    );
+    expect(saved).toMatchObject({ requestPath: "SaveContentWiseQA", delivery: "delivered" });
+    expect(saved.isSaved).toBe(true);
+
+    const retry = await repository.submitRetryQuizAnswers(retryAnswerBody(userId, topic, answers[0]));
+    expect(retry).toMatchObject({ requestPath: "SaveContentWiseQAUpdate", delivery: "delivered" });
+  });
+});
