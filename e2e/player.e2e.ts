@@ -1,7 +1,7 @@
 import { expect, type Locator, type Page, test } from "@playwright/test";
-import { route, saveScreenshot, withServer } from "./helpers/app";
-import { LearningApi, type SignInAnswer } from "./helpers/learningServer";
+import { route, saveScreenshot, storedOnDevice, withServer } from "./helpers/app";
 import { type Learner, newLearner } from "./helpers/learners";
+import { LearningApi, type SignInAnswer } from "./helpers/learningServer";
 import { signInPastSplash } from "./helpers/screens";
 
 // The player with the demo company's real videos (MP4 clips and the two-quality HLS stream): a topic opened
@@ -13,6 +13,8 @@ const TOPIC = "Data Protection Essentials";
 const FIRST = "Handling Customer Data"; // MP4
 const STREAM = "Working With Data Securely"; // HLS, two qualities
 const LAST = "Password Hygiene"; // MP4
+/** What the demo company's settings give for watching a video to its end. */
+const WATCH_POINTS = 10;
 
 interface Content {
   content_id: number;
@@ -24,7 +26,10 @@ interface Content {
 /** Lower screens stay mounted out of sight; lookups only count what is on top. */
 const visible = (locator: Locator) => locator.filter({ visible: true });
 const playerPage = (page: Page) => page.getByTestId("player-page");
-const videoRow = (page: Page, title: string) => visible(page.getByRole("list", { name: "Videos" })).getByRole("listitem").filter({ hasText: title });
+const videoRow = (page: Page, title: string) =>
+  visible(page.getByRole("list", { name: "Videos" }))
+    .getByRole("listitem")
+    .filter({ hasText: title });
 
 async function learnerApi(page: Page, learner: Learner) {
   const response = await page.request.post("/API/UserLogin/Login", {
@@ -72,7 +77,9 @@ async function chooseSpeed(page: Page, label: string) {
 }
 
 async function openTopicFromHome(page: Page) {
-  await visible(page.getByRole("list", { name: "My Topics" })).getByRole("button", { name: new RegExp(TOPIC) }).click();
+  await visible(page.getByRole("list", { name: "My Topics" }))
+    .getByRole("button", { name: new RegExp(TOPIC) })
+    .click();
   await expect(visible(page.getByRole("list", { name: "Videos" }))).toBeVisible();
 }
 
@@ -106,7 +113,9 @@ test.describe("the video player", () => {
     const startCoins = Number(await counter.textContent());
     await chooseSpeed(page, "2x");
     await saveScreenshot(page, "player-controls-shown");
-    await expect.poll(async () => Number(await counter.textContent()), { timeout: 20_000 }).toBeGreaterThan(startCoins);
+    await expect
+      .poll(async () => Number(await counter.textContent()), { timeout: 20_000 })
+      .toBeGreaterThan(startCoins);
     await page.screenshot({ path: "screenshots/player-coin-fly.png" });
 
     // The end opens the item's quiz above the player; its back action returns to the topic.
@@ -143,14 +152,16 @@ test.describe("the video player", () => {
     await expect(visible(page.getByRole("list", { name: "Videos" }))).toBeVisible();
 
     // Home offers it again and resumes it where it was left.
-    await visible(page.getByRole("button", { name: "Back" })).first().click();
+    await visible(page.getByRole("button", { name: "Back" }))
+      .first()
+      .click();
     const card = visible(page.getByRole("button", { name: `Continue Watching ${STREAM}` }));
     await expect(card).toBeVisible();
     await card.click();
     await expect(playerPage(page)).toBeVisible();
-    await expect.poll(async () => (await videoState(page)).time, { timeout: 20_000 }).toBeGreaterThanOrEqual(
-      Math.floor(leftAt) - 1,
-    );
+    await expect
+      .poll(async () => (await videoState(page)).time, { timeout: 20_000 })
+      .toBeGreaterThanOrEqual(Math.floor(leftAt) - 1);
     await page.goBack();
     await expect(playerPage(page)).toHaveCount(0);
 
@@ -167,6 +178,39 @@ test.describe("the video player", () => {
     await page.getByRole("button", { name: "Yes" }).click();
     await expect(visible(page.getByRole("button", { name: `Play ${STREAM}` }))).toHaveCount(0);
 
-    void context;
+    // Offline: the stream is finished with no connection. Its saves wait in the outbox, and once the
+    // connection is back the server holds the completion and its points, once.
+    await page.goBack();
+    await page.goBack();
+    await openTopicFromHome(page);
+    await videoRow(page, STREAM).getByRole("button").click();
+    await expect(playerPage(page)).toBeVisible();
+    await expect
+      .poll(
+        () =>
+          page.locator("video").evaluate((v: HTMLVideoElement) => {
+            const end = v.buffered.length > 0 ? v.buffered.end(v.buffered.length - 1) : 0;
+            return v.duration > 0 && end >= v.duration - 0.5;
+          }),
+        { timeout: 30_000 },
+      )
+      .toBe(true);
+    const pointsBefore = await server.points();
+    await context.setOffline(true);
+    await chooseSpeed(page, "2x");
+    await expect(route(page, "/question-list")).toBeVisible({ timeout: 30_000 });
+    await expect
+      .poll(async () => ((await storedOnDevice(page)).store.outbox as unknown[] | undefined)?.length ?? 0)
+      .toBeGreaterThan(0);
+    expect((await server.contents())[1]?.content_watch_completed).toBe(false);
+
+    await context.setOffline(false);
+    await expect
+      .poll(async () => ((await storedOnDevice(page)).store.outbox as unknown[] | undefined)?.length ?? 0, {
+        timeout: 20_000,
+      })
+      .toBe(0);
+    await expect.poll(async () => (await server.contents())[1]?.content_watch_completed).toBe(true);
+    expect(await server.points()).toBe(pointsBefore + WATCH_POINTS);
   });
 });
