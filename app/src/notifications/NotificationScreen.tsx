@@ -38,7 +38,7 @@ export const NotificationScreen = observer(function NotificationScreen() {
           empty={
             <div className={styles.empty}>
               <span className={styles.emptyBell}>
-                <AssetIcon src="assets/notification_icon.webp" size={48} color="var(--kv-accent)" />
+                <AssetIcon src="assets/notification_icon.webp" size={56} color="var(--kv-accent)" />
               </span>
               <EmptyState
                 title="No notifications yet"
