@@ -82,6 +82,12 @@ test.describe("topic detail and saved videos", () => {
     });
     const [first, second] = detail.content_list;
     if (!first || !second) throw new Error("the topic needs two videos");
+    const savedIds = async () =>
+      (
+        await api.post<{ bookmark_list: Content[] }>("LMSFetchBookMark", { user_id: userId })
+      ).bookmark_list.map((b) => b.content_id);
+    const outbox = () =>
+      page.evaluate(() => JSON.parse(localStorage.getItem("kestova.store") ?? "{}").outbox ?? []);
 
     // The lock rule: nothing watched, so only the first video can be opened.
     await openTopicFromHome(page, topic.topic_name);
@@ -119,8 +125,7 @@ test.describe("topic detail and saved videos", () => {
     await page.getByRole("button", { name: "Yes" }).click();
     await expect(page.getByText("Bookmark deleted successfully")).toBeVisible();
     await expect(saved).toHaveCount(1);
-    const afterOnline = await api.post<{ bookmark_list: Content[] }>("LMSFetchBookMark", { user_id: userId });
-    expect(afterOnline.bookmark_list.map((b) => b.content_id)).toEqual([second.content_id]);
+    expect(await savedIds()).toEqual([second.content_id]);
 
     // Delete offline: no success banner, the removal waits in the outbox and goes out on reconnect.
     await context.setOffline(true);
@@ -128,16 +133,29 @@ test.describe("topic detail and saved videos", () => {
     await page.getByRole("button", { name: "Yes" }).click();
     await expect(page.getByText(/will be deleted when you are back online/)).toBeVisible();
     await expect(page.getByText("Bookmark deleted successfully")).toHaveCount(0);
+    expect(await outbox()).toHaveLength(1);
     await context.setOffline(false);
-    await expect
-      .poll(async () => {
-        const list = await api.post<{ bookmark_list: Content[] }>("LMSFetchBookMark", { user_id: userId });
-        return list.bookmark_list.length;
-      })
-      .toBe(0);
-    await expect
-      .poll(() => page.evaluate(() => JSON.parse(localStorage.getItem("kestova.store") ?? "{}").outbox ?? []))
-      .toEqual([]);
+    await expect.poll(savedIds).toEqual([]);
+    await expect.poll(outbox).toEqual([]);
+
+    // A removal kept when the app is closed goes out at the next start.
+    await api.post("LMSSaveBookMark", bookmarkBody(userId, topic, first, true));
+    await page.reload();
+    await expect(route(page, "/main")).toBeVisible({ timeout: SPLASH_MS + 5000 });
+    await openTopicFromHome(page, topic.topic_name);
+    await visible(page.getByRole("button", { name: /^Saved Content/ })).click();
+    await context.setOffline(true);
+    await visible(page.getByRole("button", { name: `Delete ${first.content_title}` })).click();
+    await page.getByRole("button", { name: "Yes" }).click();
+    await expect(page.getByText(/will be deleted when you are back online/)).toBeVisible();
+    expect(await outbox()).toHaveLength(1);
+    // The app is closed while offline; the next start, online, sends the kept removal.
+    await page.goto("about:blank");
+    await context.setOffline(false);
+    expect(await savedIds()).toEqual([first.content_id]);
+    await page.goto("/");
+    await expect(route(page, "/main")).toBeVisible({ timeout: SPLASH_MS + 5000 });
+    await expect.poll(savedIds).toEqual([]);
   });
 
   test("each status has its colours", async ({ page }) => {
