@@ -41,6 +41,7 @@ export const LeaderboardView = observer(function LeaderboardView({
             type="button"
             role="tab"
             aria-selected={item.index === period}
+            data-fixed-colours
             className={`${styles.period} ${item.index === period ? styles.periodSelected : ""}`}
             onClick={() => {
               controller.selectedLeaderboardTab.value = item.index;
