@@ -2,8 +2,10 @@ import { readFile } from "node:fs/promises";
 import path from "node:path";
 import { fileURLToPath } from "node:url";
 import { expect, type Locator, type Page, test } from "@playwright/test";
+import { expectAccessible } from "./helpers/a11y";
 import {
   DEMO_LEARNER,
+  expectAnimationsSettled,
   loginForm,
   route,
   SPLASH_MS,
@@ -78,6 +80,7 @@ test("first run: splash, sign-in, home, profile and its pages, sign-out", async 
     await expect(form.username).toHaveValue("");
     await expect(form.rememberMe).not.toBeChecked();
     await page.waitForLoadState("networkidle");
+    await expectAccessible(page, "the login screen");
     await saveScreenshot(page, "login");
   });
 
@@ -123,12 +126,13 @@ test("first run: splash, sign-in, home, profile and its pages, sign-out", async 
 
     const header = home.locator("header").first();
     await expect(header).toContainText(learner.name);
-    await expect(
-      header.locator("span", { has: page.getByRole("img", { name: "Points", exact: true }) }),
-    ).toHaveText(String(dashboard.user_point));
-    await expect(
-      header.locator("span", { has: page.getByRole("img", { name: "Rank", exact: true }) }),
-    ).toHaveText(String(dashboard.user_rank));
+    // Read out as one phrase each, with a visible caption.
+    await expect(header.getByRole("group", { name: `Points: ${dashboard.user_point}` })).toContainText(
+      `${dashboard.user_point}Points`,
+    );
+    await expect(header.getByRole("group", { name: `Rank: ${dashboard.user_rank}` })).toContainText(
+      `${dashboard.user_rank}Rank`,
+    );
     await expect(home.getByRole("button", { name: `My Topics (${shown})` })).toBeVisible();
     const cards = home.getByRole("list", { name: "My Topics" }).getByRole("button");
     await expect(cards).toHaveCount(shown);
@@ -138,6 +142,7 @@ test("first run: splash, sign-in, home, profile and its pages, sign-out", async 
     expect(new Set(cardNames).size, "no topic shows twice").toBe(shown);
     // The refusal's toast outlives the sign-in by design; the picture is of the screen itself.
     await expect(page.getByRole("status")).toHaveCount(0);
+    await expectAccessible(page, "home");
     await saveScreenshot(page, "home");
   });
 
@@ -146,16 +151,20 @@ test("first run: splash, sign-in, home, profile and its pages, sign-out", async 
   await test.step("the avatar opens the profile", async () => {
     await avatar.click();
     await expect(profileTitle).toBeVisible();
+    // The home page stays drawn under the profile until the slide ends.
+    await expectAnimationsSettled(page);
     await expect(visible(page.getByText(learner.name, { exact: true }))).toBeVisible();
     await expect(visible(page.getByText("Version 1.0.1"))).toBeVisible();
     await expect(themeSwitch).not.toBeChecked();
     await expectTheme(page, "light", profileTitle);
+    await expectAccessible(page, "the profile (light)");
     await saveScreenshot(page, "profile-light");
   });
 
   await test.step("the theme switch turns the app dark, and it stays dark after a reload", async () => {
     await themeSwitch.check();
     await expectTheme(page, "dark", profileTitle);
+    await expectAccessible(page, "the profile (dark)");
     await saveScreenshot(page, "profile-dark");
 
     await page.reload();
@@ -200,6 +209,7 @@ test("first run: splash, sign-in, home, profile and its pages, sign-out", async 
         await readFile(PHOTO),
       );
       await expect(page.getByText("Profile image updated successfully")).toBeHidden();
+      await expectAccessible(page, "account details");
       await saveScreenshot(page, "account");
       return after;
     });
@@ -235,6 +245,7 @@ test("first run: splash, sign-in, home, profile and its pages, sign-out", async 
       await expect(row.getByRole("button", { name: link, exact: true })).toBeVisible();
     }
     await expect(page.getByText("Loading", { exact: true })).toHaveCount(0);
+    await expectAccessible(page, "help and support");
     await saveScreenshot(page, "help");
     await back(page);
   });
@@ -256,6 +267,7 @@ test("first run: splash, sign-in, home, profile and its pages, sign-out", async 
       await expect(question(position)).toHaveAttribute("aria-expanded", "true");
       await expect(page.getByText(entries[position].answer)).toBeVisible();
     }
+    await expectAccessible(page, "the FAQ");
     await saveScreenshot(page, "faq");
     await back(page);
   });
@@ -264,6 +276,7 @@ test("first run: splash, sign-in, home, profile and its pages, sign-out", async 
     await page.getByRole("button", { name: "About Kestova" }).click();
     await expect(heading(page, "About Kestova")).toBeVisible();
     await expect(page.getByText("Kestova keeps learning engaging, measurable and fun!")).toBeVisible();
+    await expectAccessible(page, "about");
     await saveScreenshot(page, "about");
     await back(page);
   });

@@ -1,5 +1,16 @@
+import type { Page } from "@playwright/test";
 import { expect, test } from "@playwright/test";
-import { route, SPLASH_MS, seedStore, signInRemembered, tab, withServer } from "./helpers/app";
+import { expectAccessible } from "./helpers/a11y";
+import {
+  route,
+  SPLASH_MS,
+  saveScreenshot,
+  seedStore,
+  signInRemembered,
+  tab,
+  withServer,
+} from "./helpers/app";
+import { PHONE, SIZES, signInPastSplash } from "./helpers/screens";
 
 test.describe("start-up", () => {
   for (const [stored, theme, bar] of [
@@ -62,5 +73,69 @@ test.describe("main shell", () => {
 
     await page.goBack();
     await expect(page).toHaveURL("about:blank");
+  });
+});
+
+/** Whether anything sticks out sideways (the page scrolls horizontally when it does). */
+const overflowsSideways = (page: Page) =>
+  page.evaluate(
+    () => document.scrollingElement !== null && document.scrollingElement.scrollWidth > innerWidth,
+  );
+
+test.describe("screens at every size", () => {
+  test.skip(!withServer, "needs the reference server to sign in");
+  test.setTimeout(120_000);
+
+  for (const theme of ["light", "dark"] as const) {
+    test(`login, home, profile and help at 320x640, 412x915 and 768x1024 (${theme})`, async ({ page }) => {
+      await seedStore(page, { isDarkTheme: theme === "dark" });
+      const atEverySize = async (screen: string) => {
+        await expectAccessible(page, `${screen} (${theme})`);
+        for (const [name, size] of Object.entries(SIZES)) {
+          await page.setViewportSize(size);
+          expect(await overflowsSideways(page), `${screen} at ${name} fits its width`).toBe(false);
+          await saveScreenshot(page, `${screen}-${name}-${theme}`);
+        }
+        // A 200 % text zoom leaves a phone half as many CSS pixels: the screen still reflows to fit.
+        await page.setViewportSize({ width: PHONE.width / 2, height: Math.round(PHONE.height / 2) });
+        expect(await overflowsSideways(page), `${screen} at 200 % zoom fits its width`).toBe(false);
+        await page.setViewportSize(PHONE);
+      };
+
+      await signInPastSplash(page);
+      await page.waitForLoadState("networkidle");
+      await atEverySize("home");
+
+      await page.getByRole("button", { name: "Profile" }).click();
+      await expect(page.getByRole("heading", { name: "Profile", level: 1 })).toBeVisible();
+      await atEverySize("profile");
+
+      await page.getByRole("button", { name: "Help and Support" }).click();
+      await expect(page.getByRole("button", { name: "Visit Now" })).toBeVisible();
+      await atEverySize("help");
+
+      await page.getByRole("button", { name: "Back" }).click();
+      await page.getByRole("button", { name: "Sign out" }).click();
+      await expect(route(page, "/login")).toBeVisible();
+      await page.clock.runFor(1000);
+      await atEverySize("login");
+    });
+  }
+
+  test("a frame strip of a page push: the old page stays drawn under the new one", async ({ page }) => {
+    await signInPastSplash(page);
+    await page.waitForLoadState("networkidle");
+    // Slowed down 20 times, so a few screenshots fall inside the 300 ms slide.
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send("Animation.enable");
+    await cdp.send("Animation.setPlaybackRate", { playbackRate: 0.05 });
+    await page.getByRole("button", { name: "Profile" }).click();
+    for (let frame = 1; frame <= 5; frame++) {
+      await page.screenshot({ path: `screenshots/transition-${frame}.png` });
+      // The home page under the sliding profile is still drawn, never a blank page.
+      if (frame <= 3) await expect(route(page, "/main")).toHaveCSS("visibility", "visible");
+      await page.waitForTimeout(400);
+    }
+    await cdp.send("Animation.setPlaybackRate", { playbackRate: 1 });
   });
 });
