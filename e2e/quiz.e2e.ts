@@ -1,5 +1,13 @@
 import { expect, type Locator, type Page, test } from "@playwright/test";
-import { route, SPLASH_MS, saveScreenshot, submitLogin, tab, withServer } from "./helpers/app";
+import {
+  route,
+  SPLASH_MS,
+  saveScreenshot,
+  storedOnDevice,
+  submitLogin,
+  tab,
+  withServer,
+} from "./helpers/app";
 import { type Learner, newLearner } from "./helpers/learners";
 import { LearningApi, type SignInAnswer } from "./helpers/learningServer";
 
@@ -101,7 +109,11 @@ test.describe("quiz", () => {
     await nextQuestion(page);
 
     await expect(page.getByText("Congratulations")).toBeVisible();
+    // This run's points and the coins the player granted for finishing the video.
+    const { store } = await storedOnDevice(page);
+    const collected = POINTS_PER_QUESTION + Number(store.completionCoinReward ?? 0);
     await expect(page.getByText("Points Collected")).toBeVisible();
+    await expect(page.getByText(String(collected), { exact: true })).toBeVisible();
     await expect(page.getByText("Expert Learner")).toBeVisible();
     await saveScreenshot(page, "quiz-success-light");
 

@@ -77,6 +77,17 @@ describe("QuizController: a run", () => {
       wrong: [2],
     },
     {
+      name: "one right of three: a third, shown as 33",
+      specs: tens(3),
+      choices: [1, 0, 0],
+      passMark: 60,
+      earned: 10,
+      total: 30,
+      percentage: 33,
+      passed: false,
+      wrong: [2, 3],
+    },
+    {
       name: "all wrong with a pass mark of 0",
       specs: tens(2),
       choices: [0, 2],
