@@ -158,7 +158,7 @@ export class NotificationService extends Controller {
     for (const stop of this.stops.splice(0)) stop();
   }
 
-  /** Settles when the registration running now (if any) has finished; for tests and the shell. */
+  /** Settles when the registration running now (if any) has finished (tests wait for it). */
   async settled(): Promise<void> {
     while (this.registering) await this.registering;
   }

@@ -9,6 +9,17 @@ export interface Analytics {
 
 type Mixpanel = import("mixpanel-browser").Mixpanel;
 
+/** Sends nothing: the build names no analytics project. */
+export const noAnalytics: Analytics = { track: async () => {} };
+
+/**
+ * Mixpanel when the build names a project token. Without one the library is not even part of the build
+ * (the branch is decided when the app is built), so there is no analytics traffic of any kind.
+ */
+export function buildAnalytics(): Analytics {
+  return import.meta.env.VITE_MIXPANEL_TOKEN ? mixpanelAnalytics() : noAnalytics;
+}
+
 export function mixpanelAnalytics(): Analytics {
   const clients = new Map<string, Promise<Mixpanel>>();
   const client = (token: string) => {

@@ -3,7 +3,7 @@
 import { Capacitor } from "@capacitor/core";
 import { appConfig, serverRoot } from "../config";
 import { sessionToken } from "../network/session";
-import { type Analytics, mixpanelAnalytics } from "./analytics";
+import { type Analytics, buildAnalytics } from "./analytics";
 import { type Connectivity, capacitorConnectivity, webConnectivity } from "./connectivity";
 import { capacitorDevice, type DeviceInfo, webDevice } from "./device";
 import { createFakePlatform, type FakePlatform } from "./fakes";
@@ -53,7 +53,7 @@ function nativePlatform(): Platform {
     device: capacitorDevice(),
     pushMessaging: capacitorPushMessaging(),
     localNotifications: capacitorLocalNotifications(),
-    analytics: mixpanelAnalytics(),
+    analytics: buildAnalytics(),
     urlOpener: capacitorUrlOpener(),
     imagePicker: capacitorImagePicker(),
     secureStore: capacitorSecureStore(),
@@ -88,7 +88,7 @@ function webPlatform(): Platform {
           },
         }),
     localNotifications: webLocalNotifications(),
-    analytics: mixpanelAnalytics(),
+    analytics: buildAnalytics(),
     urlOpener: webUrlOpener(),
     imagePicker: webImagePicker(),
     secureStore,
