@@ -26,6 +26,15 @@ describe("ProfileAvatar", () => {
     expect(photo).toHaveAttribute("data-loaded", "true");
   });
 
+  it("draws a photo already shown in another avatar at once, with no placeholder under it", () => {
+    const link = "https://photos.example/known.png";
+    const first = render(<ProfileAvatar link={link} />);
+    fireEvent.load(first.container.querySelectorAll("img")[1]);
+    const second = render(<ProfileAvatar link={link} />);
+    expect(sources(second.container)).toEqual([link]);
+    expect(second.container.querySelector("img")).toHaveAttribute("data-loaded", "true");
+  });
+
   it("keeps the placeholder when the photo cannot load, and tries a new link again", () => {
     const { container, rerender } = render(<ProfileAvatar link="http://photos.example/broken.png" />);
     fireEvent.error(container.querySelectorAll("img")[1]);
