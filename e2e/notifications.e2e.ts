@@ -131,11 +131,12 @@ test("a learner who signed out is wiped by a clearData message and sees a fresh 
   request,
 }) => {
   const learner = await newLearner(request, "wipe");
+  await seedStore(page, { isDarkTheme: true });
   await signIn(page, learner);
 
   await tab(page, "Notifications").click();
   await expect(page.getByText("No notifications yet")).toBeVisible();
-  await saveScreenshot(page, "inbox-empty-light");
+  await saveScreenshot(page, "inbox-empty-dark");
   await page.getByRole("button", { name: "Back" }).click();
 
   await page.getByRole("button", { name: "Profile" }).click();
