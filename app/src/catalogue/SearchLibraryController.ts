@@ -15,6 +15,7 @@ import {
 import { LibraryDetailController } from "./LibraryDetailController";
 import { type MyTopicList, TopicItem } from "./models";
 import type { SearchLibrarySource } from "./SearchLibraryRepository";
+import { SearchIndex } from "./searchIndex";
 
 /** The search history keeps this many names, newest first. */
 export const SEARCH_HISTORY_LIMIT = 10;
@@ -23,11 +24,6 @@ export interface SearchLibraryControllerOptions {
   store?: LocalStore;
   registry?: Registry;
   navigation?: Navigation;
-}
-
-interface Indexed {
-  readonly item: TopicItem;
-  readonly lowerName: string;
 }
 
 /**
@@ -39,34 +35,10 @@ export function matchTopics(
   all: readonly TopicItem[],
   mine: readonly MyTopicList[],
 ): TopicItem[] {
-  if (query === "") return [];
-  return matchIndexed(
-    query.toLowerCase(),
-    all.map((item) => ({ item, lowerName: item.topicName.toLowerCase() })),
-    mine,
-  );
-}
-
-function matchIndexed(
-  lowerQuery: string,
-  all: readonly Indexed[],
-  mine: readonly MyTopicList[],
-): TopicItem[] {
-  const assigned = new Map(mine.map((topic) => [topic.topicId, topic]));
-  const seen = new Set<number>();
-  const results: TopicItem[] = [];
-  for (const { item, lowerName } of all) {
-    if (seen.has(item.topicId) || !lowerName.includes(lowerQuery)) continue;
-    seen.add(item.topicId);
-    const own = assigned.get(item.topicId);
-    results.push(own ? TopicItem.fromCategoryTopic(own) : item);
-  }
-  for (const topic of mine) {
-    if (seen.has(topic.topicId) || !topic.topicName.toLowerCase().includes(lowerQuery)) continue;
-    seen.add(topic.topicId);
-    results.push(TopicItem.fromCategoryTopic(topic));
-  }
-  return results;
+  const index = new SearchIndex();
+  index.add(all);
+  index.setMine(mine);
+  return index.match(query);
 }
 
 /** A stored history: a list of names, or nothing (a value of another kind counts as no history). */
@@ -91,14 +63,14 @@ export class SearchLibraryController extends Controller {
   readonly totalCategories = new Observable(0);
   readonly loadedCategories = new Observable(0);
 
-  // Lower-cased names beside the topics, so a keystroke does not lower-case thousands of names again.
-  private readonly index: Indexed[] = [];
+  private readonly index = new SearchIndex();
   // Follows the query, the topics that arrived so far and the learner's own topics.
   private readonly results = new Derived(() => {
     const query = this.searchQuery.value;
-    const arrived = this.allTopics.length;
-    if (query === "") return [];
-    return matchIndexed(query.toLowerCase(), this.index.slice(0, arrived), this.myTopics.toArray());
+    // The index follows these lists; reading them makes the results follow them too.
+    this.allTopics.length;
+    this.myTopics.length;
+    return this.index.match(query);
   });
   private readonly store: LocalStore;
   private readonly registry: Registry;
@@ -161,7 +133,7 @@ export class SearchLibraryController extends Controller {
       if (outcome.error !== undefined) {
         log(`Error fetching topics for category ${categoryId}: ${outcome.error}`);
       }
-      for (const item of outcome.data) this.index.push({ item, lowerName: item.topicName.toLowerCase() });
+      this.index.add(outcome.data);
       this.allTopics.addAll(outcome.data);
       this.loadedCategories.value += 1;
     } catch (error) {
@@ -176,6 +148,7 @@ export class SearchLibraryController extends Controller {
       log(`Error fetching My Topics: ${outcome.error}`);
       return;
     }
+    this.index.setMine(outcome.data.myTopicList);
     this.myTopics.assignAll(outcome.data.myTopicList);
   }
 

@@ -91,7 +91,6 @@ const Results = observer(function Results({ controller }: { controller: SearchLi
     <TopicGrid
       label="Search results"
       items={results}
-      keyOf={(item) => item.topicId}
       renderCard={(item, position) => (
         <GridTopicCard
           topic={item}

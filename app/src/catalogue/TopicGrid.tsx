@@ -1,10 +1,9 @@
 import { useVirtualizer } from "@tanstack/react-virtual";
-import { type ReactNode, useRef } from "react";
+import { memo, type ReactNode, useRef } from "react";
 import styles from "./TopicGrid.module.css";
 
 export interface TopicGridProps<T> {
   items: readonly T[];
-  keyOf: (item: T, position: number) => string | number;
   /** position: the item's 0-based place in the whole list (the card rules alternate on it). */
   renderCard: (item: T, position: number) => ReactNode;
   label: string;
@@ -13,7 +12,9 @@ export interface TopicGridProps<T> {
 }
 
 const COLUMNS = 2;
-const ROW_ESTIMATE = 204;
+const rowHeight = () => ROW_HEIGHT;
+/** Every card has the same parts, so every row has the same height: nothing needs measuring. */
+export const ROW_HEIGHT = 212;
 // Before the first measurement (and in tests, which have no layout): a phone screen.
 const INITIAL_RECT = { width: 412, height: 915 };
 
@@ -21,13 +22,13 @@ const INITIAL_RECT = { width: 412, height: 915 };
  * A two-column grid that draws only the rows near the screen, so hundreds of topics (or thousands of
  * search results) scroll and filter without dropped frames.
  */
-export function TopicGrid<T>({ items, keyOf, renderCard, label, header }: TopicGridProps<T>) {
+export function TopicGrid<T>({ items, renderCard, label, header }: TopicGridProps<T>) {
   const scrollRef = useRef<HTMLDivElement>(null);
   const rowCount = Math.ceil(items.length / COLUMNS);
   const virtualizer = useVirtualizer({
     count: rowCount,
     getScrollElement: () => scrollRef.current,
-    estimateSize: () => ROW_ESTIMATE,
+    estimateSize: rowHeight,
     overscan: 3,
     initialRect: INITIAL_RECT,
   });
@@ -41,26 +42,44 @@ export function TopicGrid<T>({ items, keyOf, renderCard, label, header }: TopicG
         style={{ height: virtualizer.getTotalSize() }}
         data-count={items.length}
       >
-        {rows.map((row) => {
-          const first = row.index * COLUMNS;
-          const cells = items.slice(first, first + COLUMNS);
-          return (
-            <li
-              key={row.key}
-              ref={virtualizer.measureElement}
-              data-index={row.index}
-              className={styles.row}
-              style={{ transform: `translateY(${row.start}px)` }}
-            >
-              {cells.map((item, column) => (
-                <div key={keyOf(item, first + column)} className={styles.cell}>
-                  {renderCard(item, first + column)}
-                </div>
-              ))}
-            </li>
-          );
-        })}
+        {rows.map((row) => (
+          <GridRow
+            key={row.key}
+            index={row.index}
+            start={row.start}
+            items={items}
+            renderCard={renderCard as RowProps["renderCard"]}
+          />
+        ))}
       </ul>
     </div>
   );
 }
+
+interface RowProps {
+  index: number;
+  start: number;
+  items: readonly unknown[];
+  renderCard: (item: unknown, position: number) => ReactNode;
+}
+
+// A row draws again only when its place or its items change, not on every scrolled frame.
+const GridRow = memo(function GridRow({ index, start, items, renderCard }: RowProps) {
+  const first = index * COLUMNS;
+  const cells = items.slice(first, first + COLUMNS);
+  return (
+    <li
+      data-index={index}
+      className={styles.row}
+      style={{ height: ROW_HEIGHT, transform: `translateY(${start}px)` }}
+    >
+      {cells.map((item, column) => (
+        // Cells are keyed by place: a new query or filter updates the cards on screen instead of making new ones.
+        // biome-ignore lint/suspicious/noArrayIndexKey: see above
+        <div key={column} className={styles.cell}>
+          {renderCard(item, first + column)}
+        </div>
+      ))}
+    </li>
+  );
+});

@@ -173,7 +173,6 @@ const MyTopicsView = observer(function MyTopicsView({ controller, context }: Vie
         <TopicGrid
           label="My Topics"
           items={controller.sortedTopicList}
-          keyOf={(topic) => topic.topicId}
           renderCard={(topic, position) => (
             <GridTopicCard
               topic={topic}
@@ -214,7 +213,6 @@ const LibraryView = observer(function LibraryView({ controller, context }: ViewP
         <TopicGrid
           label="Library"
           items={controller.categoryTopics}
-          keyOf={(topic, position) => `${topic.topicId}-${position}`}
           renderCard={(topic) => (
             <GridTopicCard
               topic={topic}

@@ -11,19 +11,26 @@ export function TopicStats({
   return (
     <>
       <span className={styles.stats}>
-        <TopicStat icon="assets/topic_videos.webp" label="Videos" value={topic.totalNoOfVideos} />
-        <TopicStat icon="assets/topic_points.webp" label="Points" value={topic.totalPoints} />
+        <TopicStat icon={ICONS.videos} label="Videos" value={topic.totalNoOfVideos} />
+        <TopicStat icon={ICONS.points} label="Points" value={topic.totalPoints} />
       </span>
-      <TopicStat icon="assets/topic_time.webp" label="Time Required" value={topic.timeRequired} />
+      <TopicStat icon={ICONS.time} label="Time Required" value={topic.timeRequired} />
     </>
   );
 }
+
+// Resolved once: every card on screen draws them again on each keystroke of the search.
+const ICONS = {
+  videos: imageUrl("assets/topic_videos.webp"),
+  points: imageUrl("assets/topic_points.webp"),
+  time: imageUrl("assets/topic_time.webp"),
+};
 
 function TopicStat({ icon, label, value }: { icon: string; label: string; value: number | string }) {
   return (
     <span className={styles.stat}>
       <span className={styles.statLabel}>
-        <img className={styles.statIcon} src={imageUrl(icon)} alt="" />
+        <img className={styles.statIcon} src={icon} alt="" />
         {label}
       </span>
       <span className={styles.statValue}>{value}</span>

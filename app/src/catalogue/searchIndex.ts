@@ -1,0 +1,76 @@
+import { type MyTopicList, TopicItem } from "./models";
+
+interface Entry {
+  readonly item: TopicItem;
+  readonly lowerName: string;
+}
+
+const RECENT_QUERIES = 32;
+
+/**
+ * The topics the search matches, each once, with their names lower-cased once. A query that extends an
+ * earlier one (typing on) is matched against that query's hits only, and a query seen lately (deleting
+ * back) comes from memory, so a keystroke costs little even over ten thousand topics.
+ */
+export class SearchIndex {
+  private readonly entries: Entry[] = [];
+  private readonly seen = new Set<number>();
+  private mine: Entry[] = [];
+  private own = new Map<number, TopicItem>();
+  private readonly recent = new Map<string, readonly Entry[]>();
+
+  /** Topics of one more category, in their order; a topic listed before keeps its first place. */
+  add(items: readonly TopicItem[]): void {
+    for (const item of items) {
+      if (this.seen.has(item.topicId)) continue;
+      this.seen.add(item.topicId);
+      this.entries.push({ item, lowerName: item.topicName.toLowerCase() });
+    }
+    this.recent.clear();
+  }
+
+  /** The learner's topics: their records stand in for the category's, and they are found even when no category lists them. */
+  setMine(topics: readonly MyTopicList[]): void {
+    this.mine = topics.map((topic) => {
+      const item = TopicItem.fromCategoryTopic(topic);
+      return { item, lowerName: item.topicName.toLowerCase() };
+    });
+    this.own = new Map(this.mine.map((entry) => [entry.item.topicId, entry.item]));
+  }
+
+  /** The topics whose name holds the query (case ignored, blanks kept): the categories' first, then the learner's others. */
+  match(query: string): TopicItem[] {
+    if (query === "") return [];
+    const lower = query.toLowerCase();
+    const hits = this.categoryHits(lower).map((entry) => this.own.get(entry.item.topicId) ?? entry.item);
+    const listed = new Set<number>();
+    for (const entry of this.mine) {
+      if (
+        !this.seen.has(entry.item.topicId) &&
+        !listed.has(entry.item.topicId) &&
+        entry.lowerName.includes(lower)
+      ) {
+        listed.add(entry.item.topicId);
+        hits.push(entry.item);
+      }
+    }
+    return hits;
+  }
+
+  private categoryHits(lower: string): readonly Entry[] {
+    const known = this.recent.get(lower);
+    if (known) return known;
+    let candidates: readonly Entry[] = this.entries;
+    let longest = 0;
+    for (const [earlier, hits] of this.recent) {
+      if (earlier.length > longest && lower.startsWith(earlier)) {
+        candidates = hits;
+        longest = earlier.length;
+      }
+    }
+    const hits = candidates.filter((entry) => entry.lowerName.includes(lower));
+    if (this.recent.size >= RECENT_QUERIES) this.recent.delete(this.recent.keys().next().value as string);
+    this.recent.set(lower, hits);
+    return hits;
+  }
+}

@@ -1,0 +1,236 @@
+// The library search and the topics grid over a large company: 10,000 topics in 50 categories from the
+// reference server's large-company seed, a learner with 500 assigned topics, headless Chromium at phone
+// size with a 4x slower CPU. Prints, beside one frame (16.7 ms) as the limit:
+//   - keystroke-to-paint of the search field: median and p95 of 30 keystrokes (from the key event to the
+//     first task after the frame that shows the new results);
+//   - the time from tapping Search to the last category's topics arriving (50 requests, one after another);
+//   - frames of the My Topics grid (500 cards) scrolled for two seconds, and how many of them were dropped.
+// Exits non-zero when p95 misses the frame or the grid drops frames.
+//
+//   node bench/app/search.mjs
+//   CHROMIUM_PATH; BENCH_CPU=<slow-down, 4>; BENCH_PROFILE=1 prints where the keystrokes' time went (an
+//   unminified build); BENCH_KEEP=1 keeps the database
+import { spawn } from "node:child_process";
+import fs from "node:fs";
+import os from "node:os";
+import path from "node:path";
+import { fileURLToPath } from "node:url";
+import { chromium } from "@playwright/test";
+import { register } from "tsx/esm/api";
+import { build } from "vite";
+import { median } from "./firstFrame.mjs";
+
+register();
+const here = path.dirname(fileURLToPath(import.meta.url));
+const repo = path.resolve(here, "../..");
+const { seedLargeCompany } = await import("../server/largeCompany.mts");
+
+const FRAME_MS = 1000 / 60;
+const CHROMIUM = process.env.CHROMIUM_PATH ?? "/usr/bin/chromium";
+const shape = {
+  learners: 20,
+  topics: 10_000,
+  contentsPerTopic: 1,
+  topicsPerLearner: 500,
+  signedIn: 1,
+  categories: 50,
+};
+// 30 keystrokes: broad queries (every topic is called "Topic <n>") and narrow ones, typed and deleted.
+const KEYS = [..."Topic 42", ...Array(8).fill("Backspace"), ..."opic 777", ...Array(6).fill("Backspace")];
+
+const work = fs.mkdtempSync(path.join(os.tmpdir(), "kestova-search-bench-"));
+const children = [];
+process.on("exit", () => {
+  for (const child of children) if (child.exitCode === null) child.kill("SIGTERM");
+  if (!process.env.BENCH_KEEP) fs.rmSync(work, { recursive: true, force: true });
+});
+process.on("SIGINT", () => process.exit(130));
+
+const ms = (value) => `${value.toFixed(1)} ms`;
+const percentile = (values, p) => {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)];
+};
+
+function startServer(env) {
+  return new Promise((resolve, reject) => {
+    const child = spawn(process.execPath, ["server/bin/kestova-server.mjs", "serve"], {
+      cwd: repo,
+      env: { ...process.env, ...env },
+      stdio: ["ignore", "pipe", "inherit"],
+    });
+    children.push(child);
+    const timer = setTimeout(() => reject(new Error("the server did not start")), 60_000);
+    child.stdout.on("data", (chunk) => {
+      if (String(chunk).includes("listening on")) {
+        clearTimeout(timer);
+        resolve(child);
+      }
+    });
+    child.on("exit", (code) => reject(new Error(`the server exited with ${code}`)));
+  });
+}
+
+console.log("building the app and seeding 10,000 topics in 50 categories ...");
+const dist = path.join(repo, "bench/results/search-app-dist");
+await build({
+  root: path.join(repo, "app"),
+  configFile: path.join(repo, "app/vite.config.ts"),
+  logLevel: "warn",
+  build: { outDir: dist, emptyOutDir: true, ...(process.env.BENCH_PROFILE ? { minify: false } : {}) },
+});
+const file = path.join(work, "search.sqlite");
+await seedLargeCompany(file, shape, new Date());
+
+const port = 7600 + Math.floor(Math.random() * 300);
+await startServer({
+  PORT: String(port),
+  HOST: "127.0.0.1",
+  SQLITE_FILE: file,
+  APP_DIST: dist,
+  UPLOAD_DIR: path.join(work, "uploads"),
+  WORKERS: "1",
+});
+
+const browser = await chromium.launch({
+  executablePath: CHROMIUM,
+  args: process.getuid?.() === 0 ? ["--no-sandbox"] : [],
+});
+const context = await browser.newContext({
+  baseURL: `http://127.0.0.1:${port}`,
+  viewport: { width: 412, height: 915 },
+  deviceScaleFactor: 2,
+  isMobile: true,
+  hasTouch: true,
+});
+const page = await context.newPage();
+
+// Sign in as the first learner (the splash waits 5 s before the login screen).
+await page.goto("/");
+await page.locator('[data-route="/login"]').waitFor({ timeout: 20_000 });
+await page.getByRole("textbox", { name: "User ID", exact: true }).fill("learner1");
+await page.getByRole("textbox", { name: "Password", exact: true }).fill("bench-password");
+await page.getByRole("button", { name: "Login", exact: true }).click();
+await page.locator('[data-route="/main"]').waitFor({ timeout: 20_000 });
+await page.getByRole("navigation", { name: "Main" }).getByRole("button", { name: "Topics" }).click();
+const myTopics = page.locator('[aria-label="My Topics"][data-count="500"]');
+await myTopics.waitFor({ timeout: 30_000 });
+
+const cdp = await context.newCDPSession(page);
+const cpu = Number(process.env.BENCH_CPU ?? 4);
+await cdp.send("Emulation.setCPUThrottlingRate", { rate: cpu });
+
+// The grid of 500 cards, scrolled down at a steady pace for two seconds.
+const scroll = await myTopics.evaluate(
+  (grid) =>
+    new Promise((resolve) => {
+      const scroller = grid.parentElement;
+      const gaps = [];
+      let last = performance.now();
+      const started = last;
+      const step = (now) => {
+        gaps.push(now - last);
+        last = now;
+        scroller.scrollTop += 45;
+        if (now - started < 2000) requestAnimationFrame(step);
+        else resolve({ gaps: gaps.slice(1), height: scroller.scrollHeight, top: scroller.scrollTop });
+      };
+      requestAnimationFrame(step);
+    }),
+);
+const dropped = scroll.gaps.filter((gap) => gap > FRAME_MS * 1.5).length;
+
+// Opening the search: from the tap to the moment the sweep's progress line goes away.
+await page.evaluate(() => {
+  const bench = { opened: 0, swept: 0, samples: [] };
+  window.__bench = bench;
+  const sweeping = () =>
+    [...document.querySelectorAll('[role="status"]')].some((el) =>
+      el.textContent?.startsWith("Loading topics"),
+    );
+  let seen = false;
+  new MutationObserver(() => {
+    if (sweeping()) seen = true;
+    else if (seen && bench.swept === 0) bench.swept = performance.now();
+  }).observe(document.body, { childList: true, subtree: true, characterData: true });
+  document.addEventListener(
+    "pointerdown",
+    (event) => {
+      if (event.target instanceof Element && event.target.closest('[aria-label="Search"]'))
+        bench.opened = performance.now();
+    },
+    { capture: true },
+  );
+  // Keystroke to paint: from the key event to the first task after the next frame.
+  let keyAt = 0;
+  document.addEventListener("keydown", (event) => (keyAt = event.timeStamp), { capture: true });
+  document.addEventListener(
+    "input",
+    () => {
+      const start = keyAt;
+      requestAnimationFrame(() => {
+        const channel = new MessageChannel();
+        channel.port1.onmessage = () => bench.samples.push(performance.now() - start);
+        channel.port2.postMessage(null);
+      });
+    },
+    { capture: true },
+  );
+});
+await page.locator('[data-tab="Topics"] [aria-label="Search"]').click();
+await page.waitForFunction(() => window.__bench.swept > 0, null, { timeout: 120_000, polling: 100 });
+const sweep = await page.evaluate(() => window.__bench.swept - window.__bench.opened);
+
+const field = page.getByRole("searchbox", { name: "Search topics" });
+await field.focus();
+if (process.env.BENCH_PROFILE) {
+  await cdp.send("Profiler.enable");
+  await cdp.send("Profiler.setSamplingInterval", { interval: 100 });
+  await cdp.send("Profiler.start");
+}
+for (const [index, key] of KEYS.entries()) {
+  await page.keyboard.press(key);
+  await page.waitForFunction((n) => window.__bench.samples.length > n, index, { polling: 16 });
+  await page.waitForTimeout(50);
+}
+if (process.env.BENCH_PROFILE) {
+  const { profile } = await cdp.send("Profiler.stop");
+  const self = new Map();
+  const byId = new Map(profile.nodes.map((node) => [node.id, node]));
+  const dt = profile.timeDeltas;
+  profile.samples.forEach((id, i) => {
+    const node = byId.get(id);
+    const name = `${node.callFrame.functionName || "(anon)"} ${node.callFrame.url.split("/").pop()}:${node.callFrame.lineNumber}`;
+    self.set(name, (self.get(name) ?? 0) + (dt[i] ?? 0) / 1000);
+  });
+  for (const [name, time] of [...self].sort((a, b) => b[1] - a[1]).slice(0, 25))
+    console.log(`${time.toFixed(1)} ms ${name}`);
+}
+const samples = await page.evaluate(() => window.__bench.samples);
+const results = await page.locator('[aria-label="Search results"]').count();
+await browser.close();
+
+const p95 = percentile(samples, 95);
+const slowest = samples
+  .map((time, index) => ({ time, key: KEYS[index] }))
+  .sort((a, b) => b.time - a.time)
+  .slice(0, 5)
+  .map(({ time, key }) => `${JSON.stringify(key)} ${ms(time)}`);
+console.log(
+  `search keystroke to paint, ${samples.length} keystrokes over 10,000 topics (${cpu}x CPU, 412x915):`,
+);
+console.log(
+  `  median ${ms(median(samples))}, p95 ${ms(p95)}, max ${ms(Math.max(...samples))}; one frame ${ms(FRAME_MS)}`,
+);
+console.log(`  slowest: ${slowest.join(", ")}`);
+console.log(`search opened to the last of 50 categories loaded: ${ms(sweep)}`);
+console.log(
+  `My Topics grid, 500 cards scrolled for 2 s: ${scroll.gaps.length} frames, ${dropped} dropped ` +
+    `(longest ${ms(Math.max(...scroll.gaps))}), scrolled ${scroll.top}px of ${scroll.height}px`,
+);
+const keysOk = p95 <= FRAME_MS;
+const scrollOk = dropped === 0;
+console.log(`p95 keystroke to paint within one frame: ${keysOk ? "met" : "MISSED"}`);
+console.log(`grid scrolls without dropped frames: ${scrollOk ? "met" : "MISSED"}`);
+if (results === 0) console.log("(the results grid was not shown at the end: check the run)");
+process.exit(keysOk && scrollOk ? 0 : 1);
