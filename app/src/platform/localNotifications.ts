@@ -44,8 +44,8 @@ export function capacitorLocalNotifications(): LocalNotifications {
         name: channel.name,
         description: channel.description,
         importance: channel.importance,
-        // The default sound of the device; no sound file of our own.
-        sound: channel.sound ? undefined : "",
+        // No sound file of our own: a new channel plays the device's default notification sound (and badges
+        // the launcher icon) unless told otherwise.
         vibration: channel.vibration,
         lights: channel.lights,
         visibility: 1,
