@@ -20,8 +20,8 @@ export function ensureBookmarkController(registry: Registry): BookmarkController
 }
 
 export class BookmarkScreens extends BookmarksEntry {
-  /** Flips once the list exists, so a badge drawn before it redraws. */
-  private readonly created = new Observable(false);
+  /** Counts the lists made, so a badge drawn before its list existed redraws once it does. */
+  private readonly made = new Observable(0);
 
   constructor(private readonly navigation: () => Navigation) {
     super();
@@ -35,13 +35,11 @@ export class BookmarkScreens extends BookmarksEntry {
 
   override savedCount(): number {
     const registry = this.navigation().registry;
-    const existing = this.created.value ? registry.maybeFind(BookmarkController) : undefined;
+    void this.made.value;
+    const existing = registry.maybeFind(BookmarkController);
     if (existing) return existing.bookmarks.data.value.length;
     // Not during the drawing that asked: the list is made just after it.
-    queueMicrotask(() => {
-      this.created.value = false;
-      this.controller(registry);
-    });
+    queueMicrotask(() => this.controller(registry));
     return 0;
   }
 
@@ -50,8 +48,10 @@ export class BookmarkScreens extends BookmarksEntry {
   }
 
   private controller(registry: Registry): BookmarkController {
-    const controller = ensureBookmarkController(registry);
-    this.created.value = true;
-    return controller;
+    const existing = registry.maybeFind(BookmarkController);
+    if (existing) return existing;
+    const made = ensureBookmarkController(registry);
+    this.made.value++;
+    return made;
   }
 }
