@@ -1,4 +1,4 @@
-import { useVirtualizer } from "@tanstack/react-virtual";
+import { observeElementRect, useVirtualizer } from "@tanstack/react-virtual";
 import { memo, type ReactNode, useRef } from "react";
 import styles from "./TopicGrid.module.css";
 
@@ -15,8 +15,12 @@ const COLUMNS = 2;
 const rowHeight = () => ROW_HEIGHT;
 /** Every card has the same parts, so every row has the same height: nothing needs measuring. */
 export const ROW_HEIGHT = 212;
-// Before the first measurement (and in tests, which have no layout): a phone screen.
+// Before the first measurement, and while the grid has no height (a hidden tab, tests without layout):
+// a phone screen, so the first rows are there when it shows.
 const INITIAL_RECT = { width: 412, height: 915 };
+
+const observeRect: typeof observeElementRect = (instance, report) =>
+  observeElementRect(instance, (rect) => report(rect.height === 0 ? INITIAL_RECT : rect));
 
 /**
  * A two-column grid that draws only the rows near the screen, so hundreds of topics (or thousands of
@@ -31,6 +35,7 @@ export function TopicGrid<T>({ items, renderCard, label, header }: TopicGridProp
     estimateSize: rowHeight,
     overscan: 3,
     initialRect: INITIAL_RECT,
+    observeElementRect: observeRect,
   });
   const rows = virtualizer.getVirtualItems();
   return (

@@ -1,0 +1,187 @@
+import { act, cleanup, fireEvent, render, screen, within } from "@testing-library/react";
+import { StrictMode } from "react";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { BookmarksEntry, TopicDetailEntry, type TopicDetailRequest } from "../core/entryPoints";
+import { NetworkController } from "../core/NetworkController";
+import { setAppStore } from "../core/store";
+import { StoreKeys } from "../core/storeKeys";
+import { type Json, LocalStore, memoryBackend, Navigation, NavigationProvider, Registry } from "../framework";
+import { type FakePlatform, installPlatform, resetPlatform } from "../platform";
+import { CategoryList, CategoryListResponse, CategoryWiseTopicListResponse } from "./categoryModels";
+import { DashboardController } from "./DashboardController";
+import type { DashboardRepository } from "./DashboardRepository";
+import { ContentPointResponse, MyTopicList, MyTopicResponse, TopicItem } from "./models";
+import { SearchLibraryController } from "./SearchLibraryController";
+import type { SearchLibrarySource } from "./SearchLibraryRepository";
+import { SearchScreen } from "./SearchScreen";
+import { TopicController } from "./TopicController";
+import type { TopicRepository } from "./TopicRepository";
+import { TopicScreen } from "./TopicScreen";
+
+const topic = (topicId: number, topicStatus: string) =>
+  new MyTopicList({
+    topicId,
+    topicName: `Topic ${topicId}`,
+    topicStatus,
+    totalNoOfVideos: 3,
+    totalPoints: 30,
+    timeRequired: "15 min",
+  });
+
+const myTopics = new MyTopicResponse({
+  status: "200",
+  message: "",
+  userId: 7,
+  userPoint: 75,
+  userRank: 2,
+  myTopicList: [
+    topic(1, "Not started"),
+    topic(2, "In Progress"),
+    topic(3, "Completed"),
+    topic(4, "in progress"),
+  ],
+});
+
+const topicRepository: TopicRepository = {
+  fetchMyTopics: async () => ({ data: myTopics }),
+  fetchMyCategories: async () => ({
+    data: new CategoryListResponse({
+      categoryList: [new CategoryList({ categoryId: 5, categoryName: "Safety" })],
+    }),
+  }),
+  fetchCategoryWiseTopic: async () => ({
+    data: new CategoryWiseTopicListResponse({ categoryTopicList: [] }),
+  }),
+};
+
+const dashboardRepository: DashboardRepository = {
+  fetchMyTopics: async () => ({ data: myTopics }),
+  fetchContentPoints: async () => ({ data: ContentPointResponse.fromJson({}) }),
+};
+
+let registry: Registry;
+let navigation: Navigation;
+let store: LocalStore;
+let device: FakePlatform;
+
+async function setUp(values: Record<string, Json> = {}) {
+  device = installPlatform({});
+  store = await LocalStore.open(memoryBackend(JSON.stringify({ user_id: "7", ...values })));
+  setAppStore(store);
+  registry = new Registry();
+  navigation = new Navigation({ routes: [], registry });
+  registry.put(new NetworkController(device.connectivity), { as: NetworkController });
+}
+
+async function show(node: React.ReactNode) {
+  render(
+    <StrictMode>
+      <NavigationProvider navigation={navigation}>{node}</NavigationProvider>
+    </StrictMode>,
+  );
+  await act(async () => {});
+}
+
+afterEach(() => {
+  cleanup();
+  resetPlatform();
+});
+
+describe("TopicScreen", () => {
+  const detail = { openTopicDetail: vi.fn((_request: TopicDetailRequest) => {}) };
+
+  beforeEach(async () => {
+    await setUp();
+    detail.openTopicDetail.mockClear();
+    registry.lazyPut(TopicDetailEntry, () => detail as unknown as TopicDetailEntry);
+    registry.lazyPut(
+      BookmarksEntry,
+      () => ({ openBookmarks: vi.fn(), savedCount: () => 3 }) as unknown as BookmarksEntry,
+    );
+    registry.put(new DashboardController(dashboardRepository, { store, registry, navigation }));
+    registry.put(new TopicController(topicRepository, { store }));
+    await show(<TopicScreen />);
+  });
+
+  const cards = () => within(screen.getByRole("list", { name: "My Topics" })).getAllByRole("button");
+
+  it("shows the counts on the filter tabs and filters on a tap", async () => {
+    const filters = within(screen.getByRole("tablist", { name: "Status filters" })).getAllByRole("tab");
+    expect(filters.map((tab) => tab.textContent)).toEqual([
+      "All (4)",
+      "To-do (1)",
+      "In progress (1)",
+      "Completed (1)",
+    ]);
+    expect(cards()).toHaveLength(4);
+    fireEvent.click(filters[1]);
+    expect(filters[1]).toHaveAttribute("aria-selected", "true");
+    expect(cards().map((card) => within(card).getByText(/^Topic/).textContent)).toEqual(["Topic 1"]);
+  });
+
+  it("opens an assigned topic on the tab's stack with its card colour, and stores its status and time", () => {
+    const card = cards().find((button) => within(button).queryByText("Topic 2"));
+    fireEvent.click(card as HTMLElement);
+    expect(detail.openTopicDetail).toHaveBeenCalledWith(
+      expect.objectContaining({
+        topicId: 2,
+        status: "In Progress",
+        timeRequired: "15 min",
+        bgColor: 0xffe9f4ff,
+      }),
+    );
+    expect(detail.openTopicDetail.mock.calls[0][0].stack).toBe(navigation.main);
+    expect([store.get(StoreKeys.status), store.get(StoreKeys.totalTime)]).toEqual(["In Progress", "15 min"]);
+    expect((card as HTMLElement).style.backgroundColor).toBe("rgb(233, 244, 255)");
+  });
+
+  it("shows the points, the saved count, and goes Home from its back arrow", () => {
+    expect(screen.getByText("75")).toBeInTheDocument();
+    expect(screen.getByRole("button", { name: "Bookmarks, 3 saved" })).toBeInTheDocument();
+    const dashboard = registry.find(DashboardController);
+    dashboard.currentTabIndex.value = 1;
+    fireEvent.click(screen.getByRole("button", { name: "Back" }));
+    expect(dashboard.currentTabIndex.value).toBe(0);
+  });
+
+  it("shows the no-internet picture offline and the library's empty text", async () => {
+    fireEvent.click(screen.getByRole("tab", { name: "Library" }));
+    expect(screen.getByText("No topics found")).toBeInTheDocument();
+    act(() => device.connectivity.change(["none"]));
+    expect(screen.getByRole("img", { name: "No internet connection" })).toBeInTheDocument();
+    expect(screen.getByRole("tab", { name: "Safety" })).toBeInTheDocument();
+  });
+});
+
+describe("SearchScreen", () => {
+  const source: SearchLibrarySource = {
+    fetchMyTopics: async () => ({ data: myTopics }),
+    getCategoryList: async () => ({ data: [new CategoryList({ categoryId: 5, categoryName: "Safety" })] }),
+    getCategoryTopics: async () => ({ data: [new TopicItem(9, "Fire Safety", "", 2, 10, "5 min")] }),
+  };
+
+  beforeEach(async () => {
+    await setUp({ search_history: ["H1", "H2", "H3", "H4", "H5", "H6", "H7", "H8"] });
+    const controller = registry.put(new SearchLibraryController(source, { store, registry, navigation }));
+    controller.loadSearchHistory();
+    await show(<SearchScreen />);
+  });
+
+  const chips = () =>
+    within(screen.getByRole("region", { name: "Recently Searched" }))
+      .queryAllByRole("button")
+      .map((chip) => chip.textContent);
+
+  it("shows the five newest history entries, results as typed, and the history again once cleared", () => {
+    expect(chips()).toEqual(["H1", "H2", "H3", "H4", "H5"]);
+    const field = screen.getByRole("searchbox", { name: "Search topics" });
+    fireEvent.change(field, { target: { value: "FIRE" } });
+    const results = within(screen.getByRole("list", { name: "Search results" })).getAllByRole("button");
+    expect(results).toHaveLength(1);
+    expect(within(results[0]).getByText("Fire Safety")).toBeInTheDocument();
+    fireEvent.change(field, { target: { value: "nothing like it" } });
+    expect(screen.getByText("No results found")).toBeInTheDocument();
+    fireEvent.change(field, { target: { value: "" } });
+    expect(chips()).toHaveLength(5);
+  });
+});
