@@ -123,6 +123,17 @@ describe("TopicDetailScreen", () => {
     expect(tabs.refreshHome).toHaveBeenCalled();
   });
 
+  it.each([
+    { bgColor: undefined, background: "rgb(187, 222, 251)", border: "rgb(33, 150, 243)" },
+    { bgColor: 0xffe6f4ea, background: "rgb(230, 244, 234)", border: "rgb(33, 150, 243)" },
+    { bgColor: 0xfff0e8ff, background: "rgb(240, 232, 255)", border: "rgb(156, 39, 176)" },
+  ])("colours the header $background for the colour $bgColor", async ({ bgColor, background, border }) => {
+    await show({ bgColor });
+    const header = screen.getByRole("heading", { name: "Fire safety" }).closest("header") as HTMLElement;
+    expect(header.style.background).toBe(background);
+    expect(header.style.borderBottomColor).toBe(border);
+  });
+
   it("ignores a tap on a locked video", async () => {
     await show();
     fireEvent.click(row("Extinguishers"));
