@@ -125,6 +125,7 @@ test.describe("topic detail and saved videos", () => {
     await page.getByRole("button", { name: "Yes" }).click();
     await expect(page.getByText("Bookmark deleted successfully")).toBeVisible();
     await expect(saved).toHaveCount(1);
+    await saveScreenshot(page, "saved-content-deleted-banner");
     expect(await savedIds()).toEqual([second.content_id]);
 
     // Delete offline: no success banner, the removal waits in the outbox and goes out on reconnect.

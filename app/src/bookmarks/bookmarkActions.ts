@@ -1,6 +1,7 @@
 import { VideoPlayerEntry } from "../core/entryPoints";
 import { log, type Navigation, timers } from "../framework";
 import type { BookmarkController, RemovalResult } from "./BookmarkController";
+import { showDeletedBanner } from "./DeletedBanner";
 import type { BookmarkList } from "./models";
 
 /** Lets the card's pressed state show before the player opens. */
@@ -19,8 +20,7 @@ export function openSaved(navigation: Navigation, entry: BookmarkList): void {
   }, OPEN_DELAY_MS);
 }
 
-const BANNERS: Record<RemovalResult, { message: string; tone: "success" | "info" | "error" }> = {
-  deleted: { message: DELETED_MESSAGE, tone: "success" },
+const NOT_DELETED: Record<Exclude<RemovalResult, "deleted">, { message: string; tone: "info" | "error" }> = {
   kept: { message: KEPT_MESSAGE, tone: "info" },
   failed: { message: FAILED_MESSAGE, tone: "error" },
 };
@@ -47,6 +47,10 @@ export async function deleteSaved(
     result = "failed";
   }
   close();
-  const banner = BANNERS[result];
+  if (result === "deleted") {
+    showDeletedBanner(navigation, DELETED_MESSAGE);
+    return;
+  }
+  const banner = NOT_DELETED[result];
   navigation.showBanner("", banner.message, { position: "bottom", tone: banner.tone });
 }
