@@ -113,6 +113,9 @@ test.describe("the video player", () => {
     const startCoins = Number(await counter.textContent());
     await chooseSpeed(page, "2x");
     await saveScreenshot(page, "player-controls-shown");
+    // A second after the last touch the controls go, and the title fades with them.
+    await expect(playerPage(page).getByText(FIRST)).toHaveAttribute("data-visible", "false");
+    await saveScreenshot(page, "player-controls-hidden");
     await expect
       .poll(async () => Number(await counter.textContent()), { timeout: 20_000 })
       .toBeGreaterThan(startCoins);
@@ -136,6 +139,7 @@ test.describe("the video player", () => {
     await playerPage(page).getByRole("button", { name: "More options" }).click();
     // Where the browser plays HLS itself the element has the playlist; through hls.js it has a media source,
     // and the menu offers the stream's two qualities.
+    await saveScreenshot(page, "player-menu");
     const { src } = await videoState(page);
     if (src.startsWith("blob:")) {
       await page.getByRole("menuitem", { name: /Quality/ }).click();
@@ -173,10 +177,14 @@ test.describe("the video player", () => {
     await saved.click();
     await expect(page.getByTestId("simple-player")).toBeVisible();
     await expect.poll(async () => (await videoState(page)).time, { timeout: 20_000 }).toBeGreaterThan(1);
+    await saveScreenshot(page, "simple-player");
     await page.getByTestId("simple-player").getByRole("button", { name: "Back" }).click();
     await visible(page.getByRole("button", { name: `Delete ${STREAM}` })).click();
     await page.getByRole("button", { name: "Yes" }).click();
     await expect(visible(page.getByRole("button", { name: `Play ${STREAM}` }))).toHaveCount(0);
+    const banner = page.getByText("Bookmark deleted successfully");
+    await banner.click();
+    await expect(banner).toHaveCount(0);
 
     // Offline: the stream is finished with no connection. Its saves wait in the outbox, and once the
     // connection is back the server holds the completion and its points, once.

@@ -39,14 +39,14 @@ export const VideoView = observer(function VideoView({ player, aspectRatio }: Vi
   return (
     <div className={styles.root}>
       {/* A tap anywhere on the picture shows or hides the controls; the buttons are reachable by keyboard. */}
-      <div
-        className={styles.frame}
-        style={{ aspectRatio: String(aspectRatio), "--ratio": aspectRatio } as CSSProperties}
-        onClick={onSurfaceTap}
-        aria-hidden="true"
-      >
-        <div ref={surface} className={styles.surface} data-testid="video-surface" />
-        {!state.started.value && <div className={styles.placeholder} />}
+      <div className={styles.sizer} onClick={onSurfaceTap} aria-hidden="true">
+        <div
+          className={styles.frame}
+          style={{ aspectRatio: String(aspectRatio), "--ratio": aspectRatio } as CSSProperties}
+        >
+          <div ref={surface} className={styles.surface} data-testid="video-surface" />
+          {!state.started.value && <div className={styles.placeholder} />}
+        </div>
       </div>
       {state.buffering.value && !failure && (
         <div className={styles.loading} role="progressbar" aria-label="Loading video">
