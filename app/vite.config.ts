@@ -23,6 +23,9 @@ const offlineApp = VitePWA({
     // The largest artwork (animated GIFs) stays under this; a bigger file would silently go uncached.
     maximumFileSizeToCacheInBytes: 4 * 1024 * 1024,
     cleanupOutdatedCaches: true,
+    // The first install takes over the page it was installed from, so a screen first opened after the
+    // connection dropped still finds its code; later versions wait for "Reload" (no skipWaiting).
+    clientsClaim: true,
     navigateFallback: "index.html",
     // The server's own addresses are answered by the server (or fail offline), never by the app page.
     navigateFallbackDenylist: [/\/API\//, /\/LMSImageInfo\//, /\/media\//, /\/uploads\//],
