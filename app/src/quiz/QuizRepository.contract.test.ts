@@ -1,68 +1,31 @@
 // @vitest-environment node
-import fs from "node:fs";
-import os from "node:os";
-import path from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { buildServer, type KestovaServer } from "../../../server/src/app";
-import { loadConfig } from "../../../server/src/config";
-import { openDatabase } from "../../../server/src/db/connect";
-import { loadMediaManifest, seedDemoCompany } from "../../../server/src/db/seed";
-import { overrideConfig } from "../config";
 import { StoreKeys } from "../core/storeKeys";
+import { type ReferenceServer, startReferenceServer } from "../core/testReferenceServer";
 import { LocalStore, memoryBackend } from "../framework";
-import { LoginService, resetSharedClients } from "../network";
 import { Outbox } from "../network/outbox";
-import { setSessionToken } from "../network/session";
 import { type OptionIndex, QuestionList, quizAnswerEntry, retryAnswerBody, submissionBody } from "./models";
 import { QuizRepository } from "./QuizRepository";
 import { isRightChoice } from "./scoring";
 
 // The quiz's reading of the reference server: its topic contents parse as the quiz's records, and its
-// answer saves are acknowledged as the quiz expects.
+// answer saves are acknowledged as the quiz expects. A learner of the demo company whose answers no other
+// test reads.
 
-let server: KestovaServer;
-let tmp: string;
+let reference: ReferenceServer;
 let userId: string;
-let store: LocalStore;
 let repository: QuizRepository;
 
 beforeAll(async () => {
-  tmp = fs.mkdtempSync(path.join(os.tmpdir(), "kestova-quiz-contract-"));
-  const config = loadConfig({ APP_DIST: path.join(tmp, "dist"), UPLOAD_DIR: path.join(tmp, "uploads") });
-  server = await buildServer({
-    config,
-    database: openDatabase({ sqliteFile: ":memory:" }),
-    scryptCost: { log2N: 10, r: 8, p: 1 },
-  });
-  await seedDemoCompany(server.kestova.db, {
-    now: new Date(),
-    scryptCost: server.kestova.scryptCost,
-    media: loadMediaManifest(config.mediaDir),
-    demoPassword: "kestova-demo",
-  });
-  const address = await server.listen({ host: "127.0.0.1", port: 0 });
-  overrideConfig({ serverRoot: address });
-  resetSharedClients();
-  const login = await LoginService.postRequest(
-    "UserLogin/Login",
-    { username: "marco", password: "marco-demo", imei: "", device_token: "" },
-    (json) => json,
-  );
-  setSessionToken(String(login.session_token));
-  userId = String((login.user_details as { user_id: string }).user_id);
-  store = await LocalStore.open(memoryBackend());
+  reference = await startReferenceServer({ username: "marco", password: "marco-demo" });
+  userId = reference.userId;
+  const store = await LocalStore.open(memoryBackend());
   store.set(StoreKeys.userId, userId);
   const outbox = new Outbox({ store, key: StoreKeys.outbox, currentUser: () => userId });
   repository = new QuizRepository(() => outbox);
 });
 
-afterAll(async () => {
-  setSessionToken(null);
-  overrideConfig(null);
-  resetSharedClients();
-  await server?.close();
-  fs.rmSync(tmp, { recursive: true, force: true });
-});
+afterAll(() => reference?.close());
 
 async function firstQuiz(): Promise<{ topicId: string; topicName: string; questions: QuestionList[] }> {
   const topics = await repository.fetchMyTopics(userId);
