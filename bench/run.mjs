@@ -4,6 +4,7 @@ import { existsSync } from "node:fs";
 
 const suites = [
   ["app start-up and first-load size", "bench/app/run.mjs"],
+  ["library search and topic grids over 10,000 topics", "bench/app/search.mjs"],
   ["server throughput and latency", "bench/server/run.mjs"],
 ];
 

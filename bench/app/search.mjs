@@ -142,7 +142,7 @@ const dropped = scroll.gaps.filter((gap) => gap > FRAME_MS * 1.5).length;
 
 // Opening the search: from the tap to the moment the sweep's progress line goes away.
 await page.evaluate(() => {
-  const bench = { opened: 0, swept: 0, samples: [] };
+  const bench = { opened: 0, swept: 0, samples: [], results: [] };
   window.__bench = bench;
   const sweeping = () =>
     [...document.querySelectorAll('[role="status"]')].some((el) =>
@@ -161,18 +161,28 @@ await page.evaluate(() => {
     },
     { capture: true },
   );
-  // Keystroke to paint: from the key event to the first task after the next frame.
+  // Keystroke to paint: from the key event to the first task after the frame that shows the key in the
+  // field, and to the one after the frame that shows the results for the field's new text.
   let keyAt = 0;
+  const afterFrame = (record) =>
+    requestAnimationFrame(() => {
+      const channel = new MessageChannel();
+      channel.port1.onmessage = record;
+      channel.port2.postMessage(null);
+    });
   document.addEventListener("keydown", (event) => (keyAt = event.timeStamp), { capture: true });
   document.addEventListener(
     "input",
-    () => {
+    (event) => {
       const start = keyAt;
-      requestAnimationFrame(() => {
-        const channel = new MessageChannel();
-        channel.port1.onmessage = () => bench.samples.push(performance.now() - start);
-        channel.port2.postMessage(null);
-      });
+      const text = event.target.value;
+      afterFrame(() => bench.samples.push(performance.now() - start));
+      const shown = () => document.querySelector("[data-query]")?.getAttribute("data-query") === text;
+      const wait = () =>
+        shown()
+          ? afterFrame(() => bench.results.push(performance.now() - start))
+          : requestAnimationFrame(wait);
+      wait();
     },
     { capture: true },
   );
@@ -190,7 +200,7 @@ if (process.env.BENCH_PROFILE) {
 }
 for (const [index, key] of KEYS.entries()) {
   await page.keyboard.press(key);
-  await page.waitForFunction((n) => window.__bench.samples.length > n, index, { polling: 16 });
+  await page.waitForFunction((n) => window.__bench.results.length > n, index, { polling: 16 });
   await page.waitForTimeout(50);
 }
 if (process.env.BENCH_PROFILE) {
@@ -203,10 +213,28 @@ if (process.env.BENCH_PROFILE) {
     const name = `${node.callFrame.functionName || "(anon)"} ${node.callFrame.url.split("/").pop()}:${node.callFrame.lineNumber}`;
     self.set(name, (self.get(name) ?? 0) + (dt[i] ?? 0) / 1000);
   });
-  for (const [name, time] of [...self].sort((a, b) => b[1] - a[1]).slice(0, 25))
+  for (const [name, time] of [...self].sort((a, b) => b[1] - a[1]).slice(0, 25)) {
     console.log(`${time.toFixed(1)} ms ${name}`);
+  }
+  // Inclusive time per function name: its own samples and its callees'.
+  const parent = new Map();
+  for (const node of profile.nodes) for (const child of node.children ?? []) parent.set(child, node.id);
+  const total = new Map();
+  profile.samples.forEach((id, i) => {
+    const names = new Set();
+    for (let at = id; at !== undefined; at = parent.get(at)) {
+      const frame = byId.get(at).callFrame;
+      names.add(`${frame.functionName || "(anon)"} ${frame.url.split("/").pop()}:${frame.lineNumber}`);
+    }
+    for (const name of names) total.set(name, (total.get(name) ?? 0) + (dt[i] ?? 0) / 1000);
+  });
+  console.log("inclusive:");
+  for (const [name, time] of [...total].sort((a, b) => b[1] - a[1]).slice(0, 40)) {
+    console.log(`${time.toFixed(1)} ms ${name}`);
+  }
 }
 const samples = await page.evaluate(() => window.__bench.samples);
+const resultTimes = await page.evaluate(() => window.__bench.results);
 const results = await page.locator('[aria-label="Search results"]').count();
 await browser.close();
 
@@ -223,6 +251,9 @@ console.log(
   `  median ${ms(median(samples))}, p95 ${ms(p95)}, max ${ms(Math.max(...samples))}; one frame ${ms(FRAME_MS)}`,
 );
 console.log(`  slowest: ${slowest.join(", ")}`);
+console.log(
+  `  to the results of the new text: median ${ms(median(resultTimes))}, p95 ${ms(percentile(resultTimes, 95))}, max ${ms(Math.max(...resultTimes))}`,
+);
 console.log(`search opened to the last of 50 categories loaded: ${ms(sweep)}`);
 console.log(
   `My Topics grid, 500 cards scrolled for 2 s: ${scroll.gaps.length} frames, ${dropped} dropped ` +

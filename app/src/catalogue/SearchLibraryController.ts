@@ -108,6 +108,14 @@ export class SearchLibraryController extends Controller {
     return this.results.value;
   }
 
+  /** The matches of a query (the screen draws them a little after the field); they grow with the sweep too. */
+  resultsFor(query: string): readonly TopicItem[] {
+    if (query === this.searchQuery.value) return this.results.value;
+    this.allTopics.length;
+    this.myTopics.length;
+    return this.index.match(query);
+  }
+
   async fetchAllCategoriesAndTopics(): Promise<void> {
     this.isLoading.value = true;
     try {

@@ -1,4 +1,5 @@
 import SearchIcon from "@material-symbols/svg-400/rounded/search.svg?react";
+import { useDeferredValue } from "react";
 import { observer, useFind } from "../framework";
 import { AppBar, EmptyState, Icon, imageUrl, rippleHost, startRipple } from "../ui";
 import { GridTopicCard } from "./GridTopicCard";
@@ -13,6 +14,8 @@ export const HISTORY_CHIPS = 5;
 /** The library search: a field, the recently opened topics, and the matching topics as cards. */
 export const SearchScreen = observer(function SearchScreen() {
   const controller = useFind(SearchLibraryController);
+  // The field shows each key at once; the results follow in the next frames and a faster key skips them.
+  const query = useDeferredValue(controller.searchQuery.value);
   return (
     <div className={styles.page}>
       <AppBar title="Search" />
@@ -32,7 +35,7 @@ export const SearchScreen = observer(function SearchScreen() {
         </label>
         <SweepProgress controller={controller} />
       </div>
-      <Results controller={controller} />
+      <Results controller={controller} query={query} />
     </div>
   );
 });
@@ -58,10 +61,16 @@ const SweepProgress = observer(function SweepProgress({
   );
 });
 
-const Results = observer(function Results({ controller }: { controller: SearchLibraryController }) {
-  if (controller.searchQuery.value === "") {
+const Results = observer(function Results({
+  controller,
+  query,
+}: {
+  controller: SearchLibraryController;
+  query: string;
+}) {
+  if (query === "") {
     return (
-      <section className={styles.history} aria-label="Recently Searched">
+      <section className={styles.history} aria-label="Recently Searched" data-query="">
         <h2 className={styles.heading}>Recently Searched</h2>
         <div className={styles.chips}>
           {controller.searchHistory
@@ -83,12 +92,17 @@ const Results = observer(function Results({ controller }: { controller: SearchLi
       </section>
     );
   }
-  const results = controller.searchResults;
+  const results = controller.resultsFor(query);
   if (results.length === 0) {
-    return <EmptyState className={styles.none} title="No results found" />;
+    return (
+      <div className={styles.none} data-query={query}>
+        <EmptyState title="No results found" />
+      </div>
+    );
   }
   return (
     <TopicGrid
+      query={query}
       label="Search results"
       items={results}
       renderCard={(item, position) => (

@@ -9,6 +9,8 @@ export interface TopicGridProps<T> {
   label: string;
   /** Drawn above the first row, scrolling with the grid. */
   header?: ReactNode;
+  /** What the items were chosen by (a search query), marked on the grid for tests and benchmarks. */
+  query?: string;
 }
 
 const COLUMNS = 2;
@@ -26,20 +28,20 @@ const observeRect: typeof observeElementRect = (instance, report) =>
  * A two-column grid that draws only the rows near the screen, so hundreds of topics (or thousands of
  * search results) scroll and filter without dropped frames.
  */
-export function TopicGrid<T>({ items, renderCard, label, header }: TopicGridProps<T>) {
+export function TopicGrid<T>({ items, renderCard, label, header, query }: TopicGridProps<T>) {
   const scrollRef = useRef<HTMLDivElement>(null);
   const rowCount = Math.ceil(items.length / COLUMNS);
   const virtualizer = useVirtualizer({
     count: rowCount,
     getScrollElement: () => scrollRef.current,
     estimateSize: rowHeight,
-    overscan: 3,
+    overscan: 1,
     initialRect: INITIAL_RECT,
     observeElementRect: observeRect,
   });
   const rows = virtualizer.getVirtualItems();
   return (
-    <div ref={scrollRef} className={styles.scroll}>
+    <div ref={scrollRef} className={styles.scroll} data-query={query}>
       {header}
       <ul
         className={styles.grid}
