@@ -100,21 +100,24 @@ test.describe("topic detail and saved videos", () => {
     }
     await expect(visible(page.getByText(`${detail.content_list.length} videos`))).toBeVisible();
 
-    // The first video opens the player page; its back returns to the detail.
+    // The first video opens the player page, where it is bookmarked; its back returns to the detail.
     await rows.first().getByRole("button").click();
     const player = page.getByTestId("player-page");
     await expect(player).toBeVisible();
+    await player.getByRole("button", { name: "Bookmark", exact: true }).click();
+    await expect(player.getByRole("button", { name: "Remove bookmark" })).toBeVisible();
+    await expect.poll(savedIds).toEqual([first.content_id]);
     await player.getByRole("button", { name: "Back", exact: true }).click();
     await expect(player).toHaveCount(0);
     await expect(rows.first()).toBeVisible();
 
-    // Two saved videos; the detail's bookmark button counts them once the list is read again.
-    await api.post("LMSSaveBookMark", bookmarkBody(userId, topic, first, true));
+    // A second saved video, then both are found in Saved Content.
     await api.post("LMSSaveBookMark", bookmarkBody(userId, topic, second, true));
     await visible(page.getByRole("button", { name: /^Saved Content/ })).click();
     const saved = visible(page.getByRole("listitem")).filter({ hasText: topic.topic_name });
     await expect(saved).toHaveCount(2);
-    await expect(saved.first()).toContainText(first.content_title);
+    await expect(saved.filter({ hasText: first.content_title })).toHaveCount(1);
+    await expect(saved.filter({ hasText: second.content_title })).toHaveCount(1);
     await saveScreenshot(page, "saved-content");
 
     // Delete online: the dialog asks, the server removes it, the success banner says so.
