@@ -212,6 +212,7 @@ export class Outbox {
   dispose(): void {
     for (const dispose of this.disposers.splice(0)) dispose();
     timers.clearTimeout(this.retryTimer);
+    this.retryTimer = undefined;
     this.started = false;
   }
 
