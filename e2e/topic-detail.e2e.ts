@@ -6,6 +6,7 @@ import {
   seedStore,
   signInRemembered,
   submitLogin,
+  tab,
   withServer,
 } from "./helpers/app";
 import { demoApi, newLearner } from "./helpers/learners";
@@ -191,5 +192,21 @@ test.describe("topic detail and saved videos", () => {
     await visible(page.getByRole("button", { name: /^Saved Content/ })).click();
     await expect(visible(page.getByRole("heading", { name: "Saved Content" }))).toBeVisible();
     await saveScreenshot(page, "saved-content-dark");
+  });
+
+  test("opened from the Topics tab, the detail stays above the bottom bar and goes back to the tab", async ({
+    page,
+  }) => {
+    await signInRemembered(page);
+    await tab(page, "Topics").click();
+    const card = myTopics(page).getByRole("button").first();
+    const name = (await card.innerText()).split("\n").find((line) => line.trim()) ?? "";
+    await card.click();
+    await expect(videoRows(page).first()).toBeVisible();
+    await expect(page.getByRole("navigation", { name: "Main" })).toBeVisible();
+    await saveScreenshot(page, "topic-detail-from-topics-tab");
+    await visible(page.getByRole("button", { name: "Back", exact: true })).click();
+    await expect(videoRows(page)).toHaveCount(0);
+    await expect(myTopics(page).getByRole("button").filter({ hasText: name }).first()).toBeVisible();
   });
 });
