@@ -38,6 +38,8 @@ export function TopicGrid<T>({ items, renderCard, label, header, query }: TopicG
     overscan: 1,
     initialRect: INITIAL_RECT,
     observeElementRect: observeRect,
+    // Scrolling redraws in React's own batch, not synchronously inside every scroll event.
+    useFlushSync: false,
   });
   const rows = virtualizer.getVirtualItems();
   return (
