@@ -83,13 +83,17 @@ test.describe("quiz", () => {
     const server = await learnerApi(page, learner);
     const beforeQuiz = await server.points();
 
+    await saveScreenshot(page, "quiz-question-light");
+
     // First run: right, then wrong: 50 %, not above the demo pass mark of 70.
     const right = await answer(page, FIRST.right, "Correct Answer!");
     await expect(right.getByText(/^Fact:/)).toBeVisible();
+    await saveScreenshot(page, "quiz-verdict-right-light");
     await nextQuestion(page);
     await expect(quiz.getByText("Question 2/2")).toBeVisible();
     const wrong = await answer(page, SECOND.wrong, "Oops! Wrong Answer.");
     await expect(wrong.getByText(/Fact/)).toHaveCount(0);
+    await saveScreenshot(page, "quiz-verdict-wrong-light");
     await nextQuestion(page);
 
     await expect(page.getByText("No Worries, Try Again!")).toBeVisible();
@@ -97,6 +101,7 @@ test.describe("quiz", () => {
     await expect(
       page.getByText("You scored 70 or less. You can retake the test to improve your score."),
     ).toBeVisible();
+    await saveScreenshot(page, "quiz-fail-light");
     await page.getByRole("button", { name: "Retry" }).click();
 
     // Back on the player: the video again, and at its end only the wrong question.
@@ -112,8 +117,7 @@ test.describe("quiz", () => {
     // This run's points and the coins the player granted for finishing the video.
     const { store } = await storedOnDevice(page);
     const collected = POINTS_PER_QUESTION + Number(store.completionCoinReward ?? 0);
-    await expect(page.getByText("Points Collected")).toBeVisible();
-    await expect(page.getByText(String(collected), { exact: true })).toBeVisible();
+    await expect(visible(page.getByText(/Points Collected/))).toHaveText(`${collected} Points Collected`);
     await expect(page.getByText("Expert Learner")).toBeVisible();
     await saveScreenshot(page, "quiz-success-light");
 
