@@ -11,6 +11,7 @@ import {
   PointsPill,
   ResourceView,
   rippleHost,
+  Skeleton,
   startRipple,
 } from "../ui";
 import { BookmarkController } from "./BookmarkController";
@@ -95,6 +96,17 @@ function BookmarkCard({
   );
 }
 
+/** Placeholder cards while the list loads. */
+function ListSkeleton() {
+  return (
+    <div className={styles.list} role="status" aria-busy="true" aria-label="Loading saved videos">
+      {[0, 1, 2].map((card) => (
+        <Skeleton key={card} height={104} radius={12} />
+      ))}
+    </div>
+  );
+}
+
 /** The learner's saved videos: play one, or delete it after a confirmation. */
 export const BookmarkScreen = observer(function BookmarkScreen() {
   const navigation = useNavigation();
@@ -123,6 +135,7 @@ export const BookmarkScreen = observer(function BookmarkScreen() {
     >
       <ResourceView
         resource={controller.bookmarks}
+        loading={<ListSkeleton />}
         onRetry={() => void controller.reload()}
         empty={
           <EmptyState

@@ -27,6 +27,7 @@ import {
   PointsPill,
   ResourceView,
   rippleHost,
+  Skeleton,
   startRipple,
 } from "../ui";
 import { type ContentList, hasQuestions } from "./models";
@@ -164,6 +165,20 @@ const BookmarksButton = observer(function BookmarksButton({ stack }: { stack: To
   );
 });
 
+/** Placeholder rows of the path while the topic loads. */
+function PathSkeleton() {
+  return (
+    <div className={styles.path} role="status" aria-busy="true" aria-label="Loading videos">
+      {[0, 1, 2].map((row) => (
+        <div key={row} className={styles.skeletonRow}>
+          <Skeleton width={44} height={44} radius={12} />
+          <Skeleton height={72} radius={12} />
+        </div>
+      ))}
+    </div>
+  );
+}
+
 /** One assigned topic: coloured header, summary and the videos as a path where each unlocks the next. */
 export const TopicDetailScreen = observer(function TopicDetailScreen({
   topicName,
@@ -230,6 +245,7 @@ export const TopicDetailScreen = observer(function TopicDetailScreen({
       </div>
       <ResourceView
         resource={controller.topic}
+        loading={<PathSkeleton />}
         onRetry={() => void controller.fetchTopicWiseDetail(store.get(StoreKeys.userId) ?? "")}
         empty={<EmptyState title="No videos yet" message="This topic has no videos for you yet." />}
       >
