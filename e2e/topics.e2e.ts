@@ -1,4 +1,5 @@
 import { expect, type Locator, type Page, test } from "@playwright/test";
+import { expectAccessible } from "./helpers/a11y";
 import { route, saveScreenshot, seedStore, signInRemembered, tab, withServer } from "./helpers/app";
 import { demoApi } from "./helpers/learners";
 import type { Json } from "./helpers/learningServer";
@@ -65,6 +66,7 @@ test.describe("topics tab", () => {
     ]);
     await expect(grid(page, "My Topics").getByRole("button")).toHaveCount(server.mine.length);
     await saveScreenshot(page, "topics-my-topics-light");
+    await expectAccessible(page, "the Topics tab");
 
     await filters.getByRole("tab", { name: /^To-do/ }).click();
     const notStarted = server.mine.filter((t) => t.topic_status === "Not started").map((t) => t.topic_name);
@@ -82,6 +84,7 @@ test.describe("topics tab", () => {
     await expect(grid(page, "Library").getByRole("button")).toHaveCount(thirdTopics.length);
     expect(await cardNames(grid(page, "Library"))).toEqual(thirdTopics);
     await saveScreenshot(page, "topics-library-light");
+    await expectAccessible(page, "the library");
 
     // Search for part of the name of a topic that is not assigned to the learner.
     const assigned = new Set(server.mine.map((t) => t.topic_id));
@@ -100,6 +103,7 @@ test.describe("topics tab", () => {
     const results = grid(page, "Search results");
     await expect(results.getByRole("button", { name: new RegExp(target.topic_name) })).toBeVisible();
     await saveScreenshot(page, "search-results-light");
+    await expectAccessible(page, "the search results");
     await page.getByRole("searchbox", { name: "Search topics" }).fill("no topic is called like this");
     await expect(page.getByText("No results found")).toBeVisible();
     await page.getByRole("searchbox", { name: "Search topics" }).fill(part);
@@ -115,6 +119,7 @@ test.describe("topics tab", () => {
     await expect(preview.getByText(/^\d+ Videos$/)).toBeVisible();
     await expect(preview.getByText("This topic is currently unassigned.")).toBeVisible();
     await saveScreenshot(page, "library-detail-light");
+    await expectAccessible(page, "the library detail");
 
     const stored = await page.evaluate(() => JSON.parse(localStorage.getItem("kestova.store") ?? "{}"));
     const popup = page.waitForEvent("popup");
@@ -137,6 +142,7 @@ test.describe("topics tab", () => {
     await expect(chip).toBeVisible();
     await expect(page.getByRole("searchbox", { name: "Search topics" })).toHaveValue("");
     await saveScreenshot(page, "search-history-light");
+    await expectAccessible(page, "the search history");
     await chip.click();
     await expect(route(page, "/library-detail")).toBeVisible();
     await expect(
@@ -150,16 +156,20 @@ test.describe("topics tab", () => {
     await expect(visible(page.getByRole("tablist", { name: "Status filters" }))).toBeVisible();
     await expect(grid(page, "My Topics").getByRole("button").first()).toBeVisible();
     await saveScreenshot(page, "topics-my-topics-dark");
+    await expectAccessible(page, "the Topics tab (dark)");
     await visible(page.getByRole("tab", { name: "Library" })).click();
     await expect(grid(page, "Library").getByRole("button").first()).toBeVisible();
     await saveScreenshot(page, "topics-library-dark");
+    await expectAccessible(page, "the library (dark)");
     await grid(page, "Library").getByRole("button").first().click();
     await expect(visible(page.getByText("This topic is currently unassigned."))).toBeVisible();
     await saveScreenshot(page, "library-detail-dark");
+    await expectAccessible(page, "the library detail (dark)");
     await visible(page.getByRole("button", { name: "Back" })).click();
     await visible(page.getByRole("button", { name: "Search" })).click();
     await page.getByRole("searchbox", { name: "Search topics" }).fill("e");
     await expect(grid(page, "Search results").getByRole("button").first()).toBeVisible();
     await saveScreenshot(page, "search-results-dark");
+    await expectAccessible(page, "the search results (dark)");
   });
 });

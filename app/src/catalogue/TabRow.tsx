@@ -27,6 +27,8 @@ export function TabRow({ label, tabs, selected, onSelect }: TabRowProps) {
           type="button"
           role="tab"
           aria-selected={position === selected}
+          // White on the product's pink.
+          data-fixed-colours={position === selected ? "" : undefined}
           className={`${rippleHost} ${styles.tab} ${position === selected ? styles.selected : ""}`}
           onPointerDown={startRipple}
           onClick={() => onSelect(position)}
