@@ -1,17 +1,18 @@
 import { type BrowserContext, expect, type Page, test, type Worker } from "@playwright/test";
+import { expectAccessible } from "./helpers/a11y";
 import {
   loginForm,
   route,
   SPLASH_MS,
   saveScreenshot,
   seedStore,
-  signInRemembered,
   storedOnDevice,
   submitLogin,
   tab,
   withServer,
 } from "./helpers/app";
 import { type Learner, newLearner, runCli } from "./helpers/learners";
+import { SMALL_PHONE, signInPastSplash } from "./helpers/screens";
 
 // Messages from the company: sent with the server's own command line, they reach the open web app over
 // its push stream, show as notifications, fill the inbox and open their route when tapped.
@@ -124,6 +125,7 @@ test("an assignment sent with notify is shown, tops the inbox and opens its rout
   await expect(inbox.getByRole("listitem").first()).toContainText("Quiz reminder");
   await expect(inbox.getByRole("listitem")).toHaveCount(2);
   await saveScreenshot(page, "inbox-full-light");
+  await expectAccessible(page, "the inbox");
 });
 
 test("a learner who signed out is wiped by a clearData message and sees a fresh login screen", async ({
@@ -137,6 +139,7 @@ test("a learner who signed out is wiped by a clearData message and sees a fresh 
   await tab(page, "Notifications").click();
   await expect(page.getByText("No notifications yet")).toBeVisible();
   await saveScreenshot(page, "inbox-empty-dark");
+  await expectAccessible(page, "the empty inbox");
   await page.getByRole("button", { name: "Back" }).click();
 
   await page.getByRole("button", { name: "Profile" }).click();
@@ -196,7 +199,7 @@ for (const theme of ["light", "dark"] as const) {
       answers.set(`${endpoint}${flag}`, (await response.json().catch(() => ({}))) as Record<string, unknown>);
     });
     await seedStore(page, { isDarkTheme: theme === "dark" });
-    await signInRemembered(page);
+    await signInPastSplash(page);
     await tab(page, "Progress").click();
 
     await expect(page.getByRole("tab", { name: "Leaderboard" })).toHaveAttribute("aria-selected", "true");
@@ -218,6 +221,7 @@ for (const theme of ["light", "dark"] as const) {
         })
         .toBe(true);
       await saveScreenshot(page, `progress-${period.toLowerCase()}-${theme}`);
+      await expectAccessible(page, `the ${period} leaderboard`);
     }
 
     await page.getByRole("tab", { name: "My Progress" }).click();
@@ -230,6 +234,7 @@ for (const theme of ["light", "dark"] as const) {
     await expect(insight("Quiz’s Completed")).toContainText(String(stats.user_total_numberof_quiz_completed));
     await expect(page.getByRole("heading", { name: "Achievements" })).toBeVisible();
     await saveScreenshot(page, `progress-mine-${theme}`);
+    await expectAccessible(page, "My Progress");
   });
 }
 
@@ -256,10 +261,11 @@ test("a short leaderboard shows only the places it has", async ({ page }) => {
       json: { status: "200", message: "Leaderboard fetched", user_list: flag === "M" ? users : [] },
     });
   });
-  await signInRemembered(page);
+  await page.setViewportSize(SMALL_PHONE);
+  await signInPastSplash(page);
   await tab(page, "Progress").click();
   await expect(page.getByText("No rankings yet")).toBeVisible();
-  await saveScreenshot(page, "progress-empty-board-light");
+  await saveScreenshot(page, "progress-empty-board-small-light");
 
   await page.getByRole("tab", { name: "Monthly" }).click();
   const podium = page.getByRole("region", { name: "Podium" });
@@ -267,5 +273,5 @@ test("a short leaderboard shows only the places it has", async ({ page }) => {
   await expect(podium.locator('[data-place="1"]')).toContainText("Marco Diaz");
   await expect(podium.locator('[data-place="2"]')).toContainText("Asha  Rao");
   await expect(page.getByRole("list", { name: "Other learners" })).toHaveCount(0);
-  await saveScreenshot(page, "progress-short-board-light");
+  await saveScreenshot(page, "progress-short-board-small-light");
 });
