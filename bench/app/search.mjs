@@ -236,6 +236,34 @@ if (process.env.BENCH_PROFILE) {
 const samples = await page.evaluate(() => window.__bench.samples);
 const resultTimes = await page.evaluate(() => window.__bench.results);
 const results = await page.locator('[aria-label="Search results"]').count();
+
+// The floor: the same keys into a bare text field on an empty page, same size and slow-down, so the figures
+// above can be read against what this machine draws at all right now.
+const bare = await context.newPage();
+const bareCdp = await context.newCDPSession(bare);
+await bareCdp.send("Emulation.setCPUThrottlingRate", { rate: cpu });
+await bare.setContent('<input id="field" type="search" style="font-size:16px">');
+await bare.evaluate(() => {
+  const samples = [];
+  window.__floor = samples;
+  let keyAt = 0;
+  document.addEventListener("keydown", (event) => (keyAt = event.timeStamp), { capture: true });
+  document.addEventListener("input", () => {
+    const start = keyAt;
+    requestAnimationFrame(() => {
+      const channel = new MessageChannel();
+      channel.port1.onmessage = () => samples.push(performance.now() - start);
+      channel.port2.postMessage(null);
+    });
+  });
+});
+await bare.focus("#field");
+for (const [index, key] of KEYS.entries()) {
+  await bare.keyboard.press(key);
+  await bare.waitForFunction((n) => window.__floor.length > n, index, { polling: 16 });
+  await bare.waitForTimeout(50);
+}
+const floor = await bare.evaluate(() => window.__floor);
 await browser.close();
 
 const p95 = percentile(samples, 95);
@@ -251,6 +279,7 @@ console.log(
   `  median ${ms(median(samples))}, p95 ${ms(p95)}, max ${ms(Math.max(...samples))}; one frame ${ms(FRAME_MS)}`,
 );
 console.log(`  slowest: ${slowest.join(", ")}`);
+console.log(`  floor (a bare text field): median ${ms(median(floor))}, p95 ${ms(percentile(floor, 95))}`);
 console.log(
   `  to the results of the new text: median ${ms(median(resultTimes))}, p95 ${ms(percentile(resultTimes, 95))}, max ${ms(Math.max(...resultTimes))}`,
 );
