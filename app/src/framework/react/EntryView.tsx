@@ -1,4 +1,4 @@
-import { useMemo } from "react";
+import { useEffect, useMemo, useRef } from "react";
 import type { NavEntry } from "../navigation/navEntry";
 import type { NavStack } from "../navigation/navStack";
 import { EntryContext } from "./contexts";
@@ -25,10 +25,24 @@ export function EntryView({
   onEntrance,
 }: EntryViewProps) {
   const context = useMemo(() => ({ scope: entry.scope, args: entry.args, entry, stack }), [entry, stack]);
+  const page = useRef<HTMLDivElement>(null);
+  const latest = useRef(onEntrance);
+  latest.current = onEntrance;
+  // React has no handler for a cancelled animation; a cancelled entrance counts as finished.
+  useEffect(() => {
+    const element = page.current;
+    if (!element) return;
+    const cancelled = (event: AnimationEvent) => {
+      if (event.target === element) latest.current?.("ended");
+    };
+    element.addEventListener("animationcancel", cancelled);
+    return () => element.removeEventListener("animationcancel", cancelled);
+  }, []);
   const placement = isTop ? enterClass : isCovered ? styles.covered : styles.hidden;
   const className = [styles.page, placement].filter(Boolean).join(" ");
   return (
     <div
+      ref={page}
       className={className}
       inert={!isTop}
       aria-hidden={isTop ? undefined : true}
@@ -38,9 +52,6 @@ export function EntryView({
         if (event.target === event.currentTarget) onEntrance?.("started");
       }}
       onAnimationEnd={(event) => {
-        if (event.target === event.currentTarget) onEntrance?.("ended");
-      }}
-      onAnimationCancel={(event) => {
         if (event.target === event.currentTarget) onEntrance?.("ended");
       }}
     >
