@@ -67,9 +67,7 @@ export class SearchLibraryController extends Controller {
   // Follows the query, the topics that arrived so far and the learner's own topics.
   private readonly results = new Derived(() => {
     const query = this.searchQuery.value;
-    // The index follows these lists; reading them makes the results follow them too.
-    this.allTopics.length;
-    this.myTopics.length;
+    this.followLists();
     return this.index.match(query);
   });
   private readonly store: LocalStore;
@@ -111,9 +109,13 @@ export class SearchLibraryController extends Controller {
   /** The matches of a query (the screen draws them a little after the field); they grow with the sweep too. */
   resultsFor(query: string): readonly TopicItem[] {
     if (query === this.searchQuery.value) return this.results.value;
-    this.allTopics.length;
-    this.myTopics.length;
+    this.followLists();
     return this.index.match(query);
+  }
+
+  /** The index is filled beside these lists: reading them makes a match follow each change of them. */
+  private followLists(): number {
+    return this.allTopics.length + this.myTopics.length;
   }
 
   async fetchAllCategoriesAndTopics(): Promise<void> {

@@ -240,3 +240,24 @@ describe("TopicController: the highlighted category", () => {
     expect(controller.categoryTopicsResource.hasGoodData.value).toBe(true);
   });
 });
+
+describe("TopicController: what the library grid may show", () => {
+  it("is pending from a pick until that category's own answer, and after a failed one", async () => {
+    const controller = await startController();
+    repository.answer("4", 40);
+    await settle();
+    expect(controller.categoryTopicsPending).toBe(false);
+    controller.selectCategory(1);
+    expect(controller.categoryTopicsPending).toBe(true);
+    repository.answer("9", 90);
+    await settle();
+    expect(controller.categoryTopicsPending).toBe(false);
+
+    controller.selectCategory(2);
+    const failed = repository.pendingTopics.get("12")?.shift();
+    failed?.resolve({ data: CategoryWiseTopicListResponse.fromJson({}), error: "offline", offline: true });
+    await settle();
+    expect(controller.categoryTopics.map((t) => t.topicId)).toEqual([90]);
+    expect(controller.categoryTopicsPending).toBe(true);
+  });
+});

@@ -60,6 +60,9 @@ export class TopicController extends Controller {
   readonly categoriesResource = this.resource<readonly CategoryList[]>({ initial: [] });
   readonly categoryTopicsResource = this.resource<readonly CategoryTopicList[]>({ initial: [] });
 
+  // The category whose topics were asked for last, and the one whose topics the grid holds.
+  private readonly requestedCategoryId = new Observable<string | null>(null);
+  private readonly shownCategoryId = new Observable<string | null>(null);
   private readonly store: LocalStore;
 
   constructor(
@@ -104,10 +107,20 @@ export class TopicController extends Controller {
 
   /** Loads one category's topics; an answer for a category asked before the latest one is dropped. */
   async fetchCategoryWiseTopic(userId: string, categoryId: string): Promise<void> {
-    await this.categoryTopicsResource.load(async () => {
-      const outcome = await this.repository.fetchCategoryWiseTopic(userId, categoryId);
-      return { ...outcome, data: outcome.data.categoryTopicList };
+    this.requestedCategoryId.value = categoryId;
+    const outcome = await this.categoryTopicsResource.load(async () => {
+      const answer = await this.repository.fetchCategoryWiseTopic(userId, categoryId);
+      return { ...answer, data: answer.data.categoryTopicList };
     });
+    if (outcome && outcome.error === undefined) this.shownCategoryId.value = categoryId;
+  }
+
+  /**
+   * The grid still holds another category's topics than the one asked for last (its answer is on the way,
+   * or it failed), so the screen must not show them under the highlighted tab.
+   */
+  get categoryTopicsPending(): boolean {
+    return this.requestedCategoryId.value !== this.shownCategoryId.value;
   }
 
   applyFilter(): void {
@@ -207,6 +220,8 @@ export class TopicController extends Controller {
     if (highlighted) {
       await this.fetchCategoryWiseTopic(userId, String(highlighted.categoryId));
     } else {
+      this.requestedCategoryId.value = null;
+      this.shownCategoryId.value = null;
       this.categoryTopicsResource.set([]);
     }
   }

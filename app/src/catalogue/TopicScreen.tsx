@@ -194,8 +194,9 @@ const MyTopicsView = observer(function MyTopicsView({ controller, context }: Vie
 const LibraryView = observer(function LibraryView({ controller, context }: ViewProps) {
   const categories = controller.categoriesResource;
   const topics = controller.categoryTopicsResource;
-  const good = categories.hasGoodData.value && topics.hasGoodData.value;
   const failed = categories.status.value === "failed" || topics.status.value === "failed";
+  // Until the highlighted category's own topics are in, the grid holds nothing to show under its tab.
+  const good = categories.hasGoodData.value && topics.hasGoodData.value && !controller.categoryTopicsPending;
   const state = useGridState(
     !good && !failed,
     !good && failed ? (categories.error.value ?? topics.error.value ?? "") : null,
