@@ -79,7 +79,8 @@ export async function startServer(
     database: handle,
     scryptCost: testScryptCost,
     clock: () => new Date(clock.now),
-    signInLimits: options.signInLimits,
+    // Refusals are sent at once here; the delay is measured by the sign-in flood benchmark.
+    signInLimits: { refusalDelayMs: 0, ...options.signInLimits },
     hashPool: options.hashPool,
   });
   keep(async () => {

@@ -19,12 +19,15 @@ export interface SignInLimits {
    */
   perAccount: AttemptLimit;
   slowDownMs: number;
+  /** How long a refusal for too many attempts waits before it is sent. */
+  refusalDelayMs: number;
 }
 
 export const defaultSignInLimits: SignInLimits = {
   perAddress: { max: 30, windowMs: 5 * 60_000 },
   perAccount: { max: 10, windowMs: 5 * 60_000 },
   slowDownMs: 2_000,
+  refusalDelayMs: 1_000,
 };
 
 export interface SignInOptions {
@@ -68,25 +71,36 @@ const busyAnswer = (reply: FastifyReply) => reply.status(503).header("retry-afte
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
 /**
- * Addresses this process found over their limit, until their window ends: their next attempts are refused
- * without a database write. The shared count in the database stays the authority for other processes.
+ * This process's own count of attempts per address, busy ones included, in the windows of the address
+ * limit: an address over it is refused without a database write for the rest of its window. The count
+ * in the database stays the authority across processes.
  */
-class RefusedAddresses {
-  private readonly until = new Map<string, number>();
+class AddressWatch {
+  private readonly seen = new Map<string, { windowStart: number; attempts: number; refusedUntil: number }>();
 
-  secondsLeft(key: string, nowMs: number): number {
-    const until = this.until.get(key);
-    if (until === undefined) return 0;
-    if (until <= nowMs) {
-      this.until.delete(key);
-      return 0;
+  constructor(private readonly limit: AttemptLimit) {}
+
+  /** Counts an attempt; the seconds to refuse it for, or 0. */
+  attempt(key: string, nowMs: number): number {
+    let entry = this.seen.get(key);
+    if (!entry || nowMs - entry.windowStart >= this.limit.windowMs) {
+      if (this.seen.size >= 10_000) this.seen.clear();
+      entry = { windowStart: nowMs, attempts: 0, refusedUntil: 0 };
+      this.seen.set(key, entry);
     }
-    return Math.ceil((until - nowMs) / 1000);
+    if (entry.refusedUntil <= nowMs && ++entry.attempts > this.limit.max)
+      entry.refusedUntil = entry.windowStart + this.limit.windowMs;
+    return entry.refusedUntil > nowMs ? Math.ceil((entry.refusedUntil - nowMs) / 1000) : 0;
   }
 
-  remember(key: string, nowMs: number, seconds: number) {
-    if (this.until.size >= 10_000) this.until.clear();
-    this.until.set(key, nowMs + seconds * 1000);
+  refuse(key: string, nowMs: number, seconds: number) {
+    const entry = this.seen.get(key);
+    if (entry) entry.refusedUntil = nowMs + seconds * 1000;
+  }
+
+  forgive(key: string) {
+    const entry = this.seen.get(key);
+    if (entry && entry.attempts > 0) entry.attempts--;
   }
 }
 
@@ -96,7 +110,13 @@ export function signInRoutes(ctx: AppContext, options: SignInOptions) {
   const byAccount = new AttemptLimiter(ctx.db, "account", limits.perAccount);
   const derive = pooledDerive(options.hashPool);
   const knownDerive = pooledDerive(options.hashPool, true);
-  const refusedAddresses = new RefusedAddresses();
+  const addresses = new AddressWatch(limits.perAddress);
+  // A refusal waits a moment before it is sent: a client that floods with one connection after another
+  // then sends a few requests a second, not thousands.
+  const refuseTooMany = async (reply: FastifyReply, seconds: number) => {
+    await sleep(limits.refusalDelayMs);
+    return tooMany(reply, seconds);
+  };
 
   return async (app: FastifyInstance) => {
     app.post<{ Body: SignInBody }>(
@@ -107,10 +127,11 @@ export function signInRoutes(ctx: AppContext, options: SignInOptions) {
         // Hashed: what people type as a user name (sometimes their password) is not kept.
         const addressKey = hashToken(request.ip);
         const accountKey = hashToken(username.toLowerCase());
-        // A flood is refused at the least cost: an address known to be over its limit without the
-        // database, and any attempt while the hashing pool is full before the counts are written.
-        const refusedFor = refusedAddresses.secondsLeft(addressKey, ctx.now().getTime());
-        if (refusedFor > 0) return tooMany(reply, refusedFor);
+        // A flood is refused at the least cost: an address over its limit in this process's own count
+        // without the database, and any attempt while the hashing pool is full before the shared counts
+        // are written.
+        const refusedFor = addresses.attempt(addressKey, ctx.now().getTime());
+        if (refusedFor > 0) return refuseTooMany(reply, refusedFor);
         const user = await ctx.db
           .selectFrom("users")
           .selectAll()
@@ -119,8 +140,8 @@ export function signInRoutes(ctx: AppContext, options: SignInOptions) {
         if (options.hashPool.wouldRefuse(user !== undefined)) return busyAnswer(reply);
         const address = await byAddress.hit(addressKey, ctx.now());
         if (address.over) {
-          refusedAddresses.remember(addressKey, ctx.now().getTime(), address.retryAfterSeconds);
-          return tooMany(reply, address.retryAfterSeconds);
+          addresses.refuse(addressKey, ctx.now().getTime(), address.retryAfterSeconds);
+          return refuseTooMany(reply, address.retryAfterSeconds);
         }
         const account = await byAccount.hit(accountKey, ctx.now());
         if (account.over) await sleep(limits.slowDownMs);
@@ -143,6 +164,7 @@ export function signInRoutes(ctx: AppContext, options: SignInOptions) {
         // does not count for its address.
         await byAccount.reset(accountKey);
         await byAddress.forgive(addressKey);
+        addresses.forgive(addressKey);
 
         const now = ctx.now();
         const deviceToken = request.body.device_token?.trim();
