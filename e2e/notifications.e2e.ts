@@ -148,12 +148,14 @@ test("a learner who signed out is wiped by a clearData message and sees a fresh 
   await expect(route(page, "/login")).toBeVisible();
   // "Remember Me" keeps the user name for the next sign-in...
   await expect(loginForm(page).username).toHaveValue(learner.username);
+  expect((await storedOnDevice(page)).secure).toContain("savedPassword");
   await deviceStream;
 
   runCli(["notify", learner.username, "Reset", "", "--type", "clearData"]);
   // ...until the company clears the device: the login screen starts over, and nothing is kept.
   await expect(loginForm(page).username).toHaveValue("");
   await expect(route(page, "/login")).toBeVisible();
+  await expect.poll(async () => (await storedOnDevice(page)).secure).not.toContain("savedPassword");
   const { store } = await storedOnDevice(page);
   expect(store).not.toHaveProperty("savedUsername");
   expect(store).not.toHaveProperty("rememberMe");

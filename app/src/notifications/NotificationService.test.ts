@@ -25,6 +25,7 @@ let navigation: {
 let inbox: { refreshData: ReturnType<typeof vi.fn> };
 let sent: { user_id: string; device_token: string; device_type: string }[];
 let session: boolean;
+let forgotten: number;
 
 async function startService(values: Record<string, Json>, options: NotificationServiceOptions = {}) {
   store = await LocalStore.open(memoryBackend(JSON.stringify(values)));
@@ -36,6 +37,9 @@ async function startService(values: Record<string, Json>, options: NotificationS
     hasSession: () => session,
     sendToken: async (body) => {
       sent.push(body);
+    },
+    forgetSecrets: async () => {
+      forgotten += 1;
     },
     ...options,
   });
@@ -65,6 +69,7 @@ beforeEach(() => {
   };
   sent = [];
   session = true;
+  forgotten = 0;
 });
 
 afterEach(() => resetPlatform());
@@ -124,6 +129,7 @@ describe("NotificationService foreground messages", () => {
     expect(inbox.refreshData).toHaveBeenCalledTimes(expected.refreshed);
     expect(store.get(StoreKeys.isDarkTheme)).toBe(expected.erased ? null : true);
     expect(navigation.offAllNamed).toHaveBeenCalledTimes(expected.erased ? 1 : 0);
+    expect(forgotten).toBe(expected.erased ? 1 : 0);
   });
 
   it("titles a message without a notification part and carries the route as the payload", async () => {

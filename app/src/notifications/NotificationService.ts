@@ -1,5 +1,6 @@
 import { appConfig, PLACEHOLDER_MIXPANEL_TOKEN } from "../config";
 import { appNavigation } from "../core/appNavigation";
+import { deletePassword, deleteSessionToken } from "../core/sessionStore";
 import { appStore } from "../core/store";
 import { StoreKeys } from "../core/storeKeys";
 import {
@@ -70,6 +71,8 @@ export interface NotificationServiceOptions {
   /** Whether requests carry the signed-in learner's session. */
   hasSession?: () => boolean;
   nextId?: () => number;
+  /** Removes what a wipe must not leave in the credential store (the saved password, a kept session). */
+  forgetSecrets?: () => Promise<void>;
   /** Sends the device token registration. */
   sendToken?: (body: { user_id: string; device_token: string; device_type: string }) => Promise<unknown>;
 }
@@ -100,6 +103,7 @@ export class NotificationService extends Controller {
   private readonly hasSession: () => boolean;
   private readonly nextId: () => number;
   private readonly sendToken: NonNullable<NotificationServiceOptions["sendToken"]>;
+  private readonly forgetSecrets: () => Promise<void>;
   private readonly stops: Array<() => void> = [];
   private registering: Promise<void> | null = null;
   private registerAgain = false;
@@ -118,6 +122,9 @@ export class NotificationService extends Controller {
     this.hasSession = options.hasSession ?? (() => sessionToken() !== null);
     this.nextId = options.nextId ?? notificationIds();
     this.sendToken = options.sendToken ?? postDeviceToken;
+    this.forgetSecrets =
+      options.forgetSecrets ??
+      (async () => void (await Promise.all([deletePassword(), deleteSessionToken()])));
   }
 
   async init(): Promise<NotificationService> {
@@ -283,6 +290,10 @@ export class NotificationService extends Controller {
 
   _clearAppData(): void {
     this.store().erase();
+    // The store no longer says a password is remembered: the credential store must not keep it either.
+    this.forgetSecrets().catch((error: unknown) =>
+      log(`❌ Clearing the saved sign-in failed: ${describe(error)}`),
+    );
     void this.navigation().offAllNamed("/login");
     log("App data cleared due to FCM clearData");
   }
