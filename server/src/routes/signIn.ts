@@ -27,7 +27,7 @@ export const defaultSignInLimits: SignInLimits = {
   perAddress: { max: 30, windowMs: 5 * 60_000 },
   perAccount: { max: 10, windowMs: 5 * 60_000 },
   slowDownMs: 2_000,
-  refusalDelayMs: 1_000,
+  refusalDelayMs: 250,
 };
 
 export interface SignInOptions {
