@@ -76,9 +76,9 @@ class ScriptedTopicRepository implements TopicRepository {
     });
   }
 
-  /** Answers the oldest open request for the category with these topic ids. */
+  /** Answers the latest open request for the category with these topic ids. */
   answer(categoryId: string, ...topicIds: number[]): void {
-    const pending = this.pendingTopics.get(categoryId)?.shift();
+    const pending = this.pendingTopics.get(categoryId)?.pop();
     if (!pending) throw new Error(`no open request for category ${categoryId}`);
     pending.resolve({
       data: new CategoryWiseTopicListResponse({ categoryTopicList: topicIds.map(categoryTopic) }),
@@ -91,11 +91,25 @@ const settle = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
 let repository: ScriptedTopicRepository;
 let store: LocalStore;
 
+/** A controller past its init and ready hooks (each loads everything once); earlier requests are forgotten. */
 async function startController(): Promise<TopicController> {
-  const controller = new Registry().put(new TopicController(repository, { store }));
+  const controller = new TopicController(repository, { store });
+  const ready = new Promise<void>((resolve) => {
+    const onReady = controller.onReady.bind(controller);
+    controller.onReady = () => {
+      onReady();
+      resolve();
+    };
+  });
+  new Registry().put(controller);
+  await ready;
   await settle();
+  startRequests = [...repository.categoryRequests];
+  repository.categoryRequests.length = 0;
   return controller;
 }
+
+let startRequests: string[] = [];
 
 beforeEach(async () => {
   repository = new ScriptedTopicRepository();
@@ -194,9 +208,9 @@ describe("TopicController: filters and counts", () => {
 });
 
 describe("TopicController: the highlighted category", () => {
-  it("asks for the first category at start, not for id 1", async () => {
+  it("asks for the first category at start (init and ready hooks), not for id 1", async () => {
     const controller = await startController();
-    expect(repository.categoryRequests).toEqual(["4"]);
+    expect(startRequests).toEqual(["4", "4"]);
     repository.answer("4", 40, 41);
     await settle();
     expect(controller.categoryTopics.map((t) => t.topicId)).toEqual([40, 41]);
@@ -208,7 +222,7 @@ describe("TopicController: the highlighted category", () => {
     expect(controller.selectedCategoryIndex.value).toBe(2);
     controller.refreshData();
     await settle();
-    expect(repository.categoryRequests).toEqual(["4", "12", "12"]);
+    expect(repository.categoryRequests).toEqual(["12", "12"]);
   });
 
   it("drops a late answer for a category picked before the highlighted one", async () => {
@@ -234,7 +248,7 @@ describe("TopicController: the highlighted category", () => {
   it("with no categories asks for none and shows an empty library", async () => {
     repository.categoryAnswer = { data: categories() };
     const controller = await startController();
-    expect(repository.categoryRequests).toEqual([]);
+    expect([...startRequests, ...repository.categoryRequests]).toEqual([]);
     expect(controller.categories).toEqual([]);
     expect(controller.categoryTopics).toEqual([]);
     expect(controller.categoryTopicsResource.hasGoodData.value).toBe(true);
@@ -259,5 +273,36 @@ describe("TopicController: what the library grid may show", () => {
     await settle();
     expect(controller.categoryTopics.map((t) => t.topicId)).toEqual([90]);
     expect(controller.categoryTopicsPending).toBe(true);
+  });
+});
+
+describe("TopicController: another learner", () => {
+  it("forgets the last learner's topics and choices when someone else signs in, and loads again", async () => {
+    repository.myTopics = new MyTopicResponse({
+      status: "200",
+      message: "",
+      userId: 7,
+      userPoint: 10,
+      userRank: 1,
+      myTopicList: [topic(1, "Completed")],
+    });
+    const controller = await startController();
+    controller.selectCategory(2);
+    controller.selectFilter(3);
+    repository.myTopics = new MyTopicResponse({
+      status: "200",
+      message: "",
+      userId: 8,
+      userPoint: 0,
+      userRank: 5,
+      myTopicList: [],
+    });
+    const requests = repository.categoryRequests.length;
+    store.remove(StoreKeys.userId);
+    store.set(StoreKeys.userId, "8");
+    expect(controller.myTopics).toEqual([]);
+    expect([controller.selectedFilter.value, controller.selectedCategoryIndex.value]).toEqual([0, 0]);
+    await settle();
+    expect(repository.categoryRequests.slice(requests)).toEqual(["4"]);
   });
 });

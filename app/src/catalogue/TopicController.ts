@@ -77,6 +77,15 @@ export class TopicController extends Controller {
     super.onInit();
     this.refreshData();
     this.disposeOnClose(watch(this.selectedFilter, () => this.applyFilter()));
+    // The controller outlives a sign-out: the next learner must never see the last one's topics.
+    this.disposeOnClose(
+      watch(
+        () => this.userId(),
+        (userId) => {
+          if (userId !== "") this.startOver();
+        },
+      ),
+    );
   }
 
   override onReady(): void {
@@ -224,6 +233,20 @@ export class TopicController extends Controller {
       this.shownCategoryId.value = null;
       this.categoryTopicsResource.set([]);
     }
+  }
+
+  /** Another learner signed in: nothing of the last one stays, and everything loads again. */
+  private startOver(): void {
+    this.selectedTab.value = 0;
+    this.selectedFilter.value = 0;
+    this.selectedCategoryIndex.value = 0;
+    this.myTopicsResource.set(noTopics);
+    this.categoriesResource.set([]);
+    this.categoryTopicsResource.set([]);
+    this.requestedCategoryId.value = null;
+    this.shownCategoryId.value = null;
+    this.applyFilter();
+    this.refreshData();
   }
 
   private countOf(status: string): number {
