@@ -4,6 +4,7 @@ import { existsSync } from "node:fs";
 
 const suites = [
   ["app start-up and first-load size", "bench/app/run.mjs"],
+  ["video player: tap to first frame, route size, coin-fly frames", "bench/app/player.mjs"],
   ["library search and topic grids over 10,000 topics", "bench/app/search.mjs"],
   ["server throughput and latency", "bench/server/run.mjs"],
 ];

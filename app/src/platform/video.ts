@@ -124,6 +124,7 @@ export interface VideoPlayers {
 export abstract class VideoPlayerBase {
   readonly state = new VideoPlaybackState();
   private readonly listeners = new Set<VideoListener>();
+  private readonly early: VideoEvent[] = [];
   private hideTimer: TimerHandle | undefined;
   private held = false;
   protected released = false;
@@ -134,11 +135,17 @@ export abstract class VideoPlayerBase {
 
   addListener(listener: VideoListener): Unsubscribe {
     this.listeners.add(listener);
+    // A player made ahead of its page keeps what happened meanwhile for its first listener.
+    for (const event of this.early.splice(0)) listener(event);
     return () => this.listeners.delete(listener);
   }
 
   protected emit(event: VideoEvent): void {
     if (this.released) return;
+    if (this.listeners.size === 0) {
+      this.early.push(event);
+      return;
+    }
     for (const listener of [...this.listeners]) listener(event);
   }
 
@@ -186,6 +193,7 @@ export abstract class VideoPlayerBase {
     timers.clearTimeout(this.hideTimer);
     this.released = true;
     this.listeners.clear();
+    this.early.length = 0;
   }
 }
 

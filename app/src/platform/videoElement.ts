@@ -183,6 +183,9 @@ export class HtmlVideoPlayer extends VideoPlayerBase implements VideoPlayerCompo
       video.src = url;
       video.load();
     }
+    // From the start, playback is asked for at once: the element begins as soon as it can, without
+    // waiting for the page's script to hear of the metadata. A later start seeks there first.
+    if (this.options.autoplay && startMs <= 0) void this.play();
   }
 
   private detach(): void {
@@ -232,7 +235,7 @@ export class HtmlVideoPlayer extends VideoPlayerBase implements VideoPlayerCompo
       this.readTextTracks();
       this.syncTimes();
       this.emit({ type: "initialized" });
-      if (this.options.autoplay) void this.play();
+      if (this.options.autoplay && this.options.startPositionMs > 0) void this.play();
     });
     on("durationchange", () => this.syncTimes());
     on("timeupdate", () => {

@@ -30,7 +30,7 @@ import {
 } from "../../platform";
 import { type ContentList, hasQuestions, isBookmarkedValue } from "../models";
 import { CoinController } from "./CoinController";
-import { parseDuration } from "./playerTime";
+import { playerVideoOptions, takePreparedVideo } from "./playerVideo";
 import { createApiRequestBody, createBookmarkRequestBody, createCountBody } from "./saveBodies";
 import { TimerSet } from "./timerSet";
 
@@ -148,13 +148,10 @@ export class PlayerController extends Controller {
       this.didChangeAppLifecycleState(state),
     );
 
-    this.videoPlayer = (this.deps.videoPlayers ?? platform().video).create({
-      url: item.contentUrl,
-      startPositionMs: item.contentWatchCompleted ? 0 : parseDuration(item.contentWatchLength),
-      autoplay: !item.completionStatus,
-      controls: { visibleAtStart: false, hideAfterMs: 1000, barOpacity: 0 },
-      keepScreenOn: true,
-    });
+    const options = playerVideoOptions(item);
+    // The player made at the tap when the page was opened through openPlayer; otherwise a new one.
+    const ready = this.deps.videoPlayers ? undefined : takePreparedVideo(options);
+    this.videoPlayer = ready ?? (this.deps.videoPlayers ?? platform().video).create(options);
     this.videoPlayer.addListener((event) => void this._handlePlayerEvent(event));
     void this.orientation().allow("portraitUp");
 

@@ -10,15 +10,24 @@ import { appNavigation } from "../../core/appNavigation";
 import { guardedScreen } from "../../core/lazyScreen";
 import type { Navigation } from "../../framework";
 import type { VideoArgs } from "../videoArgs";
+import { dropPreparedVideo, playerVideoOptions, prepareVideo } from "./playerVideo";
 
 export async function openPlayer(args: VideoArgs, navigation: Navigation = appNavigation()): Promise<void> {
-  await navigation.push({
+  // The video starts downloading now, while the page's code arrives.
+  prepareVideo(playerVideoOptions(args.topicDetail));
+  const closed = navigation.push({
     name: "player",
     load: async () => {
       const { ExamplePlayerPage } = await import("./ExamplePlayerPage");
       return () => guardedScreen("player", <ExamplePlayerPage {...args} />);
     },
   });
+  try {
+    await closed;
+  } finally {
+    // Only when the page never took it (it could not be opened).
+    dropPreparedVideo();
+  }
 }
 
 export async function openSimplePlayer(

@@ -144,3 +144,21 @@ describe("the control bar's visibility", () => {
     ]);
   });
 });
+
+describe("a player made ahead of its page", () => {
+  it("keeps the events that came before its first listener, in order", () => {
+    const video = new FakeVideoPlayers().create({
+      url: "v.mp4",
+      startPositionMs: 0,
+      autoplay: true,
+      controls: { visibleAtStart: false, hideAfterMs: 1000, barOpacity: 0 },
+      keepScreenOn: true,
+    });
+    video.send({ type: "initialized" });
+    video.send({ type: "play" });
+    const seen: string[] = [];
+    video.addListener((e) => seen.push(e.type));
+    video.send({ type: "pause" });
+    expect(seen.filter((t) => !t.startsWith("controls"))).toEqual(["initialized", "play", "pause"]);
+  });
+});
