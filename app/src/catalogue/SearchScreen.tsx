@@ -1,6 +1,6 @@
 import SearchIcon from "@material-symbols/svg-400/rounded/search.svg?react";
-import { useDeferredValue } from "react";
-import { observer, useFind } from "../framework";
+import { startTransition, useEffect, useState } from "react";
+import { nextFrame, observer, useFind } from "../framework";
 import { AppBar, EmptyState, Icon, imageUrl, rippleHost, startRipple } from "../ui";
 import { GridTopicCard } from "./GridTopicCard";
 import { SearchLibraryController } from "./SearchLibraryController";
@@ -14,30 +14,53 @@ export const HISTORY_CHIPS = 5;
 /** The library search: a field, the recently opened topics, and the matching topics as cards. */
 export const SearchScreen = observer(function SearchScreen() {
   const controller = useFind(SearchLibraryController);
-  // The field shows each key at once; the results follow in the next frames and a faster key skips them.
-  const query = useDeferredValue(controller.searchQuery.value);
   return (
     <div className={styles.page}>
       <AppBar title="Search" />
       <div className={styles.fieldBox}>
-        <label className={styles.field}>
-          <Icon svg={SearchIcon} size={22} className={styles.fieldIcon} />
-          <input
-            className={styles.input}
-            type="search"
-            aria-label="Search topics"
-            placeholder="Search topics..."
-            autoComplete="off"
-            enterKeyHint="search"
-            value={controller.searchQuery.value}
-            onChange={(event) => controller.onSearchTextChanged(event.target.value)}
-          />
-        </label>
+        <SearchField controller={controller} />
         <SweepProgress controller={controller} />
       </div>
-      <Results controller={controller} query={query} />
+      <DeferredResults controller={controller} />
     </div>
   );
+});
+
+interface ControllerProps {
+  controller: SearchLibraryController;
+}
+
+/** The field alone draws again on each key, so the key shows in the very next frame. */
+const SearchField = observer(function SearchField({ controller }: ControllerProps) {
+  return (
+    <label className={styles.field}>
+      <Icon svg={SearchIcon} size={22} className={styles.fieldIcon} />
+      <input
+        className={styles.input}
+        type="search"
+        aria-label="Search topics"
+        placeholder="Search topics..."
+        autoComplete="off"
+        enterKeyHint="search"
+        value={controller.searchQuery.value}
+        onChange={(event) => controller.onSearchTextChanged(event.target.value)}
+      />
+    </label>
+  );
+});
+
+/**
+ * The results follow the field once its frame is drawn, as a transition that a faster key interrupts: the
+ * key itself never waits for thousands of matches.
+ */
+const DeferredResults = observer(function DeferredResults({ controller }: ControllerProps) {
+  const typed = controller.searchQuery.value;
+  const [shown, setShown] = useState(typed);
+  useEffect(() => {
+    if (typed === shown) return;
+    return nextFrame(() => startTransition(() => setShown(typed)));
+  }, [typed, shown]);
+  return <Results controller={controller} query={shown} />;
 });
 
 /** While the categories are still arriving, how far the sweep is: more results may come. */

@@ -1,4 +1,4 @@
-import { act, cleanup, fireEvent, render, screen, within } from "@testing-library/react";
+import { act, cleanup, fireEvent, render, screen, waitFor, within } from "@testing-library/react";
 import { StrictMode } from "react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { BookmarksEntry, TopicDetailEntry, type TopicDetailRequest } from "../core/entryPoints";
@@ -172,16 +172,19 @@ describe("SearchScreen", () => {
       .queryAllByRole("button")
       .map((chip) => chip.textContent);
 
-  it("shows the five newest history entries, results as typed, and the history again once cleared", () => {
+  it("shows the five newest history entries, results as typed, and the history again once cleared", async () => {
     expect(chips()).toEqual(["H1", "H2", "H3", "H4", "H5"]);
     const field = screen.getByRole("searchbox", { name: "Search topics" });
     fireEvent.change(field, { target: { value: "FIRE" } });
-    const results = within(screen.getByRole("list", { name: "Search results" })).getAllByRole("button");
+    // The key shows at once; the results follow after the frame.
+    expect(field).toHaveValue("FIRE");
+    const list = await screen.findByRole("list", { name: "Search results" });
+    const results = within(list).getAllByRole("button");
     expect(results).toHaveLength(1);
     expect(within(results[0]).getByText("Fire Safety")).toBeInTheDocument();
     fireEvent.change(field, { target: { value: "nothing like it" } });
-    expect(screen.getByText("No results found")).toBeInTheDocument();
+    expect(await screen.findByText("No results found")).toBeInTheDocument();
     fireEvent.change(field, { target: { value: "" } });
-    expect(chips()).toHaveLength(5);
+    await waitFor(() => expect(chips()).toHaveLength(5));
   });
 });
