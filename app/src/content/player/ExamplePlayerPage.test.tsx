@@ -43,7 +43,8 @@ async function showPlayer(item: JsonObject = {}) {
   await act(async () => {
     closed = openPlayer(args(item), navigation);
   });
-  await screen.findByTestId("player-page");
+  // The page's code loads on first use, which takes a while in a busy test run.
+  await screen.findByTestId("player-page", {}, { timeout: 10_000 });
   const video = device.video.last;
   if (!video) throw new Error("no player created");
   return video;
@@ -120,7 +121,7 @@ describe("SimpleVideoPlayerScreen", () => {
     await act(async () => {
       closed = openSimplePlayer("https://media.example/saved.mp4", navigation);
     });
-    await screen.findByTestId("simple-player");
+    await screen.findByTestId("simple-player", {}, { timeout: 10_000 });
     const video = device.video.last;
     expect(video?.options).toMatchObject({ url: "https://media.example/saved.mp4", autoplay: true });
     expect(video?.state.controlsVisible.value).toBe(true);
