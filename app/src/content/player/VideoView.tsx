@@ -40,10 +40,7 @@ export const VideoView = observer(function VideoView({ player, aspectRatio }: Vi
     <div className={styles.root}>
       {/* A tap anywhere on the picture shows or hides the controls; the buttons are reachable by keyboard. */}
       <div className={styles.sizer} onClick={onSurfaceTap} aria-hidden="true">
-        <div
-          className={styles.frame}
-          style={{ aspectRatio: String(aspectRatio), "--ratio": aspectRatio } as CSSProperties}
-        >
+        <div className={styles.frame} style={{ "--ratio": aspectRatio } as CSSProperties}>
           <div ref={surface} className={styles.surface} data-testid="video-surface" />
           {!state.started.value && <div className={styles.placeholder} />}
         </div>
