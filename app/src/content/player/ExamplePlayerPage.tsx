@@ -1,5 +1,6 @@
+import { Capacitor } from "@capacitor/core";
 import ArrowBack from "@material-symbols/svg-400/rounded/arrow_back.svg?react";
-import { useEffect, useState } from "react";
+import { type RefObject, useEffect, useRef, useState } from "react";
 import { log, observer, useBack, useBackHandler, useRegister } from "../../framework";
 import { AssetIcon, Icon, imageUrl } from "../../ui";
 import type { VideoArgs } from "../videoArgs";
@@ -36,12 +37,34 @@ function useControlsVisible(controller: PlayerController): boolean {
   return visible;
 }
 
+/**
+ * In a browser, allowing landscape is not enough: the page also asks for the browser's full screen (the
+ * phone app turns by the allowed orientations alone).
+ */
+function useBrowserFullscreen(controller: PlayerController, page: RefObject<HTMLDivElement | null>): void {
+  const wanted = controller.isFullscreen.value;
+  useEffect(() => {
+    if (Capacitor.isNativePlatform() || typeof document === "undefined") return;
+    const element = page.current;
+    if (wanted && element && !document.fullscreenElement) void element.requestFullscreen?.().catch(() => {});
+    if (!wanted && document.fullscreenElement) void document.exitFullscreen?.().catch(() => {});
+  }, [wanted, page]);
+  useEffect(
+    () => () => {
+      if (typeof document !== "undefined" && document.fullscreenElement) void document.exitFullscreen?.();
+    },
+    [],
+  );
+}
+
 /** The player page of a topic's video: the picture full-bleed on black, the coins, title and actions. */
 export const ExamplePlayerPage = observer(function ExamplePlayerPage(args: VideoArgs) {
   const controller = useRegister(() => new PlayerController(args));
   const coinController = useRegister(() => new CoinController());
   const controlsVisible = useControlsVisible(controller);
   const back = useBack();
+  const pageRef = useRef<HTMLDivElement>(null);
+  useBrowserFullscreen(controller, pageRef);
   useBlackSystemBars();
   useBackHandler(() => {
     controller._onWillPop();
@@ -49,7 +72,7 @@ export const ExamplePlayerPage = observer(function ExamplePlayerPage(args: Video
   });
 
   return (
-    <div className={styles.page} data-testid="player-page">
+    <div ref={pageRef} className={styles.page} data-testid="player-page">
       <div className={styles.safe}>
         <VideoView player={controller.videoPlayer} aspectRatio={UPRIGHT} />
         <CoinFlyAnimation coinController={coinController} />
