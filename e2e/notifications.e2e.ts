@@ -3,7 +3,6 @@ import { expectAccessible } from "./helpers/a11y";
 import {
   loginForm,
   route,
-  SPLASH_MS,
   saveScreenshot,
   seedStore,
   storedOnDevice,
@@ -12,7 +11,7 @@ import {
   withServer,
 } from "./helpers/app";
 import { type Learner, newLearner, runCli } from "./helpers/learners";
-import { SMALL_PHONE, signInPastSplash } from "./helpers/screens";
+import { openPastSplash, SMALL_PHONE, signInPastSplash } from "./helpers/screens";
 
 // Messages from the company: sent with the server's own command line, they reach the open web app over
 // its push stream, show as notifications, fill the inbox and open their route when tapped.
@@ -28,8 +27,9 @@ function consoleLine(page: Page, line: string) {
 }
 
 async function signIn(page: Page, learner: Learner) {
-  await page.goto("/");
-  await expect(route(page, "/login")).toBeVisible({ timeout: SPLASH_MS + 5000 });
+  // The splash is not what this journey looks at: its 5 s pass at once.
+  await openPastSplash(page);
+  await expect(route(page, "/login")).toBeVisible();
   const streamOpen = consoleLine(page, STREAM_OPEN);
   await submitLogin(page, { username: learner.username, password: learner.password, remember: true });
   await expect(route(page, "/main")).toBeVisible();

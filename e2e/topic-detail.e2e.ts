@@ -11,6 +11,7 @@ import {
 } from "./helpers/app";
 import { demoApi, newLearner } from "./helpers/learners";
 import { type Json, LearningApi, nextSignIn } from "./helpers/learningServer";
+import { openPastSplash } from "./helpers/screens";
 
 // The topic detail (the lock rule of its video path) and the saved videos: found in "Saved Content" and
 // deleted there, online and offline. Bookmarks change the learner's data, so the journey has a learner of
@@ -35,8 +36,9 @@ const videoRows = (page: Page) => visible(page.getByRole("list", { name: "Videos
 const myTopics = (page: Page) => visible(page.getByRole("list", { name: "My Topics" }));
 
 async function signInAs(page: Page, username: string, password: string): Promise<LearningApi> {
-  await page.goto("/");
-  await expect(route(page, "/login")).toBeVisible({ timeout: SPLASH_MS + 5000 });
+  // The splash is not what this journey looks at: its 5 s pass at once.
+  await openPastSplash(page);
+  await expect(route(page, "/login")).toBeVisible();
   const signIn = nextSignIn(page);
   await submitLogin(page, { username, password, remember: true });
   await expect(route(page, "/main")).toBeVisible();
