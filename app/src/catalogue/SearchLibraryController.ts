@@ -4,7 +4,6 @@ import { StoreKeys } from "../core/storeKeys";
 import {
   registry as appRegistry,
   Controller,
-  Derived,
   type LocalStore,
   log,
   type Navigation,
@@ -34,7 +33,7 @@ export function matchTopics(
   query: string,
   all: readonly TopicItem[],
   mine: readonly MyTopicList[],
-): TopicItem[] {
+): readonly TopicItem[] {
   const index = new SearchIndex();
   index.add(all);
   index.setMine(mine);
@@ -64,12 +63,6 @@ export class SearchLibraryController extends Controller {
   readonly loadedCategories = new Observable(0);
 
   private readonly index = new SearchIndex();
-  // Follows the query, the topics that arrived so far and the learner's own topics.
-  private readonly results = new Derived(() => {
-    const query = this.searchQuery.value;
-    this.followLists();
-    return this.index.match(query);
-  });
   private readonly store: LocalStore;
   private readonly registry: Registry;
   private readonly navigation: () => Navigation;
@@ -103,12 +96,14 @@ export class SearchLibraryController extends Controller {
 
   /** The matches of the current query; they grow as more categories arrive. */
   get searchResults(): readonly TopicItem[] {
-    return this.results.value;
+    return this.resultsFor(this.searchQuery.value);
   }
 
-  /** The matches of a query (the screen draws them a little after the field); they grow with the sweep too. */
+  /**
+   * The matches of a query; a reader follows the sweep and the learner's topics, but not the field, so the
+   * screen can draw the results of a query a little after the field shows it.
+   */
   resultsFor(query: string): readonly TopicItem[] {
-    if (query === this.searchQuery.value) return this.results.value;
     this.followLists();
     return this.index.match(query);
   }

@@ -18,6 +18,7 @@ export class SearchIndex {
   private mine: Entry[] = [];
   private own = new Map<number, TopicItem>();
   private readonly recent = new Map<string, readonly Entry[]>();
+  private last: { query: string; results: readonly TopicItem[] } | null = null;
 
   /** Topics of one more category, in their order; a topic listed before keeps its first place. */
   add(items: readonly TopicItem[]): void {
@@ -27,6 +28,7 @@ export class SearchIndex {
       this.entries.push({ item, lowerName: item.topicName.toLowerCase() });
     }
     this.recent.clear();
+    this.last = null;
   }
 
   /** The learner's topics: their records stand in for the category's, and they are found even when no category lists them. */
@@ -36,11 +38,14 @@ export class SearchIndex {
       return { item, lowerName: item.topicName.toLowerCase() };
     });
     this.own = new Map(this.mine.map((entry) => [entry.item.topicId, entry.item]));
+    this.last = null;
   }
 
   /** The topics whose name holds the query (case ignored, blanks kept): the categories' first, then the learner's others. */
-  match(query: string): TopicItem[] {
+  match(query: string): readonly TopicItem[] {
     if (query === "") return [];
+    // The same query asked again (each redraw of the results) gets the same list.
+    if (this.last?.query === query) return this.last.results;
     const lower = query.toLowerCase();
     const hits = this.categoryHits(lower).map((entry) => this.own.get(entry.item.topicId) ?? entry.item);
     const listed = new Set<number>();
@@ -54,6 +59,7 @@ export class SearchIndex {
         hits.push(entry.item);
       }
     }
+    this.last = { query, results: hits };
     return hits;
   }
 
