@@ -1,8 +1,9 @@
 import { expect, type Locator, type Page, test } from "@playwright/test";
 import { expectAccessible } from "./helpers/a11y";
-import { route, saveScreenshot, seedStore, signInRemembered, tab, withServer } from "./helpers/app";
+import { route, saveScreenshot, seedStore, tab, withServer } from "./helpers/app";
 import { demoApi } from "./helpers/learners";
 import type { Json } from "./helpers/learningServer";
+import { signInPastSplash } from "./helpers/screens";
 
 // The Topics tab, the library, the search and the preview of a topic that is not assigned, against the
 // reference server's demo company. Nothing here changes the learner's progress: the demo learner serves.
@@ -26,7 +27,8 @@ const cardNames = async (list: Locator) =>
   );
 
 async function openTopicsTab(page: Page) {
-  await signInRemembered(page);
+  // The splash is not what this journey looks at: its 5 s pass at once.
+  await signInPastSplash(page);
   await tab(page, "Topics").click();
   await expect(tab(page, "Topics")).toHaveAttribute("aria-current", "page");
 }
