@@ -1,5 +1,4 @@
-import { appNavigation } from "../core/appNavigation";
-import { appStore } from "../core/store";
+import { appContext } from "../core/appContext";
 import { StoreKeys } from "../core/storeKeys";
 import {
   registry as appRegistry,
@@ -42,10 +41,8 @@ export class AccountController extends Controller {
 
   constructor(options: AccountControllerOptions = {}) {
     super();
-    this.store = options.store ?? appStore();
-    this.registry = options.registry ?? appRegistry;
-    const { navigation, picker } = options;
-    this.navigation = navigation ? () => navigation : appNavigation;
+    ({ store: this.store, registry: this.registry, navigation: this.navigation } = appContext(options));
+    const { picker } = options;
     this.picker = picker ? () => picker : () => platform().imagePicker;
     this.upload = options.upload;
     this.now = options.now ?? Date.now;

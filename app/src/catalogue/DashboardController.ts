@@ -1,10 +1,8 @@
-import { appNavigation } from "../core/appNavigation";
+import { appContext } from "../core/appContext";
 import { InboxEntry, TabData } from "../core/entryPoints";
 import { NetworkController } from "../core/NetworkController";
-import { appStore } from "../core/store";
 import { StoreKeys } from "../core/storeKeys";
 import {
-  registry as appRegistry,
   Controller,
   Derived,
   type LocalStore,
@@ -61,11 +59,7 @@ export class DashboardController extends Controller {
     options: DashboardControllerOptions = {},
   ) {
     super();
-    this.store = options.store ?? appStore();
-    this.registry = options.registry ?? appRegistry;
-    // Looked up when needed: the app frame may create its navigation after this controller.
-    const { navigation } = options;
-    this.navigation = navigation ? () => navigation : appNavigation;
+    ({ store: this.store, registry: this.registry, navigation: this.navigation } = appContext(options));
   }
 
   override onInit(): void {

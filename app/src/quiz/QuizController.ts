@@ -1,5 +1,4 @@
-import { appNavigation } from "../core/appNavigation";
-import { appStore } from "../core/store";
+import { appContext } from "../core/appContext";
 import { StoreKeys } from "../core/storeKeys";
 import {
   Controller,
@@ -84,9 +83,7 @@ export class QuizController extends Controller {
     options: QuizControllerOptions = {},
   ) {
     super();
-    this.store = options.store ?? appStore();
-    const { navigation } = options;
-    this.navigation = navigation ? () => navigation : appNavigation;
+    ({ store: this.store, navigation: this.navigation } = appContext(options));
     this.showResult =
       options.showResult ?? ((result) => showQuizResult(this.navigation(), this.store, result));
   }

@@ -1,15 +1,6 @@
-import { appNavigation } from "../core/appNavigation";
-import { appStore } from "../core/store";
+import { appContext } from "../core/appContext";
 import { StoreKeys } from "../core/storeKeys";
-import {
-  registry as appRegistry,
-  Controller,
-  type LocalStore,
-  log,
-  type Navigation,
-  Observable,
-  type Registry,
-} from "../framework";
+import { Controller, type LocalStore, log, type Navigation, Observable, type Registry } from "../framework";
 import type { AssignedTopic } from "./models";
 import { QuizController } from "./QuizController";
 import type { QuizRepository } from "./QuizRepository";
@@ -38,10 +29,7 @@ export class QuizResultController extends Controller {
     options: QuizResultControllerOptions = {},
   ) {
     super();
-    this.store = options.store ?? appStore();
-    this.registry = options.registry ?? appRegistry;
-    const { navigation } = options;
-    this.navigation = navigation ? () => navigation : appNavigation;
+    ({ store: this.store, registry: this.registry, navigation: this.navigation } = appContext(options));
   }
 
   override onInit(): void {
