@@ -8,8 +8,8 @@
 // Exits non-zero when p95 misses the frame or the grid drops frames.
 //
 //   node bench/app/search.mjs
-//   CHROMIUM_PATH; BENCH_CPU=<slow-down, 4>; BENCH_PROFILE=1 prints where the keystrokes' time went (an
-//   unminified build); BENCH_KEEP=1 keeps the database
+//   CHROMIUM_PATH; BENCH_CPU=<slow-down, 4>; BENCH_PROFILE=1 prints where the keystrokes' time went;
+//   BENCH_KEEP=1 keeps the database
 import { spawn } from "node:child_process";
 import fs from "node:fs";
 import os from "node:os";
@@ -77,7 +77,7 @@ await build({
   root: path.join(repo, "app"),
   configFile: path.join(repo, "app/vite.config.ts"),
   logLevel: "warn",
-  build: { outDir: dist, emptyOutDir: true, ...(process.env.BENCH_PROFILE ? { minify: false } : {}) },
+  build: { outDir: dist, emptyOutDir: true },
 });
 const file = path.join(work, "search.sqlite");
 await seedLargeCompany(file, shape, new Date());
