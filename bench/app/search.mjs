@@ -1,8 +1,9 @@
 // The library search and the topics grid over a large company: 10,000 topics in 50 categories from the
 // reference server's large-company seed, a learner with 500 assigned topics, headless Chromium at phone
 // size with a 4x slower CPU. Prints, beside one frame (16.7 ms) as the limit:
-//   - keystroke-to-paint of the search field: median and p95 of 30 keystrokes (from the key event to the
-//     first task after the frame that shows the new results);
+//   - keystroke-to-paint of the search field: median and p95 of 30 keystrokes, from the key event to the
+//     first task after the frame that shows the key in the field (beside a bare text field on an empty
+//     page, the floor), and to the one after the frame that shows the results of the new text;
 //   - the time from tapping Search to the last category's topics arriving (50 requests, one after another);
 //   - frames of the My Topics grid (500 cards) scrolled for two seconds, and how many of them were dropped.
 // Exits non-zero when p95 misses the frame or the grid drops frames.
