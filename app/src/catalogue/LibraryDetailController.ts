@@ -1,6 +1,5 @@
-import { appNavigation } from "../core/appNavigation";
+import { appContext } from "../core/appContext";
 import { openWhatsAppChat } from "../core/externalLinks";
-import { appStore } from "../core/store";
 import { StoreKeys } from "../core/storeKeys";
 import { Controller, type LocalStore, type Navigation } from "../framework";
 import type { LibraryDetailRepository } from "./LibraryDetailRepository";
@@ -35,10 +34,7 @@ export class LibraryDetailController extends Controller {
     options: LibraryDetailControllerOptions = {},
   ) {
     super();
-    this.store = options.store ?? appStore();
-    // Looked up when needed: the app frame may create its navigation after this controller.
-    const { navigation } = options;
-    this.navigation = navigation ? () => navigation : appNavigation;
+    ({ store: this.store, navigation: this.navigation } = appContext(options));
   }
 
   override onInit(): void {

@@ -1,8 +1,6 @@
-import { appNavigation } from "../core/appNavigation";
-import { appStore } from "../core/store";
+import { appContext } from "../core/appContext";
 import { StoreKeys } from "../core/storeKeys";
 import {
-  registry as appRegistry,
   Controller,
   type LocalStore,
   log,
@@ -73,10 +71,7 @@ export class SearchLibraryController extends Controller {
     options: SearchLibraryControllerOptions = {},
   ) {
     super();
-    this.store = options.store ?? appStore();
-    this.registry = options.registry ?? appRegistry;
-    const { navigation } = options;
-    this.navigation = navigation ? () => navigation : appNavigation;
+    ({ store: this.store, registry: this.registry, navigation: this.navigation } = appContext(options));
   }
 
   override onInit(): void {
