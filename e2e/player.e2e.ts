@@ -1,7 +1,6 @@
 import { expect, type Locator, type Page, test } from "@playwright/test";
 import { route, saveScreenshot, storedOnDevice, withServer } from "./helpers/app";
-import { type Learner, newLearner } from "./helpers/learners";
-import { LearningApi, type SignInAnswer } from "./helpers/learningServer";
+import { type Learner, learnerApi, newLearner } from "./helpers/learners";
 import { signInPastSplash } from "./helpers/screens";
 
 // The player with the demo company's real videos (MP4 clips and the two-quality HLS stream): a topic opened
@@ -31,13 +30,8 @@ const videoRow = (page: Page, title: string) =>
     .getByRole("listitem")
     .filter({ hasText: title });
 
-async function learnerApi(page: Page, learner: Learner) {
-  const response = await page.request.post("/API/UserLogin/Login", {
-    data: { username: learner.username, password: learner.password, imei: "", device_token: "" },
-  });
-  const answer = (await response.json()) as SignInAnswer;
-  const api = LearningApi.of(page.request, answer);
-  const userId = answer.user_details?.user_id ?? "";
+async function serverAs(page: Page, learner: Learner) {
+  const { api, userId } = await learnerApi(page.request, learner);
   const topicId = async () => {
     const mine = await api.post<{ my_topic_list: { topic_id: number; topic_name: string }[] }>(
       "KestovaDashBoardLists",
@@ -92,7 +86,7 @@ test.describe("the video player", () => {
     context,
   }) => {
     const learner = await newLearner(page.request, "player");
-    const server = await learnerApi(page, learner);
+    const server = await serverAs(page, learner);
     await signInPastSplash(page, learner);
     // Time flows normally from here: the video's own clock and the app's timers go together.
     await page.clock.resume();

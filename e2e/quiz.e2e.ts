@@ -8,8 +8,7 @@ import {
   tab,
   withServer,
 } from "./helpers/app";
-import { type Learner, newLearner } from "./helpers/learners";
-import { LearningApi, type SignInAnswer } from "./helpers/learningServer";
+import { type Learner, learnerApi, newLearner } from "./helpers/learners";
 
 // A video with questions ends in its quiz: a failed run, the retry of the wrong question from the player,
 // a passed run, and the way back to the topics. The learner is one of our own, since the quiz changes
@@ -26,13 +25,8 @@ const POINTS_PER_QUESTION = 5;
 const visible = (locator: Locator) => locator.filter({ visible: true });
 
 /** The learning API as the learner, for the points the server holds. */
-async function learnerApi(page: Page, learner: Learner) {
-  const response = await page.request.post("/API/UserLogin/Login", {
-    data: { username: learner.username, password: learner.password, imei: "", device_token: "" },
-  });
-  const answer = (await response.json()) as SignInAnswer;
-  const api = LearningApi.of(page.request, answer);
-  const userId = answer.user_details?.user_id ?? "";
+async function serverAs(page: Page, learner: Learner) {
+  const { api, userId } = await learnerApi(page.request, learner);
   return {
     points: async () =>
       (await api.post<{ user_point: number }>("KestovaDashBoardLists", { user_id: userId })).user_point,
@@ -80,7 +74,7 @@ test.describe("quiz", () => {
     await expect(quiz.getByText("Question 1/2")).toBeVisible();
     // What the video itself earned has reached the server by now; the quiz adds to it.
     await page.waitForLoadState("networkidle");
-    const server = await learnerApi(page, learner);
+    const server = await serverAs(page, learner);
     const beforeQuiz = await server.points();
 
     await saveScreenshot(page, "quiz-question-light");

@@ -28,17 +28,21 @@ export interface Learner {
   readonly name: string;
 }
 
-async function signInAnswer(request: APIRequestContext, username: string, password: string) {
+/** The learning API as `learner`, signed in beside the app, with the user id its calls carry. */
+export async function learnerApi(
+  request: APIRequestContext,
+  { username, password }: { username: string; password: string },
+): Promise<{ api: LearningApi; userId: string }> {
   const response = await request.post("/API/UserLogin/Login", {
     data: { username, password, imei: "", device_token: "" },
   });
-  return (await response.json()) as SignInAnswer;
+  const answer = (await response.json()) as SignInAnswer;
+  return { api: LearningApi.of(request, answer), userId: answer.user_details?.user_id ?? "" };
 }
 
 /** The learning API as the demo learner (read-only use: comparing screens with the server). */
-export async function demoApi(request: APIRequestContext): Promise<{ api: LearningApi; userId: string }> {
-  const answer = await signInAnswer(request, DEMO_LEARNER.username, DEMO_LEARNER.password);
-  return { api: LearningApi.of(request, answer), userId: answer.user_details?.user_id ?? "" };
+export function demoApi(request: APIRequestContext): Promise<{ api: LearningApi; userId: string }> {
+  return learnerApi(request, DEMO_LEARNER);
 }
 
 /** A new learner with the demo learner's topics assigned; `label` makes the user name readable in logs. */
