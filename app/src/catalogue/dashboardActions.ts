@@ -4,6 +4,7 @@ import { StoreKeys } from "../core/storeKeys";
 import { type LocalStore, log, type Navigation, nextFrame, type Registry, timers } from "../framework";
 import type { DashboardController } from "./DashboardController";
 import type { MyTopicList } from "./models";
+import { openTopicDetailOf } from "./topicDetailLink";
 
 /** Lets the card's pressed state show before the detail screen slides in. */
 export const TOPIC_OPEN_DELAY_MS = 100;
@@ -18,20 +19,7 @@ export interface DashboardContext {
 export function openTopicFromDashboard(context: DashboardContext, topic: MyTopicList, bgColor: number): void {
   context.store.set(StoreKeys.navigationSource, "dashboard");
   nextFrame(() => {
-    timers.setTimeout(() => {
-      const detail = context.registry.maybeFind(TopicDetailEntry);
-      if (!detail) {
-        log(`📚 Topic detail is not available: ${topic.topicId}`);
-        return;
-      }
-      detail.openTopicDetail({
-        topicId: topic.topicId,
-        topicName: topic.topicName,
-        status: topic.topicStatus,
-        timeRequired: topic.timeRequired,
-        bgColor,
-      });
-    }, TOPIC_OPEN_DELAY_MS);
+    timers.setTimeout(() => openTopicDetailOf(context.registry, topic, bgColor), TOPIC_OPEN_DELAY_MS);
   });
 }
 

@@ -1,4 +1,4 @@
-import { BookmarksEntry, TopicDetailEntry } from "../core/entryPoints";
+import { BookmarksEntry } from "../core/entryPoints";
 import { guardedScreen } from "../core/lazyScreen";
 import { StoreKeys } from "../core/storeKeys";
 import {
@@ -10,6 +10,7 @@ import {
   type ScreenLoader,
 } from "../framework";
 import type { MyTopicList } from "./models";
+import { openTopicDetailOf } from "./topicDetailLink";
 
 export interface TopicsTabContext {
   readonly store: LocalStore;
@@ -22,19 +23,7 @@ export interface TopicsTabContext {
 export function openAssignedTopic(context: TopicsTabContext, topic: MyTopicList, bgColor: number): void {
   context.store.set(StoreKeys.status, topic.topicStatus);
   context.store.set(StoreKeys.totalTime, topic.timeRequired);
-  const entry = context.navigation.registry.maybeFind(TopicDetailEntry);
-  if (!entry) {
-    log(`📚 Topic detail is not available: ${topic.topicId}`);
-    return;
-  }
-  entry.openTopicDetail({
-    topicId: topic.topicId,
-    topicName: topic.topicName,
-    status: topic.topicStatus,
-    timeRequired: topic.timeRequired,
-    bgColor,
-    stack: context.stack,
-  });
+  openTopicDetailOf(context.navigation.registry, topic, bgColor, context.stack);
 }
 
 /**
