@@ -163,7 +163,8 @@ await page.evaluate(() => {
     { capture: true },
   );
   // Keystroke to paint: from the key event to the first task after the frame that shows the key in the
-  // field, and to the one after the frame that shows the results for the field's new text.
+  // field, and to the one after the frame that shows the results for the field's new text. Nothing of the
+  // measuring runs inside a frame: the results are looked for in the task after each frame.
   let keyAt = 0;
   const afterFrame = (record) =>
     requestAnimationFrame(() => {
@@ -177,13 +178,12 @@ await page.evaluate(() => {
     (event) => {
       const start = keyAt;
       const text = event.target.value;
-      afterFrame(() => bench.samples.push(performance.now() - start));
       const shown = () => document.querySelector("[data-query]")?.getAttribute("data-query") === text;
-      const wait = () =>
-        shown()
-          ? afterFrame(() => bench.results.push(performance.now() - start))
-          : requestAnimationFrame(wait);
-      wait();
+      const look = () => (shown() ? bench.results.push(performance.now() - start) : afterFrame(look));
+      afterFrame(() => {
+        bench.samples.push(performance.now() - start);
+        look();
+      });
     },
     { capture: true },
   );
@@ -194,6 +194,15 @@ const sweep = await page.evaluate(() => window.__bench.swept - window.__bench.op
 
 const field = page.getByRole("searchbox", { name: "Search topics" });
 await field.focus();
+if (process.env.BENCH_TRACE) {
+  await browser.startTracing(page, {
+    path: process.env.BENCH_TRACE,
+    categories: (
+      process.env.BENCH_TRACE_CATEGORIES ??
+      "devtools.timeline,disabled-by-default-devtools.timeline,v8.execute,blink.user_timing"
+    ).split(","),
+  });
+}
 if (process.env.BENCH_PROFILE) {
   await cdp.send("Profiler.enable");
   await cdp.send("Profiler.setSamplingInterval", { interval: 100 });
@@ -204,6 +213,7 @@ for (const [index, key] of KEYS.entries()) {
   await page.waitForFunction((n) => window.__bench.results.length > n, index, { polling: 16 });
   await page.waitForTimeout(50);
 }
+if (process.env.BENCH_TRACE) await browser.stopTracing();
 if (process.env.BENCH_PROFILE) {
   const { profile } = await cdp.send("Profiler.stop");
   const self = new Map();

@@ -1,6 +1,6 @@
 import SearchIcon from "@material-symbols/svg-400/rounded/search.svg?react";
-import { startTransition, useEffect, useState } from "react";
-import { nextFrame, observer, useFind } from "../framework";
+import { type ChangeEvent, startTransition, useEffect, useLayoutEffect, useRef, useState } from "react";
+import { nextFrame, observer, useFind, watch } from "../framework";
 import { AppBar, EmptyState, Icon, imageUrl, rippleHost, startRipple } from "../ui";
 import { GridTopicCard } from "./GridTopicCard";
 import { SearchLibraryController } from "./SearchLibraryController";
@@ -30,36 +30,60 @@ interface ControllerProps {
   controller: SearchLibraryController;
 }
 
-/** The field alone draws again on each key, so the key shows in the very next frame. */
+/**
+ * The field keeps its own text: a key changes the text on screen and nothing else, so it shows in the very
+ * next frame. The text reaches the controller once that frame is drawn (the latest text only, when keys come
+ * faster than frames); a query the controller sets itself (a history entry whose topic is gone) shows here.
+ */
 const SearchField = observer(function SearchField({ controller }: ControllerProps) {
+  const input = useRef<HTMLInputElement>(null);
+  const cancelHandOver = useRef<() => void>(noop);
+  useLayoutEffect(() => {
+    const show = (query: string) => {
+      const field = input.current;
+      if (field && field.value !== query) field.value = query;
+    };
+    show(controller.searchQuery.value);
+    const stop = watch(controller.searchQuery, show);
+    return () => {
+      stop();
+      cancelHandOver.current();
+    };
+  }, [controller]);
+  const onChange = (event: ChangeEvent<HTMLInputElement>) => {
+    const text = event.target.value;
+    cancelHandOver.current();
+    cancelHandOver.current = nextFrame(() => controller.onSearchTextChanged(text));
+  };
   return (
     <label className={styles.field}>
       <Icon svg={SearchIcon} size={22} className={styles.fieldIcon} />
       <input
+        ref={input}
         className={styles.input}
         type="search"
         aria-label="Search topics"
         placeholder="Search topics..."
         autoComplete="off"
         enterKeyHint="search"
-        value={controller.searchQuery.value}
-        onChange={(event) => controller.onSearchTextChanged(event.target.value)}
+        onChange={onChange}
       />
     </label>
   );
 });
 
+const noop = () => {};
+
 /**
- * The results follow the field once its frame is drawn, as a transition that a faster key interrupts: the
- * key itself never waits for thousands of matches.
+ * The results follow the controller's query as a transition that a faster key interrupts: the frames of
+ * the keys never wait for thousands of matches.
  */
 const DeferredResults = observer(function DeferredResults({ controller }: ControllerProps) {
-  const typed = controller.searchQuery.value;
-  const [shown, setShown] = useState(typed);
+  const query = controller.searchQuery.value;
+  const [shown, setShown] = useState(query);
   useEffect(() => {
-    if (typed === shown) return;
-    return nextFrame(() => startTransition(() => setShown(typed)));
-  }, [typed, shown]);
+    if (query !== shown) startTransition(() => setShown(query));
+  }, [query, shown]);
   return <Results controller={controller} query={shown} />;
 });
 
