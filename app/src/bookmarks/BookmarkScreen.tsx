@@ -5,6 +5,7 @@ import { observer, useBack, useFind, useNavigation } from "../framework";
 import {
   Button,
   EmptyState,
+  IconButton,
   imageUrl,
   NetworkImage,
   Page,
@@ -69,15 +70,9 @@ function BookmarkCard({
     <li className={styles.card}>
       <div className={styles.topRow}>
         <span className={styles.topic}>{entry.topicName}</span>
-        <button
-          type="button"
-          className={`${rippleHost} ${styles.delete}`}
-          aria-label={`Delete ${entry.contentName}`}
-          onPointerDown={startRipple}
-          onClick={onDelete}
-        >
+        <IconButton label={`Delete ${entry.contentName}`} onClick={onDelete}>
           <img src={imageUrl("assets/ic_delete.png")} alt="" className={styles.deleteIcon} />
-        </button>
+        </IconButton>
       </div>
       <button
         type="button"

@@ -1,32 +1,8 @@
-import type { ReactNode } from "react";
 import { BookmarksEntry } from "../core/entryPoints";
 import { observer, useNavigation } from "../framework";
-import { imageUrl, rippleHost, startRipple } from "../ui";
+import { IconButton, imageUrl } from "../ui";
 import styles from "./BookmarksButton.module.css";
 import { openBookmarks } from "./topicActions";
-
-/** A round 48 px button of a top bar. */
-export function BarButton({
-  label,
-  onClick,
-  children,
-}: {
-  label: string;
-  onClick: () => void;
-  children: ReactNode;
-}) {
-  return (
-    <button
-      type="button"
-      aria-label={label}
-      className={`${rippleHost} ${styles.button}`}
-      onPointerDown={startRipple}
-      onClick={onClick}
-    >
-      {children}
-    </button>
-  );
-}
 
 /** A top bar button showing an asset picture. */
 export function BarImageButton({
@@ -39,9 +15,9 @@ export function BarImageButton({
   onClick: () => void;
 }) {
   return (
-    <BarButton label={label} onClick={onClick}>
+    <IconButton label={label} onClick={onClick}>
       <img className={styles.icon} src={imageUrl(image)} alt="" />
-    </BarButton>
+    </IconButton>
   );
 }
 
@@ -50,7 +26,7 @@ export const BookmarksButton = observer(function BookmarksButton() {
   const navigation = useNavigation();
   const saved = navigation.registry.maybeFind(BookmarksEntry)?.savedCount() ?? 0;
   return (
-    <BarButton
+    <IconButton
       label={saved > 0 ? `Bookmarks, ${saved} saved` : "Bookmarks"}
       onClick={() => openBookmarks(navigation)}
     >
@@ -60,6 +36,6 @@ export const BookmarksButton = observer(function BookmarksButton() {
           {saved}
         </span>
       )}
-    </BarButton>
+    </IconButton>
   );
 });

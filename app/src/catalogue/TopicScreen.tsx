@@ -6,6 +6,7 @@ import { observer, useCurrentStack, useFind, useNavigation } from "../framework"
 import {
   EmptyState,
   Icon,
+  IconButton,
   imageUrl,
   NO_INTERNET_IMAGE,
   PointsPill,
@@ -13,7 +14,7 @@ import {
   Skeleton,
   startRipple,
 } from "../ui";
-import { BarButton, BarImageButton, BookmarksButton } from "./BookmarksButton";
+import { BarImageButton, BookmarksButton } from "./BookmarksButton";
 import type { CategoryTopicList } from "./categoryModels";
 import { DashboardController } from "./DashboardController";
 import { GridTopicCard } from "./GridTopicCard";
@@ -78,14 +79,14 @@ const TopBar = observer(function TopBar({ context }: { context: TopicsTabContext
   const dashboard = useFind(DashboardController);
   return (
     <header className={styles.bar}>
-      <BarButton
+      <IconButton
         label="Back"
         onClick={() => {
           dashboard.currentTabIndex.value = 0;
         }}
       >
         <Icon svg={ArrowBack} />
-      </BarButton>
+      </IconButton>
       <h1 className={styles.title}>Topics</h1>
       <PointsPill points={dashboard.userPoint.value} />
       <BookmarksButton />

@@ -22,6 +22,7 @@ import {
   AssetIcon,
   EmptyState,
   Icon,
+  IconButton,
   imageUrl,
   Page,
   PointsPill,
@@ -31,6 +32,7 @@ import {
   startRipple,
 } from "../ui";
 import { type ContentList, hasQuestions } from "./models";
+import { usePlayersAhead } from "./playerLink";
 import { TopicDetailController } from "./TopicDetailController";
 import styles from "./TopicDetailScreen.module.css";
 import { beforeSystemBack, openVideo, type TopicDetailContext } from "./topicDetailActions";
@@ -152,16 +154,13 @@ const BookmarksButton = observer(function BookmarksButton({ stack }: { stack: To
   const bookmarks = navigation.registry.maybeFind(BookmarksEntry);
   const count = bookmarks?.savedCount() ?? 0;
   return (
-    <button
-      type="button"
-      className={`${rippleHost} ${styles.bookmarks}`}
-      aria-label={count > 0 ? `Saved Content, ${count}` : "Saved Content"}
-      onPointerDown={startRipple}
+    <IconButton
+      label={count > 0 ? `Saved Content, ${count}` : "Saved Content"}
       onClick={() => bookmarks?.openBookmarks({ stack })}
     >
       <img src={imageUrl("assets/save_bkmrk.png")} alt="" className={styles.bookmarksIcon} />
       {count > 0 && <span className={styles.badge}>{count}</span>}
-    </button>
+    </IconButton>
   );
 });
 
@@ -195,6 +194,8 @@ export const TopicDetailScreen = observer(function TopicDetailScreen({
     beforeSystemBack(navigation.registry);
     return false;
   });
+  // A tap on a video then finds the player's code here.
+  usePlayersAhead();
   const background = cssColor(bgColor ?? getStatusColor(status));
   const border = cssColor(headerBorderColor(status, bgColor));
   const context: TopicDetailContext = {

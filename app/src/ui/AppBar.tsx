@@ -3,7 +3,7 @@ import type { ReactNode } from "react";
 import { useNavigation } from "../framework";
 import styles from "./AppBar.module.css";
 import { Icon } from "./Icon";
-import { rippleHost, startRipple } from "./ripple";
+import { IconButton } from "./IconButton";
 
 export interface AppBarProps {
   title?: ReactNode;
@@ -29,15 +29,9 @@ export function AppBar({ title, back = true, onBack, actions, background, elevat
     >
       <div className={styles.row}>
         {back && (
-          <button
-            type="button"
-            aria-label="Back"
-            className={`${rippleHost} ${styles.back}`}
-            onPointerDown={startRipple}
-            onClick={goBack}
-          >
+          <IconButton label="Back" onClick={goBack}>
             <Icon svg={ArrowBack} />
-          </button>
+          </IconButton>
         )}
         {typeof title === "string" ? <h1 className={styles.title}>{title}</h1> : title}
         {actions && <div className={styles.actions}>{actions}</div>}

@@ -5,6 +5,7 @@ export { Button, type ButtonProps } from "./Button";
 export { Card, type CardProps } from "./Card";
 export { EmptyState, type EmptyStateProps } from "./EmptyState";
 export { Icon, type IconProps, type SvgIcon } from "./Icon";
+export { IconButton, type IconButtonProps } from "./IconButton";
 export { ListRow, type ListRowProps } from "./ListRow";
 export { NetworkImage, type NetworkImageProps } from "./NetworkImage";
 export { OfflinePicture } from "./OfflinePicture";
