@@ -10,6 +10,7 @@
 //
 //   node bench/app/search.mjs
 //   CHROMIUM_PATH; BENCH_CPU=<slow-down, 4>; BENCH_PROFILE=1 prints where the keystrokes' time went;
+//   BENCH_TRACE=<file.json> records a Chromium trace of the keystrokes (BENCH_TRACE_CATEGORIES=<a,b> to choose);
 //   BENCH_KEEP=1 keeps the database
 import { spawn } from "node:child_process";
 import fs from "node:fs";
@@ -290,7 +291,14 @@ console.log(
   `  median ${ms(median(samples))}, p95 ${ms(p95)}, max ${ms(Math.max(...samples))}; one frame ${ms(FRAME_MS)}`,
 );
 console.log(`  slowest: ${slowest.join(", ")}`);
-console.log(`  floor (a bare text field): median ${ms(median(floor))}, p95 ${ms(percentile(floor, 95))}`);
+const floorP95 = percentile(floor, 95);
+console.log(`  floor (a bare text field): median ${ms(median(floor))}, p95 ${ms(floorP95)}`);
+if (floorP95 > FRAME_MS) {
+  // Then no page can meet the frame here: what the app adds to the floor is the figure to read.
+  console.log(
+    `  the floor's p95 is already over one frame on this machine: the app's p95 is ${ms(p95 - floorP95)} over the floor's`,
+  );
+}
 console.log(
   `  to the results of the new text: median ${ms(median(resultTimes))}, p95 ${ms(percentile(resultTimes, 95))}, max ${ms(Math.max(...resultTimes))}`,
 );
