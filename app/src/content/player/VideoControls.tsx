@@ -14,11 +14,64 @@ import VolumeOff from "@material-symbols/svg-400/rounded/volume_off.svg?react";
 import VolumeUp from "@material-symbols/svg-400/rounded/volume_up.svg?react";
 import { type ReactNode, useEffect, useState } from "react";
 import { observer } from "../../framework";
-import { clockText, PLAYBACK_SPEEDS, type VideoPlayerComponent, type VideoTrackOption } from "../../platform";
+import {
+  clockText,
+  PLAYBACK_SPEEDS,
+  type VideoPlaybackState,
+  type VideoPlayerComponent,
+  type VideoTrackOption,
+} from "../../platform";
 import { Icon, type SvgIcon } from "../../ui";
 import styles from "./VideoControls.module.css";
 
-type Menu = "closed" | "main" | "speed" | "quality" | "captions" | "audio";
+/** The overflow menu's track submenus, in the order of their rows. */
+interface TrackMenu {
+  readonly menu: "quality" | "captions" | "audio";
+  readonly title: string;
+  readonly icon: SvgIcon;
+  /** A first choice with id -1 that leaves the choice to the player or turns the track off. */
+  readonly firstChoice?: string;
+  /** What the row shows while the current id is none of the tracks. */
+  readonly fallback: string;
+  /** The row appears once the source offers this many tracks. */
+  readonly fromCount: number;
+  readonly tracks: (state: VideoPlaybackState) => { options: readonly VideoTrackOption[]; selected: number };
+  readonly select: (player: VideoPlayerComponent, id: number) => void;
+}
+
+const TRACK_MENUS: readonly TrackMenu[] = [
+  {
+    menu: "quality",
+    title: "Quality",
+    icon: Hd,
+    firstChoice: "Auto",
+    fallback: "Auto",
+    fromCount: 2,
+    tracks: (state) => ({ options: state.qualities.value, selected: state.quality.value }),
+    select: (player, id) => player.selectQuality(id),
+  },
+  {
+    menu: "captions",
+    title: "Captions",
+    icon: ClosedCaption,
+    firstChoice: "Off",
+    fallback: "Off",
+    fromCount: 1,
+    tracks: (state) => ({ options: state.captions.value, selected: state.caption.value }),
+    select: (player, id) => player.selectCaption(id),
+  },
+  {
+    menu: "audio",
+    title: "Audio",
+    icon: Audio,
+    fallback: "Default",
+    fromCount: 2,
+    tracks: (state) => ({ options: state.audioTracks.value, selected: state.audioTrack.value }),
+    select: (player, id) => player.selectAudioTrack(id),
+  },
+];
+
+type Menu = "closed" | "main" | "speed" | TrackMenu["menu"];
 
 const speedLabel = (speed: number) => (speed === 1 ? "Normal" : `${speed}x`);
 
@@ -61,30 +114,19 @@ export const VideoControls = observer(function VideoControls({ player }: { playe
                 value={speedLabel(state.speed.value)}
                 onClick={() => setMenu("speed")}
               />
-              {state.qualities.value.length > 1 && (
-                <MenuRow
-                  icon={Hd}
-                  label="Quality"
-                  value={optionLabel(state.qualities.value, state.quality.value, "Auto")}
-                  onClick={() => setMenu("quality")}
-                />
-              )}
-              {state.captions.value.length > 0 && (
-                <MenuRow
-                  icon={ClosedCaption}
-                  label="Captions"
-                  value={optionLabel(state.captions.value, state.caption.value, "Off")}
-                  onClick={() => setMenu("captions")}
-                />
-              )}
-              {state.audioTracks.value.length > 1 && (
-                <MenuRow
-                  icon={Audio}
-                  label="Audio"
-                  value={optionLabel(state.audioTracks.value, state.audioTrack.value, "Default")}
-                  onClick={() => setMenu("audio")}
-                />
-              )}
+              {TRACK_MENUS.map((track) => {
+                const { options, selected } = track.tracks(state);
+                if (options.length < track.fromCount) return null;
+                return (
+                  <MenuRow
+                    key={track.menu}
+                    icon={track.icon}
+                    label={track.title}
+                    value={optionLabel(options, selected, track.fallback)}
+                    onClick={() => setMenu(track.menu)}
+                  />
+                );
+              })}
               {state.pictureInPictureAvailable.value && (
                 <MenuRow
                   icon={PictureInPicture}
@@ -107,33 +149,19 @@ export const VideoControls = observer(function VideoControls({ player }: { playe
               ))}
             </Choices>
           )}
-          {menu === "quality" && (
-            <TrackChoices
-              title="Quality"
-              options={[{ id: -1, label: "Auto" }, ...state.qualities.value]}
-              selected={state.quality.value}
-              back={() => setMenu("main")}
-              choose={(id) => choose(() => player.selectQuality(id))()}
-            />
-          )}
-          {menu === "captions" && (
-            <TrackChoices
-              title="Captions"
-              options={[{ id: -1, label: "Off" }, ...state.captions.value]}
-              selected={state.caption.value}
-              back={() => setMenu("main")}
-              choose={(id) => choose(() => player.selectCaption(id))()}
-            />
-          )}
-          {menu === "audio" && (
-            <TrackChoices
-              title="Audio"
-              options={state.audioTracks.value}
-              selected={state.audioTrack.value}
-              back={() => setMenu("main")}
-              choose={(id) => choose(() => player.selectAudioTrack(id))()}
-            />
-          )}
+          {TRACK_MENUS.filter((track) => track.menu === menu).map((track) => {
+            const { options, selected } = track.tracks(state);
+            return (
+              <TrackChoices
+                key={track.menu}
+                title={track.title}
+                options={track.firstChoice ? [{ id: -1, label: track.firstChoice }, ...options] : options}
+                selected={selected}
+                back={() => setMenu("main")}
+                choose={(id) => choose(() => track.select(player, id))()}
+              />
+            );
+          })}
         </div>
       )}
       <div className={styles.bar} style={barStyle}>
