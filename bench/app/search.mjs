@@ -112,9 +112,10 @@ await page.goto("/");
 await page.locator('[data-route="/login"]').waitFor({ timeout: 20_000 });
 await page.getByRole("textbox", { name: "User ID", exact: true }).fill("learner1");
 await page.getByRole("textbox", { name: "Password", exact: true }).fill("bench-password");
-await page.getByRole("button", { name: "Login", exact: true }).click();
+// Taps, as on a phone: a mouse left hovering over the page would be hit-tested again in every frame.
+await page.getByRole("button", { name: "Login", exact: true }).tap();
 await page.locator('[data-route="/main"]').waitFor({ timeout: 20_000 });
-await page.getByRole("navigation", { name: "Main" }).getByRole("button", { name: "Topics" }).click();
+await page.getByRole("navigation", { name: "Main" }).getByRole("button", { name: "Topics" }).tap();
 const myTopics = page.locator('[aria-label="My Topics"][data-count="500"]');
 await myTopics.waitFor({ timeout: 30_000 });
 
@@ -189,7 +190,7 @@ await page.evaluate(() => {
     { capture: true },
   );
 });
-await page.locator('[data-tab="Topics"] [aria-label="Search"]').click();
+await page.locator('[data-tab="Topics"] [aria-label="Search"]').tap();
 await page.waitForFunction(() => window.__bench.swept > 0, null, { timeout: 120_000, polling: 100 });
 const sweep = await page.evaluate(() => window.__bench.swept - window.__bench.opened);
 
