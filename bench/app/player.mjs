@@ -5,11 +5,13 @@
 // coin-fly runs. Targets: the tap-to-frame time at most 1.3x the floor; the first load within 150 KB.
 //
 //   node bench/app/player.mjs            (BENCH_RUNS=5 by default)
+//   PLAYER_TRACE=1 node bench/app/player.mjs   also prints, per app run, what happened between the tap and
+//                                              the frame (scripts fetched, the video's events, long tasks)
 //
 // The reference server runs in a child process on a temporary database with the demo company, and serves
 // the built app with the floor page beside it.
 import { execFileSync, spawn } from "node:child_process";
-import { cpSync, mkdirSync, mkdtempSync, readFileSync } from "node:fs";
+import { cpSync, mkdirSync, mkdtempSync, readFileSync, writeFileSync } from "node:fs";
 import os from "node:os";
 import path from "node:path";
 import { fileURLToPath } from "node:url";
@@ -28,6 +30,7 @@ const RATIO_TARGET = 1.3;
 const FIRST_LOAD_TARGET_KB = 150;
 const DEMO = { username: "demo", password: "kestova-demo" };
 const REPORT = "__player ";
+const TRACE = process.env.PLAYER_TRACE === "1";
 const OFFLINE_READY = "ready to work offline";
 
 const kb = (bytes) => `${(bytes / 1024).toFixed(1)} KB`;
@@ -42,7 +45,13 @@ await build({
   root: path.join(repo, "app"),
   configFile: path.join(repo, "app/vite.config.ts"),
   logLevel: "warn",
-  build: { outDir: dist, emptyOutDir: true, manifest: true },
+  // Readable names in a CPU profile (PLAYER_PROFILE).
+  build: {
+    outDir: dist,
+    emptyOutDir: true,
+    manifest: true,
+    ...(process.env.PLAYER_PROFILE ? { minify: false } : {}),
+  },
 });
 await build({
   root: path.join(here, "playerFloor"),
@@ -155,8 +164,8 @@ async function freshLearner(run) {
     }
     throw new Error("no such video in the demo company");
   };
-  const mp4 = await find((c, i) => i === 0 && c.content_url.endsWith(".mp4"));
-  const hls = await find((c) => c.content_url.endsWith(".m3u8"));
+  const mp4 = { kind: "MP4", ...(await find((c, i) => i === 0 && c.content_url.endsWith(".mp4"))) };
+  const hls = { kind: "HLS", ...(await find((c) => c.content_url.endsWith(".m3u8"))) };
   const before = hls.detail.content_list[hls.index - 1];
   if (before) {
     const at = (offsetS) => {
@@ -187,7 +196,7 @@ async function freshLearner(run) {
 
 // ---- measuring in the browser ----
 
-// Runs before the page's own scripts: the tap, the first played frame, and the frames of the coin-fly
+// Runs before the page's own scripts: the tap, the first played frame on the page, and the frames of the coin-fly
 // (from the counter's change, for the fly's 1800 ms), reported on the console.
 function watchPlayer(report) {
   let tapAt = null;
@@ -200,15 +209,31 @@ function watchPlayer(report) {
     },
     true,
   );
-  document.addEventListener(
-    "playing",
-    () => {
-      if (sent || tapAt === null) return;
-      sent = true;
-      console.log(report + JSON.stringify({ kind: "frame", ms: performance.now() - tapAt }));
-    },
-    true,
-  );
+  const frameSeen = () => {
+    if (sent || tapAt === null) return;
+    sent = true;
+    console.log(report + JSON.stringify({ kind: "frame", ms: performance.now() - tapAt }));
+  };
+  document.addEventListener("playing", frameSeen, true);
+  // A video may start playing before its element is on the page (its event then never reaches the
+  // document): its first frame is seen at the first animation frame after the element is put there.
+  const playingOffPage = new Set();
+  const create = document.createElement.bind(document);
+  document.createElement = (tag, options) => {
+    const element = create(tag, options);
+    if (String(tag).toLowerCase() === "video")
+      element.addEventListener("playing", () => {
+        if (!element.isConnected) playingOffPage.add(element);
+      });
+    return element;
+  };
+  new MutationObserver(() => {
+    for (const video of playingOffPage)
+      if (video.isConnected) {
+        playingOffPage.delete(video);
+        if (!video.paused) requestAnimationFrame(frameSeen);
+      }
+  }).observe(document, { subtree: true, childList: true });
   let counterText = null;
   let sampling = false;
   const sample = () => {
@@ -237,6 +262,60 @@ function watchPlayer(report) {
   }).observe(document, { subtree: true, childList: true, characterData: true });
 }
 
+// With PLAYER_TRACE: the scripts fetched, the video element's own events (also before it is on the page)
+// and the long tasks, each in ms after the tap, read once the frame is seen.
+function tracePlayer() {
+  const marks = [];
+  let tapAt = null;
+  const mark = (what, at = performance.now()) => {
+    if (tapAt !== null) marks.push([Math.round(at - tapAt), what]);
+  };
+  document.addEventListener(
+    "pointerdown",
+    () => {
+      tapAt = performance.now();
+      marks.length = 0;
+    },
+    true,
+  );
+  document.addEventListener("click", () => mark("click"), true);
+  new PerformanceObserver((list) => {
+    for (const entry of list.getEntries()) {
+      if (entry.entryType === "longtask") mark(`long task ${Math.round(entry.duration)} ms`, entry.startTime);
+      else if (/\.(js|m3u8|ts|mp4)(\?|$)/.test(entry.name)) {
+        const name = entry.name.split("/").pop();
+        mark(`fetch ${name} (${Math.round(entry.responseEnd - entry.startTime)} ms)`, entry.startTime);
+      }
+    }
+  }).observe({ entryTypes: ["resource", "longtask"] });
+  const create = document.createElement.bind(document);
+  document.createElement = (tag, options) => {
+    const element = create(tag, options);
+    if (String(tag).toLowerCase() === "video") {
+      mark("video created");
+      for (const type of ["loadstart", "loadedmetadata", "canplay", "play", "playing"])
+        element.addEventListener(type, () =>
+          mark(`video ${type}${element.isConnected ? "" : " (off the page)"}`),
+        );
+    }
+    return element;
+  };
+  new MutationObserver((records) => {
+    for (const record of records)
+      for (const node of record.addedNodes)
+        if (node instanceof Element && (node.matches("video") || node.querySelector("video")))
+          mark("video on the page");
+  }).observe(document, { subtree: true, childList: true });
+  document.addEventListener(
+    "playing",
+    (event) => {
+      if (event.target instanceof HTMLVideoElement) mark("video playing, seen by the page");
+    },
+    true,
+  );
+  window.__playerTrace = marks;
+}
+
 const browser = await chromium.launch({
   executablePath: CHROMIUM,
   args: ["--autoplay-policy=no-user-gesture-required", ...(process.getuid?.() === 0 ? ["--no-sandbox"] : [])],
@@ -251,6 +330,7 @@ async function openPage() {
   });
   const page = await context.newPage();
   await page.addInitScript(watchPlayer, REPORT);
+  if (TRACE) await page.addInitScript(tracePlayer);
   const reports = [];
   const waiters = [];
   let offlineReady = false;
@@ -273,21 +353,48 @@ async function openPage() {
     }
     return reports.find((r) => r.kind === kind);
   };
+  let cdp = null;
   const throttle = async () => {
-    const cdp = await context.newCDPSession(page);
+    cdp = await context.newCDPSession(page);
     await cdp.send("Emulation.setCPUThrottlingRate", { rate: 4 });
+  };
+  const profile = async (name, run) => {
+    if (process.env.PLAYER_TIMELINE) {
+      await browser.startTracing(page, {
+        path: path.join(process.env.PLAYER_TIMELINE, `${name}.json`),
+        categories: ["devtools.timeline", "disabled-by-default-devtools.timeline", "blink", "media"],
+      });
+      const value = await run();
+      await browser.stopTracing();
+      return value;
+    }
+    if (!process.env.PLAYER_PROFILE || !cdp) return run();
+    await cdp.send("Profiler.enable");
+    await cdp.send("Profiler.start");
+    const value = await run();
+    const { profile: data } = await cdp.send("Profiler.stop");
+    writeFileSync(path.join(process.env.PLAYER_PROFILE, `${name}.cpuprofile`), JSON.stringify(data));
+    return value;
   };
   // The first start of the installable app caches its files in the background; a learner's tap comes
   // on a later start, with nothing of that going on.
   const settle = async () => {
     for (let i = 0; i < 120 && !offlineReady; i++) await new Promise((resolve) => setTimeout(resolve, 250));
   };
-  return { context, page, waitFor, throttle, settle };
+  return { context, page, waitFor, throttle, settle, profile };
+}
+
+async function printTrace(page, title) {
+  await page.waitForTimeout(500);
+  const marks = await page.evaluate(() => window.__playerTrace);
+  console.log(`trace of the ${title} run (ms after the tap):`);
+  for (const [at, what] of marks.sort((a, b) => a[0] - b[0]))
+    console.log(`  ${String(at).padStart(5)}  ${what}`);
 }
 
 /** Signs in, opens the video's topic from the home tab, then taps the video with the CPU throttled. */
 async function appRun(learner, video, withCoinFly) {
-  const { context, page, waitFor, throttle, settle } = await openPage();
+  const { context, page, waitFor, throttle, settle, profile } = await openPage();
   try {
     await page.goto(`${base}/`);
     await page
@@ -302,9 +409,12 @@ async function appRun(learner, video, withCoinFly) {
     await row.waitFor({ timeout: 20_000 });
     await settle();
     await throttle();
-    await row.click();
-    const frame = await waitFor("frame", 30_000);
+    const frame = await profile(`app-${video.kind}`, async () => {
+      await row.click();
+      return waitFor("frame", 30_000);
+    });
     const coinfly = withCoinFly ? await waitFor("coinfly", 30_000) : null;
+    if (TRACE) await printTrace(page, `app, ${video.kind}`);
     return { frame: frame?.ms ?? null, coinfly };
   } finally {
     await context.close();
@@ -318,7 +428,9 @@ async function floorRun(video) {
     await page.goto(`${base}/player-floor/index.html?src=${encodeURIComponent(src)}`);
     await throttle();
     await page.getByRole("button", { name: "Play" }).click();
-    return { frame: (await waitFor("frame", 30_000))?.ms ?? null };
+    const frame = await waitFor("frame", 30_000);
+    if (TRACE) await printTrace(page, `floor, ${video.kind}`);
+    return { frame: frame?.ms ?? null };
   } finally {
     await context.close();
   }
