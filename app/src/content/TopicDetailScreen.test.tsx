@@ -13,7 +13,7 @@ import { TopicDetailController } from "./TopicDetailController";
 import type { TopicDetailRepository } from "./TopicDetailRepository";
 import { TopicDetailScreen, type TopicDetailScreenProps } from "./TopicDetailScreen";
 
-vi.mock("./playerLink", () => ({ openPlayerPage: vi.fn(async () => {}) }));
+vi.mock("./playerLink", () => ({ openPlayerPage: vi.fn(async () => {}), usePlayersAhead: () => {} }));
 
 let store: LocalStore;
 let registry: Registry;

@@ -32,6 +32,7 @@ import {
   startRipple,
 } from "../ui";
 import { type ContentList, hasQuestions } from "./models";
+import { usePlayersAhead } from "./playerLink";
 import { TopicDetailController } from "./TopicDetailController";
 import styles from "./TopicDetailScreen.module.css";
 import { beforeSystemBack, openVideo, type TopicDetailContext } from "./topicDetailActions";
@@ -193,6 +194,8 @@ export const TopicDetailScreen = observer(function TopicDetailScreen({
     beforeSystemBack(navigation.registry);
     return false;
   });
+  // A tap on a video then finds the player's code here.
+  usePlayersAhead();
   const background = cssColor(bgColor ?? getStatusColor(status));
   const border = cssColor(headerBorderColor(status, bgColor));
   const context: TopicDetailContext = {

@@ -1,19 +1,69 @@
 // The one place the topic detail, the continue-watching card and the saved videos reach the players. The
-// players' code loads with the first video.
-import type { NavStack } from "../framework";
+// pages' code is fetched ahead while a screen that opens them is idle (`usePlayersAhead`), else with the
+// first video.
+import { useEffect } from "react";
+import { log, type NavStack, nextFrame, timers } from "../framework";
+import { dropPreparedVideo, playerVideoOptions, prepareVideo } from "./player/playerVideo";
 import type { VideoArgs } from "./videoArgs";
+
+const playersCode = () => import("./player/openPlayer");
+
+const nextTask = () => new Promise<void>((resolve) => timers.setTimeout(resolve, 0));
 
 /**
  * Pushes the player page for the item and settles when the page has closed. The page goes on the app's
  * main stack whichever tab asked: it is full-bleed, above the bottom bar.
  */
 export async function openPlayerPage(args: VideoArgs, _options: { stack?: NavStack } = {}): Promise<void> {
-  const { openPlayer } = await import("./player/openPlayer");
-  await openPlayer(args);
+  // The video starts downloading at the tap, before the page's code has even been looked for; the page is
+  // built a task later, so the video's own first steps (its request) are not held up by that work.
+  prepareVideo(playerVideoOptions(args.topicDetail));
+  try {
+    await nextTask();
+    const { openPlayer } = await playersCode();
+    await openPlayer(args);
+  } finally {
+    // Only when the page never took it (it could not be opened).
+    dropPreparedVideo();
+  }
 }
 
 /** Plays one video by its address on the simple player; settles when it has closed. */
 export async function openSimplePlayer(contentUrl: string): Promise<void> {
-  const { openSimplePlayer: open } = await import("./player/openPlayer");
+  const { openSimplePlayer: open } = await playersCode();
   await open(contentUrl);
+}
+
+/**
+ * Fetches the player page's code once the screen's first frame is drawn and the app is idle, so that a tap
+ * on a video finds it there. A failure only costs the wait at the tap.
+ */
+export function usePlayersAhead(): void {
+  useEffect(
+    () =>
+      afterFirstFrameIdle(() => {
+        playersCode()
+          .then(({ preloadPlayerPage }) => preloadPlayerPage())
+          .catch((error: unknown) =>
+            log(`Preloading the player failed: ${error instanceof Error ? error.message : String(error)}`),
+          );
+      }),
+    [],
+  );
+}
+
+/** Runs fn when the browser is idle after the next drawn frame (at most 2 s later); returns a canceller. */
+function afterFirstFrameIdle(fn: () => void): () => void {
+  let cancelled = false;
+  const run = () => {
+    if (!cancelled) fn();
+  };
+  const cancelFrame = nextFrame(() => {
+    if ("requestIdleCallback" in globalThis) globalThis.requestIdleCallback(run, { timeout: 2000 });
+    else timers.setTimeout(run, 200);
+  });
+  return () => {
+    cancelled = true;
+    cancelFrame();
+  };
 }

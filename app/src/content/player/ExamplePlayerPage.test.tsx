@@ -1,11 +1,13 @@
 import { act, cleanup, fireEvent, screen } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { setAppNavigation } from "../../core/appNavigation";
 import { setAppStore } from "../../core/store";
 import { StoreKeys } from "../../core/storeKeys";
 import { renderNavigation } from "../../core/testHost";
 import { type JsonObject, LocalStore, memoryBackend, Navigation, registry } from "../../framework";
 import { type FakePlatform, installPlatform, resetPlatform } from "../../platform";
 import { ContentList } from "../models";
+import { openPlayerPage } from "../playerLink";
 import type { VideoArgs } from "../videoArgs";
 import { openPlayer, openSimplePlayer } from "./openPlayer";
 import { PlayerController } from "./PlayerController";
@@ -47,6 +49,11 @@ async function showPlayer(item: JsonObject = {}) {
   await screen.findByTestId("player-page", {}, { timeout: 10_000 });
   const video = device.video.last;
   if (!video) throw new Error("no player created");
+  // The page's layers join the picture once it plays.
+  act(() => {
+    video.state.started.value = true;
+  });
+  await screen.findByRole("button", { name: "Full screen" });
   return video;
 }
 
@@ -108,6 +115,37 @@ describe("ExamplePlayerPage", () => {
     expect(store.get(StoreKeys.isLastPlayedVidCompleted)).toBe(true);
     expect(registry.isRegistered(PlayerController)).toBe(false);
     expect(video.isReleased).toBe(true);
+  });
+});
+
+describe("openPlayerPage", () => {
+  it("makes the video at the tap; the page plays that one and adds its layers once the picture plays", async () => {
+    navigation = new Navigation({ routes: [{ name: "/home", screen: () => <h1>Home</h1> }], registry });
+    setAppNavigation(navigation);
+    renderNavigation(navigation);
+    await act(async () => {
+      void navigation.toNamed("/home");
+    });
+    let page: Promise<void> = Promise.resolve();
+    act(() => {
+      page = openPlayerPage(args({}));
+    });
+    // Before the page's code has been looked for.
+    expect(device.video.created.map((v) => v.options.url)).toEqual(["v.mp4"]);
+    await screen.findByTestId("player-page", {}, { timeout: 10_000 });
+    expect(device.video.created).toHaveLength(1);
+    expect(registry.find(PlayerController).videoPlayer).toBe(device.video.last);
+    expect(screen.queryByRole("button", { name: "Full screen" })).toBeNull();
+    act(() => {
+      const video = device.video.last;
+      if (video) video.state.started.value = true;
+    });
+    await screen.findByRole("button", { name: "Full screen" });
+    await act(async () => {
+      fireEvent.click(screen.getByRole("button", { name: "Back" }));
+      await page;
+    });
+    expect(device.video.last?.isReleased).toBe(true);
   });
 });
 

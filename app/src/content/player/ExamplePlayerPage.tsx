@@ -1,7 +1,8 @@
 import { Capacitor } from "@capacitor/core";
 import ArrowBack from "@material-symbols/svg-400/rounded/arrow_back.svg?react";
-import { type RefObject, useEffect, useRef, useState } from "react";
-import { log, observer, useBack, useBackHandler, useRegister } from "../../framework";
+import { type RefObject, startTransition, useEffect, useRef, useState } from "react";
+import { log, observer, timers, useBack, useBackHandler, useRegister } from "../../framework";
+import type { VideoPlayerComponent } from "../../platform";
 import { AssetIcon, Icon, imageUrl } from "../../ui";
 import type { VideoArgs } from "../videoArgs";
 import { useBlackSystemBars } from "./blackSystemBars";
@@ -14,6 +15,29 @@ import { VideoView } from "./VideoView";
 const BOOKMARKED_GREEN = "#4CAF50";
 const LIKED_RED = "#F44336";
 const UPRIGHT = 0.5625;
+/** The page's layers join the picture by this time at the latest, even while the video still loads. */
+const LAYERS_LATEST_MS = 400;
+
+/**
+ * The page's own layers (coin-fly, counter, title, actions) are drawn once the picture plays or has failed
+ * (or after LAYERS_LATEST_MS), in an interruptible render: on a slow phone the video's first frame does not
+ * wait for them, and they fade in over it.
+ */
+function useLayersShown(player: VideoPlayerComponent): boolean {
+  const [shown, setShown] = useState(false);
+  const pictureSettled = player.state.started.value || player.state.failure.value !== null;
+  useEffect(() => {
+    if (shown) return;
+    const show = () => startTransition(() => setShown(true));
+    if (pictureSettled) {
+      show();
+      return;
+    }
+    const timer = timers.setTimeout(show, LAYERS_LATEST_MS);
+    return () => timers.clearTimeout(timer);
+  }, [pictureSettled, shown]);
+  return shown;
+}
 
 /** Follows the component's controls, so the title fades with them. */
 function useControlsVisible(controller: PlayerController): boolean {
@@ -71,34 +95,44 @@ export const ExamplePlayerPage = observer(function ExamplePlayerPage(args: Video
     return false;
   });
 
+  const layersShown = useLayersShown(controller.videoPlayer);
+
   return (
     <div ref={pageRef} className={styles.page} data-testid="player-page">
       <div className={styles.safe}>
         <VideoView player={controller.videoPlayer} aspectRatio={UPRIGHT} />
-        <CoinFlyAnimation coinController={coinController} />
-        <div className={styles.top}>
-          <button
-            type="button"
-            className={styles.round}
-            aria-label="Back"
-            onClick={() => {
-              controller._onWillPop();
-              back();
-            }}
-          >
-            <Icon svg={ArrowBack} size={24} />
-          </button>
-          <span className={styles.counter} role="status" aria-label={`${coinController.coins.value} coins`}>
-            <img src={imageUrl("assets/topic_points.webp")} alt="" />
-            <span data-testid="coin-counter">{coinController.coins.value}</span>
-          </span>
-        </div>
-        <div className={styles.bottom}>
-          <p className={styles.title} data-visible={controlsVisible}>
-            {controller.topicDetail.contentTitle}
-          </p>
-          <PlayerActions controller={controller} />
-        </div>
+        {layersShown && (
+          <>
+            <CoinFlyAnimation coinController={coinController} />
+            <div className={styles.top}>
+              <button
+                type="button"
+                className={styles.round}
+                aria-label="Back"
+                onClick={() => {
+                  controller._onWillPop();
+                  back();
+                }}
+              >
+                <Icon svg={ArrowBack} size={24} />
+              </button>
+              <span
+                className={styles.counter}
+                role="status"
+                aria-label={`${coinController.coins.value} coins`}
+              >
+                <img src={imageUrl("assets/topic_points.webp")} alt="" />
+                <span data-testid="coin-counter">{coinController.coins.value}</span>
+              </span>
+            </div>
+            <div className={styles.bottom}>
+              <p className={styles.title} data-visible={controlsVisible}>
+                {controller.topicDetail.contentTitle}
+              </p>
+              <PlayerActions controller={controller} />
+            </div>
+          </>
+        )}
       </div>
     </div>
   );

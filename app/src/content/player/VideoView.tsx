@@ -1,7 +1,7 @@
 import Pause from "@material-symbols/svg-400/rounded/pause-fill.svg?react";
 import PlayArrow from "@material-symbols/svg-400/rounded/play_arrow-fill.svg?react";
 import Refresh from "@material-symbols/svg-400/rounded/refresh.svg?react";
-import { type CSSProperties, useEffect, useRef } from "react";
+import { type CSSProperties, startTransition, useEffect, useRef, useState } from "react";
 import { observer } from "../../framework";
 import type { VideoPlayerComponent } from "../../platform";
 import { Icon } from "../../ui";
@@ -12,6 +12,20 @@ export interface VideoViewProps {
   player: VideoPlayerComponent;
   /** Width over height of the picture's box: 0.5625 for an upright 9:16 video. */
   aspectRatio: number;
+}
+
+/**
+ * The control bar is drawn from the first time it shows, the picture plays or fails: a player whose bar is
+ * hidden at start gets its first frame without waiting for the bar's drawing.
+ */
+function useControlsWanted(player: VideoPlayerComponent): boolean {
+  const state = player.state;
+  const [wanted, setWanted] = useState(false);
+  const now = state.controlsVisible.value || state.started.value || state.failure.value !== null;
+  useEffect(() => {
+    if (now && !wanted) startTransition(() => setWanted(true));
+  }, [now, wanted]);
+  return wanted || state.controlsVisible.value;
 }
 
 /**
@@ -28,6 +42,7 @@ export const VideoView = observer(function VideoView({ player, aspectRatio }: Vi
   }, [player]);
 
   const failure = state.failure.value;
+  const controlsWanted = useControlsWanted(player);
   const paused = !state.playing.value && state.started.value && !state.buffering.value && !failure;
   const showCentre = state.controlsVisible.value && paused;
 
@@ -72,7 +87,7 @@ export const VideoView = observer(function VideoView({ player, aspectRatio }: Vi
           <Icon svg={state.playing.value ? Pause : PlayArrow} size={44} />
         </button>
       )}
-      <VideoControls player={player} />
+      {controlsWanted && <VideoControls player={player} />}
     </div>
   );
 });

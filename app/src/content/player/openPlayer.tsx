@@ -1,5 +1,5 @@
 // How the rest of the content feature opens the players. The pages' code (and hls.js with it) loads only
-// when a player is first opened.
+// when a player is first opened, or ahead of it (`preloadPlayerPage`).
 //
 //   await openPlayer(args)          the player page of a topic's item; settles when the page has closed
 //   await openSimplePlayer(address) a saved video by its address; settles when its screen has closed
@@ -10,24 +10,23 @@ import { appNavigation } from "../../core/appNavigation";
 import { guardedScreen } from "../../core/lazyScreen";
 import type { Navigation } from "../../framework";
 import type { VideoArgs } from "../videoArgs";
-import { dropPreparedVideo, playerVideoOptions, prepareVideo } from "./playerVideo";
 
+const playerPageCode = () => import("./ExamplePlayerPage");
+
+/** Fetches the player page's code (and the code it draws with) without opening it. */
+export async function preloadPlayerPage(): Promise<void> {
+  await playerPageCode();
+}
+
+/** The page takes the video prepared at the tap (`prepareVideo`) when there is one for the item. */
 export async function openPlayer(args: VideoArgs, navigation: Navigation = appNavigation()): Promise<void> {
-  // The video starts downloading now, while the page's code arrives.
-  prepareVideo(playerVideoOptions(args.topicDetail));
-  const closed = navigation.push({
+  await navigation.push({
     name: "player",
     load: async () => {
-      const { ExamplePlayerPage } = await import("./ExamplePlayerPage");
+      const { ExamplePlayerPage } = await playerPageCode();
       return () => guardedScreen("player", <ExamplePlayerPage {...args} />);
     },
   });
-  try {
-    await closed;
-  } finally {
-    // Only when the page never took it (it could not be opened).
-    dropPreparedVideo();
-  }
 }
 
 export async function openSimplePlayer(

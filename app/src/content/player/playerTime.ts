@@ -1,7 +1,6 @@
 // Time texts of the player: the server's "content_watch_length" read leniently, and lengths written back as
-// HH:MM:SS. (The topic lists read lengths by the strict rule of their own.)
-import { format } from "date-fns";
-import { enUS } from "date-fns/locale";
+// HH:MM:SS. (The topic lists read lengths by the strict rule of their own; the saves' dates are in
+// saveBodies.ts, so this file, which the topic detail loads, stays without the date library.)
 
 /** "00:02:10" → 130 000 ms. Exactly three parts; a part that is not a number counts as 0; else 0. */
 export function parseDuration(text: string): number {
@@ -23,16 +22,6 @@ export function formatDuration(durationMs: number | undefined): string {
   const totalMinutes = Math.trunc(totalSeconds / 60);
   const hours = Math.trunc(totalSeconds / 3600);
   return `${two(hours)}:${two(totalMinutes - 60 * hours)}:${two(totalSeconds - 60 * totalMinutes)}`;
-}
-
-/** "2025-03-07 14:05:09", local time. */
-export function dateTimeText(now: Date): string {
-  return format(now, "yyyy-MM-dd HH:mm:ss", { locale: enUS });
-}
-
-/** "2025-03-07", the local date. */
-export function dateText(now: Date): string {
-  return format(now, "yyyy-MM-dd", { locale: enUS });
 }
 
 /** "1.0", "1.5", "1.25": at least one decimal. */
