@@ -9,11 +9,10 @@ test.describe("a session the server no longer knows", () => {
     page,
     request,
   }) => {
-    // The splash waits 5 s; its timers run fast here, since the splash is not what this journey tests.
-    await page.clock.install();
+    // Real time throughout: the refusal may meet any request of the next start, the splash's included, and
+    // the message shows for 2 s from then.
     await page.goto("/");
-    await page.clock.runFor(SPLASH_MS);
-    await expect(route(page, "/login")).toBeVisible();
+    await expect(route(page, "/login")).toBeVisible({ timeout: SPLASH_MS + 5000 });
     const signIn = nextSignIn(page);
     await submitLogin(page, { ...DEMO_LEARNER, remember: true });
     const token = (await signIn).session_token ?? "";
@@ -26,11 +25,9 @@ test.describe("a session the server no longer knows", () => {
     expect(revoked.status()).toBe(200);
 
     await page.reload();
-    // The first learning request of the start (whichever it is) meets the refusal; the message shows for
-    // 2 s of the page's clock, so the clock moves in small steps until it is there.
-    const message = page.getByText("Your session has ended. Please sign in again.");
-    for (let step = 0; step < 100 && !(await message.isVisible()); step++) await page.clock.runFor(100);
-    await expect(message).toBeVisible();
+    await expect(page.getByText("Your session has ended. Please sign in again.")).toBeVisible({
+      timeout: SPLASH_MS + 10_000,
+    });
     await expect(route(page, "/login")).toBeVisible();
     await expect(route(page, "/main")).toHaveCount(0);
   });
