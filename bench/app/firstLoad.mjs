@@ -41,8 +41,8 @@ export function firstLoadSize(dist) {
     seen.add(file);
     const code = readFileSync(file);
     js += gzipSync(code).length;
-    for (const spec of staticImports(code.toString("utf8")))
-      pending.push(path.resolve(path.dirname(file), spec));
+    for (const imported of staticImports(code.toString("utf8")))
+      pending.push(path.resolve(path.dirname(file), imported));
   }
   let css = 0;
   for (const href of styles) css += gzipSync(readFileSync(path.join(dist, href))).length;

@@ -3,7 +3,7 @@ import { StoreKeys } from "../core/storeKeys";
 import { type JsonObject, LocalStore, memoryBackend, Navigation, Registry } from "../framework";
 import type { OptionIndex } from "./models";
 import { QuizController, type QuizRunResult } from "./QuizController";
-import { FakeQuizRepository, type QuestionSpec, question, topicAnswer } from "./testQuiz";
+import { FakeQuizRepository, type QuestionShape, question, topicAnswer } from "./testQuiz";
 
 const CONTENT = 17;
 
@@ -41,22 +41,22 @@ async function answerAll(quiz: QuizController, choices: readonly (OptionIndex | 
   await vi.waitFor(() => expect(results).toHaveLength(1));
 }
 
-async function normalRun(specs: QuestionSpec[], choices: readonly (OptionIndex | OptionIndex[])[]) {
-  repository.answer = { data: topicAnswer([{ contentId: CONTENT, questions: specs.map(question) }]) };
+async function normalRun(shapes: QuestionShape[], choices: readonly (OptionIndex | OptionIndex[])[]) {
+  repository.answer = { data: topicAnswer([{ contentId: CONTENT, questions: shapes.map(question) }]) };
   const quiz = controller();
   await quiz.fetchQuiz("7", "2", CONTENT, false);
   await answerAll(quiz, choices);
   return quiz;
 }
 
-const tens = (n: number): QuestionSpec[] => Array.from({ length: n }, (_, i) => ({ id: i + 1 }));
+const tens = (n: number): QuestionShape[] => Array.from({ length: n }, (_, i) => ({ id: i + 1 }));
 
 describe("QuizController: a run", () => {
   // The right answer of each question is option index 1 unless the case says otherwise; `wrong` lists the
   // questions answered wrongly, which only a failed run keeps for a retry.
   it.each<{
     name: string;
-    specs: QuestionSpec[];
+    shapes: QuestionShape[];
     choices: (OptionIndex | OptionIndex[])[];
     passMark: number | null;
     earned: number;
@@ -67,7 +67,7 @@ describe("QuizController: a run", () => {
   }>([
     {
       name: "right, wrong, right at 10 points each",
-      specs: tens(3),
+      shapes: tens(3),
       choices: [1, 0, 1],
       passMark: 70,
       earned: 20,
@@ -78,7 +78,7 @@ describe("QuizController: a run", () => {
     },
     {
       name: "one right of three: a third, shown as 33",
-      specs: tens(3),
+      shapes: tens(3),
       choices: [1, 0, 0],
       passMark: 60,
       earned: 10,
@@ -89,7 +89,7 @@ describe("QuizController: a run", () => {
     },
     {
       name: "all wrong with a pass mark of 0",
-      specs: tens(2),
+      shapes: tens(2),
       choices: [0, 2],
       passMark: 0,
       earned: 0,
@@ -100,7 +100,7 @@ describe("QuizController: a run", () => {
     },
     {
       name: "75 with one wrong at pass mark 70",
-      specs: tens(4),
+      shapes: tens(4),
       choices: [1, 1, 3, 1],
       passMark: 70,
       earned: 30,
@@ -111,7 +111,7 @@ describe("QuizController: a run", () => {
     },
     {
       name: "exactly the pass mark with one wrong",
-      specs: tens(2),
+      shapes: tens(2),
       choices: [1, 0],
       passMark: 50,
       earned: 10,
@@ -122,7 +122,7 @@ describe("QuizController: a run", () => {
     },
     {
       name: "all points 0 and no wrong answer",
-      specs: [
+      shapes: [
         { id: 1, points: 0 },
         { id: 2, points: 0 },
       ],
@@ -136,7 +136,7 @@ describe("QuizController: a run", () => {
     },
     {
       name: "all points 0 and one wrong answer",
-      specs: [
+      shapes: [
         { id: 1, points: 0 },
         { id: 2, points: 0 },
       ],
@@ -150,7 +150,7 @@ describe("QuizController: a run", () => {
     },
     {
       name: "a question with no option marked correct",
-      specs: [{ id: 1, correct: [] }],
+      shapes: [{ id: 1, correct: [] }],
       choices: [1],
       passMark: 70,
       earned: 0,
@@ -161,7 +161,7 @@ describe("QuizController: a run", () => {
     },
     {
       name: "a lower one of several correct options",
-      specs: [{ id: 1, correct: [0, 3] }],
+      shapes: [{ id: 1, correct: [0, 3] }],
       choices: [0],
       passMark: 70,
       earned: 10,
@@ -172,7 +172,7 @@ describe("QuizController: a run", () => {
     },
     {
       name: "a changed choice: only the last one counts",
-      specs: tens(2),
+      shapes: tens(2),
       choices: [
         [0, 2, 1],
         [1, 3],
@@ -184,10 +184,10 @@ describe("QuizController: a run", () => {
       passed: true,
       wrong: [2],
     },
-  ])("$name", async ({ specs, choices, passMark, earned, total, percentage, passed, wrong }) => {
+  ])("$name", async ({ shapes, choices, passMark, earned, total, percentage, passed, wrong }) => {
     if (passMark !== null) store.set(StoreKeys.retryPassPercentage, passMark);
     store.set(StoreKeys.userPoint, 100);
-    const quiz = await normalRun(specs, choices);
+    const quiz = await normalRun(shapes, choices);
 
     expect([quiz.earnedPoints.value, quiz.totalPoints.value]).toEqual([earned, total]);
     expect(results).toEqual([{ passed, points: earned, percentage }]);

@@ -10,7 +10,7 @@ import {
 } from "./models";
 import { type QuizRepository, QuizSaveResponse } from "./QuizRepository";
 
-export interface QuestionSpec {
+export interface QuestionShape {
   id: number;
   /** Correct options (0 to 3); empty for none. */
   correct?: readonly OptionIndex[];
@@ -19,7 +19,7 @@ export interface QuestionSpec {
   facts?: readonly [string, string, string, string];
 }
 
-export function question({ id, correct = [1], points = 10, contentId = 17, facts }: QuestionSpec) {
+export function question({ id, correct = [1], points = 10, contentId = 17, facts }: QuestionShape) {
   const option = (n: 1 | 2 | 3 | 4): JsonObject => ({
     [`option_no_${n}`]: `Answer ${n} of ${id}`,
     [`option_no_${n}_desc`]: facts?.[n - 1] ?? "",
