@@ -168,15 +168,6 @@ describe("MainScreen", () => {
     expect(onExit).toHaveBeenCalledOnce();
     expect(navigation.main.top?.name).toBe("/main");
   });
-
-  it("shows the red banner while there is no connection", async () => {
-    await openShell();
-    expect(screen.queryByText("No Internet Connection")).toBeNull();
-    act(() => connectivity.change(["none"]));
-    expect(screen.getByText("No Internet Connection")).toBeInTheDocument();
-    act(() => connectivity.change(["mobile"]));
-    expect(screen.queryByText("No Internet Connection")).toBeNull();
-  });
 });
 
 describe("MainScreen tab indicator", () => {

@@ -2,7 +2,6 @@ import { lazy, type ReactNode, Suspense, useLayoutEffect, useRef, useState } fro
 import { DashboardController } from "../catalogue/DashboardController";
 import { DashboardScreen } from "../catalogue/DashboardScreen";
 import { InboxEntry } from "../core/entryPoints";
-import { NetworkController } from "../core/NetworkController";
 import {
   type NavStack,
   Observable,
@@ -78,12 +77,11 @@ interface Measured {
   width: number;
 }
 
-/** The "/main" shell: three tab stacks that keep their state, the bottom bar, its indicator, the offline banner. */
+/** The "/main" shell: three tab stacks that keep their state, the bottom bar, and its indicator. */
 export const MainScreen = observer(function MainScreen() {
   const navigation = useNavigation();
   const args = useRouteArgs();
   const dashboard = useFind(DashboardController);
-  const network = useFind(NetworkController);
   const [shell] = useState(() => {
     dashboard.currentTabIndex.value = initialIndexOf(args);
     return {
@@ -157,11 +155,6 @@ export const MainScreen = observer(function MainScreen() {
             <StackView stack={stack} initial={TABS[position].first} />
           </div>
         ))}
-        {!network.isConnected.value && (
-          <div className={styles.offline} role="status">
-            No Internet Connection
-          </div>
-        )}
       </div>
       <nav ref={barRef} className={styles.bar} aria-label="Main">
         {TABS.map((tab, position) => (
