@@ -8,6 +8,7 @@ import Person from "@material-symbols/svg-400/rounded/person.svg?react";
 import Quiz from "@material-symbols/svg-400/rounded/quiz.svg?react";
 import SupportAgent from "@material-symbols/svg-400/rounded/support_agent.svg?react";
 import { type ReactNode, useId, useState } from "react";
+import { storedLearnerLevel } from "../core/learnerLevel";
 import { ProfileController } from "../core/ProfileController";
 import { signOut } from "../core/signOut";
 import { appStore } from "../core/store";
@@ -17,7 +18,6 @@ import { Button, Card, Icon, ListRow, Page, type SvgIcon, Switch } from "../ui";
 import { ProfileAvatar } from "../ui/ProfileAvatar";
 import { accountController } from "./AccountController";
 import { IdentityRow } from "./IdentityRow";
-import { storedLevelLabel } from "./levelLabel";
 import styles from "./ProfileScreen.module.css";
 import {
   openAbout,
@@ -53,7 +53,7 @@ export const ProfileScreen = observer(function ProfileScreen() {
         <IdentityRow
           avatar={<ProfileAvatar link={account.imgLink.value} size={64} />}
           name={store.get(StoreKeys.name) ?? "Guest"}
-          detail={<span className={styles.level}>{storedLevelLabel(store)}</span>}
+          detail={<span className={styles.level}>{storedLearnerLevel(store)}</span>}
         />
 
         <Section title="Manage">

@@ -1,11 +1,9 @@
 import { ShellTabs } from "../core/entryPoints";
-import { NetworkController } from "../core/NetworkController";
 import { observer, useFind, useNavigation } from "../framework";
 import {
   AssetIcon,
   EmptyState,
   imageUrl,
-  OfflinePicture,
   Page,
   ResourceView,
   rippleHost,
@@ -19,7 +17,6 @@ import styles from "./NotificationScreen.module.css";
 /** The inbox, above the shell. Tapping an entry turns the shell below to the Topics tab. */
 export const NotificationScreen = observer(function NotificationScreen() {
   const controller = useFind(NotificationController);
-  const network = useFind(NetworkController);
   const navigation = useNavigation();
 
   const openTopics = () => {
@@ -29,36 +26,32 @@ export const NotificationScreen = observer(function NotificationScreen() {
 
   return (
     <Page title="Notifications">
-      {!network.isConnected.value ? (
-        <OfflinePicture />
-      ) : (
-        <ResourceView
-          resource={controller.inbox}
-          loading={<InboxSkeleton />}
-          empty={
-            <div className={styles.empty}>
-              <span className={styles.emptyBell}>
-                <AssetIcon src="assets/notification_icon.webp" size={56} color="var(--kv-accent)" />
-              </span>
-              <EmptyState
-                title="No notifications yet"
-                message="Messages from your company, such as new topics assigned to you, will show here."
-              />
-            </div>
-          }
-          onRetry={() => controller.refreshData()}
-        >
-          {(list) => (
-            <ul className={styles.list} aria-label="Notifications">
-              {list.map((item, index) => (
-                // The server gives no id; the position in this answer is stable until the next load.
-                // biome-ignore lint/suspicious/noArrayIndexKey: entries have no identity of their own
-                <Entry key={index} item={item} onOpen={openTopics} />
-              ))}
-            </ul>
-          )}
-        </ResourceView>
-      )}
+      <ResourceView
+        resource={controller.inbox}
+        loading={<InboxSkeleton />}
+        empty={
+          <div className={styles.empty}>
+            <span className={styles.emptyBell}>
+              <AssetIcon src="assets/notification_icon.webp" size={56} color="var(--kv-accent)" />
+            </span>
+            <EmptyState
+              title="No notifications yet"
+              message="Messages from your company, such as new topics assigned to you, will show here."
+            />
+          </div>
+        }
+        onRetry={() => controller.refreshData()}
+      >
+        {(list) => (
+          <ul className={styles.list} aria-label="Notifications">
+            {list.map((item, index) => (
+              // The server gives no id; the position in this answer is stable until the next load.
+              // biome-ignore lint/suspicious/noArrayIndexKey: entries have no identity of their own
+              <Entry key={index} item={item} onOpen={openTopics} />
+            ))}
+          </ul>
+        )}
+      </ResourceView>
     </Page>
   );
 });

@@ -144,12 +144,11 @@ describe("NotificationScreen", () => {
     expect(headings()).toEqual(["A"]);
   });
 
-  it("shows only the no-internet picture while offline", async () => {
+  it("keeps the loaded messages while offline", async () => {
     await showInbox(repositoryOf(async () => serverList("A")));
     act(() => connectivity.change(["none"]));
     await act(async () => {});
-    expect(screen.getByAltText("No internet connection")).toBeInTheDocument();
-    expect(screen.queryByRole("list", { name: "Notifications" })).toBeNull();
+    expect(headings()).toEqual(["A"]);
   });
 });
 

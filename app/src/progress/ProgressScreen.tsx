@@ -1,9 +1,8 @@
 import { ShellTabs } from "../core/entryPoints";
-import { NetworkController } from "../core/NetworkController";
 import { appStore } from "../core/store";
 import { StoreKeys } from "../core/storeKeys";
 import { observer, useFind, useNavigation } from "../framework";
-import { AppBar, OfflinePicture, Page, PointsPill, rippleHost, startRipple } from "../ui";
+import { AppBar, Page, PointsPill, rippleHost, startRipple } from "../ui";
 import { LeaderboardView } from "./LeaderboardView";
 import { MyProgressView } from "./MyProgressView";
 import { ProgressController, type ProgressTab } from "./ProgressController";
@@ -17,7 +16,6 @@ const TABS: readonly { index: ProgressTab; label: string }[] = [
 /** The Progress tab: the learner's own progress and the company's leaderboards. */
 export const ProgressScreen = observer(function ProgressScreen() {
   const controller = useFind(ProgressController);
-  const network = useFind(NetworkController);
   const navigation = useNavigation();
   const store = appStore();
   const selected = controller.selectedTabIndex.value;
@@ -56,9 +54,7 @@ export const ProgressScreen = observer(function ProgressScreen() {
           </button>
         ))}
       </div>
-      {!network.isConnected.value ? (
-        <OfflinePicture />
-      ) : selected === 0 ? (
+      {selected === 0 ? (
         <MyProgressView controller={controller} store={store} />
       ) : (
         <LeaderboardView controller={controller} />
