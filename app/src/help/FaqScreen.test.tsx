@@ -1,12 +1,12 @@
 import { act, cleanup, fireEvent, screen } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { renderNavigation } from "../core/testHost";
+import { renderNavigation } from "../../test/testHost";
 import * as framework from "../framework";
 import { Navigation, Registry } from "../framework";
 import { FaqScreen } from "./FaqScreen";
 import { HelpRepository } from "./HelpRepository";
 import { FaqItem, FaqResponse } from "./models";
-import { FakeHelpRepository } from "./testRepository";
+import { FakeHelpRepository } from "./test/testRepository";
 
 let repository: FakeHelpRepository;
 let navigation: Navigation;

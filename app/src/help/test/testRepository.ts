@@ -1,6 +1,6 @@
-import type { Outcome } from "../framework";
-import { HelpRepository } from "./HelpRepository";
-import { FaqResponse, HelpSupportResponse } from "./models";
+import type { Outcome } from "../../framework";
+import { HelpRepository } from "../HelpRepository";
+import { FaqResponse, HelpSupportResponse } from "../models";
 
 /** Answers the help pages from the test's own values instead of the server. */
 export class FakeHelpRepository extends HelpRepository {
