@@ -1,4 +1,5 @@
 export { Controller } from "./controller";
+export { type DatePattern, formatDate } from "./dateText";
 export type { Json, JsonObject } from "./json";
 export { log } from "./log";
 export { type BackSource, connectBackSource, historyBackSource } from "./navigation/backSource";
