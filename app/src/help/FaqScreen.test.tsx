@@ -77,6 +77,13 @@ describe("FaqScreen", () => {
     expect(screen.queryByRole("button", { name: /\?$/ })).not.toBeInTheDocument();
   });
 
+  it("says why the FAQs could not be loaded when there is no connection", async () => {
+    repository.offline = "No Internet connection";
+    await openFaq();
+    expect(screen.getByText("Failed to load data: No Internet connection")).toBeInTheDocument();
+    expect(screen.queryByRole("button", { name: /\?$/ })).not.toBeInTheDocument();
+  });
+
   it("shows a spinner while the first answer is awaited", async () => {
     let release: (response: FaqResponse) => void = () => {};
     repository.faq = () => new Promise((resolve) => (release = resolve));

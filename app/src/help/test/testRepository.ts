@@ -6,12 +6,19 @@ import { FaqResponse, HelpSupportResponse } from "../models";
 export class FakeHelpRepository extends HelpRepository {
   help: () => Promise<HelpSupportResponse> = async () => HelpSupportResponse.fromJson({});
   faq: () => Promise<FaqResponse> = async () => FaqResponse.fromJson({});
+  /** Set to answer every request as a connection failure with this text. */
+  offline: string | null = null;
 
   override async fetchHelpSupport(): Promise<Outcome<HelpSupportResponse>> {
-    return { data: await this.help() };
+    return this.answer(this.help);
   }
 
   override async fetchFaq(): Promise<Outcome<FaqResponse>> {
-    return { data: await this.faq() };
+    return this.answer(this.faq);
+  }
+
+  private async answer<T>(answer: () => Promise<T>): Promise<Outcome<T>> {
+    const data = await answer();
+    return this.offline === null ? { data } : { data, error: this.offline, offline: true };
   }
 }
