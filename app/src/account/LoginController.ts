@@ -1,5 +1,3 @@
-import { format } from "date-fns";
-import { enUS } from "date-fns/locale";
 import { Apptoast } from "../core/Apptoast";
 import { VERSION_NAME } from "../core/ProfileController";
 import {
@@ -13,6 +11,7 @@ import { appStore } from "../core/store";
 import { StoreKeys } from "../core/storeKeys";
 import {
   Controller,
+  formatDate,
   type LocalStore,
   log,
   type Navigation,
@@ -174,7 +173,7 @@ export class LoginController extends Controller {
   }
 
   private async _saveSession(response: LoginResponse, username: string, password: string): Promise<void> {
-    this.store.set(StoreKeys.lastLoginTime, format(new Date(), "HH:mm:ss", { locale: enUS }));
+    this.store.set(StoreKeys.lastLoginTime, formatDate(new Date(), "HH:mm:ss"));
     await this.fetchAndSaveAppSettings();
     const remember = this.rememberMe.value;
     log(`Remember Me checked: ${remember}`);

@@ -8,10 +8,9 @@ import {
   Icon,
   IconButton,
   PointsPill,
-  rippleHost,
   Skeleton,
   StaleNotice,
-  startRipple,
+  Tabs,
   useRetryWhenBack,
 } from "../ui";
 import { BarImageButton, BookmarksButton } from "./BookmarksButton";
@@ -46,26 +45,21 @@ export const TopicScreen = observer(function TopicScreen() {
   return (
     <div className={styles.page}>
       <TopBar context={context} />
-      <div className={styles.views} role="tablist" aria-label="Topics views">
-        {VIEW_LABELS.map((label, position) => (
-          <button
-            key={label}
-            type="button"
-            role="tab"
-            aria-selected={view === position}
-            // The selected tab's pink is the product's own colour.
-            data-fixed-colours={view === position ? "" : undefined}
-            className={`${rippleHost} ${styles.view} ${view === position ? styles.viewSelected : ""}`}
-            onPointerDown={startRipple}
-            onClick={() => {
-              controller.selectedTab.value = position;
-            }}
-          >
-            {label}
-          </button>
-        ))}
+      <Tabs
+        label="Topics views"
+        tabs={VIEW_LABELS}
+        selected={view}
+        onSelect={(position) => {
+          controller.selectedTab.value = position;
+        }}
+        className={styles.views}
+        tabClassName={styles.view}
+        selectedClassName={styles.viewSelected}
+        // The selected tab's pink is the product's own colour.
+        fixedColours="selected"
+      >
         <span className={styles.viewIndicator} style={{ transform: `translateX(${view * 100}%)` }} />
-      </div>
+      </Tabs>
       {view === 0 ? (
         <MyTopicsView controller={controller} context={context} />
       ) : (

@@ -1,12 +1,12 @@
 import { act, cleanup, fireEvent, screen } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { renderNavigation } from "../core/testHost";
+import { renderNavigation } from "../../test/testHost";
 import * as framework from "../framework";
 import { Navigation, Registry } from "../framework";
 import { FaqScreen } from "./FaqScreen";
 import { HelpRepository } from "./HelpRepository";
 import { FaqItem, FaqResponse } from "./models";
-import { FakeHelpRepository } from "./testRepository";
+import { FakeHelpRepository } from "./test/testRepository";
 
 let repository: FakeHelpRepository;
 let navigation: Navigation;
@@ -75,6 +75,18 @@ describe("FaqScreen", () => {
     await openFaq();
     expect(screen.getByText(text)).toBeInTheDocument();
     expect(screen.queryByRole("button", { name: /\?$/ })).not.toBeInTheDocument();
+  });
+
+  it("says in its own words why the FAQs could not be loaded when no answer came, and tries again", async () => {
+    repository.offline = "Request failed: http://10.0.0.9/API/FAQ";
+    await openFaq();
+    // No connection provider here: the request that found no connection is the judge.
+    expect(screen.getByText("Failed to load data: No internet connection")).toBeInTheDocument();
+    expect(screen.queryByText(/10\.0\.0\.9/)).toBeNull();
+    expect(screen.queryByRole("button", { name: /\?$/ })).not.toBeInTheDocument();
+    repository.offline = null;
+    await act(async () => fireEvent.click(screen.getByRole("button", { name: "Try again" })));
+    expect(question("Can I retry?")).toBeInTheDocument();
   });
 
   it("shows a spinner while the first answer is awaited", async () => {

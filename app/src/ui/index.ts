@@ -6,6 +6,7 @@ export { Card, type CardProps } from "./Card";
 export {
   ConnectionProvider,
   type ConnectionSignals,
+  FAILURE_TEXTS,
   FailureState,
   StaleNotice,
   useConnection,
@@ -27,4 +28,5 @@ export { Skeleton, type SkeletonProps } from "./Skeleton";
 export { Spinner, type SpinnerProps } from "./Spinner";
 export { StatusTag, type StatusTagProps } from "./StatusTag";
 export { Switch, type SwitchProps } from "./Switch";
+export { Tabs, type TabsProps } from "./Tabs";
 export { TextField, type TextFieldProps } from "./TextField";

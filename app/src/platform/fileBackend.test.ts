@@ -1,8 +1,8 @@
 import { beforeEach, describe, expect, it, vi } from "vitest";
-import type { Json } from "../json";
-import * as logging from "../log";
+import type { Json } from "../framework/json";
+import * as logging from "../framework/log";
+import { LocalStore } from "../framework/store/localStore";
 import { fileBackend, type StoreFiles } from "./fileBackend";
-import { LocalStore } from "./localStore";
 
 class Crash extends Error {}
 
