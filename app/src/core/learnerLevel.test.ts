@@ -1,5 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { type Json, LocalStore, memoryBackend } from "../framework";
+import { AppState } from "./AppState";
 import { storedLearnerLevel } from "./learnerLevel";
 
 describe("storedLearnerLevel", () => {
@@ -12,6 +13,6 @@ describe("storedLearnerLevel", () => {
     ["threshold omitted by the server (null)", { user_point: 0, ShowPointCollectedfor: null }, "Advanced"],
   ])("%s", async (_case, stored, label) => {
     const store = await LocalStore.open(memoryBackend(JSON.stringify(stored)));
-    expect(storedLearnerLevel(store)).toBe(label);
+    expect(storedLearnerLevel(new AppState(store))).toBe(label);
   });
 });

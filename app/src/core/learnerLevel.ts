@@ -1,6 +1,5 @@
 // The learner's level, read the same way by the profile and the Progress tab.
-import type { LocalStore } from "../framework";
-import { StoreKeys } from "./storeKeys";
+import type { AppState } from "./AppState";
 
 export type LearnerLevel = "Beginner" | "Advanced";
 
@@ -10,6 +9,6 @@ export function learnerLevel(userPoint: number, threshold: number): LearnerLevel
 }
 
 /** The level from the stored points and threshold; either one absent (or null from the settings) counts as 0. */
-export function storedLearnerLevel(store: LocalStore): LearnerLevel {
-  return learnerLevel(store.get(StoreKeys.userPoint) ?? 0, store.get(StoreKeys.showPointCollectedFor) ?? 0);
+export function storedLearnerLevel({ points, settings }: AppState): LearnerLevel {
+  return learnerLevel(points.userPoint, settings.showPointCollectedFor ?? 0);
 }
