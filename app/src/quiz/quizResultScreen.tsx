@@ -22,7 +22,7 @@ export function quizResultScreen(result: QuizRunResult, registry: Registry, stor
         QuizResultController,
         () => new QuizResultController(registry.find(QuizRepository), { store, registry }),
       );
-      controller.setResult(result.points, result.percentage);
+      controller.setResult(result.points, result.percentage, result.topicId);
       if (result.passed) stateOf(store).quizRetry.finish();
       return guardedScreen(name, result.passed ? <QuizSuccessScreen /> : <QuizFailScreen />);
     },

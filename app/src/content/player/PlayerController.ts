@@ -1,6 +1,7 @@
 // The player of one content item: starts it where the server says the learner stopped, follows its events
 // to find the middle and the end, saves the learner's progress, keeps the continue-watching record, grants
 // the watch and like coins, and hands over to the quiz or back to the topic at the end.
+
 import type { AppState } from "../../core/AppState";
 import { appNavigation } from "../../core/appNavigation";
 import { BookmarksEntry, ShellTabs } from "../../core/entryPoints";
@@ -29,6 +30,7 @@ import {
   type VideoPlayers,
 } from "../../platform";
 import { type ContentList, hasQuestions, isBookmarkedValue } from "../models";
+import { QUIZ_ROUTE } from "../quizLink";
 import { CoinController } from "./CoinController";
 import { playerVideoOptions, takePreparedVideo } from "./playerVideo";
 import { createApiRequestBody, createBookmarkRequestBody, createCountBody } from "./saveBodies";
@@ -68,8 +70,6 @@ export const EARLY_END_MS = 500;
 const RESUME_STEP_SECONDS = 5;
 export const REPLAY_DELAY_MS = 300;
 export const AFTER_VIDEO_DELAY_MS = 500;
-/** The quiz route the after-video step opens. */
-export const QUIZ_ROUTE = "/question-list";
 
 function errorText(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
