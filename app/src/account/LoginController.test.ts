@@ -389,11 +389,6 @@ describe("LoginController app settings at open", () => {
   });
 });
 
-.urlOpener.opened).toHaveLength(1);
-    expect(new URL(fakes.urlOpener.opened[0] ?? "").searchParams.get("phone")).toBe(phone);
-  });
-});
-
 describe("LoginController device id", () => {
   it.each([
     { atSignIn: "dev-42" as string | Error, imei: "dev-42" },

@@ -17,7 +17,6 @@ import {
   type Navigation,
   Observable,
   type TimerHandle,
-  type TimerHandle,
   timers,
   watch,
 } from "../framework";
