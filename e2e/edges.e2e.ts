@@ -45,6 +45,21 @@ async function expectClearOfBanner(page: Page, button: Locator) {
   expect(reached, "a tap on the button reaches it").toBe(true);
 }
 
+/** The tab marker's centre lies under the centre of the selected tab (by position, not visibility). */
+async function expectMarkerUnder(page: Page, label: string) {
+  await expect(tab(page, label)).toHaveAttribute("aria-current", "page");
+  await expect
+    .poll(async () => {
+      const [marker, button] = await Promise.all([
+        page.getByTestId("tab-indicator").boundingBox(),
+        tab(page, label).boundingBox(),
+      ]);
+      if (!marker || !button) return Number.POSITIVE_INFINITY;
+      return Math.abs(marker.x + marker.width / 2 - (button.x + button.width / 2));
+    })
+    .toBeLessThan(6);
+}
+
 test.describe("the learner's edges", () => {
   test.skip(!withServer, "needs the reference server and its demo company");
   test.setTimeout(150_000);
@@ -125,6 +140,17 @@ test.describe("the learner's edges", () => {
       await expect(page.getByText("No Internet Connection", { exact: true })).toHaveCount(0);
       await expect(visible(page.getByRole("button", { name: `Play ${VIDEO}` }))).toBeVisible();
     });
+  });
+
+  test("the tab marker sits under the selected tab after sign-in and after each tab change", async ({
+    page,
+  }) => {
+    await signIn(page, "edgemarker");
+    await expectMarkerUnder(page, "Home");
+    for (const label of ["Topics", "Progress", "Home"]) {
+      await tab(page, label).click();
+      await expectMarkerUnder(page, label);
+    }
   });
 
   test("a double tap on a video opens one player, and one back leaves it", async ({ page }) => {
