@@ -10,6 +10,7 @@ import {
   Skeleton,
   startRipple,
 } from "../ui";
+import { entryWhen } from "./entryDate";
 import type { NotiList } from "./models";
 import { NotificationController } from "./NotificationController";
 import styles from "./NotificationScreen.module.css";
@@ -72,7 +73,7 @@ function Entry({ item, onOpen }: { item: NotiList; onOpen: () => void }) {
           <span className={styles.headRow}>
             <strong className={styles.header}>{item.header}</strong>
             <span className={styles.dot} aria-hidden="true" />
-            <span className={styles.time}>{item.notiTime}</span>
+            <span className={styles.time}>{entryWhen(item.notiDate, item.notiTime, new Date())}</span>
           </span>
           <span className={styles.body}>{item.body}</span>
         </span>
