@@ -1,5 +1,3 @@
-import { format } from "date-fns";
-import { enUS } from "date-fns/locale";
 import { AppState } from "../core/AppState";
 import { Apptoast } from "../core/Apptoast";
 import { VERSION_NAME } from "../core/ProfileController";
@@ -13,6 +11,7 @@ import {
 import { appStore } from "../core/store";
 import {
   Controller,
+  formatDate,
   type LocalStore,
   log,
   type Navigation,
@@ -173,7 +172,7 @@ export class LoginController extends Controller {
   }
 
   private async _saveSession(response: LoginResponse, username: string, password: string): Promise<void> {
-    const time = format(new Date(), "HH:mm:ss", { locale: enUS });
+    const time = formatDate(new Date(), "HH:mm:ss");
     await this.fetchAndSaveAppSettings();
     const remember = this.rememberMe.value;
     log(`Remember Me checked: ${remember}`);

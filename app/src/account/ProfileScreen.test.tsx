@@ -1,9 +1,9 @@
 import { act, cleanup, fireEvent, screen } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { renderNavigation } from "../../test/testHost";
 import { ProfileController } from "../core/ProfileController";
 import { setAppStore, stateOf } from "../core/store";
 import { StoreKeys } from "../core/storeKeys";
-import { renderNavigation } from "../core/testHost";
 import { type Json, LocalStore, type MemoryBackend, memoryBackend, Navigation, Registry } from "../framework";
 import { installPlatform, resetPlatform } from "../platform";
 import { AccountController } from "./AccountController";

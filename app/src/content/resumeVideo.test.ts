@@ -3,12 +3,12 @@ import type { ContinueWatchingRecord } from "../core/ContinueWatching";
 import { setAppStore } from "../core/store";
 import { StoreKeys } from "../core/storeKeys";
 import { LocalStore, memoryBackend, type Outcome, Registry } from "../framework";
-import { contentItem } from "./contentFixtures";
 import { TopicWiseDetail } from "./models";
 import { openPlayerPage } from "./playerLink";
 import { resumeVideo } from "./resumeVideo";
 import { TopicDetailController } from "./TopicDetailController";
 import { TopicDetailRepository } from "./TopicDetailRepository";
+import { contentItem } from "./test/contentFixtures";
 
 vi.mock("./playerLink", () => ({ openPlayerPage: vi.fn(async () => {}) }));
 

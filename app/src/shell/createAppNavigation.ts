@@ -3,8 +3,9 @@ import { Apptoast } from "../core/Apptoast";
 import { setAppNavigation } from "../core/appNavigation";
 import { endRefusedSession } from "../core/signOut";
 import { appState } from "../core/store";
-import { connectBackSource, log, Navigation, platformBack } from "../framework";
+import { connectBackSource, log, Navigation } from "../framework";
 import { onSessionRefused } from "../network/session";
+import { platformBack } from "../platform";
 import { AppPages } from "./AppPages";
 
 /**

@@ -1,9 +1,9 @@
 import { beforeEach, describe, expect, it, vi } from "vitest";
-import type { Json } from "../json";
-import * as logging from "../log";
+import type { Json } from "../framework/json";
+import * as logging from "../framework/log";
+import { LocalStore } from "../framework/store/localStore";
+import { storeKey, textKey } from "../framework/store/storeKey";
 import { fileBackend, type StoreFiles } from "./fileBackend";
-import { LocalStore } from "./localStore";
-import { storeKey, textKey } from "./storeKey";
 
 class Crash extends Error {}
 
