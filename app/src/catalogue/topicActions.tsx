@@ -51,12 +51,6 @@ export function openLibraryTopic(context: TopicsTabContext, topicId: number, sta
   });
 }
 
-export function openBookmarks(navigation: Navigation): void {
-  const entry = navigation.registry.maybeFind(BookmarksEntry);
-  if (entry) entry.openBookmarks();
-  else log("🔖 Bookmarks are not available yet");
-}
-
 /** The library search above the shell. */
 export function openSearch(navigation: Navigation): void {
   navigation.toNamed("/search-library").catch(() => {});

@@ -91,7 +91,11 @@ export const ExamplePlayerPage = observer(function ExamplePlayerPage(args: Video
       new PlayerController(args, { state: registry.find(AppState), registry, navigation: () => navigation }),
   );
   const coinController = useRegister(
-    () => new CoinController({ points: registry.find(AppState).points, registry }),
+    () =>
+      new CoinController({
+        points: registry.find(AppState).points,
+        findPlayer: () => registry.maybeFind(PlayerController),
+      }),
   );
   const controlsVisible = useControlsVisible(controller);
   const back = useBack();

@@ -134,7 +134,12 @@ async function open(setup: Setup = {}): Promise<void> {
       },
     ),
   );
-  coins = registry.put(new CoinController({ points: new AppState(store).points, registry }));
+  coins = registry.put(
+    new CoinController({
+      points: new AppState(store).points,
+      findPlayer: () => registry.maybeFind(PlayerController),
+    }),
+  );
   video = players.last as FakeVideoPlayer;
   video.durationMs = 60_000;
   video.positionMs = 0;

@@ -478,7 +478,7 @@ export class PlayerController extends Controller {
     }
     const coins = this.registry.ensure(
       CoinController,
-      () => new CoinController({ points: this.state.points, registry: this.registry }),
+      () => new CoinController({ points: this.state.points, findPlayer: () => this }),
     );
     const reward = this.state.points.contentLikePoint;
     if (reward <= 0) return;
