@@ -62,12 +62,6 @@ export const outsideReach = /\.contract\.test\.tsx?$/;
  */
 export const knownCircles = [
   [
-    "src/catalogue/BookmarksButton.tsx",
-    "src/catalogue/LibraryDetailScreen.tsx",
-    "src/catalogue/topicActions.tsx",
-  ],
-  ["src/content/player/CoinController.ts", "src/content/player/PlayerController.ts"],
-  [
     "src/quiz/QuizController.ts",
     "src/quiz/QuizFailScreen.tsx",
     "src/quiz/QuizResultController.ts",

@@ -1,10 +1,11 @@
 import { act, cleanup, fireEvent, render, screen, within } from "@testing-library/react";
 import { StrictMode } from "react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { contextFor, provideState } from "../../test/testHost";
+import { unusedApi } from "../../test/unusedApi";
 import type { ContinueWatchingRecord } from "../core/ContinueWatching";
 import { ProfileEntry, ProfilePhoto, TopicDetailEntry, type TopicDetailRequest } from "../core/entryPoints";
 import { NetworkController } from "../core/NetworkController";
-import { setAppStore } from "../core/store";
 import { StoreKeys } from "../core/storeKeys";
 import {
   type Json,
@@ -13,12 +14,12 @@ import {
   Navigation,
   NavigationProvider,
   Observable,
-  registry,
+  Registry,
   storeKey,
 } from "../framework";
 import { type FakePlatform, installPlatform, resetPlatform } from "../platform";
 import { DashboardController } from "./DashboardController";
-import type { DashboardRepository } from "./DashboardRepository";
+import { DashboardRepository } from "./DashboardRepository";
 import { DashboardScreen } from "./DashboardScreen";
 import { ContentPointResponse, MyTopicList, MyTopicResponse } from "./models";
 import { cssColor } from "./topicCardRules";
@@ -43,14 +44,15 @@ const topic = (topicId: number, topicStatus: string) =>
   });
 
 let answer: () => Promise<MyTopicResponse>;
-const fakeRepository: DashboardRepository = {
+const fakeRepository: DashboardRepository = Object.assign(new DashboardRepository(unusedApi()), {
   fetchMyTopics: async () => ({ data: await answer() }),
   fetchContentPoints: async () => ({
     data: new ContentPointResponse({ contentWatchPoint: 10, contentLikePoint: 2 }),
   }),
-};
+});
 
 let store: LocalStore;
+let registry = new Registry();
 let device: FakePlatform;
 let controller: DashboardController;
 
@@ -62,7 +64,8 @@ async function showDashboard(
   first?: () => Promise<MyTopicResponse>,
 ) {
   store = await LocalStore.open(memoryBackend(JSON.stringify({ user_id: "7", name: "Ana Lima", ...values })));
-  setAppStore(store);
+  registry = new Registry();
+  provideState(registry, store);
   loaded = async () =>
     new MyTopicResponse({
       status: "200",
@@ -77,7 +80,9 @@ async function showDashboard(
   registry.lazyPut(TopicDetailEntry, () => links);
   photo.imgLink.value = store.get(StoreKeys.imgLink) ?? "";
   registry.lazyPut(ProfilePhoto, () => ({ ensure: photo.ensure, link: () => photo.imgLink.value }));
-  controller = registry.put(new DashboardController(fakeRepository, { store, registry, navigation }));
+  controller = registry.put(
+    new DashboardController(fakeRepository, contextFor(store, { registry, navigation })),
+  );
   registry.put(new NetworkController(device.connectivity), { as: NetworkController });
   const view = render(
     <StrictMode>
@@ -143,7 +148,7 @@ describe("DashboardScreen while loading and after a failed refresh", () => {
     answer = () => new Promise((resolve) => (reply = resolve));
     await act(async () => {
       registry.delete(DashboardController);
-      controller = registry.put(new DashboardController(fakeRepository, { store, registry }));
+      controller = registry.put(new DashboardController(fakeRepository, contextFor(store, { registry })));
     });
     cleanup();
     render(

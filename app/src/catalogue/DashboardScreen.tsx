@@ -1,7 +1,7 @@
 import ArrowForward from "@material-symbols/svg-400/rounded/arrow_forward.svg?react";
 import { useEffect, useState } from "react";
+import { AppState } from "../core/AppState";
 import { ProfilePhoto } from "../core/entryPoints";
-import { appStore, stateOf } from "../core/store";
 import { log, observer, useFind, useNavigation } from "../framework";
 import { platform } from "../platform";
 import {
@@ -33,8 +33,9 @@ export const DASHBOARD_TOPIC_LIMIT = 5;
 export const DashboardScreen = observer(function DashboardScreen() {
   const controller = useFind(DashboardController);
   const navigation = useNavigation();
+  const state = useFind(AppState);
   const [context] = useState<DashboardContext>(() => ({
-    store: appStore(),
+    state,
     navigation,
     registry: navigation.registry,
   }));
@@ -62,7 +63,7 @@ export const DashboardScreen = observer(function DashboardScreen() {
       <DashboardHeader controller={controller} context={context} />
       <MyTopicsBlock controller={controller} context={context} />
       {controller.showContinueWatching.value && (
-        <ContinueWatchingCard record={stateOf(context.store).continueWatching.record} onResume={resume} />
+        <ContinueWatchingCard record={context.state.continueWatching.record} onResume={resume} />
       )}
       <div className={styles.bottomSpace} />
     </div>
@@ -75,7 +76,7 @@ interface BlockProps {
 }
 
 const DashboardHeader = observer(function DashboardHeader({ controller, context }: BlockProps) {
-  const name = stateOf(context.store).session.name ?? "";
+  const name = context.state.session.name ?? "";
   const known = controller.topics.hasGoodData.value || !controller.isLoading.value;
   return (
     <header className={styles.header}>

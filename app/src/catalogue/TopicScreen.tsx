@@ -1,6 +1,6 @@
 import ArrowBack from "@material-symbols/svg-400/rounded/arrow_back.svg?react";
 import { useState } from "react";
-import { appStore } from "../core/store";
+import { AppState } from "../core/AppState";
 import { observer, useCurrentStack, useFind, useNavigation } from "../framework";
 import {
   EmptyState,
@@ -40,7 +40,8 @@ export const TopicScreen = observer(function TopicScreen() {
   const controller = useFind(TopicController);
   const navigation = useNavigation();
   const stack = useCurrentStack();
-  const [context] = useState<TopicsTabContext>(() => ({ store: appStore(), navigation, stack }));
+  const state = useFind(AppState);
+  const [context] = useState<TopicsTabContext>(() => ({ state, navigation, stack }));
   const view = controller.selectedTab.value;
   return (
     <div className={styles.page}>

@@ -1,13 +1,13 @@
+import type { AppState } from "../core/AppState";
 import { ShellTabs } from "../core/entryPoints";
-import { stateOf } from "../core/store";
-import type { LocalStore, Navigation, NavStack, Registry } from "../framework";
+import { Navigation, type NavStack, type Registry } from "../framework";
 import { openPlayerPage } from "./playerLink";
 import { openQuizFromTopic } from "./quizLink";
 import { TopicDetailController } from "./TopicDetailController";
 import { type VideoArgs, videoArgsJson } from "./videoArgs";
 
 export interface TopicDetailContext {
-  readonly store: LocalStore;
+  readonly state: AppState;
   readonly registry: Registry;
   readonly controller: TopicDetailController;
   /** As the opener passed them. */
@@ -40,13 +40,13 @@ export function videoArgsFor(context: TopicDetailContext, index: number): VideoA
 export async function openVideo(context: TopicDetailContext, index: number): Promise<void> {
   const args = videoArgsFor(context, index);
   if (!args) return;
-  stateOf(context.store).handOff.videoOpened(videoArgsJson(args), "topics_tab");
-  await openPlayerPage(args, { stack: context.stack });
+  context.state.handOff.videoOpened(videoArgsJson(args), "topics_tab");
+  await openPlayerPage(args, context.registry.find(Navigation));
   afterPlayer(context);
 }
 
-function afterPlayer({ store, registry, controller }: TopicDetailContext): void {
-  const userId = stateOf(store).session.userId;
+function afterPlayer({ state, registry, controller }: TopicDetailContext): void {
+  const userId = state.session.userId;
   void controller.fetchTopicWiseDetail(userId);
   // Another opener may have put a controller of its own meanwhile: it is brought up to date as well.
   const registered = registry.maybeFind(TopicDetailController);
@@ -57,14 +57,10 @@ function afterPlayer({ store, registry, controller }: TopicDetailContext): void 
 }
 
 /** Opens the quiz of a watched video from its row; the topic is brought up to date when it closes. */
-export async function openQuiz(
-  context: TopicDetailContext,
-  navigation: Navigation,
-  index: number,
-): Promise<void> {
+export async function openQuiz(context: TopicDetailContext, index: number): Promise<void> {
   const item = context.controller.contentList[index];
   if (!item) return;
-  await openQuizFromTopic(navigation, context.store, {
+  await openQuizFromTopic(context.registry.find(Navigation), context.state, {
     topicId: context.controller.topicId,
     topicName: context.topicName,
     contentId: item.contentId,

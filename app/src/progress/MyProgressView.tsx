@@ -1,7 +1,7 @@
 import { useEffect } from "react";
+import type { AppState } from "../core/AppState";
 import { storedLearnerLevel } from "../core/learnerLevel";
-import { stateOf } from "../core/store";
-import { type LocalStore, log, observer } from "../framework";
+import { log, observer } from "../framework";
 import { imageUrl, NetworkImage, ResourceView, Skeleton } from "../ui";
 import { achievementBadges } from "./achievements";
 import styles from "./MyProgressView.module.css";
@@ -12,23 +12,23 @@ const LOGIN_AVATAR = "assets/img_login.png";
 
 interface Props {
   controller: ProgressController;
-  store: LocalStore;
+  state: AppState;
 }
 
 /** "My Progress": who the learner is, what they have learned and the badges earned. */
-export const MyProgressView = observer(function MyProgressView({ controller, store }: Props) {
-  const points = stateOf(store).points.userPoint;
-  const rank = stateOf(store).points.userRank;
-  const threshold = stateOf(store).settings.showPointCollectedFor;
-  const level = storedLearnerLevel(stateOf(store));
+export const MyProgressView = observer(function MyProgressView({ controller, state }: Props) {
+  const points = state.points.userPoint;
+  const rank = state.points.userRank;
+  const threshold = state.settings.showPointCollectedFor;
+  const level = storedLearnerLevel(state);
 
   useEffect(() => log(`SHOW POINT: ${threshold}`), [threshold]);
 
   return (
     <div className={styles.content}>
       <section className={styles.profile} aria-label="Your profile">
-        <Avatar link={stateOf(store).session.imageLink} />
-        <h2 className={styles.name}>{toTitleCase(stateOf(store).session.name ?? "")}</h2>
+        <Avatar link={state.session.imageLink} />
+        <h2 className={styles.name}>{toTitleCase(state.session.name ?? "")}</h2>
         <p className={styles.level}>{`${level} `}</p>
         <div className={styles.strip}>
           <StripItem icon="assets/trophy.webp" value={rank} label="Rank" />

@@ -1,5 +1,5 @@
+import { AppState } from "../core/AppState";
 import { ShellTabs } from "../core/entryPoints";
-import { appStore, stateOf } from "../core/store";
 import { observer, useFind, useNavigation } from "../framework";
 import { AppBar, Page, PointsPill, Tabs } from "../ui";
 import { LeaderboardView } from "./LeaderboardView";
@@ -16,7 +16,7 @@ const TABS: readonly { index: ProgressTab; label: string }[] = [
 export const ProgressScreen = observer(function ProgressScreen() {
   const controller = useFind(ProgressController);
   const navigation = useNavigation();
-  const store = appStore();
+  const state = useFind(AppState);
   const selected = controller.selectedTabIndex.value;
 
   const goHome = () => {
@@ -27,11 +27,7 @@ export const ProgressScreen = observer(function ProgressScreen() {
   return (
     <Page
       appBar={
-        <AppBar
-          title="Progress"
-          onBack={goHome}
-          actions={<PointsPill points={stateOf(store).points.userPoint} />}
-        />
+        <AppBar title="Progress" onBack={goHome} actions={<PointsPill points={state.points.userPoint} />} />
       }
     >
       <Tabs
@@ -48,7 +44,7 @@ export const ProgressScreen = observer(function ProgressScreen() {
         fixedColours="all"
       />
       {selected === 0 ? (
-        <MyProgressView controller={controller} store={store} />
+        <MyProgressView controller={controller} state={state} />
       ) : (
         <LeaderboardView controller={controller} />
       )}

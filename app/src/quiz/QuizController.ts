@@ -1,14 +1,6 @@
-import { appContext } from "../core/appContext";
-import { stateOf } from "../core/store";
-import {
-  Controller,
-  type JsonObject,
-  type LocalStore,
-  log,
-  type Navigation,
-  Observable,
-  ObservableList,
-} from "../framework";
+import type { AppState } from "../core/AppState";
+import type { AppContext } from "../core/appContext";
+import { Controller, type JsonObject, log, type Navigation, Observable, ObservableList } from "../framework";
 import {
   NO_QUESTIONS,
   type QuestionList,
@@ -39,9 +31,7 @@ export interface QuizRunResult {
   readonly topicId: number;
 }
 
-export interface QuizControllerOptions {
-  store?: LocalStore;
-  navigation?: Navigation;
+export interface QuizControllerOptions extends AppContext {
   /** Replaces the quiz screen by the success or the fail screen. */
   showResult?: (result: QuizRunResult) => Promise<void>;
 }
@@ -72,7 +62,7 @@ export class QuizController extends Controller {
   /** The load found no question for the content. */
   readonly noQuestions = new Observable(false);
   private lastRequest: Parameters<QuizController["fetchQuiz"]> | null = null;
-  private readonly store: LocalStore;
+  private readonly state: AppState;
   private readonly navigation: () => Navigation;
   private readonly showResult: (result: QuizRunResult) => Promise<void>;
   private contentId = 0;
@@ -85,12 +75,14 @@ export class QuizController extends Controller {
     private readonly repository: QuizRepository,
     readonly topicId: string,
     readonly topicName: string,
-    options: QuizControllerOptions = {},
+    options: QuizControllerOptions,
   ) {
     super();
-    ({ store: this.store, navigation: this.navigation } = appContext(options));
+    this.state = options.state;
+    const { navigation } = options;
+    this.navigation = () => navigation;
     this.showResult =
-      options.showResult ?? ((result) => showQuizResult(this.navigation(), this.store, result));
+      options.showResult ?? ((result) => showQuizResult(this.navigation(), this.state, result));
   }
 
   get isLoading(): boolean {
@@ -136,7 +128,7 @@ export class QuizController extends Controller {
     this.noQuestions.value = false;
     this.resetQuizState();
     this.contentId = contentId;
-    const { quizRetry } = stateOf(this.store);
+    const { quizRetry } = this.state;
     const stored = quizRetry.kept?.questions ?? [];
     log(`RETRY DATA: ${JSON.stringify(stored)}`);
     log(`retryContentId  contentId:: ${quizRetry.kept?.contentId ?? null} ${contentId}`);
@@ -219,9 +211,9 @@ export class QuizController extends Controller {
     this.finished = true;
     const earned = this.earnedPoints.value;
     const percentage = runPercentage(earned, this.totalPoints.value);
-    stateOf(this.store).handOff.quizScored(percentage);
-    stateOf(this.store).points.addPoints(earned);
-    const passMark = stateOf(this.store).settings.retryPassPercentage;
+    this.state.handOff.quizScored(percentage);
+    this.state.points.addPoints(earned);
+    const passMark = this.state.settings.retryPassPercentage;
     const passed = isRunPassed(this.wrongQuestions.length, percentage, passMark);
     if (!passed) this.keepWrongQuestions();
     void this.submitQuiz(passed);
@@ -277,7 +269,7 @@ export class QuizController extends Controller {
     log(`❌ Saved ${stored.length} wrong questions to storage.`);
     // The content this run was opened for: a question whose own content id is missing must not lose
     // the retry.
-    stateOf(this.store).quizRetry.start({
+    this.state.quizRetry.start({
       questions: stored,
       topicId: this.topicId,
       topicName: this.topicName,
@@ -291,16 +283,12 @@ export class QuizController extends Controller {
   }
 
   private userId(): string {
-    return stateOf(this.store).session.userId;
+    return this.state.session.userId;
   }
 }
 
 /** The result screen replaces the quiz screen (its code loads with the result). */
-async function showQuizResult(
-  navigation: Navigation,
-  store: LocalStore,
-  result: QuizRunResult,
-): Promise<void> {
+async function showQuizResult(navigation: Navigation, state: AppState, result: QuizRunResult): Promise<void> {
   const { quizResultScreen } = await import("./quizResultScreen");
-  await navigation.replace(quizResultScreen(result, navigation.registry, store));
+  await navigation.replace(quizResultScreen(result, navigation.registry, state));
 }

@@ -1,5 +1,5 @@
-import { stateOf } from "../core/store";
-import { type LocalStore, log, type Navigation } from "../framework";
+import type { HandOff } from "../core/HandOff";
+import { log, type Navigation } from "../framework";
 
 /**
  * Where leaving the quiz leads. Opened from the topics tab: two screens back, past the player beneath the
@@ -7,8 +7,8 @@ import { type LocalStore, log, type Navigation } from "../framework";
  * Opened from a topic's video row: back to that topic. Otherwise the home tab. The source is used once.
  * Nothing of the run is sent or stored.
  */
-export function _handleBackNavigation(navigation: Navigation, store: LocalStore): void {
-  const source = stateOf(store).handOff.takeQuizReturn();
+export function _handleBackNavigation(navigation: Navigation, handOff: HandOff): void {
+  const source = handOff.takeQuizReturn();
   if (source === "topic_detail") {
     navigation.main.pop();
     return;

@@ -1,4 +1,5 @@
 import { useEffect, useLayoutEffect, useState } from "react";
+import { AppState } from "../core/AppState";
 import { ErrorBoundary } from "../core/ErrorBoundary";
 import { NetworkController } from "../core/NetworkController";
 import { ProfileController } from "../core/ProfileController";
@@ -17,7 +18,10 @@ export const APP_TITLE = "Kestova";
  */
 export const MyApp = observer(function MyApp({ navigation }: { navigation: Navigation }) {
   const [{ profile, network }] = useState(() => {
-    const instance = navigation.registry.put(new ProfileController(), { permanent: true });
+    const { registry } = navigation;
+    const instance = registry.put(new ProfileController(registry.find(AppState).appearance), {
+      permanent: true,
+    });
     AppBindings.dependencies(navigation.registry);
     return { profile: instance, network: navigation.registry.find(NetworkController) };
   });

@@ -3,14 +3,10 @@
 // the watch and like coins, and hands over to the quiz or back to the topic at the end.
 
 import type { AppState } from "../../core/AppState";
-import { appNavigation } from "../../core/appNavigation";
 import { BookmarksEntry, ShellTabs } from "../../core/entryPoints";
-import { appStore, stateOf } from "../../core/store";
 import {
   random as appRandom,
-  registry as appRegistry,
   Controller,
-  type LocalStore,
   log,
   type Navigation,
   Observable,
@@ -52,9 +48,9 @@ export interface PlayerArgs {
 export type SaveSender = (save: OutboxSave) => Promise<SendResult>;
 
 export interface PlayerDeps {
-  store?: LocalStore;
-  registry?: Registry;
-  navigation?: () => Navigation;
+  state: AppState;
+  registry: Registry;
+  navigation: () => Navigation;
   videoPlayers?: VideoPlayers;
   orientation?: Orientation;
   lifecycle?: AppLifecycle;
@@ -108,7 +104,7 @@ export class PlayerController extends Controller {
   videoFinished = false;
   lastSavedSecond = -1;
 
-  private readonly store: LocalStore;
+  private readonly state: AppState;
   private readonly registry: Registry;
   private readonly navigation: () => Navigation;
   private readonly deps: PlayerDeps;
@@ -119,7 +115,7 @@ export class PlayerController extends Controller {
   /** A watch save has been made on this page. */
   private startSaved = false;
 
-  constructor(args: PlayerArgs, deps: PlayerDeps = {}) {
+  constructor(args: PlayerArgs, deps: PlayerDeps) {
     super();
     this.topicDetail = args.topicDetail;
     this.index = args.index;
@@ -130,9 +126,9 @@ export class PlayerController extends Controller {
     this.totalCoin = args.totalCoin;
     this.totalTopicCoins = args.totalTopicCoins;
     this.deps = deps;
-    this.store = deps.store ?? appStore();
-    this.registry = deps.registry ?? appRegistry;
-    this.navigation = deps.navigation ?? appNavigation;
+    this.state = deps.state;
+    this.registry = deps.registry;
+    this.navigation = deps.navigation;
   }
 
   override onInit(): void {
@@ -481,7 +477,7 @@ export class PlayerController extends Controller {
     }
     const coins = this.registry.ensure(
       CoinController,
-      () => new CoinController({ store: this.store, registry: this.registry }),
+      () => new CoinController({ points: this.state.points, findPlayer: () => this }),
     );
     const reward = this.state.points.contentLikePoint;
     if (reward <= 0) return;
@@ -569,10 +565,6 @@ export class PlayerController extends Controller {
 
   private userId(): string {
     return this.state.session.userId;
-  }
-
-  private get state(): AppState {
-    return stateOf(this.store);
   }
 
   private now(): Date {
