@@ -2,7 +2,7 @@ import "./ui/theme.css";
 import { Capacitor } from "@capacitor/core";
 import { createRoot } from "react-dom/client";
 import { registerAppUpdates } from "./core/AppUpdatePrompt";
-import { beginSessionRestore } from "./core/session";
+import { beginSessionRestore } from "./core/sessionRestore";
 import { restoreSession } from "./core/sessionStore";
 import { setAppStore } from "./core/store";
 import { LocalStore, localStorageBackend, registry } from "./framework";

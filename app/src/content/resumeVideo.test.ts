@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from "vitest";
-import type { ContinueWatchingRecord } from "../core/continueWatching";
+import type { ContinueWatchingRecord } from "../core/ContinueWatching";
 import { setAppStore } from "../core/store";
 import { StoreKeys } from "../core/storeKeys";
 import { LocalStore, memoryBackend, type Outcome, Registry } from "../framework";
@@ -15,7 +15,10 @@ vi.mock("./playerLink", () => ({ openPlayerPage: vi.fn(async () => {}) }));
 const record: ContinueWatchingRecord = {
   topicId: "12",
   topicName: "Fire safety",
+  contentId: 5,
   contentName: "Exits",
+  contentDescription: "",
+  isCompleted: false,
   thumbnail: "",
   percent: 40,
   contentIndex: 1,

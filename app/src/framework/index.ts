@@ -42,10 +42,12 @@ export { LocalStore, type StoreBackend } from "./store/localStore";
 export {
   boolKey,
   intKey,
+  keyFamily,
   listKey,
   mapKey,
   numberKey,
   type StoreKey,
+  type StoreKeyFamily,
   type StoreKind,
   storeKey,
   textKey,

@@ -1,7 +1,6 @@
 import { ShellTabs } from "../core/entryPoints";
 import { NetworkController } from "../core/NetworkController";
-import { appStore } from "../core/store";
-import { StoreKeys } from "../core/storeKeys";
+import { appStore, stateOf } from "../core/store";
 import { observer, useFind, useNavigation } from "../framework";
 import { AppBar, OfflinePicture, Page, PointsPill, Tabs } from "../ui";
 import { LeaderboardView } from "./LeaderboardView";
@@ -33,7 +32,7 @@ export const ProgressScreen = observer(function ProgressScreen() {
         <AppBar
           title="Progress"
           onBack={goHome}
-          actions={<PointsPill points={store.get(StoreKeys.userPoint) ?? 0} />}
+          actions={<PointsPill points={stateOf(store).points.userPoint} />}
         />
       }
     >
