@@ -30,6 +30,8 @@ export function checkLayers({ root, layers, knownCircles = [], outsideReach = NO
     graph.set(file, edges);
     for (const specifier of importsOf(file)) {
       const target = resolve(specifier, file, options, host, cache);
+      const packageBreach = target ? undefined : judgePackage(relative(file), specifier, layers);
+      if (packageBreach) breaches.push(`${relative(file)} imports "${specifier}": ${packageBreach}`);
       if (!target) continue;
       edges.add(target);
       const breach = judge(relative(file), relative(target), layers, outsideReach);
@@ -75,6 +77,13 @@ export function judge(from, to, layers, outsideReach = NOTHING) {
     return source.layer.hint;
   }
   return undefined;
+}
+
+/** Why a file may not import a package, or undefined when it may. */
+export function judgePackage(from, specifier, layers) {
+  const source = layerOf(from, layers);
+  const rule = source?.layer.forbiddenPackages;
+  return rule?.pattern.test(specifier) ? rule.reason : undefined;
 }
 
 function layerOf(file, layers) {
