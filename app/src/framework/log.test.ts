@@ -2,15 +2,28 @@ import { afterEach, describe, expect, it, vi } from "vitest";
 import { type LogLevel, log, logger, logLevel, logLevelFor, setLogLevel } from "./log";
 
 describe("logLevelFor", () => {
-  it.each<[string, Parameters<typeof logLevelFor>[0], LogLevel]>([
+  it.each<[string, Parameters<typeof logLevelFor>[0], LogLevel, string?]>([
     ["development prints the debug lines", { PROD: false }, "debug"],
     ["a production build keeps warnings and errors", { PROD: true }, "warn"],
     ["the setting turns the debug lines on in production", { PROD: true, VITE_LOG_LEVEL: "debug" }, "debug"],
     ["case and spaces do not matter", { PROD: true, VITE_LOG_LEVEL: " Info " }, "info"],
     ["the setting can quieten development", { PROD: false, VITE_LOG_LEVEL: "error" }, "error"],
     ["an unknown level falls back to the build's default", { PROD: true, VITE_LOG_LEVEL: "verbose" }, "warn"],
-  ])("%s", (_case, env, level) => {
-    expect(logLevelFor(env)).toBe(level);
+    ["the stored switch turns them on in production", { PROD: true }, "debug", "debug"],
+    [
+      "the stored switch wins over the build setting",
+      { PROD: false, VITE_LOG_LEVEL: "debug" },
+      "error",
+      "error",
+    ],
+    [
+      "a stored word that is no level is ignored",
+      { PROD: true, VITE_LOG_LEVEL: "info" },
+      "info",
+      "constructor",
+    ],
+  ])("%s", (_case, env, level, stored) => {
+    expect(logLevelFor(env, stored)).toBe(level);
   });
 });
 

@@ -1,8 +1,9 @@
 // The single place the app prints. Never pass passwords or tokens.
 //
 // Lines have a level. `log(line)` writes the app's debug console lines: printed while developing and in
-// tests, silent in a production build unless the build setting VITE_LOG_LEVEL turns them on
-// ("debug"; "info", "warn" and "error" keep only those levels and above).
+// tests, silent in a production build unless a setting turns them on: the build setting VITE_LOG_LEVEL, or
+// on a running app the localStorage entry "kestova.logLevel" (read at start; it wins over the build's).
+// Either names the lowest level printed: "debug", "info", "warn" or "error".
 
 export type LogLevel = "debug" | "info" | "warn" | "error";
 
@@ -19,14 +20,29 @@ export interface LogSettings {
   readonly VITE_LOG_LEVEL?: string;
 }
 
-/** The lowest level printed: the setting when it names a level, else everything in development, warnings up in production. */
-export function logLevelFor(env: LogSettings): LogLevel {
-  const wanted = env.VITE_LOG_LEVEL?.trim().toLowerCase();
-  if (wanted !== undefined && wanted in RANK) return wanted as LogLevel;
+export const LOG_LEVEL_KEY = "kestova.logLevel";
+
+/**
+ * The lowest level printed: the stored switch, else the build setting, when either names a level; else
+ * everything in development and warnings up in production.
+ */
+export function logLevelFor(env: LogSettings, stored?: string | null): LogLevel {
+  for (const wanted of [stored, env.VITE_LOG_LEVEL]) {
+    const level = wanted?.trim().toLowerCase();
+    if (level !== undefined && Object.hasOwn(RANK, level)) return level as LogLevel;
+  }
   return env.PROD ? "warn" : "debug";
 }
 
-let threshold: LogLevel = logLevelFor(import.meta.env ?? {});
+function storedLevel(): string | null {
+  try {
+    return globalThis.localStorage?.getItem(LOG_LEVEL_KEY) ?? null;
+  } catch {
+    return null; // storage refused (a private window): the build's level holds
+  }
+}
+
+let threshold: LogLevel = logLevelFor(import.meta.env ?? {}, storedLevel());
 
 export function setLogLevel(level: LogLevel): void {
   threshold = level;
