@@ -45,9 +45,9 @@ export function checkLayers({ root, layers, knownCircles = [], outsideReach = NO
   for (const component of stronglyConnected(graph)) {
     const names = component.map(relative);
     const key = circleKey(names);
-    const path = cycleThrough(component, graph).map(relative);
-    const others = names.filter((name) => !path.includes(name));
-    const cycle = path.join(" → ") + (others.length > 0 ? ` (and through ${others.join(", ")})` : "");
+    const round = cycleThrough(component, graph).map(relative);
+    const others = names.filter((name) => !round.includes(name));
+    const cycle = round.join(" → ") + (others.length > 0 ? ` (and through ${others.join(", ")})` : "");
     if (known.has(key)) {
       knownFound.push(cycle);
       known.delete(key);
