@@ -1,5 +1,5 @@
-import { AppState } from "../core/AppState";
-import { Apptoast } from "../core/Apptoast";
+import type { AppState } from "../core/AppState";
+import type { Apptoast } from "../core/Apptoast";
 import { VERSION_NAME } from "../core/ProfileController";
 import {
   deletePassword,
@@ -8,11 +8,9 @@ import {
   savePassword,
   saveSessionToken,
 } from "../core/sessionStore";
-import { appStore } from "../core/store";
 import {
   Controller,
   formatDate,
-  type LocalStore,
   log,
   type Navigation,
   Observable,
@@ -51,14 +49,12 @@ export class LoginController extends Controller {
   /** The settings fetch started when the screen opened: "Forgot Password?" needs the administrator's number. */
   private _settingsAtOpen: Promise<void> = Promise.resolve();
 
-  private readonly state: AppState;
-
   constructor(
     private readonly repository: LoginRepository,
-    store: LocalStore = appStore(),
+    private readonly state: AppState,
+    private readonly toast: Apptoast,
   ) {
     super();
-    this.state = new AppState(store);
   }
 
   override onInit(): void {
@@ -158,7 +154,7 @@ export class LoginController extends Controller {
     try {
       const response = await this.repository.login(body);
       if (!response.isSignedIn) {
-        Apptoast.show(response.message);
+        this.toast.show(response.message);
         return;
       }
       await this._saveSession(response, username, password);
@@ -167,7 +163,7 @@ export class LoginController extends Controller {
       await navigation.offAllNamed("/main");
     } catch (error) {
       log(`Login error: ${error}`);
-      Apptoast.show("Login failed");
+      this.toast.show("Login failed");
     }
   }
 

@@ -8,10 +8,10 @@ import Person from "@material-symbols/svg-400/rounded/person.svg?react";
 import Quiz from "@material-symbols/svg-400/rounded/quiz.svg?react";
 import SupportAgent from "@material-symbols/svg-400/rounded/support_agent.svg?react";
 import { type ReactNode, useId, useState } from "react";
+import { AppState } from "../core/AppState";
 import { ProfileController } from "../core/ProfileController";
 import { signOut } from "../core/signOut";
-import { appState } from "../core/store";
-import { type Navigation, observer, useNavigation } from "../framework";
+import { type Navigation, observer, useFind, useNavigation } from "../framework";
 import { Button, Card, Icon, ListRow, Page, type SvgIcon, Switch } from "../ui";
 import { ProfileAvatar } from "../ui/ProfileAvatar";
 import { accountController } from "./AccountController";
@@ -31,11 +31,12 @@ import {
 export const ProfileScreen = observer(function ProfileScreen() {
   const navigation = useNavigation();
   const { registry } = navigation;
-  const [{ profile, account, state }] = useState(() => ({
+  const state = useFind(AppState);
+  const [{ profile, account }] = useState(() => ({
     profile:
-      registry.maybeFind(ProfileController) ?? registry.put(new ProfileController(), { permanent: true }),
+      registry.maybeFind(ProfileController) ??
+      registry.put(new ProfileController(state.appearance), { permanent: true }),
     account: accountController(registry),
-    state: appState(),
   }));
   const [signingOut, setSigningOut] = useState(false);
   const themeSwitchId = useId();

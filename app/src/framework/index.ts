@@ -35,7 +35,7 @@ export type {
 export { Derived, Observable, ObservableList, watch } from "./observable";
 export { random, setRandom } from "./random";
 export * from "./react";
-export { type Key, type LazyOptions, type PutOptions, Registry, registry, Scope } from "./registry";
+export { type Key, type LazyOptions, type PutOptions, Registry, Scope } from "./registry";
 export { type Outcome, Resource, type ResourceOptions, type ResourceStatus } from "./resource";
 export { localStorageBackend, type MemoryBackend, memoryBackend } from "./store/backends";
 export { LocalStore, type StoreBackend } from "./store/localStore";

@@ -1,15 +1,12 @@
 // The player of one content item: starts it where the server says the learner stopped, follows its events
 // to find the middle and the end, saves the learner's progress, keeps the continue-watching record, grants
 // the watch and like coins, and hands over to the quiz or back to the topic at the end.
+
 import type { AppState } from "../../core/AppState";
-import { appNavigation } from "../../core/appNavigation";
 import { BookmarksEntry, ShellTabs } from "../../core/entryPoints";
-import { appStore, stateOf } from "../../core/store";
 import {
   random as appRandom,
-  registry as appRegistry,
   Controller,
-  type LocalStore,
   log,
   type Navigation,
   Observable,
@@ -50,9 +47,9 @@ export interface PlayerArgs {
 export type SaveSender = (save: OutboxSave) => Promise<SendResult>;
 
 export interface PlayerDeps {
-  store?: LocalStore;
-  registry?: Registry;
-  navigation?: () => Navigation;
+  state: AppState;
+  registry: Registry;
+  navigation: () => Navigation;
   videoPlayers?: VideoPlayers;
   orientation?: Orientation;
   lifecycle?: AppLifecycle;
@@ -108,7 +105,7 @@ export class PlayerController extends Controller {
   videoFinished = false;
   lastSavedSecond = -1;
 
-  private readonly store: LocalStore;
+  private readonly state: AppState;
   private readonly registry: Registry;
   private readonly navigation: () => Navigation;
   private readonly deps: PlayerDeps;
@@ -119,7 +116,7 @@ export class PlayerController extends Controller {
   /** A watch save has been made on this page. */
   private startSaved = false;
 
-  constructor(args: PlayerArgs, deps: PlayerDeps = {}) {
+  constructor(args: PlayerArgs, deps: PlayerDeps) {
     super();
     this.topicDetail = args.topicDetail;
     this.index = args.index;
@@ -130,9 +127,9 @@ export class PlayerController extends Controller {
     this.totalCoin = args.totalCoin;
     this.totalTopicCoins = args.totalTopicCoins;
     this.deps = deps;
-    this.store = deps.store ?? appStore();
-    this.registry = deps.registry ?? appRegistry;
-    this.navigation = deps.navigation ?? appNavigation;
+    this.state = deps.state;
+    this.registry = deps.registry;
+    this.navigation = deps.navigation;
   }
 
   override onInit(): void {
@@ -481,7 +478,7 @@ export class PlayerController extends Controller {
     }
     const coins = this.registry.ensure(
       CoinController,
-      () => new CoinController({ store: this.store, registry: this.registry }),
+      () => new CoinController({ points: this.state.points, registry: this.registry }),
     );
     const reward = this.state.points.contentLikePoint;
     if (reward <= 0) return;
@@ -569,10 +566,6 @@ export class PlayerController extends Controller {
 
   private userId(): string {
     return this.state.session.userId;
-  }
-
-  private get state(): AppState {
-    return stateOf(this.store);
   }
 
   private now(): Date {
