@@ -1,5 +1,5 @@
 import { ShellTabs } from "../core/entryPoints";
-import { observer, useFind, useNavigation } from "../framework";
+import { observer, useBack, useFind, useNavigation } from "../framework";
 import {
   AssetIcon,
   EmptyState,
@@ -15,14 +15,19 @@ import type { NotiList } from "./models";
 import { NotificationController } from "./NotificationController";
 import styles from "./NotificationScreen.module.css";
 
-/** The inbox, above the shell. Tapping an entry turns the shell below to the Topics tab. */
+/**
+ * The inbox, above the shell. Tapping an entry brings the topics in front: the inbox closes and the shell
+ * shows its Topics tab (a switch under the open inbox would go unseen).
+ */
 export const NotificationScreen = observer(function NotificationScreen() {
   const controller = useFind(NotificationController);
   const navigation = useNavigation();
 
+  const back = useBack();
   const openTopics = () => {
     const tabs = navigation.registry.maybeFind(ShellTabs);
     if (tabs) tabs.currentTabIndex.value = 1;
+    back();
   };
 
   return (
