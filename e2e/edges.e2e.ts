@@ -35,14 +35,18 @@ async function expectClearOfBanner(page: Page, button: Locator) {
   expect(bannerBox && buttonBox, "both are drawn").toBeTruthy();
   if (!bannerBox || !buttonBox) return;
   expect(bannerBox.y + bannerBox.height, "the banner ends above the button").toBeLessThanOrEqual(buttonBox.y);
-  const reached = await button.evaluate(
-    (element, point) => {
-      const hit = document.elementFromPoint(point.x, point.y);
-      return hit !== null && element.contains(hit);
-    },
-    { x: buttonBox.x + buttonBox.width / 2, y: buttonBox.y + buttonBox.height / 2 },
-  );
-  expect(reached, "a tap on the button reaches it").toBe(true);
+  const centre = { x: buttonBox.x + buttonBox.width / 2, y: buttonBox.y + buttonBox.height / 2 };
+  // Polled: a page may still be sliding in.
+  await expect
+    .poll(
+      () =>
+        button.evaluate((element, point) => {
+          const hit = document.elementFromPoint(point.x, point.y);
+          return hit !== null && element.contains(hit);
+        }, centre),
+      { message: "a tap on the button reaches it" },
+    )
+    .toBe(true);
 }
 
 /** The tab marker's centre lies under the centre of the selected tab (by position, not visibility). */
