@@ -1,5 +1,4 @@
 import type { AppState } from "../core/AppState";
-import { BookmarksEntry } from "../core/entryPoints";
 import { guardedScreen } from "../core/lazyScreen";
 import { log, type Navigation, type NavStack, type Registry, type ScreenLoader } from "../framework";
 import type { MyTopicList } from "./models";
