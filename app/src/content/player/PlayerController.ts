@@ -3,7 +3,7 @@
 // the watch and like coins, and hands over to the quiz or back to the topic at the end.
 
 import type { AppState } from "../../core/AppState";
-import { BookmarksEntry, ShellTabs } from "../../core/entryPoints";
+import { ShellTabs } from "../../core/entryPoints";
 import {
   random as appRandom,
   Controller,
@@ -13,8 +13,7 @@ import {
   type Registry,
   watch,
 } from "../../framework";
-import { isJsonObject } from "../../network/json";
-import { Outbox, type OutboxSave, type SendResult } from "../../network/outbox";
+import { Outbox } from "../../network/outbox";
 import {
   type AppLifecycle,
   type AppLifecycleState,
@@ -28,7 +27,7 @@ import {
 import { type ContentList, hasQuestions, isBookmarkedValue } from "../models";
 import { CoinController } from "./CoinController";
 import { playerVideoOptions, takePreparedVideo } from "./playerVideo";
-import { createApiRequestBody, createBookmarkRequestBody, createCountBody } from "./saveBodies";
+import { errorText, ProgressSaves, type SaveSender } from "./progressSaves";
 import { TimerSet } from "./timerSet";
 
 /** What the player page is opened with (the page's own `contentTotalPoint` is not passed on). */
@@ -43,8 +42,7 @@ export interface PlayerArgs {
   readonly totalTopicCoins: number;
 }
 
-/** Posts a save that must reach the server; the outbox keeps it until it does. */
-export type SaveSender = (save: OutboxSave) => Promise<SendResult>;
+export type { SaveSender } from "./progressSaves";
 
 export interface PlayerDeps {
   state: AppState;
@@ -67,16 +65,6 @@ export const REPLAY_DELAY_MS = 300;
 export const AFTER_VIDEO_DELAY_MS = 500;
 /** The quiz route the after-video step opens. */
 export const QUIZ_ROUTE = "/question-list";
-
-function errorText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
-
-function logSaveException(error: unknown): void {
-  log("Exception during API call to save content details:");
-  log(`Error: ${errorText(error)}`);
-  log(`Stack trace: ${error instanceof Error ? (error.stack ?? "") : ""}`);
-}
 
 export class PlayerController extends Controller {
   readonly topicDetail: ContentList;
@@ -110,6 +98,7 @@ export class PlayerController extends Controller {
   private readonly navigation: () => Navigation;
   private readonly deps: PlayerDeps;
   private readonly timers = new TimerSet();
+  private readonly saves: ProgressSaves;
   private stopObservingLifecycle: (() => void) | null = null;
   /** The first completion is saving: a second end of the same playback must not run it again. */
   private completing = false;
@@ -130,6 +119,13 @@ export class PlayerController extends Controller {
     this.state = deps.state;
     this.registry = deps.registry;
     this.navigation = deps.navigation;
+    const { registry } = deps;
+    this.saves = new ProgressSaves(this, {
+      send: deps.send ?? ((save) => registry.find(Outbox).send(save)),
+      userId: () => this.userId(),
+      now: () => this.now(),
+      registry,
+    });
   }
 
   override onInit(): void {
@@ -399,64 +395,26 @@ export class PlayerController extends Controller {
 
   // ---- Saves, likes, bookmarks and rewards ----
 
-  /** The watch save; its values are gathered at once, before the first wait. */
-  async saveContentDetails(
-    completionStatus: boolean,
-    watchCompleted: boolean,
-    setEndDate: boolean,
-  ): Promise<void> {
-    log("API Call Invoked TO Save request");
-    try {
-      const body = createApiRequestBody({
-        userId: this.userId(),
-        topicId: this.topicId,
-        topicName: this.topicName,
-        item: this.topicDetail,
-        isLiked: this.isLiked.value,
-        durationMs: this.videoPlayer.duration(),
-        positionMs: this.videoPlayer.position(),
-        speed: this.videoPlayer.playbackSpeed(),
-        watchPercentage: this.getWatchPercentage(),
-        completionStatus,
-        watchCompleted,
-        setEndDate,
-        now: this.now(),
-      });
-      log(`Request Body: ${JSON.stringify(body)}`);
-      const result = await this.send({ endpoint: "TopicContentDetailsSave", body, kind: "watch save" });
-      if (result.state === "delivered") {
-        if (!isJsonObject(result.data)) throw new Error(`FormatException: the answer is not a JSON object`);
-        log(`API Response Content Save: ${JSON.stringify(result.data)}`);
-        log(`Raw Response: ${result.text}`);
-      } else if (result.state === "refused") {
-        log(`Raw Response: ${result.text}`);
-        log(`Failed to save content details: ${result.status} - ${result.text}`);
-      } else {
-        log(`📮 Watch save kept to send again: ${result.reason}`);
-      }
-    } catch (error) {
-      logSaveException(error);
-    }
+  /** The watch save of this moment; its values are gathered at once, before the first wait. */
+  saveContentDetails(completionStatus: boolean, watchCompleted: boolean, setEndDate: boolean): Promise<void> {
+    return this.saves.saveWatch({
+      isLiked: this.isLiked.value,
+      durationMs: this.videoPlayer.duration(),
+      positionMs: this.videoPlayer.position(),
+      speed: this.videoPlayer.playbackSpeed(),
+      watchPercentage: this.getWatchPercentage(),
+      completionStatus,
+      watchCompleted,
+      setEndDate,
+    });
   }
 
   saveWatchCountToServer(): Promise<void> {
-    return this.saveCount("watch");
+    return this.saves.saveCount("watch");
   }
 
   saveLikeCountToServer(): Promise<void> {
-    return this.saveCount("like");
-  }
-
-  private async saveCount(column: "watch" | "like"): Promise<void> {
-    try {
-      const body = createCountBody(this.userId(), column, this.now());
-      const result = await this.send({ endpoint: "ContentCountSave", body, kind: `${column} count` });
-      if (result.state === "delivered") log(result.text);
-      else if (result.state === "refused") log(`${result.status} ${result.text}`);
-      else log(`📮 ${column} count kept to send again: ${result.reason}`);
-    } catch (error) {
-      log(`Exception in saveLikeCountToServer: ${errorText(error)}`);
-    }
+    return this.saves.saveCount("like");
   }
 
   async toggleLike(): Promise<void> {
@@ -502,32 +460,8 @@ export class PlayerController extends Controller {
     }
   }
 
-  async addBookMark(isAdd: boolean): Promise<void> {
-    try {
-      const body = createBookmarkRequestBody(
-        isAdd,
-        this.topicDetail,
-        this.topicId,
-        this.topicName,
-        this.userId(),
-      );
-      log(`Request Body: ${JSON.stringify(body)}`);
-      const kind = isAdd ? "bookmark add" : "bookmark remove";
-      const result = await this.send({ endpoint: "LMSSaveBookMark", body, kind });
-      if (result.state === "delivered") {
-        if (!isJsonObject(result.data)) throw new Error("FormatException: the answer is not a JSON object");
-        // The saved list follows, so the count badges of the detail screens do too.
-        if (this.registry.isRegistered(BookmarksEntry))
-          await this.registry.find(BookmarksEntry).refreshSaved();
-        log(`API Response Content Save: ${JSON.stringify(result.data)}`);
-      } else if (result.state === "refused") {
-        log(`Failed to save content details: ${result.status} - ${result.text}`);
-      } else {
-        log(`📮 ${kind} kept to send again: ${result.reason}`);
-      }
-    } catch (error) {
-      logSaveException(error);
-    }
+  addBookMark(isAdd: boolean): Promise<void> {
+    return this.saves.saveBookmark(isAdd);
   }
 
   /** Grants the midpoint share once, when the watched percentage first reaches the threshold. */
@@ -559,10 +493,6 @@ export class PlayerController extends Controller {
   }
 
   // ---- helpers ----
-
-  private send(save: OutboxSave): Promise<SendResult> {
-    return (this.deps.send ?? ((s: OutboxSave) => this.registry.find(Outbox).send(s)))(save);
-  }
 
   private userId(): string {
     return this.state.session.userId;
