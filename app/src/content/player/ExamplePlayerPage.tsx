@@ -7,7 +7,6 @@ import type { VideoPlayerComponent } from "../../platform";
 import { AssetIcon, Icon, imageUrl } from "../../ui";
 import type { VideoArgs } from "../videoArgs";
 import { useBlackSystemBars } from "./blackSystemBars";
-import { CoinController } from "./CoinController";
 import { CoinFlyAnimation } from "./CoinFlyAnimation";
 import styles from "./ExamplePlayerPage.module.css";
 import { PlayerController } from "./PlayerController";
@@ -90,13 +89,7 @@ export const ExamplePlayerPage = observer(function ExamplePlayerPage(args: Video
     () =>
       new PlayerController(args, { state: registry.find(AppState), registry, navigation: () => navigation }),
   );
-  const coinController = useRegister(
-    () =>
-      new CoinController({
-        points: registry.find(AppState).points,
-        findPlayer: () => registry.maybeFind(PlayerController),
-      }),
-  );
+  const coinController = controller.rewards.coins;
   const controlsVisible = useControlsVisible(controller);
   const back = useBack();
   const pageRef = useRef<HTMLDivElement>(null);

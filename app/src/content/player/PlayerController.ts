@@ -26,6 +26,7 @@ import {
 } from "../../platform";
 import { type ContentList, hasQuestions, isBookmarkedValue } from "../models";
 import { CoinController } from "./CoinController";
+import { PlayerRewards } from "./playerRewards";
 import { playerVideoOptions, takePreparedVideo } from "./playerVideo";
 import { errorText, ProgressSaves, type SaveSender } from "./progressSaves";
 import { TimerSet } from "./timerSet";
@@ -78,15 +79,10 @@ export class PlayerController extends Controller {
 
   // Set by the start sequence; the page never draws before it ran.
   videoPlayer!: VideoPlayerComponent;
-  midpointCoinReward = 0;
-  completionCoinReward = 0;
-  randomThresholdPercent = 0;
 
   readonly isLiked = new Observable(false);
   readonly isBookmarked = new Observable(false);
   readonly isFullscreen = new Observable(false);
-  readonly midpointRewardGiven = new Observable(false);
-  readonly completionRewardGiven = new Observable(false);
   readonly fromRetry = new Observable(false);
   /** The quiz asks again only the wrongly answered questions; the page hides like and bookmark. */
   readonly isQuizRetry = new Observable(false);
@@ -99,6 +95,8 @@ export class PlayerController extends Controller {
   private readonly deps: PlayerDeps;
   private readonly timers = new TimerSet();
   private readonly saves: ProgressSaves;
+  /** The page's coins: the counter, the coin-fly, and what this playback earns. */
+  readonly rewards: PlayerRewards;
   private stopObservingLifecycle: (() => void) | null = null;
   /** The first completion is saving: a second end of the same playback must not run it again. */
   private completing = false;
@@ -120,6 +118,11 @@ export class PlayerController extends Controller {
     this.registry = deps.registry;
     this.navigation = deps.navigation;
     const { registry } = deps;
+    this.rewards = new PlayerRewards(
+      this,
+      deps.state,
+      new CoinController({ points: deps.state.points, findPlayer: () => this }),
+    );
     this.saves = new ProgressSaves(this, {
       send: deps.send ?? ((save) => registry.find(Outbox).send(save)),
       userId: () => this.userId(),
@@ -129,6 +132,7 @@ export class PlayerController extends Controller {
   }
 
   override onInit(): void {
+    this.own(this.rewards.coins);
     this._startSequence();
   }
 
@@ -151,11 +155,7 @@ export class PlayerController extends Controller {
 
     this.totalCoin = this.state.points.userPoint;
 
-    this.randomThresholdPercent = 40 + Math.floor((this.deps.random ?? appRandom)() * 21);
-    const watchPoints = this.state.points.contentWatchedPoint;
-    this.midpointCoinReward = Math.floor((watchPoints * this.randomThresholdPercent) / 100);
-    this.completionCoinReward = watchPoints - this.midpointCoinReward;
-    this.state.points.setCompletionCoinReward(watchPoints);
+    this.rewards.draw((this.deps.random ?? appRandom)());
 
     // The quiz's retry writes "fromRetry" and comes back to this page.
     this.disposeOnClose(
@@ -223,13 +223,13 @@ export class PlayerController extends Controller {
       await this.onFinished();
       return;
     }
-    if (d === 0 || this.completionRewardGiven.value) return;
+    if (d === 0 || this.rewards.completionRewardGiven.value) return;
     const second = Math.trunc(p / 1000);
     if (Math.abs(second - this.lastSavedSecond) >= RESUME_STEP_SECONDS) {
       this.lastSavedSecond = second;
       this.state.positions.setTopicSeconds(this.topicId, second);
     }
-    this._midpointReward(Math.trunc((p / d) * 100));
+    this.rewards.midpoint(Math.trunc((p / d) * 100));
   }
 
   /** One end of the video: the early-end detection and the component's own event both land here. */
@@ -265,7 +265,7 @@ export class PlayerController extends Controller {
       item.completionStatus = true;
       this.writeContinueWatching(true, 100);
       if (!item.contentWatchCompleted) void this.saveWatchCountToServer();
-      this._completionReward();
+      this.rewards.completion();
       this.timers.later(AFTER_VIDEO_DELAY_MS, () => this._afterVideo());
     } finally {
       this.completing = false;
@@ -425,27 +425,7 @@ export class PlayerController extends Controller {
       log("object");
       return;
     }
-    if (!this.isLiked.value) {
-      this.state.likes.unlike(item.contentId);
-      return;
-    }
-    this.state.likes.like(item.contentId);
-    if (this.state.likes.rewardGiven(item.contentId)) {
-      log(`❌ Like reward already given for content ${item.contentId}`);
-      return;
-    }
-    const coins = this.registry.ensure(
-      CoinController,
-      () => new CoinController({ points: this.state.points, findPlayer: () => this }),
-    );
-    const reward = this.state.points.contentLikePoint;
-    if (reward <= 0) return;
-    this.state.points.markPointsAdded();
-    coins.coins.value += reward;
-    this.state.points.setUserPoint(coins.coins.value);
-    log(`👍 Like reward: +${reward} coins`);
-    this.state.likes.markRewardGiven(item.contentId);
-    await this.saveLikeCountToServer();
+    if (this.rewards.liked(item.contentId, this.isLiked.value)) await this.saveLikeCountToServer();
   }
 
   toggleWatchlist(): void {
@@ -462,34 +442,6 @@ export class PlayerController extends Controller {
 
   addBookMark(isAdd: boolean): Promise<void> {
     return this.saves.saveBookmark(isAdd);
-  }
-
-  /** Grants the midpoint share once, when the watched percentage first reaches the threshold. */
-  _midpointReward(percent: number): void {
-    if (
-      this.topicDetail.completionStatus ||
-      percent < this.randomThresholdPercent ||
-      this.midpointRewardGiven.value ||
-      this.isPreviouslyCompleted
-    )
-      return;
-    this.midpointRewardGiven.value = true;
-    const coins = this.registry.maybeFind(CoinController);
-    if (!coins) return;
-    coins.coins.value += this.midpointCoinReward;
-    this.state.points.setUserPoint(coins.coins.value);
-    coins.triggerCoinFly();
-    log(`🎯 Midpoint reward: +${this.midpointCoinReward} coins`);
-  }
-
-  /** The rest of the watch points, at the first completion (the dashboard's next load stores the total). */
-  _completionReward(): void {
-    if (this.completionRewardGiven.value || this.isPreviouslyCompleted) return;
-    this.completionRewardGiven.value = true;
-    const coins = this.registry.maybeFind(CoinController);
-    if (!coins) return;
-    coins.coins.value += this.completionCoinReward;
-    coins.triggerCoinFly();
   }
 
   // ---- helpers ----
