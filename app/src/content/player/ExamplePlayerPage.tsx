@@ -44,7 +44,7 @@ function useControlsVisible(controller: PlayerController): boolean {
   const [visible, setVisible] = useState(true);
   useEffect(() => {
     try {
-      return controller.videoPlayer.addListener((event) => {
+      return controller.playback.videoPlayer.addListener((event) => {
         if (event.type === "controlsVisible") {
           setVisible(true);
           log("🎮 Controls are now VISIBLE");
@@ -66,7 +66,7 @@ function useControlsVisible(controller: PlayerController): boolean {
  * phone app turns by the allowed orientations alone).
  */
 function useBrowserFullscreen(controller: PlayerController, page: RefObject<HTMLDivElement | null>): void {
-  const wanted = controller.isFullscreen.value;
+  const wanted = controller.playback.isFullscreen.value;
   useEffect(() => {
     if (Capacitor.isNativePlatform() || typeof document === "undefined") return;
     const element = page.current;
@@ -100,12 +100,12 @@ export const ExamplePlayerPage = observer(function ExamplePlayerPage(args: Video
     return false;
   });
 
-  const layersShown = useLayersShown(controller.videoPlayer);
+  const layersShown = useLayersShown(controller.playback.videoPlayer);
 
   return (
     <div ref={pageRef} className={styles.page} data-testid="player-page">
       <div className={styles.safe}>
-        <VideoView player={controller.videoPlayer} aspectRatio={UPRIGHT} />
+        <VideoView player={controller.playback.videoPlayer} aspectRatio={UPRIGHT} />
         {layersShown && (
           <>
             <CoinFlyAnimation coinController={coinController} />
@@ -171,9 +171,9 @@ const PlayerActions = observer(function PlayerActions({ controller }: { controll
       <ActionButton
         asset="assets/fullscreenicon.webp"
         label="Full screen"
-        pressed={controller.isFullscreen.value}
+        pressed={controller.playback.isFullscreen.value}
         isActive={false}
-        onTap={() => controller.toggleFullscreen()}
+        onTap={() => controller.playback.toggleFullscreen()}
       />
     </div>
   );
