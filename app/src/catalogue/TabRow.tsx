@@ -1,5 +1,5 @@
 import { useEffect, useRef } from "react";
-import { rippleHost, startRipple } from "../ui";
+import { fixedColours, rippleHost, startRipple } from "../ui";
 import styles from "./TabRow.module.css";
 
 export interface TabRowProps {
@@ -27,8 +27,7 @@ export function TabRow({ label, tabs, selected, onSelect }: TabRowProps) {
           type="button"
           role="tab"
           aria-selected={position === selected}
-          // White on the product's pink.
-          data-fixed-colours={position === selected ? "" : undefined}
+          {...fixedColours("selected-chip", position === selected)}
           className={`${rippleHost} ${styles.tab} ${position === selected ? styles.selected : ""}`}
           onPointerDown={startRipple}
           onClick={() => onSelect(position)}

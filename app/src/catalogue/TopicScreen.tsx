@@ -53,8 +53,6 @@ export const TopicScreen = observer(function TopicScreen() {
             type="button"
             role="tab"
             aria-selected={view === position}
-            // The selected tab's pink is the product's own colour.
-            data-fixed-colours={view === position ? "" : undefined}
             className={`${rippleHost} ${styles.view} ${view === position ? styles.viewSelected : ""}`}
             onPointerDown={startRipple}
             onClick={() => {

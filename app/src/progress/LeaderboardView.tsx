@@ -1,6 +1,6 @@
 import { useEffect } from "react";
 import { log, observer } from "../framework";
-import { EmptyState, imageUrl, NetworkImage, PointsPill, ResourceView, Skeleton } from "../ui";
+import { EmptyState, fixedColours, imageUrl, NetworkImage, PointsPill, ResourceView, Skeleton } from "../ui";
 import styles from "./LeaderboardView.module.css";
 import type { LeaderboardEntry } from "./models";
 import type { LeaderboardPeriod, ProgressController } from "./ProgressController";
@@ -41,7 +41,7 @@ export const LeaderboardView = observer(function LeaderboardView({
             type="button"
             role="tab"
             aria-selected={item.index === period}
-            data-fixed-colours
+            {...fixedColours("selected-period", item.index === period)}
             className={`${styles.period} ${item.index === period ? styles.periodSelected : ""}`}
             onClick={() => {
               controller.selectedLeaderboardTab.value = item.index;

@@ -44,8 +44,6 @@ export const ProgressScreen = observer(function ProgressScreen() {
             type="button"
             role="tab"
             aria-selected={tab.index === selected}
-            // The product's pink for the selected tab.
-            data-fixed-colours
             className={`${rippleHost} ${styles.tab} ${tab.index === selected ? styles.selected : ""}`}
             onPointerDown={startRipple}
             onClick={() => {
