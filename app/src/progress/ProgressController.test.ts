@@ -7,6 +7,7 @@ import type { ProgressRepository } from "./ProgressRepository";
 import { ProgressTabData } from "./progressTabData";
 
 const entry = (name: string, points: number, position: number): LeaderboardEntry => ({
+  userId: "",
   name,
   designation: "",
   points,

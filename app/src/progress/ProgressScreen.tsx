@@ -59,7 +59,7 @@ export const ProgressScreen = observer(function ProgressScreen() {
       ) : selected === 0 ? (
         <MyProgressView controller={controller} store={store} />
       ) : (
-        <LeaderboardView controller={controller} />
+        <LeaderboardView controller={controller} me={store.get(StoreKeys.userId) ?? ""} />
       )}
     </Page>
   );
