@@ -54,8 +54,8 @@ export class ContentScreens extends TopicDetailEntry {
 
 /** A saved video on the simple player. */
 export class SavedVideoPlayer extends VideoPlayerEntry {
-  async playVideo(contentUrl: string): Promise<void> {
+  async playVideo(contentUrl: string, title = ""): Promise<void> {
     const { openSimplePlayer } = await import("./playerLink");
-    await openSimplePlayer(contentUrl);
+    await openSimplePlayer(contentUrl, title);
   }
 }

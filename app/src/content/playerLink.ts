@@ -29,9 +29,9 @@ export async function openPlayerPage(args: VideoArgs, _options: { stack?: NavSta
 }
 
 /** Plays one video by its address on the simple player; settles when it has closed. */
-export async function openSimplePlayer(contentUrl: string): Promise<void> {
+export async function openSimplePlayer(contentUrl: string, title = ""): Promise<void> {
   const { openSimplePlayer: open } = await playersCode();
-  await open(contentUrl);
+  await open(contentUrl, title);
 }
 
 /**
