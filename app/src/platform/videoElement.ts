@@ -216,12 +216,11 @@ export class HtmlVideoPlayer extends VideoPlayerBase implements VideoPlayerCompo
   private followHls(hls: Hls, HlsJs: HlsClass): void {
     const { Events } = HlsJs;
     hls.on(Events.MANIFEST_PARSED, () => {
-      this.state.qualities.value = hls.levels.map(
-        (level, i): VideoTrackOption => ({
-          id: i,
-          label: levelLabel(level, i),
-        }),
-      );
+      // hls.js lists its levels from the lowest bitrate; the menu offers the best first.
+      this.state.qualities.value = hls.levels
+        .map((level, i) => ({ option: { id: i, label: levelLabel(level, i) } as VideoTrackOption, level }))
+        .sort((a, b) => (b.level.bitrate ?? 0) - (a.level.bitrate ?? 0))
+        .map(({ option }) => option);
     });
     hls.on(Events.AUDIO_TRACKS_UPDATED, () => {
       const tracks = hls.audioTracks;
