@@ -19,5 +19,6 @@ export { Skeleton, type SkeletonProps } from "./Skeleton";
 export { Spinner, type SpinnerProps } from "./Spinner";
 export { StatusTag, type StatusTagProps } from "./StatusTag";
 export { Switch, type SwitchProps } from "./Switch";
+export { Tabs, type TabsProps } from "./Tabs";
 export { TextField, type TextFieldProps } from "./TextField";
 export { tinted, tintStyle } from "./tint";

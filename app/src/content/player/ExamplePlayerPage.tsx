@@ -2,7 +2,8 @@ import { Capacitor } from "@capacitor/core";
 import ArrowBack from "@material-symbols/svg-400/rounded/arrow_back.svg?react";
 import FullscreenExit from "@material-symbols/svg-400/rounded/fullscreen_exit.svg?react";
 import { type RefObject, startTransition, useEffect, useRef, useState } from "react";
-import { log, observer, timers, useBack, useBackHandler, useRegister } from "../../framework";
+import { AppState } from "../../core/AppState";
+import { log, observer, timers, useBack, useBackHandler, useNavigation, useRegister } from "../../framework";
 import type { VideoPlayerComponent } from "../../platform";
 import { AssetIcon, Icon, imageUrl } from "../../ui";
 import type { VideoArgs } from "../videoArgs";
@@ -93,8 +94,15 @@ function useBrowserFullscreen(controller: PlayerController, page: RefObject<HTML
 
 /** The player page of a topic's video: the picture full-bleed on black, the coins, title and actions. */
 export const ExamplePlayerPage = observer(function ExamplePlayerPage(args: VideoArgs) {
-  const controller = useRegister(() => new PlayerController(args));
-  const coinController = useRegister(() => new CoinController());
+  const navigation = useNavigation();
+  const { registry } = navigation;
+  const controller = useRegister(
+    () =>
+      new PlayerController(args, { state: registry.find(AppState), registry, navigation: () => navigation }),
+  );
+  const coinController = useRegister(
+    () => new CoinController({ points: registry.find(AppState).points, registry }),
+  );
   const controlsVisible = useControlsVisible(controller);
   const back = useBack();
   const pageRef = useRef<HTMLDivElement>(null);
