@@ -14,6 +14,20 @@ const back = (page: Page) =>
     .first()
     .click();
 
+/** What can be tapped on the screen on top but is smaller than 48 x 48 px (a finger's width). */
+async function smallTargets(page: Page): Promise<string[]> {
+  return page.evaluate(() =>
+    [...document.querySelectorAll<HTMLElement>("button, a[href], input, [role='tab'], [role='switch']")]
+      .filter((element) => element.checkVisibility() && !element.closest("[inert], [aria-hidden='true']"))
+      .map((element) => ({ element, box: element.getBoundingClientRect() }))
+      .filter(({ box }) => box.width > 0 && (box.width < 47.5 || box.height < 47.5))
+      .map(
+        ({ element, box }) =>
+          `target ${Math.round(box.width)}x${Math.round(box.height)}: ${element.getAttribute("aria-label") ?? element.textContent?.trim().slice(0, 40) ?? element.tagName}`,
+      ),
+  );
+}
+
 for (const theme of ["light", "dark"] as const) {
   test.describe(`every screen (${theme})`, () => {
     test.skip(!withServer, "needs the reference server and its demo company");
@@ -24,6 +38,7 @@ for (const theme of ["light", "dark"] as const) {
       const look = async (screen: string) => {
         await saveScreenshot(page, `look-${screen}-${theme}`);
         found.push(...(await seriousViolations(page)).map((line) => `${screen}: ${line}`));
+        found.push(...(await smallTargets(page)).map((line) => `${screen}: ${line}`));
       };
 
       await seedStore(page, { isDarkTheme: theme === "dark" });
