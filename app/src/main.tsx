@@ -54,11 +54,6 @@ void runStartup(
 );
 
 // Once the first load is done: the web app's offline copy and its "update available" prompt.
-window.addEventListener(
-  "load",
-  () => {
-    const navigation = registry.maybeFind(Navigation);
-    if (navigation) void registerAppUpdates(navigation);
-  },
-  { once: true },
-);
+window.addEventListener("load", () => void registerAppUpdates(() => registry.maybeFind(Navigation)), {
+  once: true,
+});
