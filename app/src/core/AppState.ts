@@ -3,6 +3,7 @@ import { Appearance } from "./Appearance";
 import { AppSettings } from "./AppSettings";
 import { ContinueWatching } from "./ContinueWatching";
 import { HandOff } from "./HandOff";
+import { KeptAnswers } from "./KeptAnswers";
 import { Likes } from "./Likes";
 import { Points } from "./Points";
 import { QuizRetry } from "./QuizRetry";
@@ -25,6 +26,7 @@ export class AppState {
   readonly positions: WatchPositions;
   readonly searchHistory: SearchHistory;
   readonly handOff: HandOff;
+  readonly keptAnswers: KeptAnswers;
 
   constructor(private readonly store: LocalStore) {
     this.session = new Session(store);
@@ -38,6 +40,7 @@ export class AppState {
     this.positions = new WatchPositions(store);
     this.searchHistory = new SearchHistory(store);
     this.handOff = new HandOff(store);
+    this.keptAnswers = new KeptAnswers(store, () => this.session.userId);
   }
 
   /** Everything stored goes at once, as on a fresh installation (the server asked to clear the app data). */
@@ -63,5 +66,6 @@ export class AppState {
     this.positions.clear();
     this.searchHistory.clear();
     this.handOff.clear();
+    this.keptAnswers.clear();
   }
 }

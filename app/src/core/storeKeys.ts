@@ -95,4 +95,6 @@ export const StoreKeys = {
   videoLastPosition: keyFamily<number>("video_", "int", "_last_position"),
   /** Milliseconds; the identifier is a stable 32-bit hash of the video address. */
   resumePosition: keyFamily<number>("resume_", "int"),
+  /** The learning server's last good answer, by version, user id, request and body (KeptAnswers). */
+  keptAnswer: keyFamily<JsonObject>("kept_answer_", "map"),
 } as const;

@@ -8,6 +8,8 @@ export interface Outcome<T> {
   readonly error?: string;
   /** The failure was the connection (offline, unreachable server, timeout), not the server's answer. */
   readonly offline?: boolean;
+  /** With an error: data is the last good answer kept on the device (an earlier run's), not the defaults. */
+  readonly kept?: boolean;
 }
 
 export type ResourceStatus = "idle" | "loading" | "ready" | "failed";
@@ -24,7 +26,8 @@ const emptyList = (data: unknown): boolean => Array.isArray(data) && data.length
 /**
  * How a controller loads one piece of data. The last request wins: an answer that arrives after a newer
  * request began, or after the resource was closed, is dropped. A failed request keeps the last good data
- * on screen and says so through `error`; only when nothing good came before does it show the defaults.
+ * on screen and says so through `error`; only when nothing good came before (this run or, kept on the
+ * device, an earlier one) does it show the defaults.
  */
 export class Resource<T> {
   readonly status = new Observable<ResourceStatus>("idle");
@@ -113,7 +116,11 @@ export class Resource<T> {
       this.status.value = "ready";
       return;
     }
-    if (!this.hasGoodData.value) this.data.value = outcome.data;
+    if (!this.hasGoodData.value) {
+      this.data.value = outcome.data;
+      // An earlier run's answer: shown like any older data, under the notice that it is not fresh.
+      if (outcome.kept) this.hasGoodData.value = true;
+    }
     this.error.value = outcome.error;
     this.offline.value = outcome.offline ?? false;
     this.status.value = "failed";

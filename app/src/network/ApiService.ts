@@ -1,6 +1,7 @@
 // The client of the learning data. Every failure becomes the record of an empty object, so callers
 // show their empty state; `fetch` also says that the request failed, so a caller can keep what it had.
 import type { Outcome } from "../framework";
+import type { AnswerKeeper } from "./answerKeeper";
 import type { HttpClientOptions } from "./HttpClient";
 import { HttpError } from "./HttpError";
 import type { JsonObject } from "./json";
@@ -19,7 +20,10 @@ function describe(error: unknown): string {
 }
 
 export class ApiService extends LearningServerService {
-  constructor(options: HttpClientOptions = {}) {
+  constructor(
+    options: HttpClientOptions = {},
+    private readonly keeper?: AnswerKeeper,
+  ) {
     super(API_PATH, options);
   }
 
@@ -29,17 +33,43 @@ export class ApiService extends LearningServerService {
 
   /**
    * The record of the answer, or, when the request failed (no answer, another status, an answer that is not
-   * a record of this kind), the all-defaults record with the reason beside it.
+   * a record of this kind), the all-defaults record with the reason beside it. With a keeper, a good
+   * answer is kept, and a failure carries the answer kept from an earlier run instead of the defaults.
    */
   async fetch<T>(path: string, data: JsonObject, fromJson: (json: JsonObject) => T): Promise<Outcome<T>> {
     try {
       const response = await this.client.post(path, data);
       if (response.status !== 200 || !isJsonObject(response.data)) {
-        return { data: fromJson({}), error: `Unexpected answer to ${path} (status ${response.status})` };
+        return this.failed(path, data, fromJson, `Unexpected answer to ${path} (status ${response.status})`);
       }
-      return { data: fromJson(response.data) };
+      const parsed = fromJson(response.data);
+      this.keeper?.keep(path, data, response.data);
+      return { data: parsed };
     } catch (error) {
-      return { data: fromJson({}), error: describe(error), offline: isConnectionFailure(error) };
+      return this.failed(path, data, fromJson, describe(error), isConnectionFailure(error));
+    }
+  }
+
+  private failed<T>(
+    path: string,
+    data: JsonObject,
+    fromJson: (json: JsonObject) => T,
+    error: string,
+    offline = false,
+  ): Outcome<T> {
+    const kept = this.keptAnswer(path, data, fromJson);
+    if (kept !== undefined) return { data: kept, error, offline, kept: true };
+    return { data: fromJson({}), error, offline };
+  }
+
+  /** A kept answer of another shape (an older app, a damaged copy) reads as none. */
+  private keptAnswer<T>(path: string, data: JsonObject, fromJson: (json: JsonObject) => T): T | undefined {
+    const kept = this.keeper?.kept(path, data);
+    if (kept === undefined) return undefined;
+    try {
+      return fromJson(kept);
+    } catch {
+      return undefined;
     }
   }
 }

@@ -37,7 +37,7 @@ export const AppBindings = {
     const navigation = registry.find(Navigation);
     const currentNavigation = () => navigation;
     const network = registry.put(new NetworkController(), { permanent: true });
-    const api = registry.put(new ApiService(), { permanent: true });
+    const api = registry.put(new ApiService({}, state.keptAnswers), { permanent: true });
     const outbox = registry.put(new Outbox(state.outboxStorage()), { permanent: true });
     // Saves kept from an earlier run go out once the remembered session is back, and after every reconnect.
     outbox.start(network.isConnected, sessionRestored());
