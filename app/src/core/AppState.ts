@@ -2,6 +2,7 @@ import type { JsonObject, LocalStore, StoreKey } from "../framework";
 import { Appearance } from "./Appearance";
 import { AppSettings } from "./AppSettings";
 import { ContinueWatching } from "./ContinueWatching";
+import { DownloadRecords } from "./DownloadRecords";
 import { HandOff } from "./HandOff";
 import { KeptAnswers } from "./KeptAnswers";
 import { Likes } from "./Likes";
@@ -27,6 +28,7 @@ export class AppState {
   readonly searchHistory: SearchHistory;
   readonly handOff: HandOff;
   readonly keptAnswers: KeptAnswers;
+  readonly downloads: DownloadRecords;
 
   constructor(private readonly store: LocalStore) {
     this.session = new Session(store);
@@ -41,6 +43,7 @@ export class AppState {
     this.searchHistory = new SearchHistory(store);
     this.handOff = new HandOff(store);
     this.keptAnswers = new KeptAnswers(store, () => this.session.userId);
+    this.downloads = new DownloadRecords(store);
   }
 
   /** Everything stored goes at once, as on a fresh installation (the server asked to clear the app data). */

@@ -85,6 +85,12 @@ export const StoreKeys = {
   deviceToken: textKey("device_token"),
   /** Saves not yet acknowledged by the server, oldest first (network/outbox.ts). */
   outbox: listKey<JsonObject>("outbox"),
+  /** The videos kept on the device, by content id (core/DownloadRecords.ts). */
+  downloads: mapKey("downloads"),
+  /** Downloads wait for Wi-Fi (default on). */
+  downloadWifiOnly: boolKey("download_wifi_only"),
+  /** The kept rendition's height, or 0 for the lowest. */
+  downloadQuality: intKey("download_quality"),
   /** Always 1: the notification list was opened from the profile. */
   setting: intKey("Setting"),
 

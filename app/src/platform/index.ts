@@ -128,11 +128,21 @@ export { capacitorFiles, fileBackend, type StoreFiles } from "./fileBackend";
 export type { ImageSource, PickedImage } from "./imagePicker";
 export type { AppLifecycleState } from "./lifecycle";
 export type { LocalNotification, NotificationChannel } from "./localNotifications";
+export {
+  cacheMediaFiles,
+  DOWNLOADS_CACHE,
+  deviceMediaFiles,
+  type MediaFiles,
+  NoSpaceError,
+  OFFLINE_MEDIA_PATH,
+  type StorageSpace,
+} from "./mediaFiles";
 export type { AllowedOrientations } from "./orientation";
 export type { PushMessage, PushPermission } from "./pushMessaging";
 export type { SystemBarStyle, SystemBarsMode } from "./systemBars";
 export {
   clockText,
+  isHlsAddress,
   PLAYBACK_SPEEDS,
   type VideoControlsOptions,
   type VideoEvent,

@@ -1,0 +1,72 @@
+import type { LocalStore } from "../framework";
+import { StoreKeys } from "./storeKeys";
+
+export type DownloadStatus = "downloading" | "paused" | "complete" | "failed";
+
+/** One video kept (or being kept) on the device. */
+export interface DownloadRecord {
+  contentId: number;
+  topicId: number;
+  title: string;
+  /** The server's address of the video, as the topic's answer gives it. */
+  source: string;
+  /** The address of the local copy; only played once the status is complete. */
+  local: string;
+  status: DownloadStatus;
+  /** Why it stopped ("Paused: no connection", "Not enough space"), or "". */
+  message: string;
+  bytes: number;
+  filesDone: number;
+  filesTotal: number;
+  [key: string]: string | number;
+}
+
+const isRecord = (value: unknown): value is DownloadRecord =>
+  typeof value === "object" &&
+  value !== null &&
+  typeof (value as DownloadRecord).contentId === "number" &&
+  typeof (value as DownloadRecord).source === "string" &&
+  typeof (value as DownloadRecord).status === "string";
+
+/** The learner's downloads, by content id. */
+export class DownloadRecords {
+  constructor(private readonly store: LocalStore) {}
+
+  get all(): DownloadRecord[] {
+    const found = this.store.get(StoreKeys.downloads, {});
+    return Object.values(found).filter(isRecord);
+  }
+
+  of(contentId: number): DownloadRecord | undefined {
+    return this.all.find((record) => record.contentId === contentId);
+  }
+
+  /** The local copy of a video, only when it is complete: nothing half-downloaded is ever played. */
+  localAddress(source: string): string | null {
+    const record = this.all.find((r) => r.source === source && r.status === "complete");
+    return record ? record.local : null;
+  }
+
+  save(record: DownloadRecord): void {
+    const found = this.store.get(StoreKeys.downloads, {});
+    this.store.set(StoreKeys.downloads, { ...found, [String(record.contentId)]: record });
+  }
+
+  update(contentId: number, change: Partial<DownloadRecord>): DownloadRecord | undefined {
+    const record = this.of(contentId);
+    if (!record) return undefined;
+    const next = { ...record, ...change } as DownloadRecord;
+    this.save(next);
+    return next;
+  }
+
+  remove(contentId: number): void {
+    const found = { ...this.store.get(StoreKeys.downloads, {}) };
+    delete found[String(contentId)];
+    this.store.set(StoreKeys.downloads, found);
+  }
+
+  clear(): void {
+    this.store.remove(StoreKeys.downloads);
+  }
+}

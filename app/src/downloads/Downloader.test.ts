@@ -1,0 +1,211 @@
+// @vitest-environment node
+import { beforeEach, describe, expect, it } from "vitest";
+import { AppState } from "../core/AppState";
+import type { DownloadRecords } from "../core/DownloadRecords";
+import { LocalStore, memoryBackend } from "../framework";
+import { type MediaFiles, NoSpaceError, type StorageSpace } from "../platform";
+import { Downloader, NOT_ENOUGH_SPACE, PAUSED_OFFLINE } from "./Downloader";
+
+const BASE = "https://media.test/hls/h01/";
+const MASTER = `#EXTM3U
+#EXT-X-MEDIA:TYPE=SUBTITLES,GROUP-ID="subs",NAME="English",LANGUAGE="en",URI="subs/index.m3u8"
+#EXT-X-STREAM-INF:BANDWIDTH=415800,RESOLUTION=640x360,SUBTITLES="subs"
+360p/index.m3u8?sig=a
+#EXT-X-STREAM-INF:BANDWIDTH=156200,RESOLUTION=320x180,SUBTITLES="subs"
+180p/index.m3u8?sig=b
+`;
+const media = (rendition: string) => `#EXTM3U
+#EXT-X-TARGETDURATION:4
+#EXT-X-KEY:METHOD=AES-128,URI="key.bin"
+#EXTINF:4.0,
+seg00.ts?sig=${rendition}
+#EXTINF:4.0,
+seg01.ts?sig=${rendition}
+#EXTINF:4.0,
+seg02.ts?sig=${rendition}
+#EXT-X-ENDLIST
+`;
+const CAPTIONS = "#EXTM3U\n#EXTINF:12.0,\nen.vtt\n#EXT-X-ENDLIST\n";
+
+/** The media server; `down` makes every request fail as if offline, `gone` answers 404 for an address. */
+class FakeMediaServer {
+  files = new Map<string, string>([
+    [`${BASE}master.m3u8`, MASTER],
+    [`${BASE}180p/index.m3u8?sig=b`, media("180")],
+    [`${BASE}360p/index.m3u8?sig=a`, media("360")],
+    [`${BASE}180p/key.bin`, "KEY"],
+    [`${BASE}subs/index.m3u8`, CAPTIONS],
+    [`${BASE}subs/en.vtt`, "WEBVTT"],
+    ["https://media.test/thumbs/h01.jpg", "JPEG"],
+    ["https://media.test/videos/v01.mp4", "MP4"],
+    ...[0, 1, 2].map((i): [string, string] => [`${BASE}180p/seg0${i}.ts?sig=180`, `SEG${i}`]),
+  ]);
+  requested: string[] = [];
+  down = false;
+  downAfter = Number.POSITIVE_INFINITY;
+  gone = new Set<string>();
+
+  fetch = async (input: RequestInfo | URL): Promise<Response> => {
+    const address = String(input);
+    this.requested.push(address);
+    if (this.down || this.requested.length > this.downAfter) throw new TypeError("Failed to fetch");
+    const body = this.files.get(address);
+    if (body === undefined || this.gone.has(address)) return new Response("", { status: 404 });
+    return new Response(body);
+  };
+}
+
+/** The device's storage, with room for `free` bytes. */
+class FakeFiles implements MediaFiles {
+  saved = new Map<string, string>();
+  free = 1_000_000_000;
+  address = (folder: string, name: string) => `local:${folder}/${name}`;
+  async has(folder: string, name: string) {
+    return this.saved.has(this.address(folder, name));
+  }
+  async write(folder: string, name: string, body: Blob) {
+    if (body.size > this.free) throw new NoSpaceError();
+    this.free -= body.size;
+    this.saved.set(this.address(folder, name), await body.text());
+    return body.size;
+  }
+  async removeFolder(folder: string) {
+    for (const key of [...this.saved.keys()]) if (key.startsWith(`local:${folder}/`)) this.saved.delete(key);
+  }
+  async space(): Promise<StorageSpace | null> {
+    return { used: 0, free: this.free };
+  }
+  async persist() {}
+}
+
+const VIDEO = {
+  contentId: 7,
+  topicId: 3,
+  title: "Working With Data Securely",
+  source: `${BASE}master.m3u8`,
+  thumbnail: "https://media.test/thumbs/h01.jpg",
+};
+
+let server: FakeMediaServer;
+let files: FakeFiles;
+let records: DownloadRecords;
+let waits: number[];
+let downloader: Downloader;
+
+beforeEach(async () => {
+  server = new FakeMediaServer();
+  files = new FakeFiles();
+  records = new AppState(await LocalStore.open(memoryBackend(null))).downloads;
+  waits = [];
+  downloader = new Downloader({
+    files,
+    records,
+    quality: () => "lowest",
+    fetch: server.fetch,
+    sleep: async (ms) => {
+      waits.push(ms);
+    },
+    backOffMs: [10, 20],
+  });
+});
+
+describe("a video's download", () => {
+  it("keeps the lowest rendition, its key, captions and thumbnail under local names the player can read alone", async () => {
+    const record = await downloader.download(VIDEO);
+    expect(record).toMatchObject({ status: "complete", local: "local:c7/index.m3u8", message: "" });
+    expect(server.requested.some((a) => a.includes("360p/seg"))).toBe(false);
+    const video = files.saved.get("local:c7/video.m3u8") ?? "";
+    expect(video).toContain('URI="seg0.bin"');
+    expect(video).toMatch(/^seg1\.ts$/m);
+    expect(video).not.toContain("sig=");
+    expect(files.saved.get("local:c7/seg1.ts")).toBe("SEG0");
+    expect(files.saved.get("local:c7/index.m3u8")).toContain('URI="captions0.m3u8"');
+    expect(files.saved.get("local:c7/captions0.m3u8")).toMatch(/^cap0-0\.vtt$/m);
+    expect(files.saved.get("local:c7/thumbnail")).toBe("JPEG");
+    expect(records.localAddress(VIDEO.source)).toBe("local:c7/index.m3u8");
+  });
+
+  it("an MP4 is one file", async () => {
+    const record = await downloader.download({
+      ...VIDEO,
+      source: "https://media.test/videos/v01.mp4",
+      thumbnail: "",
+    });
+    expect(record).toMatchObject({ status: "complete", local: "local:c7/video.mp4" });
+    expect(files.saved.get("local:c7/video.mp4")).toBe("MP4");
+  });
+
+  it("pauses when the connection drops, after its retries, and goes on from the segment it reached", async () => {
+    // The three playlists and the first two segments come, then nothing.
+    server.downAfter = 5;
+    const paused = await downloader.download(VIDEO);
+    expect(paused).toMatchObject({ status: "paused", message: PAUSED_OFFLINE });
+    expect(waits).toEqual([10, 20]);
+    expect(records.localAddress(VIDEO.source)).toBeNull();
+    expect(files.saved.has("local:c7/index.m3u8")).toBe(false);
+
+    server.downAfter = Number.POSITIVE_INFINITY;
+    server.requested = [];
+    expect(await downloader.download(VIDEO)).toMatchObject({ status: "complete" });
+    const segments = server.requested.filter((a) => a.includes(".ts"));
+    expect(segments).toEqual([`${BASE}180p/seg01.ts?sig=180`, `${BASE}180p/seg02.ts?sig=180`]);
+  });
+
+  it("a server error is tried again after a wait", async () => {
+    let failures = 1;
+    const flaky = server.fetch;
+    server.fetch = async (input) => (failures-- > 0 ? new Response("", { status: 503 }) : flaky(input));
+    downloader = new Downloader({
+      files,
+      records,
+      quality: () => "lowest",
+      fetch: (i) => server.fetch(i),
+      sleep: async (ms) => void waits.push(ms),
+      backOffMs: [10, 20],
+    });
+    expect(await downloader.download(VIDEO)).toMatchObject({ status: "complete" });
+    expect(waits).toEqual([10]);
+  });
+
+  it("says Not enough space before starting a download that would not fit, and fetches no segment", async () => {
+    files.free = 1000;
+    expect(await downloader.download(VIDEO)).toMatchObject({ status: "failed", message: NOT_ENOUGH_SPACE });
+    expect(server.requested.some((a) => a.includes(".ts"))).toBe(false);
+  });
+
+  it("a disk that fills up mid-download stops it and removes its partial files", async () => {
+    files.space = async () => null;
+    files.free = 12;
+    expect(await downloader.download(VIDEO)).toMatchObject({ status: "failed", message: NOT_ENOUGH_SPACE });
+    expect([...files.saved.keys()]).toEqual([]);
+    expect(records.localAddress(VIDEO.source)).toBeNull();
+  });
+
+  it("a segment the server no longer has (another version) starts the download again from nothing", async () => {
+    server.gone.add(`${BASE}180p/seg02.ts?sig=180`);
+    let plans = 0;
+    const serve = server.fetch;
+    server.fetch = async (input) => {
+      if (String(input).endsWith("master.m3u8") && ++plans === 2) server.gone.clear();
+      return serve(input);
+    };
+    downloader = new Downloader({
+      files,
+      records,
+      quality: () => "lowest",
+      fetch: (i) => server.fetch(i),
+      sleep: async () => {},
+      backOffMs: [],
+    });
+    expect(await downloader.download(VIDEO)).toMatchObject({ status: "complete" });
+    expect(plans).toBe(2);
+  });
+
+  it("delete removes the files and the record; the video then plays from the network", async () => {
+    await downloader.download(VIDEO);
+    await downloader.remove(VIDEO.contentId);
+    expect(files.saved.size).toBe(0);
+    expect(records.of(VIDEO.contentId)).toBeUndefined();
+    expect(records.localAddress(VIDEO.source)).toBeNull();
+  });
+});
