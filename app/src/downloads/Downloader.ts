@@ -108,15 +108,7 @@ export class Downloader {
       const plan = await this.plan(request, signal);
       const space = await files.space();
       const stored = records.of(request.contentId)?.bytes ?? 0;
-      if (space && plan.expectedBytes - stored > space.free) {
-        await files.removeFolder(folder);
-        return records.update(request.contentId, {
-          status: "failed",
-          message: NOT_ENOUGH_SPACE,
-          bytes: 0,
-          filesDone: 0,
-        });
-      }
+      if (space && plan.expectedBytes - stored > space.free) throw new NoSpaceError();
       records.update(request.contentId, { filesTotal: plan.files.length + plan.playlists.length });
       let bytes = 0;
       let done = 0;
