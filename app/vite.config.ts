@@ -28,8 +28,21 @@ const offlineApp = VitePWA({
     clientsClaim: true,
     navigateFallback: "index.html",
     // The server's own addresses are answered by the server (or fail offline), never by the app page.
-    navigateFallbackDenylist: [/\/API\//, /\/LMSImageInfo\//, /\/media\//, /\/uploads\//],
+    navigateFallbackDenylist: [
+      /\/API\//,
+      /\/LMSImageInfo\//,
+      /\/media\//,
+      /\/uploads\//,
+      /\/offline-media\//,
+    ],
     runtimeCaching: [
+      {
+        // Downloaded videos: only ever the copy the app saved (platform/mediaFiles.ts writes this cache);
+        // a missing file fails, so the player falls back to the network instead of playing part of a copy.
+        urlPattern: ({ url }) => url.pathname.includes("/offline-media/"),
+        handler: "CacheOnly",
+        options: { cacheName: "kestova-downloads", rangeRequests: true },
+      },
       {
         // Thumbnails and photos: shown at once from the cache, refreshed behind. Each uploaded photo has an
         // address of its own, so a cached one is never out of date for long.

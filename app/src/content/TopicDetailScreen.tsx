@@ -32,6 +32,7 @@ import {
   startRipple,
   tintStyle,
 } from "../ui";
+import { DownloadMark, DownloadTopicButton } from "./downloadActions";
 import type { ContentList } from "./models";
 import { usePlayersAhead } from "./playerLink";
 import { TopicDetailController } from "./TopicDetailController";
@@ -144,6 +145,7 @@ const VideoRow = observer(function VideoRow({
           </span>
         </span>
         <span className={styles.videoTitle}>{item.contentTitle}</span>
+        <DownloadMark contentId={item.contentId} />
       </span>
     </>
   );
@@ -260,6 +262,7 @@ export const TopicDetailScreen = observer(function TopicDetailScreen({
             actions={
               <>
                 <PointsPill points={state.points.userPoint} />
+                <DownloadTopicButton items={list} topicId={Number(controller.topicId)} />
                 <BookmarksButton stack={context.stack} />
               </>
             }

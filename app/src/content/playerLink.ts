@@ -2,6 +2,7 @@
 // pages' code is fetched ahead while a screen that opens them is idle (`usePlayersAhead`), else with the
 // first video.
 import { useEffect } from "react";
+import { AppState } from "../core/AppState";
 import { log, type Navigation, nextFrame, timers } from "../framework";
 import { dropPreparedVideo, playerVideoOptions, prepareVideo } from "./player/playerVideo";
 import type { VideoArgs } from "./videoArgs";
@@ -17,7 +18,8 @@ const nextTask = () => new Promise<void>((resolve) => timers.setTimeout(resolve,
 export async function openPlayerPage(args: VideoArgs, navigation: Navigation): Promise<void> {
   // The video starts downloading at the tap, before the page's code has even been looked for; the page is
   // built a task later, so the video's own first steps (its request) are not held up by that work.
-  prepareVideo(playerVideoOptions(args.topicDetail));
+  const downloads = navigation.registry.maybeFind(AppState)?.downloads;
+  prepareVideo(playerVideoOptions(args.topicDetail, (source) => downloads?.localAddress(source) ?? null));
   try {
     await nextTask();
     const { openPlayer } = await playersCode();

@@ -1,13 +1,20 @@
 import type { LocalStore } from "../framework";
 import { StoreKeys } from "./storeKeys";
 
-export type DownloadStatus = "downloading" | "paused" | "complete" | "failed";
-
-/** One video kept (or being kept) on the device. */
-export interface DownloadRecord {
+/** A video to keep, as the topic's answer describes it. */
+export interface DownloadRequest {
+  [key: string]: string | number;
   contentId: number;
   topicId: number;
   title: string;
+  source: string;
+  thumbnail: string;
+}
+
+export type DownloadStatus = "downloading" | "paused" | "complete" | "failed";
+
+/** One video kept (or being kept) on the device. */
+export interface DownloadRecord extends DownloadRequest {
   /** The server's address of the video, as the topic's answer gives it. */
   source: string;
   /** The address of the local copy; only played once the status is complete. */
@@ -64,6 +71,32 @@ export class DownloadRecords {
     const found = { ...this.store.get(StoreKeys.downloads, {}) };
     delete found[String(contentId)];
     this.store.set(StoreKeys.downloads, found);
+  }
+
+  /** Every video of the topic is kept complete on the device. */
+  topicComplete(topicId: number, contentIds: readonly number[]): boolean {
+    return (
+      contentIds.length > 0 &&
+      contentIds.every((id) => this.of(id)?.status === "complete" && this.of(id)?.topicId === topicId)
+    );
+  }
+
+  /** Downloads wait for Wi-Fi while on mobile data (on by default). */
+  get wifiOnly(): boolean {
+    return this.store.get(StoreKeys.downloadWifiOnly, true);
+  }
+
+  setWifiOnly(on: boolean): void {
+    this.store.set(StoreKeys.downloadWifiOnly, on);
+  }
+
+  /** The kept rendition's height; 0 keeps the lowest (the default). */
+  get quality(): number {
+    return this.store.get(StoreKeys.downloadQuality, 0);
+  }
+
+  setQuality(height: number): void {
+    this.store.set(StoreKeys.downloadQuality, height);
   }
 
   clear(): void {

@@ -3,6 +3,7 @@
 // feature that implements each one (lazily, so the implementation's code stays out of the first load).
 import type { NavStack, Observable } from "../framework";
 import type { ContinueWatchingRecord } from "./ContinueWatching";
+import type { DownloadRequest } from "./DownloadRecords";
 
 /** The main shell's bottom tabs as features see them; registered by the "/main" route. */
 export abstract class ShellTabs {
@@ -86,4 +87,15 @@ export abstract class ProfilePhoto {
   abstract ensure(): void;
   /** The photo link; read inside an observer, a new photo redraws the reader. "" when none. */
   abstract link(): string;
+}
+
+/** Videos kept on the device for offline viewing (downloads feature). */
+export abstract class DownloadsEntry {
+  /** Starts (or goes on with) the download of each video, one after the other. */
+  abstract download(videos: readonly DownloadRequest[]): void;
+  abstract pause(contentId: number): void;
+  abstract remove(contentId: number): Promise<void>;
+  abstract removeAll(): Promise<void>;
+  /** Downloads left unfinished (the app was closed, the connection dropped) go on. */
+  abstract resumeUnfinished(): void;
 }

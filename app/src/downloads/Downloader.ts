@@ -1,7 +1,7 @@
 // Runs the downloads: one video at a time per call, each file fetched once (a restart goes on from the
 // file it reached), a failed file tried again with a growing wait, and the playlists written last so a
 // copy is only played once every piece of it is on the device.
-import type { DownloadRecord, DownloadRecords } from "../core/DownloadRecords";
+import type { DownloadRecord, DownloadRecords, DownloadRequest } from "../core/DownloadRecords";
 import { log } from "../framework";
 import { isHlsAddress, type MediaFiles, NoSpaceError } from "../platform";
 import { type DownloadPlan, planSingleFile, planStream, type QualityChoice } from "./hlsPlan";
@@ -9,15 +9,6 @@ import { type DownloadPlan, planSingleFile, planStream, type QualityChoice } fro
 export const PAUSED_OFFLINE = "Paused: no connection";
 export const NOT_ENOUGH_SPACE = "Not enough space";
 export const WAITING_FOR_WIFI = "Waiting for Wi-Fi";
-
-/** A video to keep, as the topic's answer describes it. */
-export interface DownloadRequest {
-  contentId: number;
-  topicId: number;
-  title: string;
-  source: string;
-  thumbnail: string;
-}
 
 export interface DownloaderOptions {
   files: MediaFiles;

@@ -41,7 +41,8 @@ function trackLabel(track: { name?: string; lang?: string }, index: number, kind
   return track.name || track.lang || `${kind} ${index + 1}`;
 }
 
-export const OFFLINE_MESSAGE = "You are offline. Connect to the internet to play this video.";
+// A downloaded video plays from the device, so offline only a video that is not downloaded fails this way.
+export const OFFLINE_MESSAGE = "Download this video to watch it offline";
 
 function isOffline(): boolean {
   return typeof navigator !== "undefined" && navigator.onLine === false;

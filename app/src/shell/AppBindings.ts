@@ -8,6 +8,7 @@ import { TopicDetailRepository } from "../content/TopicDetailRepository";
 import { AppState } from "../core/AppState";
 import {
   BookmarksEntry,
+  DownloadsEntry,
   HelpEntry,
   InboxEntry,
   ProfileEntry,
@@ -17,6 +18,7 @@ import {
 import { NetworkController } from "../core/NetworkController";
 import { ProfileController } from "../core/ProfileController";
 import { sessionRestored } from "../core/sessionRestore";
+import { DeviceDownloads } from "../downloads/DeviceDownloads";
 import { Navigation, type Registry } from "../framework";
 import { HelpRepository } from "../help/HelpRepository";
 import { HelpScreens } from "../help/helpEntry";
@@ -24,6 +26,7 @@ import { ApiService } from "../network/ApiService";
 import { Outbox } from "../network/outbox";
 import { NotificationInbox } from "../notifications/inboxEntry";
 import { NotificationRepository } from "../notifications/NotificationRepository";
+import { deviceMediaFiles, platform } from "../platform";
 import { ProgressRepository } from "../progress/ProgressRepository";
 import { QuizRepository } from "../quiz/QuizRepository";
 
@@ -51,6 +54,11 @@ export const AppBindings = {
     registry.lazyPut(ProgressRepository, () => new ProgressRepository(api), { recreatable: true });
     registry.lazyPut(NotificationRepository, () => new NotificationRepository(api), { recreatable: true });
     registry.lazyPut(HelpRepository, () => new HelpRepository(api), { recreatable: true });
+    const downloads = registry.put<DownloadsEntry>(
+      new DeviceDownloads(state.downloads, deviceMediaFiles(), platform().connectivity),
+      { permanent: true, as: DownloadsEntry },
+    );
+    void sessionRestored().then(() => downloads.resumeUnfinished());
     // Entry points between features (each loads its screens' code when first opened).
     registry.lazyPut(ProfileEntry, () => new ProfileScreens(currentNavigation), { recreatable: true });
     registry.lazyPut(HelpEntry, () => new HelpScreens(currentNavigation), { recreatable: true });

@@ -24,6 +24,7 @@ export function assemblePlayer(page: PlayerArgs, deps: PlayerDeps, hooks: Playba
       lifecycle: deps.lifecycle ?? platform().lifecycle,
       videoPlayers: deps.videoPlayers,
       platformPlayers: () => platform().video,
+      localCopies: (source) => state.downloads.localAddress(source),
     },
     hooks,
   );

@@ -13,7 +13,7 @@ import type {
   VideoPlayers,
 } from "../../platform";
 import type { ContentList } from "../models";
-import { playerVideoOptions, takePreparedVideo } from "./playerVideo";
+import { type LocalCopies, playerVideoOptions, takePreparedVideo } from "./playerVideo";
 import type { WatchSaveValues } from "./saveBodies";
 import { TimerSet } from "./timerSet";
 
@@ -40,6 +40,7 @@ export interface PlaybackDeps {
   /** A factory of its own (tests); otherwise the video made at the tap, or a new platform one. */
   videoPlayers?: VideoPlayers;
   platformPlayers: () => VideoPlayers;
+  localCopies: LocalCopies;
 }
 
 export class PlaybackSession {
@@ -60,7 +61,7 @@ export class PlaybackSession {
 
   start(): void {
     this.stopObservingLifecycle = this.deps.lifecycle.onChange((state) => this.lifecycleChanged(state));
-    const options = playerVideoOptions(this.item.topicDetail);
+    const options = playerVideoOptions(this.item.topicDetail, this.deps.localCopies);
     // The player made at the tap when the page was opened through openPlayer; otherwise a new one.
     const ready = this.deps.videoPlayers ? undefined : takePreparedVideo(options);
     this.videoPlayer = ready ?? (this.deps.videoPlayers ?? this.deps.platformPlayers()).create(options);

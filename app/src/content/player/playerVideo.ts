@@ -6,10 +6,16 @@ import { platform, type VideoPlayerComponent, type VideoPlayerOptions } from "..
 import type { ContentList } from "../models";
 import { parseDuration } from "./playerTime";
 
-/** Starts where the server says, from zero once watched; an item complete on the server waits for its replay. */
-export function playerVideoOptions(item: ContentList): VideoPlayerOptions {
+/** Where a downloaded video's complete copy is on the device (null when it is not). */
+export type LocalCopies = (source: string) => string | null;
+
+/**
+ * Starts where the server says, from zero once watched; an item complete on the server waits for its replay.
+ * A complete copy on the device is played instead of the network's, online too, to save data.
+ */
+export function playerVideoOptions(item: ContentList, localCopies: LocalCopies): VideoPlayerOptions {
   return {
-    url: item.contentUrl,
+    url: localCopies(item.contentUrl) ?? item.contentUrl,
     startPositionMs: item.contentWatchCompleted ? 0 : parseDuration(item.contentWatchLength),
     autoplay: !item.completionStatus,
     controls: { visibleAtStart: false, hideAfterMs: 1000, barOpacity: 0 },

@@ -1,0 +1,89 @@
+// The downloads the learner asked for, run one video at a time in the order asked, going on by
+// themselves when the connection comes back or the app starts again.
+import type { DownloadRecords, DownloadRequest } from "../core/DownloadRecords";
+import { DownloadsEntry } from "../core/entryPoints";
+import { log } from "../framework";
+import type { ConnectionKind, Connectivity, MediaFiles } from "../platform";
+import { Downloader } from "./Downloader";
+
+/** Mobile data alone (no Wi-Fi, no cable): a Wi-Fi-only download waits. */
+const onMobileDataOnly = (kinds: readonly ConnectionKind[]) =>
+  kinds.includes("mobile") && !kinds.includes("wifi") && !kinds.includes("ethernet");
+
+export class DeviceDownloads extends DownloadsEntry {
+  private readonly downloader: Downloader;
+  private queue: DownloadRequest[] = [];
+  private draining: Promise<void> | null = null;
+
+  constructor(
+    private readonly records: DownloadRecords,
+    files: MediaFiles,
+    private readonly connectivity: Connectivity,
+    options: { fetch?: typeof fetch; sleep?: (ms: number) => Promise<void> } = {},
+  ) {
+    super();
+    this.downloader = new Downloader({
+      files,
+      records,
+      quality: () => records.quality || "lowest",
+      mayDownload: async () => !(records.wifiOnly && onMobileDataOnly(await connectivity.currentKinds())),
+      ...options,
+    });
+    connectivity.onChange((kinds) => {
+      if (!kinds.includes("none")) this.resumeUnfinished();
+    });
+  }
+
+  download(videos: readonly DownloadRequest[]): void {
+    for (const video of videos) {
+      if (this.records.of(video.contentId)?.status === "complete") continue;
+      if (this.queue.some((queued) => queued.contentId === video.contentId)) continue;
+      this.queue.push(video);
+    }
+    this.drain();
+  }
+
+  /** Resolves once everything asked so far has settled (complete, paused or failed). */
+  settled(): Promise<void> {
+    return this.draining ?? Promise.resolve();
+  }
+
+  pause(contentId: number): void {
+    this.queue = this.queue.filter((video) => video.contentId !== contentId);
+    this.downloader.pause(contentId);
+  }
+
+  async remove(contentId: number): Promise<void> {
+    this.queue = this.queue.filter((video) => video.contentId !== contentId);
+    await this.downloader.remove(contentId);
+  }
+
+  async removeAll(): Promise<void> {
+    this.queue = [];
+    await this.downloader.removeAll();
+  }
+
+  resumeUnfinished(): void {
+    // A download the learner paused stays paused; one paused for want of a connection goes on.
+    const unfinished = this.records.all.filter(
+      (record) => record.status === "downloading" || (record.status === "paused" && record.message !== ""),
+    );
+    if (unfinished.length > 0) this.download(unfinished);
+  }
+
+  private drain(): void {
+    if (this.draining) return;
+    this.draining = (async () => {
+      while (this.queue.length > 0) {
+        const next = this.queue.shift();
+        if (!next) break;
+        try {
+          await this.downloader.download(next);
+        } catch (error) {
+          log(`❌ Download of ${next.contentId} stopped: ${String(error)}`);
+        }
+      }
+      this.draining = null;
+    })();
+  }
+}
