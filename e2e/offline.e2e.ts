@@ -1,9 +1,17 @@
 import { expect, type Locator, type Page, test } from "@playwright/test";
 import { route, SPLASH_MS, saveScreenshot, submitLogin, tab, withServer } from "./helpers/app";
 import { type Learner, learnerApi, newLearner } from "./helpers/learners";
+import { chooseSpeed, playerPage, videoState } from "./helpers/player";
 
 // Learning on the move: a learner who signed in once opens the app offline and finds their own
-// points, rank and topics, under the notice that they are not fresh.
+// points, rank and topics, under the notice that they are not fresh; a downloaded topic plays offline,
+// and what was watched counts on the server, once, when the connection is back.
+
+const TOPIC = "Data Protection Essentials";
+const FIRST = "Handling Customer Data"; // MP4
+const STREAM = "Working With Data Securely"; // HLS, two qualities
+/** What the demo company's settings give for watching a video to its end. */
+const WATCH_POINTS = 10;
 
 /** Lower screens stay mounted out of sight; lookups only count what is on top. */
 const visible = (locator: Locator) => locator.filter({ visible: true });
@@ -80,5 +88,72 @@ test.describe("offline start", () => {
     await expect(page.getByText("No Internet Connection", { exact: true })).toHaveCount(0);
     await tab(page, "Home").click();
     await expect(visible(page.getByText("Showing earlier data.", { exact: false }))).toHaveCount(0);
+  });
+
+  test("a downloaded topic plays offline after a reload, and its completion counts once when back online", async ({
+    page,
+    context,
+  }) => {
+    const learner = await signIn(page, "offlinewatch");
+    const { api, userId } = await learnerApi(page.request, learner);
+    const mine = await api.post<{ my_topic_list: { topic_id: number; topic_name: string }[] }>(
+      "KestovaDashBoardLists",
+      { user_id: userId },
+    );
+    const topicId = String(mine.my_topic_list.find((t) => t.topic_name === TOPIC)?.topic_id ?? "");
+    type Content = { content_title: string; content_watch_completed: boolean };
+    const contents = async () =>
+      (await api.post<{ content_list: Content[] }>("TopicWiseLists", { user_id: userId, topic_id: topicId }))
+        .content_list;
+    const points = async () =>
+      (await api.post<{ user_point: number }>("KestovaDashBoardLists", { user_id: userId })).user_point;
+    await offlineCopyReady(page);
+
+    const openTopic = async () => {
+      await visible(page.getByRole("list", { name: "My Topics" }))
+        .getByRole("button", { name: new RegExp(TOPIC) })
+        .click();
+      await expect(visible(page.getByRole("list", { name: "Videos" }))).toBeVisible();
+    };
+    const row = (title: string) =>
+      visible(page.getByRole("list", { name: "Videos" }))
+        .getByRole("listitem")
+        .filter({ hasText: title });
+
+    await openTopic();
+    await visible(page.getByRole("button", { name: "Download topic" })).click();
+    const videos = (await contents()).length;
+    await expect(visible(page.getByText("Downloaded", { exact: true }))).toHaveCount(videos, {
+      timeout: 60_000,
+    });
+    await expect(visible(page.getByRole("button", { name: "Topic downloaded" }))).toBeVisible();
+    await expect(row(STREAM).getByText("Downloaded", { exact: true })).toBeVisible();
+    await saveScreenshot(page, "topic-downloaded");
+    const pointsBefore = await points();
+
+    await context.setOffline(true);
+    await page.reload();
+    await expect(route(page, "/main")).toBeVisible({ timeout: SPLASH_MS + 10_000 });
+    await openTopic();
+    await expect(row(FIRST).getByText("Downloaded", { exact: true })).toBeVisible();
+    await row(FIRST)
+      .getByRole("button", { name: `Play ${FIRST}` })
+      .click();
+    await expect(playerPage(page)).toBeVisible();
+    await expect.poll(async () => (await videoState(page)).time, { timeout: 20_000 }).toBeGreaterThan(0);
+    expect((await videoState(page)).src).toContain("/offline-media/");
+    await chooseSpeed(page, "2x");
+    // The end opens the video's quiz, as it does online.
+    await expect(route(page, "/question-list")).toBeVisible({ timeout: 30_000 });
+    expect((await contents())[0]?.content_watch_completed, "nothing reached the server offline").toBe(false);
+
+    await context.setOffline(false);
+    await expect
+      .poll(async () => (await contents())[0]?.content_watch_completed, { timeout: 30_000 })
+      .toBe(true);
+    await expect.poll(points, { timeout: 10_000 }).toBe(pointsBefore + WATCH_POINTS);
+    // Counted once: nothing more arrives after a while.
+    await page.waitForTimeout(3000);
+    expect(await points()).toBe(pointsBefore + WATCH_POINTS);
   });
 });

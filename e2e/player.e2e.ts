@@ -1,6 +1,7 @@
 import { expect, type Locator, type Page, test } from "@playwright/test";
 import { route, saveScreenshot, storedOnDevice, withServer } from "./helpers/app";
 import { type Learner, learnerApi, newLearner } from "./helpers/learners";
+import { chooseSpeed, playerPage, videoState } from "./helpers/player";
 import { signInPastSplash } from "./helpers/screens";
 
 // The player with the demo company's real videos (MP4 clips and the two-quality HLS stream): a topic opened
@@ -24,7 +25,6 @@ interface Content {
 
 /** Lower screens stay mounted out of sight; lookups only count what is on top. */
 const visible = (locator: Locator) => locator.filter({ visible: true });
-const playerPage = (page: Page) => page.getByTestId("player-page");
 const videoRow = (page: Page, title: string) =>
   visible(page.getByRole("list", { name: "Videos" }))
     .getByRole("listitem")
@@ -47,27 +47,6 @@ async function serverAs(page: Page, learner: Learner) {
     points: async () =>
       (await api.post<{ user_point: number }>("KestovaDashBoardLists", { user_id: userId })).user_point,
   };
-}
-
-/** The page's <video>: where it is, how long it is, whether it plays. */
-async function videoState(page: Page) {
-  return page.locator("video").evaluate((v: HTMLVideoElement) => ({
-    time: v.currentTime,
-    duration: v.duration,
-    paused: v.paused,
-    rate: v.playbackRate,
-    src: v.currentSrc,
-    ready: v.readyState,
-  }));
-}
-
-/** Chooses a playback speed through the control bar's overflow menu. */
-async function chooseSpeed(page: Page, label: string) {
-  await page.getByTestId("video-surface").click();
-  await playerPage(page).getByRole("button", { name: "More options" }).click();
-  await page.getByRole("menuitem", { name: /Playback speed/ }).click();
-  await page.getByRole("menuitemradio", { name: label }).click();
-  await expect.poll(async () => (await videoState(page)).rate).toBe(2);
 }
 
 /** The control bar's overflow menu of a paused video (a tap beside the centre button shows the bar). */
