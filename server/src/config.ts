@@ -43,6 +43,8 @@ export interface ServerConfig {
   fcmServiceAccountFile: string | undefined;
   /** Base address of the FCM HTTP v1 API (tests point it at a local fake). */
   fcmApiBase: string;
+  /** The most playback a learner's watch budget holds, in hours (what a long silence can buy). */
+  watchBudgetHours: number;
 }
 
 function integer(value: string | undefined, fallback: number, name: string): number {
@@ -98,5 +100,6 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     adminToken: optional(env.ADMIN_TOKEN),
     fcmServiceAccountFile: optional(env.FCM_SERVICE_ACCOUNT_FILE),
     fcmApiBase: (optional(env.FCM_API_BASE) ?? "https://fcm.googleapis.com").replace(/\/+$/, ""),
+    watchBudgetHours: Math.max(1, integer(env.WATCH_BUDGET_HOURS, 4, "WATCH_BUDGET_HOURS")),
   };
 }

@@ -130,6 +130,8 @@ describe("migrations", () => {
       "005_watch_client_clock",
       "006_idempotent_requests",
       "007_push",
+      "040_watch_budget",
+      "041_quiz_answer_attempt",
     ]);
     expect(await migrateToLatest(handle)).toEqual([]);
     await handle.close();

@@ -209,10 +209,25 @@ export async function startedWatching(
   topicId: number,
   contentId: number,
 ) {
+  await fillWatchBudget(s, uid);
   const res = await s.post(
     "TopicContentDetailsSave",
     watchBody(uid, topicId, contentId, { position: "00:00:00", at: "2025-03-15 09:50:00" }),
     token,
   );
   if (res.statusCode !== 200) throw new Error(`play save failed: ${res.body}`);
+}
+
+/** Gives the learner a full watch budget, as one who has been signed in (and watching) for hours has. */
+export async function fillWatchBudget(s: TestServer, uid: number) {
+  const values = {
+    user_id: uid,
+    balance_seconds: s.config.watchBudgetHours * 3600,
+    believed_at: s.clock.now.toISOString(),
+  };
+  await s.app.kestova.db
+    .insertInto("watch_budgets")
+    .values(values)
+    .onConflict((oc) => oc.column("user_id").doUpdateSet(values))
+    .execute();
 }

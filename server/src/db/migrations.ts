@@ -1,5 +1,7 @@
 import { type CreateTableBuilder, type Kysely, type Migration, sql } from "kysely";
 import type { DatabaseHandle, Dialect } from "./connect.js";
+import { watchBudget } from "./migrations/040_watch_budget.js";
+import { quizAnswerAttempt } from "./migrations/041_quiz_answer_attempt.js";
 import type { Database } from "./schema.js";
 
 // Versioned migrations: never edit a released one, add the next version instead.
@@ -356,6 +358,8 @@ export function migrationsFor(dialect: Dialect): Record<string, Migration> {
     "005_watch_client_clock": v005,
     "006_idempotent_requests": v006,
     "007_push": v007(dialect),
+    "040_watch_budget": watchBudget,
+    "041_quiz_answer_attempt": quizAnswerAttempt,
   };
 }
 

@@ -115,6 +115,16 @@ export interface ContentProgressTable {
   saved_at: string;
   /** The latest usable timestamp of the learner's own saves ("YYYY-MM-DDTHH:MM:SS", their local time). */
   client_saved_at: Generated<string>;
+  /** 1 when the save that completed the content, or last moved its believed position, was an offline replay. */
+  replayed: Generated<Flag>;
+}
+
+/** The playback a learner may still be believed for, as it stood at the learner's last believed save. */
+export interface WatchBudgetsTable {
+  user_id: number;
+  balance_seconds: number;
+  /** The server's time of that save. */
+  believed_at: string;
 }
 
 export interface QuizAnswersTable {
@@ -124,6 +134,8 @@ export interface QuizAnswersTable {
   option_position: number;
   is_correct: Flag;
   answered_at: string;
+  /** The content's attempt (its quiz_attempts) the answer was given in. */
+  attempt_no: Generated<number>;
 }
 
 export type AwardKind = "watch" | "like" | "quiz";
@@ -263,6 +275,7 @@ export interface Database {
   assignments: AssignmentsTable;
   content_progress: ContentProgressTable;
   quiz_answers: QuizAnswersTable;
+  watch_budgets: WatchBudgetsTable;
   point_awards: PointAwardsTable;
   period_points: PeriodPointsTable;
   daily_counts: DailyCountsTable;

@@ -9,7 +9,7 @@ import { grantAward, lockLearner } from "../services/points.js";
 import { furthestResumePosition } from "../services/resumePosition.js";
 import { getSettings } from "../services/settings.js";
 import { parseHms } from "../services/time.js";
-import { judgeWatch, storedWatch } from "../services/watchProgress.js";
+import { judgeWatch, keepBudget, storedBudget, storedWatch } from "../services/watchProgress.js";
 
 const hms = { type: "string", pattern: "^$|^[0-9]{1,6}:[0-9]{1,2}:[0-9]{1,2}$" } as const;
 
@@ -126,7 +126,10 @@ export function saveRoutes(ctx: AppContext) {
               now,
             },
             await storedWatch(trx, userId, content.id),
+            await storedBudget(trx, userId, now),
+            ctx.config.watchBudgetHours * 3600,
           );
+          await keepBudget(trx, userId, watch.budget);
           const values = {
             user_id: userId,
             content_id: content.id,
@@ -148,6 +151,7 @@ export function saveRoutes(ctx: AppContext) {
             last_view_date_time: b.content_last_view_date_time ?? "",
             saved_at: now.toISOString(),
             client_saved_at: watch.clientSavedAt,
+            replayed: flag(watch.replayed),
           };
           // The completion flags only ever go up, in one statement, so that a late or repeated save cannot
           // undo a completion, whatever order concurrent saves land in.
@@ -173,6 +177,7 @@ export function saveRoutes(ctx: AppContext) {
                 last_view_date_time: eb.ref("excluded.last_view_date_time"),
                 saved_at: eb.ref("excluded.saved_at"),
                 client_saved_at: eb.ref("excluded.client_saved_at"),
+                replayed: eb.ref("excluded.replayed"),
               })),
             )
             .execute();
@@ -186,7 +191,7 @@ export function saveRoutes(ctx: AppContext) {
             } as const;
             if (await grantAward(trx, award, now)) grants++;
           }
-          if (b.like_flag) {
+          if (b.like_flag && content.allowsLikes) {
             const award = {
               userId,
               kind: "like",

@@ -1,0 +1,20 @@
+import type { Kysely, Migration } from "kysely";
+
+/**
+ * The playback a learner may still be believed for, across contents, and whether the save that last
+ * moved a content's believed position (or completed it) arrived as an offline replay.
+ */
+export const watchBudget: Migration = {
+  async up(db: Kysely<unknown>) {
+    await db.schema
+      .createTable("watch_budgets")
+      .addColumn("user_id", "integer", (c) => c.primaryKey().references("users.id").onDelete("cascade"))
+      .addColumn("balance_seconds", "double precision", (c) => c.notNull())
+      .addColumn("believed_at", "text", (c) => c.notNull())
+      .execute();
+    await db.schema
+      .alterTable("content_progress")
+      .addColumn("replayed", "integer", (c) => c.notNull().defaultTo(0))
+      .execute();
+  },
+};
