@@ -231,3 +231,20 @@ export async function fillWatchBudget(s: TestServer, uid: number) {
     .onConflict((oc) => oc.column("user_id").doUpdateSet(values))
     .execute();
 }
+
+/** Plays a content to its end, as the server believes it: its quiz may then be answered. */
+export async function watchedToEnd(
+  s: TestServer,
+  token: string,
+  uid: number,
+  topicId: number,
+  contentId: number,
+) {
+  await startedWatching(s, token, uid, topicId, contentId);
+  const res = await s.post(
+    "TopicContentDetailsSave",
+    watchBody(uid, topicId, contentId, { completed: true }),
+    token,
+  );
+  if (res.statusCode !== 200) throw new Error(`completion save failed: ${res.body}`);
+}

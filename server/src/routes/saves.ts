@@ -4,6 +4,7 @@ import type { AppContext } from "../context.js";
 import type { Flag } from "../db/schema.js";
 import { boolean, integer, maxId, objectSchema, ok, text } from "../http.js";
 import { assignedContent } from "../services/access.js";
+import { answeredOnce } from "../services/idempotency.js";
 import { leaderboardsChanged } from "../services/leaderboard.js";
 import { grantAward, lockLearner } from "../services/points.js";
 import { furthestResumePosition } from "../services/resumePosition.js";
@@ -115,7 +116,8 @@ export function saveRoutes(ctx: AppContext) {
         );
         const settings = await getSettings(ctx.db);
 
-        const granted = await ctx.db.transaction().execute(async (trx) => {
+        let granted = false;
+        const answer = await answeredOnce(ctx, request, async (trx) => {
           await lockLearner(trx, userId);
           const watch = judgeWatch(
             {
@@ -200,10 +202,11 @@ export function saveRoutes(ctx: AppContext) {
             } as const;
             if (await grantAward(trx, award, now)) grants++;
           }
-          return grants > 0;
+          granted = grants > 0;
+          return ok("Content details saved", {});
         });
         if (granted) await leaderboardsChanged(ctx);
-        return ok("Content details saved", {});
+        return answer;
       },
     );
 
@@ -218,23 +221,25 @@ export function saveRoutes(ctx: AppContext) {
           CountKey,
           number
         >;
-        await ctx.db
-          .insertInto("daily_counts")
-          .values({ user_id: request.learnerId, save_date: b.save_date, ...counts })
-          .onConflict((oc) =>
-            oc
-              .columns(["user_id", "save_date"])
-              .doUpdateSet(
-                Object.fromEntries(
-                  countKeys.map((k) => [
-                    k,
-                    sql`case when daily_counts.${sql.ref(k)} >= ${sql.lit(maxId)} - excluded.${sql.ref(k)} then ${sql.lit(maxId)} else daily_counts.${sql.ref(k)} + excluded.${sql.ref(k)} end`,
-                  ]),
+        return answeredOnce(ctx, request, async (trx) => {
+          await trx
+            .insertInto("daily_counts")
+            .values({ user_id: request.learnerId, save_date: b.save_date, ...counts })
+            .onConflict((oc) =>
+              oc
+                .columns(["user_id", "save_date"])
+                .doUpdateSet(
+                  Object.fromEntries(
+                    countKeys.map((k) => [
+                      k,
+                      sql`case when daily_counts.${sql.ref(k)} >= ${sql.lit(maxId)} - excluded.${sql.ref(k)} then ${sql.lit(maxId)} else daily_counts.${sql.ref(k)} + excluded.${sql.ref(k)} end`,
+                    ]),
+                  ),
                 ),
-              ),
-          )
-          .execute();
-        return ok("Counts saved", {});
+            )
+            .execute();
+          return ok("Counts saved", {});
+        });
       },
     );
   };
