@@ -26,7 +26,13 @@ import { openBus } from "./services/bus.js";
 import { HashPool } from "./services/hashPool.js";
 import { idempotentRoutes } from "./services/idempotency.js";
 import { checkWritableFolder, isUnwritableSqlite, unwritableDatabase } from "./startupChecks.js";
-import { badRequestAnswer, compressAnswers, securityHeaders, trustedProxies } from "./transport.js";
+import {
+  badRequestAnswer,
+  compressAnswers,
+  privateAnswers,
+  securityHeaders,
+  trustedProxies,
+} from "./transport.js";
 
 export interface BuildOptions {
   config: ServerConfig;
@@ -94,6 +100,7 @@ export async function buildServer(options: BuildOptions): Promise<KestovaServer>
   });
 
   securityHeaders(app, config);
+  privateAnswers(app);
   compressAnswers(app, config);
   if (config.corsOrigins.length > 0) {
     await app.register(cors, {

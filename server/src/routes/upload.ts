@@ -95,9 +95,10 @@ export function uploadRoutes(ctx: AppContext) {
       const name = `${request.learnerId}-${randomBytes(12).toString("hex")}.${type}`;
       await fs.mkdir(ctx.config.uploadDir, { recursive: true });
       const file = path.join(ctx.config.uploadDir, name);
-      await fs.writeFile(file, picture);
       let old: string | null | undefined;
       try {
+        // Inside the clean-up: a write that fails part way (a full disk) leaves no piece of a file behind.
+        await fs.writeFile(file, picture);
         old = await swapPhoto(ctx, request.learnerId, `uploads/${name}`);
       } catch (error) {
         await fs.rm(file, { force: true });
