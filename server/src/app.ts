@@ -48,6 +48,8 @@ export interface BuildOptions {
   logger?: FastifyServerOptions["logger"];
   /** Runs after the migrations, under the same start-up lock (the demo seed of a new database). */
   prepareDatabase?: (db: Kysely<Database>) => Promise<void>;
+  /** How often the sessions of open push streams are checked (tests shorten it). */
+  pushSessionCheckMs?: number;
 }
 
 export interface KestovaServer extends FastifyInstance {
@@ -112,7 +114,7 @@ export async function buildServer(options: BuildOptions): Promise<KestovaServer>
 
   await app.register(signInRoutes(ctx, { limits: options.signInLimits, hashPool }), { prefix: "/API" });
   await app.register(signOutRoutes(ctx), { prefix: "/API" });
-  await app.register(pushRoutes(ctx), { prefix: "/API" });
+  await app.register(pushRoutes(ctx, { sessionCheckMs: options.pushSessionCheckMs }), { prefix: "/API" });
   await app.register(
     async (learning) => {
       requireLearner(learning, ctx);

@@ -42,7 +42,6 @@ function touchIntervalMs(ctx: AppContext) {
 }
 
 export async function createSession(ctx: AppContext, userId: number, now: Date): Promise<string> {
-  await removeIdleSessions(ctx);
   const token = newSessionToken();
   const at = now.toISOString();
   await ctx.db
@@ -110,8 +109,17 @@ export async function revokeSession(ctx: AppContext, token: string) {
   await forget(ctx, hashToken(token));
 }
 
-/** Removes the sessions idle for longer than the limit, so that the table does not keep them. */
+/**
+ * Removes the sessions idle for longer than the limit, so that the table does not keep them. Not inside
+ * a transaction: the removals are announced on the bus.
+ */
 export async function removeIdleSessions(ctx: AppContext) {
   const cutoff = new Date(ctx.now().getTime() - idleLimitMs(ctx)).toISOString();
-  await ctx.db.deleteFrom("sessions").where("last_used_at", "<", cutoff).execute();
+  const removed = await ctx.db
+    .deleteFrom("sessions")
+    .where("last_used_at", "<", cutoff)
+    .returning("token_hash")
+    .execute();
+  // Every process forgets them at once, and closes their push streams.
+  for (const { token_hash } of removed) await ctx.bus.publish(sessionRevokedChannel, token_hash);
 }

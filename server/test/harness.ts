@@ -54,6 +54,7 @@ export interface TestServerOptions {
   seed?: boolean;
   /** A SQLite file instead of the suite's database (tests of what files do). */
   sqliteFile?: string;
+  pushSessionCheckMs?: number;
 }
 
 type Cleanup = () => Promise<void>;
@@ -82,6 +83,7 @@ export async function startServer(
     // Refusals are sent at once here; the delay is measured by the sign-in flood benchmark.
     signInLimits: { refusalDelayMs: 0, ...options.signInLimits },
     hashPool: options.hashPool,
+    pushSessionCheckMs: options.pushSessionCheckMs,
   });
   keep(async () => {
     await app.close();

@@ -7,7 +7,7 @@ import { saveDeviceToken } from "../services/deviceTokens.js";
 import { type HashPool, HashPoolBusy } from "../services/hashPool.js";
 import { getSettings } from "../services/settings.js";
 import { userDetails } from "../services/users.js";
-import { createSession } from "../sessions.js";
+import { createSession, removeIdleSessions } from "../sessions.js";
 
 export interface SignInLimits {
   /** Attempts per client address, across user names: over it, refused before any password is hashed. */
@@ -166,6 +166,7 @@ export function signInRoutes(ctx: AppContext, options: SignInOptions) {
         await byAddress.forgive(addressKey);
         addresses.forgive(addressKey);
 
+        await removeIdleSessions(ctx);
         const now = ctx.now();
         const deviceToken = request.body.device_token?.trim();
         // One transaction: a session is only kept when its token is answered.
