@@ -249,7 +249,7 @@ describe("push to the web app", () => {
 
   it("keeps a few streams per learner: a further one ends the oldest", async () => {
     const { s, base, token } = await setUp();
-    const opened = [];
+    const opened: Stream[] = [];
     for (let i = 0; i < 6; i++) opened.push((await openStream(s.app, base, { token })).stream);
     await opened[0]?.until(() => opened[0]?.ended === true);
     expect(opened.map((stream) => stream.ended)).toEqual([true, false, false, false, false, false]);
