@@ -45,6 +45,11 @@ export interface ServerConfig {
   fcmApiBase: string;
   /** The most playback a learner's watch budget holds, in hours (what a long silence can buy). */
   watchBudgetHours: number;
+  /**
+   * The key sign-in device tokens are signed with (32 bytes or more, base64 or text). Unset: a key the
+   * server makes once and keeps in its database.
+   */
+  signInDeviceKey: string | undefined;
 }
 
 function integer(value: string | undefined, fallback: number, name: string): number {
@@ -58,6 +63,12 @@ function integer(value: string | undefined, fallback: number, name: string): num
 function optional(value: string | undefined): string | undefined {
   const trimmed = value?.trim();
   return trimmed ? trimmed : undefined;
+}
+
+function longSecret(value: string | undefined, name: string): string | undefined {
+  const secret = optional(value);
+  if (secret !== undefined && secret.length < 32) throw new Error(`${name} must be at least 32 characters`);
+  return secret;
 }
 
 function proxySetting(value: string | undefined): string | number | undefined {
@@ -101,5 +112,6 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     fcmServiceAccountFile: optional(env.FCM_SERVICE_ACCOUNT_FILE),
     fcmApiBase: (optional(env.FCM_API_BASE) ?? "https://fcm.googleapis.com").replace(/\/+$/, ""),
     watchBudgetHours: Math.max(1, integer(env.WATCH_BUDGET_HOURS, 4, "WATCH_BUDGET_HOURS")),
+    signInDeviceKey: longSecret(env.SIGN_IN_DEVICE_KEY, "SIGN_IN_DEVICE_KEY"),
   };
 }

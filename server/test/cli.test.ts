@@ -132,6 +132,7 @@ describe("migrations", () => {
       "007_push",
       "040_watch_budget",
       "041_quiz_answer_attempt",
+      "042_server_keys",
     ]);
     expect(await migrateToLatest(handle)).toEqual([]);
     await handle.close();

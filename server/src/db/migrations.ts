@@ -2,6 +2,7 @@ import { type CreateTableBuilder, type Kysely, type Migration, sql } from "kysel
 import type { DatabaseHandle, Dialect } from "./connect.js";
 import { watchBudget } from "./migrations/040_watch_budget.js";
 import { quizAnswerAttempt } from "./migrations/041_quiz_answer_attempt.js";
+import { serverKeys } from "./migrations/042_server_keys.js";
 import type { Database } from "./schema.js";
 
 // Versioned migrations: never edit a released one, add the next version instead.
@@ -360,6 +361,7 @@ export function migrationsFor(dialect: Dialect): Record<string, Migration> {
     "007_push": v007(dialect),
     "040_watch_budget": watchBudget,
     "041_quiz_answer_attempt": quizAnswerAttempt,
+    "042_server_keys": serverKeys,
   };
 }
 
