@@ -1,5 +1,5 @@
 import { appContext } from "../core/appContext";
-import { StoreKeys } from "../core/storeKeys";
+import { stateOf } from "../core/store";
 import {
   registry as appRegistry,
   Controller,
@@ -50,7 +50,7 @@ export class AccountController extends Controller {
 
   override onInit(): void {
     super.onInit();
-    this.imgLink.value = this.store.get(StoreKeys.imgLink) ?? "";
+    this.imgLink.value = stateOf(this.store).session.imageLink;
   }
 
   /** A cancelled pick does nothing; a picked picture is uploaded. */
@@ -85,9 +85,10 @@ export class AccountController extends Controller {
   }
 
   private async _upload(picture: PickedImage): Promise<void> {
-    const userId = this.store.get(StoreKeys.userId);
-    const userName = this.store.get(StoreKeys.name);
-    if (userId === null || userName === null) throw new Error("Missing user_id or user_name");
+    const { session } = stateOf(this.store);
+    const userId = session.userId;
+    const userName = session.name;
+    if (!session.isSignedIn || userName === null) throw new Error("Missing user_id or user_name");
     const answer = await sendProfileImage({ userId, userName }, picture, this.upload);
     if (!answer.accepted) {
       this.navigation().showBanner("Upload Failed", answer.message ?? "Unknown error", { tone: "error" });
@@ -101,7 +102,7 @@ export class AccountController extends Controller {
     // Two uploads within one millisecond still get two links, so the second one is fetched too.
     this.lastStamp = Math.max(this.now(), this.lastStamp + 1);
     const link = cacheBustedLink(address, this.lastStamp);
-    this.store.set(StoreKeys.imgLink, link);
+    stateOf(this.store).session.setImageLink(link);
     this.imgLink.value = link;
     const login = this.registry.maybeFind(LoginController);
     if (login) login.profileImg.value = link;

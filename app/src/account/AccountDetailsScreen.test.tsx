@@ -1,7 +1,7 @@
 import { act, cleanup, fireEvent, screen, within } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { renderNavigation } from "../../test/testHost";
 import { setAppStore } from "../core/store";
-import { renderNavigation } from "../core/testHost";
 import { type Json, LocalStore, memoryBackend, Navigation, Registry } from "../framework";
 import { type FakePlatform, installPlatform, resetPlatform } from "../platform";
 import { AccountController } from "./AccountController";

@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { Apptoast } from "../core/Apptoast";
 import { signOut } from "../core/signOut";
-import { setAppStore } from "../core/store";
+import { setAppStore, stateOf } from "../core/store";
 import { StoreKeys } from "../core/storeKeys";
-import { type JsonObject, LocalStore, memoryBackend, Navigation, registry } from "../framework";
+import { type JsonObject, LocalStore, memoryBackend, Navigation, registry, textKey } from "../framework";
 import { HttpError } from "../network";
 import { LoginService } from "../network/LoginService";
 import { sessionToken, setSessionToken } from "../network/session";
@@ -96,7 +96,7 @@ function currentRoute(): string | undefined {
 /** Signs out as the profile's button does (the server's revocation is best effort and not answered here). */
 async function signOutOfApp(): Promise<void> {
   vi.spyOn(LoginService.prototype, "endSession").mockResolvedValue();
-  await signOut({ store, registry, navigation });
+  await signOut({ state: stateOf(store), registry, navigation });
 }
 
 beforeEach(() => {
@@ -147,7 +147,7 @@ describe("LoginController sign-in", () => {
         imei: "fake-device-id",
       },
     });
-    expect(Object.fromEntries(USER_KEYS.map((key) => [key, store.read(key)]))).toEqual({
+    expect(Object.fromEntries(USER_KEYS.map((key) => [key, store.snapshot()[key] ?? null]))).toEqual({
       user_id: "u7",
       name: "Ana Lima",
       img_link: "http://img.example/u7.png",
@@ -157,9 +157,9 @@ describe("LoginController sign-in", () => {
       department: "Sales",
       designation: "Lead",
     });
-    expect(store.read("last_login_time")).toBe("14:05:09");
-    expect(store.read("rememberMe")).toBe(row.remember);
-    expect(store.read("savedUsername")).toBe(row.savedUser ?? null);
+    expect(store.snapshot()["last_login_time"] ?? null).toBe("14:05:09");
+    expect(store.snapshot()["rememberMe"] ?? null).toBe(row.remember);
+    expect(store.snapshot()["savedUsername"] ?? null).toBe(row.savedUser ?? null);
     // The token never reaches the plain store file; requests of this run carry it either way.
     expect(store.hasData(StoreKeys.token)).toBe(false);
     await vi.waitFor(() => expect(fakes.secureStore.entries.get("token")).toBe(row.token));
@@ -202,7 +202,7 @@ describe("LoginController sign-in", () => {
     expect(currentRoute()).toBe("/login");
     expect(requests.map((request) => request.path)).toEqual(["UserLogin/Login"]);
     for (const key of [...USER_KEYS, "last_login_time", "rememberMe", "savedUsername"]) {
-      expect(store.hasData(key), key).toBe(false);
+      expect(store.hasData(textKey(key)), key).toBe(false);
     }
     expect(fakes.secureStore.entries.size).toBe(0);
     expect(sessionToken()).toBeNull();
@@ -264,8 +264,8 @@ describe("LoginController sign-in", () => {
 
     expect(currentRoute()).toBe("/main");
     expect(toasts).toEqual([]);
-    expect(store.read("RetryPassPercentage")).toBe(80);
-    expect(store.read("contactAdminNumber")).toBe("111");
+    expect(store.snapshot()["RetryPassPercentage"] ?? null).toBe(80);
+    expect(store.snapshot()["contactAdminNumber"] ?? null).toBe("111");
     expect(lines.some((line) => line.startsWith("Error fetching settings: "))).toBe(true);
   });
 
@@ -284,7 +284,7 @@ describe("LoginController sign-in", () => {
           "contactAdminNumber",
           "enable_mixpanel",
           "ShowRetryIncorrectQuiz",
-        ].map((key) => [key, store.read(key)]),
+        ].map((key) => [key, store.snapshot()[key] ?? null]),
       ),
     ).toEqual({
       RetryPassPercentage: 70,
@@ -293,7 +293,7 @@ describe("LoginController sign-in", () => {
       enable_mixpanel: null,
       ShowRetryIncorrectQuiz: true,
     });
-    expect(store.hasData("ContactAdminNumber")).toBe(false);
+    expect(store.hasData(textKey("ContactAdminNumber"))).toBe(false);
   });
 
   it.each<[string, JsonObject]>([
@@ -307,7 +307,7 @@ describe("LoginController sign-in", () => {
     await controller.login(navigation, "ana", "pw");
 
     expect(currentRoute()).toBe("/main");
-    expect(store.read("img_link")).toBe(BLANK_USER_IMAGE);
+    expect(store.snapshot()["img_link"] ?? null).toBe(BLANK_USER_IMAGE);
   });
 
   it("ignores a second press while a sign-in runs and shows that it is working", async () => {
@@ -339,7 +339,7 @@ describe("LoginController app settings at open", () => {
     fakes = installPlatform();
     registry.put(new LoginController(new LoginRepository()));
 
-    await vi.waitFor(() => expect(store.read("contactAdminNumber")).toBe("919900"));
+    await vi.waitFor(() => expect(store.snapshot()["contactAdminNumber"] ?? null).toBe("919900"));
     expect(requests).toEqual([{ path: "Configuration/fetch", data: {} }]);
     expect(sessionToken()).toBeNull();
   });
@@ -423,6 +423,6 @@ describe("LoginController welcome messages and close", () => {
     const controller = await openLogin();
     expect(controller.profileImg.value).toBe(BLANK_USER_IMAGE);
     controller.profileImg.value = "http://img.example/new.png";
-    expect(store.read("img_link")).toBe("http://img.example/new.png");
+    expect(store.snapshot()["img_link"] ?? null).toBe("http://img.example/new.png");
   });
 });

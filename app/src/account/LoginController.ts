@@ -1,5 +1,4 @@
-import { format } from "date-fns";
-import { enUS } from "date-fns/locale";
+import { AppState } from "../core/AppState";
 import { Apptoast } from "../core/Apptoast";
 import { VERSION_NAME } from "../core/ProfileController";
 import {
@@ -12,9 +11,9 @@ import {
   saveSignInDeviceToken,
 } from "../core/sessionStore";
 import { appStore } from "../core/store";
-import { StoreKeys } from "../core/storeKeys";
 import {
   Controller,
+  formatDate,
   type LocalStore,
   log,
   type Navigation,
@@ -54,16 +53,19 @@ export class LoginController extends Controller {
   /** The settings fetch started when the screen opened: "Forgot Password?" needs the administrator's number. */
   private _settingsAtOpen: Promise<void> = Promise.resolve();
 
+  private readonly state: AppState;
+
   constructor(
     private readonly repository: LoginRepository,
-    private readonly store: LocalStore = appStore(),
+    store: LocalStore = appStore(),
   ) {
     super();
+    this.state = new AppState(store);
   }
 
   override onInit(): void {
-    this.profileImg.value = this.store.get(StoreKeys.imgLink) ?? BLANK_USER_IMAGE;
-    this.disposeOnClose(watch(this.profileImg, (link) => this.store.set(StoreKeys.imgLink, link)));
+    this.profileImg.value = this.state.session.imageLink || BLANK_USER_IMAGE;
+    this.disposeOnClose(watch(this.profileImg, (link) => this.state.session.setImageLink(link)));
     super.onInit();
     this._timer = timers.setInterval(() => this.nextMessage(), WELCOME_INTERVAL_MS);
     void this.loadSavedCredentials();
@@ -98,10 +100,10 @@ export class LoginController extends Controller {
   }
 
   async loadSavedCredentials(): Promise<void> {
-    const remembered = this.store.get(StoreKeys.rememberMe) ?? false;
+    const remembered = this.state.savedSignIn.isRemembered;
     log(`RememberMe: ${remembered}`);
     if (!remembered) return;
-    this.savedUsername.value = this.store.get(StoreKeys.savedUsername) ?? "";
+    this.savedUsername.value = this.state.savedSignIn.username;
     this.rememberMe.value = true;
     try {
       this.savedPassword.value = await loadPassword();
@@ -127,18 +129,14 @@ export class LoginController extends Controller {
    */
   async contactAdmin(navigation: Navigation): Promise<void> {
     await this._settingsAtOpen;
-    if ((this.store.get(StoreKeys.contactAdminNumber) ?? "") === "") await this.fetchAndSaveAppSettings();
-    await openWhatsApp(navigation, this.store);
+    if (this.state.settings.contactAdminNumber === "") await this.fetchAndSaveAppSettings();
+    await openWhatsApp(navigation, this.state.settings);
   }
 
   async fetchAndSaveAppSettings(): Promise<void> {
     try {
       const settings = await this.repository.settings({});
-      this.store.set(StoreKeys.retryPassPercentage, settings.retryPassPercentage);
-      this.store.set(StoreKeys.showPointCollectedFor, settings.showPointCollectedfor);
-      this.store.set(StoreKeys.contactAdminNumber, settings.contactAdminNumber);
-      this.store.set(StoreKeys.enableMixpanel, settings.enableMixpanel);
-      this.store.set(StoreKeys.showRetryIncorrectQuiz, settings.showRetryIncorrectQuiz);
+      this.state.settings.save({ ...settings, showPointCollectedFor: settings.showPointCollectedfor });
       log("✅ App settings saved");
     } catch (error) {
       log(`Error fetching settings: ${error}`);
@@ -182,29 +180,17 @@ export class LoginController extends Controller {
   }
 
   private async _saveSession(response: LoginResponse, username: string, password: string): Promise<void> {
-    this.store.set(StoreKeys.lastLoginTime, format(new Date(), "HH:mm:ss", { locale: enUS }));
+    const time = formatDate(new Date(), "HH:mm:ss");
     await this.fetchAndSaveAppSettings();
     const remember = this.rememberMe.value;
     log(`Remember Me checked: ${remember}`);
     const user = response.userDetails;
     const image = user.imgLink.trim() === "" ? BLANK_USER_IMAGE : user.imgLink;
     if (remember) await saveSessionToken(response.sessionToken);
-    this.store.set(StoreKeys.userId, user.userId);
-    this.store.set(StoreKeys.name, user.name);
-    this.store.set(StoreKeys.imgLink, image);
-    this.store.set(StoreKeys.email, user.email);
-    this.store.set(StoreKeys.phone, user.phoneNumber);
-    this.store.set(StoreKeys.employeeId, user.employeeId);
-    this.store.set(StoreKeys.department, user.department);
-    this.store.set(StoreKeys.designation, user.designation);
-    this.store.set(StoreKeys.rememberMe, remember);
-    if (remember) {
-      this.store.set(StoreKeys.savedUsername, username);
-      await savePassword(password);
-    } else {
-      this.store.remove(StoreKeys.savedUsername);
-      await deletePassword();
-    }
+    this.state.session.signedIn({ ...user, phone: user.phoneNumber }, image, time);
+    this.state.savedSignIn.signedIn(username, remember);
+    if (remember) await savePassword(password);
+    else await deletePassword();
   }
 
   private async _initDeviceId(): Promise<void> {

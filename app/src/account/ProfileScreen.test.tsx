@@ -1,9 +1,9 @@
 import { act, cleanup, fireEvent, screen } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { renderNavigation } from "../../test/testHost";
 import { ProfileController } from "../core/ProfileController";
-import { setAppStore } from "../core/store";
+import { setAppStore, stateOf } from "../core/store";
 import { StoreKeys } from "../core/storeKeys";
-import { renderNavigation } from "../core/testHost";
 import { type Json, LocalStore, type MemoryBackend, memoryBackend, Navigation, Registry } from "../framework";
 import { installPlatform, resetPlatform } from "../platform";
 import { AccountController } from "./AccountController";
@@ -66,7 +66,9 @@ describe("ProfileScreen", () => {
     await store.flush();
 
     const reopened = await LocalStore.open(memoryBackend(backend.text));
-    const afterRestart = new Registry().put(new ProfileController(reopened), { permanent: true });
+    const afterRestart = new Registry().put(new ProfileController(stateOf(reopened).appearance), {
+      permanent: true,
+    });
     expect(afterRestart.isDarkTheme.value).toBe(true);
   });
 

@@ -1,5 +1,4 @@
-import { appStore } from "../core/store";
-import { StoreKeys } from "../core/storeKeys";
+import { appStore, stateOf } from "../core/store";
 import { Controller, type LocalStore, log, Observable } from "../framework";
 import type { BookmarkSource } from "./BookmarkRepository";
 import { type BookmarkList, removalBody } from "./models";
@@ -23,7 +22,7 @@ export class BookmarkController extends Controller {
 
   override onInit(): void {
     super.onInit();
-    this.userName.value = this.store.get(StoreKeys.name) ?? "";
+    this.userName.value = stateOf(this.store).session.name ?? "";
     void this.fetchBookmarks(this.userId());
   }
 
@@ -63,6 +62,6 @@ export class BookmarkController extends Controller {
   }
 
   private userId(): string {
-    return this.store.get(StoreKeys.userId) ?? "";
+    return stateOf(this.store).session.userId;
   }
 }

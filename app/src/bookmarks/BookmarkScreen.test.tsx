@@ -1,9 +1,9 @@
 import { act, cleanup, fireEvent, screen, within } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { renderNavigation } from "../../test/testHost";
 import { VideoPlayerEntry } from "../core/entryPoints";
 import { setAppStore } from "../core/store";
 import { StoreKeys } from "../core/storeKeys";
-import { renderNavigation } from "../core/testHost";
 import { type JsonObject, LocalStore, memoryBackend, Navigation, type Outcome, Registry } from "../framework";
 import type { SendResult } from "../network/outbox";
 import { installPlatform, resetPlatform } from "../platform";

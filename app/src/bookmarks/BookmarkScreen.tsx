@@ -1,6 +1,5 @@
 import { useEffect, useState } from "react";
-import { appStore } from "../core/store";
-import { StoreKeys } from "../core/storeKeys";
+import { appStore, stateOf } from "../core/store";
 import { observer, useBack, useFind, useNavigation } from "../framework";
 import {
   Button,
@@ -124,7 +123,7 @@ export const BookmarkScreen = observer(function BookmarkScreen() {
       title="Saved Content"
       bar={{
         onBack: () => back(),
-        actions: <PointsPill points={store.get(StoreKeys.userPoint) ?? 0} />,
+        actions: <PointsPill points={stateOf(store).points.userPoint} />,
         elevated: true,
       }}
     >

@@ -1,7 +1,8 @@
 import { appContext } from "../core/appContext";
+import { isUnfinished } from "../core/ContinueWatching";
 import { InboxEntry, TabData } from "../core/entryPoints";
 import { NetworkController } from "../core/NetworkController";
-import { StoreKeys } from "../core/storeKeys";
+import { stateOf } from "../core/store";
 import {
   Controller,
   Derived,
@@ -96,8 +97,7 @@ export class DashboardController extends Controller {
     timers.clearTimeout(this.retryTimer);
     if (outcome.error === undefined) {
       this.retries = 0;
-      this.store.set(StoreKeys.userRank, outcome.data.userRank);
-      this.store.set(StoreKeys.userPoint, outcome.data.userPoint);
+      stateOf(this.store).points.setStanding(outcome.data.userPoint, outcome.data.userRank);
       return;
     }
     log(`❌ Error fetching my topics: ${outcome.error}`);
@@ -116,21 +116,18 @@ export class DashboardController extends Controller {
   async fetchContentPoints(): Promise<ContentPointResponse> {
     const outcome = await this.repository.fetchContentPoints();
     if (outcome.error === undefined) {
-      this.store.set(StoreKeys.contentLikePoint, outcome.data.contentLikePoint);
-      this.store.set(StoreKeys.contentWatchedPoint, outcome.data.contentWatchPoint);
+      stateOf(this.store).points.setRewards(outcome.data.contentLikePoint, outcome.data.contentWatchPoint);
     }
     return outcome.data;
   }
 
   /** Shows the card for a video that was started, left unfinished and not completed. */
   checkContinueWatching(): void {
-    const id = this.store.read(StoreKeys.lastVideoContentId.name);
-    const storedPercent = this.store.read(StoreKeys.lastVideoContentPercent.name);
-    const percent = typeof storedPercent === "number" ? storedPercent : 0;
-    const completed = this.store.read(StoreKeys.isLastPlayedVidCompleted.name) === true;
-    log(`CHECK CONTINUE CALLED: id=${id} | percent=${percent} | completed=${completed}`);
-    this.showContinueWatching.value =
-      id !== null && String(id) !== "" && percent > 0 && percent < 100 && !completed;
+    const record = stateOf(this.store).continueWatching.record;
+    log(
+      `CHECK CONTINUE CALLED: id=${record.contentId} | percent=${record.percent} | completed=${record.isCompleted}`,
+    );
+    this.showContinueWatching.value = isUnfinished(record);
   }
 
   /** Reloads the topics, points and rank; the content points stay as loaded at start. */
@@ -172,6 +169,6 @@ export class DashboardController extends Controller {
   }
 
   private userId(): string {
-    return this.store.get(StoreKeys.userId) ?? "";
+    return stateOf(this.store).session.userId;
   }
 }

@@ -1,7 +1,7 @@
 import { act, cleanup, fireEvent, render, screen, within } from "@testing-library/react";
 import { StrictMode } from "react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import type { ContinueWatchingRecord } from "../core/continueWatching";
+import type { ContinueWatchingRecord } from "../core/ContinueWatching";
 import { ProfileEntry, ProfilePhoto, TopicDetailEntry, type TopicDetailRequest } from "../core/entryPoints";
 import { NetworkController } from "../core/NetworkController";
 import { setAppStore } from "../core/store";
@@ -14,6 +14,7 @@ import {
   NavigationProvider,
   Observable,
   registry,
+  storeKey,
 } from "../framework";
 import { type FakePlatform, installPlatform, resetPlatform } from "../platform";
 import { DashboardController } from "./DashboardController";
@@ -298,7 +299,7 @@ describe("DashboardScreen continue watching", () => {
   it("appears when the app returns to the foreground with a new record", async () => {
     const log = vi.spyOn(console, "log").mockImplementation(() => {});
     await showDashboard([]);
-    for (const [key, value] of Object.entries(continueWatching)) store.write(key, value);
+    for (const [key, value] of Object.entries(continueWatching)) store.set(storeKey(key, "text"), value);
     act(() => device.lifecycle.emit("paused"));
     expect(screen.queryByText("Continue Watching")).not.toBeInTheDocument();
     act(() => device.lifecycle.emit("resumed"));

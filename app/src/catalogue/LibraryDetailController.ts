@@ -1,6 +1,6 @@
 import { appContext } from "../core/appContext";
 import { openWhatsAppChat } from "../core/externalLinks";
-import { StoreKeys } from "../core/storeKeys";
+import { stateOf } from "../core/store";
 import { Controller, type LocalStore, type Navigation } from "../framework";
 import type { LibraryDetailRepository } from "./LibraryDetailRepository";
 import { type LibraryContent, LibraryTopicDetail, timeStringToSeconds } from "./libraryModels";
@@ -39,7 +39,7 @@ export class LibraryDetailController extends Controller {
 
   override onInit(): void {
     super.onInit();
-    void this.fetchLibraryDetail(this.store.get(StoreKeys.userId) ?? "");
+    void this.fetchLibraryDetail(stateOf(this.store).session.userId);
   }
 
   async fetchLibraryDetail(userId: string): Promise<void> {
@@ -85,8 +85,8 @@ export class LibraryDetailController extends Controller {
    * WhatsApp the bottom bar says so for 4 s.
    */
   requestAssignment(): Promise<void> {
-    const phone = this.store.get(StoreKeys.contactAdminNumber) ?? "";
-    const name = this.store.get(StoreKeys.name) ?? "";
+    const phone = stateOf(this.store).settings.contactAdminNumber;
+    const name = stateOf(this.store).session.name ?? "";
     return openWhatsAppChat(this.navigation(), phone, assignmentMessage(this.topicName, name));
   }
 }

@@ -195,7 +195,7 @@ describe("opening results and history entries", () => {
 });
 
 describe("history", () => {
-  const stored = () => store.read(StoreKeys.searchHistory.name);
+  const stored = () => store.snapshot()[StoreKeys.searchHistory.name] ?? null;
 
   it("keeps the ten newest of eleven picks, newest first", async () => {
     const controller = await startSearch();

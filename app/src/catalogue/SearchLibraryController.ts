@@ -1,5 +1,5 @@
 import { appContext } from "../core/appContext";
-import { StoreKeys } from "../core/storeKeys";
+import { stateOf } from "../core/store";
 import {
   Controller,
   type LocalStore,
@@ -40,11 +40,7 @@ export function matchTopics(
 
 /** A stored history: a list of names, or nothing (a value of another kind counts as no history). */
 function readHistory(store: LocalStore): string[] {
-  const stored = store.read(StoreKeys.searchHistory.name);
-  if (!Array.isArray(stored)) return [];
-  const names = stored.filter((entry): entry is string => typeof entry === "string");
-  if (names.length !== stored.length) throw new TypeError("search_history holds an entry that is not a text");
-  return names;
+  return stateOf(store).searchHistory.names;
 }
 
 /**
@@ -198,7 +194,7 @@ export class SearchLibraryController extends Controller {
     }
     if (history.includes(text)) return;
     history.unshift(text);
-    this.store.set(StoreKeys.searchHistory, history.slice(0, SEARCH_HISTORY_LIMIT));
+    stateOf(this.store).searchHistory.save(history.slice(0, SEARCH_HISTORY_LIMIT));
     this.loadSearchHistory();
   }
 
@@ -212,6 +208,6 @@ export class SearchLibraryController extends Controller {
   }
 
   private userId(): string {
-    return this.store.get(StoreKeys.userId) ?? "";
+    return stateOf(this.store).session.userId;
   }
 }

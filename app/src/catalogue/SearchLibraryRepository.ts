@@ -1,5 +1,4 @@
-import { appStore } from "../core/store";
-import { StoreKeys } from "../core/storeKeys";
+import { appStore, stateOf } from "../core/store";
 import type { LocalStore, Outcome } from "../framework";
 import { ApiService } from "../network/ApiService";
 import { type CategoryList, CategoryListResponse, CategoryWiseTopicListResponse } from "./categoryModels";
@@ -14,7 +13,7 @@ export class SearchLibraryRepository {
   }
 
   async getCategoryList(): Promise<Outcome<readonly CategoryList[]>> {
-    const userId = this.store.get(StoreKeys.userId) ?? "";
+    const userId = stateOf(this.store).session.userId;
     const outcome = await ApiService.fetch(
       "CategoryLists",
       { user_id: userId },

@@ -1,5 +1,4 @@
-import { appStore } from "../core/store";
-import { StoreKeys } from "../core/storeKeys";
+import { appStore, stateOf } from "../core/store";
 import {
   Controller,
   type LocalStore,
@@ -103,7 +102,8 @@ export class TopicController extends Controller {
   async fetchMyTopics(userId: string): Promise<void> {
     const outcome = await this.myTopicsResource.load(() => this.repository.fetchMyTopics(userId));
     // A failed request keeps the last good topics and the points stored with them.
-    if (outcome && outcome.error === undefined) this.store.set(StoreKeys.userPoint, outcome.data.userPoint);
+    if (outcome && outcome.error === undefined)
+      stateOf(this.store).points.setUserPoint(outcome.data.userPoint);
     this.applyFilter();
   }
 
@@ -256,6 +256,6 @@ export class TopicController extends Controller {
   }
 
   private userId(): string {
-    return this.store.get(StoreKeys.userId) ?? "";
+    return stateOf(this.store).session.userId;
   }
 }

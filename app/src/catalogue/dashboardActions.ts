@@ -1,6 +1,5 @@
-import { readContinueWatching } from "../core/continueWatching";
 import { ProfileEntry, TopicDetailEntry } from "../core/entryPoints";
-import { StoreKeys } from "../core/storeKeys";
+import { stateOf } from "../core/store";
 import { type LocalStore, log, type Navigation, nextFrame, type Registry, timers } from "../framework";
 import type { DashboardController } from "./DashboardController";
 import type { MyTopicList } from "./models";
@@ -17,7 +16,7 @@ export interface DashboardContext {
 
 /** Opens an assigned topic from its home card; the quiz later returns to the home tab. */
 export function openTopicFromDashboard(context: DashboardContext, topic: MyTopicList, bgColor: number): void {
-  context.store.set(StoreKeys.navigationSource, "dashboard");
+  stateOf(context.store).handOff.quizReturnsTo("dashboard");
   nextFrame(() => {
     timers.setTimeout(() => openTopicDetailOf(context.registry, topic, bgColor), TOPIC_OPEN_DELAY_MS);
   });
@@ -29,7 +28,7 @@ export async function resumeFromDashboard(
   controller: DashboardController,
 ): Promise<void> {
   const player = context.registry.maybeFind(TopicDetailEntry);
-  if (player) await player.resumeVideo(readContinueWatching(context.store));
+  if (player) await player.resumeVideo(stateOf(context.store).continueWatching.record);
   else log("▶️ The player is not available");
   controller.checkContinueWatching();
 }

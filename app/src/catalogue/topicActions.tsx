@@ -1,6 +1,6 @@
 import { BookmarksEntry } from "../core/entryPoints";
 import { guardedScreen } from "../core/lazyScreen";
-import { StoreKeys } from "../core/storeKeys";
+import { stateOf } from "../core/store";
 import {
   type LocalStore,
   log,
@@ -21,8 +21,9 @@ export interface TopicsTabContext {
 
 /** Opens an assigned topic's detail on the Topics tab's stack. */
 export function openAssignedTopic(context: TopicsTabContext, topic: MyTopicList, bgColor: number): void {
-  context.store.set(StoreKeys.status, topic.topicStatus);
-  context.store.set(StoreKeys.totalTime, topic.timeRequired);
+  const state = stateOf(context.store);
+  state.continueWatching.setTopicStatus(topic.topicStatus);
+  state.handOff.topicOpened(topic.timeRequired);
   openTopicDetailOf(context.navigation.registry, topic, bgColor, context.stack);
 }
 

@@ -1,10 +1,10 @@
 import { describe, expect, it } from "vitest";
 import { StoreKeys } from "../core/storeKeys";
 import { LocalStore, memoryBackend, type Outcome, Registry } from "../framework";
-import { contentItem } from "./contentFixtures";
 import { TopicWiseDetail } from "./models";
 import { removeDuplicateContent, TopicDetailController } from "./TopicDetailController";
 import type { TopicDetailRepository } from "./TopicDetailRepository";
+import { contentItem } from "./test/contentFixtures";
 import { timeStringToSeconds } from "./topicTime";
 
 class FakeRepository implements TopicDetailRepository {

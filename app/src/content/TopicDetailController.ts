@@ -1,5 +1,4 @@
-import { appStore } from "../core/store";
-import { StoreKeys } from "../core/storeKeys";
+import { appStore, stateOf } from "../core/store";
 import { Controller, type LocalStore } from "../framework";
 import type { ContentList } from "./models";
 import type { TopicDetailRepository } from "./TopicDetailRepository";
@@ -95,6 +94,6 @@ export class TopicDetailController extends Controller {
   }
 
   private userId(): string {
-    return this.store.get(StoreKeys.userId) ?? "";
+    return stateOf(this.store).session.userId;
   }
 }

@@ -1,17 +1,17 @@
 import { act, cleanup, fireEvent, screen, within } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { renderNavigation } from "../../test/testHost";
 import { ShellTabs } from "../core/entryPoints";
 import { setAppStore } from "../core/store";
 import { StoreKeys } from "../core/storeKeys";
-import { renderNavigation } from "../core/testHost";
 import { LocalStore, memoryBackend, Navigation, Observable, type Outcome, Registry } from "../framework";
 import { installPlatform, resetPlatform } from "../platform";
-import { contentItem } from "./contentFixtures";
 import { TopicWiseDetail } from "./models";
 import { openPlayerPage } from "./playerLink";
 import { TopicDetailController } from "./TopicDetailController";
 import type { TopicDetailRepository } from "./TopicDetailRepository";
 import { TopicDetailScreen, type TopicDetailScreenProps } from "./TopicDetailScreen";
+import { contentItem } from "./test/contentFixtures";
 
 vi.mock("./playerLink", () => ({ openPlayerPage: vi.fn(async () => {}), usePlayersAhead: () => {} }));
 

@@ -6,8 +6,7 @@ import PlayCircle from "@material-symbols/svg-400/rounded/play_circle-fill.svg?r
 import Schedule from "@material-symbols/svg-400/rounded/schedule.svg?react";
 import type { ReactNode } from "react";
 import { BookmarksEntry } from "../core/entryPoints";
-import { appStore } from "../core/store";
-import { StoreKeys } from "../core/storeKeys";
+import { appStore, stateOf } from "../core/store";
 import {
   observer,
   useBack,
@@ -218,7 +217,7 @@ export const TopicDetailScreen = observer(function TopicDetailScreen({
             onBack={() => back()}
             actions={
               <>
-                <PointsPill points={store.get(StoreKeys.userPoint) ?? 0} />
+                <PointsPill points={stateOf(store).points.userPoint} />
                 <BookmarksButton stack={context.stack} />
               </>
             }
@@ -247,7 +246,7 @@ export const TopicDetailScreen = observer(function TopicDetailScreen({
       <ResourceView
         resource={controller.topic}
         loading={<PathSkeleton />}
-        onRetry={() => void controller.fetchTopicWiseDetail(store.get(StoreKeys.userId) ?? "")}
+        onRetry={() => void controller.fetchTopicWiseDetail(stateOf(store).session.userId)}
         empty={<EmptyState title="No videos yet" message="This topic has no videos for you yet." />}
       >
         {(topic) => (

@@ -1,6 +1,6 @@
 // How other features open the topic detail and resume a video. Small on purpose: the screens, controller
 // and player load with the first use.
-import type { ContinueWatchingRecord } from "../core/continueWatching";
+import type { ContinueWatchingRecord } from "../core/ContinueWatching";
 import { TopicDetailEntry, type TopicDetailRequest, VideoPlayerEntry } from "../core/entryPoints";
 import { guardedScreen } from "../core/lazyScreen";
 import { log, type Navigation, type Registry, type ScreenLoader } from "../framework";

@@ -1,21 +1,24 @@
 import { beforeEach, describe, expect, it, vi } from "vitest";
-import type { ContinueWatchingRecord } from "../core/continueWatching";
+import type { ContinueWatchingRecord } from "../core/ContinueWatching";
 import { setAppStore } from "../core/store";
 import { StoreKeys } from "../core/storeKeys";
 import { LocalStore, memoryBackend, type Outcome, Registry } from "../framework";
-import { contentItem } from "./contentFixtures";
 import { TopicWiseDetail } from "./models";
 import { openPlayerPage } from "./playerLink";
 import { resumeVideo } from "./resumeVideo";
 import { TopicDetailController } from "./TopicDetailController";
 import { TopicDetailRepository } from "./TopicDetailRepository";
+import { contentItem } from "./test/contentFixtures";
 
 vi.mock("./playerLink", () => ({ openPlayerPage: vi.fn(async () => {}) }));
 
 const record: ContinueWatchingRecord = {
   topicId: "12",
   topicName: "Fire safety",
+  contentId: 5,
   contentName: "Exits",
+  contentDescription: "",
+  isCompleted: false,
   thumbnail: "",
   percent: 40,
   contentIndex: 1,

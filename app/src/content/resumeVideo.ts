@@ -1,6 +1,5 @@
-import type { ContinueWatchingRecord } from "../core/continueWatching";
-import { appStore } from "../core/store";
-import { StoreKeys } from "../core/storeKeys";
+import type { ContinueWatchingRecord } from "../core/ContinueWatching";
+import { appStore, stateOf } from "../core/store";
 import { log, type Registry } from "../framework";
 import { openPlayerPage } from "./playerLink";
 import { TopicDetailController } from "./TopicDetailController";
@@ -15,7 +14,7 @@ export async function resumeVideo(registry: Registry, record: ContinueWatchingRe
   const store = appStore();
   // Only to find the item: not registered, so it never stands in for the detail screen's controller.
   const topic = new TopicDetailController(registry.find(TopicDetailRepository), record.topicId, store);
-  await topic.fetchTopicWiseDetail(store.get(StoreKeys.userId) ?? "");
+  await topic.fetchTopicWiseDetail(stateOf(store).session.userId);
   const item = topic.contentList[record.contentIndex];
   topic.topic.close();
   if (!item) {
@@ -33,9 +32,8 @@ export async function resumeVideo(registry: Registry, record: ContinueWatchingRe
     isPreviouslyCompleted: record.isPreviouslyCompleted,
     contentTotalPoint: item.contentTotalPoint,
   };
-  store.set(StoreKeys.videoArgs, videoArgsJson(args));
-  store.set(StoreKeys.navigationSource, "dashboard");
+  stateOf(store).handOff.videoOpened(videoArgsJson(args), "dashboard");
   await openPlayerPage(args);
   // A detail screen of the topic that is open underneath shows the new progress.
-  await registry.maybeFind(TopicDetailController)?.fetchTopicWiseDetail(store.get(StoreKeys.userId) ?? "");
+  await registry.maybeFind(TopicDetailController)?.fetchTopicWiseDetail(stateOf(store).session.userId);
 }

@@ -1,5 +1,5 @@
 import { ShellTabs } from "../core/entryPoints";
-import { StoreKeys } from "../core/storeKeys";
+import { stateOf } from "../core/store";
 import type { LocalStore, NavStack, Registry } from "../framework";
 import { openPlayerPage } from "./playerLink";
 import { TopicDetailController } from "./TopicDetailController";
@@ -39,14 +39,13 @@ export function videoArgsFor(context: TopicDetailContext, index: number): VideoA
 export async function openVideo(context: TopicDetailContext, index: number): Promise<void> {
   const args = videoArgsFor(context, index);
   if (!args) return;
-  context.store.set(StoreKeys.videoArgs, videoArgsJson(args));
-  context.store.set(StoreKeys.navigationSource, "topics_tab");
+  stateOf(context.store).handOff.videoOpened(videoArgsJson(args), "topics_tab");
   await openPlayerPage(args, { stack: context.stack });
   afterPlayer(context);
 }
 
 function afterPlayer({ store, registry, controller }: TopicDetailContext): void {
-  const userId = store.get(StoreKeys.userId) ?? "";
+  const userId = stateOf(store).session.userId;
   void controller.fetchTopicWiseDetail(userId);
   // Another opener may have put a controller of its own meanwhile: it is brought up to date as well.
   const registered = registry.maybeFind(TopicDetailController);

@@ -1,8 +1,8 @@
 import { act, cleanup, screen } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { renderNavigation } from "../../test/testHost";
 import { Navigation, Registry } from "../framework";
 import { Apptoast } from "./Apptoast";
-import { renderNavigation } from "./testHost";
 
 beforeEach(() => {
   vi.useFakeTimers();

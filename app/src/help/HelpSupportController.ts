@@ -1,5 +1,4 @@
-import { appStore } from "../core/store";
-import { StoreKeys } from "../core/storeKeys";
+import { appStore, stateOf } from "../core/store";
 import { Controller, Derived, type LocalStore, log, Observable } from "../framework";
 import { failureText, HelpRepository } from "./HelpRepository";
 import { CONTACT_FIELDS, type ContactField, matchContacts } from "./helpContacts";
@@ -29,7 +28,7 @@ export class HelpSupportController extends Controller {
 
   override onInit(): void {
     super.onInit();
-    this.whatsappNumber.value = this.store.get(StoreKeys.phone) ?? "";
+    this.whatsappNumber.value = stateOf(this.store).session.phone;
   }
 
   contact(field: ContactField): Observable<string> {

@@ -1,14 +1,14 @@
 import { act, cleanup, fireEvent, screen } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { renderNavigation } from "../../test/testHost";
 import { setAppStore } from "../core/store";
-import { renderNavigation } from "../core/testHost";
 import * as framework from "../framework";
 import { LocalStore, memoryBackend, Navigation, Registry } from "../framework";
 import { type FakePlatform, installPlatform, resetPlatform } from "../platform";
 import { HelpRepository } from "./HelpRepository";
 import { HelpSupportScreen } from "./HelpSupportScreen";
 import { HelpSupportItem, HelpSupportResponse } from "./models";
-import { FakeHelpRepository } from "./testRepository";
+import { FakeHelpRepository } from "./test/testRepository";
 
 let device: FakePlatform;
 let repository: FakeHelpRepository;

@@ -1,6 +1,5 @@
 import { appNavigation } from "../core/appNavigation";
-import { appStore } from "../core/store";
-import { StoreKeys } from "../core/storeKeys";
+import { appStore, stateOf } from "../core/store";
 import { Controller, type LocalStore, log, type Navigation } from "../framework";
 import type { NotiList } from "./models";
 import type { NotificationRepository } from "./NotificationRepository";
@@ -65,7 +64,7 @@ export class NotificationController extends Controller {
 
   private userId(): string {
     try {
-      return this.store.get(StoreKeys.userId) ?? "";
+      return stateOf(this.store).session.userId;
     } catch {
       return "";
     }

@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { addNotification, findUserId } from "../../../server/src/services/admin";
-import { type ReferenceServer, startReferenceServer } from "../core/testReferenceServer";
+import { type ReferenceServer, startReferenceServer } from "../../test/referenceServer";
 import { NotificationRepository } from "./NotificationRepository";
 
 // The inbox reads the reference server's notification list as its records.

@@ -1,8 +1,8 @@
 import { appConfig, PLACEHOLDER_MIXPANEL_TOKEN } from "../config";
 import { appNavigation } from "../core/appNavigation";
+import type { Session } from "../core/Session";
 import { deletePassword, deleteSessionToken } from "../core/sessionStore";
-import { appStore } from "../core/store";
-import { StoreKeys } from "../core/storeKeys";
+import { appStore, stateOf } from "../core/store";
 import {
   registry as appRegistry,
   Controller,
@@ -10,7 +10,6 @@ import {
   log,
   type Navigation,
   type Registry,
-  type StoreKey,
   timers,
   watch,
 } from "../framework";
@@ -145,9 +144,9 @@ export class NotificationService extends Controller {
       // Every sign-in writes its time and the user id: the token is registered for that learner again.
       this.stops.push(
         watch(
-          () => `${this.text(StoreKeys.userId)}|${this.text(StoreKeys.lastLoginTime)}`,
+          () => `${this.session().userId}|${this.session().lastLoginTime ?? ""}`,
           () => {
-            if (this.text(StoreKeys.userId) === "") this.registered = null;
+            if (this.session().userId === "") this.registered = null;
             else this._registerToken();
           },
         ),
@@ -188,7 +187,7 @@ export class NotificationService extends Controller {
       const token = await this.push.getToken();
       log(`📱 FCM Token (iOS or Android): ${token ? "received" : "none"}`);
       if (!token) return;
-      this.store().set(StoreKeys.deviceToken, token);
+      this.session().keepPushToken(token);
       await this._sendTokenToBackend(token);
     } catch (error) {
       log(`❌ Error getting the push token: ${describe(error)}`);
@@ -197,19 +196,19 @@ export class NotificationService extends Controller {
 
   private async _tokenChanged(token: string): Promise<void> {
     log("📱 FCM Token (iOS or Android): replaced");
-    this.store().set(StoreKeys.deviceToken, token);
+    this.session().keepPushToken(token);
     await this._sendTokenToBackend(token);
   }
 
   private async _sendTokenToBackend(token: string): Promise<void> {
-    if (this.text(StoreKeys.userId) === "") return;
+    if (this.session().userId === "") return;
     try {
       if (!(await this.sessionReady())) {
         log("Device token not sent: no session.");
         return;
       }
       // Read again: the learner may have changed while the session was awaited.
-      const userId = this.text(StoreKeys.userId);
+      const userId = this.session().userId;
       if (userId === "" || this.registered === `${userId}|${token}`) return;
       await this.sendToken({ user_id: userId, device_token: token, device_type: "Android" });
       this.registered = `${userId}|${token}`;
@@ -221,7 +220,7 @@ export class NotificationService extends Controller {
 
   private async sessionReady(): Promise<boolean> {
     for (let waited = 0; !this.hasSession(); waited += SESSION_POLL_MS) {
-      if (waited >= SESSION_WAIT_MS || this.text(StoreKeys.userId) === "") return false;
+      if (waited >= SESSION_WAIT_MS || this.session().userId === "") return false;
       await new Promise<void>((resolve) => timers.setTimeout(resolve, SESSION_POLL_MS));
     }
     return true;
@@ -236,7 +235,7 @@ export class NotificationService extends Controller {
     const type = data.type;
     const body = data.body ?? "";
     const header = data.header ?? "New Assignment";
-    if (this.text(StoreKeys.userId) === "") {
+    if (this.session().userId === "") {
       // Only a device nobody is signed in on may be wiped from afar.
       if (type === "clearData") this._clearAppData();
       return;
@@ -277,8 +276,8 @@ export class NotificationService extends Controller {
     if (token === null) return;
     try {
       await this.analytics.track(token, "Course Assigned", {
-        user_id: this.text(StoreKeys.userId),
-        user_name: this.text(StoreKeys.name),
+        user_id: this.session().userId,
+        user_name: this.session().name ?? "",
         topic_title: data.topic_title ?? null,
         content_title: data.content_title ?? null,
       });
@@ -313,12 +312,7 @@ export class NotificationService extends Controller {
     void navigation.toNamed(route);
   }
 
-  /** A stored text, "" when absent or of another type. */
-  private text(key: StoreKey<string>): string {
-    try {
-      return this.store().get(key) ?? "";
-    } catch {
-      return "";
-    }
+  private session(): Session {
+    return stateOf(this.store()).session;
   }
 }

@@ -1,6 +1,6 @@
 import { InboxEntry } from "../core/entryPoints";
 import { lazyScreen } from "../core/lazyScreen";
-import { StoreKeys } from "../core/storeKeys";
+import { stateOf } from "../core/store";
 import type { LocalStore, Navigation, Registry } from "../framework";
 import { NotificationController } from "./NotificationController";
 import { NotificationRepository } from "./NotificationRepository";
@@ -24,7 +24,7 @@ export class NotificationInbox extends InboxEntry {
 
   openInbox(options: { fromProfile?: boolean } = {}): void {
     const { registry, store, navigation } = this.context;
-    if (options.fromProfile) store().set(StoreKeys.setting, 1);
+    if (options.fromProfile) stateOf(store()).handOff.inboxOpenedFromProfile();
     registry.ensure(
       NotificationController,
       () => new NotificationController(registry.find(NotificationRepository)),

@@ -1,5 +1,5 @@
 import { useEffect } from "react";
-import { StoreKeys } from "../core/storeKeys";
+import { stateOf } from "../core/store";
 import { type LocalStore, log, observer } from "../framework";
 import { imageUrl, NetworkImage } from "../ui";
 import { achievementBadges, learnerLevel } from "./learnerLevel";
@@ -16,9 +16,9 @@ interface Props {
 
 /** "My Progress": who the learner is, what they have learned and the badges earned. */
 export const MyProgressView = observer(function MyProgressView({ controller, store }: Props) {
-  const points = store.get(StoreKeys.userPoint) ?? 0;
-  const rank = store.get(StoreKeys.userRank) ?? 0;
-  const threshold = store.get(StoreKeys.showPointCollectedFor);
+  const points = stateOf(store).points.userPoint;
+  const rank = stateOf(store).points.userRank;
+  const threshold = stateOf(store).settings.showPointCollectedFor;
   const level = learnerLevel(points, threshold);
 
   useEffect(() => log(`SHOW POINT: ${threshold}`), [threshold]);
@@ -26,8 +26,8 @@ export const MyProgressView = observer(function MyProgressView({ controller, sto
   return (
     <div className={styles.content}>
       <section className={styles.profile} aria-label="Your profile">
-        <Avatar link={store.get(StoreKeys.imgLink) ?? ""} />
-        <h2 className={styles.name}>{toTitleCase(store.get(StoreKeys.name) ?? "")}</h2>
+        <Avatar link={stateOf(store).session.imageLink} />
+        <h2 className={styles.name}>{toTitleCase(stateOf(store).session.name ?? "")}</h2>
         <p className={styles.level}>{`${level} `}</p>
         <div className={styles.strip}>
           <StripItem icon="assets/trophy.webp" value={rank} label="Rank" />

@@ -1,5 +1,4 @@
-import { appStore } from "../core/store";
-import { StoreKeys } from "../core/storeKeys";
+import { appStore, stateOf } from "../core/store";
 import { Controller, type LocalStore, log, Observable } from "../framework";
 import { type LeaderboardEntry, splitPodium, UserProgressStats } from "./models";
 import type { ProgressRepository } from "./ProgressRepository";
@@ -101,10 +100,6 @@ export class ProgressController extends Controller {
 
   /** The stored user id; absent, or not a text, means nobody to load for. */
   private userId(): string | null {
-    try {
-      return this.store.get(StoreKeys.userId);
-    } catch {
-      return null;
-    }
+    return stateOf(this.store).session.userId || null;
   }
 }

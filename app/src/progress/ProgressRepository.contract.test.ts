@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { type ReferenceServer, startReferenceServer } from "../core/testReferenceServer";
+import { type ReferenceServer, startReferenceServer } from "../../test/referenceServer";
 import { ProgressRepository } from "./ProgressRepository";
 
 // The progress tab reads the reference server's answers as its records.

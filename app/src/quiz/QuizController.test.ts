@@ -3,7 +3,7 @@ import { StoreKeys } from "../core/storeKeys";
 import { type JsonObject, LocalStore, memoryBackend, Navigation, Registry } from "../framework";
 import type { OptionIndex } from "./models";
 import { QuizController, type QuizRunResult } from "./QuizController";
-import { FakeQuizRepository, type QuestionShape, question, topicAnswer } from "./testQuiz";
+import { FakeQuizRepository, type QuestionShape, question, topicAnswer } from "./test/testQuiz";
 
 const CONTENT = 17;
 

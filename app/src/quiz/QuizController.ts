@@ -1,5 +1,5 @@
 import { appContext } from "../core/appContext";
-import { StoreKeys } from "../core/storeKeys";
+import { stateOf } from "../core/store";
 import {
   Controller,
   type JsonObject,
@@ -124,12 +124,12 @@ export class QuizController extends Controller {
     log(`🔁 FETCH QUIZ → isRetry: ${isRetry}`);
     this.resetQuizState();
     this.contentId = contentId;
-    const stored = this.store.get(StoreKeys.retryWrongQuestions) ?? [];
-    const retryContentId = this.store.get(StoreKeys.retryContentId);
+    const { quizRetry } = stateOf(this.store);
+    const stored = quizRetry.kept?.questions ?? [];
     log(`RETRY DATA: ${JSON.stringify(stored)}`);
-    log(`retryContentId  contentId:: ${retryContentId} ${contentId}`);
+    log(`retryContentId  contentId:: ${quizRetry.kept?.contentId ?? null} ${contentId}`);
 
-    if (isRetry && retryContentId === contentId) {
+    if (isRetry && quizRetry.matches(contentId)) {
       const retryQuestions = readStoredQuestions(stored);
       if (retryQuestions.length > 0) {
         this.isRetryRun = true;
@@ -155,7 +155,7 @@ export class QuizController extends Controller {
     }
     this.allQuestions = found;
     this.questions.assignAll(found);
-    this.store.remove(StoreKeys.retryWrongQuestions);
+    quizRetry.dropQuestions();
     for (const question of found) log(`Question: ${question.question}`);
   }
 
@@ -206,11 +206,11 @@ export class QuizController extends Controller {
     this.finished = true;
     const earned = this.earnedPoints.value;
     const percentage = runPercentage(earned, this.totalPoints.value);
-    this.store.set(StoreKeys.percentage, percentage);
-    this.store.set(StoreKeys.userPoint, (this.store.get(StoreKeys.userPoint) ?? 0) + earned);
+    stateOf(this.store).handOff.quizScored(percentage);
+    stateOf(this.store).points.addPoints(earned);
     void this.submitQuiz();
 
-    const passMark = this.store.get(StoreKeys.retryPassPercentage) ?? 0;
+    const passMark = stateOf(this.store).settings.retryPassPercentage;
     const passed = isRunPassed(this.wrongQuestions.length, percentage, passMark);
     if (!passed) this.keepWrongQuestions();
     this.showResult({ passed, points: earned, percentage: roundHalfAwayFromZero(percentage) }).catch(
@@ -251,13 +251,14 @@ export class QuizController extends Controller {
   private keepWrongQuestions(): void {
     const stored = this.wrongQuestions.map((question) => question.toJson());
     log(`❌ Saved ${stored.length} wrong questions to storage.`);
-    this.store.set(StoreKeys.retryWrongQuestions, stored);
-    this.store.set(StoreKeys.retryTopicId, this.topicId);
-    this.store.set(StoreKeys.retryTopicName, this.topicName);
     // The content this run was opened for: a question whose own content id is missing must not lose
     // the retry.
-    this.store.set(StoreKeys.retryContentId, this.contentId);
-    this.store.set(StoreKeys.quizRetryMode, true);
+    stateOf(this.store).quizRetry.start({
+      questions: stored,
+      topicId: this.topicId,
+      topicName: this.topicName,
+      contentId: this.contentId,
+    });
     this.wrongQuestions = [];
   }
 
@@ -266,7 +267,7 @@ export class QuizController extends Controller {
   }
 
   private userId(): string {
-    return this.store.get(StoreKeys.userId) ?? "";
+    return stateOf(this.store).session.userId;
   }
 }
 

@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { type ReferenceServer, startReferenceServer } from "../../test/referenceServer";
 import { StoreKeys } from "../core/storeKeys";
-import { type ReferenceServer, startReferenceServer } from "../core/testReferenceServer";
 import { LocalStore, memoryBackend } from "../framework";
 import { Outbox } from "../network/outbox";
 import { type OptionIndex, QuestionList, quizAnswerEntry, retryAnswerBody, submissionBody } from "./models";

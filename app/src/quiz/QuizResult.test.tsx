@@ -1,15 +1,15 @@
 import { act, cleanup, fireEvent, screen } from "@testing-library/react";
 import { afterEach, describe, expect, it, vi } from "vitest";
+import { renderNavigation } from "../../test/testHost";
 import { setAppStore } from "../core/store";
 import { StoreKeys } from "../core/storeKeys";
-import { renderNavigation } from "../core/testHost";
 import { LocalStore, memoryBackend, type Navigation, Registry } from "../framework";
 import { AssignedTopic } from "./models";
 import { QuizRepository } from "./QuizRepository";
 import { QuizResultController } from "./QuizResultController";
 import { quizResultScreen } from "./quizResultScreen";
-import { FakeQuizRepository, question } from "./testQuiz";
-import { quizNavigation } from "./testQuizHost";
+import { FakeQuizRepository, question } from "./test/testQuiz";
+import { quizNavigation } from "./test/testQuizHost";
 
 let store: LocalStore;
 let navigation: Navigation;

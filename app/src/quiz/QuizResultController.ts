@@ -1,5 +1,5 @@
 import { appContext } from "../core/appContext";
-import { StoreKeys } from "../core/storeKeys";
+import { stateOf } from "../core/store";
 import { Controller, type LocalStore, log, type Navigation, Observable, type Registry } from "../framework";
 import type { AssignedTopic } from "./models";
 import { QuizController } from "./QuizController";
@@ -34,7 +34,7 @@ export class QuizResultController extends Controller {
 
   override onInit(): void {
     super.onInit();
-    this.completionCoinReward.value = this.store.get(StoreKeys.completionCoinReward) ?? 0;
+    this.completionCoinReward.value = stateOf(this.store).points.completionCoinReward;
     void this.fetchMyTopics();
   }
 
@@ -72,7 +72,7 @@ export class QuizResultController extends Controller {
   }
 
   async fetchMyTopics(): Promise<void> {
-    const userId = this.store.get(StoreKeys.userId) ?? "";
+    const userId = stateOf(this.store).session.userId;
     const outcome = await this.topics.load(() => this.repository.fetchMyTopics(userId));
     if (outcome?.error !== undefined) log(`❌ ${this.errorMessage}`);
   }
@@ -82,16 +82,17 @@ export class QuizResultController extends Controller {
    * asks only the stored wrong questions. Without stored questions nothing changes.
    */
   retryQuiz(): void {
-    const stored = this.store.get(StoreKeys.retryWrongQuestions);
-    const topicId = this.store.get(StoreKeys.retryTopicId);
-    const topicName = this.store.get(StoreKeys.retryTopicName);
-    const contentId = this.store.get(StoreKeys.retryContentId);
-    log(`🔁 Retry: topic ${topicId} (${topicName}), content ${contentId}`);
-    if (!stored || stored.length === 0) {
+    const { quizRetry } = stateOf(this.store);
+    const kept = quizRetry.kept;
+    log(
+      `🔁 Retry: topic ${kept?.topicId ?? null} (${kept?.topicName ?? null}), content ${kept?.contentId ?? null}`,
+    );
+    const stored = kept?.questions ?? [];
+    if (stored.length === 0) {
       this.navigation().showBanner("Retry Failed", "No retry data found.", { tone: "error" });
       return;
     }
-    this.store.set(StoreKeys.fromRetry, true);
+    quizRetry.returnToPlayer();
     const questions = readStoredQuestions(stored);
     for (const question of questions) {
       log(`Question ID: ${question.questionId}`);

@@ -1,14 +1,14 @@
 import { act, cleanup, fireEvent, screen, within } from "@testing-library/react";
 import { afterEach, describe, expect, it } from "vitest";
+import { renderNavigation } from "../../test/testHost";
 import { setAppStore } from "../core/store";
 import { StoreKeys } from "../core/storeKeys";
-import { renderNavigation } from "../core/testHost";
 import { LocalStore, memoryBackend, type Navigation, Registry } from "../framework";
 import { QuizRepository } from "./QuizRepository";
 import { QuizScreen } from "./QuizScreen";
 import { quizBinding } from "./quizBinding";
-import { FakeQuizRepository, question, topicAnswer } from "./testQuiz";
-import { quizNavigation } from "./testQuizHost";
+import { FakeQuizRepository, question, topicAnswer } from "./test/testQuiz";
+import { quizNavigation } from "./test/testQuizHost";
 
 let store: LocalStore;
 let navigation: Navigation;

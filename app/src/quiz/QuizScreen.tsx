@@ -2,8 +2,7 @@ import ArrowForward from "@material-symbols/svg-400/rounded/arrow_forward.svg?re
 import RadioChecked from "@material-symbols/svg-400/rounded/radio_button_checked.svg?react";
 import RadioUnchecked from "@material-symbols/svg-400/rounded/radio_button_unchecked.svg?react";
 import { useEffect, useRef, useState } from "react";
-import { appStore } from "../core/store";
-import { StoreKeys } from "../core/storeKeys";
+import { appStore, stateOf } from "../core/store";
 import { log, observer, useBackHandler, useFind, useNavigation, useRouteArgs } from "../framework";
 import { Button, Icon, Page, PointsPill, rippleHost, startRipple } from "../ui";
 import { OPTION_INDEXES } from "./models";
@@ -21,14 +20,14 @@ export const QuizScreen = observer(function QuizScreen() {
   const navigation = useNavigation();
   const [opened] = useState(() => {
     const store = appStore();
-    const isRetry = store.get(StoreKeys.quizRetryMode) === true;
+    const isRetry = stateOf(store).quizRetry.isActive;
     log(`RETTTTTTRRRYYYY : ${isRetry}`);
-    return { store, isRetry, userPoint: store.get(StoreKeys.userPoint) ?? 0 };
+    return { store, isRetry, userPoint: stateOf(store).points.userPoint };
   });
 
   useEffect(() => {
     if (controller.questions.length > 0 || controller.allQuestions.length > 0 || controller.isLoading) return;
-    const userId = opened.store.get(StoreKeys.userId) ?? "";
+    const userId = stateOf(opened.store).session.userId;
     void controller.fetchQuiz(userId, topicId, contentId, opened.isRetry);
   }, [controller, opened, topicId, contentId]);
 

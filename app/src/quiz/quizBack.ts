@@ -1,4 +1,4 @@
-import { StoreKeys } from "../core/storeKeys";
+import { stateOf } from "../core/store";
 import { type LocalStore, log, type Navigation } from "../framework";
 
 /**
@@ -7,8 +7,7 @@ import { type LocalStore, log, type Navigation } from "../framework";
  * Otherwise the home tab. The source is used once. Nothing of the run is sent or stored.
  */
 export function _handleBackNavigation(navigation: Navigation, store: LocalStore): void {
-  const source = store.get(StoreKeys.navigationSource) ?? "dashboard";
-  store.remove(StoreKeys.navigationSource);
+  const source = stateOf(store).handOff.takeQuizReturn();
   if (source === "topics_tab") {
     navigation.main.pop();
     void navigation.handleSystemBack();

@@ -1,5 +1,5 @@
 import { guardedScreen } from "../core/lazyScreen";
-import { StoreKeys } from "../core/storeKeys";
+import { stateOf } from "../core/store";
 import type { LocalStore, Registry, ScreenLoader } from "../framework";
 import type { QuizRunResult } from "./QuizController";
 import { QuizFailScreen } from "./QuizFailScreen";
@@ -23,7 +23,7 @@ export function quizResultScreen(result: QuizRunResult, registry: Registry, stor
         () => new QuizResultController(registry.find(QuizRepository), { store, registry }),
       );
       controller.setResult(result.points, result.percentage);
-      if (result.passed) store.remove(StoreKeys.quizRetryMode);
+      if (result.passed) stateOf(store).quizRetry.finish();
       return guardedScreen(name, result.passed ? <QuizSuccessScreen /> : <QuizFailScreen />);
     },
   };

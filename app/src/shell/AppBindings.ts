@@ -16,9 +16,8 @@ import {
 } from "../core/entryPoints";
 import { NetworkController } from "../core/NetworkController";
 import { ProfileController } from "../core/ProfileController";
-import { sessionRestored } from "../core/session";
-import { appStore } from "../core/store";
-import { StoreKeys } from "../core/storeKeys";
+import { sessionRestored } from "../core/sessionRestore";
+import { appStore, stateOf } from "../core/store";
 import { registry as processRegistry, type Registry } from "../framework";
 import { HelpRepository } from "../help/HelpRepository";
 import { HelpScreens } from "../help/helpEntry";
@@ -33,10 +32,7 @@ export const AppBindings = {
   dependencies(registry: Registry = processRegistry): void {
     const network = registry.put(new NetworkController(), { permanent: true });
     const store = appStore();
-    const outbox = registry.put(
-      new Outbox({ store, key: StoreKeys.outbox, currentUser: () => store.get(StoreKeys.userId) ?? "" }),
-      { permanent: true },
-    );
+    const outbox = registry.put(new Outbox(stateOf(store).outboxStorage()), { permanent: true });
     // Saves kept from an earlier run go out once the remembered session is back, and after every reconnect.
     outbox.start(network.isConnected, sessionRestored());
     // The app frame has registered it already: put keeps that instance.

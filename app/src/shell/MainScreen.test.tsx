@@ -1,6 +1,7 @@
 import { act, cleanup, fireEvent, screen } from "@testing-library/react";
 import { useState } from "react";
 import { afterEach, beforeEach, describe, expect, it, type Mock, vi } from "vitest";
+import { renderNavigation } from "../../test/testHost";
 import { CategoryListResponse } from "../catalogue/categoryModels";
 import { DashboardController } from "../catalogue/DashboardController";
 import { DashboardRepository } from "../catalogue/DashboardRepository";
@@ -9,7 +10,6 @@ import { TopicRepository } from "../catalogue/TopicRepository";
 import { InboxEntry } from "../core/entryPoints";
 import { NetworkController } from "../core/NetworkController";
 import { setAppStore } from "../core/store";
-import { renderNavigation } from "../core/testHost";
 import type { Outcome } from "../framework";
 import {
   LocalStore,

@@ -1,5 +1,5 @@
 import { appNavigation } from "../core/appNavigation";
-import { readSessionToken, sessionRestored } from "../core/session";
+import { readSessionToken, sessionRestored } from "../core/sessionRestore";
 import { Controller, log, type Navigation, Observable, type TimerHandle, timers } from "../framework";
 
 const LOGO_AFTER_MS = 2000;

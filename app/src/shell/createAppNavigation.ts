@@ -2,9 +2,10 @@ import { Capacitor } from "@capacitor/core";
 import { Apptoast } from "../core/Apptoast";
 import { setAppNavigation } from "../core/appNavigation";
 import { endRefusedSession } from "../core/signOut";
-import { appStore } from "../core/store";
-import { connectBackSource, log, Navigation, platformBack } from "../framework";
+import { appState } from "../core/store";
+import { connectBackSource, log, Navigation } from "../framework";
 import { onSessionRefused } from "../network/session";
+import { platformBack } from "../platform";
 import { AppPages } from "./AppPages";
 
 /**
@@ -26,7 +27,7 @@ export function createAppNavigation(win: Window = window): Navigation {
   disconnect = connectBackSource(navigation, back.source);
   setAppNavigation(navigation);
   onSessionRefused(() => {
-    const context = { store: appStore(), registry: navigation.registry, navigation };
+    const context = { state: appState(), registry: navigation.registry, navigation };
     void endRefusedSession(context, (message) => Apptoast.show(message)).catch((error: unknown) =>
       log(`❌ Ending the refused session failed: ${String(error)}`),
     );

@@ -1,6 +1,5 @@
 // The player page's coin counter and the request for the coin-fly over it.
-import { appStore } from "../../core/store";
-import { StoreKeys } from "../../core/storeKeys";
+import { appStore, stateOf } from "../../core/store";
 import {
   registry as appRegistry,
   Controller,
@@ -44,8 +43,7 @@ export class CoinController extends Controller {
   }
 
   override onInit(): void {
-    const points = this.store.read(StoreKeys.userPoint.name);
-    this.coins.value = Number.isInteger(points) ? (points as number) : 0;
+    this.coins.value = stateOf(this.store).points.userPoint;
     this.disposeOnClose(() => timers.clearTimeout(this.resetTimer));
   }
 

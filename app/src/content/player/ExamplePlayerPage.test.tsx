@@ -1,9 +1,9 @@
 import { act, cleanup, fireEvent, screen } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { renderNavigation } from "../../../test/testHost";
 import { setAppNavigation } from "../../core/appNavigation";
 import { setAppStore } from "../../core/store";
 import { StoreKeys } from "../../core/storeKeys";
-import { renderNavigation } from "../../core/testHost";
 import { type JsonObject, LocalStore, memoryBackend, Navigation, registry } from "../../framework";
 import { type FakePlatform, installPlatform, resetPlatform } from "../../platform";
 import { ContentList } from "../models";

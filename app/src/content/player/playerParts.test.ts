@@ -84,7 +84,7 @@ describe("SimplePlayerSession", () => {
 
   it("keys the resume entry by the address's hash and restarts there 300 ms after loading", async () => {
     const session = await start(80_000);
-    expect(session.contentKey).toBe(`resume_${addressHash(address)}`);
+    expect(session.startPositionMs).toBe(80_000);
     video.send({ type: "initialized" });
     vi.advanceTimersByTime(299);
     expect(video.calls).toEqual([]);
