@@ -1,6 +1,7 @@
 import { brotliCompressSync, constants, gzipSync } from "node:zlib";
-import type { FastifyInstance, FastifyReply } from "fastify";
+import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
 import type { ServerConfig } from "./config.js";
+import { errorAnswer } from "./errors.js";
 
 /** Where the app's pictures, videos and requests may come from besides this server. */
 function extraSources(config: ServerConfig): string[] {
@@ -87,10 +88,10 @@ export function compressAnswers(app: FastifyInstance, config: ServerConfig) {
 }
 
 /** Requests Fastify cannot route (a malformed URL such as "/%") get the server's own JSON error. */
-export function badRequestAnswer(error: { code?: string }, reply: FastifyReply) {
+export function badRequestAnswer(error: { code?: string }, request: FastifyRequest, reply: FastifyReply) {
   const message =
     error.code === "FST_ERR_BAD_URL" ? "Invalid request: the address is malformed" : "Invalid request";
-  reply.status(400).send({ status: "400", message });
+  reply.status(400).send(errorAnswer(request, 400, message));
 }
 
 /** Fastify's trust setting: the listed proxies, or the nearest `hops` proxies of any address. */

@@ -54,6 +54,8 @@ export interface TestServerOptions {
   seed?: boolean;
   /** A SQLite file instead of the suite's database (tests of what files do). */
   sqliteFile?: string;
+  /** Receives the server's log lines (at "info"); the server logs nothing without it. */
+  logStream?: { write(line: string): void };
 }
 
 type Cleanup = () => Promise<void>;
@@ -82,6 +84,7 @@ export async function startServer(
     // Refusals are sent at once here; the delay is measured by the sign-in flood benchmark.
     signInLimits: { refusalDelayMs: 0, ...options.signInLimits },
     hashPool: options.hashPool,
+    logger: options.logStream ? { level: "info", stream: options.logStream } : false,
   });
   keep(async () => {
     await app.close();

@@ -115,7 +115,11 @@ describe("requests the server cannot route", () => {
       const s = await startServer();
       const res = await s.app.inject({ method: "GET", url });
       expect(res.statusCode).toBe(400);
-      expect(res.json()).toEqual({ status: "400", message: "Invalid request: the address is malformed" });
+      expect(res.json()).toEqual({
+        status: "400",
+        message: "Invalid request: the address is malformed",
+        request_id: expect.any(String),
+      });
     },
   );
 });

@@ -1,10 +1,17 @@
 import path from "node:path";
 import SQLite from "better-sqlite3";
-import { Kysely, PostgresDialect } from "kysely";
+import { Kysely, PostgresDialect, sql } from "kysely";
 import pg from "pg";
-import { checkWritableFolder, isUnwritableSqlite, unwritableDatabase } from "../startupChecks.js";
+import type { ServerConfig } from "../config.js";
+import {
+  checkWritableFolder,
+  isUnwritableSqlite,
+  StartupError,
+  unwritableDatabase,
+} from "../startupChecks.js";
 import { PatientSqliteDialect } from "./patientSqlite.js";
 import type { Database } from "./schema.js";
+import { isDatabaseUnavailable } from "./unavailable.js";
 
 export type Dialect = "sqlite" | "postgres";
 
@@ -130,3 +137,56 @@ export function openDatabase(options: DatabaseOptions): DatabaseHandle {
   if (options.databaseUrl) return openPostgres(options.databaseUrl, options);
   return openSqlite(options.sqliteFile ?? ":memory:");
 }
+
+/** The database the settings name, with their timeouts. */
+export function openConfiguredDatabase(config: ServerConfig, options: Partial<DatabaseOptions> = {}) {
+  return openDatabase({
+    databaseUrl: config.databaseUrl,
+    sqliteFile: config.sqliteFile,
+    timeouts: { connectMs: config.databaseConnectTimeoutMs, statementMs: config.databaseStatementTimeoutMs },
+    ...options,
+  });
+}
+
+const errorText = (error: unknown) => {
+  const { code, message } = (error ?? {}) as { code?: unknown; message?: unknown };
+  return typeof code === "string" ? code : typeof message === "string" ? message : String(error);
+};
+
+/**
+ * Waits until the database answers, for at most `seconds` (a database started at the same time as the
+ * server, or restarting): says once that it waits, with the address, then stops with a clear message.
+ * A refusal that waiting cannot mend (a wrong password, a missing database) stops at once.
+ */
+export async function waitForDatabase(
+  database: DatabaseHandle,
+  seconds: number,
+  say: (line: string) => void = (line) => console.error(line),
+): Promise<void> {
+  if (database.dialect !== "postgres" || !database.connectionString) return;
+  const where = describeDatabaseUrl(database.connectionString);
+  const deadline = Date.now() + seconds * 1000;
+  let delay = 250;
+  let said = false;
+  for (;;) {
+    try {
+      await sql`select 1`.execute(database.db);
+      if (said) say(`The database at ${where} answers.`);
+      return;
+    } catch (error) {
+      const transient = isDatabaseUnavailable(error) || ["ENOTFOUND", "EAI_AGAIN"].includes(errorText(error));
+      if (!transient)
+        throw new StartupError(`The database at ${where} refused the connection: ${errorMessage(error)}`);
+      if (Date.now() + delay > deadline)
+        throw new StartupError(
+          `The database at ${where} did not answer within ${seconds} s (${errorText(error)})`,
+        );
+      if (!said) say(`Waiting for the database at ${where} (${errorText(error)})…`);
+      said = true;
+      await new Promise((resolve) => setTimeout(resolve, delay));
+      delay = Math.min(delay * 2, 2_000);
+    }
+  }
+}
+
+const errorMessage = (error: unknown) => (error instanceof Error ? error.message : String(error));

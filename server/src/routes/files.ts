@@ -3,6 +3,7 @@ import path from "node:path";
 import fastifyStatic from "@fastify/static";
 import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
 import type { AppContext } from "../context.js";
+import { errorAnswer } from "../errors.js";
 import { precompressApp } from "../services/precompress.js";
 
 // Vite names bundles "<name>-<hash>.<ext>": those never change and may be cached for good.
@@ -89,6 +90,6 @@ export function notFoundHandler(ctx: AppContext) {
         .type("text/html; charset=utf-8")
         .send(fs.createReadStream(index));
     }
-    return reply.status(404).send({ status: "404", message: "Not found" });
+    return reply.status(404).send(errorAnswer(request, 404, "Not found"));
   };
 }
