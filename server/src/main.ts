@@ -87,9 +87,10 @@ async function readStdinLine(): Promise<string> {
   return Buffer.concat(chunks).toString("utf8").split(/\r?\n/)[0] ?? "";
 }
 
-function listeningLine(config: ServerConfig) {
+/** Names the port really listened on, which PORT=0 leaves to the system. */
+function listeningLine(config: ServerConfig, port: number) {
   const shown = config.host === "0.0.0.0" || config.host === "::" ? "localhost" : config.host;
-  return `Kestova server listening on http://${shown}:${config.port}`;
+  return `Kestova server listening on http://${shown}:${port}`;
 }
 
 /** Several processes on one port: the primary prepares the database once, then keeps the workers running. */
@@ -108,9 +109,9 @@ async function serveCluster(config: ServerConfig, seed: boolean) {
   const fork = () => {
     const worker = cluster.fork();
     started.set(worker.id, Date.now());
-    worker.on("listening", async () => {
+    worker.on("listening", async (address) => {
       if (++listening !== config.workers) return;
-      console.log(`${listeningLine(config)} (${config.workers} workers)`);
+      console.log(`${listeningLine(config, address.port)} (${config.workers} workers)`);
       await withDatabase(config, (database) => printDemoSignIns(database, config));
     });
   };
@@ -161,7 +162,8 @@ async function serve(config: ServerConfig, seed: boolean) {
   }
   if (seeded) console.log("Seeded the demo company.");
   await app.listen({ port: config.port, host: config.host });
-  console.log(listeningLine(config));
+  const address = app.server.address();
+  console.log(listeningLine(config, typeof address === "object" && address ? address.port : config.port));
   await printDemoSignIns(database, config);
 }
 
