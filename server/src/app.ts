@@ -1,6 +1,6 @@
 import fs from "node:fs";
 import cors from "@fastify/cors";
-import Fastify, { type FastifyInstance, type FastifyServerOptions } from "fastify";
+import Fastify, { type FastifyInstance, type FastifyServerOptions, LogController } from "fastify";
 import type { Kysely } from "kysely";
 import { defaultScryptCost, type ScryptCost } from "./auth.js";
 import type { ServerConfig } from "./config.js";
@@ -77,7 +77,7 @@ export async function buildServer(options: BuildOptions): Promise<KestovaServer>
   const app = Fastify({
     logger: options.logger ?? false,
     // One line per request, written by requestLog; the ids come from requestId.
-    disableRequestLogging: true,
+    logController: new LogController({ disableRequestLogging: true }),
     genReqId: requestId,
     bodyLimit: maxBodyBytes,
     trustProxy: trustedProxies(config.trustProxy),
