@@ -1,17 +1,20 @@
+import fs from "node:fs";
 import cors from "@fastify/cors";
-import Fastify, { type FastifyInstance, type FastifyServerOptions } from "fastify";
+import Fastify, { type FastifyInstance, type FastifyServerOptions, LogController } from "fastify";
 import type { Kysely } from "kysely";
 import { defaultScryptCost, type ScryptCost } from "./auth.js";
 import type { ServerConfig } from "./config.js";
 import type { AppContext } from "./context.js";
-import { type DatabaseHandle, openDatabase } from "./db/connect.js";
+import { type DatabaseHandle, openConfiguredDatabase } from "./db/connect.js";
 import { migrateToLatest } from "./db/migrations.js";
 import type { Database } from "./db/schema.js";
 import { errorHandler } from "./errors.js";
 import { requireLearner } from "./learner.js";
+import { requestId, requestLog } from "./requestLog.js";
 import { bookmarkRoutes } from "./routes/bookmarks.js";
 import { catalogueRoutes } from "./routes/catalogue.js";
 import { fileRoutes, notFoundHandler } from "./routes/files.js";
+import { healthRoutes } from "./routes/health.js";
 import { helpRoutes } from "./routes/help.js";
 import { inboxRoutes } from "./routes/inbox.js";
 import { progressRoutes } from "./routes/progress.js";
@@ -61,8 +64,7 @@ export const maxBodyBytes = 1024 * 1024;
 /** The reference learning server, with its database migrated to the latest version. */
 export async function buildServer(options: BuildOptions): Promise<KestovaServer> {
   const { config } = options;
-  const database =
-    options.database ?? openDatabase({ databaseUrl: config.databaseUrl, sqliteFile: config.sqliteFile });
+  const database = options.database ?? openConfiguredDatabase(config);
   checkWritableFolder(config.uploadDir, "upload folder");
   try {
     await migrateToLatest(database, options.prepareDatabase);
@@ -82,9 +84,12 @@ export async function buildServer(options: BuildOptions): Promise<KestovaServer>
 
   const app = Fastify({
     logger: options.logger ?? false,
+    // One line per request, written by requestLog; the ids come from requestId.
+    logController: new LogController({ disableRequestLogging: true }),
+    genReqId: requestId,
     bodyLimit: maxBodyBytes,
     trustProxy: trustedProxies(config.trustProxy),
-    frameworkErrors: (error, _request, reply) => badRequestAnswer(error, reply),
+    frameworkErrors: (error, request, reply) => badRequestAnswer(error, request, reply),
     // Refuse wrongly typed values instead of coercing them, and keep bodies as they were sent.
     ajv: {
       customOptions: { coerceTypes: false, removeAdditional: false, useDefaults: false, allErrors: false },
@@ -101,6 +106,7 @@ export async function buildServer(options: BuildOptions): Promise<KestovaServer>
     await database.close();
   });
 
+  requestLog(app);
   securityHeaders(app, config);
   privateAnswers(app);
   compressAnswers(app, config);
@@ -112,6 +118,9 @@ export async function buildServer(options: BuildOptions): Promise<KestovaServer>
     });
   }
 
+  const writtenFolders = [{ name: "uploads", dir: config.uploadDir }];
+  if (fs.existsSync(config.mediaDir)) writtenFolders.push({ name: "media", dir: config.mediaDir });
+  await app.register(healthRoutes({ database, folders: writtenFolders }));
   await app.register(signInRoutes(ctx, { limits: options.signInLimits, hashPool }), { prefix: "/API" });
   await app.register(signOutRoutes(ctx), { prefix: "/API" });
   await app.register(pushRoutes(ctx, { sessionCheckMs: options.pushSessionCheckMs }), { prefix: "/API" });

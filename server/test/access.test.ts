@@ -135,7 +135,11 @@ describe("refusals, which change nothing", () => {
         payload: body,
       });
       expect(res.statusCode).toBe(401);
-      expect(res.json()).toEqual({ status: "401", message: expect.any(String) });
+      expect(res.json()).toEqual({
+        status: "401",
+        message: expect.any(String),
+        request_id: expect.any(String),
+      });
     }
     expect(await snapshot(s)).toEqual(before);
   });
@@ -178,7 +182,11 @@ describe("refusals, which change nothing", () => {
     const before = await snapshot(s);
     const res = await s.post(endpoint, make(valid), token);
     expect(res.statusCode).toBe(400);
-    expect(res.json()).toEqual({ status: "400", message: expect.any(String) });
+    expect(res.json()).toEqual({
+      status: "400",
+      message: expect.any(String),
+      request_id: expect.any(String),
+    });
     expect(await snapshot(s)).toEqual(before);
   });
 });
@@ -202,7 +210,11 @@ describe("transport failures", () => {
     await s.app.kestova.db.schema.dropTable("faqs").execute();
     const res = await s.post("FAQLists", { userid: "" }, token);
     expect(res.statusCode).toBe(500);
-    expect(res.json()).toEqual({ status: "500", message: "Internal server error" });
+    expect(res.json()).toEqual({
+      status: "500",
+      message: "Internal server error",
+      request_id: expect.any(String),
+    });
   });
 
   it("answers unknown addresses with a JSON 404", async () => {

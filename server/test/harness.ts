@@ -55,6 +55,8 @@ export interface TestServerOptions {
   /** A SQLite file instead of the suite's database (tests of what files do). */
   sqliteFile?: string;
   pushSessionCheckMs?: number;
+  /** Receives the server's log lines (at "info"); the server logs nothing without it. */
+  logStream?: { write(line: string): void };
 }
 
 type Cleanup = () => Promise<void>;
@@ -84,6 +86,7 @@ export async function startServer(
     signInLimits: { refusalDelayMs: 0, ...options.signInLimits },
     hashPool: options.hashPool,
     pushSessionCheckMs: options.pushSessionCheckMs,
+    logger: options.logStream ? { level: "info", stream: options.logStream } : false,
   });
   keep(async () => {
     await app.close();

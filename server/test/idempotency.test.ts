@@ -192,7 +192,11 @@ describe("Idempotency-Key", () => {
     ] as const) {
       const res = await send(s, endpoint, body, token, key);
       expect(res.statusCode).toBe(422);
-      expect(res.json()).toEqual({ status: "422", message: expect.any(String) });
+      expect(res.json()).toEqual({
+        status: "422",
+        message: expect.any(String),
+        request_id: expect.any(String),
+      });
     }
     expect(await snapshot(s)).toEqual(before);
   });

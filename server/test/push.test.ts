@@ -195,7 +195,11 @@ describe("push to the web app", () => {
     expect(first.status).toBe(200);
     const again = await Stream.open(base, used);
     expect(again.status).toBe(401);
-    expect(JSON.parse(again.body)).toEqual({ status: "401", message: expect.any(String) });
+    expect(JSON.parse(again.body)).toEqual({
+      status: "401",
+      message: expect.any(String),
+      request_id: expect.any(String),
+    });
     const late = (await ticket(s.app, { token })).body.ticket;
     s.clock.now = new Date(s.clock.now.getTime() + 61_000);
     expect((await Stream.open(base, late)).status).toBe(401);

@@ -428,3 +428,16 @@ export async function migrateToLatest(
     return done;
   });
 }
+
+/** The migrations this server knows that the database has not had yet (read only: for readiness checks). */
+export async function pendingMigrations(database: DatabaseHandle): Promise<string[]> {
+  const untyped = database.db as unknown as Kysely<unknown>;
+  const scoped = (
+    database.dialect === "postgres" ? untyped.withSchema(database.schema ?? "public") : untyped
+  ) as Kysely<{
+    kysely_migration: { name: string };
+  }>;
+  const rows = await scoped.selectFrom(migrationTable).select("name").execute();
+  const applied = new Set(rows.map((r) => r.name));
+  return Object.keys(migrationsFor(database.dialect)).filter((name) => !applied.has(name));
+}
