@@ -115,6 +115,8 @@ export async function buildServer(options: BuildOptions): Promise<KestovaServer>
       origin: config.corsOrigins,
       methods: ["GET", "HEAD", "POST"],
       allowedHeaders: ["Content-Type", "Authorization", "Idempotency-Key"],
+      // The app waits as long as a busy server asks before it sends a save again.
+      exposedHeaders: ["Retry-After", "Idempotent-Replayed"],
     });
   }
 

@@ -146,6 +146,14 @@ describe("Idempotency-Key", () => {
     });
     expect(res.statusCode).toBe(204);
     expect(String(res.headers["access-control-allow-headers"]).toLowerCase()).toContain("idempotency-key");
+    // And the app may read how long a busy server asks it to wait.
+    const busy = await s.app.inject({
+      method: "POST",
+      url: "/API/LMSInfoDetails/ContentCountSave",
+      headers: { origin: "capacitor://localhost" },
+      payload: {},
+    });
+    expect(String(busy.headers["access-control-expose-headers"])).toContain("Retry-After");
   });
 
   it("without a key every request does the work", async () => {

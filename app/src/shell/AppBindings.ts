@@ -5,6 +5,7 @@ import { LibraryDetailRepository } from "../catalogue/LibraryDetailRepository";
 import { TopicRepository } from "../catalogue/TopicRepository";
 import { ContentScreens, SavedVideoPlayer } from "../content/contentEntry";
 import { TopicDetailRepository } from "../content/TopicDetailRepository";
+import { Apptoast } from "../core/Apptoast";
 import { appNavigation } from "../core/appNavigation";
 import {
   BookmarksEntry,
@@ -32,7 +33,10 @@ export const AppBindings = {
   dependencies(registry: Registry = processRegistry): void {
     const network = registry.put(new NetworkController(), { permanent: true });
     const store = appStore();
-    const outbox = registry.put(new Outbox(stateOf(store).outboxStorage()), { permanent: true });
+    const outbox = registry.put(
+      new Outbox({ ...stateOf(store).outboxStorage(), onFull: (message) => Apptoast.show(message) }),
+      { permanent: true },
+    );
     // Saves kept from an earlier run go out once the remembered session is back, and after every reconnect.
     outbox.start(network.isConnected, sessionRestored());
     // The app frame has registered it already: put keeps that instance.
