@@ -12,11 +12,13 @@ import { ProfileController } from "../core/ProfileController";
 import { signOut } from "../core/signOut";
 import { appState } from "../core/store";
 import { type Navigation, observer, useNavigation } from "../framework";
+import { Outbox } from "../network/outbox";
 import { Button, Card, Icon, ListRow, Page, type SvgIcon, Switch } from "../ui";
 import { ProfileAvatar } from "../ui/ProfileAvatar";
 import { accountController } from "./AccountController";
 import { IdentityRow } from "./IdentityRow";
 import { storedLevelLabel } from "./levelLabel";
+import { NotSentSaves } from "./NotSentSaves";
 import styles from "./ProfileScreen.module.css";
 import {
   openAbout,
@@ -31,11 +33,12 @@ import {
 export const ProfileScreen = observer(function ProfileScreen() {
   const navigation = useNavigation();
   const { registry } = navigation;
-  const [{ profile, account, state }] = useState(() => ({
+  const [{ profile, account, state, outbox }] = useState(() => ({
     profile:
       registry.maybeFind(ProfileController) ?? registry.put(new ProfileController(), { permanent: true }),
     account: accountController(registry),
     state: appState(),
+    outbox: registry.maybeFind(Outbox),
   }));
   const [signingOut, setSigningOut] = useState(false);
   const themeSwitchId = useId();
@@ -54,6 +57,8 @@ export const ProfileScreen = observer(function ProfileScreen() {
           name={state.session.name ?? "Guest"}
           detail={<span className={styles.level}>{storedLevelLabel(state)}</span>}
         />
+
+        {outbox && <NotSentSaves outbox={outbox} />}
 
         <Section title="Manage">
           <MenuRow icon={Bookmark} title="Saved Content" onOpen={openSavedContent} />
