@@ -1,13 +1,11 @@
 import { expect, test } from "@playwright/test";
 import { expectAccessible } from "./helpers/a11y";
-import { route, saveScreenshot, withServer } from "./helpers/app";
+import { OUTBOX_PREFIX, route, saveScreenshot, withServer } from "./helpers/app";
 import { learnerApi, newLearner } from "./helpers/learners";
 import { signInPastSplash } from "./helpers/screens";
 
 // A save the server kept putting off until the app gave it up waits in Profile's "Not sent" list, with the
 // reason, until the learner sends it again. The learner is one of our own: the save changes their counts.
-
-const OUTBOX_PREFIX = "kestova.outbox.";
 
 test.describe("saves not sent", () => {
   test.skip(!withServer, "needs the reference server");
