@@ -163,6 +163,32 @@ describe("sign-in limits", () => {
     expect((await signInFrom(s, "10.0.2.2", "alice", "secret-pass")).json().status).toBe("200");
   });
 
+  it("hashes the attempts on an account over its failure limit behind other sign-ins, unless from its known device", async () => {
+    const pool = new HashPool({ threads: 1, maxWaiting: 10 });
+    pools.push(pool);
+    const lined: [string, boolean][] = [];
+    const scrypt = pool.scrypt.bind(pool);
+    pool.scrypt = (job, priority = false) => {
+      lined.push([job.password, priority]);
+      return scrypt(job, priority);
+    };
+    const s = await startServer({
+      hashPool: pool,
+      signInLimits: { perAccount: { max: 2, windowMs: 60_000 }, slowDownMs: 0 },
+    });
+    const device = (await signInFrom(s, "10.0.3.1", "alice", "secret-pass")).json().sign_in_device_token;
+    for (let i = 0; i < 3; i++) await signInFrom(s, `10.0.3.${i}`, "alice", `guess-${i}`);
+    lined.length = 0;
+    await signInFrom(s, "10.0.4.1", "alice", "from-elsewhere");
+    await signInFrom(s, "10.0.4.2", "bob", "bob-guess");
+    await signInFrom(s, "10.0.4.3", "alice", "from-her-phone", {}, device);
+    expect(lined).toEqual([
+      ["from-elsewhere", false],
+      ["bob-guess", true],
+      ["from-her-phone", true],
+    ]);
+  });
+
   it.each([
     ["trusted", { TRUST_PROXY: "127.0.0.1" }, ["200"]],
     ["not trusted", {}, ["429"]],
