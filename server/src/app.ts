@@ -8,6 +8,7 @@ import { type DatabaseHandle, openDatabase } from "./db/connect.js";
 import { migrateToLatest } from "./db/migrations.js";
 import type { Database } from "./db/schema.js";
 import { errorHandler } from "./errors.js";
+import { openJobQueue } from "./infra/jobs/index.js";
 import { requireLearner } from "./learner.js";
 import { bookmarkRoutes } from "./routes/bookmarks.js";
 import { catalogueRoutes } from "./routes/catalogue.js";
@@ -63,6 +64,7 @@ export async function buildServer(options: BuildOptions): Promise<KestovaServer>
     throw error;
   }
   const bus = await openBus(database);
+  const jobs = openJobQueue(database);
   const ctx: AppContext = {
     db: database.db,
     dialect: database.dialect,
@@ -70,6 +72,7 @@ export async function buildServer(options: BuildOptions): Promise<KestovaServer>
     scryptCost: options.scryptCost ?? defaultScryptCost,
     now: options.clock ?? (() => new Date()),
     bus,
+    jobs,
   };
 
   const app = Fastify({
@@ -89,6 +92,7 @@ export async function buildServer(options: BuildOptions): Promise<KestovaServer>
     options.hashPool ?? new HashPool({ threads: config.hashThreads, maxWaiting: 2 * config.hashThreads });
   app.addHook("onClose", async () => {
     if (!options.hashPool) await hashPool.close();
+    await jobs.close();
     await bus.close();
     await database.close();
   });

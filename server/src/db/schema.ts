@@ -277,4 +277,27 @@ export interface Database {
   bus_messages: BusMessagesTable;
   push_devices: PushDevicesTable;
   push_tickets: PushTicketsTable;
+  jobs: JobsTable;
+}
+
+/** The job queue's table on SQLite (PostgreSQL keeps its jobs in the queue's own schema). */
+export interface JobsTable {
+  id: string;
+  queue: string;
+  /** JSON. */
+  payload: string;
+  /** "queued", "active", "retry", "completed", "failed" or "cancelled". */
+  status: string;
+  attempts: number;
+  retry_limit: number;
+  retry_delay_seconds: number;
+  /** A queued or retried job waits until then. */
+  run_after: string;
+  /** While active: the worker's lease; a job whose lease ran out is taken up again. */
+  locked_until: string | null;
+  /** JSON `{ percent, stage }`, or null. */
+  progress: string | null;
+  error: string | null;
+  created_at: string;
+  updated_at: string;
 }
