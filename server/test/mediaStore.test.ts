@@ -20,7 +20,7 @@ beforeAll(async () => {
     directory: path.join(tmp, "s3"),
     configureBuckets: [{ name: "media", configs: [] }],
   });
-  const { port } = (await s3rver.run()) as { port: number };
+  const { port } = await s3rver.run();
   endpoint = `http://127.0.0.1:${port}`;
 });
 
