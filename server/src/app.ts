@@ -9,12 +9,16 @@ import { migrateToLatest } from "./db/migrations.js";
 import type { Database } from "./db/schema.js";
 import { errorHandler } from "./errors.js";
 import { openJobQueue } from "./infra/jobs/index.js";
+import { importDemoMedia } from "./infra/media/demoMedia.js";
+import { openMediaStore } from "./infra/media/index.js";
+import { linkKey, MediaLinks } from "./infra/media/signedLinks.js";
 import { requireLearner } from "./learner.js";
 import { bookmarkRoutes } from "./routes/bookmarks.js";
 import { catalogueRoutes } from "./routes/catalogue.js";
 import { fileRoutes, notFoundHandler } from "./routes/files.js";
 import { helpRoutes } from "./routes/help.js";
 import { inboxRoutes } from "./routes/inbox.js";
+import { mediaRoutes } from "./routes/media.js";
 import { progressRoutes } from "./routes/progress.js";
 import { pushRoutes } from "./routes/push.js";
 import { quizRoutes } from "./routes/quiz.js";
@@ -65,14 +69,23 @@ export async function buildServer(options: BuildOptions): Promise<KestovaServer>
   }
   const bus = await openBus(database);
   const jobs = openJobQueue(database);
+  const now = options.clock ?? (() => new Date());
+  const store = openMediaStore(config);
+  await importDemoMedia(store, config.mediaDir);
+  const links = new MediaLinks(
+    await linkKey(database.db, config.mediaSigningKey),
+    config.mediaLinkHours,
+    now,
+  );
   const ctx: AppContext = {
     db: database.db,
     dialect: database.dialect,
     config,
     scryptCost: options.scryptCost ?? defaultScryptCost,
-    now: options.clock ?? (() => new Date()),
+    now,
     bus,
     jobs,
+    media: { store, links },
   };
 
   const app = Fastify({
@@ -130,6 +143,7 @@ export async function buildServer(options: BuildOptions): Promise<KestovaServer>
     { prefix: "/API/LMSInfoDetails" },
   );
   await app.register(uploadRoutes(ctx), { prefix: "/LMSImageInfo" });
+  await app.register(mediaRoutes(ctx));
   await app.register(fileRoutes(ctx));
   return app as unknown as KestovaServer;
 }

@@ -4,6 +4,8 @@ import type { ServerConfig } from "./config.js";
 import type { Dialect } from "./db/connect.js";
 import type { Database } from "./db/schema.js";
 import type { JobQueue } from "./infra/jobs/index.js";
+import type { MediaLinks } from "./infra/media/signedLinks.js";
+import type { MediaStore } from "./infra/media/store.js";
 import type { MessageBus } from "./services/bus.js";
 
 /** What every route needs: the database, the settings, the clock, the message bus and the job queue. */
@@ -17,4 +19,6 @@ export interface AppContext {
   bus: MessageBus;
   /** Long work, run outside requests. */
   jobs: JobQueue;
+  /** Where media live, and the signed links learners reach them by. */
+  media: { store: MediaStore; links: MediaLinks };
 }

@@ -131,6 +131,7 @@ describe("migrations", () => {
       "006_idempotent_requests",
       "007_push",
       "020_jobs",
+      "021_videos",
     ]);
     expect(await migrateToLatest(handle)).toEqual([]);
     await handle.close();

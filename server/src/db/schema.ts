@@ -278,6 +278,9 @@ export interface Database {
   push_devices: PushDevicesTable;
   push_tickets: PushTicketsTable;
   jobs: JobsTable;
+  videos: VideosTable;
+  video_versions: VideoVersionsTable;
+  server_secrets: ServerSecretsTable;
 }
 
 /** The job queue's table on SQLite (PostgreSQL keeps its jobs in the queue's own schema). */
@@ -300,4 +303,44 @@ export interface JobsTable {
   error: string | null;
   created_at: string;
   updated_at: string;
+}
+
+/** A video of the console; learners see the content it is published as. */
+export interface VideosTable {
+  id: Generated<number>;
+  title: string;
+  content_id: number | null;
+  /** The version learners are shown; a newer one takes its place once it is ready. */
+  published_version: number | null;
+  created_at: string;
+  updated_at: string;
+}
+
+/** One uploaded file of a video and what processing made of it (under "v/<video>/<version>/"). */
+export interface VideoVersionsTable {
+  id: Generated<number>;
+  video_id: number;
+  version: number;
+  /** "Processing", "Ready" or "Failed". */
+  status: string;
+  stage: string;
+  percent: number;
+  error: string | null;
+  job_id: string | null;
+  source_name: string;
+  source_bytes: number;
+  /** The caption's language when one was uploaded. */
+  caption_language: string | null;
+  duration_seconds: number;
+  width: number;
+  height: number;
+  /** JSON list of the renditions made: `[{ name, width, height }]`. */
+  renditions: string;
+  created_at: string;
+  updated_at: string;
+}
+
+export interface ServerSecretsTable {
+  name: string;
+  value: string;
 }

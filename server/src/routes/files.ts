@@ -32,18 +32,10 @@ function wantsAppPage(request: FastifyRequest) {
 }
 
 export function fileRoutes(ctx: AppContext) {
-  const { appDist, mediaDir, uploadDir } = ctx.config;
+  const { appDist, uploadDir } = ctx.config;
   const appBuilt = fs.existsSync(path.join(appDist, "index.html"));
 
   return async (app: FastifyInstance) => {
-    if (fs.existsSync(mediaDir)) {
-      await app.register(fastifyStatic, {
-        root: mediaDir,
-        prefix: "/media/",
-        decorateReply: false,
-        maxAge: "1d",
-      });
-    }
     fs.mkdirSync(uploadDir, { recursive: true });
     // Every uploaded photo gets a new name, so a stored one never changes.
     await app.register(fastifyStatic, {
