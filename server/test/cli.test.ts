@@ -130,6 +130,7 @@ describe("migrations", () => {
       "005_watch_client_clock",
       "006_idempotent_requests",
       "007_push",
+      "010_console",
     ]);
     expect(await migrateToLatest(handle)).toEqual([]);
     await handle.close();

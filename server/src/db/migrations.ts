@@ -1,5 +1,6 @@
 import { type CreateTableBuilder, type Kysely, type Migration, sql } from "kysely";
 import type { DatabaseHandle, Dialect } from "./connect.js";
+import { v010 } from "./migrations/010_console.js";
 import type { Database } from "./schema.js";
 
 // Versioned migrations: never edit a released one, add the next version instead.
@@ -356,6 +357,7 @@ export function migrationsFor(dialect: Dialect): Record<string, Migration> {
     "005_watch_client_clock": v005,
     "006_idempotent_requests": v006,
     "007_push": v007(dialect),
+    "010_console": v010(dialect),
   };
 }
 
