@@ -131,6 +131,7 @@ describe("migrations", () => {
       "006_idempotent_requests",
       "007_push",
       "010_console",
+      "011_topic_editing",
     ]);
     expect(await migrateToLatest(handle)).toEqual([]);
     await handle.close();

@@ -9,14 +9,35 @@ const routes: [Method, string, unknown?][] = [
   ["GET", "/Audit"],
   ["GET", "/Learners"],
   ["GET", "/Departments"],
-  ["GET", "/Learners/LEARNER"],
+  ["GET", "/Learners/:learner"],
   ["POST", "/Learners", { username: "newbie", name: "New Bie" }],
-  ["PATCH", "/Learners/LEARNER", { designation: "Lead" }],
-  ["POST", "/Learners/LEARNER/Deactivate"],
-  ["POST", "/Learners/LEARNER/Reactivate"],
-  ["POST", "/Learners/LEARNER/ResetPassword"],
+  ["PATCH", "/Learners/:learner", { designation: "Lead" }],
+  ["POST", "/Learners/:learner/Deactivate"],
+  ["POST", "/Learners/:learner/Reactivate"],
+  ["POST", "/Learners/:learner/ResetPassword"],
   ["POST", "/Learners/Import", { csv: "username,name\nx1,X One\n", confirm: false }],
+  ["GET", "/Categories"],
+  ["POST", "/Categories", { name: "New category" }],
+  ["PATCH", "/Categories/:category", { name: "Renamed" }],
+  ["GET", "/Media"],
+  ["GET", "/Topics"],
+  ["GET", "/Topics/:topic"],
+  ["POST", "/Topics", { category_id: 1, name: "T", description: "", tag: "", colour: "", time_required: "" }],
+  ["PATCH", "/Topics/:topic", { version: 1, tag: "x" }],
+  ["POST", "/Topics/:topic/VideoOrder", { version: 1, video_ids: [] }],
+  [
+    "POST",
+    "/Topics/:topic/Videos",
+    { version: 1, title: "V", description: "", allow_like: true, media_url: "x" },
+  ],
+  ["PATCH", "/Topics/:topic/Videos/:video", { version: 1, title: "V" }],
+  ["POST", "/Topics/:topic/Restore", { version: 1 }],
+  ["POST", "/Topics/:topic/Delete", { version: 1 }],
 ];
+
+/** The OpenAPI form of a route: "/Learners/{id}". */
+const openApiPath = (template: string) =>
+  template.replace(":video", "{videoId}").replace(/:(learner|category|topic)/, "{id}");
 
 describe("who may call the console", () => {
   it("refuses every route to callers without an administrator's console session", async () => {
@@ -31,8 +52,16 @@ describe("who may call the console", () => {
       ["learner's token", learnerToken, 401],
       ["former administrator", demoted, 403],
     ];
+    const ids = {
+      learner: s.fx.users.bob,
+      category: s.fx.categories.sales,
+      topic: s.fx.topics.negotiation,
+      video: s.fx.contents.c4,
+    };
     for (const [method, template, body] of routes) {
-      const path = template.replace("LEARNER", String(s.fx.users.bob));
+      const path = template.replace(/:(learner|category|topic|video)/g, (_, name: keyof typeof ids) =>
+        String(ids[name]),
+      );
       for (const [who, token, status] of callers) {
         const res = await c.call(method, path, body, token);
         expect({ route: `${method} ${path}`, who, status: res.statusCode }).toEqual({
@@ -41,10 +70,12 @@ describe("who may call the console", () => {
           status,
         });
       }
+      // The administrator reaches the route itself, which may still refuse the request (a stale version).
       const res = await c.call(method, path, body, c.adminToken);
-      expect({ route: `${method} ${path}`, status: res.statusCode }).toEqual({
+      const admitted = ![401, 403].includes(res.statusCode) && res.statusCode < 500;
+      expect({ route: `${method} ${path}`, admitted }).toEqual({
         route: `${method} ${path}`,
-        status: 200,
+        admitted: true,
       });
     }
   });
@@ -90,8 +121,7 @@ describe("who may call the console", () => {
     const doc = (await c.call("GET", "/openapi.json")).json();
     expect(doc.openapi).toMatch(/^3\./);
     const paths = Object.keys(doc.paths);
-    for (const [, template] of routes)
-      expect(paths).toContain(`/API/Console${template.replace("LEARNER", "{id}")}`);
+    for (const [, template] of routes) expect(paths).toContain(`/API/Console${openApiPath(template)}`);
     expect(paths.some((p) => !p.startsWith("/API/Console"))).toBe(false);
   });
 });

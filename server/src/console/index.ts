@@ -9,6 +9,7 @@ import { consoleSignInRoutes, requireAdmin } from "./auth.js";
 import { consoleErrorHandler } from "./errors.js";
 import { pageLimit, queryNumber } from "./keyset.js";
 import { learnerRoutes } from "./learnerRoutes.js";
+import { topicRoutes } from "./topicRoutes.js";
 
 export interface ConsoleOptions {
   hashPool: HashPool;
@@ -66,6 +67,7 @@ export function consoleApi(ctx: AppContext, options: ConsoleOptions) {
         },
       );
       await admin.register(learnerRoutes(ctx));
+      await admin.register(topicRoutes(ctx));
     });
   };
 }

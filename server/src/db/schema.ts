@@ -70,6 +70,13 @@ export interface TopicsTable {
   description: string;
   time_required: string;
   sort_order: number;
+  /** Goes up at every change; a save naming an older one is refused. */
+  version: Generated<number>;
+  /** Hidden from learners, kept with its progress for the reports. */
+  archived: Generated<Flag>;
+  tag: Generated<string>;
+  /** "#rrggbb", or empty for the library's own. */
+  colour: Generated<string>;
 }
 
 export interface ContentsTable {
