@@ -130,6 +130,8 @@ describe("migrations", () => {
       "005_watch_client_clock",
       "006_idempotent_requests",
       "007_push",
+      "010_console",
+      "011_topic_editing",
       "020_jobs",
       "021_videos",
     ]);
