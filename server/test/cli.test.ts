@@ -130,6 +130,10 @@ describe("migrations", () => {
       "005_watch_client_clock",
       "006_idempotent_requests",
       "007_push",
+      "010_console",
+      "011_topic_editing",
+      "020_jobs",
+      "021_videos",
     ]);
     expect(await migrateToLatest(handle)).toEqual([]);
     await handle.close();

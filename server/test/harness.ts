@@ -42,6 +42,12 @@ export interface TestServer {
 
 export const fixedNow = new Date("2025-03-15T10:00:00.000Z");
 
+/** The signed address of a stored media path ("media/videos/v01.mp4") for a learner. */
+export function signedMedia(server: TestServer | KestovaServer, mediaPath: string, learner = 1): string {
+  const app = "app" in server ? server.app : server;
+  return app.kestova.media.links.link("", learner, mediaPath);
+}
+
 const cleanups: (() => Promise<void>)[] = [];
 afterEach(async () => {
   for (const cleanup of cleanups.splice(0).reverse()) await cleanup();
@@ -70,8 +76,12 @@ export async function startServer(
     APP_DIST: path.join(tmp, "dist"),
     UPLOAD_DIR: path.join(tmp, "uploads"),
     MEDIA_DIR: path.join(tmp, "media"),
+    MEDIA_STORE_DIR: path.join(tmp, "media-store"),
+    VIDEO_UPLOAD_DIR: path.join(tmp, "video-uploads"),
     // The address the suite's injected requests name in their Host header.
     PUBLIC_URL: "http://localhost:80",
+    // Fixed, so that signed media links in answers are the same at every run.
+    MEDIA_SIGNING_KEY: "test-media-links",
     ...options.env,
   });
   const clock = { now: new Date(fixedNow) };

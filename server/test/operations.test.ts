@@ -20,7 +20,7 @@ describe("health and readiness", () => {
     const ready = await s.app.inject({ method: "GET", url: "/readyz" });
     expect(ready.statusCode).toBe(200);
     expect(ready.json()).toMatchObject({ status: "200", message: "Ready" });
-    expect(ready.json().checks).toMatchObject({ database: "ok", migrations: "ok", uploads: "ok" });
+    expect(ready.json().checks).toEqual({ database: "ok", migrations: "ok", uploads: "ok", media: "ok" });
     expect(ready.headers["cache-control"]).toBe("no-store");
   });
 
@@ -35,13 +35,13 @@ describe("health and readiness", () => {
     const res = await s.app.inject({ method: "GET", url: "/readyz" });
     expect(res.statusCode).toBe(503);
     expect(res.json().checks).toMatchObject({ database: "ok", migrations: "pending: 007_push" });
-    expect(res.json().checks.uploads).toContain("Cannot write to the uploads folder");
+    expect(res.json().checks.uploads).toContain("Cannot write to the upload folder");
   });
 
   it("is not ready while the database does not answer, and names no password", async () => {
     const app = Fastify();
     const database = openDatabase({ databaseUrl: deadDatabaseUrl, onConnectionError: () => undefined });
-    await app.register(healthRoutes({ database, folders: [] }));
+    await app.register(healthRoutes({ database, stores: [] }));
     const res = await app.inject({ method: "GET", url: "/readyz" });
     await app.close();
     await database.close();
