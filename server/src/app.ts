@@ -33,6 +33,7 @@ import { uploadRoutes } from "./routes/upload.js";
 import { openBus } from "./services/bus.js";
 import { HashPool } from "./services/hashPool.js";
 import { idempotentRoutes } from "./services/idempotency.js";
+import { startPushSending } from "./services/push.js";
 import { checkWritableFolder, isUnwritableSqlite, unwritableDatabase } from "./startupChecks.js";
 import { badRequestAnswer, compressAnswers, securityHeaders, trustedProxies } from "./transport.js";
 
@@ -48,6 +49,8 @@ export interface BuildOptions {
   /** Where sign-ins hash passwords; one of `config.hashThreads` threads is made (and closed) when absent. */
   hashPool?: HashPool;
   logger?: FastifyServerOptions["logger"];
+  /** How often idle job workers look for work (tests shorten it). */
+  jobPollMs?: number;
   /** Runs after the migrations, under the same start-up lock (the demo seed of a new database). */
   prepareDatabase?: (db: Kysely<Database>) => Promise<void>;
 }
@@ -114,6 +117,8 @@ export async function buildServer(options: BuildOptions): Promise<KestovaServer>
     await bus.close();
     await database.close();
   });
+
+  await startPushSending(ctx, options.jobPollMs);
 
   requestLog(app);
   securityHeaders(app, config);

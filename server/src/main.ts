@@ -305,8 +305,10 @@ async function main(argv: string[]): Promise<void> {
           topicTitle: values["topic-title"],
           contentTitle: values["content-title"],
         });
-        const { fcm } = await sendPushFrom(database, config, userId, message);
-        const phones = config.fcmServiceAccountFile ? `; FCM: ${fcm.sent} sent, ${fcm.removed} removed` : "";
+        const { fcmQueued } = await sendPushFrom(database, config, userId, message);
+        const phones = config.fcmServiceAccountFile
+          ? `; FCM: ${fcmQueued} queued for the server to send`
+          : "";
         console.log(`Notified ${username}${phones}.`);
       });
     }

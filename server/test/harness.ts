@@ -94,6 +94,8 @@ export async function startServer(
     // Refusals are sent at once here; the delay is measured by the sign-in flood benchmark.
     signInLimits: { refusalDelayMs: 0, ...options.signInLimits },
     hashPool: options.hashPool,
+    // Queued work (phone pushes) is taken up at once rather than at the next second's look.
+    jobPollMs: 50,
     logger: options.logStream ? { level: "info", stream: options.logStream } : false,
   });
   keep(async () => {

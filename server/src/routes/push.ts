@@ -146,9 +146,7 @@ export function pushRoutes(ctx: AppContext) {
       });
       return ok("Notification sent", {
         inbox_id: result.inboxId,
-        fcm_sent: result.fcm.sent,
-        fcm_removed: result.fcm.removed,
-        fcm_failed: result.fcm.failed,
+        fcm_queued: result.fcmQueued,
       });
     });
   };
