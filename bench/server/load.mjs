@@ -1,6 +1,7 @@
 // One load generator process: autocannon against one endpoint for a bounded time, on loopback only.
 // Prints its result as one JSON line. Arguments come as JSON in argv[2]:
 //   { port, path, endpoint, connections, seconds, sessionsFile, offset }
+import { randomUUID } from "node:crypto";
 import fs from "node:fs";
 import autocannon from "autocannon";
 
@@ -21,6 +22,35 @@ function next() {
       };
     case "LeaderboardList":
       return { token: s.token, body: { flag: turn % 2 === 0 ? "M" : "Y" } };
+    // Saves as the player sends them, each with its own Idempotency-Key as the app's outbox does.
+    case "TopicContentDetailsSave": {
+      const i = turn % s.topicIds.length;
+      const body = {
+        user_id: String(s.userId),
+        topic_id: s.topicIds[i],
+        content_id: s.contentIds[i],
+        like_flag: false,
+        content_watch_length: `00:00:${String(turn % 60).padStart(2, "0")}`,
+        content_watch_completed: false,
+        CompletionStatus: false,
+      };
+      return { token: s.token, body, idempotent: true };
+    }
+    case "ContentCountSave":
+      return {
+        token: s.token,
+        body: {
+          user_id: String(s.userId),
+          save_date: new Date().toISOString().slice(0, 10),
+          like_count: "0",
+          share_count: "0",
+          comment_count: "0",
+          correct_answer_count: "0",
+          wrong_answer_count: "0",
+          content_watch_count: "1",
+        },
+        idempotent: true,
+      };
     default:
       return { token: "none", body: { user_id: "1" } };
   }
@@ -37,13 +67,14 @@ autocannon(
         method: "POST",
         path: job.path,
         setupRequest(request) {
-          const { token, body } = next();
+          const { token, body, idempotent } = next();
           return {
             ...request,
             headers: {
               "content-type": "application/json",
               authorization: `Bearer ${token}`,
               ...(job.acceptEncoding ? { "accept-encoding": job.acceptEncoding } : {}),
+              ...(idempotent ? { "idempotency-key": randomUUID() } : {}),
             },
             body: JSON.stringify(body),
           };
