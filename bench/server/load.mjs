@@ -4,10 +4,12 @@
 import { randomUUID } from "node:crypto";
 import fs from "node:fs";
 import autocannon from "autocannon";
+import { countSaveBody, watchSaveBody } from "./bodies.mjs";
 
 const job = JSON.parse(process.argv[2]);
 const sessions = job.sessionsFile ? JSON.parse(fs.readFileSync(job.sessionsFile, "utf8")) : [];
 let turn = job.offset ?? 0;
+const today = new Date().toISOString().slice(0, 10);
 
 /** The next request's token and body: learners and their topics in turn. */
 function next() {
@@ -25,32 +27,11 @@ function next() {
     // Saves as the player sends them, each with its own Idempotency-Key as the app's outbox does.
     case "TopicContentDetailsSave": {
       const i = turn % s.topicIds.length;
-      const body = {
-        user_id: String(s.userId),
-        topic_id: s.topicIds[i],
-        content_id: s.contentIds[i],
-        like_flag: false,
-        content_watch_length: `00:00:${String(turn % 60).padStart(2, "0")}`,
-        content_watch_completed: false,
-        CompletionStatus: false,
-      };
+      const body = watchSaveBody(s.userId, s.topicIds[i], s.contentIds[i], turn);
       return { token: s.token, body, idempotent: true };
     }
     case "ContentCountSave":
-      return {
-        token: s.token,
-        body: {
-          user_id: String(s.userId),
-          save_date: new Date().toISOString().slice(0, 10),
-          like_count: "0",
-          share_count: "0",
-          comment_count: "0",
-          correct_answer_count: "0",
-          wrong_answer_count: "0",
-          content_watch_count: "1",
-        },
-        idempotent: true,
-      };
+      return { token: s.token, body: countSaveBody(s.userId, today), idempotent: true };
     default:
       return { token: "none", body: { user_id: "1" } };
   }

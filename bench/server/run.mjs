@@ -21,6 +21,7 @@ const repo = path.resolve(here, "../..");
 const { seedLargeCompany } = await import("./largeCompany.mts");
 const { checkQueryPlans } = await import("./queryPlans.mts");
 const { serverCommand } = await import("./serverCommand.mjs");
+const { countSaveBody, watchSaveBody } = await import("./bodies.mjs");
 
 const seconds = Number(process.env.BENCH_SECONDS ?? 10);
 const warmUpSeconds = 3;
@@ -117,26 +118,8 @@ const endpoints = [...reads, ...saves];
 const sampleBody = (endpoint, s) => {
   if (endpoint === "LeaderboardList") return { flag: "M" };
   if (endpoint === "TopicContentDetailsSave")
-    return {
-      user_id: String(s.userId),
-      topic_id: s.topicIds[0],
-      content_id: company.firstContentOf[s.topicIds[0]],
-      like_flag: false,
-      content_watch_length: "00:00:05",
-      content_watch_completed: false,
-      CompletionStatus: false,
-    };
-  if (endpoint === "ContentCountSave")
-    return {
-      user_id: String(s.userId),
-      save_date: now.toISOString().slice(0, 10),
-      ...Object.fromEntries(
-        ["like_count", "share_count", "comment_count", "correct_answer_count", "wrong_answer_count"].map(
-          (k) => [k, "0"],
-        ),
-      ),
-      content_watch_count: "1",
-    };
+    return watchSaveBody(s.userId, s.topicIds[0], company.firstContentOf[s.topicIds[0]], 5);
+  if (endpoint === "ContentCountSave") return countSaveBody(s.userId, now.toISOString().slice(0, 10));
   return {
     user_id: String(s.userId),
     ...(endpoint === "TopicWiseLists" ? { topic_id: String(s.topicIds[0]) } : {}),
