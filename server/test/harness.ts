@@ -17,7 +17,7 @@ import { type Fixture, seedFixture } from "./fixture.js";
 export const testScryptCost: ScryptCost = { log2N: 10, r: 8, p: 1 };
 
 /** SQLite in memory, or on PostgreSQL (when DATABASE_URL is set) a fresh schema, dropped by globalSetup. */
-async function testDatabase(): Promise<DatabaseHandle> {
+async function testDatabase(applicationName?: string): Promise<DatabaseHandle> {
   const url = process.env.DATABASE_URL;
   if (!url) return openDatabase({ sqliteFile: ":memory:" });
   const schema = `t_${randomBytes(6).toString("hex")}`;
@@ -25,7 +25,7 @@ async function testDatabase(): Promise<DatabaseHandle> {
   await admin.connect();
   await admin.query(`CREATE SCHEMA ${schema}`);
   await admin.end();
-  return openDatabase({ databaseUrl: url, pgSchema: schema, poolSize: 5 });
+  return openDatabase({ databaseUrl: url, pgSchema: schema, poolSize: 5, applicationName });
 }
 
 export interface TestServer {
@@ -60,6 +60,8 @@ export interface TestServerOptions {
   seed?: boolean;
   /** A SQLite file instead of the suite's database (tests of what files do). */
   sqliteFile?: string;
+  /** On PostgreSQL, the name the server's connections give (to find them in pg_stat_activity). */
+  pgApplicationName?: string;
   /** Receives the server's log lines (at "info"); the server logs nothing without it. */
   logStream?: { write(line: string): void };
 }
@@ -85,7 +87,9 @@ export async function startServer(
     ...options.env,
   });
   const clock = { now: new Date(fixedNow) };
-  const handle = options.sqliteFile ? openDatabase({ sqliteFile: options.sqliteFile }) : await testDatabase();
+  const handle = options.sqliteFile
+    ? openDatabase({ sqliteFile: options.sqliteFile })
+    : await testDatabase(options.pgApplicationName);
   const app = await buildServer({
     config,
     database: handle,

@@ -1,5 +1,7 @@
+import { randomBytes } from "node:crypto";
 import fs from "node:fs";
 import Fastify from "fastify";
+import pg from "pg";
 import { describe, expect, it } from "vitest";
 import { loadConfig } from "../src/config.js";
 import { openDatabase, waitForDatabase } from "../src/db/connect.js";
@@ -86,6 +88,31 @@ describe("request ids and logs", () => {
     const res = await s.app.inject({ method: "GET", url: "/nowhere", headers: { "x-request-id": "<bad>" } });
     expect(res.headers["x-request-id"]).toMatch(/^[0-9a-f-]{36}$/);
     expect(res.json().request_id).toBe(res.headers["x-request-id"]);
+  });
+});
+
+describe.skipIf(!process.env.DATABASE_URL)("PostgreSQL ending the server's connections", () => {
+  it("costs at most a few 503s, never the process, and the server serves again by itself", async () => {
+    const name = `kestova-test-${randomBytes(6).toString("hex")}`;
+    const s = await startServer({ pgApplicationName: name });
+    const token = await s.signIn("alice");
+    const dashboard = () => s.post("KestovaDashBoardLists", { user_id: String(s.fx.users.alice) }, token);
+    // Busy and idle connections at once, as a restart of the database finds them.
+    expect((await Promise.all([1, 2, 3].map(dashboard))).map((r) => r.statusCode)).toEqual([200, 200, 200]);
+    const admin = new pg.Client({ connectionString: process.env.DATABASE_URL });
+    await admin.connect();
+    const ended = await admin.query(
+      "select pg_terminate_backend(pid) from pg_stat_activity where application_name = $1",
+      [name],
+    );
+    await admin.end();
+    expect(ended.rowCount).toBeGreaterThan(0);
+
+    const statuses: number[] = [];
+    const deadline = Date.now() + 5_000;
+    while (statuses.at(-1) !== 200 && Date.now() < deadline) statuses.push((await dashboard()).statusCode);
+    expect(statuses.at(-1)).toBe(200);
+    expect(statuses.every((status) => status === 200 || status === 503)).toBe(true);
   });
 });
 
