@@ -63,7 +63,7 @@ describe("request ids and logs", () => {
       method: "POST",
       url: "/API/LMSInfoDetails/KestovaDashBoardLists?secret=query-secret",
       headers: { authorization: `Bearer ${token}`, "x-request-id": "proxy-given-id-1" },
-      payload: { user_id: "999" },
+      payload: { user_id: "body-secret-value" },
     });
     expect(res.statusCode).toBe(401);
     expect(res.headers["x-request-id"]).toBe("proxy-given-id-1");
@@ -80,7 +80,8 @@ describe("request ids and logs", () => {
       }),
     ]);
     const logged = JSON.stringify(lines);
-    for (const secret of [token, "query-secret", "secret-pass", "999"]) expect(logged).not.toContain(secret);
+    for (const secret of [token, "query-secret", "secret-pass", "body-secret-value"])
+      expect(logged).not.toContain(secret);
   });
 
   it("gives a request without a usable id a new one", async () => {
