@@ -17,6 +17,7 @@ import os from "node:os";
 import path from "node:path";
 import { fileURLToPath } from "node:url";
 import pg from "pg";
+import { countSaveBody } from "./bodies.mjs";
 import { emptyDatabase } from "./pgDatabase.mjs";
 import { serverCommand } from "./serverCommand.mjs";
 
@@ -129,17 +130,6 @@ function request(port, method, pathName, body, token) {
   });
 }
 
-const countBody = (userId) => ({
-  user_id: String(userId),
-  save_date: saveDate,
-  like_count: "1",
-  share_count: "0",
-  comment_count: "0",
-  correct_answer_count: "0",
-  wrong_answer_count: "0",
-  content_watch_count: "0",
-});
-
 await emptyDatabase(url);
 cli(["migrate"]);
 cli(["seed"]);
@@ -159,7 +149,7 @@ const loops = people.map(async (person) => {
       port,
       "POST",
       "/API/LMSInfoDetails/ContentCountSave",
-      countBody(person.userId),
+      countSaveBody(person.userId, saveDate),
       person.token,
     );
     statuses.set(status, (statuses.get(status) ?? 0) + 1);
@@ -212,11 +202,12 @@ const sawNotReady = readiness.some((r) => r.at >= restartAt && r.status === 503)
 
 const client = new pg.Client({ connectionString: url });
 await client.connect();
-const { rows } = await client.query("select user_id, like_count from daily_counts where save_date = $1", [
-  saveDate,
-]);
+const { rows } = await client.query(
+  "select user_id, content_watch_count from daily_counts where save_date = $1",
+  [saveDate],
+);
 await client.end();
-const stored = new Map(rows.map((r) => [r.user_id, Number(r.like_count)]));
+const stored = new Map(rows.map((r) => [r.user_id, Number(r.content_watch_count)]));
 let lost = 0;
 let acknowledged = 0;
 let unacknowledged = 0;

@@ -1,5 +1,6 @@
 import path from "node:path";
 import { fileURLToPath } from "node:url";
+import type { S3Settings } from "./infra/media/s3Store.js";
 
 /** The server folder, so that default paths do not depend on the working directory. */
 export const serverRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "..");
@@ -11,8 +12,25 @@ export interface ServerConfig {
   databaseUrl: string | undefined;
   sqliteFile: string;
   appDist: string;
+  /** The built company console, served at /console/. */
+  consoleDist: string;
   uploadDir: string;
+  /** The demo media, put into the media store at start. */
   mediaDir: string;
+  /** The local media store's folder (when no S3 bucket is set). */
+  mediaStoreDir: string;
+  /** An S3-compatible bucket for the media instead of the local folder. */
+  mediaS3: S3Settings | undefined;
+  /** Key of the signed media links; without it one is made and kept in the database. */
+  mediaSigningKey: string | undefined;
+  /** How long a signed media link works, in hours. */
+  mediaLinkHours: number;
+  /** Largest video upload, in bytes. */
+  videoUploadMaxBytes: number;
+  /** Where resumable uploads are kept while they arrive. */
+  videoUploadDir: string;
+  ffmpegPath: string;
+  ffprobePath: string;
   corsOrigins: string[];
   dueSoonDays: number;
   /**
@@ -139,6 +157,18 @@ function proxySetting(value: string | undefined): string | number | undefined {
   return /^[0-9]+$/.test(trimmed) ? Number(trimmed) : trimmed;
 }
 
+function s3Settings(env: NodeJS.ProcessEnv): S3Settings | undefined {
+  const bucket = optional(env.MEDIA_S3_BUCKET);
+  if (!bucket) return undefined;
+  return {
+    bucket,
+    endpoint: optional(env.MEDIA_S3_ENDPOINT),
+    region: optional(env.MEDIA_S3_REGION) ?? "us-east-1",
+    accessKeyId: optional(env.MEDIA_S3_ACCESS_KEY_ID),
+    secretAccessKey: optional(env.MEDIA_S3_SECRET_ACCESS_KEY),
+  };
+}
+
 /** The address a browser on this machine reaches the server at. */
 function localAddress(host: string, port: number): string {
   const shown = host === "0.0.0.0" || host === "::" ? "localhost" : host.includes(":") ? `[${host}]` : host;
@@ -155,8 +185,18 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     databaseUrl: databaseUrl(env.DATABASE_URL),
     sqliteFile: optional(env.SQLITE_FILE) ?? path.join(serverRoot, "data", "kestova.sqlite"),
     appDist: path.resolve(serverRoot, optional(env.APP_DIST) ?? "../app/dist"),
+    consoleDist: path.resolve(serverRoot, optional(env.CONSOLE_DIST) ?? "../console/dist"),
     uploadDir: path.resolve(serverRoot, optional(env.UPLOAD_DIR) ?? "data/uploads"),
     mediaDir: path.resolve(serverRoot, optional(env.MEDIA_DIR) ?? "demo/media"),
+    mediaStoreDir: path.resolve(serverRoot, optional(env.MEDIA_STORE_DIR) ?? "data/media"),
+    mediaS3: s3Settings(env),
+    mediaSigningKey: optional(env.MEDIA_SIGNING_KEY),
+    mediaLinkHours: Math.max(1, integer(env.MEDIA_LINK_HOURS, 12, "MEDIA_LINK_HOURS")),
+    videoUploadMaxBytes:
+      Math.max(1, integer(env.VIDEO_UPLOAD_MAX_MB, 2048, "VIDEO_UPLOAD_MAX_MB")) * 1024 * 1024,
+    videoUploadDir: path.resolve(serverRoot, optional(env.VIDEO_UPLOAD_DIR) ?? "data/video-uploads"),
+    ffmpegPath: optional(env.FFMPEG_PATH) ?? "ffmpeg",
+    ffprobePath: optional(env.FFPROBE_PATH) ?? "ffprobe",
     corsOrigins: (env.CORS_ORIGINS ?? "")
       .split(",")
       .map((origin) => origin.trim())

@@ -1,5 +1,7 @@
+import { randomBytes } from "node:crypto";
 import fs from "node:fs";
 import Fastify from "fastify";
+import pg from "pg";
 import { describe, expect, it } from "vitest";
 import { loadConfig } from "../src/config.js";
 import { openDatabase, waitForDatabase } from "../src/db/connect.js";
@@ -20,7 +22,7 @@ describe("health and readiness", () => {
     const ready = await s.app.inject({ method: "GET", url: "/readyz" });
     expect(ready.statusCode).toBe(200);
     expect(ready.json()).toMatchObject({ status: "200", message: "Ready" });
-    expect(ready.json().checks).toMatchObject({ database: "ok", migrations: "ok", uploads: "ok" });
+    expect(ready.json().checks).toEqual({ database: "ok", migrations: "ok", uploads: "ok", media: "ok" });
     expect(ready.headers["cache-control"]).toBe("no-store");
   });
 
@@ -35,13 +37,13 @@ describe("health and readiness", () => {
     const res = await s.app.inject({ method: "GET", url: "/readyz" });
     expect(res.statusCode).toBe(503);
     expect(res.json().checks).toMatchObject({ database: "ok", migrations: "pending: 007_push" });
-    expect(res.json().checks.uploads).toContain("Cannot write to the uploads folder");
+    expect(res.json().checks.uploads).toContain("Cannot write to the upload folder");
   });
 
   it("is not ready while the database does not answer, and names no password", async () => {
     const app = Fastify();
     const database = openDatabase({ databaseUrl: deadDatabaseUrl, onConnectionError: () => undefined });
-    await app.register(healthRoutes({ database, folders: [] }));
+    await app.register(healthRoutes({ database, stores: [] }));
     const res = await app.inject({ method: "GET", url: "/readyz" });
     await app.close();
     await database.close();
@@ -61,7 +63,7 @@ describe("request ids and logs", () => {
       method: "POST",
       url: "/API/LMSInfoDetails/KestovaDashBoardLists?secret=query-secret",
       headers: { authorization: `Bearer ${token}`, "x-request-id": "proxy-given-id-1" },
-      payload: { user_id: "999" },
+      payload: { user_id: "body-secret-value" },
     });
     expect(res.statusCode).toBe(401);
     expect(res.headers["x-request-id"]).toBe("proxy-given-id-1");
@@ -78,7 +80,8 @@ describe("request ids and logs", () => {
       }),
     ]);
     const logged = JSON.stringify(lines);
-    for (const secret of [token, "query-secret", "secret-pass", "999"]) expect(logged).not.toContain(secret);
+    for (const secret of [token, "query-secret", "secret-pass", "body-secret-value"])
+      expect(logged).not.toContain(secret);
   });
 
   it("gives a request without a usable id a new one", async () => {
@@ -86,6 +89,31 @@ describe("request ids and logs", () => {
     const res = await s.app.inject({ method: "GET", url: "/nowhere", headers: { "x-request-id": "<bad>" } });
     expect(res.headers["x-request-id"]).toMatch(/^[0-9a-f-]{36}$/);
     expect(res.json().request_id).toBe(res.headers["x-request-id"]);
+  });
+});
+
+describe.skipIf(!process.env.DATABASE_URL)("PostgreSQL ending the server's connections", () => {
+  it("costs at most a few 503s, never the process, and the server serves again by itself", async () => {
+    const name = `kestova-test-${randomBytes(6).toString("hex")}`;
+    const s = await startServer({ pgApplicationName: name });
+    const token = await s.signIn("alice");
+    const dashboard = () => s.post("KestovaDashBoardLists", { user_id: String(s.fx.users.alice) }, token);
+    // Busy and idle connections at once, as a restart of the database finds them.
+    expect((await Promise.all([1, 2, 3].map(dashboard))).map((r) => r.statusCode)).toEqual([200, 200, 200]);
+    const admin = new pg.Client({ connectionString: process.env.DATABASE_URL });
+    await admin.connect();
+    const ended = await admin.query(
+      "select pg_terminate_backend(pid) from pg_stat_activity where application_name = $1",
+      [name],
+    );
+    await admin.end();
+    expect(ended.rowCount).toBeGreaterThan(0);
+
+    const statuses: number[] = [];
+    const deadline = Date.now() + 5_000;
+    while (statuses.at(-1) !== 200 && Date.now() < deadline) statuses.push((await dashboard()).statusCode);
+    expect(statuses.at(-1)).toBe(200);
+    expect(statuses.every((status) => status === 200 || status === 503)).toBe(true);
   });
 });
 

@@ -187,8 +187,8 @@ describe("bookmarks", () => {
         content_id: s.fx.contents.c2,
         content_name: "c2",
         content_desc: "About c2",
-        content_bitmap: "http://localhost:80/media/thumbs/c2.jpg",
-        content_url: "http://localhost:80/media/videos/c2.mp4",
+        content_bitmap: expect.stringMatching(/^http:\/\/localhost:80\/media\/thumbs\/c2\.jpg\?t=/),
+        content_url: expect.stringMatching(/^http:\/\/localhost:80\/media\/videos\/c2\.mp4\?t=/),
       },
       expect.objectContaining({ content_id: s.fx.contents.c1 }),
     ]);

@@ -4,7 +4,7 @@ import path from "node:path";
 import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from "node:zlib";
 import { afterEach, describe, expect, it } from "vitest";
 import { chooseEncoding } from "../src/transport.js";
-import { startServer } from "./harness.js";
+import { signedMedia, startServer } from "./harness.js";
 
 const dirs: string[] = [];
 afterEach(() => {
@@ -100,7 +100,7 @@ describe("the app's files", () => {
     const s = await startServer({ env });
     const res = await s.app.inject({
       method: "GET",
-      url: "/media/thumbs/t.jpg",
+      url: signedMedia(s, "media/thumbs/t.jpg"),
       headers: { range: "bytes=9999-" },
     });
     expect(res.statusCode).toBe(416);
@@ -195,7 +195,7 @@ describe("links in answers", () => {
         payload: { user_id: String(s.fx.users.alice), topic_id: String(s.fx.topics.basics) },
       });
       const link = topic.json().content_list[0].content_url as string;
-      expect(link).toBe(`${env.PUBLIC_URL || "http://127.0.0.1:7300"}/media/videos/c1.mp4`);
+      expect(link.split("?")[0]).toBe(`${env.PUBLIC_URL || "http://127.0.0.1:7300"}/media/videos/c1.mp4`);
       expect(topic.body).not.toContain("evil.example");
     }
   });

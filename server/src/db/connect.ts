@@ -38,6 +38,8 @@ export interface DatabaseOptions {
   timeouts?: Partial<PostgresTimeouts>;
   /** Hears the errors of idle PostgreSQL connections (a restart of the database); logged when absent. */
   onConnectionError?: (error: Error) => void;
+  /** How the connections name themselves to PostgreSQL (pg_stat_activity). */
+  applicationName?: string;
 }
 
 // Counts and sums come back from PostgreSQL as 64-bit integers, which pg hands over as text by default.
@@ -81,6 +83,7 @@ function openPostgres(url: string, options: DatabaseOptions): DatabaseHandle {
     connectionString: url,
     max: options.poolSize ?? 10,
     connectionTimeoutMillis: timeouts.connectMs,
+    application_name: options.applicationName ?? "kestova-server",
     options: settings.map((setting) => `-c ${setting}`).join(" "),
   });
   const where = describeDatabaseUrl(url);

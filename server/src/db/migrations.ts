@@ -1,5 +1,9 @@
 import { type CreateTableBuilder, type Kysely, type Migration, sql } from "kysely";
 import type { DatabaseHandle, Dialect } from "./connect.js";
+import { v010 } from "./migrations/010_console.js";
+import { v011 } from "./migrations/011_topic_editing.js";
+import { jobsTable } from "./migrations/020_jobs.js";
+import { videosTables } from "./migrations/021_videos.js";
 import { watchBudget } from "./migrations/040_watch_budget.js";
 import { quizAnswerAttempt } from "./migrations/041_quiz_answer_attempt.js";
 import { serverKeys } from "./migrations/042_server_keys.js";
@@ -359,6 +363,10 @@ export function migrationsFor(dialect: Dialect): Record<string, Migration> {
     "005_watch_client_clock": v005,
     "006_idempotent_requests": v006,
     "007_push": v007(dialect),
+    "010_console": v010(dialect),
+    "011_topic_editing": v011,
+    "020_jobs": jobsTable,
+    "021_videos": videosTables(dialect),
     "040_watch_budget": watchBudget,
     "041_quiz_answer_attempt": quizAnswerAttempt,
     "042_server_keys": serverKeys,

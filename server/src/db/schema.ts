@@ -23,7 +23,14 @@ export interface UsersTable {
   img_file: string | null;
   total_points: Generated<number>;
   created_at: string;
+  /** "learner" signs in on the phone; "admin" signs in on the company console. */
+  role: Generated<UserRole>;
+  /** A deactivated user cannot sign in; their sessions were revoked when it happened. */
+  active: Generated<Flag>;
+  last_sign_in_at: string | null;
 }
+
+export type UserRole = "learner" | "admin";
 
 export interface SessionsTable {
   token_hash: string;
@@ -31,6 +38,23 @@ export interface SessionsTable {
   created_at: string;
   /** Written at most every few minutes of use; the idle limit counts from it. */
   last_used_at: string;
+  kind: Generated<SessionKind>;
+}
+
+/** Which side a session was opened on; a token only opens its own side's endpoints. */
+export type SessionKind = "learner" | "console";
+
+/** Every change an administrator makes: who, when, what, and the record before and after (JSON). */
+export interface AuditLogTable {
+  id: Generated<number>;
+  at: string;
+  admin_id: number;
+  admin_name: string;
+  action: string;
+  subject: string;
+  subject_id: Generated<string>;
+  before_json: string | null;
+  after_json: string | null;
 }
 
 export interface CategoriesTable {
@@ -46,6 +70,13 @@ export interface TopicsTable {
   description: string;
   time_required: string;
   sort_order: number;
+  /** Goes up at every change; a save naming an older one is refused. */
+  version: Generated<number>;
+  /** Hidden from learners, kept with its progress for the reports. */
+  archived: Generated<Flag>;
+  tag: Generated<string>;
+  /** "#rrggbb", or empty for the library's own. */
+  colour: Generated<string>;
 }
 
 export interface ContentsTable {
@@ -297,4 +328,71 @@ export interface Database {
   bus_messages: BusMessagesTable;
   push_devices: PushDevicesTable;
   push_tickets: PushTicketsTable;
+  audit_log: AuditLogTable;
+  jobs: JobsTable;
+  videos: VideosTable;
+  video_versions: VideoVersionsTable;
+  server_secrets: ServerSecretsTable;
+}
+
+/** The job queue's table on SQLite (PostgreSQL keeps its jobs in the queue's own schema). */
+export interface JobsTable {
+  id: string;
+  queue: string;
+  /** JSON. */
+  payload: string;
+  /** "queued", "active", "retry", "completed", "failed" or "cancelled". */
+  status: string;
+  attempts: number;
+  retry_limit: number;
+  retry_delay_seconds: number;
+  /** A queued or retried job waits until then. */
+  run_after: string;
+  /** While active: the worker's lease; a job whose lease ran out is taken up again. */
+  locked_until: string | null;
+  /** JSON `{ percent, stage }`, or null. */
+  progress: string | null;
+  error: string | null;
+  created_at: string;
+  updated_at: string;
+}
+
+/** A video of the console; learners see the content it is published as. */
+export interface VideosTable {
+  id: Generated<number>;
+  title: string;
+  content_id: number | null;
+  /** The version learners are shown; a newer one takes its place once it is ready. */
+  published_version: number | null;
+  created_at: string;
+  updated_at: string;
+}
+
+/** One uploaded file of a video and what processing made of it (under "v/<video>/<version>/"). */
+export interface VideoVersionsTable {
+  id: Generated<number>;
+  video_id: number;
+  version: number;
+  /** "Processing", "Ready" or "Failed". */
+  status: string;
+  stage: string;
+  percent: number;
+  error: string | null;
+  job_id: string | null;
+  source_name: string;
+  source_bytes: number;
+  /** The caption's language when one was uploaded. */
+  caption_language: string | null;
+  duration_seconds: number;
+  width: number;
+  height: number;
+  /** JSON list of the renditions made: `[{ name, width, height }]`. */
+  renditions: string;
+  created_at: string;
+  updated_at: string;
+}
+
+export interface ServerSecretsTable {
+  name: string;
+  value: string;
 }

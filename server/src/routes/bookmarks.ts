@@ -57,8 +57,8 @@ export function bookmarkRoutes(ctx: AppContext) {
             content_id: r.content_id,
             content_name: r.title,
             content_desc: r.description,
-            content_bitmap: absoluteLink(base, r.thumbnail_url),
-            content_url: absoluteLink(base, r.media_url),
+            content_bitmap: ctx.media.links.link(base, request.learnerId, r.thumbnail_url),
+            content_url: ctx.media.links.link(base, request.learnerId, r.media_url),
           })),
         });
       },

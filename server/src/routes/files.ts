@@ -42,18 +42,11 @@ function wantsAppPage(request: FastifyRequest) {
 }
 
 export function fileRoutes(ctx: AppContext) {
-  const { appDist, mediaDir, uploadDir } = ctx.config;
+  const { appDist, consoleDist, uploadDir } = ctx.config;
   const appBuilt = fs.existsSync(path.join(appDist, "index.html"));
+  const consoleBuilt = fs.existsSync(path.join(consoleDist, "index.html"));
 
   return async (app: FastifyInstance) => {
-    if (fs.existsSync(mediaDir)) {
-      await app.register(fastifyStatic, {
-        root: mediaDir,
-        prefix: "/media/",
-        decorateReply: false,
-        maxAge: "1d",
-      });
-    }
     fs.mkdirSync(uploadDir, { recursive: true });
     // Every uploaded photo gets a new name, so a stored one never changes.
     await app.register(fastifyStatic, {
@@ -63,6 +56,28 @@ export function fileRoutes(ctx: AppContext) {
       maxAge: "30d",
       immutable: true,
     });
+
+    app.get("/console", async (_request, reply) => reply.redirect("/console/"));
+    if (consoleBuilt) {
+      await app.register(fastifyStatic, {
+        root: consoleDist,
+        prefix: "/console/",
+        decorateReply: false,
+        cacheControl: false,
+        setHeaders: appCacheHeaders,
+        wildcard: true,
+        // The console's build writes compressed copies as the app's does.
+        preCompressed: true,
+      });
+    } else {
+      app.get("/console/", async (_request, reply) =>
+        reply
+          .type("text/plain; charset=utf-8")
+          .send(
+            "The company console is not built yet. Build it with `npm run build -w console`, then reload.\n",
+          ),
+      );
+    }
 
     if (appBuilt) {
       await app.register(fastifyStatic, {
@@ -87,10 +102,15 @@ export function fileRoutes(ctx: AppContext) {
   };
 }
 
-/** JSON 404s, except that a browser asking for one of the app's own routes gets the app's page. */
+/**
+ * JSON 404s, except that a browser asking for one of the app's own routes gets the app's page, and one of
+ * the console's (/console/learners) the console's.
+ */
 export function notFoundHandler(ctx: AppContext) {
-  const index = path.join(ctx.config.appDist, "index.html");
+  const appIndex = path.join(ctx.config.appDist, "index.html");
+  const consoleIndex = path.join(ctx.config.consoleDist, "index.html");
   return async (request: FastifyRequest, reply: FastifyReply) => {
+    const index = request.url.startsWith("/console/") ? consoleIndex : appIndex;
     if (wantsAppPage(request) && fs.existsSync(index)) {
       return reply
         .header("Cache-Control", "no-cache")

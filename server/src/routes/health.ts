@@ -1,15 +1,14 @@
 import type { FastifyInstance } from "fastify";
 import type { DatabaseHandle } from "../db/connect.js";
 import { pendingMigrations } from "../db/migrations.js";
-import { checkWritableFolder } from "../startupChecks.js";
 
 /** A check that does not answer within this time fails: a load balancer must not wait on a stuck database. */
 const checkTimeoutMs = 2_000;
 
 export interface ReadinessChecks {
   database: DatabaseHandle;
-  /** The folders the server writes to (uploaded photos, media): each must be writable. */
-  folders: { name: string; dir: string }[];
+  /** What else must work to serve, by name: each throws, with the reason, when it does not. */
+  stores: { name: string; writable: () => Promise<void> }[];
 }
 
 function withTimeout<T>(work: Promise<T>, what: string): Promise<T> {
@@ -36,9 +35,9 @@ async function readiness(checks: ReadinessChecks): Promise<Record<string, string
     verdicts.database = reason(error);
     verdicts.migrations = "unknown";
   }
-  for (const { name, dir } of checks.folders) {
+  for (const { name, writable } of checks.stores) {
     try {
-      checkWritableFolder(dir, `${name} folder`);
+      await withTimeout(writable(), `The ${name} store`);
       verdicts[name] = "ok";
     } catch (error) {
       verdicts[name] = reason(error);
@@ -49,8 +48,8 @@ async function readiness(checks: ReadinessChecks): Promise<Record<string, string
 
 /**
  * For load balancers and process managers: GET /healthz answers while the process does; GET /readyz only
- * while it can serve (the database answers, its schema is this server's, the folders it writes are
- * writable), with 503 and each failed check otherwise. Neither is cached, nor logged below warnings.
+ * while it can serve (the database answers, its schema is this server's, the upload folder and the media
+ * store take writes), with 503 and each failed check otherwise. Neither is cached, nor logged below warnings.
  */
 export function healthRoutes(checks: ReadinessChecks) {
   return async (app: FastifyInstance) => {

@@ -147,9 +147,7 @@ export function pushRoutes(ctx: AppContext, options: PushHubOptions = {}) {
       });
       return ok("Notification sent", {
         inbox_id: result.inboxId,
-        fcm_sent: result.fcm.sent,
-        fcm_removed: result.fcm.removed,
-        fcm_failed: result.fcm.failed,
+        fcm_queued: result.fcmQueued,
       });
     });
   };
