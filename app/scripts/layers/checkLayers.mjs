@@ -30,6 +30,8 @@ export function checkLayers({ root, layers, knownCircles = [], outsideReach = NO
     graph.set(file, edges);
     for (const specifier of importsOf(file)) {
       const target = resolve(specifier, file, options, host, cache);
+      const packageBreach = target ? undefined : judgePackage(relative(file), specifier, layers);
+      if (packageBreach) breaches.push(`${relative(file)} imports "${specifier}": ${packageBreach}`);
       if (!target) continue;
       edges.add(target);
       const breach = judge(relative(file), relative(target), layers, outsideReach);
@@ -43,9 +45,9 @@ export function checkLayers({ root, layers, knownCircles = [], outsideReach = NO
   for (const component of stronglyConnected(graph)) {
     const names = component.map(relative);
     const key = circleKey(names);
-    const path = cycleThrough(component, graph).map(relative);
-    const others = names.filter((name) => !path.includes(name));
-    const cycle = path.join(" → ") + (others.length > 0 ? ` (and through ${others.join(", ")})` : "");
+    const round = cycleThrough(component, graph).map(relative);
+    const others = names.filter((name) => !round.includes(name));
+    const cycle = round.join(" → ") + (others.length > 0 ? ` (and through ${others.join(", ")})` : "");
     if (known.has(key)) {
       knownFound.push(cycle);
       known.delete(key);
@@ -75,6 +77,13 @@ export function judge(from, to, layers, outsideReach = NOTHING) {
     return source.layer.hint;
   }
   return undefined;
+}
+
+/** Why a file may not import a package, or undefined when it may. */
+export function judgePackage(from, specifier, layers) {
+  const source = layerOf(from, layers);
+  const rule = source?.layer.forbiddenPackages;
+  return rule?.pattern.test(specifier) ? rule.reason : undefined;
 }
 
 function layerOf(file, layers) {

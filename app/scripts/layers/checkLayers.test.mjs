@@ -77,6 +77,7 @@ describe("layer rule", () => {
     ["a feature's stylesheet from another", "src/catalogue/x.ts", 'import "../content/Page.module.css";'],
     ["app code importing a test helper", "src/core/x.ts", 'import { host } from "../../test/testHost";'],
     ["app code importing the server", "src/core/x.ts", 'import { app } from "../../../server/src/app";'],
+    ["Capacitor in the framework", "src/framework/x.ts", 'import { App } from "@capacitor/app";'],
   ])("refuses %s", (_case, file, text) => {
     const result = check({ [file]: text });
     expect(result.breaches).toHaveLength(1);

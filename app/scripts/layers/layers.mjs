@@ -3,7 +3,17 @@
 // files) it holds, relative to app/: the checker judges every import on the path it resolves to, so
 // "./../shell/MyApp" and "../../../src/catalogue/models" are judged as what they are.
 
-/** @typedef {{ alias: string, paths: string[], isolated?: boolean, testsOnly?: boolean, reachesOutside?: boolean, hint: string }} Layer */
+/**
+ * @typedef {{
+ *   alias: string,
+ *   paths: string[],
+ *   isolated?: boolean,
+ *   testsOnly?: boolean,
+ *   reachesOutside?: boolean,
+ *   forbiddenPackages?: { pattern: RegExp, reason: string },
+ *   hint: string,
+ * }} Layer
+ */
 
 /** @type {Layer[]} */
 export const appLayers = [
@@ -47,6 +57,10 @@ export const appLayers = [
   {
     alias: "framework",
     paths: ["src/framework"],
+    forbiddenPackages: {
+      pattern: /^@(capacitor|capacitor-community|capacitor-firebase|aparajita)\//,
+      reason: "Capacitor code lives in platform/.",
+    },
     hint: "the framework imports nothing of the app.",
   },
 ];
@@ -60,18 +74,4 @@ export const outsideReach = /\.contract\.test\.tsx?$/;
  * the circles go: an entry whose circle is gone is reported as stale.
  * @type {string[][]}
  */
-export const knownCircles = [
-  [
-    "src/catalogue/BookmarksButton.tsx",
-    "src/catalogue/LibraryDetailScreen.tsx",
-    "src/catalogue/topicActions.tsx",
-  ],
-  ["src/content/player/CoinController.ts", "src/content/player/PlayerController.ts"],
-  [
-    "src/quiz/QuizController.ts",
-    "src/quiz/QuizFailScreen.tsx",
-    "src/quiz/QuizResultController.ts",
-    "src/quiz/QuizSuccessScreen.tsx",
-    "src/quiz/quizResultScreen.tsx",
-  ],
-];
+export const knownCircles = [];

@@ -1,8 +1,8 @@
 import PhotoCamera from "@material-symbols/svg-400/rounded/photo_camera.svg?react";
 import type { ReactNode } from "react";
 import { useState } from "react";
-import { appState } from "../core/store";
-import { observer, useNavigation } from "../framework";
+import { AppState } from "../core/AppState";
+import { observer, useFind, useNavigation } from "../framework";
 import { Card, Icon, Page, rippleHost, Spinner, startRipple } from "../ui";
 import { ProfileAvatar } from "../ui/ProfileAvatar";
 import { accountController } from "./AccountController";
@@ -13,10 +13,8 @@ import { choosePicture } from "./PictureSourceSheet";
 /** The stored details of the signed-in user, and the photo, which is the only thing changed here. */
 export const AccountDetailsScreen = observer(function AccountDetailsScreen() {
   const navigation = useNavigation();
-  const [{ controller, session }] = useState(() => ({
-    controller: accountController(navigation.registry),
-    session: appState().session,
-  }));
+  const { session } = useFind(AppState);
+  const [controller] = useState(() => accountController(navigation.registry));
   const uploading = controller.isUploading.value;
 
   return (

@@ -1,9 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { provideNavigation, provideState } from "../../test/testHost";
+import { AppState } from "../core/AppState";
 import { Apptoast } from "../core/Apptoast";
 import { signOut } from "../core/signOut";
-import { setAppStore, stateOf } from "../core/store";
 import { StoreKeys } from "../core/storeKeys";
-import { type JsonObject, LocalStore, memoryBackend, Navigation, registry, textKey } from "../framework";
+import { type JsonObject, LocalStore, memoryBackend, Navigation, Registry, textKey } from "../framework";
 import { HttpError } from "../network";
 import { LoginService } from "../network/LoginService";
 import { sessionToken, setSessionToken } from "../network/session";
@@ -49,6 +50,7 @@ const USER_KEYS = [
 
 let fakes: FakePlatform;
 let store: LocalStore;
+let registry = new Registry();
 let navigation: Navigation;
 let requests: Array<{ path: string; data: JsonObject }>;
 let toasts: string[];
@@ -70,7 +72,8 @@ async function openLogin(
   secure: Record<string, string> = {},
 ): Promise<LoginController> {
   store = await LocalStore.open(memoryBackend(JSON.stringify(stored)));
-  setAppStore(store);
+  registry = new Registry();
+  provideState(registry, store);
   fakes = installPlatform();
   for (const [key, value] of Object.entries(secure)) fakes.secureStore.entries.set(key, value);
   navigation = new Navigation({
@@ -78,7 +81,9 @@ async function openLogin(
       { name: "/login", binding: loginBinding, screen: () => null },
       { name: "/main", screen: () => null },
     ],
+    registry,
   });
+  provideNavigation(navigation);
   await navigation.offAllNamed("/login");
   const controller = registry.find(LoginController);
   await vi.waitFor(() => expect(controller.deviceId.value).not.toBe(""));
@@ -96,14 +101,14 @@ function currentRoute(): string | undefined {
 /** Signs out as the profile's button does (the server's revocation is best effort and not answered here). */
 async function signOutOfApp(): Promise<void> {
   vi.spyOn(LoginService.prototype, "endSession").mockResolvedValue();
-  await signOut({ state: stateOf(store), registry, navigation });
+  await signOut({ state: registry.find(AppState), registry, navigation });
 }
 
 beforeEach(() => {
   requests = [];
   toasts = [];
   lines = [];
-  vi.spyOn(Apptoast, "show").mockImplementation((message) => void toasts.push(message));
+  vi.spyOn(Apptoast.prototype, "show").mockImplementation((message) => void toasts.push(message));
   vi.spyOn(console, "log").mockImplementation((line) => void lines.push(String(line)));
   serve({});
 });
@@ -335,9 +340,12 @@ describe("LoginController app settings at open", () => {
   it("fetches them without a session when the screen opens, for a learner who never signed in", async () => {
     serve({ "Configuration/fetch": SETTINGS });
     store = await LocalStore.open(memoryBackend());
-    setAppStore(store);
+    registry = new Registry();
+    const state = provideState(registry, store);
     fakes = installPlatform();
-    registry.put(new LoginController(new LoginRepository()));
+    registry.put(
+      new LoginController(new LoginRepository(), state, new Apptoast(new Navigation({ routes: [] }))),
+    );
 
     await vi.waitFor(() => expect(store.snapshot()["contactAdminNumber"] ?? null).toBe("919900"));
     expect(requests).toEqual([{ path: "Configuration/fetch", data: {} }]);
@@ -365,9 +373,12 @@ describe("LoginController app settings at open", () => {
       return fromJson(await answer);
     });
     store = await LocalStore.open(memoryBackend());
-    setAppStore(store);
+    registry = new Registry();
+    const state = provideState(registry, store);
     fakes = installPlatform();
-    const controller = registry.put(new LoginController(new LoginRepository()));
+    const controller = registry.put(
+      new LoginController(new LoginRepository(), state, new Apptoast(new Navigation({ routes: [] }))),
+    );
 
     await controller.contactAdmin(new Navigation({ routes: [] }));
 
@@ -383,10 +394,13 @@ describe("LoginController device id", () => {
   ])("retries a failed lookup at sign-in and sends $imei", async ({ atSignIn, imei }) => {
     serve({ "UserLogin/Login": { status: "500", message: "later" } });
     store = await LocalStore.open(memoryBackend());
-    setAppStore(store);
+    registry = new Registry();
+    const state = provideState(registry, store);
     fakes = installPlatform();
     fakes.device.id = new Error("not ready");
-    const controller = registry.put(new LoginController(new LoginRepository()));
+    const controller = registry.put(
+      new LoginController(new LoginRepository(), state, new Apptoast(new Navigation({ routes: [] }))),
+    );
     await vi.waitFor(() =>
       expect(lines.some((line) => line.startsWith("❌ Failed to get device ID: "))).toBe(true),
     );
@@ -404,9 +418,12 @@ describe("LoginController welcome messages and close", () => {
   it("advances every 3 seconds, wraps, and stops when closed", async () => {
     vi.useFakeTimers();
     store = await LocalStore.open(memoryBackend());
-    setAppStore(store);
+    registry = new Registry();
+    const state = provideState(registry, store);
     installPlatform();
-    const controller = registry.put(new LoginController(new LoginRepository()));
+    const controller = registry.put(
+      new LoginController(new LoginRepository(), state, new Apptoast(new Navigation({ routes: [] }))),
+    );
     const seen = [controller.messageIndex.value];
     for (let step = 0; step < 4; step++) {
       vi.advanceTimersByTime(3000);

@@ -1,5 +1,5 @@
-import { AppState } from "../core/AppState";
-import { Apptoast } from "../core/Apptoast";
+import type { AppState } from "../core/AppState";
+import type { Apptoast } from "../core/Apptoast";
 import { VERSION_NAME } from "../core/ProfileController";
 import {
   deletePassword,
@@ -10,11 +10,9 @@ import {
   saveSessionToken,
   saveSignInDeviceToken,
 } from "../core/sessionStore";
-import { appStore } from "../core/store";
 import {
   Controller,
   formatDate,
-  type LocalStore,
   log,
   type Navigation,
   Observable,
@@ -53,14 +51,12 @@ export class LoginController extends Controller {
   /** The settings fetch started when the screen opened: "Forgot Password?" needs the administrator's number. */
   private _settingsAtOpen: Promise<void> = Promise.resolve();
 
-  private readonly state: AppState;
-
   constructor(
     private readonly repository: LoginRepository,
-    store: LocalStore = appStore(),
+    private readonly state: AppState,
+    private readonly toast: Apptoast,
   ) {
     super();
-    this.state = new AppState(store);
   }
 
   override onInit(): void {
@@ -162,7 +158,7 @@ export class LoginController extends Controller {
     try {
       const response = await this.repository.login(body);
       if (!response.isSignedIn) {
-        Apptoast.show(response.message);
+        this.toast.show(response.message);
         return;
       }
       if (response.signInDeviceToken !== "")
@@ -175,7 +171,7 @@ export class LoginController extends Controller {
       await navigation.offAllNamed("/main");
     } catch (error) {
       log(`Login error: ${error}`);
-      Apptoast.show("Login failed");
+      this.toast.show("Login failed");
     }
   }
 

@@ -1,8 +1,8 @@
 import { act, cleanup, fireEvent, screen } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { renderNavigation } from "../../test/testHost";
+import { provideState, renderNavigation } from "../../test/testHost";
+import { AppState } from "../core/AppState";
 import { ProfileController } from "../core/ProfileController";
-import { setAppStore, stateOf } from "../core/store";
 import { StoreKeys } from "../core/storeKeys";
 import { type Json, LocalStore, type MemoryBackend, memoryBackend, Navigation, Registry } from "../framework";
 import { Outbox } from "../network/outbox";
@@ -19,8 +19,8 @@ let navigation: Navigation;
 async function showProfile(stored: Record<string, Json>, outbox?: Outbox) {
   backend = memoryBackend(JSON.stringify(stored));
   store = await LocalStore.open(backend);
-  setAppStore(store);
   registry = new Registry();
+  provideState(registry, store);
   if (outbox) registry.put(outbox, { permanent: true });
   navigation = new Navigation({ routes: [{ name: "/login", screen: () => <h1>Login</h1> }], registry });
   renderNavigation(navigation);
@@ -102,7 +102,7 @@ describe("ProfileScreen", () => {
     await store.flush();
 
     const reopened = await LocalStore.open(memoryBackend(backend.text));
-    const afterRestart = new Registry().put(new ProfileController(stateOf(reopened).appearance), {
+    const afterRestart = new Registry().put(new ProfileController(new AppState(reopened).appearance), {
       permanent: true,
     });
     expect(afterRestart.isDarkTheme.value).toBe(true);

@@ -8,10 +8,10 @@ import Person from "@material-symbols/svg-400/rounded/person.svg?react";
 import Quiz from "@material-symbols/svg-400/rounded/quiz.svg?react";
 import SupportAgent from "@material-symbols/svg-400/rounded/support_agent.svg?react";
 import { type ReactNode, useId, useState } from "react";
+import { AppState } from "../core/AppState";
 import { ProfileController } from "../core/ProfileController";
 import { signOut } from "../core/signOut";
-import { appState } from "../core/store";
-import { type Navigation, observer, useNavigation } from "../framework";
+import { type Navigation, observer, useFind, useNavigation } from "../framework";
 import { Outbox } from "../network/outbox";
 import { Button, Card, Icon, ListRow, Page, type SvgIcon, Switch } from "../ui";
 import { ProfileAvatar } from "../ui/ProfileAvatar";
@@ -33,11 +33,12 @@ import {
 export const ProfileScreen = observer(function ProfileScreen() {
   const navigation = useNavigation();
   const { registry } = navigation;
-  const [{ profile, account, state, outbox }] = useState(() => ({
+  const state = useFind(AppState);
+  const [{ profile, account, outbox }] = useState(() => ({
     profile:
-      registry.maybeFind(ProfileController) ?? registry.put(new ProfileController(), { permanent: true }),
+      registry.maybeFind(ProfileController) ??
+      registry.put(new ProfileController(state.appearance), { permanent: true }),
     account: accountController(registry),
-    state: appState(),
     outbox: registry.maybeFind(Outbox),
   }));
   const [signingOut, setSigningOut] = useState(false);

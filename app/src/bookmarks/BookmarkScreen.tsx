@@ -1,5 +1,5 @@
 import { useEffect, useState } from "react";
-import { appStore, stateOf } from "../core/store";
+import { AppState } from "../core/AppState";
 import { observer, useBack, useFind, useNavigation } from "../framework";
 import {
   Button,
@@ -106,7 +106,7 @@ export const BookmarkScreen = observer(function BookmarkScreen() {
   const navigation = useNavigation();
   const back = useBack();
   const controller = useFind(BookmarkController);
-  const store = appStore();
+  const { points } = useFind(AppState);
   useEffect(() => {
     void controller.reload();
   }, [controller]);
@@ -123,7 +123,7 @@ export const BookmarkScreen = observer(function BookmarkScreen() {
       title="Saved Content"
       bar={{
         onBack: () => back(),
-        actions: <PointsPill points={stateOf(store).points.userPoint} />,
+        actions: <PointsPill points={points.userPoint} />,
         elevated: true,
       }}
     >

@@ -1,12 +1,11 @@
-import { appContext } from "../core/appContext";
+import type { AppState } from "../core/AppState";
+import type { AppContext } from "../core/appContext";
 import { isUnfinished } from "../core/ContinueWatching";
 import { InboxEntry, TabData } from "../core/entryPoints";
 import { NetworkController } from "../core/NetworkController";
-import { stateOf } from "../core/store";
 import {
   Controller,
   Derived,
-  type LocalStore,
   log,
   type Navigation,
   Observable,
@@ -19,11 +18,7 @@ import type { DashboardRepository } from "./DashboardRepository";
 import { type ContentPointResponse, type MyTopicList, MyTopicResponse } from "./models";
 import { sortByStatusPriority } from "./topicStatus";
 
-export interface DashboardControllerOptions {
-  store?: LocalStore;
-  registry?: Registry;
-  navigation?: Navigation;
-}
+export type DashboardControllerOptions = AppContext;
 
 /** After a refresh that could not reach the server: the next try, doubling up to the last delay. */
 export const RETRY_DELAYS_MS = [5_000, 10_000, 20_000, 40_000, 60_000] as const;
@@ -49,7 +44,7 @@ export class DashboardController extends Controller {
   /** 0 home, 1 topics, 2 progress, 3 notifications; written by the main shell and by screens that jump tabs. */
   readonly currentTabIndex = new Observable(0);
 
-  private readonly store: LocalStore;
+  private readonly state: AppState;
   private readonly registry: Registry;
   private readonly navigation: () => Navigation;
   private retryTimer: TimerHandle | undefined;
@@ -57,10 +52,12 @@ export class DashboardController extends Controller {
 
   constructor(
     private readonly repository: DashboardRepository,
-    options: DashboardControllerOptions = {},
+    options: DashboardControllerOptions,
   ) {
     super();
-    ({ store: this.store, registry: this.registry, navigation: this.navigation } = appContext(options));
+    ({ state: this.state, registry: this.registry } = options);
+    const { navigation } = options;
+    this.navigation = () => navigation;
   }
 
   override onInit(): void {
@@ -97,7 +94,7 @@ export class DashboardController extends Controller {
     timers.clearTimeout(this.retryTimer);
     if (outcome.error === undefined) {
       this.retries = 0;
-      stateOf(this.store).points.setStanding(outcome.data.userPoint, outcome.data.userRank);
+      this.state.points.setStanding(outcome.data.userPoint, outcome.data.userRank);
       return;
     }
     log(`❌ Error fetching my topics: ${outcome.error}`);
@@ -116,14 +113,14 @@ export class DashboardController extends Controller {
   async fetchContentPoints(): Promise<ContentPointResponse> {
     const outcome = await this.repository.fetchContentPoints();
     if (outcome.error === undefined) {
-      stateOf(this.store).points.setRewards(outcome.data.contentLikePoint, outcome.data.contentWatchPoint);
+      this.state.points.setRewards(outcome.data.contentLikePoint, outcome.data.contentWatchPoint);
     }
     return outcome.data;
   }
 
   /** Shows the card for a video that was started, left unfinished and not completed. */
   checkContinueWatching(): void {
-    const record = stateOf(this.store).continueWatching.record;
+    const record = this.state.continueWatching.record;
     log(
       `CHECK CONTINUE CALLED: id=${record.contentId} | percent=${record.percent} | completed=${record.isCompleted}`,
     );
@@ -169,6 +166,6 @@ export class DashboardController extends Controller {
   }
 
   private userId(): string {
-    return stateOf(this.store).session.userId;
+    return this.state.session.userId;
   }
 }

@@ -1,7 +1,7 @@
 import ArrowBack from "@material-symbols/svg-400/rounded/arrow_back.svg?react";
 import { useState } from "react";
+import { AppState } from "../core/AppState";
 import { NetworkController } from "../core/NetworkController";
-import { appStore } from "../core/store";
 import { observer, useCurrentStack, useFind, useNavigation } from "../framework";
 import { EmptyState, Icon, IconButton, imageUrl, NO_INTERNET_IMAGE, PointsPill, Skeleton, Tabs } from "../ui";
 import { BarImageButton, BookmarksButton } from "./BookmarksButton";
@@ -31,7 +31,8 @@ export const TopicScreen = observer(function TopicScreen() {
   const controller = useFind(TopicController);
   const navigation = useNavigation();
   const stack = useCurrentStack();
-  const [context] = useState<TopicsTabContext>(() => ({ store: appStore(), navigation, stack }));
+  const state = useFind(AppState);
+  const [context] = useState<TopicsTabContext>(() => ({ state, navigation, stack }));
   const view = controller.selectedTab.value;
   return (
     <div className={styles.page}>

@@ -54,8 +54,12 @@ export class ContentScreens extends TopicDetailEntry {
 
 /** A saved video on the simple player. */
 export class SavedVideoPlayer extends VideoPlayerEntry {
+  constructor(private readonly navigation: () => Navigation) {
+    super();
+  }
+
   async playVideo(contentUrl: string): Promise<void> {
     const { openSimplePlayer } = await import("./playerLink");
-    await openSimplePlayer(contentUrl);
+    await openSimplePlayer(contentUrl, this.navigation());
   }
 }

@@ -1,8 +1,9 @@
 import { beforeEach, describe, expect, it, vi } from "vitest";
+import { provideNavigation, provideState } from "../../test/testHost";
 import type { ContinueWatchingRecord } from "../core/ContinueWatching";
-import { setAppStore } from "../core/store";
 import { StoreKeys } from "../core/storeKeys";
-import { LocalStore, memoryBackend, type Outcome, Registry } from "../framework";
+import { LocalStore, memoryBackend, Navigation, type Outcome, Registry } from "../framework";
+import { ApiService } from "../network/ApiService";
 import { TopicWiseDetail } from "./models";
 import { openPlayerPage } from "./playerLink";
 import { resumeVideo } from "./resumeVideo";
@@ -37,9 +38,10 @@ beforeEach(async () => {
   asked.length = 0;
   store = await LocalStore.open(memoryBackend());
   store.set(StoreKeys.userId, "7");
-  setAppStore(store);
   registry = new Registry();
-  const repository = new TopicDetailRepository();
+  provideState(registry, store);
+  provideNavigation(new Navigation({ routes: [], registry }));
+  const repository = new TopicDetailRepository(new ApiService());
   repository.fetchTopicDetail = async (_userId, topicId): Promise<Outcome<TopicWiseDetail>> => {
     asked.push(topicId);
     return {

@@ -1,6 +1,6 @@
+import { AppState } from "../core/AppState";
 import type { ContinueWatchingRecord } from "../core/ContinueWatching";
-import { appStore, stateOf } from "../core/store";
-import { log, type Registry } from "../framework";
+import { log, Navigation, type Registry } from "../framework";
 import { openPlayerPage } from "./playerLink";
 import { TopicDetailController } from "./TopicDetailController";
 import { TopicDetailRepository } from "./TopicDetailRepository";
@@ -11,10 +11,14 @@ import { videoArgsJson } from "./videoArgs";
  * it and settles when the player page has closed.
  */
 export async function resumeVideo(registry: Registry, record: ContinueWatchingRecord): Promise<void> {
-  const store = appStore();
+  const state = registry.find(AppState);
   // Only to find the item: not registered, so it never stands in for the detail screen's controller.
-  const topic = new TopicDetailController(registry.find(TopicDetailRepository), record.topicId, store);
-  await topic.fetchTopicWiseDetail(stateOf(store).session.userId);
+  const topic = new TopicDetailController(
+    registry.find(TopicDetailRepository),
+    record.topicId,
+    state.session,
+  );
+  await topic.fetchTopicWiseDetail(state.session.userId);
   const item = topic.contentList[record.contentIndex];
   topic.topic.close();
   if (!item) {
@@ -32,8 +36,8 @@ export async function resumeVideo(registry: Registry, record: ContinueWatchingRe
     isPreviouslyCompleted: record.isPreviouslyCompleted,
     contentTotalPoint: item.contentTotalPoint,
   };
-  stateOf(store).handOff.videoOpened(videoArgsJson(args), "dashboard");
-  await openPlayerPage(args);
+  state.handOff.videoOpened(videoArgsJson(args), "dashboard");
+  await openPlayerPage(args, registry.find(Navigation));
   // A detail screen of the topic that is open underneath shows the new progress.
-  await registry.maybeFind(TopicDetailController)?.fetchTopicWiseDetail(stateOf(store).session.userId);
+  await registry.maybeFind(TopicDetailController)?.fetchTopicWiseDetail(state.session.userId);
 }

@@ -40,6 +40,11 @@ export class AppState {
     this.handOff = new HandOff(store);
   }
 
+  /** Everything stored goes at once, as on a fresh installation (the server asked to clear the app data). */
+  eraseEverything(): void {
+    this.store.erase();
+  }
+
   /** Where earlier versions kept the saves not yet acknowledged (moved out once), and whose they are. */
   outboxStorage(): { store: LocalStore; key: StoreKey<JsonObject[]>; currentUser: () => string } {
     return { store: this.store, key: StoreKeys.outbox, currentUser: () => this.session.userId };

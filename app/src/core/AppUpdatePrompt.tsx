@@ -1,9 +1,9 @@
 /// <reference types="vite-plugin-pwa/vanillajs" />
 import { Capacitor } from "@capacitor/core";
+import type { Navigation } from "../framework";
 import { log } from "../framework";
 import { Button } from "../ui";
 import styles from "./AppUpdatePrompt.module.css";
-import { appNavigation } from "./appNavigation";
 
 export const UPDATE_TITLE = "Update available";
 export const UPDATE_MESSAGE = "A new version of Kestova is ready.";
@@ -37,18 +37,20 @@ export function AppUpdatePrompt({ onReload, onLater }: AppUpdatePromptProps) {
  * The web app's service worker: it keeps the app usable offline, and when a new version has been
  * deployed it waits for the learner's "Reload". The phone app ships its code inside the package.
  */
-export async function registerAppUpdates(): Promise<void> {
+/** The prompt goes above the app frame of the moment (none yet when start-up has not drawn it). */
+export async function registerAppUpdates(navigation: () => Navigation | undefined): Promise<void> {
   if (Capacitor.isNativePlatform() || !("serviceWorker" in navigator)) return;
   const { registerSW } = await import("virtual:pwa-register");
   let remove: (() => void) | null = null;
   const updateSW = registerSW({
     onNeedRefresh() {
-      if (remove) return;
+      const frame = navigation();
+      if (remove || !frame) return;
       const close = () => {
         remove?.();
         remove = null;
       };
-      remove = appNavigation().insertOverlay(
+      remove = frame.insertOverlay(
         <AppUpdatePrompt
           onReload={() => {
             close();

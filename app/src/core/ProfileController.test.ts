@@ -1,14 +1,14 @@
 import { describe, expect, it } from "vitest";
 import { LocalStore, memoryBackend, Registry } from "../framework";
+import { AppState } from "./AppState";
 import { ProfileController } from "./ProfileController";
-import { stateOf } from "./store";
 import { StoreKeys } from "./storeKeys";
 
 async function profileWith(stored: Record<string, unknown>) {
   const backend = memoryBackend(JSON.stringify(stored));
   const store = await LocalStore.open(backend);
   const registry = new Registry();
-  const profile = registry.put(new ProfileController(stateOf(store).appearance), { permanent: true });
+  const profile = registry.put(new ProfileController(new AppState(store).appearance), { permanent: true });
   return { backend, store, registry, profile };
 }
 
@@ -40,7 +40,7 @@ describe("ProfileController", () => {
     const { store, registry, profile } = await profileWith({ isDarkTheme: true });
     profile.toggleTheme(false);
     store.set(StoreKeys.isDarkTheme, true);
-    const again = registry.put(new ProfileController(stateOf(store).appearance), { permanent: true });
+    const again = registry.put(new ProfileController(new AppState(store).appearance), { permanent: true });
     expect(again).toBe(profile);
     expect(again.isDarkTheme.value).toBe(false);
     registry.deleteAll();

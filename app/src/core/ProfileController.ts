@@ -1,6 +1,5 @@
 import { Controller, Observable } from "../framework";
 import type { Appearance } from "./Appearance";
-import { appState } from "./store";
 
 /** The app's version text, shown on the profile and sent at sign-in. */
 export const VERSION_NAME = "1.0.1";
@@ -10,7 +9,7 @@ export class ProfileController extends Controller {
   readonly isDarkTheme = new Observable(false);
   readonly versionName = VERSION_NAME;
 
-  constructor(private readonly appearance: Appearance = appState().appearance) {
+  constructor(private readonly appearance: Appearance) {
     super();
   }
 

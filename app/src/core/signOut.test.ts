@@ -11,8 +11,8 @@ import {
 import { LoginService } from "../network/LoginService";
 import { sessionToken, setSessionToken } from "../network/session";
 import { type FakePlatform, installPlatform, resetPlatform } from "../platform";
+import { AppState } from "./AppState";
 import { endRefusedSession, SESSION_ENDED, signOut } from "./signOut";
-import { stateOf } from "./store";
 import { StoreKeys } from "./storeKeys";
 
 const SIGNED_IN: Record<string, Json> = {
@@ -133,7 +133,7 @@ describe("signOut", () => {
     ["Remember Me on: the saved sign-in stays", true, [...KEPT, "savedUsername"], true],
   ])("%s", async (_case, rememberMe, kept, passwordKept) => {
     const { store, backend } = await signedIn({ rememberMe, ...LEARNER_STATE });
-    await signOut({ state: stateOf(store), registry, navigation });
+    await signOut({ state: new AppState(store), registry, navigation });
     await store.flush();
 
     expect(Object.keys(JSON.parse(backend.text ?? "{}")).sort()).toEqual([...kept].sort());
@@ -147,7 +147,7 @@ describe("signOut", () => {
 
   it("leaves the next learner on this phone none of the previous one's state", async () => {
     const { store } = await signedIn({ rememberMe: true, ...LEARNER_STATE });
-    const state = stateOf(store);
+    const state = new AppState(store);
     await signOut({ state, registry, navigation });
     state.session.signedIn(
       {
@@ -185,7 +185,7 @@ describe("signOut", () => {
     const repository = registry.find(RepositoryOne);
     const service = await registry.putService(ServiceOne, async () => new ServiceOne());
 
-    await signOut({ state: stateOf(store), registry, navigation });
+    await signOut({ state: new AppState(store), registry, navigation });
 
     expect(registry.find(PermanentOne)).toBe(permanent);
     expect(permanent.closed).toBe(false);
@@ -204,7 +204,7 @@ describe("signOut", () => {
     failing().mockRejectedValue(new Error("offline"));
     const screen = registry.put(new ScreenOne());
 
-    await signOut({ state: stateOf(store), registry, navigation });
+    await signOut({ state: new AppState(store), registry, navigation });
 
     for (const key of USER_KEYS) expect(store.hasData(textKey(key))).toBe(false);
     expect(sessionToken()).toBeNull();
@@ -216,14 +216,14 @@ describe("signOut", () => {
 describe("the end of a session", () => {
   it("revokes the token on the server without waiting for it, and not when the server refused it", async () => {
     const { store } = await signedIn({});
-    await signOut({ state: stateOf(store), registry, navigation });
+    await signOut({ state: new AppState(store), registry, navigation });
     expect(endSession).toHaveBeenCalledWith("secret-session");
     expect(navigation.main.top?.name).toBe("/login");
 
     endSession.mockClear();
     const again = await signedIn({});
     const toast = vi.fn();
-    await endRefusedSession({ state: stateOf(again.store), registry, navigation }, toast);
+    await endRefusedSession({ state: new AppState(again.store), registry, navigation }, toast);
     expect(endSession).not.toHaveBeenCalled();
     expect(toast).toHaveBeenCalledWith(SESSION_ENDED);
     expect(again.store.hasData(StoreKeys.userId)).toBe(false);

@@ -1,7 +1,7 @@
 export { Controller } from "./controller";
 export { type DatePattern, formatDate } from "./dateText";
 export type { Json, JsonObject } from "./json";
-export { log } from "./log";
+export { LOG_LEVEL_KEY, type LogLevel, log, logger, logLevel, logLevelFor, setLogLevel } from "./log";
 export { type BackSource, connectBackSource, historyBackSource } from "./navigation/backSource";
 export { NavEntry } from "./navigation/navEntry";
 export {
@@ -35,7 +35,7 @@ export type {
 export { Derived, Observable, ObservableList, watch } from "./observable";
 export { random, setRandom } from "./random";
 export * from "./react";
-export { type Key, type LazyOptions, type PutOptions, Registry, registry, Scope } from "./registry";
+export { type Key, type LazyOptions, type PutOptions, Registry, Scope } from "./registry";
 export { type Outcome, Resource, type ResourceOptions, type ResourceStatus } from "./resource";
 export { localStorageBackend, type MemoryBackend, memoryBackend } from "./store/backends";
 export { LocalStore, type StoreBackend } from "./store/localStore";

@@ -1,4 +1,5 @@
 import { type ReactNode, useEffect } from "react";
+import { AppState } from "../core/AppState";
 import { mailLink, openExternal, whatsAppShortLink } from "../core/externalLinks";
 import { observer, useNavigation, useRegister } from "../framework";
 import { imageUrl, Page, ResourceView } from "../ui";
@@ -11,7 +12,9 @@ import type { ContactField } from "./helpContacts";
 /** The company's support contacts from the server, and the support team's fixed working hours. */
 export const HelpSupportScreen = observer(function HelpSupportScreen() {
   const { registry } = useNavigation();
-  const controller = useRegister(() => new HelpSupportController(helpRepository(registry)));
+  const controller = useRegister(
+    () => new HelpSupportController(helpRepository(registry), registry.find(AppState).session),
+  );
   useEffect(() => {
     void controller.fetchHelpSupport();
   }, [controller]);

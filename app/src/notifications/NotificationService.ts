@@ -1,18 +1,8 @@
 import { appConfig, PLACEHOLDER_MIXPANEL_TOKEN } from "../config";
-import { appNavigation } from "../core/appNavigation";
+import { AppState } from "../core/AppState";
 import type { Session } from "../core/Session";
 import { deletePassword, deleteSessionToken } from "../core/sessionStore";
-import { appStore, stateOf } from "../core/store";
-import {
-  registry as appRegistry,
-  Controller,
-  type LocalStore,
-  log,
-  type Navigation,
-  type Registry,
-  timers,
-  watch,
-} from "../framework";
+import { Controller, log, Navigation, type Registry, timers, watch } from "../framework";
 import { sessionToken } from "../network/session";
 import {
   type Analytics,
@@ -63,9 +53,11 @@ export interface NotificationServiceOptions {
   pushMessaging?: PushMessaging;
   localNotifications?: LocalNotifications;
   analytics?: Analytics;
-  store?: () => LocalStore;
+  /** Where the service resolves what it works with. */
+  registry: Registry;
+  /** The app's state and navigation; the registry's when not given. */
+  state?: () => AppState;
   navigation?: () => Navigation;
-  registry?: Registry;
   analyticsToken?: () => string | null;
   /** Whether requests carry the signed-in learner's session. */
   hasSession?: () => boolean;
@@ -79,7 +71,7 @@ export interface NotificationServiceOptions {
 // Loaded when first needed: the service is part of the first load, the server client need not be.
 async function postDeviceToken(body: { user_id: string; device_token: string; device_type: string }) {
   const { ApiService } = await import("../network/ApiService");
-  return ApiService.fetch("UserWiseDeviceToken", body, () => null);
+  return new ApiService().fetch("UserWiseDeviceToken", body, () => null);
 }
 
 function describe(error: unknown): string {
@@ -95,7 +87,7 @@ export class NotificationService extends Controller {
   private readonly push: PushMessaging;
   private readonly local: LocalNotifications;
   private readonly analytics: Analytics;
-  private readonly store: () => LocalStore;
+  private readonly state: () => AppState;
   private readonly navigation: () => Navigation;
   private readonly registry: Registry;
   private readonly analyticsToken: () => string | null;
@@ -109,14 +101,15 @@ export class NotificationService extends Controller {
   /** The learner and token last registered: a sign-in writes several keys, each one a reason to register. */
   private registered: string | null = null;
 
-  constructor(options: NotificationServiceOptions = {}) {
+  constructor(options: NotificationServiceOptions) {
     super();
     this.push = options.pushMessaging ?? platform().pushMessaging;
     this.local = options.localNotifications ?? platform().localNotifications;
     this.analytics = options.analytics ?? platform().analytics;
-    this.store = options.store ?? appStore;
-    this.navigation = options.navigation ?? appNavigation;
-    this.registry = options.registry ?? appRegistry;
+    const { registry } = options;
+    this.registry = registry;
+    this.state = options.state ?? (() => registry.find(AppState));
+    this.navigation = options.navigation ?? (() => registry.find(Navigation));
     this.analyticsToken = options.analyticsToken ?? (() => configuredAnalyticsToken());
     this.hasSession = options.hasSession ?? (() => sessionToken() !== null);
     this.nextId = options.nextId ?? notificationIds();
@@ -288,7 +281,7 @@ export class NotificationService extends Controller {
   }
 
   _clearAppData(): void {
-    this.store().erase();
+    this.state().eraseEverything();
     // The store no longer says a password is remembered: the credential store must not keep it either.
     this.forgetSecrets().catch((error: unknown) =>
       log(`❌ Clearing the saved sign-in failed: ${describe(error)}`),
@@ -313,6 +306,6 @@ export class NotificationService extends Controller {
   }
 
   private session(): Session {
-    return stateOf(this.store()).session;
+    return this.state().session;
   }
 }

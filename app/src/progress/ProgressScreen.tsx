@@ -1,6 +1,6 @@
+import { AppState } from "../core/AppState";
 import { ShellTabs } from "../core/entryPoints";
 import { NetworkController } from "../core/NetworkController";
-import { appStore, stateOf } from "../core/store";
 import { observer, useFind, useNavigation } from "../framework";
 import { AppBar, OfflinePicture, Page, PointsPill, Tabs } from "../ui";
 import { LeaderboardView } from "./LeaderboardView";
@@ -18,7 +18,7 @@ export const ProgressScreen = observer(function ProgressScreen() {
   const controller = useFind(ProgressController);
   const network = useFind(NetworkController);
   const navigation = useNavigation();
-  const store = appStore();
+  const state = useFind(AppState);
   const selected = controller.selectedTabIndex.value;
 
   const goHome = () => {
@@ -29,11 +29,7 @@ export const ProgressScreen = observer(function ProgressScreen() {
   return (
     <Page
       appBar={
-        <AppBar
-          title="Progress"
-          onBack={goHome}
-          actions={<PointsPill points={stateOf(store).points.userPoint} />}
-        />
+        <AppBar title="Progress" onBack={goHome} actions={<PointsPill points={state.points.userPoint} />} />
       }
     >
       <Tabs
@@ -52,7 +48,7 @@ export const ProgressScreen = observer(function ProgressScreen() {
       {!network.isConnected.value ? (
         <OfflinePicture />
       ) : selected === 0 ? (
-        <MyProgressView controller={controller} store={store} />
+        <MyProgressView controller={controller} state={state} />
       ) : (
         <LeaderboardView controller={controller} />
       )}

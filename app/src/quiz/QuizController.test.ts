@@ -1,4 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from "vitest";
+import { contextFor } from "../../test/testHost";
 import { StoreKeys } from "../core/storeKeys";
 import { type JsonObject, LocalStore, memoryBackend, Navigation, Registry } from "../framework";
 import type { OptionIndex } from "./models";
@@ -23,8 +24,7 @@ beforeEach(async () => {
 
 function controller(): QuizController {
   return new QuizController(repository.asRepository, "2", "Workplace Safety", {
-    store,
-    navigation,
+    ...contextFor(store, { navigation }),
     showResult: async (result) => {
       results.push(result);
     },

@@ -1,4 +1,4 @@
-import { appStore, stateOf } from "../core/store";
+import { AppState } from "../core/AppState";
 import { observer, useBackHandler, useFind, useNavigation } from "../framework";
 import styles from "./QuizResult.module.css";
 import { QuizResultController } from "./QuizResultController";
@@ -8,9 +8,9 @@ import { ContinueLearningButton, ForwardButton, ResultPage, Ribbon } from "./Res
 export const QuizFailScreen = observer(function QuizFailScreen() {
   const controller = useFind(QuizResultController);
   const navigation = useNavigation();
-  const store = appStore();
-  const passMark = stateOf(store).settings.retryPassPercentage;
-  const canRetry = stateOf(store).settings.showRetryIncorrectQuiz;
+  const { settings } = useFind(AppState);
+  const passMark = settings.retryPassPercentage;
+  const canRetry = settings.showRetryIncorrectQuiz;
   // The system back forgets the result; the back arrow keeps it.
   useBackHandler(() => {
     navigation.registry.delete(QuizResultController);

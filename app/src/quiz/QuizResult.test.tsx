@@ -1,7 +1,7 @@
 import { act, cleanup, fireEvent, screen } from "@testing-library/react";
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { renderNavigation } from "../../test/testHost";
-import { setAppStore } from "../core/store";
+import { provideState, renderNavigation } from "../../test/testHost";
+import { AppState } from "../core/AppState";
 import { StoreKeys } from "../core/storeKeys";
 import { LocalStore, memoryBackend, type Navigation, Registry } from "../framework";
 import { AssignedTopic } from "./models";
@@ -31,8 +31,8 @@ async function showResult(
   const repository = new FakeQuizRepository();
   repository.topics = { data: topics("Completed", "In Progress", "Not started") };
   arrange(store, repository);
-  setAppStore(store);
   registry = new Registry();
+  provideState(registry, store);
   registry.lazyPut(QuizRepository, () => repository.asRepository);
   navigation = quizNavigation(registry);
   vi.spyOn(navigation, "showBanner");
@@ -40,7 +40,7 @@ async function showResult(
   await act(async () => {
     void navigation.toNamed("/main");
     void navigation.toNamed("/player");
-    void navigation.push(quizResultScreen(result, registry, store));
+    void navigation.push(quizResultScreen(result, registry, registry.find(AppState)));
   });
   return repository;
 }

@@ -2,7 +2,7 @@ import ArrowForward from "@material-symbols/svg-400/rounded/arrow_forward.svg?re
 import RadioChecked from "@material-symbols/svg-400/rounded/radio_button_checked.svg?react";
 import RadioUnchecked from "@material-symbols/svg-400/rounded/radio_button_unchecked.svg?react";
 import { useEffect, useRef, useState } from "react";
-import { appStore, stateOf } from "../core/store";
+import { AppState } from "../core/AppState";
 import { log, observer, useBackHandler, useFind, useNavigation, useRouteArgs } from "../framework";
 import { Button, Icon, Page, PointsPill, rippleHost, startRipple } from "../ui";
 import { OPTION_INDEXES } from "./models";
@@ -18,20 +18,20 @@ export const QuizScreen = observer(function QuizScreen() {
   const contentId = Number(args.contentId);
   const controller = useFind(QuizController);
   const navigation = useNavigation();
+  const state = useFind(AppState);
   const [opened] = useState(() => {
-    const store = appStore();
-    const isRetry = stateOf(store).quizRetry.isActive;
+    const isRetry = state.quizRetry.isActive;
     log(`RETTTTTTRRRYYYY : ${isRetry}`);
-    return { store, isRetry, userPoint: stateOf(store).points.userPoint };
+    return { isRetry, userPoint: state.points.userPoint };
   });
 
   useEffect(() => {
     if (controller.questions.length > 0 || controller.allQuestions.length > 0 || controller.isLoading) return;
-    const userId = stateOf(opened.store).session.userId;
+    const userId = state.session.userId;
     void controller.fetchQuiz(userId, topicId, contentId, opened.isRetry);
-  }, [controller, opened, topicId, contentId]);
+  }, [controller, opened, state, topicId, contentId]);
 
-  const goBack = () => _handleBackNavigation(navigation, opened.store);
+  const goBack = () => _handleBackNavigation(navigation, state.handOff);
   useBackHandler(() => {
     goBack();
     return true;

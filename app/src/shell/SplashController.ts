@@ -1,4 +1,3 @@
-import { appNavigation } from "../core/appNavigation";
 import { readSessionToken, sessionRestored } from "../core/sessionRestore";
 import { Controller, log, type Navigation, Observable, type TimerHandle, timers } from "../framework";
 
@@ -11,7 +10,7 @@ export class SplashController extends Controller {
   readonly showLogo = new Observable(false);
   private logoTimer: TimerHandle | undefined;
 
-  constructor(private readonly navigation: Navigation = appNavigation()) {
+  constructor(private readonly navigation: Navigation) {
     super();
   }
 

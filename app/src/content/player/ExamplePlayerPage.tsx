@@ -1,12 +1,12 @@
 import { Capacitor } from "@capacitor/core";
 import ArrowBack from "@material-symbols/svg-400/rounded/arrow_back.svg?react";
 import { type RefObject, startTransition, useEffect, useRef, useState } from "react";
-import { log, observer, timers, useBack, useBackHandler, useRegister } from "../../framework";
+import { AppState } from "../../core/AppState";
+import { log, observer, timers, useBack, useBackHandler, useNavigation, useRegister } from "../../framework";
 import type { VideoPlayerComponent } from "../../platform";
 import { AssetIcon, Icon, imageUrl } from "../../ui";
 import type { VideoArgs } from "../videoArgs";
 import { useBlackSystemBars } from "./blackSystemBars";
-import { CoinController } from "./CoinController";
 import { CoinFlyAnimation } from "./CoinFlyAnimation";
 import styles from "./ExamplePlayerPage.module.css";
 import { PlayerController } from "./PlayerController";
@@ -83,8 +83,13 @@ function useBrowserFullscreen(controller: PlayerController, page: RefObject<HTML
 
 /** The player page of a topic's video: the picture full-bleed on black, the coins, title and actions. */
 export const ExamplePlayerPage = observer(function ExamplePlayerPage(args: VideoArgs) {
-  const controller = useRegister(() => new PlayerController(args));
-  const coinController = useRegister(() => new CoinController());
+  const navigation = useNavigation();
+  const { registry } = navigation;
+  const controller = useRegister(
+    () =>
+      new PlayerController(args, { state: registry.find(AppState), registry, navigation: () => navigation }),
+  );
+  const coinController = controller.rewards.coins;
   const controlsVisible = useControlsVisible(controller);
   const back = useBack();
   const pageRef = useRef<HTMLDivElement>(null);

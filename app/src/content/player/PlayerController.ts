@@ -1,23 +1,19 @@
 // The player of one content item: starts it where the server says the learner stopped, follows its events
 // to find the middle and the end, saves the learner's progress, keeps the continue-watching record, grants
 // the watch and like coins, and hands over to the quiz or back to the topic at the end.
+
 import type { AppState } from "../../core/AppState";
-import { appNavigation } from "../../core/appNavigation";
-import { BookmarksEntry, ShellTabs } from "../../core/entryPoints";
-import { appStore, stateOf } from "../../core/store";
+import { ShellTabs } from "../../core/entryPoints";
 import {
   random as appRandom,
-  registry as appRegistry,
   Controller,
-  type LocalStore,
   log,
   type Navigation,
   Observable,
   type Registry,
   watch,
 } from "../../framework";
-import { isJsonObject } from "../../network/json";
-import { Outbox, type OutboxSave, type SendResult } from "../../network/outbox";
+import { Outbox } from "../../network/outbox";
 import {
   type AppLifecycle,
   type AppLifecycleState,
@@ -30,8 +26,9 @@ import {
 } from "../../platform";
 import { type ContentList, hasQuestions, isBookmarkedValue } from "../models";
 import { CoinController } from "./CoinController";
+import { PlayerRewards } from "./playerRewards";
 import { playerVideoOptions, takePreparedVideo } from "./playerVideo";
-import { createApiRequestBody, createBookmarkRequestBody, createCountBody } from "./saveBodies";
+import { errorText, ProgressSaves, type SaveSender } from "./progressSaves";
 import { TimerSet } from "./timerSet";
 
 /** What the player page is opened with (the page's own `contentTotalPoint` is not passed on). */
@@ -46,13 +43,12 @@ export interface PlayerArgs {
   readonly totalTopicCoins: number;
 }
 
-/** Posts a save that must reach the server; the outbox keeps it until it does. */
-export type SaveSender = (save: OutboxSave) => Promise<SendResult>;
+export type { SaveSender } from "./progressSaves";
 
 export interface PlayerDeps {
-  store?: LocalStore;
-  registry?: Registry;
-  navigation?: () => Navigation;
+  state: AppState;
+  registry: Registry;
+  navigation: () => Navigation;
   videoPlayers?: VideoPlayers;
   orientation?: Orientation;
   lifecycle?: AppLifecycle;
@@ -71,16 +67,6 @@ export const AFTER_VIDEO_DELAY_MS = 500;
 /** The quiz route the after-video step opens. */
 export const QUIZ_ROUTE = "/question-list";
 
-function errorText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
-
-function logSaveException(error: unknown): void {
-  log("Exception during API call to save content details:");
-  log(`Error: ${errorText(error)}`);
-  log(`Stack trace: ${error instanceof Error ? (error.stack ?? "") : ""}`);
-}
-
 export class PlayerController extends Controller {
   readonly topicDetail: ContentList;
   readonly index: number;
@@ -93,33 +79,31 @@ export class PlayerController extends Controller {
 
   // Set by the start sequence; the page never draws before it ran.
   videoPlayer!: VideoPlayerComponent;
-  midpointCoinReward = 0;
-  completionCoinReward = 0;
-  randomThresholdPercent = 0;
 
   readonly isLiked = new Observable(false);
   readonly isBookmarked = new Observable(false);
   readonly isFullscreen = new Observable(false);
-  readonly midpointRewardGiven = new Observable(false);
-  readonly completionRewardGiven = new Observable(false);
   readonly fromRetry = new Observable(false);
   /** The quiz asks again only the wrongly answered questions; the page hides like and bookmark. */
   readonly isQuizRetry = new Observable(false);
   videoFinished = false;
   lastSavedSecond = -1;
 
-  private readonly store: LocalStore;
+  private readonly state: AppState;
   private readonly registry: Registry;
   private readonly navigation: () => Navigation;
   private readonly deps: PlayerDeps;
   private readonly timers = new TimerSet();
+  private readonly saves: ProgressSaves;
+  /** The page's coins: the counter, the coin-fly, and what this playback earns. */
+  readonly rewards: PlayerRewards;
   private stopObservingLifecycle: (() => void) | null = null;
   /** The first completion is saving: a second end of the same playback must not run it again. */
   private completing = false;
   /** A watch save has been made on this page. */
   private startSaved = false;
 
-  constructor(args: PlayerArgs, deps: PlayerDeps = {}) {
+  constructor(args: PlayerArgs, deps: PlayerDeps) {
     super();
     this.topicDetail = args.topicDetail;
     this.index = args.index;
@@ -130,12 +114,25 @@ export class PlayerController extends Controller {
     this.totalCoin = args.totalCoin;
     this.totalTopicCoins = args.totalTopicCoins;
     this.deps = deps;
-    this.store = deps.store ?? appStore();
-    this.registry = deps.registry ?? appRegistry;
-    this.navigation = deps.navigation ?? appNavigation;
+    this.state = deps.state;
+    this.registry = deps.registry;
+    this.navigation = deps.navigation;
+    const { registry } = deps;
+    this.rewards = new PlayerRewards(
+      this,
+      deps.state,
+      new CoinController({ points: deps.state.points, findPlayer: () => this }),
+    );
+    this.saves = new ProgressSaves(this, {
+      send: deps.send ?? ((save) => registry.find(Outbox).send(save)),
+      userId: () => this.userId(),
+      now: () => this.now(),
+      registry,
+    });
   }
 
   override onInit(): void {
+    this.own(this.rewards.coins);
     this._startSequence();
   }
 
@@ -158,11 +155,7 @@ export class PlayerController extends Controller {
 
     this.totalCoin = this.state.points.userPoint;
 
-    this.randomThresholdPercent = 40 + Math.floor((this.deps.random ?? appRandom)() * 21);
-    const watchPoints = this.state.points.contentWatchedPoint;
-    this.midpointCoinReward = Math.floor((watchPoints * this.randomThresholdPercent) / 100);
-    this.completionCoinReward = watchPoints - this.midpointCoinReward;
-    this.state.points.setCompletionCoinReward(watchPoints);
+    this.rewards.draw((this.deps.random ?? appRandom)());
 
     // The quiz's retry writes "fromRetry" and comes back to this page.
     this.disposeOnClose(
@@ -230,13 +223,13 @@ export class PlayerController extends Controller {
       await this.onFinished();
       return;
     }
-    if (d === 0 || this.completionRewardGiven.value) return;
+    if (d === 0 || this.rewards.completionRewardGiven.value) return;
     const second = Math.trunc(p / 1000);
     if (Math.abs(second - this.lastSavedSecond) >= RESUME_STEP_SECONDS) {
       this.lastSavedSecond = second;
       this.state.positions.setTopicSeconds(this.topicId, second);
     }
-    this._midpointReward(Math.trunc((p / d) * 100));
+    this.rewards.midpoint(Math.trunc((p / d) * 100));
   }
 
   /** One end of the video: the early-end detection and the component's own event both land here. */
@@ -272,7 +265,7 @@ export class PlayerController extends Controller {
       item.completionStatus = true;
       this.writeContinueWatching(true, 100);
       if (!item.contentWatchCompleted) void this.saveWatchCountToServer();
-      this._completionReward();
+      this.rewards.completion();
       this.timers.later(AFTER_VIDEO_DELAY_MS, () => this._afterVideo());
     } finally {
       this.completing = false;
@@ -402,64 +395,26 @@ export class PlayerController extends Controller {
 
   // ---- Saves, likes, bookmarks and rewards ----
 
-  /** The watch save; its values are gathered at once, before the first wait. */
-  async saveContentDetails(
-    completionStatus: boolean,
-    watchCompleted: boolean,
-    setEndDate: boolean,
-  ): Promise<void> {
-    log("API Call Invoked TO Save request");
-    try {
-      const body = createApiRequestBody({
-        userId: this.userId(),
-        topicId: this.topicId,
-        topicName: this.topicName,
-        item: this.topicDetail,
-        isLiked: this.isLiked.value,
-        durationMs: this.videoPlayer.duration(),
-        positionMs: this.videoPlayer.position(),
-        speed: this.videoPlayer.playbackSpeed(),
-        watchPercentage: this.getWatchPercentage(),
-        completionStatus,
-        watchCompleted,
-        setEndDate,
-        now: this.now(),
-      });
-      log(`Request Body: ${JSON.stringify(body)}`);
-      const result = await this.send({ endpoint: "TopicContentDetailsSave", body, kind: "watch save" });
-      if (result.state === "delivered") {
-        if (!isJsonObject(result.data)) throw new Error(`FormatException: the answer is not a JSON object`);
-        log(`API Response Content Save: ${JSON.stringify(result.data)}`);
-        log(`Raw Response: ${result.text}`);
-      } else if (result.state === "refused") {
-        log(`Raw Response: ${result.text}`);
-        log(`Failed to save content details: ${result.status} - ${result.text}`);
-      } else {
-        log(`📮 Watch save kept to send again: ${result.reason}`);
-      }
-    } catch (error) {
-      logSaveException(error);
-    }
+  /** The watch save of this moment; its values are gathered at once, before the first wait. */
+  saveContentDetails(completionStatus: boolean, watchCompleted: boolean, setEndDate: boolean): Promise<void> {
+    return this.saves.saveWatch({
+      isLiked: this.isLiked.value,
+      durationMs: this.videoPlayer.duration(),
+      positionMs: this.videoPlayer.position(),
+      speed: this.videoPlayer.playbackSpeed(),
+      watchPercentage: this.getWatchPercentage(),
+      completionStatus,
+      watchCompleted,
+      setEndDate,
+    });
   }
 
   saveWatchCountToServer(): Promise<void> {
-    return this.saveCount("watch");
+    return this.saves.saveCount("watch");
   }
 
   saveLikeCountToServer(): Promise<void> {
-    return this.saveCount("like");
-  }
-
-  private async saveCount(column: "watch" | "like"): Promise<void> {
-    try {
-      const body = createCountBody(this.userId(), column, this.now());
-      const result = await this.send({ endpoint: "ContentCountSave", body, kind: `${column} count` });
-      if (result.state === "delivered") log(result.text);
-      else if (result.state === "refused") log(`${result.status} ${result.text}`);
-      else log(`📮 ${column} count kept to send again: ${result.reason}`);
-    } catch (error) {
-      log(`Exception in saveLikeCountToServer: ${errorText(error)}`);
-    }
+    return this.saves.saveCount("like");
   }
 
   async toggleLike(): Promise<void> {
@@ -470,27 +425,7 @@ export class PlayerController extends Controller {
       log("object");
       return;
     }
-    if (!this.isLiked.value) {
-      this.state.likes.unlike(item.contentId);
-      return;
-    }
-    this.state.likes.like(item.contentId);
-    if (this.state.likes.rewardGiven(item.contentId)) {
-      log(`❌ Like reward already given for content ${item.contentId}`);
-      return;
-    }
-    const coins = this.registry.ensure(
-      CoinController,
-      () => new CoinController({ store: this.store, registry: this.registry }),
-    );
-    const reward = this.state.points.contentLikePoint;
-    if (reward <= 0) return;
-    this.state.points.markPointsAdded();
-    coins.coins.value += reward;
-    this.state.points.setUserPoint(coins.coins.value);
-    log(`👍 Like reward: +${reward} coins`);
-    this.state.likes.markRewardGiven(item.contentId);
-    await this.saveLikeCountToServer();
+    if (this.rewards.liked(item.contentId, this.isLiked.value)) await this.saveLikeCountToServer();
   }
 
   toggleWatchlist(): void {
@@ -505,74 +440,14 @@ export class PlayerController extends Controller {
     }
   }
 
-  async addBookMark(isAdd: boolean): Promise<void> {
-    try {
-      const body = createBookmarkRequestBody(
-        isAdd,
-        this.topicDetail,
-        this.topicId,
-        this.topicName,
-        this.userId(),
-      );
-      log(`Request Body: ${JSON.stringify(body)}`);
-      const kind = isAdd ? "bookmark add" : "bookmark remove";
-      const result = await this.send({ endpoint: "LMSSaveBookMark", body, kind });
-      if (result.state === "delivered") {
-        if (!isJsonObject(result.data)) throw new Error("FormatException: the answer is not a JSON object");
-        // The saved list follows, so the count badges of the detail screens do too.
-        if (this.registry.isRegistered(BookmarksEntry))
-          await this.registry.find(BookmarksEntry).refreshSaved();
-        log(`API Response Content Save: ${JSON.stringify(result.data)}`);
-      } else if (result.state === "refused") {
-        log(`Failed to save content details: ${result.status} - ${result.text}`);
-      } else {
-        log(`📮 ${kind} kept to send again: ${result.reason}`);
-      }
-    } catch (error) {
-      logSaveException(error);
-    }
-  }
-
-  /** Grants the midpoint share once, when the watched percentage first reaches the threshold. */
-  _midpointReward(percent: number): void {
-    if (
-      this.topicDetail.completionStatus ||
-      percent < this.randomThresholdPercent ||
-      this.midpointRewardGiven.value ||
-      this.isPreviouslyCompleted
-    )
-      return;
-    this.midpointRewardGiven.value = true;
-    const coins = this.registry.maybeFind(CoinController);
-    if (!coins) return;
-    coins.coins.value += this.midpointCoinReward;
-    this.state.points.setUserPoint(coins.coins.value);
-    coins.triggerCoinFly();
-    log(`🎯 Midpoint reward: +${this.midpointCoinReward} coins`);
-  }
-
-  /** The rest of the watch points, at the first completion (the dashboard's next load stores the total). */
-  _completionReward(): void {
-    if (this.completionRewardGiven.value || this.isPreviouslyCompleted) return;
-    this.completionRewardGiven.value = true;
-    const coins = this.registry.maybeFind(CoinController);
-    if (!coins) return;
-    coins.coins.value += this.completionCoinReward;
-    coins.triggerCoinFly();
+  addBookMark(isAdd: boolean): Promise<void> {
+    return this.saves.saveBookmark(isAdd);
   }
 
   // ---- helpers ----
 
-  private send(save: OutboxSave): Promise<SendResult> {
-    return (this.deps.send ?? ((s: OutboxSave) => this.registry.find(Outbox).send(s)))(save);
-  }
-
   private userId(): string {
     return this.state.session.userId;
-  }
-
-  private get state(): AppState {
-    return stateOf(this.store);
   }
 
   private now(): Date {

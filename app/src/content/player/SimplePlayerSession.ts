@@ -1,8 +1,7 @@
 // A saved video played from its address alone: a resume position of its own in the store, no progress
 // reporting. It lives as long as its screen (registered by it, removed with it).
-import { appStore, stateOf } from "../../core/store";
 import type { WatchPositions } from "../../core/WatchPositions";
-import { Controller, type LocalStore } from "../../framework";
+import { Controller } from "../../framework";
 import type { Orientation, SystemBars } from "../../platform";
 import { platform, type VideoEvent, type VideoPlayerComponent, type VideoPlayers } from "../../platform";
 import { addressHash } from "./addressHash";
@@ -12,7 +11,7 @@ export const SEEK_AFTER_INIT_MS = 300;
 export const CLOSE_AFTER_END_MS = 500;
 
 export interface SimplePlayerDeps {
-  store?: LocalStore;
+  positions: WatchPositions;
   videoPlayers?: VideoPlayers;
   orientation?: Orientation;
   systemBars?: SystemBars;
@@ -33,7 +32,7 @@ export class SimplePlayerSession extends Controller {
     private readonly deps: SimplePlayerDeps,
   ) {
     super();
-    this.positions = stateOf(deps.store ?? appStore()).positions;
+    this.positions = deps.positions;
     this.addressHash = addressHash(address);
     this.startPositionMs = this.positions.resumeMs(this.addressHash) ?? 0;
   }

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { AppState } from "../../core/AppState";
 import { StoreKeys } from "../../core/storeKeys";
 import { LocalStore, memoryBackend } from "../../framework";
 import { FakeOrientation, FakeSystemBars, type FakeVideoPlayer, FakeVideoPlayers } from "../../platform";
@@ -68,7 +69,7 @@ describe("SimplePlayerSession", () => {
     const players = new FakeVideoPlayers();
     close = vi.fn<() => void>();
     const session = new SimplePlayerSession(address, {
-      store,
+      positions: new AppState(store).positions,
       videoPlayers: players,
       orientation: new FakeOrientation(),
       systemBars: new FakeSystemBars(),
