@@ -102,7 +102,7 @@ test.describe("the video player", () => {
     await videoRow(page, FIRST).getByRole("button").click();
     await expect(playerPage(page)).toBeVisible();
     await expect.poll(async () => (await videoState(page)).time).toBeGreaterThan(0);
-    expect((await videoState(page)).src).toMatch(/\.mp4$/);
+    expect((await videoState(page)).src).toMatch(/\.mp4(\?|$)/);
     const counter = page.getByTestId("coin-counter");
     const startCoins = Number(await counter.textContent());
     await chooseSpeed(page, "2x");
@@ -139,7 +139,7 @@ test.describe("the video player", () => {
       await page.getByRole("menuitem", { name: /Quality/ }).click();
       await expect(page.getByRole("menuitemradio")).toHaveText(["Auto", "360p", "180p"]);
     } else {
-      expect(src).toMatch(/\.m3u8$/);
+      expect(src).toMatch(/\.m3u8(\?|$)/);
       await expect(page.getByRole("menuitem", { name: /Playback speed/ })).toBeVisible();
     }
     await page.getByTestId("video-surface").click();
