@@ -97,7 +97,7 @@ describe("TopicContentWiseQASave", () => {
     const [retry, ...others] = [results[3], ...results.filter((_, i) => i !== 3)];
     expect(others.map((r) => r.statusCode)).toEqual([200, 200, 200, 200]);
     // The single answer is taken only when it lands before q1 was answered right.
-    expect([200, 409]).toContain(retry.statusCode);
+    expect([200, 403]).toContain(retry.statusCode);
     const after = await state(s, token, uid);
     expect(after).toMatchObject({ points: 10, score: 100 });
     expect(after.attempts).toBe(3);
@@ -134,7 +134,7 @@ describe("TopicContentWiseAnswerUpdate", () => {
       s.post("TopicContentWiseAnswerUpdate", { user_id: uid, ...answer(s, "q2", 4) }, token);
     expect((await retry()).json()).toEqual({ status: 200, message: expect.any(String) });
     // Now answered right, the question takes no further answers.
-    expect((await retry()).statusCode).toBe(409);
+    expect((await retry()).statusCode).toBe(403);
     expect(await state(s, token, uid)).toEqual({ points: 10, attempts: 2, score: 100 });
   });
 

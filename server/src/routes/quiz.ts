@@ -80,7 +80,7 @@ function attemptOf(
 ): number {
   if (kind === "submission") return attempts + 1;
   if (!previous) return Math.max(1, attempts);
-  if (previous.is_correct === 1) throw new HttpError(409, "This question was already answered correctly");
+  if (previous.is_correct === 1) throw new HttpError(403, "This question was already answered correctly");
   // The first retried answer since the question's last wrong one starts a new attempt; the other answers
   // of the same retry run count in it.
   return previous.attempt_no >= attempts ? attempts + 1 : attempts;
