@@ -36,7 +36,7 @@ import { DEFAULT_TIMEOUT_MS } from "./HttpClient";
 import { HttpError } from "./HttpError";
 import { isJsonObject } from "./json";
 import { JSON_HEADERS, learningServerClient } from "./learningServer";
-import { memoryShelf, type OutboxShelf, storageShelf } from "./outboxShelf";
+import { memoryShelf, type OutboxShelf } from "./outboxShelf";
 import { redact } from "./redact";
 import { sessionToken } from "./session";
 
@@ -87,7 +87,7 @@ export type OutboxPost = (
 ) => Promise<OutboxAnswer>;
 
 export interface OutboxOptions {
-  /** Where the saves are kept; the web storage of the browser or web view when absent. */
+  /** Where the saves are kept (the app keeps them in web storage); in memory only when absent. */
   shelf?: OutboxShelf;
   /** Where earlier versions kept the saves, as one list: moved to the shelf once. */
   store?: {
@@ -252,7 +252,7 @@ export class Outbox {
   private readonly disposers: (() => void)[] = [];
 
   constructor(private readonly options: OutboxOptions) {
-    this.shelf = options.shelf ?? (typeof localStorage === "undefined" ? memoryShelf() : storageShelf());
+    this.shelf = options.shelf ?? memoryShelf();
     this.post = options.post ?? postToLearningServer;
     this.newId = options.newId ?? (() => crypto.randomUUID());
     this.hasSession = options.hasSession ?? (() => sessionToken() !== null);

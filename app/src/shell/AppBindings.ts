@@ -23,6 +23,7 @@ import { HelpRepository } from "../help/HelpRepository";
 import { HelpScreens } from "../help/helpEntry";
 import { ApiService } from "../network/ApiService";
 import { Outbox } from "../network/outbox";
+import { storageShelf } from "../network/outboxShelf";
 import { NotificationInbox } from "../notifications/inboxEntry";
 import { NotificationRepository } from "../notifications/NotificationRepository";
 import { ProgressRepository } from "../progress/ProgressRepository";
@@ -40,7 +41,11 @@ export const AppBindings = {
     const network = registry.put(new NetworkController(), { permanent: true });
     const api = registry.put(new ApiService(), { permanent: true });
     const outbox = registry.put(
-      new Outbox({ ...state.outboxStorage(), onFull: (message) => registry.find(Apptoast).show(message) }),
+      new Outbox({
+        ...state.outboxStorage(),
+        shelf: storageShelf(),
+        onFull: (message) => registry.find(Apptoast).show(message),
+      }),
       { permanent: true },
     );
     // Saves kept from an earlier run go out once the remembered session is back, and after every reconnect.
