@@ -391,10 +391,8 @@ export class Outbox {
     }
     // Whatever is left waits for the next run (unless a run follows at once, which may still deliver it).
     if (!this.rerun)
-      for (const entry of this.entries.values()) {
-        if (entry.state === "waiting" || entry.state === "notSent")
-          this.settle(entry.id, { state: "kept", reason: stopped ?? (entry.reason || "waiting") });
-      }
+      for (const entry of this.entries.values())
+        this.settle(entry.id, { state: "kept", reason: stopped ?? (entry.reason || "waiting") });
     if (stopped === null) this.retryMs = this.firstRetryMs;
     if (this.started) this.scheduleRetry(user, stopped !== null);
   }
