@@ -1,4 +1,5 @@
 import type { ComponentType } from "react";
+import { AssignPage } from "../assign/AssignPage";
 import { AuditPage } from "../audit/AuditPage";
 import { LearnersPage } from "../learners/LearnersPage";
 import { TopicsScreen } from "../topics/TopicsScreen";
@@ -15,5 +16,6 @@ export interface Screen {
 export const screens: Screen[] = [
   { path: "learners", label: "Learners", component: LearnersPage },
   { path: "topics", label: "Topics", component: TopicsScreen },
+  { path: "assign", label: "Assign", component: AssignPage },
   { path: "audit", label: "Audit log", component: AuditPage },
 ];

@@ -4,6 +4,7 @@ import type { AppContext } from "../context.js";
 import { objectSchema } from "../http.js";
 import type { SignInLimits } from "../routes/signIn.js";
 import type { HashPool } from "../services/hashPool.js";
+import { assignRoutes } from "./assignRoutes.js";
 import { auditPage } from "./audit.js";
 import { consoleSignInRoutes, requireAdmin } from "./auth.js";
 import { consoleErrorHandler } from "./errors.js";
@@ -68,6 +69,7 @@ export function consoleApi(ctx: AppContext, options: ConsoleOptions) {
       );
       await admin.register(learnerRoutes(ctx));
       await admin.register(topicRoutes(ctx));
+      await admin.register(assignRoutes(ctx));
     });
   };
 }
