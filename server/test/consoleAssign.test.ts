@@ -77,3 +77,28 @@ describe("console assign", () => {
     expect(who.items).toEqual([]);
   });
 });
+
+describe("console settings", () => {
+  it("changes what the phone reads at sign-in, refusing values out of range by field", async () => {
+    const s = await startServer();
+    const c = await withConsole(s);
+    const res = await c.call(
+      "PATCH",
+      "/Settings",
+      { retry_pass_percentage: 80, show_retry_incorrect_quiz: false },
+      c.adminToken,
+    );
+    expect(res.json()).toMatchObject({ retry_pass_percentage: 80, show_retry_incorrect_quiz: false });
+    const phone = (await s.post("/API/Configuration/fetch", {})).json();
+    expect(phone).toMatchObject({ RetryPassPercentage: 80, ShowRetryIncorrectQuiz: false });
+    for (const [body, field] of [
+      [{ retry_pass_percentage: 101 }, "retry_pass_percentage"],
+      [{ show_retry_incorrect_quiz: 1 }, "show_retry_incorrect_quiz"],
+      [{ contact_admin_number: "call me" }, "contact_admin_number"],
+      [{ unknown: 1 }, "unknown"],
+    ] as const) {
+      const refused = await c.call("PATCH", "/Settings", body, c.adminToken);
+      expect({ status: refused.statusCode, field: refused.json().field }).toEqual({ status: 400, field });
+    }
+  });
+});

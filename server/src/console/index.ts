@@ -10,6 +10,7 @@ import { consoleSignInRoutes, requireAdmin } from "./auth.js";
 import { consoleErrorHandler } from "./errors.js";
 import { pageLimit, queryNumber } from "./keyset.js";
 import { learnerRoutes } from "./learnerRoutes.js";
+import { settingsRoutes } from "./settingsRoutes.js";
 import { topicRoutes } from "./topicRoutes.js";
 
 export interface ConsoleOptions {
@@ -70,6 +71,7 @@ export function consoleApi(ctx: AppContext, options: ConsoleOptions) {
       await admin.register(learnerRoutes(ctx));
       await admin.register(topicRoutes(ctx));
       await admin.register(assignRoutes(ctx));
+      await admin.register(settingsRoutes(ctx));
     });
   };
 }
