@@ -35,6 +35,8 @@ const routes: [Method, string, unknown?][] = [
   ["POST", "/Topics/:topic/Delete", { version: 1 }],
   ["POST", "/Assign", { topic_id: 1, user_ids: [], departments: [], due_date: null }],
   ["GET", "/Assignments?topic_id=1"],
+  ["GET", "/Topics/:topic/Videos/:video/Questions"],
+  ["PUT", "/Topics/:topic/Videos/:video/Questions", { version: 1, questions: [] }],
   ["GET", "/Settings"],
   ["PATCH", "/Settings", { retry_pass_percentage: 80 }],
 ];

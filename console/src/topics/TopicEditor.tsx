@@ -2,6 +2,7 @@ import { useMemo, useState } from "react";
 import { ApiError } from "../api/client";
 import { failureText, useLoad } from "../api/useLoad";
 import { AddVideo } from "../media/AddVideo";
+import { QuizEditor } from "../quiz/QuizEditor";
 import { useApi } from "../shell/context";
 import { basePath, navigate } from "../shell/router";
 import { Button } from "../ui/Button";
@@ -32,7 +33,7 @@ export function TopicEditor({ id }: { id: number }) {
   const [errors, setErrors] = useState<Errors<TopicFields>>({});
   const [message, setMessage] = useState<Message>();
   const [busy, setBusy] = useState(false);
-  const [open, setOpen] = useState<{ kind: "add" } | { kind: "video"; video: Video }>();
+  const [open, setOpen] = useState<{ kind: "add" } | { kind: "video" | "quiz"; video: Video }>();
   const [dragged, setDragged] = useState<number>();
 
   if (!loaded.data)
@@ -241,6 +242,9 @@ export function TopicEditor({ id }: { id: number }) {
                         >
                           ↓
                         </Button>
+                        <Button kind="text" onClick={() => setOpen({ kind: "quiz", video })}>
+                          Quiz
+                        </Button>
                         <Button kind="text" onClick={() => setOpen({ kind: "video", video })}>
                           Edit
                         </Button>
@@ -261,6 +265,18 @@ export function TopicEditor({ id }: { id: number }) {
           onAdded={(next) => {
             setOpen(undefined);
             saved(next, "Video added.");
+          }}
+        />
+      ) : null}
+      {open?.kind === "quiz" ? (
+        <QuizEditor
+          topicId={topic.id}
+          videoId={open.video.id}
+          onClose={() => setOpen(undefined)}
+          onSaved={() => {
+            setOpen(undefined);
+            setMessage({ kind: "success", text: "Quiz saved." });
+            loaded.reload();
           }}
         />
       ) : null}

@@ -153,7 +153,7 @@ export async function createTopic(ctx: AppContext, admin: Admin, fields: TopicFi
  * Saves a change of the topic made from `version`; a topic saved since by someone else is refused, so no
  * change is lost unseen. Every change moves the version on.
  */
-async function changeTopic(
+export async function changeTopic(
   ctx: AppContext,
   admin: Admin,
   id: number,
