@@ -54,7 +54,11 @@ export async function videoQuiz(db: Kysely<Database>, topicId: number, videoId: 
     })) as QuizQuestion["options"],
     correct_option: q.correct_option,
   }));
-  const topic = await db.selectFrom("topics").select("version").where("id", "=", topicId).executeTakeFirstOrThrow();
+  const topic = await db
+    .selectFrom("topics")
+    .select("version")
+    .where("id", "=", topicId)
+    .executeTakeFirstOrThrow();
   return { video, version: topic.version, questions };
 }
 
