@@ -132,6 +132,7 @@ describe("migrations", () => {
       "007_push",
       "010_console",
       "011_topic_editing",
+      "012_watch_saves",
     ]);
     expect(await migrateToLatest(handle)).toEqual([]);
     await handle.close();

@@ -37,6 +37,10 @@ const routes: [Method, string, unknown?][] = [
   ["GET", "/Assignments?topic_id=1"],
   ["GET", "/Topics/:topic/Videos/:video/Questions"],
   ["PUT", "/Topics/:topic/Videos/:video/Questions", { version: 1, questions: [] }],
+  ["GET", "/Reports/Compliance"],
+  ["GET", "/Reports/Charts"],
+  ["GET", "/Reports/Compliance.csv"],
+  ["GET", "/Learners/:learner/WatchRecord"],
   ["GET", "/Settings"],
   ["PATCH", "/Settings", { retry_pass_percentage: 80 }],
 ];

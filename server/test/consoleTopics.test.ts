@@ -1,7 +1,7 @@
 import fs from "node:fs";
 import path from "node:path";
 import { describe, expect, it } from "vitest";
-import { withConsole } from "./consoleHarness.js";
+import { type Method, withConsole } from "./consoleHarness.js";
 import { startServer } from "./harness.js";
 
 async function topicServer() {
@@ -9,8 +9,7 @@ async function topicServer() {
   fs.mkdirSync(path.join(s.config.mediaDir, "videos"), { recursive: true });
   fs.writeFileSync(path.join(s.config.mediaDir, "videos", "intro.mp4"), "not really a video");
   const c = await withConsole(s);
-  const call = (method: "GET" | "POST" | "PATCH", url: string, body?: unknown) =>
-    c.call(method, url, body, c.adminToken);
+  const call = (method: Method, url: string, body?: unknown) => c.call(method, url, body, c.adminToken);
   return { s, c, call };
 }
 

@@ -10,6 +10,7 @@ import { consoleSignInRoutes, requireAdmin } from "./auth.js";
 import { consoleErrorHandler } from "./errors.js";
 import { pageLimit, queryNumber } from "./keyset.js";
 import { learnerRoutes } from "./learnerRoutes.js";
+import { reportRoutes } from "./reportRoutes.js";
 import { settingsRoutes } from "./settingsRoutes.js";
 import { topicRoutes } from "./topicRoutes.js";
 
@@ -72,6 +73,7 @@ export function consoleApi(ctx: AppContext, options: ConsoleOptions) {
       await admin.register(topicRoutes(ctx));
       await admin.register(assignRoutes(ctx));
       await admin.register(settingsRoutes(ctx));
+      await admin.register(reportRoutes(ctx));
     });
   };
 }
