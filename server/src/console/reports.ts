@@ -33,20 +33,24 @@ export interface ComplianceRow {
  * own key, so each page is a range of that index whatever the filter.
  */
 function complianceQuery(db: Kysely<Database>, filter: ComplianceFilter, today: string) {
+  // Watched as the server believes it: the furthest believed position of each video, a completed one in full.
   const progress = db
-    .selectFrom("content_progress")
+    .selectFrom("content_progress as cp")
+    .innerJoin("contents as v", "v.id", "cp.content_id")
     .select((eb) => [
-      "user_id",
-      "topic_id",
-      sql<number>`sum(case when completion_status = 1 or watch_completed = 1 then 1 else 0 end)`.as("done"),
-      sql<number>`sum(case when watch_percentage > 100 then 100 when watch_percentage < 0 then 0 else watch_percentage end)`.as(
+      "cp.user_id",
+      "cp.topic_id",
+      sql<number>`sum(case when cp.completion_status = 1 or cp.watch_completed = 1 then 1 else 0 end)`.as(
+        "done",
+      ),
+      sql<number>`sum(case when cp.completion_status = 1 or cp.watch_completed = 1 then 100 when v.length_seconds <= 0 then 0 when cp.max_position_seconds >= v.length_seconds then 100 else cp.max_position_seconds * 100.0 / v.length_seconds end)`.as(
         "percent_sum",
       ),
-      eb.fn.max("saved_at").as("last_saved"),
-      eb.fn.max("quiz_score").as("best_score"),
-      eb.fn.sum<number>("quiz_attempts").as("attempts"),
+      eb.fn.max("cp.saved_at").as("last_saved"),
+      eb.fn.max("cp.quiz_score").as("best_score"),
+      eb.fn.sum<number>("cp.quiz_attempts").as("attempts"),
     ])
-    .groupBy(["user_id", "topic_id"])
+    .groupBy(["cp.user_id", "cp.topic_id"])
     .as("p");
   const contentCount = db
     .selectFrom("contents")
