@@ -188,7 +188,7 @@ test.describe("company console", () => {
     await expectAccessible(page, "Watch record");
     await page.getByRole("button", { name: "Close" }).click();
 
-    for (const screen of ["Settings", "Audit log"]) {
+    for (const screen of ["Notifications", "Settings", "Audit log"]) {
       await nav(page, screen);
       await expect(page.getByRole("heading", { name: screen })).toBeVisible();
       await expectAccessible(page, screen);

@@ -133,6 +133,7 @@ describe("migrations", () => {
       "010_console",
       "011_topic_editing",
       "012_watch_saves",
+      "013_console_notifications",
     ]);
     expect(await migrateToLatest(handle)).toEqual([]);
     await handle.close();
