@@ -14,6 +14,7 @@ import os from "node:os";
 import path from "node:path";
 import { fileURLToPath } from "node:url";
 import pg from "pg";
+import { emptyDatabase } from "../pgDatabase.mjs";
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 const repo = path.resolve(here, "../..");
@@ -32,27 +33,6 @@ process.on("exit", () => {
   fs.rmSync(work, { recursive: true, force: true });
 });
 process.on("SIGINT", () => process.exit(130));
-
-async function emptyDatabase() {
-  const client = new pg.Client({ connectionString: url });
-  try {
-    await client.connect();
-  } catch (error) {
-    if (error.code !== "3D000") throw error;
-    const name = new URL(url).pathname.slice(1);
-    const owner = decodeURIComponent(new URL(url).username);
-    if (!/^[a-z_][a-z0-9_]*$/.test(name) || !/^[a-z_][a-z0-9_]*$/.test(owner))
-      throw new Error(`unexpected database or role name in ${url}`);
-    const made = spawnSync("su", ["postgres", "-c", `psql -q -c 'CREATE DATABASE ${name} OWNER ${owner}'`], {
-      encoding: "utf8",
-    });
-    if (made.status !== 0) throw new Error(`could not create ${name}: ${made.stderr}`);
-    return emptyDatabase();
-  }
-  await client.query("DROP SCHEMA public CASCADE");
-  await client.query("CREATE SCHEMA public");
-  await client.end();
-}
 
 const env = (extra = {}) => ({
   ...process.env,
@@ -180,7 +160,7 @@ async function timed(fn) {
 
 async function main() {
   console.log(`Console at scale: ${learners} learners, ${topics} topics, ${saves} watch saves (PostgreSQL)`);
-  await emptyDatabase();
+  await emptyDatabase(url);
   migrate();
   const db = new pg.Client({ connectionString: url });
   await db.connect();

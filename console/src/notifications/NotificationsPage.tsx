@@ -3,6 +3,7 @@ import { ApiError } from "../api/client";
 import { useKeysetPages } from "../api/useKeysetPages";
 import { failureText, useLoad } from "../api/useLoad";
 import styles from "../assign/AssignPage.module.css";
+import { DepartmentPicker } from "../assign/DepartmentPicker";
 import { formatDateTime } from "../format";
 import { learnerApi } from "../learners/learnerApi";
 import { useApi } from "../shell/context";
@@ -121,28 +122,12 @@ export function NotificationsPage() {
               ]}
               onChange={setTopicId}
             />
-            <fieldset className={styles.group}>
-              <legend className={styles.legend}>Departments</legend>
-              <div className={styles.departments}>
-                {allDepartments.items.map((d) => (
-                  <label key={d.name} style={{ display: "inline-flex", gap: 6, alignItems: "center" }}>
-                    <input
-                      type="checkbox"
-                      checked={departments.includes(d.name)}
-                      onChange={(e) =>
-                        setDepartments((list) =>
-                          e.target.checked ? [...list, d.name] : list.filter((n) => n !== d.name),
-                        )
-                      }
-                    />
-                    {d.name} ({d.learners})
-                  </label>
-                ))}
-              </div>
-              {errors.audience ? (
-                <span style={{ color: "var(--danger)", fontSize: 12 }}>{errors.audience}</span>
-              ) : null}
-            </fieldset>
+            <DepartmentPicker
+              departments={allDepartments.items}
+              chosen={departments}
+              onChange={setDepartments}
+              error={errors.audience}
+            />
             <TextField
               label="Send at"
               type="datetime-local"
