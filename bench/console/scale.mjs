@@ -7,6 +7,7 @@
 //
 //   node bench/console/scale.mjs      BENCH_CONSOLE_PG_URL=postgres://kestova:kestova@127.0.0.1:5432/kestova_console_bench
 //   CONSOLE_BENCH_LEARNERS=100000 CONSOLE_BENCH_SAVES=5000000 CONSOLE_BENCH_RUNS=20
+//   CONSOLE_BENCH_REUSE=1 times the company a previous run left (after the server changed), without seeding
 import { spawn, spawnSync } from "node:child_process";
 import { createHash } from "node:crypto";
 import fs from "node:fs";
@@ -160,11 +161,12 @@ async function timed(fn) {
 
 async function main() {
   console.log(`Console at scale: ${learners} learners, ${topics} topics, ${saves} watch saves (PostgreSQL)`);
-  await emptyDatabase(url);
+  const reuse = process.env.CONSOLE_BENCH_REUSE === "1";
+  if (!reuse) await emptyDatabase(url);
   migrate();
   const db = new pg.Client({ connectionString: url });
   await db.connect();
-  const token = await seed(db);
+  const token = reuse ? "console-bench-token" : await seed(db);
   const port = 7600 + Math.floor(Math.random() * 300);
   await serve(port);
   const base = `http://127.0.0.1:${port}/API/Console`;

@@ -126,12 +126,7 @@ export async function compliancePage(
   const cursor = decodeCursor(after);
   if (cursor) {
     const [userId, topicId] = [Number(cursor[0]), cursor[1]];
-    query = query.where((eb) =>
-      eb.or([
-        eb("r.user_id", ">", userId),
-        eb.and([eb("r.user_id", "=", userId), eb("r.topic_id", ">", topicId)]),
-      ]),
-    );
+    query = query.where(sql<boolean>`(r.user_id, r.topic_id) > (${userId}, ${topicId})`);
   }
   const rows = await query.execute();
   const page = rows.slice(0, limit);
