@@ -1,6 +1,5 @@
 import { useEffect, useState } from "react";
-import { appStore } from "../core/store";
-import { StoreKeys } from "../core/storeKeys";
+import { AppState } from "../core/AppState";
 import { observer, useBack, useFind, useNavigation } from "../framework";
 import {
   Button,
@@ -107,7 +106,7 @@ export const BookmarkScreen = observer(function BookmarkScreen() {
   const navigation = useNavigation();
   const back = useBack();
   const controller = useFind(BookmarkController);
-  const store = appStore();
+  const { points } = useFind(AppState);
   useEffect(() => {
     void controller.reload();
   }, [controller]);
@@ -124,7 +123,7 @@ export const BookmarkScreen = observer(function BookmarkScreen() {
       title="Saved Content"
       bar={{
         onBack: () => back(),
-        actions: <PointsPill points={store.get(StoreKeys.userPoint) ?? 0} />,
+        actions: <PointsPill points={points.userPoint} />,
         elevated: true,
       }}
     >

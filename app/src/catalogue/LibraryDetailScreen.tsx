@@ -2,8 +2,7 @@ import ArrowForward from "@material-symbols/svg-400/rounded/arrow_forward.svg?re
 import CheckCircle from "@material-symbols/svg-400/rounded/check_circle-fill.svg?react";
 import Lock from "@material-symbols/svg-400/rounded/lock-fill.svg?react";
 import { useState } from "react";
-import { appStore } from "../core/store";
-import { StoreKeys } from "../core/storeKeys";
+import { AppState } from "../core/AppState";
 import { observer, useFind } from "../framework";
 import {
   AppBar,
@@ -29,7 +28,8 @@ const LIBRARY_COLOUR = cssColor(LIBRARY_CARD.background);
 export const LibraryDetailScreen = observer(function LibraryDetailScreen() {
   const controller = useFind(LibraryDetailController);
   // The points as stored when the page opened.
-  const [points] = useState(() => appStore().get(StoreKeys.userPoint) ?? 0);
+  const state = useFind(AppState);
+  const [points] = useState(() => state.points.userPoint);
   const [asking, setAsking] = useState(false);
   const loaded = controller.detail.hasGoodData.value;
   const requestAssignment = () => {
@@ -64,7 +64,7 @@ export const LibraryDetailScreen = observer(function LibraryDetailScreen() {
           resource={controller.detail}
           loading={<VideoSkeletons />}
           empty={<EmptyState title="No videos yet" message="This topic has no videos to preview." />}
-          onRetry={() => void controller.fetchLibraryDetail(appStore().get(StoreKeys.userId) ?? "")}
+          onRetry={() => void controller.fetchLibraryDetail(state.session.userId)}
         >
           {(detail) => (
             <ul className={styles.list} aria-label="Videos">

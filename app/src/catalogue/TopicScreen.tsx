@@ -1,19 +1,9 @@
 import ArrowBack from "@material-symbols/svg-400/rounded/arrow_back.svg?react";
 import { useState } from "react";
+import { AppState } from "../core/AppState";
 import { NetworkController } from "../core/NetworkController";
-import { appStore } from "../core/store";
 import { observer, useCurrentStack, useFind, useNavigation } from "../framework";
-import {
-  EmptyState,
-  Icon,
-  IconButton,
-  imageUrl,
-  NO_INTERNET_IMAGE,
-  PointsPill,
-  rippleHost,
-  Skeleton,
-  startRipple,
-} from "../ui";
+import { EmptyState, Icon, IconButton, imageUrl, NO_INTERNET_IMAGE, PointsPill, Skeleton, Tabs } from "../ui";
 import { BarImageButton, BookmarksButton } from "./BookmarksButton";
 import type { CategoryTopicList } from "./categoryModels";
 import { DashboardController } from "./DashboardController";
@@ -41,31 +31,27 @@ export const TopicScreen = observer(function TopicScreen() {
   const controller = useFind(TopicController);
   const navigation = useNavigation();
   const stack = useCurrentStack();
-  const [context] = useState<TopicsTabContext>(() => ({ store: appStore(), navigation, stack }));
+  const state = useFind(AppState);
+  const [context] = useState<TopicsTabContext>(() => ({ state, navigation, stack }));
   const view = controller.selectedTab.value;
   return (
     <div className={styles.page}>
       <TopBar context={context} />
-      <div className={styles.views} role="tablist" aria-label="Topics views">
-        {VIEW_LABELS.map((label, position) => (
-          <button
-            key={label}
-            type="button"
-            role="tab"
-            aria-selected={view === position}
-            // The selected tab's pink is the product's own colour.
-            data-fixed-colours={view === position ? "" : undefined}
-            className={`${rippleHost} ${styles.view} ${view === position ? styles.viewSelected : ""}`}
-            onPointerDown={startRipple}
-            onClick={() => {
-              controller.selectedTab.value = position;
-            }}
-          >
-            {label}
-          </button>
-        ))}
+      <Tabs
+        label="Topics views"
+        tabs={VIEW_LABELS}
+        selected={view}
+        onSelect={(position) => {
+          controller.selectedTab.value = position;
+        }}
+        className={styles.views}
+        tabClassName={styles.view}
+        selectedClassName={styles.viewSelected}
+        // The selected tab's pink is the product's own colour.
+        fixedColours="selected"
+      >
         <span className={styles.viewIndicator} style={{ transform: `translateX(${view * 100}%)` }} />
-      </div>
+      </Tabs>
       {view === 0 ? (
         <MyTopicsView controller={controller} context={context} />
       ) : (

@@ -5,9 +5,8 @@ import Lock from "@material-symbols/svg-400/rounded/lock-fill.svg?react";
 import PlayCircle from "@material-symbols/svg-400/rounded/play_circle-fill.svg?react";
 import Schedule from "@material-symbols/svg-400/rounded/schedule.svg?react";
 import type { ReactNode } from "react";
+import { AppState } from "../core/AppState";
 import { BookmarksEntry } from "../core/entryPoints";
-import { appStore } from "../core/store";
-import { StoreKeys } from "../core/storeKeys";
 import {
   observer,
   useBack,
@@ -189,7 +188,7 @@ export const TopicDetailScreen = observer(function TopicDetailScreen({
   const stack = useCurrentStack();
   const back = useBack();
   const controller = useFind(TopicDetailController);
-  const store = appStore();
+  const state = useFind(AppState);
   useBackHandler(() => {
     beforeSystemBack(navigation.registry);
     return false;
@@ -199,7 +198,7 @@ export const TopicDetailScreen = observer(function TopicDetailScreen({
   const background = cssColor(bgColor ?? getStatusColor(status));
   const border = cssColor(headerBorderColor(status, bgColor));
   const context: TopicDetailContext = {
-    store,
+    state,
     registry: navigation.registry,
     controller,
     topicName,
@@ -218,7 +217,7 @@ export const TopicDetailScreen = observer(function TopicDetailScreen({
             onBack={() => back()}
             actions={
               <>
-                <PointsPill points={store.get(StoreKeys.userPoint) ?? 0} />
+                <PointsPill points={state.points.userPoint} />
                 <BookmarksButton stack={context.stack} />
               </>
             }
@@ -247,7 +246,7 @@ export const TopicDetailScreen = observer(function TopicDetailScreen({
       <ResourceView
         resource={controller.topic}
         loading={<PathSkeleton />}
-        onRetry={() => void controller.fetchTopicWiseDetail(store.get(StoreKeys.userId) ?? "")}
+        onRetry={() => void controller.fetchTopicWiseDetail(state.session.userId)}
         empty={<EmptyState title="No videos yet" message="This topic has no videos for you yet." />}
       >
         {(topic) => (

@@ -2,7 +2,7 @@
 // `registry.maybeFind(TopicDetailEntry)` and never imports another feature's code; the shell registers the
 // feature that implements each one (lazily, so the implementation's code stays out of the first load).
 import type { NavStack, Observable } from "../framework";
-import type { ContinueWatchingRecord } from "./continueWatching";
+import type { ContinueWatchingRecord } from "./ContinueWatching";
 
 /** The main shell's bottom tabs as features see them; registered by the "/main" route. */
 export abstract class ShellTabs {

@@ -1,6 +1,6 @@
 import { useEffect } from "react";
 import { log, observer } from "../framework";
-import { EmptyState, imageUrl, NetworkImage, PointsPill, ResourceView, Skeleton } from "../ui";
+import { EmptyState, imageUrl, NetworkImage, PointsPill, ResourceView, Skeleton, Tabs } from "../ui";
 import styles from "./LeaderboardView.module.css";
 import type { LeaderboardEntry } from "./models";
 import type { LeaderboardPeriod, ProgressController } from "./ProgressController";
@@ -34,23 +34,19 @@ export const LeaderboardView = observer(function LeaderboardView({
   const label = monthly ? "month" : "year";
   return (
     <div className={styles.content}>
-      <div className={styles.periods} role="tablist" aria-label="Leaderboard period">
-        {PERIODS.map((item) => (
-          <button
-            key={item.index}
-            type="button"
-            role="tab"
-            aria-selected={item.index === period}
-            data-fixed-colours
-            className={`${styles.period} ${item.index === period ? styles.periodSelected : ""}`}
-            onClick={() => {
-              controller.selectedLeaderboardTab.value = item.index;
-            }}
-          >
-            {item.label}
-          </button>
-        ))}
-      </div>
+      <Tabs
+        label="Leaderboard period"
+        tabs={PERIODS.map((item) => item.label)}
+        selected={PERIODS.findIndex((item) => item.index === period)}
+        onSelect={(position) => {
+          controller.selectedLeaderboardTab.value = PERIODS[position].index;
+        }}
+        className={styles.periods}
+        tabClassName={styles.period}
+        selectedClassName={styles.periodSelected}
+        fixedColours="all"
+        ripple={false}
+      />
       <ResourceView
         resource={controller.selectedBoard}
         loading={<BoardSkeleton />}

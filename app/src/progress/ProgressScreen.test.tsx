@@ -1,9 +1,10 @@
 import { act, fireEvent, render, screen, within } from "@testing-library/react";
 import { StrictMode } from "react";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { provideState } from "../../test/testHost";
+import { AppState } from "../core/AppState";
 import { ShellTabs } from "../core/entryPoints";
 import { NetworkController } from "../core/NetworkController";
-import { setAppStore } from "../core/store";
 import {
   type Json,
   LocalStore,
@@ -42,7 +43,7 @@ let tabs: { currentTabIndex: Observable<number> };
 
 async function showProgress(values: Record<string, Json>, board: LeaderboardEntry[] = FIVE) {
   const store = await LocalStore.open(memoryBackend(JSON.stringify({ user_id: "7", ...values })));
-  setAppStore(store);
+  provideState(registry, store);
   const repository = {
     fetchUserProgress: async () => ({
       data: UserProgressStats.fromJson({
@@ -53,7 +54,7 @@ async function showProgress(values: Record<string, Json>, board: LeaderboardEntr
     }),
     fetchLeaderboard: async () => ({ data: board }),
   } as unknown as ProgressRepository;
-  registry.put(new ProgressController(repository, { store }));
+  registry.put(new ProgressController(repository, registry.find(AppState).session));
   render(
     <StrictMode>
       <NavigationProvider navigation={new Navigation({ routes: [], registry })}>

@@ -18,4 +18,5 @@ export { Skeleton, type SkeletonProps } from "./Skeleton";
 export { Spinner, type SpinnerProps } from "./Spinner";
 export { StatusTag, type StatusTagProps } from "./StatusTag";
 export { Switch, type SwitchProps } from "./Switch";
+export { Tabs, type TabsProps } from "./Tabs";
 export { TextField, type TextFieldProps } from "./TextField";

@@ -1,12 +1,12 @@
 import { Capacitor } from "@capacitor/core";
 import ArrowBack from "@material-symbols/svg-400/rounded/arrow_back.svg?react";
 import { type RefObject, startTransition, useEffect, useRef, useState } from "react";
-import { log, observer, timers, useBack, useBackHandler, useRegister } from "../../framework";
+import { AppState } from "../../core/AppState";
+import { log, observer, timers, useBack, useBackHandler, useNavigation, useRegister } from "../../framework";
 import type { VideoPlayerComponent } from "../../platform";
 import { AssetIcon, Icon, imageUrl } from "../../ui";
 import type { VideoArgs } from "../videoArgs";
 import { useBlackSystemBars } from "./blackSystemBars";
-import { CoinController } from "./CoinController";
 import { CoinFlyAnimation } from "./CoinFlyAnimation";
 import styles from "./ExamplePlayerPage.module.css";
 import { PlayerController } from "./PlayerController";
@@ -44,7 +44,7 @@ function useControlsVisible(controller: PlayerController): boolean {
   const [visible, setVisible] = useState(true);
   useEffect(() => {
     try {
-      return controller.videoPlayer.addListener((event) => {
+      return controller.playback.videoPlayer.addListener((event) => {
         if (event.type === "controlsVisible") {
           setVisible(true);
           log("🎮 Controls are now VISIBLE");
@@ -66,7 +66,7 @@ function useControlsVisible(controller: PlayerController): boolean {
  * phone app turns by the allowed orientations alone).
  */
 function useBrowserFullscreen(controller: PlayerController, page: RefObject<HTMLDivElement | null>): void {
-  const wanted = controller.isFullscreen.value;
+  const wanted = controller.playback.isFullscreen.value;
   useEffect(() => {
     if (Capacitor.isNativePlatform() || typeof document === "undefined") return;
     const element = page.current;
@@ -83,8 +83,13 @@ function useBrowserFullscreen(controller: PlayerController, page: RefObject<HTML
 
 /** The player page of a topic's video: the picture full-bleed on black, the coins, title and actions. */
 export const ExamplePlayerPage = observer(function ExamplePlayerPage(args: VideoArgs) {
-  const controller = useRegister(() => new PlayerController(args));
-  const coinController = useRegister(() => new CoinController());
+  const navigation = useNavigation();
+  const { registry } = navigation;
+  const controller = useRegister(
+    () =>
+      new PlayerController(args, { state: registry.find(AppState), registry, navigation: () => navigation }),
+  );
+  const coinController = controller.rewards.coins;
   const controlsVisible = useControlsVisible(controller);
   const back = useBack();
   const pageRef = useRef<HTMLDivElement>(null);
@@ -95,12 +100,12 @@ export const ExamplePlayerPage = observer(function ExamplePlayerPage(args: Video
     return false;
   });
 
-  const layersShown = useLayersShown(controller.videoPlayer);
+  const layersShown = useLayersShown(controller.playback.videoPlayer);
 
   return (
     <div ref={pageRef} className={styles.page} data-testid="player-page">
       <div className={styles.safe}>
-        <VideoView player={controller.videoPlayer} aspectRatio={UPRIGHT} />
+        <VideoView player={controller.playback.videoPlayer} aspectRatio={UPRIGHT} />
         {layersShown && (
           <>
             <CoinFlyAnimation coinController={coinController} />
@@ -166,9 +171,9 @@ const PlayerActions = observer(function PlayerActions({ controller }: { controll
       <ActionButton
         asset="assets/fullscreenicon.webp"
         label="Full screen"
-        pressed={controller.isFullscreen.value}
+        pressed={controller.playback.isFullscreen.value}
         isActive={false}
-        onTap={() => controller.toggleFullscreen()}
+        onTap={() => controller.playback.toggleFullscreen()}
       />
     </div>
   );

@@ -1,5 +1,6 @@
 import ArrowBack from "@material-symbols/svg-400/rounded/arrow_back.svg?react";
-import { observer, useBack, useRegister } from "../../framework";
+import { AppState } from "../../core/AppState";
+import { observer, useBack, useFind, useRegister } from "../../framework";
 import { Icon } from "../../ui";
 import { useBlackSystemBars } from "./blackSystemBars";
 import styles from "./ExamplePlayerPage.module.css";
@@ -13,7 +14,8 @@ export const SimpleVideoPlayerScreen = observer(function SimpleVideoPlayerScreen
   address: string;
 }) {
   const back = useBack();
-  const session = useRegister(() => new SimplePlayerSession(address, { close: () => back() }));
+  const { positions } = useFind(AppState);
+  const session = useRegister(() => new SimplePlayerSession(address, { positions, close: () => back() }));
   useBlackSystemBars();
   return (
     <div className={styles.page} data-testid="simple-player">

@@ -6,7 +6,6 @@
 //
 // Both push on the app's main stack, above the shell: the player is full-bleed, and the quiz it may open
 // goes above it.
-import { appNavigation } from "../../core/appNavigation";
 import { guardedScreen } from "../../core/lazyScreen";
 import type { Navigation } from "../../framework";
 import type { VideoArgs } from "../videoArgs";
@@ -19,7 +18,7 @@ export async function preloadPlayerPage(): Promise<void> {
 }
 
 /** The page takes the video prepared at the tap (`prepareVideo`) when there is one for the item. */
-export async function openPlayer(args: VideoArgs, navigation: Navigation = appNavigation()): Promise<void> {
+export async function openPlayer(args: VideoArgs, navigation: Navigation): Promise<void> {
   await navigation.push({
     name: "player",
     load: async () => {
@@ -29,10 +28,7 @@ export async function openPlayer(args: VideoArgs, navigation: Navigation = appNa
   });
 }
 
-export async function openSimplePlayer(
-  address: string,
-  navigation: Navigation = appNavigation(),
-): Promise<void> {
+export async function openSimplePlayer(address: string, navigation: Navigation): Promise<void> {
   await navigation.push({
     name: "simple player",
     load: async () => {
