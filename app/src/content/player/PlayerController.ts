@@ -3,57 +3,16 @@
 // bookmark, and the hand-over to the quiz or back to the topic at the end.
 
 import type { AppState } from "../../core/AppState";
-import { ShellTabs } from "../../core/entryPoints";
-import {
-  random as appRandom,
-  Controller,
-  log,
-  type Navigation,
-  Observable,
-  type Registry,
-  watch,
-} from "../../framework";
-import { Outbox } from "../../network/outbox";
-import { type AppLifecycle, type Orientation, platform, type VideoPlayers } from "../../platform";
+import { random as appRandom, Controller, log, type Navigation, Observable, watch } from "../../framework";
 import { type ContentList, hasQuestions, isBookmarkedValue } from "../models";
-import { CoinController } from "./CoinController";
-import { PlaybackSession } from "./playbackSession";
-import { PlayerRewards } from "./playerRewards";
-import { errorText, ProgressSaves, type SaveSender } from "./progressSaves";
+import { assemblePlayer } from "./assemblePlayer";
+import type { PlaybackHooks, PlaybackSession } from "./playbackSession";
+import { AFTER_VIDEO_DELAY_MS, type PlayerArgs, type PlayerDeps, QUIZ_ROUTE } from "./playerArgs";
+import { keepContinueWatching, recordOf } from "./playerRecord";
+import type { PlayerRewards } from "./playerRewards";
+import { errorText, type ProgressSaves } from "./progressSaves";
 
-export { EARLY_END_MS, REPLAY_DELAY_MS } from "./playbackSession";
-export type { SaveSender } from "./progressSaves";
-
-/** What the player page is opened with (the page's own `contentTotalPoint` is not passed on). */
-export interface PlayerArgs {
-  readonly topicDetail: ContentList;
-  readonly index: number;
-  readonly isPreviouslyCompleted: boolean;
-  readonly topicId: string;
-  readonly topicName: string;
-  readonly status: string;
-  readonly totalCoin: number;
-  readonly totalTopicCoins: number;
-}
-
-export interface PlayerDeps {
-  state: AppState;
-  registry: Registry;
-  navigation: () => Navigation;
-  videoPlayers?: VideoPlayers;
-  orientation?: Orientation;
-  lifecycle?: AppLifecycle;
-  send?: SaveSender;
-  /** A draw in [0, 1). */
-  random?: () => number;
-  now?: () => Date;
-}
-
-export const AFTER_VIDEO_DELAY_MS = 500;
-/** The quiz route the after-video step opens. */
-export const QUIZ_ROUTE = "/question-list";
-
-export class PlayerController extends Controller {
+export class PlayerController extends Controller implements PlaybackHooks {
   readonly topicDetail: ContentList;
   readonly index: number;
   readonly isPreviouslyCompleted: boolean;
@@ -65,7 +24,6 @@ export class PlayerController extends Controller {
 
   readonly isLiked = new Observable(false);
   readonly isBookmarked = new Observable(false);
-  readonly fromRetry = new Observable(false);
   /** The quiz asks again only the wrongly answered questions; the page hides like and bookmark. */
   readonly isQuizRetry = new Observable(false);
   readonly playback: PlaybackSession;
@@ -91,33 +49,13 @@ export class PlayerController extends Controller {
     this.status = args.status;
     this.totalCoin = args.totalCoin;
     this.totalTopicCoins = args.totalTopicCoins;
-    const { state, registry } = deps;
-    this.state = state;
+    this.state = deps.state;
     this.navigation = deps.navigation;
-    const coins = new CoinController({ points: state.points, findPlayer: () => this });
-    this.rewards = new PlayerRewards(this, state, coins);
-    this.saves = new ProgressSaves(this, {
-      send: deps.send ?? ((save) => registry.find(Outbox).send(save)),
-      userId: () => state.session.userId,
-      now: () => (deps.now ?? (() => new Date()))(),
-      registry,
-    });
-    this.playback = new PlaybackSession(
-      this,
-      {
-        positions: state.positions,
-        orientation: deps.orientation ?? platform().orientation,
-        lifecycle: deps.lifecycle ?? platform().lifecycle,
-        videoPlayers: deps.videoPlayers,
-        platformPlayers: () => platform().video,
-      },
-      {
-        onPlay: () => this.onPlay(),
-        onPause: () => this.onPause(),
-        onProgress: (position, duration) => this.onProgress(position, duration),
-        onEnd: () => this.onEnd(),
-      },
-    );
+    ({
+      playback: this.playback,
+      saves: this.saves,
+      rewards: this.rewards,
+    } = assemblePlayer(this, deps, this));
   }
 
   override onInit(): void {
@@ -139,7 +77,7 @@ export class PlayerController extends Controller {
     );
   }
 
-  private async onPlay(): Promise<void> {
+  async onPlay(): Promise<void> {
     if (!this.topicDetail.contentWatchCompleted)
       this.writeContinueWatching(false, this.playback.watchPercentage());
     const position = this.playback.videoPlayer.position();
@@ -152,27 +90,27 @@ export class PlayerController extends Controller {
     }
   }
 
-  private async onPause(): Promise<void> {
+  async onPause(): Promise<void> {
     if (this.isPreviouslyCompleted) return;
     if (!this.playback.videoFinished) await this.saveContentDetails(false, false, false);
   }
 
-  private onProgress(position: number, duration: number): void {
+  onProgress(position: number, duration: number): void {
     if (this.rewards.completionRewardGiven.value) return;
     this.playback.noteResumePosition(position);
     this.rewards.midpoint(Math.trunc((position / duration) * 100));
   }
 
-  private async onEnd(): Promise<void> {
-    this.fromRetry.value = this.state.quizRetry.isReturningToPlayer;
+  async onEnd(): Promise<void> {
+    const fromRetry = this.state.quizRetry.isReturningToPlayer;
     const item = this.topicDetail;
-    if (this.isPreviouslyCompleted && item.completionStatus && !this.fromRetry.value) {
+    if (this.isPreviouslyCompleted && item.completionStatus && !fromRetry) {
       log("Already completed — no need to call API again.");
       this.navigation().back();
       return;
     }
     if (item.completionStatus) {
-      if (this.fromRetry.value) {
+      if (fromRetry) {
         this.state.quizRetry.playerReturned();
         this.playback.timers.later(AFTER_VIDEO_DELAY_MS, () => this._afterVideo());
       } else {
@@ -200,34 +138,9 @@ export class PlayerController extends Controller {
     }
   }
 
-  /** The continue-watching record of this item, with the given share and completion; the home card follows. */
+  /** The continue-watching record of this item, with the given share and completion. */
   writeContinueWatching(isCompleted: boolean, percent: number): void {
-    const item = this.topicDetail;
-    this.state.continueWatching.save({
-      contentIndex: this.index,
-      topicId: this.topicId,
-      topicName: this.topicName,
-      contentId: item.contentId,
-      contentName: item.contentTitle,
-      contentDescription: item.contentDescription,
-      thumbnail: item.contentThumbnail,
-      percent,
-      isCompleted,
-      totalCoin: this.totalCoin,
-      totalTopicCoins: this.totalTopicCoins,
-      status: this.status,
-      isPreviouslyCompleted: this.isPreviouslyCompleted,
-    });
-    const { registry } = this.deps;
-    if (!registry.isRegistered(ShellTabs)) {
-      log("⚠️ Dashboard controller not registered");
-      return;
-    }
-    try {
-      registry.find(ShellTabs).checkContinueWatching();
-    } catch (error) {
-      log(`❌ Error updating dashboard controller: ${errorText(error)}`);
-    }
+    keepContinueWatching(this.state, this.deps.registry, recordOf(this, isCompleted, percent));
   }
 
   /** The page's back action: a video left before its end is offered again on the home tab. */
@@ -257,17 +170,9 @@ export class PlayerController extends Controller {
     watchCompleted: boolean,
     setEndDate: boolean,
   ): Promise<void> {
-    const video = this.playback.videoPlayer;
-    return this.saves.saveWatch({
-      isLiked: this.isLiked.value,
-      durationMs: video.duration(),
-      positionMs: video.position(),
-      speed: video.playbackSpeed(),
-      watchPercentage: this.playback.watchPercentage(),
-      completionStatus,
-      watchCompleted,
-      setEndDate,
-    });
+    const isLiked = this.isLiked.value;
+    const moment = this.playback.moment();
+    return this.saves.saveWatch({ ...moment, isLiked, completionStatus, watchCompleted, setEndDate });
   }
 
   async toggleLike(): Promise<void> {

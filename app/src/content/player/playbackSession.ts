@@ -14,6 +14,7 @@ import type {
 } from "../../platform";
 import type { ContentList } from "../models";
 import { playerVideoOptions, takePreparedVideo } from "./playerVideo";
+import type { WatchSaveValues } from "./saveBodies";
 import { TimerSet } from "./timerSet";
 
 /** The early end: this close to the end a progress event counts as the end. */
@@ -133,6 +134,17 @@ export class PlaybackSession {
     } finally {
       this.ending = false;
     }
+  }
+
+  /** Where the video stands, for a watch save. */
+  moment(): Pick<WatchSaveValues, "durationMs" | "positionMs" | "speed" | "watchPercentage"> {
+    const video = this.videoPlayer;
+    return {
+      durationMs: video.duration(),
+      positionMs: video.position(),
+      speed: video.playbackSpeed(),
+      watchPercentage: this.watchPercentage(),
+    };
   }
 
   /** 0 to 100 from whole seconds; 0 while the position or the length is not known. */
