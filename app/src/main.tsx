@@ -51,7 +51,7 @@ void runStartup(
     void navigation.toNamed(INITIAL_ROUTE);
     // The web app's offline copy and its "update available" prompt, once the first load is done: the
     // page may have finished loading before start-up made the navigation the prompt is shown on.
-    afterLoad(() => void registerAppUpdates(() => navigation));
+    afterLoad(() => void registerAppUpdates(navigation));
     return <MyApp navigation={navigation} />;
   },
 );
