@@ -12,9 +12,7 @@ import fs from "node:fs";
 import os from "node:os";
 import path from "node:path";
 import { fileURLToPath } from "node:url";
-import { seedLearners } from "./pgCompany.mjs";
-import { emptyDatabase } from "./pgDatabase.mjs";
-import { serverCommand } from "./serverCommand.mjs";
+import { emptyDatabase } from "../pgDatabase.mjs";
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 const repo = path.resolve(here, "../..");

@@ -147,6 +147,8 @@ describe("migrations", () => {
       "007_push",
       "010_console",
       "011_topic_editing",
+      "012_watch_saves",
+      "013_console_notifications",
       "020_jobs",
       "021_videos",
       "040_watch_budget",

@@ -37,20 +37,18 @@ export function AppUpdatePrompt({ onReload, onLater }: AppUpdatePromptProps) {
  * The web app's service worker: it keeps the app usable offline, and when a new version has been
  * deployed it waits for the learner's "Reload". The phone app ships its code inside the package.
  */
-/** The prompt goes above the app frame of the moment (none yet when start-up has not drawn it). */
-export async function registerAppUpdates(navigation: () => Navigation | undefined): Promise<void> {
+export async function registerAppUpdates(navigation: Navigation): Promise<void> {
   if (Capacitor.isNativePlatform() || !("serviceWorker" in navigator)) return;
   const { registerSW } = await import("virtual:pwa-register");
   let remove: (() => void) | null = null;
   const updateSW = registerSW({
     onNeedRefresh() {
-      const frame = navigation();
-      if (remove || !frame) return;
+      if (remove) return;
       const close = () => {
         remove?.();
         remove = null;
       };
-      remove = frame.insertOverlay(
+      remove = navigation.insertOverlay(
         <AppUpdatePrompt
           onReload={() => {
             close();

@@ -4,11 +4,15 @@ import type { AppContext } from "../context.js";
 import { objectSchema } from "../http.js";
 import type { SignInLimits } from "../routes/signIn.js";
 import type { HashPool } from "../services/hashPool.js";
+import { assignRoutes } from "./assignRoutes.js";
 import { auditPage } from "./audit.js";
 import { consoleSignInRoutes, requireAdmin } from "./auth.js";
 import { consoleErrorHandler } from "./errors.js";
 import { pageLimit, queryNumber } from "./keyset.js";
 import { learnerRoutes } from "./learnerRoutes.js";
+import { notificationRoutes } from "./notificationRoutes.js";
+import { reportRoutes } from "./reportRoutes.js";
+import { settingsRoutes } from "./settingsRoutes.js";
 import { topicRoutes } from "./topicRoutes.js";
 
 export interface ConsoleOptions {
@@ -68,6 +72,10 @@ export function consoleApi(ctx: AppContext, options: ConsoleOptions) {
       );
       await admin.register(learnerRoutes(ctx));
       await admin.register(topicRoutes(ctx));
+      await admin.register(assignRoutes(ctx));
+      await admin.register(settingsRoutes(ctx));
+      await admin.register(reportRoutes(ctx));
+      await admin.register(notificationRoutes(ctx));
     });
   };
 }

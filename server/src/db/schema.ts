@@ -302,6 +302,40 @@ export interface PushTicketsTable {
   expires_at: string;
 }
 
+/** One watch save as the server judged it: the position claimed and the one believed. */
+export interface WatchSavesTable {
+  id: Generated<number>;
+  user_id: number;
+  content_id: number;
+  topic_id: number;
+  saved_at: string;
+  /** The learner's own clock at the save, as sent. */
+  client_time: Generated<string>;
+  claimed_seconds: number;
+  believed_seconds: number;
+  completed: Generated<Flag>;
+  device_type: Generated<string>;
+  operating_system: Generated<string>;
+  /** 1 when the save arrived as an offline replay (its timestamps claim time the server did not see). */
+  replayed: Generated<Flag>;
+}
+
+export interface ConsoleNotificationsTable {
+  id: Generated<number>;
+  header: string;
+  body: string;
+  topic_id: number | null;
+  /** JSON arrays of the audience as composed. */
+  user_ids: string;
+  departments: string;
+  created_by: string;
+  created_at: string;
+  send_at: string;
+  /** Null until sent. */
+  sent_at: string | null;
+  recipients: Generated<number>;
+}
+
 export interface Database {
   users: UsersTable;
   sessions: SessionsTable;
@@ -333,6 +367,8 @@ export interface Database {
   videos: VideosTable;
   video_versions: VideoVersionsTable;
   server_secrets: ServerSecretsTable;
+  watch_saves: WatchSavesTable;
+  console_notifications: ConsoleNotificationsTable;
 }
 
 /** The job queue's table on SQLite (PostgreSQL keeps its jobs in the queue's own schema). */

@@ -68,8 +68,10 @@ export interface WatchVerdict {
   furthestSeconds: number;
   completed: boolean;
   clientSavedAt: string;
-  /** The watch record's replay mark after this save. */
+  /** The content's replay mark after this save. */
   replayed: boolean;
+  /** Whether this save itself arrived as an offline replay. */
+  isReplay: boolean;
   /** The budget left after this save, at the server's time of it. */
   budget: WatchBudget;
 }
@@ -139,6 +141,7 @@ export function judgeWatch(
     completed,
     clientSavedAt: Number.isFinite(latestMs) ? storedClock(latestMs) : "",
     replayed,
+    isReplay,
     budget: { balanceSeconds: available - advance, atMs: nowMs },
   };
 }

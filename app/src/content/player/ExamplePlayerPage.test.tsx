@@ -133,7 +133,7 @@ describe("openPlayerPage", () => {
     expect(device.video.created.map((v) => v.options.url)).toEqual(["v.mp4"]);
     await screen.findByTestId("player-page", {}, { timeout: 10_000 });
     expect(device.video.created).toHaveLength(1);
-    expect(registry.find(PlayerController).videoPlayer).toBe(device.video.last);
+    expect(registry.find(PlayerController).playback.videoPlayer).toBe(device.video.last);
     expect(screen.queryByRole("button", { name: "Full screen" })).toBeNull();
     act(() => {
       const video = device.video.last;
@@ -149,16 +149,17 @@ describe("openPlayerPage", () => {
 });
 
 describe("SimpleVideoPlayerScreen", () => {
-  it("plays the address with its controls shown and closes with the back arrow", async () => {
+  it("plays the address under the video's title with its controls shown and closes with the back arrow", async () => {
     navigation = new Navigation({ routes: [{ name: "/home", screen: () => <h1>Home</h1> }], registry });
     renderNavigation(navigation);
     await act(async () => {
       void navigation.toNamed("/home");
     });
     await act(async () => {
-      closed = openSimplePlayer("https://media.example/saved.mp4", navigation);
+      closed = openSimplePlayer("https://media.example/saved.mp4", "Fire Exit Routes", navigation);
     });
     await screen.findByTestId("simple-player", {}, { timeout: 10_000 });
+    expect(screen.getByRole("heading", { name: "Fire Exit Routes" })).toBeInTheDocument();
     const video = device.video.last;
     expect(video?.options).toMatchObject({ url: "https://media.example/saved.mp4", autoplay: true });
     expect(video?.state.controlsVisible.value).toBe(true);

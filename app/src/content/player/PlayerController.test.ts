@@ -215,7 +215,7 @@ describe("the end of the video", () => {
   ])("progress at $position s of 60 s ends it: $ends", async ({ position, ends }) => {
     await open();
     await send(at(position));
-    expect(player.videoFinished).toBe(ends);
+    expect(player.playback.videoFinished).toBe(ends);
     expect(watchSaves().filter((b) => b.CompletionStatus === true)).toHaveLength(ends ? 1 : 0);
   });
 
@@ -241,7 +241,7 @@ describe("the end of the video", () => {
       return save.body.CompletionStatus === true ? slow : Promise.resolve(delivered);
     };
     await send(at(59.8));
-    player.videoFinished = false; // as if a play event had come in between
+    player.playback.videoFinished = false; // as if a play event had come in between
     await send({ type: "finished" });
     release(delivered);
     await vi.advanceTimersByTimeAsync(600);
@@ -380,7 +380,7 @@ describe("watch percentage", () => {
     await open();
     video.positionMs = position;
     video.durationMs = duration;
-    expect(player.getWatchPercentage()).toBe(percent);
+    expect(player.playback.watchPercentage()).toBe(percent);
   });
 });
 
@@ -460,7 +460,7 @@ describe("close", () => {
     player._onWillPop();
     expect(store.get(StoreKeys.isLastPlayedVidCompleted)).toBe(true);
     store.remove(StoreKeys.lastVideoContentId);
-    player.videoFinished = true;
+    player.playback.videoFinished = true;
     player._onWillPop();
     expect(store.hasData(StoreKeys.lastVideoContentId)).toBe(false);
   });
