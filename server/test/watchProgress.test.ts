@@ -154,6 +154,21 @@ describe("believed playback", () => {
       expect(await outcome(s, uid, content as Content), content).toEqual(want);
   });
 
+  it("marks in the watch record each save that arrived as an offline replay", async () => {
+    const { s, uid } = await play([
+      { t: 0, at: "10:00:00", position: 0 },
+      { t: 3600, at: "11:00:00", position: 0 },
+      { t: 3600.01, at: "11:02:00", position: 120, completed: true },
+    ]);
+    const record = await s.app.kestova.db
+      .selectFrom("watch_saves")
+      .select("replayed")
+      .where("user_id", "=", uid)
+      .orderBy("id")
+      .execute();
+    expect(record.map((r) => r.replayed)).toEqual([0, 0, 1]);
+  });
+
   it("grants the watch points of a believed completion only", async () => {
     const forged = await play([
       { t: 0, at: "10:00:00", position: 0 },
