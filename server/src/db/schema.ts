@@ -23,7 +23,14 @@ export interface UsersTable {
   img_file: string | null;
   total_points: Generated<number>;
   created_at: string;
+  /** "learner" signs in on the phone; "admin" signs in on the company console. */
+  role: Generated<UserRole>;
+  /** A deactivated user cannot sign in; their sessions were revoked when it happened. */
+  active: Generated<Flag>;
+  last_sign_in_at: string | null;
 }
+
+export type UserRole = "learner" | "admin";
 
 export interface SessionsTable {
   token_hash: string;
@@ -31,6 +38,23 @@ export interface SessionsTable {
   created_at: string;
   /** Written at most every few minutes of use; the idle limit counts from it. */
   last_used_at: string;
+  kind: Generated<SessionKind>;
+}
+
+/** Which side a session was opened on; a token only opens its own side's endpoints. */
+export type SessionKind = "learner" | "console";
+
+/** Every change an administrator makes: who, when, what, and the record before and after (JSON). */
+export interface AuditLogTable {
+  id: Generated<number>;
+  at: string;
+  admin_id: number;
+  admin_name: string;
+  action: string;
+  subject: string;
+  subject_id: Generated<string>;
+  before_json: string | null;
+  after_json: string | null;
 }
 
 export interface CategoriesTable {
@@ -46,6 +70,13 @@ export interface TopicsTable {
   description: string;
   time_required: string;
   sort_order: number;
+  /** Goes up at every change; a save naming an older one is refused. */
+  version: Generated<number>;
+  /** Hidden from learners, kept with its progress for the reports. */
+  archived: Generated<Flag>;
+  tag: Generated<string>;
+  /** "#rrggbb", or empty for the library's own. */
+  colour: Generated<string>;
 }
 
 export interface ContentsTable {
@@ -115,6 +146,22 @@ export interface ContentProgressTable {
   saved_at: string;
   /** The latest usable timestamp of the learner's own saves ("YYYY-MM-DDTHH:MM:SS", their local time). */
   client_saved_at: Generated<string>;
+  /** 1 when the save that completed the content, or last moved its believed position, was an offline replay. */
+  replayed: Generated<Flag>;
+}
+
+export interface ServerKeysTable {
+  name: string;
+  /** base64 */
+  value: string;
+}
+
+/** The playback a learner may still be believed for, as it stood at the learner's last believed save. */
+export interface WatchBudgetsTable {
+  user_id: number;
+  balance_seconds: number;
+  /** The server's time of that save. */
+  believed_at: string;
 }
 
 export interface QuizAnswersTable {
@@ -124,6 +171,8 @@ export interface QuizAnswersTable {
   option_position: number;
   is_correct: Flag;
   answered_at: string;
+  /** The content's attempt (its quiz_attempts) the answer was given in. */
+  attempt_no: Generated<number>;
 }
 
 export type AwardKind = "watch" | "like" | "quiz";
@@ -253,6 +302,40 @@ export interface PushTicketsTable {
   expires_at: string;
 }
 
+/** One watch save as the server judged it: the position claimed and the one believed. */
+export interface WatchSavesTable {
+  id: Generated<number>;
+  user_id: number;
+  content_id: number;
+  topic_id: number;
+  saved_at: string;
+  /** The learner's own clock at the save, as sent. */
+  client_time: Generated<string>;
+  claimed_seconds: number;
+  believed_seconds: number;
+  completed: Generated<Flag>;
+  device_type: Generated<string>;
+  operating_system: Generated<string>;
+  /** 1 when the save arrived as an offline replay (its timestamps claim time the server did not see). */
+  replayed: Generated<Flag>;
+}
+
+export interface ConsoleNotificationsTable {
+  id: Generated<number>;
+  header: string;
+  body: string;
+  topic_id: number | null;
+  /** JSON arrays of the audience as composed. */
+  user_ids: string;
+  departments: string;
+  created_by: string;
+  created_at: string;
+  send_at: string;
+  /** Null until sent. */
+  sent_at: string | null;
+  recipients: Generated<number>;
+}
+
 export interface Database {
   users: UsersTable;
   sessions: SessionsTable;
@@ -263,6 +346,8 @@ export interface Database {
   assignments: AssignmentsTable;
   content_progress: ContentProgressTable;
   quiz_answers: QuizAnswersTable;
+  watch_budgets: WatchBudgetsTable;
+  server_keys: ServerKeysTable;
   point_awards: PointAwardsTable;
   period_points: PeriodPointsTable;
   daily_counts: DailyCountsTable;
@@ -277,4 +362,73 @@ export interface Database {
   bus_messages: BusMessagesTable;
   push_devices: PushDevicesTable;
   push_tickets: PushTicketsTable;
+  audit_log: AuditLogTable;
+  jobs: JobsTable;
+  videos: VideosTable;
+  video_versions: VideoVersionsTable;
+  server_secrets: ServerSecretsTable;
+  watch_saves: WatchSavesTable;
+  console_notifications: ConsoleNotificationsTable;
+}
+
+/** The job queue's table on SQLite (PostgreSQL keeps its jobs in the queue's own schema). */
+export interface JobsTable {
+  id: string;
+  queue: string;
+  /** JSON. */
+  payload: string;
+  /** "queued", "active", "retry", "completed", "failed" or "cancelled". */
+  status: string;
+  attempts: number;
+  retry_limit: number;
+  retry_delay_seconds: number;
+  /** A queued or retried job waits until then. */
+  run_after: string;
+  /** While active: the worker's lease; a job whose lease ran out is taken up again. */
+  locked_until: string | null;
+  /** JSON `{ percent, stage }`, or null. */
+  progress: string | null;
+  error: string | null;
+  created_at: string;
+  updated_at: string;
+}
+
+/** A video of the console; learners see the content it is published as. */
+export interface VideosTable {
+  id: Generated<number>;
+  title: string;
+  content_id: number | null;
+  /** The version learners are shown; a newer one takes its place once it is ready. */
+  published_version: number | null;
+  created_at: string;
+  updated_at: string;
+}
+
+/** One uploaded file of a video and what processing made of it (under "v/<video>/<version>/"). */
+export interface VideoVersionsTable {
+  id: Generated<number>;
+  video_id: number;
+  version: number;
+  /** "Processing", "Ready" or "Failed". */
+  status: string;
+  stage: string;
+  percent: number;
+  error: string | null;
+  job_id: string | null;
+  source_name: string;
+  source_bytes: number;
+  /** The caption's language when one was uploaded. */
+  caption_language: string | null;
+  duration_seconds: number;
+  width: number;
+  height: number;
+  /** JSON list of the renditions made: `[{ name, width, height }]`. */
+  renditions: string;
+  created_at: string;
+  updated_at: string;
+}
+
+export interface ServerSecretsTable {
+  name: string;
+  value: string;
 }
