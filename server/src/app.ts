@@ -3,6 +3,7 @@ import Fastify, { type FastifyInstance, type FastifyServerOptions } from "fastif
 import type { Kysely } from "kysely";
 import { defaultScryptCost, type ScryptCost } from "./auth.js";
 import type { ServerConfig } from "./config.js";
+import { consoleApi } from "./console/index.js";
 import type { AppContext } from "./context.js";
 import { type DatabaseHandle, openDatabase } from "./db/connect.js";
 import { migrateToLatest } from "./db/migrations.js";
@@ -125,6 +126,9 @@ export async function buildServer(options: BuildOptions): Promise<KestovaServer>
     },
     { prefix: "/API/LMSInfoDetails" },
   );
+  await app.register(consoleApi(ctx, { hashPool, signInLimits: options.signInLimits }), {
+    prefix: "/API/Console",
+  });
   await app.register(uploadRoutes(ctx), { prefix: "/LMSImageInfo" });
   await app.register(fileRoutes(ctx));
   return app as unknown as KestovaServer;

@@ -11,6 +11,8 @@ export interface ServerConfig {
   databaseUrl: string | undefined;
   sqliteFile: string;
   appDist: string;
+  /** The built company console, served at /console/. */
+  consoleDist: string;
   uploadDir: string;
   mediaDir: string;
   corsOrigins: string[];
@@ -78,6 +80,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     databaseUrl: optional(env.DATABASE_URL),
     sqliteFile: optional(env.SQLITE_FILE) ?? path.join(serverRoot, "data", "kestova.sqlite"),
     appDist: path.resolve(serverRoot, optional(env.APP_DIST) ?? "../app/dist"),
+    consoleDist: path.resolve(serverRoot, optional(env.CONSOLE_DIST) ?? "../console/dist"),
     uploadDir: path.resolve(serverRoot, optional(env.UPLOAD_DIR) ?? "data/uploads"),
     mediaDir: path.resolve(serverRoot, optional(env.MEDIA_DIR) ?? "demo/media"),
     corsOrigins: (env.CORS_ORIGINS ?? "")

@@ -4,11 +4,10 @@ import fs from "node:fs";
 import path from "node:path";
 import { parseArgs } from "node:util";
 import type { Kysely } from "kysely";
-import { buildServer } from "./app.js";
 import { defaultScryptCost } from "./auth.js";
 import { loadConfig, type ServerConfig } from "./config.js";
 import { type DatabaseHandle, openDatabase } from "./db/connect.js";
-import { demoLearners } from "./db/demoCompany.js";
+import { demoAdmin, demoLearners } from "./db/demoCompany.js";
 import { eraseDatabase } from "./db/erase.js";
 import { migrateToLatest } from "./db/migrations.js";
 import type { Database } from "./db/schema.js";
@@ -26,6 +25,8 @@ Commands:
   add-user <username> --name <full name> [--designation <text>] [--department <text>]
            [--email <text>] [--phone <text>] [--employee-id <text>] [--password-stdin]
                                   add a learner; without --password-stdin a password is generated and printed
+  add-admin <username> --name <full name> [the options of add-user]
+                                  add an administrator, who signs in on the company console at /console/
   assign <username> <topic id> [--due YYYY-MM-DD]
                                   assign a topic (or change its due date)
   notify <username> <header> <body> [--title <text>] [--type <text>] [--route <route>]
@@ -76,6 +77,8 @@ async function printDemoSignIns(database: DatabaseHandle, config: ServerConfig) 
   console.log("Demo sign-ins (user name / password):");
   for (const l of present)
     console.log(`  ${l.username.padEnd(8)} ${l.password.padEnd(14)} ${l.name}, ${l.designation}`);
+  if ((await findUserId(database.db, demoAdmin.username)) !== undefined)
+    console.log(`Company console (/console/): ${demoAdmin.username} / ${demoAdmin.password}`);
 }
 
 async function readStdinLine(): Promise<string> {
@@ -124,6 +127,8 @@ async function serve(config: ServerConfig, seed: boolean) {
   if (config.workers > 1 && cluster.isPrimary) return serveCluster(config, seed);
   const database = openDatabase({ databaseUrl: config.databaseUrl, sqliteFile: config.sqliteFile });
   let seeded = false;
+  // Loaded here: the other commands need none of the server's routes, queue or media store.
+  const { buildServer } = await import("./app.js");
   const app = await buildServer({
     config,
     database,
@@ -215,9 +220,10 @@ async function main(argv: string[]): Promise<void> {
         },
       );
     }
-    case "add-user": {
+    case "add-user":
+    case "add-admin": {
       const [username] = args;
-      if (!username || !values.name) throw new UsageError("add-user needs a user name and --name");
+      if (!username || !values.name) throw new UsageError(`${command} needs a user name and --name`);
       const password = values["password-stdin"]
         ? await readStdinLine()
         : randomBytes(12).toString("base64url");
@@ -236,6 +242,7 @@ async function main(argv: string[]): Promise<void> {
             email: values.email,
             phone: values.phone,
             employeeId: values["employee-id"],
+            role: command === "add-admin" ? "admin" : "learner",
           },
           defaultScryptCost,
           new Date(),

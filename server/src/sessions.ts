@@ -1,11 +1,13 @@
 import { hashToken, newSessionToken } from "./auth.js";
 import type { AppContext } from "./context.js";
+import type { SessionKind } from "./db/schema.js";
 import { perDatabase } from "./services/shortCache.js";
 
 const dayMs = 24 * 60 * 60_000;
 
 interface KnownSession {
   userId: number;
+  kind: SessionKind;
   /** When the session was last recorded as used, in ms. */
   lastUsedMs: number;
 }
@@ -41,13 +43,18 @@ function touchIntervalMs(ctx: AppContext) {
   return Math.min(60 * 60_000, idleLimitMs(ctx) / 100);
 }
 
-export async function createSession(ctx: AppContext, userId: number, now: Date): Promise<string> {
+export async function createSession(
+  ctx: AppContext,
+  userId: number,
+  now: Date,
+  kind: SessionKind = "learner",
+): Promise<string> {
   await removeIdleSessions(ctx);
   const token = newSessionToken();
   const at = now.toISOString();
   await ctx.db
     .insertInto("sessions")
-    .values({ token_hash: hashToken(token), user_id: userId, created_at: at, last_used_at: at })
+    .values({ token_hash: hashToken(token), user_id: userId, created_at: at, last_used_at: at, kind })
     .execute();
   return token;
 }
@@ -57,24 +64,30 @@ class UnknownSession extends Error {}
 async function loadSession(ctx: AppContext, tokenHash: string): Promise<KnownSession> {
   const row = await ctx.db
     .selectFrom("sessions")
-    .select(["user_id", "created_at", "last_used_at"])
+    .select(["user_id", "created_at", "last_used_at", "kind"])
     .where("token_hash", "=", tokenHash)
     .executeTakeFirst();
   // A failed load is not kept, so an unknown token is looked up again next time.
   if (!row) throw new UnknownSession();
-  return { userId: row.user_id, lastUsedMs: Date.parse(row.last_used_at || row.created_at) };
+  return { userId: row.user_id, kind: row.kind, lastUsedMs: Date.parse(row.last_used_at || row.created_at) };
 }
 
 /**
- * The user a bearer token belongs to, or undefined for an unknown, revoked or expired one. Using a
- * session keeps it alive: it expires after `sessionIdleDays` without a request.
+ * The user a bearer token belongs to, or undefined for an unknown, revoked or expired one, or one opened
+ * on the other side (a console session is not a learner's). Using a session keeps it alive: it expires
+ * after `sessionIdleDays` without a request.
  */
-export async function sessionUser(ctx: AppContext, token: string): Promise<number | undefined> {
+export async function sessionUser(
+  ctx: AppContext,
+  token: string,
+  kind: SessionKind = "learner",
+): Promise<number | undefined> {
   const tokenHash = hashToken(token);
   const cache = cacheOf(ctx);
   const nowMs = ctx.now().getTime();
   try {
     let session = await cache.get(tokenHash, () => loadSession(ctx, tokenHash));
+    if (session.kind !== kind) return undefined;
     if (nowMs - session.lastUsedMs > idleLimitMs(ctx)) {
       // Another process may have used it since this one remembered it.
       cache.delete(tokenHash);
@@ -108,6 +121,19 @@ async function forget(ctx: AppContext, tokenHash: string) {
 /** Ends the session of `token`; an unknown one is already ended. */
 export async function revokeSession(ctx: AppContext, token: string) {
   await forget(ctx, hashToken(token));
+}
+
+/** Ends every session of a user (a deactivated account), on every server process at once. */
+export async function revokeUserSessions(ctx: AppContext, userId: number) {
+  const rows = await ctx.db
+    .deleteFrom("sessions")
+    .where("user_id", "=", userId)
+    .returning("token_hash")
+    .execute();
+  for (const { token_hash } of rows) {
+    cacheOf(ctx).delete(token_hash);
+    await ctx.bus.publish(sessionRevokedChannel, token_hash);
+  }
 }
 
 /** Removes the sessions idle for longer than the limit, so that the table does not keep them. */

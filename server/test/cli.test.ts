@@ -130,6 +130,10 @@ describe("migrations", () => {
       "005_watch_client_clock",
       "006_idempotent_requests",
       "007_push",
+      "010_console",
+      "011_topic_editing",
+      "012_watch_saves",
+      "013_console_notifications",
     ]);
     expect(await migrateToLatest(handle)).toEqual([]);
     await handle.close();

@@ -276,6 +276,17 @@ export function demoLearners(demoPassword: string): DemoLearner[] {
   ];
 }
 
+/** The demo company's administrator, who signs in on the console; demo data, not a secret. */
+export const demoAdmin = {
+  username: "admin",
+  password: "admin-demo",
+  name: "Dana Fischer",
+  designation: "Learning Manager",
+  department: "People & Learning",
+  employeeId: "KST-0001",
+  city: "Lisbon",
+};
+
 /** Colleagues on the leaderboards; they have no known password. */
 export const demoColleagues: [string, string, string][] = [
   ["Priya Nair", "HR Partner", "People"],

@@ -1,5 +1,9 @@
 import { type CreateTableBuilder, type Kysely, type Migration, sql } from "kysely";
 import type { DatabaseHandle, Dialect } from "./connect.js";
+import { v010 } from "./migrations/010_console.js";
+import { v011 } from "./migrations/011_topic_editing.js";
+import { v012 } from "./migrations/012_watch_saves.js";
+import { v013 } from "./migrations/013_console_notifications.js";
 import type { Database } from "./schema.js";
 
 // Versioned migrations: never edit a released one, add the next version instead.
@@ -356,6 +360,10 @@ export function migrationsFor(dialect: Dialect): Record<string, Migration> {
     "005_watch_client_clock": v005,
     "006_idempotent_requests": v006,
     "007_push": v007(dialect),
+    "010_console": v010(dialect),
+    "011_topic_editing": v011,
+    "012_watch_saves": v012(dialect),
+    "013_console_notifications": v013(dialect),
   };
 }
 

@@ -23,7 +23,14 @@ export interface UsersTable {
   img_file: string | null;
   total_points: Generated<number>;
   created_at: string;
+  /** "learner" signs in on the phone; "admin" signs in on the company console. */
+  role: Generated<UserRole>;
+  /** A deactivated user cannot sign in; their sessions were revoked when it happened. */
+  active: Generated<Flag>;
+  last_sign_in_at: string | null;
 }
+
+export type UserRole = "learner" | "admin";
 
 export interface SessionsTable {
   token_hash: string;
@@ -31,6 +38,23 @@ export interface SessionsTable {
   created_at: string;
   /** Written at most every few minutes of use; the idle limit counts from it. */
   last_used_at: string;
+  kind: Generated<SessionKind>;
+}
+
+/** Which side a session was opened on; a token only opens its own side's endpoints. */
+export type SessionKind = "learner" | "console";
+
+/** Every change an administrator makes: who, when, what, and the record before and after (JSON). */
+export interface AuditLogTable {
+  id: Generated<number>;
+  at: string;
+  admin_id: number;
+  admin_name: string;
+  action: string;
+  subject: string;
+  subject_id: Generated<string>;
+  before_json: string | null;
+  after_json: string | null;
 }
 
 export interface CategoriesTable {
@@ -46,6 +70,13 @@ export interface TopicsTable {
   description: string;
   time_required: string;
   sort_order: number;
+  /** Goes up at every change; a save naming an older one is refused. */
+  version: Generated<number>;
+  /** Hidden from learners, kept with its progress for the reports. */
+  archived: Generated<Flag>;
+  tag: Generated<string>;
+  /** "#rrggbb", or empty for the library's own. */
+  colour: Generated<string>;
 }
 
 export interface ContentsTable {
@@ -253,6 +284,38 @@ export interface PushTicketsTable {
   expires_at: string;
 }
 
+/** One watch save as the server judged it: the position claimed and the one believed. */
+export interface WatchSavesTable {
+  id: Generated<number>;
+  user_id: number;
+  content_id: number;
+  topic_id: number;
+  saved_at: string;
+  /** The learner's own clock at the save, as sent. */
+  client_time: Generated<string>;
+  claimed_seconds: number;
+  believed_seconds: number;
+  completed: Generated<Flag>;
+  device_type: Generated<string>;
+  operating_system: Generated<string>;
+}
+
+export interface ConsoleNotificationsTable {
+  id: Generated<number>;
+  header: string;
+  body: string;
+  topic_id: number | null;
+  /** JSON arrays of the audience as composed. */
+  user_ids: string;
+  departments: string;
+  created_by: string;
+  created_at: string;
+  send_at: string;
+  /** Null until sent. */
+  sent_at: string | null;
+  recipients: Generated<number>;
+}
+
 export interface Database {
   users: UsersTable;
   sessions: SessionsTable;
@@ -277,4 +340,7 @@ export interface Database {
   bus_messages: BusMessagesTable;
   push_devices: PushDevicesTable;
   push_tickets: PushTicketsTable;
+  audit_log: AuditLogTable;
+  watch_saves: WatchSavesTable;
+  console_notifications: ConsoleNotificationsTable;
 }

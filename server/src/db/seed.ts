@@ -9,6 +9,7 @@ import { addDays, isoDate, parseHms } from "../services/time.js";
 import { forgetCatalogue } from "../services/topicCatalogue.js";
 import {
   type DemoLearner,
+  demoAdmin,
   demoCategories,
   demoColleagues,
   demoFaqs,
@@ -212,6 +213,7 @@ export async function seedDemoCompany(db: Kysely<Database>, options: SeedOptions
   const likePoint = 5;
   const learners = demoLearners(options.demoPassword);
   const learnerHashes = await Promise.all(learners.map((l) => hashPassword(l.password, options.scryptCost)));
+  const adminHash = await hashPassword(demoAdmin.password, options.scryptCost);
   // Colleagues exist for the leaderboards; nobody knows their password.
   const colleagueHash = await hashPassword(randomBytes(24).toString("base64url"), options.scryptCost);
 
@@ -292,6 +294,8 @@ export async function seedDemoCompany(db: Kysely<Database>, options: SeedOptions
     for (const [i, learner] of learners.entries())
       learnerIds.push(await addUserRow({ ...learner, hash: learnerHashes[i] }));
     const [demo, asha, marco] = learnerIds;
+    const adminId = await addUserRow({ ...demoAdmin, hash: adminHash });
+    await trx.updateTable("users").set({ role: "admin" }).where("id", "=", adminId).execute();
 
     // The demo learner: one topic completed, one in progress, one due in 3 days, one overdue, one not started.
     await assign(demo, "start", 14, 9);

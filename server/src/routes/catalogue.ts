@@ -87,6 +87,7 @@ export function catalogueRoutes(ctx: AppContext) {
             "assignments.user_id",
           ])
           .where("topics.category_id", "=", categoryId)
+          .where("topics.archived", "=", 0)
           .orderBy("topics.sort_order")
           .orderBy("topics.id")
           .execute();

@@ -32,8 +32,9 @@ function wantsAppPage(request: FastifyRequest) {
 }
 
 export function fileRoutes(ctx: AppContext) {
-  const { appDist, mediaDir, uploadDir } = ctx.config;
+  const { appDist, consoleDist, mediaDir, uploadDir } = ctx.config;
   const appBuilt = fs.existsSync(path.join(appDist, "index.html"));
+  const consoleBuilt = fs.existsSync(path.join(consoleDist, "index.html"));
 
   return async (app: FastifyInstance) => {
     if (fs.existsSync(mediaDir)) {
@@ -53,6 +54,29 @@ export function fileRoutes(ctx: AppContext) {
       maxAge: "30d",
       immutable: true,
     });
+
+    app.get("/console", async (_request, reply) => reply.redirect("/console/"));
+    if (consoleBuilt) {
+      const { skipped } = await precompressApp(consoleDist);
+      if (skipped) app.log.warn(`The console is served uncompressed: ${skipped}`);
+      await app.register(fastifyStatic, {
+        root: consoleDist,
+        prefix: "/console/",
+        decorateReply: false,
+        cacheControl: false,
+        setHeaders: appCacheHeaders,
+        wildcard: true,
+        preCompressed: true,
+      });
+    } else {
+      app.get("/console/", async (_request, reply) =>
+        reply
+          .type("text/plain; charset=utf-8")
+          .send(
+            "The company console is not built yet. Build it with `npm run build -w console`, then reload.\n",
+          ),
+      );
+    }
 
     if (appBuilt) {
       const { skipped } = await precompressApp(appDist);
@@ -79,10 +103,15 @@ export function fileRoutes(ctx: AppContext) {
   };
 }
 
-/** JSON 404s, except that a browser asking for one of the app's own routes gets the app's page. */
+/**
+ * JSON 404s, except that a browser asking for one of the app's own routes gets the app's page, and one of
+ * the console's (/console/learners) the console's.
+ */
 export function notFoundHandler(ctx: AppContext) {
-  const index = path.join(ctx.config.appDist, "index.html");
+  const appIndex = path.join(ctx.config.appDist, "index.html");
+  const consoleIndex = path.join(ctx.config.consoleDist, "index.html");
   return async (request: FastifyRequest, reply: FastifyReply) => {
+    const index = request.url.startsWith("/console/") ? consoleIndex : appIndex;
     if (wantsAppPage(request) && fs.existsSync(index)) {
       return reply
         .header("Cache-Control", "no-cache")

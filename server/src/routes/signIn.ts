@@ -6,7 +6,7 @@ import { type AttemptLimit, AttemptLimiter } from "../services/attemptLimiter.js
 import { saveDeviceToken } from "../services/deviceTokens.js";
 import { type HashPool, HashPoolBusy } from "../services/hashPool.js";
 import { getSettings } from "../services/settings.js";
-import { userDetails } from "../services/users.js";
+import { recordSignIn, userDetails } from "../services/users.js";
 import { createSession } from "../sessions.js";
 
 export interface SignInLimits {
@@ -58,6 +58,10 @@ const signInSchema = objectSchema(
 // A refusal is answered with HTTP 200 and its own "status", because the app shows the "message" of such an
 // answer and treats any other HTTP status as a transport failure.
 const refused = { status: "401", message: "Invalid user name or password" };
+export const deactivated = {
+  status: "401",
+  message: "This account has been deactivated. Please contact your administrator.",
+};
 const busy = { status: "503", message: "The server is busy. Please try again in a moment." };
 
 const tooMany = (reply: FastifyReply, seconds: number) =>
@@ -136,6 +140,7 @@ export function signInRoutes(ctx: AppContext, options: SignInOptions) {
           .selectFrom("users")
           .selectAll()
           .where("username", "=", username)
+          .where("role", "=", "learner")
           .executeTakeFirst();
         if (options.hashPool.wouldRefuse(user !== undefined)) return busyAnswer(reply);
         const address = await byAddress.hit(addressKey, ctx.now());
@@ -160,6 +165,8 @@ export function signInRoutes(ctx: AppContext, options: SignInOptions) {
           return busyAnswer(reply);
         }
         if (!user || !matches) return refused;
+        // Told only to whoever knows the password, so it does not reveal which names exist.
+        if (user.active !== 1) return deactivated;
         // The limits are there against guessing: a correct password starts the account's count again and
         // does not count for its address.
         await byAccount.reset(accountKey);
@@ -171,6 +178,7 @@ export function signInRoutes(ctx: AppContext, options: SignInOptions) {
         // One transaction: a session is only kept when its token is answered.
         const token = await ctx.db.transaction().execute(async (trx) => {
           const issued = await createSession({ ...ctx, db: trx }, user.id, now);
+          await recordSignIn(trx, user.id, now);
           if (deviceToken) await saveDeviceToken(trx, user.id, deviceToken, "Android", now);
           return issued;
         });

@@ -1,6 +1,6 @@
 import type { Kysely } from "kysely";
 import { hashPassword, type ScryptCost } from "../auth.js";
-import type { Database } from "../db/schema.js";
+import type { Database, UserRole } from "../db/schema.js";
 
 export interface NewUser {
   username: string;
@@ -13,6 +13,7 @@ export interface NewUser {
   designation?: string;
   city?: string;
   imgFile?: string | null;
+  role?: UserRole;
 }
 
 export async function addUser(
@@ -38,6 +39,7 @@ export async function addUser(
       country: 0,
       state: 0,
       img_file: user.imgFile ?? null,
+      role: user.role ?? "learner",
       created_at: now.toISOString(),
     })
     .returning("id")

@@ -55,6 +55,7 @@ export async function assignedTopics(db: Kysely<Database>, userId: number): Prom
       eb.fn.count<number>("content_progress.user_id").as("touched"),
     ])
     .where("assignments.user_id", "=", userId)
+    .where("topics.archived", "=", 0)
     .groupBy([
       "topics.id",
       "topics.name",

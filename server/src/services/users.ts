@@ -1,5 +1,5 @@
-import type { Selectable } from "kysely";
-import type { UsersTable } from "../db/schema.js";
+import type { Kysely, Selectable } from "kysely";
+import type { Database, UsersTable } from "../db/schema.js";
 import { absoluteLink } from "../http.js";
 
 /** The "user_details" object of a sign-in, every value of the type the app's record expects. */
@@ -20,4 +20,12 @@ export function userDetails(user: Selectable<UsersTable>, linkBase: string) {
     designation: user.designation,
     img_link: absoluteLink(linkBase, user.img_file),
   };
+}
+
+export async function recordSignIn(db: Kysely<Database>, userId: number, now: Date) {
+  await db
+    .updateTable("users")
+    .set({ last_sign_in_at: now.toISOString() })
+    .where("id", "=", userId)
+    .execute();
 }

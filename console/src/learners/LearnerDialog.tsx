@@ -1,0 +1,138 @@
+import { useId, useState } from "react";
+import { ApiError } from "../api/client";
+import { Button } from "../ui/Button";
+import { Dialog } from "../ui/Dialog";
+import { Notice } from "../ui/Notice";
+import { TextField } from "../ui/TextField";
+import styles from "./LearnerDialog.module.css";
+import { emptyFields, type Learner, type LearnerApi, type LearnerFields } from "./learnerApi";
+import { type FieldErrors, trimmed, validateLearner } from "./validation";
+
+interface LearnerDialogProps {
+  api: LearnerApi;
+  /** The learner to edit; a new one when absent. */
+  learner?: Learner;
+  departments: string[];
+  onClose: () => void;
+  /** `password` is the one-time password of a new learner. */
+  onSaved: (learner: Learner, password?: string) => void;
+  onResetPassword: (learner: Learner) => void;
+  onSetActive: (learner: Learner, active: boolean) => void;
+}
+
+const labels: Record<keyof LearnerFields, string> = {
+  name: "Full name",
+  username: "User name",
+  email: "E-mail",
+  phone: "Phone",
+  employee_id: "Employee id",
+  department: "Department",
+  designation: "Designation",
+};
+
+export function LearnerDialog({
+  api,
+  learner,
+  departments,
+  onClose,
+  onSaved,
+  onResetPassword,
+  onSetActive,
+}: LearnerDialogProps) {
+  const [fields, setFields] = useState<LearnerFields>(learner ? { ...learner } : emptyFields);
+  const [errors, setErrors] = useState<FieldErrors>({});
+  const [failure, setFailure] = useState("");
+  const [busy, setBusy] = useState(false);
+  const departmentList = useId();
+
+  const save = async () => {
+    const found = validateLearner(fields);
+    setErrors(found);
+    if (Object.keys(found).length > 0) return;
+    setBusy(true);
+    setFailure("");
+    try {
+      const values = trimmed(fields);
+      if (learner) {
+        const changes = Object.fromEntries(
+          Object.entries(values).filter(([key, value]) => learner[key as keyof LearnerFields] !== value),
+        );
+        onSaved(Object.keys(changes).length > 0 ? await api.edit(learner.id, changes) : learner);
+      } else {
+        const answer = await api.add(values);
+        onSaved(answer.learner, answer.password);
+      }
+    } catch (error) {
+      const apiError = error instanceof ApiError ? error : undefined;
+      const field = apiError?.field as keyof LearnerFields | undefined;
+      if (field && field in labels) setErrors({ [field]: apiError?.message });
+      else setFailure(apiError?.message ?? "The learner could not be saved");
+      setBusy(false);
+    }
+  };
+
+  const field = (key: keyof LearnerFields, extra: Record<string, string> = {}) => (
+    <TextField
+      label={labels[key]}
+      value={fields[key]}
+      onChange={(value) => setFields((f) => ({ ...f, [key]: value }))}
+      error={errors[key]}
+      {...extra}
+    />
+  );
+
+  return (
+    <Dialog
+      title={learner ? `Edit ${learner.name}` : "Add learner"}
+      onClose={onClose}
+      onSubmit={() => void save()}
+      actions={
+        <>
+          {learner ? (
+            <span style={{ display: "flex", gap: 8, marginRight: "auto" }}>
+              <Button kind="secondary" onClick={() => onResetPassword(learner)}>
+                Reset password
+              </Button>
+              {learner.active ? (
+                <Button kind="danger" onClick={() => onSetActive(learner, false)}>
+                  Deactivate
+                </Button>
+              ) : (
+                <Button kind="secondary" onClick={() => onSetActive(learner, true)}>
+                  Reactivate
+                </Button>
+              )}
+            </span>
+          ) : null}
+          <Button kind="secondary" onClick={onClose}>
+            Cancel
+          </Button>
+          <Button type="submit" disabled={busy}>
+            {busy ? "Saving…" : learner ? "Save" : "Add learner"}
+          </Button>
+        </>
+      }
+    >
+      {failure ? <Notice kind="error">{failure}</Notice> : null}
+      <div className={styles.grid}>
+        <div className={styles.full}>{field("name", { autoFocus: "true" })}</div>
+        {field("username", { autoComplete: "off" })}
+        {field("employee_id")}
+        {field("email", { type: "email" })}
+        {field("phone", { type: "tel" })}
+        {field("department", { list: departmentList })}
+        {field("designation")}
+      </div>
+      <datalist id={departmentList}>
+        {departments.map((d) => (
+          <option key={d} value={d} />
+        ))}
+      </datalist>
+      {!learner ? (
+        <p style={{ color: "var(--text-2)", fontSize: 13 }}>
+          A one-time password is made and shown once when the learner is added.
+        </p>
+      ) : null}
+    </Dialog>
+  );
+}

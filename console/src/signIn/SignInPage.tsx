@@ -1,0 +1,74 @@
+import { useState } from "react";
+import { ApiError } from "../api/client";
+import { useSession } from "../shell/context";
+import { Button } from "../ui/Button";
+import { Notice } from "../ui/Notice";
+import { TextField } from "../ui/TextField";
+import styles from "./SignInPage.module.css";
+
+export function SignInPage() {
+  const session = useSession();
+  const [username, setUsername] = useState("");
+  const [password, setPassword] = useState("");
+  const [errors, setErrors] = useState<{ username?: string; password?: string }>({});
+  const [failure, setFailure] = useState(
+    session.expired ? "Your session has ended. Please sign in again." : "",
+  );
+  const [busy, setBusy] = useState(false);
+
+  const submit = async () => {
+    const missing = {
+      username: username.trim() ? undefined : "Enter your user name",
+      password: password ? undefined : "Enter your password",
+    };
+    setErrors(missing);
+    if (missing.username || missing.password) return;
+    setBusy(true);
+    setFailure("");
+    try {
+      await session.signIn(username.trim(), password);
+    } catch (error) {
+      setFailure(error instanceof ApiError ? error.message : "Sign-in failed");
+      setBusy(false);
+    }
+  };
+
+  return (
+    <main className={styles.page}>
+      <form
+        className={styles.card}
+        noValidate
+        onSubmit={(event) => {
+          event.preventDefault();
+          void submit();
+        }}
+      >
+        <div className={styles.logo} aria-hidden="true">
+          K
+        </div>
+        <h1 className={styles.title}>Kestova console</h1>
+        <p className={styles.subtitle}>Sign in with your administrator account.</p>
+        {failure ? <Notice kind="error">{failure}</Notice> : null}
+        <TextField
+          label="User name"
+          value={username}
+          onChange={setUsername}
+          error={errors.username}
+          autoComplete="username"
+          autoFocus
+        />
+        <TextField
+          label="Password"
+          type="password"
+          value={password}
+          onChange={setPassword}
+          error={errors.password}
+          autoComplete="current-password"
+        />
+        <Button type="submit" disabled={busy}>
+          {busy ? "Signing in…" : "Sign in"}
+        </Button>
+      </form>
+    </main>
+  );
+}
