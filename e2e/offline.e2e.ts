@@ -155,5 +155,25 @@ test.describe("offline start", () => {
     // Counted once: nothing more arrives after a while.
     await page.waitForTimeout(3000);
     expect(await points()).toBe(pointsBefore + WATCH_POINTS);
+
+    await test.step("the Downloads screen lists the topic's videos with their sizes, and Delete all empties it", async () => {
+      await page.reload();
+      await expect(route(page, "/main")).toBeVisible({ timeout: SPLASH_MS + 10_000 });
+      await page.getByRole("button", { name: "Profile" }).click();
+      await visible(page.getByRole("button", { name: "Downloads" })).click();
+      await expect(page.getByRole("heading", { name: "Downloads", level: 1 })).toBeVisible();
+      const rows = page.getByRole("list", { name: "Downloads" }).getByRole("listitem");
+      await expect(rows).toHaveCount(videos);
+      await expect(rows.filter({ hasText: /Downloaded · \d/ })).toHaveCount(videos);
+      await expect(page.getByText(/free$/)).toBeVisible();
+      await expect(page.getByRole("switch", { name: "Download over Wi-Fi only" })).toBeChecked();
+      await expect(page.getByRole("radio", { name: "Lowest" })).toBeChecked();
+      await saveScreenshot(page, "downloads");
+      await page.getByRole("button", { name: "Delete all" }).click();
+      await expect(page.getByText("No downloads yet")).toBeVisible();
+      expect(
+        await page.evaluate(async () => (await (await caches.open("kestova-downloads")).keys()).length),
+      ).toBe(0);
+    });
   });
 });

@@ -1,6 +1,7 @@
 import Bookmark from "@material-symbols/svg-400/rounded/bookmark.svg?react";
 import Brightness from "@material-symbols/svg-400/rounded/brightness_6.svg?react";
 import ChevronRight from "@material-symbols/svg-400/rounded/chevron_right.svg?react";
+import DownloadIcon from "@material-symbols/svg-400/rounded/download.svg?react";
 import Info from "@material-symbols/svg-400/rounded/info.svg?react";
 import Logout from "@material-symbols/svg-400/rounded/logout.svg?react";
 import Notifications from "@material-symbols/svg-400/rounded/notifications.svg?react";
@@ -23,6 +24,7 @@ import styles from "./ProfileScreen.module.css";
 import {
   openAbout,
   openAccountDetails,
+  openDownloads,
   openFaq,
   openHelpSupport,
   openNotifications,
@@ -64,6 +66,7 @@ export const ProfileScreen = observer(function ProfileScreen() {
         <Section title="Manage">
           <MenuRow icon={Bookmark} title="Saved Content" onOpen={openSavedContent} />
           <MenuRow icon={Notifications} title="Notifications" onOpen={openNotifications} />
+          <MenuRow icon={DownloadIcon} title="Downloads" onOpen={openDownloads} />
           {/* The whole row is the switch's label: a tap anywhere on it toggles the theme. */}
           <label className={`${styles.row} ${styles.switchRow}`} htmlFor={themeSwitchId}>
             <ListRow

@@ -1,6 +1,6 @@
 // Where each row of the profile leads: this feature's own screens, or another feature's entry point.
 import { Apptoast } from "../core/Apptoast";
-import { BookmarksEntry, HelpEntry, InboxEntry } from "../core/entryPoints";
+import { BookmarksEntry, DownloadsEntry, HelpEntry, InboxEntry } from "../core/entryPoints";
 import { lazyScreen } from "../core/lazyScreen";
 import type { Navigation } from "../framework";
 
@@ -14,6 +14,12 @@ const accountDetailsScreen = lazyScreen(
 export function openSavedContent(navigation: Navigation): void {
   const bookmarks = navigation.registry.maybeFind(BookmarksEntry);
   if (bookmarks) bookmarks.openBookmarks();
+  else navigation.registry.find(Apptoast).show(COMING_SOON);
+}
+
+export function openDownloads(navigation: Navigation): void {
+  const downloads = navigation.registry.maybeFind(DownloadsEntry);
+  if (downloads) downloads.openDownloads(navigation);
   else navigation.registry.find(Apptoast).show(COMING_SOON);
 }
 

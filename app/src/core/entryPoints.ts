@@ -1,7 +1,7 @@
 // How features reach each other: small interfaces registered in the Registry by the shell. A feature asks
 // `registry.maybeFind(TopicDetailEntry)` and never imports another feature's code; the shell registers the
 // feature that implements each one (lazily, so the implementation's code stays out of the first load).
-import type { NavStack, Observable } from "../framework";
+import type { Navigation, NavStack, Observable } from "../framework";
 import type { ContinueWatchingRecord } from "./ContinueWatching";
 import type { DownloadRequest } from "./DownloadRecords";
 
@@ -98,4 +98,6 @@ export abstract class DownloadsEntry {
   abstract removeAll(): Promise<void>;
   /** Downloads left unfinished (the app was closed, the connection dropped) go on. */
   abstract resumeUnfinished(): void;
+  /** The Downloads screen: sizes, progress, space, settings. */
+  abstract openDownloads(navigation: Navigation): void;
 }

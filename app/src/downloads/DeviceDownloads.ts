@@ -2,13 +2,19 @@
 // themselves when the connection comes back or the app starts again.
 import type { DownloadRecords, DownloadRequest } from "../core/DownloadRecords";
 import { DownloadsEntry } from "../core/entryPoints";
-import { log } from "../framework";
+import { lazyScreen } from "../core/lazyScreen";
+import { log, type Navigation } from "../framework";
 import type { ConnectionKind, Connectivity, MediaFiles } from "../platform";
 import { Downloader } from "./Downloader";
 
 /** Mobile data alone (no Wi-Fi, no cable): a Wi-Fi-only download waits. */
 const onMobileDataOnly = (kinds: readonly ConnectionKind[]) =>
   kinds.includes("mobile") && !kinds.includes("wifi") && !kinds.includes("ethernet");
+
+const downloadsScreen = lazyScreen(
+  "downloads",
+  async () => (await import("./DownloadsScreen")).DownloadsScreen,
+);
 
 export class DeviceDownloads extends DownloadsEntry {
   private readonly downloader: Downloader;
@@ -61,6 +67,10 @@ export class DeviceDownloads extends DownloadsEntry {
   async removeAll(): Promise<void> {
     this.queue = [];
     await this.downloader.removeAll();
+  }
+
+  openDownloads(navigation: Navigation): void {
+    void navigation.push(downloadsScreen);
   }
 
   resumeUnfinished(): void {
