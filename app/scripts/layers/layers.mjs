@@ -34,6 +34,7 @@ export const appLayers = [
       "src/bookmarks",
       "src/catalogue",
       "src/content",
+      "src/downloads",
       "src/help",
       "src/notifications",
       "src/progress",
