@@ -10,7 +10,7 @@ import {
   CategoryWiseTopicListResponse,
 } from "./categoryModels";
 import { MyTopicList, MyTopicResponse } from "./models";
-import { TopicController } from "./TopicController";
+import { DOWNLOADED_FILTER, TopicController } from "./TopicController";
 import { TopicRepository } from "./TopicRepository";
 
 const topic = (topicId: number, topicStatus: string) =>
@@ -168,6 +168,26 @@ describe("TopicController: filters and counts", () => {
     const controller = await startController();
     controller.selectFilter(filter);
     expect(controller.filteredTopics.map((t) => t.topicId)).toEqual(ids);
+  });
+
+  it("Downloaded keeps the topics with a complete copy of a video on the device, and counts them", async () => {
+    const downloads = new AppState(store).downloads;
+    const video = {
+      title: "",
+      source: "",
+      thumbnail: "",
+      local: "",
+      message: "",
+      bytes: 1,
+      filesDone: 1,
+      filesTotal: 1,
+    };
+    downloads.save({ ...video, contentId: 31, topicId: 4, status: "complete" });
+    downloads.save({ ...video, contentId: 32, topicId: 2, status: "downloading" });
+    const controller = await startController();
+    controller.selectFilter(DOWNLOADED_FILTER);
+    expect(controller.filteredTopics.map((t) => t.topicId)).toEqual([4]);
+    expect(controller.downloadedCount).toBe(1);
   });
 
   it("sorts the filtered topics by status priority, leaving filteredTopics in server order", async () => {

@@ -21,8 +21,16 @@ export function filterStatus(filter: number): string | null {
   }
 }
 
+/** Keeps the topics with a video downloaded on the device. */
+export const DOWNLOADED_FILTER = 5;
+
 /** The topics that pass a filter, in the order given. */
-export function applyTopicFilter(topics: readonly MyTopicList[], filter: number): MyTopicList[] {
+export function applyTopicFilter(
+  topics: readonly MyTopicList[],
+  filter: number,
+  downloaded: ReadonlySet<number> = new Set(),
+): MyTopicList[] {
+  if (filter === DOWNLOADED_FILTER) return topics.filter((topic) => downloaded.has(topic.topicId));
   const status = filterStatus(filter);
   return status === null ? [...topics] : topics.filter((topic) => topic.topicStatus === status);
 }
@@ -124,7 +132,9 @@ export class TopicController extends Controller {
   }
 
   applyFilter(): void {
-    this.filteredTopics.assignAll(applyTopicFilter(this.myTopics, this.selectedFilter.value));
+    this.filteredTopics.assignAll(
+      applyTopicFilter(this.myTopics, this.selectedFilter.value, this.downloadedTopicIds()),
+    );
   }
 
   selectFilter(filter: number): void {
@@ -196,6 +206,16 @@ export class TopicController extends Controller {
 
   get completedCount(): number {
     return this.countOf("Completed");
+  }
+
+  get downloadedCount(): number {
+    const downloaded = this.downloadedTopicIds();
+    return this.myTopics.filter((topic) => downloaded.has(topic.topicId)).length;
+  }
+
+  private downloadedTopicIds(): Set<number> {
+    const complete = this.state.downloads.all.filter((record) => record.status === "complete");
+    return new Set(complete.map((record) => record.topicId));
   }
 
   get overdueCount(): number {

@@ -18,7 +18,7 @@ import { DashboardController } from "./DashboardController";
 import { GridTopicCard } from "./GridTopicCard";
 import type { MyTopicList } from "./models";
 import { TabRow } from "./TabRow";
-import { TopicController } from "./TopicController";
+import { DOWNLOADED_FILTER, TopicController } from "./TopicController";
 import { TopicGrid, TopicGridSkeleton } from "./TopicGrid";
 import styles from "./TopicScreen.module.css";
 import { openAssignedTopic, openLibraryTopic, openSearch, type TopicsTabContext } from "./topicActions";
@@ -31,7 +31,15 @@ import {
   topicsStatusTag,
 } from "./topicCardRules";
 
-export const FILTER_LABELS = ["All", "To-do", "In progress", "Completed"] as const;
+/** By filter number; "Downloaded" is DOWNLOADED_FILTER (4, the overdue status, has no tab here). */
+const FILTERS = [
+  { label: "All", filter: 0 },
+  { label: "To-do", filter: 1 },
+  { label: "In progress", filter: 2 },
+  { label: "Completed", filter: 3 },
+  { label: "Downloaded", filter: DOWNLOADED_FILTER },
+] as const;
+const FILTER_LABELS = FILTERS.map((entry) => entry.label);
 const VIEW_LABELS = ["My Topics", "Library"] as const;
 
 /** The first screen of the Topics tab: the learner's topics with status filters, and the library. */
@@ -139,6 +147,7 @@ const MyTopicsView = observer(function MyTopicsView({ controller, context }: Vie
     controller.notStartedCount,
     controller.inProgressCount,
     controller.completedCount,
+    controller.downloadedCount,
   ];
   const { state, notice } = useGridState({
     good: resource.hasGoodData.value,
@@ -154,8 +163,11 @@ const MyTopicsView = observer(function MyTopicsView({ controller, context }: Vie
       <TabRow
         label="Status filters"
         tabs={FILTER_LABELS.map((label, position) => `${label} (${counts[position]})`)}
-        selected={controller.selectedFilter.value}
-        onSelect={(position) => controller.selectFilter(position)}
+        selected={Math.max(
+          0,
+          FILTERS.findIndex((entry) => entry.filter === controller.selectedFilter.value),
+        )}
+        onSelect={(position) => controller.selectFilter(FILTERS[position]?.filter ?? 0)}
       />
       {notice}
       {state ?? (

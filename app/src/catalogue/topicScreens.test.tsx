@@ -114,6 +114,7 @@ describe("TopicScreen", () => {
       "To-do (1)",
       "In progress (1)",
       "Completed (1)",
+      "Downloaded (0)",
     ]);
     expect(cards()).toHaveLength(4);
     fireEvent.click(filters[1]);
