@@ -65,6 +65,8 @@ test.describe("topics tab", () => {
       `To-do (${count("Not started")})`,
       `In progress (${count("In Progress")})`,
       `Completed (${count("Completed")})`,
+      // Nothing is downloaded yet on this device.
+      "Downloaded (0)",
     ]);
     await expect(grid(page, "My Topics").getByRole("button")).toHaveCount(server.mine.length);
     await saveScreenshot(page, "topics-my-topics-light");
