@@ -33,6 +33,8 @@ const routes: [Method, string, unknown?][] = [
   ["PATCH", "/Topics/:topic/Videos/:video", { version: 1, title: "V" }],
   ["POST", "/Topics/:topic/Restore", { version: 1 }],
   ["POST", "/Topics/:topic/Delete", { version: 1 }],
+  ["GET", "/Videos"],
+  ["POST", "/Videos", { title: "Onboarding" }],
 ];
 
 /** The OpenAPI form of a route: "/Learners/{id}". */

@@ -10,6 +10,8 @@ import { consoleErrorHandler } from "./errors.js";
 import { pageLimit, queryNumber } from "./keyset.js";
 import { learnerRoutes } from "./learnerRoutes.js";
 import { topicRoutes } from "./topicRoutes.js";
+import { videoRoutes } from "./videoRoutes.js";
+import { videoUploadRoutes } from "./videoUploads.js";
 
 export interface ConsoleOptions {
   hashPool: HashPool;
@@ -68,6 +70,8 @@ export function consoleApi(ctx: AppContext, options: ConsoleOptions) {
       );
       await admin.register(learnerRoutes(ctx));
       await admin.register(topicRoutes(ctx));
+      await admin.register(videoRoutes(ctx));
+      await admin.register(videoUploadRoutes(ctx));
     });
   };
 }

@@ -3,7 +3,7 @@ import type { AppContext } from "../context.js";
 import { integer, objectSchema, text } from "../http.js";
 import { type Admin, audit } from "./audit.js";
 import { conflict, FieldError, isUniqueViolation, notFound } from "./errors.js";
-import { mediaLibrary } from "./mediaLibrary.js";
+import { mediaLibrary, publishedLibrary } from "./mediaLibrary.js";
 import {
   addVideo,
   createTopic,
@@ -42,9 +42,14 @@ type Id = { Params: { id: string } };
 
 const tags = ["topics"];
 
-/** Refuses a media path that is not one of the media folder's videos. */
-function libraryVideo(ctx: AppContext, mediaUrl: string) {
-  const found = mediaLibrary(ctx.config.mediaDir).find((v) => v.media_url === mediaUrl);
+/** The demo media folder's videos, then the published videos uploaded in the console. */
+async function library(ctx: AppContext) {
+  return [...(await publishedLibrary(ctx)), ...mediaLibrary(ctx.config.mediaDir)];
+}
+
+/** Refuses a media path that is not one of the library's videos. */
+async function libraryVideo(ctx: AppContext, mediaUrl: string) {
+  const found = (await library(ctx)).find((v) => v.media_url === mediaUrl);
   if (!found) throw new FieldError(404, "media_url", "Video file not found in the media folder");
   return found;
 }
@@ -146,7 +151,7 @@ export function topicRoutes(ctx: AppContext) {
       "/Media",
       { schema: { tags, summary: "Videos already in the media folder, to add to a topic" } },
       async () => ({
-        items: mediaLibrary(ctx.config.mediaDir),
+        items: await library(ctx),
       }),
     );
 
@@ -260,7 +265,7 @@ export function topicRoutes(ctx: AppContext) {
       },
       async (request) => {
         const { version: from, media_url, ...fields } = request.body;
-        const file = libraryVideo(ctx, media_url);
+        const file = await libraryVideo(ctx, media_url);
         return addVideo(ctx, request.admin, Number(request.params.id), from, {
           ...fields,
           title: fields.title.trim(),
