@@ -134,6 +134,7 @@ describe("migrations", () => {
       "007_push",
       "010_console",
       "011_topic_editing",
+      "012_watch_saves",
       "020_jobs",
       "021_videos",
     ]);

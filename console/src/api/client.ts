@@ -83,7 +83,7 @@ export class ApiClient {
     return new ApiError(response.status, message, field);
   }
 
-  private async request<T>(method: string, path: string, body?: unknown): Promise<T> {
+  async request<T>(method: string, path: string, body?: unknown): Promise<T> {
     const response = await this.send(method, path, body);
     if (!response.ok) throw await this.failure(response);
     return (await response.json()) as T;

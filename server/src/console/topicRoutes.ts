@@ -4,6 +4,7 @@ import { integer, objectSchema, text } from "../http.js";
 import { type Admin, audit } from "./audit.js";
 import { conflict, FieldError, isUniqueViolation, notFound } from "./errors.js";
 import { mediaLibrary, publishedLibrary } from "./mediaLibrary.js";
+import { type QuizQuestion, saveQuiz, videoQuiz } from "./quizzes.js";
 import {
   addVideo,
   createTopic,
@@ -274,6 +275,53 @@ export function topicRoutes(ctx: AppContext) {
           length_seconds: file.length_seconds,
         });
       },
+    );
+    const option = objectSchema(
+      {
+        text: required(500),
+        description: text(2000),
+        points: { type: "integer", minimum: 0, maximum: 10_000 },
+      },
+      ["text", "description", "points"],
+    );
+    const question = objectSchema(
+      {
+        id: integer,
+        question: required(1000),
+        description: text(4000),
+        options: { type: "array", items: option, minItems: 4, maxItems: 4 },
+        correct_option: { type: "integer", minimum: 1, maximum: 4 },
+      },
+      ["question", "description", "options", "correct_option"],
+    );
+    type VideoId = { Params: { id: string; videoId: string } };
+    app.get<VideoId>(
+      "/Topics/:id/Videos/:videoId/Questions",
+      { schema: { tags, summary: "A video's quiz, in order", params: videoParams } },
+      async (request) => videoQuiz(ctx.db, Number(request.params.id), Number(request.params.videoId)),
+    );
+    app.put<VideoId & { Body: { version: number; questions: QuizQuestion[] } }>(
+      "/Topics/:id/Videos/:videoId/Questions",
+      {
+        schema: {
+          tags,
+          summary: "Save a video's whole quiz: four options per question, the correct one, points per option",
+          params: videoParams,
+          body: objectSchema({ version, questions: { type: "array", items: question, maxItems: 100 } }, [
+            "version",
+            "questions",
+          ]),
+        },
+      },
+      async (request) =>
+        saveQuiz(
+          ctx,
+          request.admin,
+          Number(request.params.id),
+          Number(request.params.videoId),
+          request.body.version,
+          request.body.questions,
+        ),
     );
     app.patch<{ Params: { id: string; videoId: string }; Body: Partial<VideoFields> & { version: number } }>(
       "/Topics/:id/Videos/:videoId",

@@ -54,9 +54,13 @@ async function uploadServer(ctx: AppContext): Promise<Server> {
   const [{ Server }, { FileStore }] = await Promise.all([import("@tus/server"), import("@tus/file-store")]);
   const directory = ctx.config.videoUploadDir;
   await fs.promises.mkdir(directory, { recursive: true });
+  const datastore = new FileStore({ directory, expirationPeriodInMilliseconds: 7 * 24 * 3600 * 1000 });
+  // The store checks its folder in the background when made; let that finish (behind this call in the same
+  // file-system queue) before the first upload, rather than while the server may be closing.
+  await fs.promises.stat(directory);
   return new Server({
     path: uploadsPath,
-    datastore: new FileStore({ directory, expirationPeriodInMilliseconds: 7 * 24 * 3600 * 1000 }),
+    datastore,
     maxSize: ctx.config.videoUploadMaxBytes,
     relativeLocation: true,
     respectForwardedHeaders: false,
