@@ -5,6 +5,7 @@ import { type Admin, audit } from "./audit.js";
 import { conflict, FieldError, isUniqueViolation, notFound } from "./errors.js";
 import { mediaLibrary, publishedLibrary } from "./mediaLibrary.js";
 import { type QuizQuestion, saveQuiz, videoQuiz } from "./quizzes.js";
+import { signVideoThumbnails } from "./signedThumbnails.js";
 import {
   addVideo,
   createTopic,
@@ -107,6 +108,7 @@ async function categoryChange(ctx: AppContext, admin: Admin, id: number | undefi
 
 export function topicRoutes(ctx: AppContext) {
   return async (app: FastifyInstance) => {
+    signVideoThumbnails(app, ctx);
     app.get(
       "/Categories",
       { schema: { tags, summary: "The library's categories, with their topics counted" } },
