@@ -33,6 +33,18 @@ const routes: [Method, string, unknown?][] = [
   ["PATCH", "/Topics/:topic/Videos/:video", { version: 1, title: "V" }],
   ["POST", "/Topics/:topic/Restore", { version: 1 }],
   ["POST", "/Topics/:topic/Delete", { version: 1 }],
+  ["POST", "/Assign", { topic_id: 1, user_ids: [], departments: [], due_date: null }],
+  ["GET", "/Assignments?topic_id=1"],
+  ["GET", "/Topics/:topic/Videos/:video/Questions"],
+  ["PUT", "/Topics/:topic/Videos/:video/Questions", { version: 1, questions: [] }],
+  ["GET", "/Reports/Compliance"],
+  ["GET", "/Reports/Charts"],
+  ["GET", "/Reports/Compliance.csv"],
+  ["GET", "/Learners/:learner/WatchRecord"],
+  ["GET", "/Settings"],
+  ["PATCH", "/Settings", { retry_pass_percentage: 80 }],
+  ["GET", "/Videos"],
+  ["POST", "/Videos", { title: "Onboarding" }],
 ];
 
 /** The OpenAPI form of a route: "/Learners/{id}". */
@@ -121,7 +133,8 @@ describe("who may call the console", () => {
     const doc = (await c.call("GET", "/openapi.json")).json();
     expect(doc.openapi).toMatch(/^3\./);
     const paths = Object.keys(doc.paths);
-    for (const [, template] of routes) expect(paths).toContain(`/API/Console${openApiPath(template)}`);
+    for (const [, template] of routes)
+      expect(paths).toContain(`/API/Console${openApiPath(template).split("?")[0]}`);
     expect(paths.some((p) => !p.startsWith("/API/Console"))).toBe(false);
   });
 });

@@ -1,7 +1,7 @@
 import fs from "node:fs";
 import path from "node:path";
 import { describe, expect, it } from "vitest";
-import { withConsole } from "./consoleHarness.js";
+import { type Method, withConsole } from "./consoleHarness.js";
 import { startServer } from "./harness.js";
 
 async function topicServer() {
@@ -9,8 +9,7 @@ async function topicServer() {
   fs.mkdirSync(path.join(s.config.mediaDir, "videos"), { recursive: true });
   fs.writeFileSync(path.join(s.config.mediaDir, "videos", "intro.mp4"), "not really a video");
   const c = await withConsole(s);
-  const call = (method: "GET" | "POST" | "PATCH", url: string, body?: unknown) =>
-    c.call(method, url, body, c.adminToken);
+  const call = (method: Method, url: string, body?: unknown) => c.call(method, url, body, c.adminToken);
   return { s, c, call };
 }
 
@@ -113,5 +112,72 @@ describe("console topics", () => {
     const again = await call("POST", "/Categories", { name: "Compliance" });
     expect([again.statusCode, again.json().field]).toEqual([409, "name"]);
     expect((await call("PATCH", "/Categories/999999", { name: "Nope" })).statusCode).toBe(404);
+  });
+});
+
+describe("console quiz editor", () => {
+  const option = (text: string, points = 0) => ({ text, description: "", points });
+  const question = (text: string, correct = 2) => ({
+    question: text,
+    description: `Fact about ${text}`,
+    options: [option("A"), option("B", 5), option("C"), option("D")],
+    correct_option: correct,
+  });
+
+  it("saves a quiz in order, which the phone then gets, and keeps answered questions", async () => {
+    const { s, call } = await topicServer();
+    const { basics } = s.fx.topics;
+    const { c2, c1 } = s.fx.contents;
+    let quiz = (await call("GET", `/Topics/${basics}/Videos/${c2}/Questions`)).json();
+    expect(quiz.questions).toEqual([]);
+    quiz = (
+      await call("PUT", `/Topics/${basics}/Videos/${c2}/Questions`, {
+        version: quiz.version,
+        questions: [question("Where is the exit?"), question("Who calls 112?", 4)],
+      })
+    ).json();
+    expect(quiz.questions.map((q: { question: string }) => q.question)).toEqual([
+      "Where is the exit?",
+      "Who calls 112?",
+    ]);
+    const [first, second] = quiz.questions;
+    quiz = (
+      await call("PUT", `/Topics/${basics}/Videos/${c2}/Questions`, {
+        version: quiz.version,
+        questions: [second, first],
+      })
+    ).json();
+    expect(quiz.questions.map((q: { id: number }) => q.id)).toEqual([second.id, first.id]);
+    const token = await s.signIn("alice");
+    const phone = await s.post(
+      "TopicWiseLists",
+      { user_id: String(s.fx.users.alice), topic_id: String(basics) },
+      token,
+    );
+    expect(JSON.stringify(phone.json())).toContain("Who calls 112?");
+
+    // A question learners answered cannot be removed (their answers and points stay).
+    const answered = (await call("GET", `/Topics/${basics}/Videos/${c1}/Questions`)).json();
+    await s.app.kestova.db
+      .insertInto("quiz_answers")
+      .values({
+        user_id: s.fx.users.alice,
+        question_id: answered.questions[0].id,
+        content_id: c1,
+        option_position: 2,
+        is_correct: 1,
+        answered_at: s.clock.now.toISOString(),
+      })
+      .execute();
+    const removal = await call("PUT", `/Topics/${basics}/Videos/${c1}/Questions`, {
+      version: answered.version,
+      questions: answered.questions.slice(1),
+    });
+    expect([removal.statusCode, removal.json().field]).toEqual([409, "questions"]);
+    const threeOptions = await call("PUT", `/Topics/${basics}/Videos/${c1}/Questions`, {
+      version: answered.version,
+      questions: [{ ...question("Q"), options: [option("A"), option("B"), option("C")] }],
+    });
+    expect([threeOptions.statusCode, threeOptions.json().field]).toEqual([400, "questions.0.options"]);
   });
 });

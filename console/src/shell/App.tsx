@@ -4,7 +4,7 @@ import { SignInPage } from "../signIn/SignInPage";
 import { Button } from "../ui/Button";
 import styles from "./App.module.css";
 import { SessionContext } from "./context";
-import { basePath, navigate, useScreen } from "./router";
+import { basePath, navigate, useRoute } from "./router";
 import { screens } from "./screens";
 
 type Theme = "light" | "dark";
@@ -27,7 +27,7 @@ function useTheme(): [Theme, () => void] {
 
 export function App({ session }: { session: ConsoleSession }) {
   const admin = useAdmin(session);
-  const path = useScreen();
+  const [path, detail] = useRoute();
   const [theme, toggleTheme] = useTheme();
   const screen = screens.find((s) => s.path === path) ?? screens[0];
 
@@ -79,7 +79,7 @@ export function App({ session }: { session: ConsoleSession }) {
           </div>
         </nav>
         <main className={styles.main}>
-          <Page key={screen.path} />
+          <Page key={`${screen.path}/${detail ?? ""}`} detail={detail} />
         </main>
       </div>
     </SessionContext.Provider>

@@ -17,15 +17,17 @@ function subscribe(listener: () => void) {
   };
 }
 
-/** The screen's name: "learners" for /console/learners, "" for /console/. */
-export function currentScreen(): string {
+/** The path after /console/: "learners", "topics/12"; "" for /console/. */
+export function currentPath(): string {
   const path = window.location.pathname;
-  const rest = path.startsWith(basePath) ? path.slice(basePath.length) : "";
-  return rest.split("/")[0] ?? "";
+  return path.startsWith(basePath) ? path.slice(basePath.length).replace(/\/+$/, "") : "";
 }
 
-export function useScreen(): string {
-  return useSyncExternalStore(subscribe, currentScreen);
+/** The screen's name and what follows it: ["topics", "12"] for /console/topics/12. */
+export function useRoute(): [string, string | undefined] {
+  const path = useSyncExternalStore(subscribe, currentPath);
+  const [screen = "", detail] = path.split("/");
+  return [screen, detail];
 }
 
 export function navigate(screen: string) {

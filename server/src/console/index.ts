@@ -4,12 +4,17 @@ import type { AppContext } from "../context.js";
 import { objectSchema } from "../http.js";
 import type { SignInLimits } from "../routes/signIn.js";
 import type { HashPool } from "../services/hashPool.js";
+import { assignRoutes } from "./assignRoutes.js";
 import { auditPage } from "./audit.js";
 import { consoleSignInRoutes, requireAdmin } from "./auth.js";
 import { consoleErrorHandler } from "./errors.js";
 import { pageLimit, queryNumber } from "./keyset.js";
 import { learnerRoutes } from "./learnerRoutes.js";
+import { reportRoutes } from "./reportRoutes.js";
+import { settingsRoutes } from "./settingsRoutes.js";
 import { topicRoutes } from "./topicRoutes.js";
+import { videoRoutes } from "./videoRoutes.js";
+import { videoUploadRoutes } from "./videoUploads.js";
 
 export interface ConsoleOptions {
   hashPool: HashPool;
@@ -68,6 +73,11 @@ export function consoleApi(ctx: AppContext, options: ConsoleOptions) {
       );
       await admin.register(learnerRoutes(ctx));
       await admin.register(topicRoutes(ctx));
+      await admin.register(assignRoutes(ctx));
+      await admin.register(settingsRoutes(ctx));
+      await admin.register(reportRoutes(ctx));
+      await admin.register(videoRoutes(ctx));
+      await admin.register(videoUploadRoutes(ctx));
     });
   };
 }

@@ -3,7 +3,9 @@ import type { AppContext } from "../context.js";
 import { integer, objectSchema, text } from "../http.js";
 import { type Admin, audit } from "./audit.js";
 import { conflict, FieldError, isUniqueViolation, notFound } from "./errors.js";
-import { mediaLibrary } from "./mediaLibrary.js";
+import { mediaLibrary, publishedLibrary } from "./mediaLibrary.js";
+import { type QuizQuestion, saveQuiz, videoQuiz } from "./quizzes.js";
+import { signVideoThumbnails } from "./signedThumbnails.js";
 import {
   addVideo,
   createTopic,
@@ -42,9 +44,14 @@ type Id = { Params: { id: string } };
 
 const tags = ["topics"];
 
-/** Refuses a media path that is not one of the media folder's videos. */
-function libraryVideo(ctx: AppContext, mediaUrl: string) {
-  const found = mediaLibrary(ctx.config.mediaDir).find((v) => v.media_url === mediaUrl);
+/** The demo media folder's videos, then the published videos uploaded in the console. */
+async function library(ctx: AppContext) {
+  return [...(await publishedLibrary(ctx)), ...mediaLibrary(ctx.config.mediaDir)];
+}
+
+/** Refuses a media path that is not one of the library's videos. */
+async function libraryVideo(ctx: AppContext, mediaUrl: string) {
+  const found = (await library(ctx)).find((v) => v.media_url === mediaUrl);
   if (!found) throw new FieldError(404, "media_url", "Video file not found in the media folder");
   return found;
 }
@@ -101,6 +108,7 @@ async function categoryChange(ctx: AppContext, admin: Admin, id: number | undefi
 
 export function topicRoutes(ctx: AppContext) {
   return async (app: FastifyInstance) => {
+    signVideoThumbnails(app, ctx);
     app.get(
       "/Categories",
       { schema: { tags, summary: "The library's categories, with their topics counted" } },
@@ -146,7 +154,7 @@ export function topicRoutes(ctx: AppContext) {
       "/Media",
       { schema: { tags, summary: "Videos already in the media folder, to add to a topic" } },
       async () => ({
-        items: mediaLibrary(ctx.config.mediaDir),
+        items: await library(ctx),
       }),
     );
 
@@ -260,7 +268,7 @@ export function topicRoutes(ctx: AppContext) {
       },
       async (request) => {
         const { version: from, media_url, ...fields } = request.body;
-        const file = libraryVideo(ctx, media_url);
+        const file = await libraryVideo(ctx, media_url);
         return addVideo(ctx, request.admin, Number(request.params.id), from, {
           ...fields,
           title: fields.title.trim(),
@@ -269,6 +277,53 @@ export function topicRoutes(ctx: AppContext) {
           length_seconds: file.length_seconds,
         });
       },
+    );
+    const option = objectSchema(
+      {
+        text: required(500),
+        description: text(2000),
+        points: { type: "integer", minimum: 0, maximum: 10_000 },
+      },
+      ["text", "description", "points"],
+    );
+    const question = objectSchema(
+      {
+        id: integer,
+        question: required(1000),
+        description: text(4000),
+        options: { type: "array", items: option, minItems: 4, maxItems: 4 },
+        correct_option: { type: "integer", minimum: 1, maximum: 4 },
+      },
+      ["question", "description", "options", "correct_option"],
+    );
+    type VideoId = { Params: { id: string; videoId: string } };
+    app.get<VideoId>(
+      "/Topics/:id/Videos/:videoId/Questions",
+      { schema: { tags, summary: "A video's quiz, in order", params: videoParams } },
+      async (request) => videoQuiz(ctx.db, Number(request.params.id), Number(request.params.videoId)),
+    );
+    app.put<VideoId & { Body: { version: number; questions: QuizQuestion[] } }>(
+      "/Topics/:id/Videos/:videoId/Questions",
+      {
+        schema: {
+          tags,
+          summary: "Save a video's whole quiz: four options per question, the correct one, points per option",
+          params: videoParams,
+          body: objectSchema({ version, questions: { type: "array", items: question, maxItems: 100 } }, [
+            "version",
+            "questions",
+          ]),
+        },
+      },
+      async (request) =>
+        saveQuiz(
+          ctx,
+          request.admin,
+          Number(request.params.id),
+          Number(request.params.videoId),
+          request.body.version,
+          request.body.questions,
+        ),
     );
     app.patch<{ Params: { id: string; videoId: string }; Body: Partial<VideoFields> & { version: number } }>(
       "/Topics/:id/Videos/:videoId",

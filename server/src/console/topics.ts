@@ -99,8 +99,24 @@ export async function topicDetail(db: Kysely<Database>, id: number) {
     .orderBy("play_sequence")
     .orderBy("id")
     .execute();
+  const use = await db
+    .selectFrom("topics")
+    .select((eb) => [
+      eb
+        .selectFrom("assignments")
+        .select(eb.fn.countAll<number | string>().as("n"))
+        .where("topic_id", "=", id)
+        .as("assigned"),
+      eb
+        .exists(eb.selectFrom("content_progress").select("user_id").where("topic_id", "=", id))
+        .as("progress"),
+    ])
+    .where("id", "=", id)
+    .executeTakeFirstOrThrow();
   return {
     ...topic,
+    assigned: Number(use.assigned ?? 0),
+    has_progress: Boolean(Number(use.progress)),
     videos: videos.map((v) => ({
       ...v,
       allow_like: v.allow_like === 1,
@@ -137,7 +153,7 @@ export async function createTopic(ctx: AppContext, admin: Admin, fields: TopicFi
  * Saves a change of the topic made from `version`; a topic saved since by someone else is refused, so no
  * change is lost unseen. Every change moves the version on.
  */
-async function changeTopic(
+export async function changeTopic(
   ctx: AppContext,
   admin: Admin,
   id: number,
@@ -253,18 +269,8 @@ export async function editVideo(
  * instead (hidden from learners, kept in the reports), so no learner's record is lost.
  */
 export async function deleteTopic(ctx: AppContext, admin: Admin, id: number, version: number) {
-  const inUse = await ctx.db
-    .selectFrom("topics")
-    .select((eb) => [
-      eb
-        .exists(eb.selectFrom("content_progress").select("user_id").where("topic_id", "=", id))
-        .as("progress"),
-      eb.exists(eb.selectFrom("assignments").select("user_id").where("topic_id", "=", id)).as("assigned"),
-    ])
-    .where("id", "=", id)
-    .executeTakeFirst();
-  if (!inUse) throw notFound("Topic");
-  if (Number(inUse.progress) || Number(inUse.assigned)) {
+  const current = await topicDetail(ctx.db, id);
+  if (current.assigned > 0 || current.has_progress) {
     const topic = await changeTopic(ctx, admin, id, version, "topic.archive", async (trx) => {
       await trx.updateTable("topics").set({ archived: 1 }).where("id", "=", id).execute();
     });
@@ -272,7 +278,7 @@ export async function deleteTopic(ctx: AppContext, admin: Admin, id: number, ver
   }
   await ctx.db.transaction().execute(async (trx) => {
     const before = await topicDetail(trx, id);
-    if (before.version !== version) throw changedElsewhere();
+    if (before.version !== version || before.assigned > 0 || before.has_progress) throw changedElsewhere();
     const contents = trx.selectFrom("contents").select("id").where("topic_id", "=", id);
     await trx.deleteFrom("questions").where("content_id", "in", contents).execute();
     await trx.deleteFrom("bookmarks").where("content_id", "in", contents).execute();

@@ -2,6 +2,7 @@ import { type CreateTableBuilder, type Kysely, type Migration, sql } from "kysel
 import type { DatabaseHandle, Dialect } from "./connect.js";
 import { v010 } from "./migrations/010_console.js";
 import { v011 } from "./migrations/011_topic_editing.js";
+import { v012 } from "./migrations/012_watch_saves.js";
 import { jobsTable } from "./migrations/020_jobs.js";
 import { videosTables } from "./migrations/021_videos.js";
 import type { Database } from "./schema.js";
@@ -362,6 +363,7 @@ export function migrationsFor(dialect: Dialect): Record<string, Migration> {
     "007_push": v007(dialect),
     "010_console": v010(dialect),
     "011_topic_editing": v011,
+    "012_watch_saves": v012(dialect),
     "020_jobs": jobsTable,
     "021_videos": videosTables(dialect),
   };

@@ -284,6 +284,22 @@ export interface PushTicketsTable {
   expires_at: string;
 }
 
+/** One watch save as the server judged it: the position claimed and the one believed. */
+export interface WatchSavesTable {
+  id: Generated<number>;
+  user_id: number;
+  content_id: number;
+  topic_id: number;
+  saved_at: string;
+  /** The learner's own clock at the save, as sent. */
+  client_time: Generated<string>;
+  claimed_seconds: number;
+  believed_seconds: number;
+  completed: Generated<Flag>;
+  device_type: Generated<string>;
+  operating_system: Generated<string>;
+}
+
 export interface Database {
   users: UsersTable;
   sessions: SessionsTable;
@@ -309,6 +325,7 @@ export interface Database {
   push_devices: PushDevicesTable;
   push_tickets: PushTicketsTable;
   audit_log: AuditLogTable;
+  watch_saves: WatchSavesTable;
   jobs: JobsTable;
   videos: VideosTable;
   video_versions: VideoVersionsTable;
@@ -344,6 +361,8 @@ export interface VideosTable {
   content_id: number | null;
   /** The version learners are shown; a newer one takes its place once it is ready. */
   published_version: number | null;
+  /** Set when a caption was uploaded: every version made from then on gets it as a subtitles track. */
+  caption_language: string | null;
   created_at: string;
   updated_at: string;
 }

@@ -176,6 +176,21 @@ export function saveRoutes(ctx: AppContext) {
               })),
             )
             .execute();
+          await trx
+            .insertInto("watch_saves")
+            .values({
+              user_id: userId,
+              content_id: content.id,
+              topic_id: content.topicId,
+              saved_at: values.saved_at,
+              client_time: (b.Timestamp || b.content_watch_start_date || "").slice(0, 40),
+              claimed_seconds: Math.min(position, 2_147_483_647),
+              believed_seconds: watch.positionSeconds,
+              completed: flag(watch.completed),
+              device_type: values.device_type,
+              operating_system: values.operating_system,
+            })
+            .execute();
           let grants = 0;
           if (watch.completed) {
             const award = {

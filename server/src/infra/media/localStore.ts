@@ -65,6 +65,10 @@ export class LocalMediaStore implements MediaStore {
     }
   }
 
+  localFile(key: string) {
+    return this.file(key);
+  }
+
   async removeAll(prefix: string) {
     await fs.promises.rm(this.file(checkPrefix(prefix).slice(0, -1)), { recursive: true, force: true });
   }

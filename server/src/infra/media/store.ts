@@ -12,6 +12,8 @@ export interface MediaStore {
   read(key: string, range?: ByteRange): Promise<StoredObject | undefined>;
   /** Size of the object, or undefined when absent. */
   size(key: string): Promise<number | undefined>;
+  /** The object as a file of this machine, when the store keeps it as one (processing reads it in place). */
+  localFile?(key: string): string;
   /** Removes every object under the prefix ("v/12/3/"). */
   removeAll(prefix: string): Promise<void>;
   /** Throws, with the reason, when the store cannot take a write (the readiness check calls it). */

@@ -1,0 +1,78 @@
+import { useState } from "react";
+import { failureText } from "../api/useLoad";
+import { Button } from "../ui/Button";
+import { Dialog } from "../ui/Dialog";
+import { Notice } from "../ui/Notice";
+import { TextField } from "../ui/TextField";
+import type { Category, TopicApi } from "./topicApi";
+
+/** The library's categories: add one, or rename one in place. */
+export function CategoriesDialog({
+  api,
+  categories,
+  onChanged,
+  onClose,
+}: {
+  api: TopicApi;
+  categories: Category[];
+  onChanged: () => void;
+  onClose: () => void;
+}) {
+  const [names, setNames] = useState<Record<number, string>>({});
+  const [added, setAdded] = useState("");
+  const [notice, setNotice] = useState<{ kind: "error" | "success"; text: string }>();
+  const run = async (step: () => Promise<unknown>, done: string) => {
+    try {
+      await step();
+      setNotice({ kind: "success", text: done });
+      onChanged();
+    } catch (error) {
+      setNotice({ kind: "error", text: failureText(error, "That did not work") });
+    }
+  };
+  return (
+    <Dialog title="Categories" onClose={onClose} actions={<Button onClick={onClose}>Done</Button>}>
+      {notice ? <Notice kind={notice.kind}>{notice.text}</Notice> : null}
+      <ul style={{ listStyle: "none", padding: 0, display: "flex", flexDirection: "column", gap: 8 }}>
+        {categories.map((c) => {
+          const name = names[c.id] ?? c.name;
+          return (
+            <li key={c.id} style={{ display: "flex", alignItems: "flex-end", gap: 8 }}>
+              <TextField
+                label={`Category (${c.topics} topic${c.topics === 1 ? "" : "s"})`}
+                value={name}
+                onChange={(value) => setNames((n) => ({ ...n, [c.id]: value }))}
+                style={{ width: 320 }}
+              />
+              <Button
+                kind="secondary"
+                disabled={name.trim() === "" || name === c.name}
+                onClick={() =>
+                  void run(() => api.renameCategory(c.id, name.trim()), `Renamed to ${name.trim()}.`)
+                }
+              >
+                Rename
+              </Button>
+            </li>
+          );
+        })}
+      </ul>
+      <form
+        style={{ display: "flex", alignItems: "flex-end", gap: 8 }}
+        onSubmit={(e) => {
+          e.preventDefault();
+          if (added.trim() === "") return;
+          void run(async () => {
+            await api.addCategory(added.trim());
+            setAdded("");
+          }, `Added ${added.trim()}.`);
+        }}
+      >
+        <TextField label="New category" value={added} onChange={setAdded} style={{ width: 320 }} />
+        <Button type="submit" disabled={added.trim() === ""}>
+          Add
+        </Button>
+      </form>
+    </Dialog>
+  );
+}

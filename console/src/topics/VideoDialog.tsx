@@ -1,0 +1,87 @@
+import { useState } from "react";
+import { failureText } from "../api/useLoad";
+import { Button } from "../ui/Button";
+import { Dialog } from "../ui/Dialog";
+import { Notice } from "../ui/Notice";
+import { TextArea } from "../ui/TextArea";
+import { TextField } from "../ui/TextField";
+import type { Topic, TopicApi, Video, VideoFields } from "./topicApi";
+import { type Errors, validateVideo } from "./validation";
+
+/** A video's title, description and whether learners may like it. */
+export function VideoDialog({
+  api,
+  topic,
+  video,
+  onClose,
+  onSaved,
+}: {
+  api: TopicApi;
+  topic: Topic;
+  video: Video;
+  onClose: () => void;
+  onSaved: (topic: Topic) => void;
+}) {
+  const [fields, setFields] = useState<VideoFields>({
+    title: video.title,
+    description: video.description,
+    allow_like: video.allow_like,
+  });
+  const [errors, setErrors] = useState<Errors<VideoFields>>({});
+  const [failure, setFailure] = useState("");
+  const [busy, setBusy] = useState(false);
+  const save = async () => {
+    const found = validateVideo(fields);
+    setErrors(found);
+    if (Object.keys(found).length > 0) return;
+    setBusy(true);
+    try {
+      onSaved(await api.editVideo(topic, video.id, { ...fields, title: fields.title.trim() }));
+    } catch (error) {
+      setFailure(failureText(error, "The video could not be saved"));
+      setBusy(false);
+    }
+  };
+  return (
+    <Dialog
+      title="Edit video"
+      onClose={onClose}
+      onSubmit={() => void save()}
+      actions={
+        <>
+          <Button kind="secondary" onClick={onClose}>
+            Cancel
+          </Button>
+          <Button type="submit" disabled={busy}>
+            {busy ? "Saving…" : "Save"}
+          </Button>
+        </>
+      }
+    >
+      {failure ? <Notice kind="error">{failure}</Notice> : null}
+      <div style={{ display: "flex", flexDirection: "column", gap: 14 }}>
+        <TextField
+          label="Title"
+          value={fields.title}
+          onChange={(title) => setFields((f) => ({ ...f, title }))}
+          error={errors.title}
+        />
+        <TextArea
+          label="Description"
+          value={fields.description}
+          onChange={(description) => setFields((f) => ({ ...f, description }))}
+          error={errors.description}
+        />
+        <label style={{ display: "flex", alignItems: "center", gap: 8 }}>
+          <input
+            type="checkbox"
+            checked={fields.allow_like}
+            onChange={(e) => setFields((f) => ({ ...f, allow_like: e.target.checked }))}
+          />
+          Learners may like this video
+        </label>
+        <p style={{ color: "var(--text-2)", fontSize: 13, margin: 0 }}>File: {video.media_url}</p>
+      </div>
+    </Dialog>
+  );
+}
