@@ -12,8 +12,8 @@ import fs from "node:fs";
 import os from "node:os";
 import path from "node:path";
 import { fileURLToPath } from "node:url";
+import { emptyDatabase } from "../pgDatabase.mjs";
 import { seedLearners } from "./pgCompany.mjs";
-import { emptyDatabase } from "./pgDatabase.mjs";
 import { serverCommand } from "./serverCommand.mjs";
 
 const here = path.dirname(fileURLToPath(import.meta.url));

@@ -4,7 +4,6 @@ import fs from "node:fs";
 import path from "node:path";
 import { parseArgs } from "node:util";
 import type { Kysely } from "kysely";
-import { buildServer } from "./app.js";
 import { defaultScryptCost } from "./auth.js";
 import { loadConfig, type ServerConfig } from "./config.js";
 import { type DatabaseHandle, openConfiguredDatabase, waitForDatabase } from "./db/connect.js";
@@ -147,6 +146,8 @@ async function serve(config: ServerConfig, seed: boolean) {
   process.on("unhandledRejection", (reason) => console.error("Unhandled failure:", reason));
   await waitForDatabase(database, config.databaseWaitSeconds);
   let seeded = false;
+  // Loaded here: the other commands need none of the server's routes, queue or media store.
+  const { buildServer } = await import("./app.js");
   const app = await buildServer({
     config,
     database,

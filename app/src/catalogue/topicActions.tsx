@@ -1,19 +1,11 @@
-import { BookmarksEntry } from "../core/entryPoints";
+import type { AppState } from "../core/AppState";
 import { guardedScreen } from "../core/lazyScreen";
-import { StoreKeys } from "../core/storeKeys";
-import {
-  type LocalStore,
-  log,
-  type Navigation,
-  type NavStack,
-  type Registry,
-  type ScreenLoader,
-} from "../framework";
+import { log, type Navigation, type NavStack, type Registry, type ScreenLoader } from "../framework";
 import type { MyTopicList } from "./models";
 import { openTopicDetailOf } from "./topicDetailLink";
 
 export interface TopicsTabContext {
-  readonly store: LocalStore;
+  readonly state: AppState;
   readonly navigation: Navigation;
   /** The Topics tab's own stack: what it opens stays above the shell's bottom bar. */
   readonly stack: NavStack;
@@ -21,8 +13,9 @@ export interface TopicsTabContext {
 
 /** Opens an assigned topic's detail on the Topics tab's stack. */
 export function openAssignedTopic(context: TopicsTabContext, topic: MyTopicList, bgColor: number): void {
-  context.store.set(StoreKeys.status, topic.topicStatus);
-  context.store.set(StoreKeys.totalTime, topic.timeRequired);
+  const { state } = context;
+  state.continueWatching.setTopicStatus(topic.topicStatus);
+  state.handOff.topicOpened(topic.timeRequired);
   openTopicDetailOf(context.navigation.registry, topic, bgColor, context.stack);
 }
 
@@ -55,12 +48,6 @@ export function openLibraryTopic(context: TopicsTabContext, topicId: number, sta
   context.navigation.push(page, { stack: context.stack }).catch((error: unknown) => {
     log(`❌ Cannot open the library detail: ${String(error)}`);
   });
-}
-
-export function openBookmarks(navigation: Navigation): void {
-  const entry = navigation.registry.maybeFind(BookmarksEntry);
-  if (entry) entry.openBookmarks();
-  else log("🔖 Bookmarks are not available yet");
 }
 
 /** The library search above the shell. */

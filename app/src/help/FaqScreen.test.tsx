@@ -1,12 +1,12 @@
 import { act, cleanup, fireEvent, screen } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { renderNavigation } from "../core/testHost";
+import { renderNavigation } from "../../test/testHost";
 import * as framework from "../framework";
 import { Navigation, Registry } from "../framework";
 import { FaqScreen } from "./FaqScreen";
 import { HelpRepository } from "./HelpRepository";
 import { FaqItem, FaqResponse } from "./models";
-import { FakeHelpRepository } from "./testRepository";
+import { FakeHelpRepository } from "./test/testRepository";
 
 let repository: FakeHelpRepository;
 let navigation: Navigation;
@@ -77,12 +77,20 @@ describe("FaqScreen", () => {
     expect(screen.queryByRole("button", { name: /\?$/ })).not.toBeInTheDocument();
   });
 
-  it("shows a spinner while the first answer is awaited", async () => {
+  it("says why the FAQs could not be loaded when there is no connection", async () => {
+    repository.offline = "No Internet connection";
+    await openFaq();
+    expect(screen.getByText("Failed to load data: No Internet connection")).toBeInTheDocument();
+    expect(screen.queryByRole("button", { name: /\?$/ })).not.toBeInTheDocument();
+  });
+
+  it("shows placeholder questions while the first answer is awaited", async () => {
     let release: (response: FaqResponse) => void = () => {};
     repository.faq = () => new Promise((resolve) => (release = resolve));
     await openFaq();
-    expect(screen.getByRole("progressbar", { name: "Loading" })).toBeInTheDocument();
+    expect(screen.getByRole("status", { name: "Loading the questions" })).toBeInTheDocument();
     await act(async () => release(new FaqResponse({ status: "200", message: "", faqDataList: ENTRIES })));
     expect(question("Can I retry?")).toBeInTheDocument();
+    expect(screen.queryByRole("status", { name: "Loading the questions" })).toBeNull();
   });
 });

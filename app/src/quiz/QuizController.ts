@@ -1,14 +1,6 @@
-import { appContext } from "../core/appContext";
-import { StoreKeys } from "../core/storeKeys";
-import {
-  Controller,
-  type JsonObject,
-  type LocalStore,
-  log,
-  type Navigation,
-  Observable,
-  ObservableList,
-} from "../framework";
+import type { AppState } from "../core/AppState";
+import type { AppContext } from "../core/appContext";
+import { Controller, type JsonObject, log, type Navigation, Observable, ObservableList } from "../framework";
 import {
   NO_QUESTIONS,
   type QuestionList,
@@ -19,6 +11,7 @@ import {
   submissionBody,
 } from "./models";
 import type { QuizRepository } from "./QuizRepository";
+import type { QuizRun, QuizRunResult } from "./quizRun";
 import {
   isOptionIndex,
   isRightChoice,
@@ -30,17 +23,9 @@ import {
 } from "./scoring";
 import { readStoredQuestions } from "./storedQuestions";
 
-/** How a run ended, for the result screen. */
-export interface QuizRunResult {
-  readonly passed: boolean;
-  readonly points: number;
-  /** Rounded to a whole percent. */
-  readonly percentage: number;
-}
+export type { QuizRunResult } from "./quizRun";
 
-export interface QuizControllerOptions {
-  store?: LocalStore;
-  navigation?: Navigation;
+export interface QuizControllerOptions extends AppContext {
   /** Replaces the quiz screen by the success or the fail screen. */
   showResult?: (result: QuizRunResult) => Promise<void>;
 }
@@ -54,7 +39,7 @@ function describe(error: unknown): string {
  * end the verdict against the pass mark. A run is a retry only for the content whose wrong questions are
  * stored; a retry asks just those, sends each answer at once and skips the final submission.
  */
-export class QuizController extends Controller {
+export class QuizController extends Controller implements QuizRun {
   /** The content's questions as last fetched from the server. */
   allQuestions: readonly QuestionList[] = [];
   readonly questions = new ObservableList<QuestionList>();
@@ -67,7 +52,7 @@ export class QuizController extends Controller {
   wrongQuestions: QuestionList[] = [];
 
   private readonly quiz = this.resource<QuestionResponse>({ initial: NO_QUESTIONS });
-  private readonly store: LocalStore;
+  private readonly state: AppState;
   private readonly navigation: () => Navigation;
   private readonly showResult: (result: QuizRunResult) => Promise<void>;
   private contentId = 0;
@@ -80,12 +65,14 @@ export class QuizController extends Controller {
     private readonly repository: QuizRepository,
     readonly topicId: string,
     readonly topicName: string,
-    options: QuizControllerOptions = {},
+    options: QuizControllerOptions,
   ) {
     super();
-    ({ store: this.store, navigation: this.navigation } = appContext(options));
+    this.state = options.state;
+    const { navigation } = options;
+    this.navigation = () => navigation;
     this.showResult =
-      options.showResult ?? ((result) => showQuizResult(this.navigation(), this.store, result));
+      options.showResult ?? ((result) => showQuizResult(this.navigation(), this.state, result));
   }
 
   get isLoading(): boolean {
@@ -124,12 +111,12 @@ export class QuizController extends Controller {
     log(`🔁 FETCH QUIZ → isRetry: ${isRetry}`);
     this.resetQuizState();
     this.contentId = contentId;
-    const stored = this.store.get(StoreKeys.retryWrongQuestions) ?? [];
-    const retryContentId = this.store.get(StoreKeys.retryContentId);
+    const { quizRetry } = this.state;
+    const stored = quizRetry.kept?.questions ?? [];
     log(`RETRY DATA: ${JSON.stringify(stored)}`);
-    log(`retryContentId  contentId:: ${retryContentId} ${contentId}`);
+    log(`retryContentId  contentId:: ${quizRetry.kept?.contentId ?? null} ${contentId}`);
 
-    if (isRetry && retryContentId === contentId) {
+    if (isRetry && quizRetry.matches(contentId)) {
       const retryQuestions = readStoredQuestions(stored);
       if (retryQuestions.length > 0) {
         this.isRetryRun = true;
@@ -155,7 +142,7 @@ export class QuizController extends Controller {
     }
     this.allQuestions = found;
     this.questions.assignAll(found);
-    this.store.remove(StoreKeys.retryWrongQuestions);
+    quizRetry.dropQuestions();
     for (const question of found) log(`Question: ${question.question}`);
   }
 
@@ -206,11 +193,11 @@ export class QuizController extends Controller {
     this.finished = true;
     const earned = this.earnedPoints.value;
     const percentage = runPercentage(earned, this.totalPoints.value);
-    this.store.set(StoreKeys.percentage, percentage);
-    this.store.set(StoreKeys.userPoint, (this.store.get(StoreKeys.userPoint) ?? 0) + earned);
+    this.state.handOff.quizScored(percentage);
+    this.state.points.addPoints(earned);
     void this.submitQuiz();
 
-    const passMark = this.store.get(StoreKeys.retryPassPercentage) ?? 0;
+    const passMark = this.state.settings.retryPassPercentage;
     const passed = isRunPassed(this.wrongQuestions.length, percentage, passMark);
     if (!passed) this.keepWrongQuestions();
     this.showResult({ passed, points: earned, percentage: roundHalfAwayFromZero(percentage) }).catch(
@@ -251,13 +238,14 @@ export class QuizController extends Controller {
   private keepWrongQuestions(): void {
     const stored = this.wrongQuestions.map((question) => question.toJson());
     log(`❌ Saved ${stored.length} wrong questions to storage.`);
-    this.store.set(StoreKeys.retryWrongQuestions, stored);
-    this.store.set(StoreKeys.retryTopicId, this.topicId);
-    this.store.set(StoreKeys.retryTopicName, this.topicName);
     // The content this run was opened for: a question whose own content id is missing must not lose
     // the retry.
-    this.store.set(StoreKeys.retryContentId, this.contentId);
-    this.store.set(StoreKeys.quizRetryMode, true);
+    this.state.quizRetry.start({
+      questions: stored,
+      topicId: this.topicId,
+      topicName: this.topicName,
+      contentId: this.contentId,
+    });
     this.wrongQuestions = [];
   }
 
@@ -266,16 +254,12 @@ export class QuizController extends Controller {
   }
 
   private userId(): string {
-    return this.store.get(StoreKeys.userId) ?? "";
+    return this.state.session.userId;
   }
 }
 
 /** The result screen replaces the quiz screen (its code loads with the result). */
-async function showQuizResult(
-  navigation: Navigation,
-  store: LocalStore,
-  result: QuizRunResult,
-): Promise<void> {
+async function showQuizResult(navigation: Navigation, state: AppState, result: QuizRunResult): Promise<void> {
   const { quizResultScreen } = await import("./quizResultScreen");
-  await navigation.replace(quizResultScreen(result, navigation.registry, store));
+  await navigation.replace(quizResultScreen(result, navigation.registry, state));
 }

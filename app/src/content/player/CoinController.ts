@@ -1,51 +1,36 @@
 // The player page's coin counter and the request for the coin-fly over it.
-import { appStore } from "../../core/store";
-import { StoreKeys } from "../../core/storeKeys";
-import {
-  registry as appRegistry,
-  Controller,
-  type LocalStore,
-  log,
-  Observable,
-  type Registry,
-  type TimerHandle,
-  timers,
-} from "../../framework";
-// Used only when a coin-fly is asked for, long after both modules have loaded.
-import { PlayerController } from "./PlayerController";
+import type { Points } from "../../core/Points";
+import { Controller, log, Observable, type TimerHandle, timers } from "../../framework";
 
 /** The coin-fly request stays up this long; the overlay's own animation runs 1800 ms. */
 export const COIN_FLY_FLAG_MS = 1500;
 
-/** What the counter needs to know of the player on the same page, found through the registry. */
+/** What the counter needs to know of the player on the same page. */
 export interface CoinPlayerView {
   readonly topicDetail: { readonly completionStatus: boolean; readonly contentWatchCompleted: boolean };
 }
 
 export interface CoinControllerDeps {
-  store?: LocalStore;
-  registry?: Registry;
+  points: Points;
   /** The player on the page, when there is one. */
-  findPlayer?: () => CoinPlayerView | undefined;
+  findPlayer: () => CoinPlayerView | undefined;
 }
 
 export class CoinController extends Controller {
   readonly coins = new Observable(0);
   readonly showCoinFly = new Observable(false);
-  private readonly store: LocalStore;
+  private readonly points: Points;
   private readonly findPlayer: () => CoinPlayerView | undefined;
   private resetTimer: TimerHandle | undefined;
 
-  constructor(deps: CoinControllerDeps = {}) {
+  constructor(deps: CoinControllerDeps) {
     super();
-    this.store = deps.store ?? appStore();
-    const registry = deps.registry ?? appRegistry;
-    this.findPlayer = deps.findPlayer ?? (() => registry.maybeFind(PlayerController));
+    this.points = deps.points;
+    this.findPlayer = deps.findPlayer;
   }
 
   override onInit(): void {
-    const points = this.store.read(StoreKeys.userPoint.name);
-    this.coins.value = Number.isInteger(points) ? (points as number) : 0;
+    this.coins.value = this.points.userPoint;
     this.disposeOnClose(() => timers.clearTimeout(this.resetTimer));
   }
 
