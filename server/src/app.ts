@@ -36,7 +36,13 @@ import { HashPool } from "./services/hashPool.js";
 import { idempotentRoutes } from "./services/idempotency.js";
 import { startPushSending } from "./services/push.js";
 import { checkWritableFolder, isUnwritableSqlite, unwritableDatabase } from "./startupChecks.js";
-import { badRequestAnswer, compressAnswers, securityHeaders, trustedProxies } from "./transport.js";
+import {
+  badRequestAnswer,
+  compressAnswers,
+  privateAnswers,
+  securityHeaders,
+  trustedProxies,
+} from "./transport.js";
 
 export interface BuildOptions {
   config: ServerConfig;
@@ -54,6 +60,8 @@ export interface BuildOptions {
   jobPollMs?: number;
   /** Runs after the migrations, under the same start-up lock (the demo seed of a new database). */
   prepareDatabase?: (db: Kysely<Database>) => Promise<void>;
+  /** How often the sessions of open push streams are checked (tests shorten it). */
+  pushSessionCheckMs?: number;
 }
 
 export interface KestovaServer extends FastifyInstance {
@@ -123,12 +131,15 @@ export async function buildServer(options: BuildOptions): Promise<KestovaServer>
 
   requestLog(app);
   securityHeaders(app, config);
+  privateAnswers(app);
   compressAnswers(app, config);
   if (config.corsOrigins.length > 0) {
     await app.register(cors, {
       origin: config.corsOrigins,
       methods: ["GET", "HEAD", "POST"],
       allowedHeaders: ["Content-Type", "Authorization", "Idempotency-Key"],
+      // The app waits as long as a busy server asks before it sends a save again.
+      exposedHeaders: ["Retry-After", "Idempotent-Replayed"],
     });
   }
 
@@ -144,7 +155,7 @@ export async function buildServer(options: BuildOptions): Promise<KestovaServer>
   );
   await app.register(signInRoutes(ctx, { limits: options.signInLimits, hashPool }), { prefix: "/API" });
   await app.register(signOutRoutes(ctx), { prefix: "/API" });
-  await app.register(pushRoutes(ctx), { prefix: "/API" });
+  await app.register(pushRoutes(ctx, { sessionCheckMs: options.pushSessionCheckMs }), { prefix: "/API" });
   await app.register(
     async (learning) => {
       requireLearner(learning, ctx);

@@ -65,6 +65,13 @@ export interface ServerConfig {
   fcmServiceAccountFile: string | undefined;
   /** Base address of the FCM HTTP v1 API (tests point it at a local fake). */
   fcmApiBase: string;
+  /** The most playback a learner's watch budget holds, in hours (what a long silence can buy). */
+  watchBudgetHours: number;
+  /**
+   * The key sign-in device tokens are signed with (32 bytes or more, base64 or text). Unset: a key the
+   * server makes once and keeps in its database.
+   */
+  signInDeviceKey: string | undefined;
   /** The least important log lines written ("info": one line per request). */
   logLevel: LogLevel;
   /** How long start-up waits for a database that does not answer before it gives up. */
@@ -141,6 +148,13 @@ function optional(value: string | undefined): string | undefined {
   return trimmed ? trimmed : undefined;
 }
 
+function longSecret(value: string | undefined, name: string): string | undefined {
+  const secret = optional(value);
+  if (secret !== undefined && secret.length < 32)
+    throw new SettingError(`${name} must be at least 32 characters`);
+  return secret;
+}
+
 function proxySetting(value: string | undefined): string | number | undefined {
   const trimmed = optional(value);
   if (trimmed === undefined) return undefined;
@@ -205,6 +219,8 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     adminToken: optional(env.ADMIN_TOKEN),
     fcmServiceAccountFile: optional(env.FCM_SERVICE_ACCOUNT_FILE),
     fcmApiBase: (optional(env.FCM_API_BASE) ?? "https://fcm.googleapis.com").replace(/\/+$/, ""),
+    watchBudgetHours: Math.max(1, integer(env.WATCH_BUDGET_HOURS, 4, "WATCH_BUDGET_HOURS")),
+    signInDeviceKey: longSecret(env.SIGN_IN_DEVICE_KEY, "SIGN_IN_DEVICE_KEY"),
     logLevel: logLevel(env.LOG_LEVEL),
     databaseWaitSeconds: integer(env.DATABASE_WAIT_SECONDS, 30, "DATABASE_WAIT_SECONDS"),
     databaseConnectTimeoutMs: Math.max(

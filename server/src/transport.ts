@@ -105,3 +105,15 @@ export function trustedProxies(
   if (typeof setting === "number") return (_address, hop) => hop < setting;
   return setting;
 }
+
+/**
+ * Learning answers (the sign-in's session token above all) are the learner's own: no cache, shared or
+ * private, may keep them.
+ */
+export function privateAnswers(app: FastifyInstance) {
+  app.addHook("onRequest", (request, reply, done) => {
+    if (request.url.startsWith("/API/") || request.url.startsWith("/LMSImageInfo/"))
+      reply.header("cache-control", "no-store");
+    done();
+  });
+}

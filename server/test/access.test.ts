@@ -1,5 +1,5 @@
 import { beforeAll, describe, expect, it } from "vitest";
-import { sharedServer, startServer, type TestServer } from "./harness.js";
+import { sharedServer, startServer, type TestServer, watchedToEnd } from "./harness.js";
 
 /** A valid body of every learning endpoint, for the user `uid`. */
 function bodies(s: TestServer, uid: string): [string, Record<string, unknown>][] {
@@ -109,7 +109,10 @@ describe("learning endpoints that read", () => {
 describe("learning endpoints that save", () => {
   it.each(endpointNames.filter((e) => saves.has(e)))("%s answers the token's own user", async (endpoint) => {
     const s = await startServer();
-    await answersOwnUser(s, await s.signIn("alice"), endpoint);
+    const token = await s.signIn("alice");
+    // A quiz follows its video.
+    await watchedToEnd(s, token, s.fx.users.alice, s.fx.topics.basics, s.fx.contents.c1);
+    await answersOwnUser(s, token, endpoint);
   });
 });
 

@@ -154,6 +154,9 @@ describe("migrations", () => {
       "013_console_notifications",
       "020_jobs",
       "021_videos",
+      "040_watch_budget",
+      "041_quiz_answer_attempt",
+      "042_server_keys",
     ]);
     expect(await migrateToLatest(handle)).toEqual([]);
     await handle.close();

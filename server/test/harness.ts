@@ -62,6 +62,7 @@ export interface TestServerOptions {
   sqliteFile?: string;
   /** On PostgreSQL, the name the server's connections give (to find them in pg_stat_activity). */
   pgApplicationName?: string;
+  pushSessionCheckMs?: number;
   /** Receives the server's log lines (at "info"); the server logs nothing without it. */
   logStream?: { write(line: string): void };
 }
@@ -102,6 +103,7 @@ export async function startServer(
     hashPool: options.hashPool,
     // Queued work (phone pushes) is taken up at once rather than at the next second's look.
     jobPollMs: 50,
+    pushSessionCheckMs: options.pushSessionCheckMs,
     logger: options.logStream ? { level: "info", stream: options.logStream } : false,
   });
   keep(async () => {
@@ -230,10 +232,42 @@ export async function startedWatching(
   topicId: number,
   contentId: number,
 ) {
+  await fillWatchBudget(s, uid);
   const res = await s.post(
     "TopicContentDetailsSave",
     watchBody(uid, topicId, contentId, { position: "00:00:00", at: "2025-03-15 09:50:00" }),
     token,
   );
   if (res.statusCode !== 200) throw new Error(`play save failed: ${res.body}`);
+}
+
+/** Gives the learner a full watch budget, as one who has been signed in (and watching) for hours has. */
+export async function fillWatchBudget(s: TestServer, uid: number) {
+  const values = {
+    user_id: uid,
+    balance_seconds: s.config.watchBudgetHours * 3600,
+    believed_at: s.clock.now.toISOString(),
+  };
+  await s.app.kestova.db
+    .insertInto("watch_budgets")
+    .values(values)
+    .onConflict((oc) => oc.column("user_id").doUpdateSet(values))
+    .execute();
+}
+
+/** Plays a content to its end, as the server believes it: its quiz may then be answered. */
+export async function watchedToEnd(
+  s: TestServer,
+  token: string,
+  uid: number,
+  topicId: number,
+  contentId: number,
+) {
+  await startedWatching(s, token, uid, topicId, contentId);
+  const res = await s.post(
+    "TopicContentDetailsSave",
+    watchBody(uid, topicId, contentId, { completed: true }),
+    token,
+  );
+  if (res.statusCode !== 200) throw new Error(`completion save failed: ${res.body}`);
 }

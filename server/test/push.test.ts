@@ -150,8 +150,8 @@ const assignment = {
   },
 };
 
-async function setUp(env: Record<string, string> = { ADMIN_TOKEN: adminToken }) {
-  const s = await startServer({ env });
+async function setUp(env: Record<string, string> = { ADMIN_TOKEN: adminToken }, pushSessionCheckMs?: number) {
+  const s = await startServer({ env, pushSessionCheckMs });
   const base = await listen(s.app);
   const token = await s.signIn("alice");
   return { s, base, token };
@@ -224,6 +224,39 @@ describe("push to the web app", () => {
   ])("refuses a ticket for %s", async (_case, auth) => {
     const { s } = await setUp();
     expect((await ticket(s.app, auth)).status).toBe(401);
+  });
+
+  it.each([
+    [
+      "expires",
+      (s: TestServer) => {
+        s.clock.now = new Date(s.clock.now.getTime() + (s.config.sessionIdleDays + 1) * 86_400_000);
+      },
+    ],
+    [
+      "is removed unannounced",
+      async (s: TestServer) => {
+        await s.app.kestova.db.deleteFrom("sessions").execute();
+      },
+    ],
+  ])("ends a stream whose session %s, at the next check of its session", async (_case, end) => {
+    // The server checks every 30 s; here every 50 ms.
+    const { s, base, token } = await setUp({ ADMIN_TOKEN: adminToken }, 50);
+    const { stream } = await openStream(s.app, base, { token });
+    await new Promise((resolve) => setTimeout(resolve, 150));
+    expect(stream.ended).toBe(false);
+    await end(s);
+    await stream.until(() => stream.ended);
+    expect((await notify(s.app, { username: "alice", ...assignment })).statusCode).toBe(200);
+    expect(stream.pushes()).toEqual([]);
+  });
+
+  it("keeps a few streams per learner: a further one ends the oldest", async () => {
+    const { s, base, token } = await setUp();
+    const opened: Stream[] = [];
+    for (let i = 0; i < 6; i++) opened.push((await openStream(s.app, base, { token })).stream);
+    await opened[0]?.until(() => opened[0]?.ended === true);
+    expect(opened.map((stream) => stream.ended)).toEqual([true, false, false, false, false, false]);
   });
 
   it("after signing out the device still receives clearData, and nothing else", async () => {

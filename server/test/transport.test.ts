@@ -129,6 +129,21 @@ describe("JSON answers", () => {
   });
 });
 
+describe("learning answers", () => {
+  it("are never kept by a cache, the sign-in's above all, while the app's files may be", async () => {
+    const s = await startServer();
+    const signIn = await s.post("/API/UserLogin/Login", { username: "alice", password: "secret-pass" });
+    const token = signIn.json().session_token;
+    const answers = [
+      signIn,
+      await s.post("KestovaDashBoardLists", { user_id: String(s.fx.users.alice) }, token),
+      await s.post("TopicContentDetailsSave", {}, token),
+      await s.post("/API/UserLogin/Logout", {}, token),
+    ];
+    expect(answers.map((a) => a.headers["cache-control"])).toEqual(Array(4).fill("no-store"));
+  });
+});
+
 describe("chooseEncoding", () => {
   it.each<[string | undefined, string | undefined]>([
     ["gzip, deflate, br", "br"],

@@ -6,6 +6,9 @@ import { v012 } from "./migrations/012_watch_saves.js";
 import { v013 } from "./migrations/013_console_notifications.js";
 import { jobsTable } from "./migrations/020_jobs.js";
 import { videosTables } from "./migrations/021_videos.js";
+import { watchBudget } from "./migrations/040_watch_budget.js";
+import { quizAnswerAttempt } from "./migrations/041_quiz_answer_attempt.js";
+import { serverKeys } from "./migrations/042_server_keys.js";
 import type { Database } from "./schema.js";
 
 // Versioned migrations: never edit a released one, add the next version instead.
@@ -365,9 +368,12 @@ export function migrationsFor(dialect: Dialect): Record<string, Migration> {
     "010_console": v010(dialect),
     "011_topic_editing": v011,
     "012_watch_saves": v012(dialect),
+    "013_console_notifications": v013(dialect),
     "020_jobs": jobsTable,
     "021_videos": videosTables(dialect),
-    "013_console_notifications": v013(dialect),
+    "040_watch_budget": watchBudget,
+    "041_quiz_answer_attempt": quizAnswerAttempt,
+    "042_server_keys": serverKeys,
   };
 }
 

@@ -37,15 +37,36 @@ export interface PushListener {
   close(): void;
 }
 
+export interface PushHubOptions {
+  /** How often the sessions of open streams are checked: an ended session's stream closes within it. */
+  sessionCheckMs?: number;
+  /** Streams one learner may hold open on this process; a further one ends the oldest. */
+  maxStreamsPerLearner?: number;
+}
+
+const dayMs = 24 * 60 * 60_000;
+/** Session hashes per query of the check. */
+const checkChunk = 500;
+
 /**
  * The push streams open on this process. A message published on the bus by any process (or the command
- * line) reaches the learner's streams here; a sign-out anywhere closes the streams of that session.
+ * line) reaches the learner's streams here; a sign-out anywhere closes the streams of that session, and
+ * a check every `sessionCheckMs` closes those whose session expired or was removed in any other way.
  */
 export class PushHub {
   private readonly byUser = new Map<number, Set<PushListener>>();
   private readonly unsubscribe: (() => void)[];
+  private readonly maxStreams: number;
+  private readonly checkTimer: ReturnType<typeof setInterval>;
+  private checking = false;
 
-  constructor(ctx: PushContext) {
+  constructor(
+    private readonly ctx: PushContext,
+    options: PushHubOptions = {},
+  ) {
+    this.maxStreams = options.maxStreamsPerLearner ?? 5;
+    this.checkTimer = setInterval(() => void this.closeEndedSessions(), options.sessionCheckMs ?? 30_000);
+    this.checkTimer.unref();
     this.unsubscribe = [
       ctx.bus.subscribe(pushChannel, (payload) => this.deliver(JSON.parse(payload) as BusPush)),
       ctx.bus.subscribe(sessionRevokedChannel, (sessionHash) => {
@@ -62,6 +83,8 @@ export class PushHub {
       this.byUser.set(listener.userId, set);
     }
     set.add(listener);
+    // A reloading app may leave a stream behind until its connection times out: the oldest gives way.
+    for (const oldest of [...set].slice(0, Math.max(0, set.size - this.maxStreams))) oldest.close();
     return () => {
       set.delete(listener);
       if (set.size === 0 && this.byUser.get(listener.userId) === set) this.byUser.delete(listener.userId);
@@ -75,8 +98,47 @@ export class PushHub {
     }
   }
 
+  /** Closes the streams whose session has ended: expired, or removed without an announcement. */
+  async closeEndedSessions() {
+    if (this.checking) return;
+    this.checking = true;
+    try {
+      const bySession = new Map<string, PushListener[]>();
+      for (const listeners of this.byUser.values())
+        for (const listener of listeners)
+          if (listener.sessionHash !== null)
+            bySession.set(listener.sessionHash, [...(bySession.get(listener.sessionHash) ?? []), listener]);
+      const cutoff = new Date(
+        this.ctx.now().getTime() - this.ctx.config.sessionIdleDays * dayMs,
+      ).toISOString();
+      const hashes = [...bySession.keys()];
+      const alive = new Set<string>();
+      for (let i = 0; i < hashes.length; i += checkChunk) {
+        const rows = await this.ctx.db
+          .selectFrom("sessions")
+          .select("token_hash")
+          .where("token_hash", "in", hashes.slice(i, i + checkChunk))
+          .where((eb) =>
+            eb.or([
+              eb("last_used_at", ">=", cutoff),
+              eb.and([eb("last_used_at", "=", ""), eb("created_at", ">=", cutoff)]),
+            ]),
+          )
+          .execute();
+        for (const row of rows) alive.add(row.token_hash);
+      }
+      for (const [hash, listeners] of bySession)
+        if (!alive.has(hash)) for (const listener of listeners) listener.close();
+    } catch (error) {
+      console.error("Push stream session check failed:", error instanceof Error ? error.message : error);
+    } finally {
+      this.checking = false;
+    }
+  }
+
   /** Ends every stream (the server is closing). */
   close() {
+    clearInterval(this.checkTimer);
     for (const stop of this.unsubscribe) stop();
     for (const listeners of this.byUser.values()) for (const listener of [...listeners]) listener.close();
     this.byUser.clear();
