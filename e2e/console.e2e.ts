@@ -61,7 +61,7 @@ async function playAndPassOnPhone(
   await expect(phone.getByRole("dialog").getByText("Correct Answer!")).toBeVisible();
   await phone
     .getByRole("dialog")
-    .getByRole("button", { name: /Next Question|Finish|Submit/ })
+    .getByRole("button", { name: /Next Question|See Result/ })
     .click();
   await expect(phone.getByText("Congratulations")).toBeVisible();
   await context.close();
