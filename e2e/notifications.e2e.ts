@@ -19,6 +19,12 @@ import { openPastSplash, SMALL_PHONE, signInPastSplash } from "./helpers/screens
 test.skip(!withServer, "needs the reference server and its push stream");
 test.use({ permissions: ["notifications"] });
 
+// The journey follows the push stream by the app's debug lines, which a production build prints only
+// when the stored switch asks for them.
+test.beforeEach(async ({ page }) => {
+  await page.addInitScript(() => localStorage.setItem("kestova.logLevel", "debug"));
+});
+
 const STREAM_OPEN = "🔌 Push stream open";
 const CLEAR_DATA_STREAM_OPEN = "🔌 Push stream open (clear data only)";
 

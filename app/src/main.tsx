@@ -1,13 +1,13 @@
 import "./ui/theme.css";
 import { Capacitor } from "@capacitor/core";
 import { createRoot } from "react-dom/client";
+import { AppState } from "./core/AppState";
 import { registerAppUpdates } from "./core/AppUpdatePrompt";
-import { beginSessionRestore } from "./core/session";
+import { beginSessionRestore } from "./core/sessionRestore";
 import { restoreSession } from "./core/sessionStore";
-import { setAppStore } from "./core/store";
-import { fileBackend, LocalStore, localStorageBackend, registry } from "./framework";
+import { LocalStore, localStorageBackend, Navigation, Registry } from "./framework";
 import { NotificationService } from "./notifications/NotificationService";
-import { platform } from "./platform";
+import { fileBackend, platform } from "./platform";
 import { INITIAL_ROUTE } from "./shell/AppPages";
 import { createAppNavigation } from "./shell/createAppNavigation";
 import { MyApp } from "./shell/MyApp";
@@ -16,6 +16,8 @@ import { installErrorHook, runStartup } from "./shell/startup";
 const container = document.getElementById("root");
 if (!container) throw new Error('index.html has no element "root"');
 const root = createRoot(container);
+// The app's one registry: everything else is resolved from it and passed in.
+const registry = new Registry();
 
 void runStartup(
   root,
@@ -27,20 +29,23 @@ void runStartup(
     {
       name: "local store",
       run: async () =>
-        setAppStore(
-          await LocalStore.open(Capacitor.isNativePlatform() ? fileBackend() : localStorageBackend()),
+        registry.put(
+          new AppState(
+            await LocalStore.open(Capacitor.isNativePlatform() ? fileBackend() : localStorageBackend()),
+          ),
+          { permanent: true },
         ),
     },
     { name: "session", run: () => beginSessionRestore(restoreSession) },
     // After the store, which it reads; it waits for the permission answer, not for the token registration.
     {
       name: "notification service",
-      run: () => registry.putService(NotificationService, () => new NotificationService().init()),
+      run: () => registry.putService(NotificationService, () => new NotificationService({ registry }).init()),
     },
     { name: "error hook", run: () => installErrorHook() },
   ],
   () => {
-    const navigation = createAppNavigation();
+    const navigation = createAppNavigation(registry);
     // Entered before the frame draws, so its first render already holds the splash (the frame's host
     // enters its initial route only into an empty stack, in an effect, which costs a second render).
     void navigation.toNamed(INITIAL_ROUTE);
@@ -49,4 +54,11 @@ void runStartup(
 );
 
 // Once the first load is done: the web app's offline copy and its "update available" prompt.
-window.addEventListener("load", () => void registerAppUpdates(), { once: true });
+window.addEventListener(
+  "load",
+  () => {
+    const navigation = registry.maybeFind(Navigation);
+    if (navigation) void registerAppUpdates(navigation);
+  },
+  { once: true },
+);

@@ -4,7 +4,6 @@ import fs from "node:fs";
 import path from "node:path";
 import { parseArgs } from "node:util";
 import type { Kysely } from "kysely";
-import { buildServer } from "./app.js";
 import { defaultScryptCost } from "./auth.js";
 import { loadConfig, type ServerConfig } from "./config.js";
 import { type DatabaseHandle, openDatabase } from "./db/connect.js";
@@ -128,6 +127,8 @@ async function serve(config: ServerConfig, seed: boolean) {
   if (config.workers > 1 && cluster.isPrimary) return serveCluster(config, seed);
   const database = openDatabase({ databaseUrl: config.databaseUrl, sqliteFile: config.sqliteFile });
   let seeded = false;
+  // Loaded here: the other commands need none of the server's routes, queue or media store.
+  const { buildServer } = await import("./app.js");
   const app = await buildServer({
     config,
     database,

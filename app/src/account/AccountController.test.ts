@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { overrideConfig } from "../config";
+import { AppState } from "../core/AppState";
 import { StoreKeys } from "../core/storeKeys";
 import * as framework from "../framework";
 import { type Json, LocalStore, memoryBackend, Navigation, Observable, Registry } from "../framework";
@@ -46,7 +47,7 @@ async function account(stored: Record<string, Json> = { user_id: "7", name: "Ana
   store = await LocalStore.open(memoryBackend(JSON.stringify({ img_link: OLD_LINK, ...stored })));
   return registry.put(
     new AccountController({
-      store,
+      session: new AppState(store).session,
       registry,
       navigation,
       picker,

@@ -1,14 +1,6 @@
-import { appContext } from "../core/appContext";
-import { StoreKeys } from "../core/storeKeys";
-import {
-  registry as appRegistry,
-  Controller,
-  type LocalStore,
-  log,
-  type Navigation,
-  Observable,
-  type Registry,
-} from "../framework";
+import { AppState } from "../core/AppState";
+import type { Session } from "../core/Session";
+import { Controller, log, Navigation, Observable, type Registry } from "../framework";
 import { isConnectionFailure } from "../network/ApiService";
 import { platform } from "../platform";
 import type { ImagePicker, ImageSource, PickedImage } from "../platform/imagePicker";
@@ -16,9 +8,9 @@ import { LoginController } from "./LoginController";
 import { cacheBustedLink, pictureProblem, sendProfileImage, type Uploader } from "./uploadProfileImage";
 
 export interface AccountControllerOptions {
-  store?: LocalStore;
-  registry?: Registry;
-  navigation?: Navigation;
+  session: Session;
+  registry: Registry;
+  navigation: Navigation;
   picker?: ImagePicker;
   upload?: Uploader;
   /** Milliseconds since 1970, for the link's cache stamp. */
@@ -31,7 +23,7 @@ export class AccountController extends Controller {
   readonly imgLink = new Observable("");
   readonly isUploading = new Observable(false);
 
-  private readonly store: LocalStore;
+  private readonly session: Session;
   private readonly registry: Registry;
   private readonly navigation: () => Navigation;
   private readonly picker: () => ImagePicker;
@@ -39,9 +31,11 @@ export class AccountController extends Controller {
   private readonly now: () => number;
   private lastStamp = 0;
 
-  constructor(options: AccountControllerOptions = {}) {
+  constructor(options: AccountControllerOptions) {
     super();
-    ({ store: this.store, registry: this.registry, navigation: this.navigation } = appContext(options));
+    ({ session: this.session, registry: this.registry } = options);
+    const { navigation } = options;
+    this.navigation = () => navigation;
     const { picker } = options;
     this.picker = picker ? () => picker : () => platform().imagePicker;
     this.upload = options.upload;
@@ -50,7 +44,7 @@ export class AccountController extends Controller {
 
   override onInit(): void {
     super.onInit();
-    this.imgLink.value = this.store.get(StoreKeys.imgLink) ?? "";
+    this.imgLink.value = this.session.imageLink;
   }
 
   /** A cancelled pick does nothing; a picked picture is uploaded. */
@@ -85,9 +79,10 @@ export class AccountController extends Controller {
   }
 
   private async _upload(picture: PickedImage): Promise<void> {
-    const userId = this.store.get(StoreKeys.userId);
-    const userName = this.store.get(StoreKeys.name);
-    if (userId === null || userName === null) throw new Error("Missing user_id or user_name");
+    const { session } = this;
+    const userId = session.userId;
+    const userName = session.name;
+    if (!session.isSignedIn || userName === null) throw new Error("Missing user_id or user_name");
     const answer = await sendProfileImage({ userId, userName }, picture, this.upload);
     if (!answer.accepted) {
       this.navigation().showBanner("Upload Failed", answer.message ?? "Unknown error", { tone: "error" });
@@ -101,7 +96,7 @@ export class AccountController extends Controller {
     // Two uploads within one millisecond still get two links, so the second one is fetched too.
     this.lastStamp = Math.max(this.now(), this.lastStamp + 1);
     const link = cacheBustedLink(address, this.lastStamp);
-    this.store.set(StoreKeys.imgLink, link);
+    this.session.setImageLink(link);
     this.imgLink.value = link;
     const login = this.registry.maybeFind(LoginController);
     if (login) login.profileImg.value = link;
@@ -117,6 +112,14 @@ function uploadFailure(error: unknown): string {
 }
 
 /** The app's account controller, registered when missing; it outlives the screens and goes at sign-out. */
-export function accountController(registry: Registry = appRegistry): AccountController {
-  return registry.ensure(AccountController, () => new AccountController({ registry }));
+export function accountController(registry: Registry): AccountController {
+  return registry.ensure(
+    AccountController,
+    () =>
+      new AccountController({
+        session: registry.find(AppState).session,
+        registry,
+        navigation: registry.find(Navigation),
+      }),
+  );
 }

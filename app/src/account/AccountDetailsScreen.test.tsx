@@ -1,7 +1,6 @@
 import { act, cleanup, fireEvent, screen, within } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { setAppStore } from "../core/store";
-import { renderNavigation } from "../core/testHost";
+import { provideState, renderNavigation } from "../../test/testHost";
 import { type Json, LocalStore, memoryBackend, Navigation, Registry } from "../framework";
 import { type FakePlatform, installPlatform, resetPlatform } from "../platform";
 import { AccountController } from "./AccountController";
@@ -13,8 +12,8 @@ let registry: Registry;
 let navigation: Navigation;
 
 async function showDetails(stored: Record<string, Json>) {
-  setAppStore(await LocalStore.open(memoryBackend(JSON.stringify(stored))));
   registry = new Registry();
+  provideState(registry, await LocalStore.open(memoryBackend(JSON.stringify(stored))));
   navigation = new Navigation({ routes: [], registry });
   renderNavigation(navigation);
   await act(async () => {

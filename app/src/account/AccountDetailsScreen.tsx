@@ -1,8 +1,8 @@
 import PhotoCamera from "@material-symbols/svg-400/rounded/photo_camera.svg?react";
 import type { ReactNode } from "react";
 import { useState } from "react";
-import { appStore } from "../core/store";
-import { type LocalStore, observer, useNavigation } from "../framework";
+import { AppState } from "../core/AppState";
+import { observer, useFind, useNavigation } from "../framework";
 import { Card, Icon, Page, rippleHost, Spinner, startRipple } from "../ui";
 import { ProfileAvatar } from "../ui/ProfileAvatar";
 import { accountController } from "./AccountController";
@@ -13,11 +13,8 @@ import { choosePicture } from "./PictureSourceSheet";
 /** The stored details of the signed-in user, and the photo, which is the only thing changed here. */
 export const AccountDetailsScreen = observer(function AccountDetailsScreen() {
   const navigation = useNavigation();
-  const [{ controller, store }] = useState(() => ({
-    controller: accountController(navigation.registry),
-    store: appStore(),
-  }));
-  const detail = (key: string) => store.readString(key) ?? "";
+  const { session } = useFind(AppState);
+  const [controller] = useState(() => accountController(navigation.registry));
   const uploading = controller.isUploading.value;
 
   return (
@@ -44,25 +41,23 @@ export const AccountDetailsScreen = observer(function AccountDetailsScreen() {
               </button>
             </span>
           }
-          name={detail("name")}
-          detail={<span className={styles.designation}>{detail("designation")}</span>}
+          name={session.name ?? ""}
+          detail={<span className={styles.designation}>{session.designation}</span>}
         />
 
         <InfoCard
           heading="Personal Information"
-          store={store}
           rows={[
-            ["Mail:", "email"],
-            ["Mobile:", "phone"],
+            ["Mail:", session.email],
+            ["Mobile:", session.phone],
           ]}
         />
         <InfoCard
           heading="Professional Information"
-          store={store}
           rows={[
-            ["Employee ID:", "employee_id"],
-            ["Department:", "department"],
-            ["Designation:", "designation"],
+            ["Employee ID:", session.employeeId],
+            ["Department:", session.department],
+            ["Designation:", session.designation],
           ]}
         />
       </div>
@@ -82,19 +77,17 @@ export function breakable(text: string): ReactNode[] {
 function InfoCard({
   heading,
   rows,
-  store,
 }: {
   heading: string;
-  rows: readonly (readonly [label: string, key: string])[];
-  store: LocalStore;
+  rows: readonly (readonly [label: string, value: string])[];
 }) {
   return (
     <section className={styles.section}>
       <h2 className={styles.heading}>{heading}</h2>
       <Card className={styles.card}>
-        {rows.map(([label, key]) => (
-          <p key={key} className={styles.row}>
-            <span className={styles.label}>{label}</span> {breakable(store.readString(key) ?? "")}
+        {rows.map(([label, value]) => (
+          <p key={label} className={styles.row}>
+            <span className={styles.label}>{label}</span> {breakable(value)}
           </p>
         ))}
       </Card>

@@ -1,9 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { provideNavigation, provideState } from "../../test/testHost";
+import { AppState } from "../core/AppState";
 import { Apptoast } from "../core/Apptoast";
 import { signOut } from "../core/signOut";
-import { setAppStore } from "../core/store";
 import { StoreKeys } from "../core/storeKeys";
-import { type JsonObject, LocalStore, memoryBackend, Navigation, registry } from "../framework";
+import { type JsonObject, LocalStore, memoryBackend, Navigation, Registry, textKey } from "../framework";
 import { HttpError } from "../network";
 import { LoginService } from "../network/LoginService";
 import { sessionToken, setSessionToken } from "../network/session";
@@ -49,6 +50,7 @@ const USER_KEYS = [
 
 let fakes: FakePlatform;
 let store: LocalStore;
+let registry = new Registry();
 let navigation: Navigation;
 let requests: Array<{ path: string; data: JsonObject }>;
 let toasts: string[];
@@ -70,7 +72,8 @@ async function openLogin(
   secure: Record<string, string> = {},
 ): Promise<LoginController> {
   store = await LocalStore.open(memoryBackend(JSON.stringify(stored)));
-  setAppStore(store);
+  registry = new Registry();
+  provideState(registry, store);
   fakes = installPlatform();
   for (const [key, value] of Object.entries(secure)) fakes.secureStore.entries.set(key, value);
   navigation = new Navigation({
@@ -78,7 +81,9 @@ async function openLogin(
       { name: "/login", binding: loginBinding, screen: () => null },
       { name: "/main", screen: () => null },
     ],
+    registry,
   });
+  provideNavigation(navigation);
   await navigation.offAllNamed("/login");
   const controller = registry.find(LoginController);
   await vi.waitFor(() => expect(controller.deviceId.value).not.toBe(""));
@@ -96,14 +101,14 @@ function currentRoute(): string | undefined {
 /** Signs out as the profile's button does (the server's revocation is best effort and not answered here). */
 async function signOutOfApp(): Promise<void> {
   vi.spyOn(LoginService.prototype, "endSession").mockResolvedValue();
-  await signOut({ store, registry, navigation });
+  await signOut({ state: registry.find(AppState), registry, navigation });
 }
 
 beforeEach(() => {
   requests = [];
   toasts = [];
   lines = [];
-  vi.spyOn(Apptoast, "show").mockImplementation((message) => void toasts.push(message));
+  vi.spyOn(Apptoast.prototype, "show").mockImplementation((message) => void toasts.push(message));
   vi.spyOn(console, "log").mockImplementation((line) => void lines.push(String(line)));
   serve({});
 });
@@ -147,7 +152,7 @@ describe("LoginController sign-in", () => {
         imei: "fake-device-id",
       },
     });
-    expect(Object.fromEntries(USER_KEYS.map((key) => [key, store.read(key)]))).toEqual({
+    expect(Object.fromEntries(USER_KEYS.map((key) => [key, store.snapshot()[key] ?? null]))).toEqual({
       user_id: "u7",
       name: "Ana Lima",
       img_link: "http://img.example/u7.png",
@@ -157,9 +162,9 @@ describe("LoginController sign-in", () => {
       department: "Sales",
       designation: "Lead",
     });
-    expect(store.read("last_login_time")).toBe("14:05:09");
-    expect(store.read("rememberMe")).toBe(row.remember);
-    expect(store.read("savedUsername")).toBe(row.savedUser ?? null);
+    expect(store.snapshot()["last_login_time"] ?? null).toBe("14:05:09");
+    expect(store.snapshot()["rememberMe"] ?? null).toBe(row.remember);
+    expect(store.snapshot()["savedUsername"] ?? null).toBe(row.savedUser ?? null);
     // The token never reaches the plain store file; requests of this run carry it either way.
     expect(store.hasData(StoreKeys.token)).toBe(false);
     await vi.waitFor(() => expect(fakes.secureStore.entries.get("token")).toBe(row.token));
@@ -185,7 +190,7 @@ describe("LoginController sign-in", () => {
     expect(currentRoute()).toBe("/login");
     expect(requests.map((request) => request.path)).toEqual(["UserLogin/Login"]);
     for (const key of [...USER_KEYS, "last_login_time", "rememberMe", "savedUsername"]) {
-      expect(store.hasData(key), key).toBe(false);
+      expect(store.hasData(textKey(key)), key).toBe(false);
     }
     expect(fakes.secureStore.entries.size).toBe(0);
     expect(sessionToken()).toBeNull();
@@ -247,8 +252,8 @@ describe("LoginController sign-in", () => {
 
     expect(currentRoute()).toBe("/main");
     expect(toasts).toEqual([]);
-    expect(store.read("RetryPassPercentage")).toBe(80);
-    expect(store.read("contactAdminNumber")).toBe("111");
+    expect(store.snapshot()["RetryPassPercentage"] ?? null).toBe(80);
+    expect(store.snapshot()["contactAdminNumber"] ?? null).toBe("111");
     expect(lines.some((line) => line.startsWith("Error fetching settings: "))).toBe(true);
   });
 
@@ -267,7 +272,7 @@ describe("LoginController sign-in", () => {
           "contactAdminNumber",
           "enable_mixpanel",
           "ShowRetryIncorrectQuiz",
-        ].map((key) => [key, store.read(key)]),
+        ].map((key) => [key, store.snapshot()[key] ?? null]),
       ),
     ).toEqual({
       RetryPassPercentage: 70,
@@ -276,7 +281,7 @@ describe("LoginController sign-in", () => {
       enable_mixpanel: null,
       ShowRetryIncorrectQuiz: true,
     });
-    expect(store.hasData("ContactAdminNumber")).toBe(false);
+    expect(store.hasData(textKey("ContactAdminNumber"))).toBe(false);
   });
 
   it.each<[string, JsonObject]>([
@@ -290,7 +295,7 @@ describe("LoginController sign-in", () => {
     await controller.login(navigation, "ana", "pw");
 
     expect(currentRoute()).toBe("/main");
-    expect(store.read("img_link")).toBe(BLANK_USER_IMAGE);
+    expect(store.snapshot()["img_link"] ?? null).toBe(BLANK_USER_IMAGE);
   });
 
   it("ignores a second press while a sign-in runs and shows that it is working", async () => {
@@ -318,11 +323,14 @@ describe("LoginController app settings at open", () => {
   it("fetches them without a session when the screen opens, for a learner who never signed in", async () => {
     serve({ "Configuration/fetch": SETTINGS });
     store = await LocalStore.open(memoryBackend());
-    setAppStore(store);
+    registry = new Registry();
+    const state = provideState(registry, store);
     fakes = installPlatform();
-    registry.put(new LoginController(new LoginRepository()));
+    registry.put(
+      new LoginController(new LoginRepository(), state, new Apptoast(new Navigation({ routes: [] }))),
+    );
 
-    await vi.waitFor(() => expect(store.read("contactAdminNumber")).toBe("919900"));
+    await vi.waitFor(() => expect(store.snapshot()["contactAdminNumber"] ?? null).toBe("919900"));
     expect(requests).toEqual([{ path: "Configuration/fetch", data: {} }]);
     expect(sessionToken()).toBeNull();
   });
@@ -348,9 +356,12 @@ describe("LoginController app settings at open", () => {
       return fromJson(await answer);
     });
     store = await LocalStore.open(memoryBackend());
-    setAppStore(store);
+    registry = new Registry();
+    const state = provideState(registry, store);
     fakes = installPlatform();
-    const controller = registry.put(new LoginController(new LoginRepository()));
+    const controller = registry.put(
+      new LoginController(new LoginRepository(), state, new Apptoast(new Navigation({ routes: [] }))),
+    );
 
     await controller.contactAdmin(new Navigation({ routes: [] }));
 
@@ -366,10 +377,13 @@ describe("LoginController device id", () => {
   ])("retries a failed lookup at sign-in and sends $imei", async ({ atSignIn, imei }) => {
     serve({ "UserLogin/Login": { status: "500", message: "later" } });
     store = await LocalStore.open(memoryBackend());
-    setAppStore(store);
+    registry = new Registry();
+    const state = provideState(registry, store);
     fakes = installPlatform();
     fakes.device.id = new Error("not ready");
-    const controller = registry.put(new LoginController(new LoginRepository()));
+    const controller = registry.put(
+      new LoginController(new LoginRepository(), state, new Apptoast(new Navigation({ routes: [] }))),
+    );
     await vi.waitFor(() =>
       expect(lines.some((line) => line.startsWith("❌ Failed to get device ID: "))).toBe(true),
     );
@@ -387,9 +401,12 @@ describe("LoginController welcome messages and close", () => {
   it("advances every 3 seconds, wraps, and stops when closed", async () => {
     vi.useFakeTimers();
     store = await LocalStore.open(memoryBackend());
-    setAppStore(store);
+    registry = new Registry();
+    const state = provideState(registry, store);
     installPlatform();
-    const controller = registry.put(new LoginController(new LoginRepository()));
+    const controller = registry.put(
+      new LoginController(new LoginRepository(), state, new Apptoast(new Navigation({ routes: [] }))),
+    );
     const seen = [controller.messageIndex.value];
     for (let step = 0; step < 4; step++) {
       vi.advanceTimersByTime(3000);
@@ -406,6 +423,6 @@ describe("LoginController welcome messages and close", () => {
     const controller = await openLogin();
     expect(controller.profileImg.value).toBe(BLANK_USER_IMAGE);
     controller.profileImg.value = "http://img.example/new.png";
-    expect(store.read("img_link")).toBe("http://img.example/new.png");
+    expect(store.snapshot()["img_link"] ?? null).toBe("http://img.example/new.png");
   });
 });

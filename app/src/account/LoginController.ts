@@ -1,6 +1,5 @@
-import { format } from "date-fns";
-import { enUS } from "date-fns/locale";
-import { Apptoast } from "../core/Apptoast";
+import type { AppState } from "../core/AppState";
+import type { Apptoast } from "../core/Apptoast";
 import { VERSION_NAME } from "../core/ProfileController";
 import {
   deletePassword,
@@ -9,11 +8,9 @@ import {
   savePassword,
   saveSessionToken,
 } from "../core/sessionStore";
-import { appStore } from "../core/store";
-import { StoreKeys } from "../core/storeKeys";
 import {
   Controller,
-  type LocalStore,
+  formatDate,
   log,
   type Navigation,
   Observable,
@@ -54,14 +51,15 @@ export class LoginController extends Controller {
 
   constructor(
     private readonly repository: LoginRepository,
-    private readonly store: LocalStore = appStore(),
+    private readonly state: AppState,
+    private readonly toast: Apptoast,
   ) {
     super();
   }
 
   override onInit(): void {
-    this.profileImg.value = this.store.get(StoreKeys.imgLink) ?? BLANK_USER_IMAGE;
-    this.disposeOnClose(watch(this.profileImg, (link) => this.store.set(StoreKeys.imgLink, link)));
+    this.profileImg.value = this.state.session.imageLink || BLANK_USER_IMAGE;
+    this.disposeOnClose(watch(this.profileImg, (link) => this.state.session.setImageLink(link)));
     super.onInit();
     this._timer = timers.setInterval(() => this.nextMessage(), WELCOME_INTERVAL_MS);
     void this.loadSavedCredentials();
@@ -96,10 +94,10 @@ export class LoginController extends Controller {
   }
 
   async loadSavedCredentials(): Promise<void> {
-    const remembered = this.store.get(StoreKeys.rememberMe) ?? false;
+    const remembered = this.state.savedSignIn.isRemembered;
     log(`RememberMe: ${remembered}`);
     if (!remembered) return;
-    this.savedUsername.value = this.store.get(StoreKeys.savedUsername) ?? "";
+    this.savedUsername.value = this.state.savedSignIn.username;
     this.rememberMe.value = true;
     try {
       this.savedPassword.value = await loadPassword();
@@ -125,18 +123,14 @@ export class LoginController extends Controller {
    */
   async contactAdmin(navigation: Navigation): Promise<void> {
     await this._settingsAtOpen;
-    if ((this.store.get(StoreKeys.contactAdminNumber) ?? "") === "") await this.fetchAndSaveAppSettings();
-    await openWhatsApp(navigation, this.store);
+    if (this.state.settings.contactAdminNumber === "") await this.fetchAndSaveAppSettings();
+    await openWhatsApp(navigation, this.state.settings);
   }
 
   async fetchAndSaveAppSettings(): Promise<void> {
     try {
       const settings = await this.repository.settings({});
-      this.store.set(StoreKeys.retryPassPercentage, settings.retryPassPercentage);
-      this.store.set(StoreKeys.showPointCollectedFor, settings.showPointCollectedfor);
-      this.store.set(StoreKeys.contactAdminNumber, settings.contactAdminNumber);
-      this.store.set(StoreKeys.enableMixpanel, settings.enableMixpanel);
-      this.store.set(StoreKeys.showRetryIncorrectQuiz, settings.showRetryIncorrectQuiz);
+      this.state.settings.save({ ...settings, showPointCollectedFor: settings.showPointCollectedfor });
       log("✅ App settings saved");
     } catch (error) {
       log(`Error fetching settings: ${error}`);
@@ -160,7 +154,7 @@ export class LoginController extends Controller {
     try {
       const response = await this.repository.login(body);
       if (!response.isSignedIn) {
-        Apptoast.show(response.message);
+        this.toast.show(response.message);
         return;
       }
       await this._saveSession(response, username, password);
@@ -169,34 +163,22 @@ export class LoginController extends Controller {
       await navigation.offAllNamed("/main");
     } catch (error) {
       log(`Login error: ${error}`);
-      Apptoast.show("Login failed");
+      this.toast.show("Login failed");
     }
   }
 
   private async _saveSession(response: LoginResponse, username: string, password: string): Promise<void> {
-    this.store.set(StoreKeys.lastLoginTime, format(new Date(), "HH:mm:ss", { locale: enUS }));
+    const time = formatDate(new Date(), "HH:mm:ss");
     await this.fetchAndSaveAppSettings();
     const remember = this.rememberMe.value;
     log(`Remember Me checked: ${remember}`);
     const user = response.userDetails;
     const image = user.imgLink.trim() === "" ? BLANK_USER_IMAGE : user.imgLink;
     if (remember) await saveSessionToken(response.sessionToken);
-    this.store.set(StoreKeys.userId, user.userId);
-    this.store.set(StoreKeys.name, user.name);
-    this.store.set(StoreKeys.imgLink, image);
-    this.store.set(StoreKeys.email, user.email);
-    this.store.set(StoreKeys.phone, user.phoneNumber);
-    this.store.set(StoreKeys.employeeId, user.employeeId);
-    this.store.set(StoreKeys.department, user.department);
-    this.store.set(StoreKeys.designation, user.designation);
-    this.store.set(StoreKeys.rememberMe, remember);
-    if (remember) {
-      this.store.set(StoreKeys.savedUsername, username);
-      await savePassword(password);
-    } else {
-      this.store.remove(StoreKeys.savedUsername);
-      await deletePassword();
-    }
+    this.state.session.signedIn({ ...user, phone: user.phoneNumber }, image, time);
+    this.state.savedSignIn.signedIn(username, remember);
+    if (remember) await savePassword(password);
+    else await deletePassword();
   }
 
   private async _initDeviceId(): Promise<void> {

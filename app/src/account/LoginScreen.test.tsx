@@ -1,17 +1,7 @@
-import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
-import { StrictMode } from "react";
+import { act, cleanup, fireEvent, screen } from "@testing-library/react";
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { setAppNavigation } from "../core/appNavigation";
-import { setAppStore } from "../core/store";
-import {
-  type JsonObject,
-  LocalStore,
-  memoryBackend,
-  Navigation,
-  NavigationHost,
-  NavigationProvider,
-  registry,
-} from "../framework";
+import { provideState, renderNavigation } from "../../test/testHost";
+import { type JsonObject, LocalStore, memoryBackend, Navigation, Registry } from "../framework";
 import { type FakePlatform, installPlatform, resetPlatform } from "../platform";
 import { LoginController } from "./LoginController";
 import { LoginRepository, type LoginRequest } from "./LoginRepository";
@@ -20,11 +10,13 @@ import { LoginScreen } from "./LoginScreen";
 import { loginBinding } from "./loginBinding";
 
 let fakes: FakePlatform;
+let registry = new Registry();
 let sent: LoginRequest[];
 
 async function showLogin(stored: JsonObject = {}, secure: Record<string, string> = {}) {
   const store = await LocalStore.open(memoryBackend(JSON.stringify(stored)));
-  setAppStore(store);
+  registry = new Registry();
+  provideState(registry, store);
   fakes = installPlatform();
   for (const [key, value] of Object.entries(secure)) fakes.secureStore.entries.set(key, value);
   sent = [];
@@ -35,15 +27,9 @@ async function showLogin(stored: JsonObject = {}, secure: Record<string, string>
   vi.spyOn(console, "log").mockImplementation(() => {});
   const navigation = new Navigation({
     routes: [{ name: "/login", binding: loginBinding, screen: () => <LoginScreen /> }],
+    registry,
   });
-  setAppNavigation(navigation);
-  render(
-    <StrictMode>
-      <NavigationProvider navigation={navigation}>
-        <NavigationHost />
-      </NavigationProvider>
-    </StrictMode>,
-  );
+  renderNavigation(navigation);
   await act(() => navigation.offAllNamed("/login"));
   await act(async () => {});
   return registry.find(LoginController);

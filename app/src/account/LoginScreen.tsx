@@ -40,8 +40,8 @@ export const LoginScreen = observer(function LoginScreen() {
   const submit = () => {
     const user = username.trim();
     if (document.activeElement instanceof HTMLElement) document.activeElement.blur();
-    if (user === "") return Apptoast.show("Enter Username");
-    if (password === "") return Apptoast.show("Enter Password");
+    if (user === "") return navigation.registry.find(Apptoast).show("Enter Username");
+    if (password === "") return navigation.registry.find(Apptoast).show("Enter Password");
     void controller.login(navigation, user, password);
   };
 

@@ -1,9 +1,9 @@
 import { act, cleanup, fireEvent, screen } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { provideState, renderNavigation } from "../../test/testHost";
+import { AppState } from "../core/AppState";
 import { ProfileController } from "../core/ProfileController";
-import { setAppStore } from "../core/store";
 import { StoreKeys } from "../core/storeKeys";
-import { renderNavigation } from "../core/testHost";
 import { type Json, LocalStore, type MemoryBackend, memoryBackend, Navigation, Registry } from "../framework";
 import { installPlatform, resetPlatform } from "../platform";
 import { AccountController } from "./AccountController";
@@ -17,8 +17,8 @@ let navigation: Navigation;
 async function showProfile(stored: Record<string, Json>) {
   backend = memoryBackend(JSON.stringify(stored));
   store = await LocalStore.open(backend);
-  setAppStore(store);
   registry = new Registry();
+  provideState(registry, store);
   navigation = new Navigation({ routes: [{ name: "/login", screen: () => <h1>Login</h1> }], registry });
   renderNavigation(navigation);
   await act(async () => {
@@ -66,7 +66,9 @@ describe("ProfileScreen", () => {
     await store.flush();
 
     const reopened = await LocalStore.open(memoryBackend(backend.text));
-    const afterRestart = new Registry().put(new ProfileController(reopened), { permanent: true });
+    const afterRestart = new Registry().put(new ProfileController(new AppState(reopened).appearance), {
+      permanent: true,
+    });
     expect(afterRestart.isDarkTheme.value).toBe(true);
   });
 

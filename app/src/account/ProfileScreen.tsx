@@ -8,11 +8,10 @@ import Person from "@material-symbols/svg-400/rounded/person.svg?react";
 import Quiz from "@material-symbols/svg-400/rounded/quiz.svg?react";
 import SupportAgent from "@material-symbols/svg-400/rounded/support_agent.svg?react";
 import { type ReactNode, useId, useState } from "react";
+import { AppState } from "../core/AppState";
 import { ProfileController } from "../core/ProfileController";
 import { signOut } from "../core/signOut";
-import { appStore } from "../core/store";
-import { StoreKeys } from "../core/storeKeys";
-import { type Navigation, observer, useNavigation } from "../framework";
+import { type Navigation, observer, useFind, useNavigation } from "../framework";
 import { Button, Card, Icon, ListRow, Page, type SvgIcon, Switch } from "../ui";
 import { ProfileAvatar } from "../ui/ProfileAvatar";
 import { accountController } from "./AccountController";
@@ -32,11 +31,12 @@ import {
 export const ProfileScreen = observer(function ProfileScreen() {
   const navigation = useNavigation();
   const { registry } = navigation;
-  const [{ profile, account, store }] = useState(() => ({
+  const state = useFind(AppState);
+  const [{ profile, account }] = useState(() => ({
     profile:
-      registry.maybeFind(ProfileController) ?? registry.put(new ProfileController(), { permanent: true }),
+      registry.maybeFind(ProfileController) ??
+      registry.put(new ProfileController(state.appearance), { permanent: true }),
     account: accountController(registry),
-    store: appStore(),
   }));
   const [signingOut, setSigningOut] = useState(false);
   const themeSwitchId = useId();
@@ -44,7 +44,7 @@ export const ProfileScreen = observer(function ProfileScreen() {
   const onSignOut = () => {
     if (signingOut) return;
     setSigningOut(true);
-    void signOut({ store, registry, navigation });
+    void signOut({ state, registry, navigation });
   };
 
   return (
@@ -52,8 +52,8 @@ export const ProfileScreen = observer(function ProfileScreen() {
       <div className={styles.body}>
         <IdentityRow
           avatar={<ProfileAvatar link={account.imgLink.value} size={64} />}
-          name={store.get(StoreKeys.name) ?? "Guest"}
-          detail={<span className={styles.level}>{storedLevelLabel(store)}</span>}
+          name={state.session.name ?? "Guest"}
+          detail={<span className={styles.level}>{storedLevelLabel(state)}</span>}
         />
 
         <Section title="Manage">
@@ -96,7 +96,7 @@ export const ProfileScreen = observer(function ProfileScreen() {
         </Button>
 
         <footer className={styles.footer}>
-          <span>Last Login Time: {store.get(StoreKeys.lastLoginTime) ?? "Unknown"}</span>
+          <span>Last Login Time: {state.session.lastLoginTime ?? "Unknown"}</span>
           <span>Version {profile.versionName}</span>
         </footer>
       </div>

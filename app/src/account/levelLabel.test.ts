@@ -1,4 +1,5 @@
 import { describe, expect, it } from "vitest";
+import { AppState } from "../core/AppState";
 import { type Json, LocalStore, memoryBackend } from "../framework";
 import { storedLevelLabel } from "./levelLabel";
 
@@ -12,6 +13,6 @@ describe("storedLevelLabel", () => {
     ["threshold omitted by the server (null)", { user_point: 0, ShowPointCollectedfor: null }, "Advanced"],
   ])("%s", async (_case, stored, label) => {
     const store = await LocalStore.open(memoryBackend(JSON.stringify(stored)));
-    expect(storedLevelLabel(store)).toBe(label);
+    expect(storedLevelLabel(new AppState(store))).toBe(label);
   });
 });

@@ -1,5 +1,4 @@
-import { StoreKeys } from "../core/storeKeys";
-import type { LocalStore } from "../framework";
+import type { AppState } from "../core/AppState";
 
 export type LevelLabel = "Beginner" | "Advanced";
 
@@ -9,6 +8,6 @@ export function levelLabel(userPoint: number, threshold: number): LevelLabel {
 }
 
 /** The label from the stored points and threshold; either one absent (or null from the settings) counts as 0. */
-export function storedLevelLabel(store: LocalStore): LevelLabel {
-  return levelLabel(store.get(StoreKeys.userPoint) ?? 0, store.get(StoreKeys.showPointCollectedFor) ?? 0);
+export function storedLevelLabel({ points, settings }: AppState): LevelLabel {
+  return levelLabel(points.userPoint, settings.showPointCollectedFor ?? 0);
 }

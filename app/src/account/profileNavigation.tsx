@@ -14,13 +14,13 @@ const accountDetailsScreen = lazyScreen(
 export function openSavedContent(navigation: Navigation): void {
   const bookmarks = navigation.registry.maybeFind(BookmarksEntry);
   if (bookmarks) bookmarks.openBookmarks();
-  else Apptoast.show(COMING_SOON);
+  else navigation.registry.find(Apptoast).show(COMING_SOON);
 }
 
 export function openNotifications(navigation: Navigation): void {
   const inbox = navigation.registry.maybeFind(InboxEntry);
   if (inbox) inbox.openInbox({ fromProfile: true });
-  else Apptoast.show(COMING_SOON);
+  else navigation.registry.find(Apptoast).show(COMING_SOON);
 }
 
 export function openAccountDetails(navigation: Navigation): void {

@@ -1,6 +1,5 @@
-import { appStore } from "../core/store";
-import { StoreKeys } from "../core/storeKeys";
-import { Controller, type LocalStore, log, Observable } from "../framework";
+import type { Session } from "../core/Session";
+import { Controller, log, Observable } from "../framework";
 import type { BookmarkSource } from "./BookmarkRepository";
 import { type BookmarkList, removalBody } from "./models";
 
@@ -11,19 +10,16 @@ export type RemovalResult = "deleted" | "kept" | "failed";
 export class BookmarkController extends Controller {
   readonly bookmarks = this.resource<readonly BookmarkList[]>({ initial: [] });
   readonly userName = new Observable("");
-  private readonly store: LocalStore;
-
   constructor(
     private readonly repository: BookmarkSource,
-    store?: LocalStore,
+    private readonly session: Session,
   ) {
     super();
-    this.store = store ?? appStore();
   }
 
   override onInit(): void {
     super.onInit();
-    this.userName.value = this.store.get(StoreKeys.name) ?? "";
+    this.userName.value = this.session.name ?? "";
     void this.fetchBookmarks(this.userId());
   }
 
@@ -63,6 +59,6 @@ export class BookmarkController extends Controller {
   }
 
   private userId(): string {
-    return this.store.get(StoreKeys.userId) ?? "";
+    return this.session.userId;
   }
 }

@@ -1,5 +1,5 @@
 import type { Outcome } from "../framework";
-import { ApiService } from "../network/ApiService";
+import type { ApiService } from "../network/ApiService";
 import type { JsonObject } from "../network/json";
 import type { OutboxSave, SendResult } from "../network/outbox";
 import { BookmarkResponse } from "./models";
@@ -8,10 +8,13 @@ export const SAVE_BOOKMARK = "LMSSaveBookMark";
 
 /** The bookmark list, and the removal through the outbox (a removal made offline is sent later). */
 export class BookmarkRepository {
-  constructor(private readonly send: (save: OutboxSave) => Promise<SendResult>) {}
+  constructor(
+    private readonly api: ApiService,
+    private readonly send: (save: OutboxSave) => Promise<SendResult>,
+  ) {}
 
   fetchBookmarks(userId: string): Promise<Outcome<BookmarkResponse>> {
-    return ApiService.fetch("LMSFetchBookMark", { user_id: userId }, BookmarkResponse.fromJson);
+    return this.api.fetch("LMSFetchBookMark", { user_id: userId }, BookmarkResponse.fromJson);
   }
 
   removeBookmark(body: JsonObject): Promise<SendResult> {

@@ -1,9 +1,9 @@
 import { act, cleanup, fireEvent, screen, within } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { provideState, renderNavigation } from "../../test/testHost";
+import { AppState } from "../core/AppState";
 import { VideoPlayerEntry } from "../core/entryPoints";
-import { setAppStore } from "../core/store";
 import { StoreKeys } from "../core/storeKeys";
-import { renderNavigation } from "../core/testHost";
 import { type JsonObject, LocalStore, memoryBackend, Navigation, type Outcome, Registry } from "../framework";
 import type { SendResult } from "../network/outbox";
 import { installPlatform, resetPlatform } from "../platform";
@@ -55,9 +55,9 @@ async function show(name: string | null = "Ana") {
   store.set(StoreKeys.userId, "7");
   if (name !== null) store.set(StoreKeys.name, name);
   store.set(StoreKeys.userPoint, 55);
-  setAppStore(store);
   const registry = new Registry();
-  registry.put(new BookmarkController(repository, store));
+  provideState(registry, store);
+  registry.put(new BookmarkController(repository, new AppState(store).session));
   registry.lazyPut(VideoPlayerEntry, () => ({ playVideo }));
   navigation = new Navigation({ routes: [], registry });
   renderNavigation(navigation);
@@ -112,7 +112,7 @@ describe("BookmarkScreen", () => {
     act(() => vi.advanceTimersByTime(OPEN_DELAY_MS - 1));
     expect(playVideo).not.toHaveBeenCalled();
     act(() => vi.advanceTimersByTime(1));
-    expect(playVideo).toHaveBeenCalledWith("http://server/media/1.mp4");
+    expect(playVideo).toHaveBeenCalledWith("http://server/media/1.mp4", expect.any(String));
 
     fireEvent.click(screen.getByRole("button", { name: "Delete Exits" }));
     act(() => vi.advanceTimersByTime(OPEN_DELAY_MS * 2));

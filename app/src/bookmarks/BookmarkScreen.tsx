@@ -1,10 +1,10 @@
 import { useEffect, useState } from "react";
-import { appStore } from "../core/store";
-import { StoreKeys } from "../core/storeKeys";
+import { AppState } from "../core/AppState";
 import { observer, useBack, useFind, useNavigation } from "../framework";
 import {
   Button,
   EmptyState,
+  fixedColours,
   IconButton,
   imageUrl,
   NetworkImage,
@@ -39,11 +39,12 @@ function DeleteBookmarkDialog({
       <hr className={styles.divider} />
       <p className={styles.question}>Are you sure you want to delete ?</p>
       <div className={styles.dialogButtons}>
-        <Button className={styles.no} onClick={onNo} disabled={busy}>
+        <Button className={styles.no} onClick={onNo} disabled={busy} {...fixedColours("dialog-answer")}>
           No
         </Button>
         <Button
           className={styles.yes}
+          {...fixedColours("dialog-answer")}
           loading={busy}
           onClick={() => {
             setBusy(true);
@@ -107,7 +108,7 @@ export const BookmarkScreen = observer(function BookmarkScreen() {
   const navigation = useNavigation();
   const back = useBack();
   const controller = useFind(BookmarkController);
-  const store = appStore();
+  const { points } = useFind(AppState);
   useEffect(() => {
     void controller.reload();
   }, [controller]);
@@ -124,7 +125,7 @@ export const BookmarkScreen = observer(function BookmarkScreen() {
       title="Saved Content"
       bar={{
         onBack: () => back(),
-        actions: <PointsPill points={store.get(StoreKeys.userPoint) ?? 0} />,
+        actions: <PointsPill points={points.userPoint} />,
         elevated: true,
       }}
     >

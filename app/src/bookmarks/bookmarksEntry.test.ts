@@ -1,7 +1,8 @@
 import { beforeEach, describe, expect, it, vi } from "vitest";
-import { setAppStore } from "../core/store";
+import { provideState } from "../../test/testHost";
 import { StoreKeys } from "../core/storeKeys";
 import { LocalStore, memoryBackend, Navigation, type Outcome, Registry, watch } from "../framework";
+import { ApiService } from "../network/ApiService";
 import { Outbox } from "../network/outbox";
 import { BookmarkController } from "./BookmarkController";
 import { BookmarkRepository } from "./BookmarkRepository";
@@ -26,8 +27,9 @@ let list: BookmarkList[];
 beforeEach(async () => {
   const store = await LocalStore.open(memoryBackend());
   store.set(StoreKeys.userId, "7");
-  setAppStore(store);
   registry = new Registry();
+  provideState(registry, store);
+  registry.put(new ApiService());
   registry.put(new Outbox({ store, key: StoreKeys.outbox, currentUser: () => "7", hasSession: () => false }));
   navigation = new Navigation({ routes: [], registry });
   list = [saved(1), saved(2)];

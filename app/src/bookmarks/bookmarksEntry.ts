@@ -1,7 +1,9 @@
 // How other features open the saved videos and read their count. The screen's code loads when first opened.
+import { AppState } from "../core/AppState";
 import { BookmarksEntry } from "../core/entryPoints";
 import { lazyScreen } from "../core/lazyScreen";
 import { type Navigation, type NavStack, Observable, type Registry } from "../framework";
+import { ApiService } from "../network/ApiService";
 import { Outbox } from "../network/outbox";
 import { BookmarkController } from "./BookmarkController";
 import { BookmarkRepository } from "./BookmarkRepository";
@@ -15,7 +17,11 @@ const bookmarkScreen = lazyScreen("bookmarks", async () => (await import("./Book
 export function ensureBookmarkController(registry: Registry): BookmarkController {
   return registry.ensure(
     BookmarkController,
-    () => new BookmarkController(new BookmarkRepository((save) => registry.find(Outbox).send(save))),
+    () =>
+      new BookmarkController(
+        new BookmarkRepository(registry.find(ApiService), (save) => registry.find(Outbox).send(save)),
+        registry.find(AppState).session,
+      ),
   );
 }
 

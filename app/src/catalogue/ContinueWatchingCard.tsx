@@ -1,5 +1,5 @@
 import PlayCircle from "@material-symbols/svg-400/rounded/play_circle-fill.svg?react";
-import { type ContinueWatchingRecord, completedText } from "../core/continueWatching";
+import { type ContinueWatchingRecord, completedText } from "../core/ContinueWatching";
 import { Card, Icon, NetworkImage } from "../ui";
 import styles from "./ContinueWatchingCard.module.css";
 

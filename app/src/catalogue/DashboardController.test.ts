@@ -1,11 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { contextFor } from "../../test/testHost";
+import { unusedApi } from "../../test/unusedApi";
 import { InboxEntry, TabData } from "../core/entryPoints";
 import { NetworkController } from "../core/NetworkController";
 import { StoreKeys } from "../core/storeKeys";
 import { type Json, LocalStore, memoryBackend, Navigation, type Outcome, Registry } from "../framework";
 import { FakeConnectivity } from "../platform/fakes";
 import { DashboardController, RETRY_DELAYS_MS } from "./DashboardController";
-import type { DashboardRepository } from "./DashboardRepository";
+import { DashboardRepository } from "./DashboardRepository";
 import { ContentPointResponse, MyTopicList, MyTopicResponse } from "./models";
 
 // Other features behind their entry points, as the shell registers them.
@@ -31,7 +33,11 @@ const topic = (topicStatus: string, topicId = 1) =>
     timeRequired: "00:10:00",
   });
 
-class FakeDashboardRepository implements DashboardRepository {
+class FakeDashboardRepository extends DashboardRepository {
+  constructor() {
+    super(unusedApi());
+  }
+
   myTopics: () => Promise<MyTopicResponse> = async () =>
     new MyTopicResponse({
       status: "200",
@@ -48,13 +54,13 @@ class FakeDashboardRepository implements DashboardRepository {
   /** Set to answer as a failed request (the all-defaults record beside the reason). */
   failure: { error: string; offline: boolean } | null = null;
 
-  async fetchMyTopics(userId: string): Promise<Outcome<MyTopicResponse>> {
+  override async fetchMyTopics(userId: string): Promise<Outcome<MyTopicResponse>> {
     this.userIds.push(userId);
     const data = await this.myTopics();
     return this.failure ? { data: MyTopicResponse.fromJson({}), ...this.failure } : { data };
   }
 
-  async fetchContentPoints(): Promise<Outcome<ContentPointResponse>> {
+  override async fetchContentPoints(): Promise<Outcome<ContentPointResponse>> {
     const data = await this.contentPoints();
     return this.failure ? { data: ContentPointResponse.fromJson({}), ...this.failure } : { data };
   }
@@ -70,11 +76,7 @@ async function openStore(values: Record<string, Json> = {}): Promise<LocalStore>
 }
 
 function startController(): DashboardController {
-  const controller = new DashboardController(repository, {
-    store,
-    registry,
-    navigation,
-  });
+  const controller = new DashboardController(repository, contextFor(store, { registry, navigation }));
   return registry.put(controller);
 }
 

@@ -1,11 +1,11 @@
-import { appContext } from "../core/appContext";
+import type { AppState } from "../core/AppState";
+import type { AppContext } from "../core/appContext";
+import { isUnfinished } from "../core/ContinueWatching";
 import { InboxEntry, TabData } from "../core/entryPoints";
 import { NetworkController } from "../core/NetworkController";
-import { StoreKeys } from "../core/storeKeys";
 import {
   Controller,
   Derived,
-  type LocalStore,
   log,
   type Navigation,
   Observable,
@@ -18,11 +18,7 @@ import type { DashboardRepository } from "./DashboardRepository";
 import { type ContentPointResponse, type MyTopicList, MyTopicResponse } from "./models";
 import { sortByStatusPriority } from "./topicStatus";
 
-export interface DashboardControllerOptions {
-  store?: LocalStore;
-  registry?: Registry;
-  navigation?: Navigation;
-}
+export type DashboardControllerOptions = AppContext;
 
 /** After a refresh that could not reach the server: the next try, doubling up to the last delay. */
 export const RETRY_DELAYS_MS = [5_000, 10_000, 20_000, 40_000, 60_000] as const;
@@ -48,7 +44,7 @@ export class DashboardController extends Controller {
   /** 0 home, 1 topics, 2 progress, 3 notifications; written by the main shell and by screens that jump tabs. */
   readonly currentTabIndex = new Observable(0);
 
-  private readonly store: LocalStore;
+  private readonly state: AppState;
   private readonly registry: Registry;
   private readonly navigation: () => Navigation;
   private retryTimer: TimerHandle | undefined;
@@ -56,10 +52,12 @@ export class DashboardController extends Controller {
 
   constructor(
     private readonly repository: DashboardRepository,
-    options: DashboardControllerOptions = {},
+    options: DashboardControllerOptions,
   ) {
     super();
-    ({ store: this.store, registry: this.registry, navigation: this.navigation } = appContext(options));
+    ({ state: this.state, registry: this.registry } = options);
+    const { navigation } = options;
+    this.navigation = () => navigation;
   }
 
   override onInit(): void {
@@ -96,8 +94,7 @@ export class DashboardController extends Controller {
     timers.clearTimeout(this.retryTimer);
     if (outcome.error === undefined) {
       this.retries = 0;
-      this.store.set(StoreKeys.userRank, outcome.data.userRank);
-      this.store.set(StoreKeys.userPoint, outcome.data.userPoint);
+      this.state.points.setStanding(outcome.data.userPoint, outcome.data.userRank);
       return;
     }
     log(`❌ Error fetching my topics: ${outcome.error}`);
@@ -116,21 +113,18 @@ export class DashboardController extends Controller {
   async fetchContentPoints(): Promise<ContentPointResponse> {
     const outcome = await this.repository.fetchContentPoints();
     if (outcome.error === undefined) {
-      this.store.set(StoreKeys.contentLikePoint, outcome.data.contentLikePoint);
-      this.store.set(StoreKeys.contentWatchedPoint, outcome.data.contentWatchPoint);
+      this.state.points.setRewards(outcome.data.contentLikePoint, outcome.data.contentWatchPoint);
     }
     return outcome.data;
   }
 
   /** Shows the card for a video that was started, left unfinished and not completed. */
   checkContinueWatching(): void {
-    const id = this.store.read(StoreKeys.lastVideoContentId.name);
-    const storedPercent = this.store.read(StoreKeys.lastVideoContentPercent.name);
-    const percent = typeof storedPercent === "number" ? storedPercent : 0;
-    const completed = this.store.read(StoreKeys.isLastPlayedVidCompleted.name) === true;
-    log(`CHECK CONTINUE CALLED: id=${id} | percent=${percent} | completed=${completed}`);
-    this.showContinueWatching.value =
-      id !== null && String(id) !== "" && percent > 0 && percent < 100 && !completed;
+    const record = this.state.continueWatching.record;
+    log(
+      `CHECK CONTINUE CALLED: id=${record.contentId} | percent=${record.percent} | completed=${record.isCompleted}`,
+    );
+    this.showContinueWatching.value = isUnfinished(record);
   }
 
   /** Reloads the topics, points and rank; the content points stay as loaded at start. */
@@ -172,6 +166,6 @@ export class DashboardController extends Controller {
   }
 
   private userId(): string {
-    return this.store.get(StoreKeys.userId) ?? "";
+    return this.state.session.userId;
   }
 }

@@ -1,10 +1,11 @@
 import { act, cleanup, fireEvent, render, screen, within } from "@testing-library/react";
 import { StrictMode } from "react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import type { ContinueWatchingRecord } from "../core/continueWatching";
+import { contextFor, provideState } from "../../test/testHost";
+import { unusedApi } from "../../test/unusedApi";
+import type { ContinueWatchingRecord } from "../core/ContinueWatching";
 import { ProfileEntry, ProfilePhoto, TopicDetailEntry, type TopicDetailRequest } from "../core/entryPoints";
 import { NetworkController } from "../core/NetworkController";
-import { setAppStore } from "../core/store";
 import { StoreKeys } from "../core/storeKeys";
 import {
   type Json,
@@ -13,11 +14,12 @@ import {
   Navigation,
   NavigationProvider,
   Observable,
-  registry,
+  Registry,
+  storeKey,
 } from "../framework";
 import { type FakePlatform, installPlatform, resetPlatform } from "../platform";
 import { DashboardController } from "./DashboardController";
-import type { DashboardRepository } from "./DashboardRepository";
+import { DashboardRepository } from "./DashboardRepository";
 import { DashboardScreen } from "./DashboardScreen";
 import { ContentPointResponse, MyTopicList, MyTopicResponse } from "./models";
 import { cssColor } from "./topicCardRules";
@@ -42,20 +44,22 @@ const topic = (topicId: number, topicStatus: string) =>
   });
 
 let answer: () => Promise<MyTopicResponse>;
-const fakeRepository: DashboardRepository = {
+const fakeRepository: DashboardRepository = Object.assign(new DashboardRepository(unusedApi()), {
   fetchMyTopics: async () => ({ data: await answer() }),
   fetchContentPoints: async () => ({
     data: new ContentPointResponse({ contentWatchPoint: 10, contentLikePoint: 2 }),
   }),
-};
+});
 
 let store: LocalStore;
+let registry = new Registry();
 let device: FakePlatform;
 let controller: DashboardController;
 
 async function showDashboard(topics: MyTopicList[], values: Record<string, Json> = {}) {
   store = await LocalStore.open(memoryBackend(JSON.stringify({ user_id: "7", name: "Ana Lima", ...values })));
-  setAppStore(store);
+  registry = new Registry();
+  provideState(registry, store);
   answer = async () =>
     new MyTopicResponse({
       status: "200",
@@ -69,7 +73,9 @@ async function showDashboard(topics: MyTopicList[], values: Record<string, Json>
   registry.lazyPut(TopicDetailEntry, () => links);
   photo.imgLink.value = store.get(StoreKeys.imgLink) ?? "";
   registry.lazyPut(ProfilePhoto, () => ({ ensure: photo.ensure, link: () => photo.imgLink.value }));
-  controller = registry.put(new DashboardController(fakeRepository, { store, registry, navigation }));
+  controller = registry.put(
+    new DashboardController(fakeRepository, contextFor(store, { registry, navigation })),
+  );
   registry.put(new NetworkController(device.connectivity), { as: NetworkController });
   const view = render(
     <StrictMode>
@@ -135,7 +141,7 @@ describe("DashboardScreen while loading and after a failed refresh", () => {
     answer = () => new Promise((resolve) => (reply = resolve));
     await act(async () => {
       registry.delete(DashboardController);
-      controller = registry.put(new DashboardController(fakeRepository, { store, registry }));
+      controller = registry.put(new DashboardController(fakeRepository, contextFor(store, { registry })));
     });
     cleanup();
     render(
@@ -207,10 +213,8 @@ describe("DashboardScreen my topics", () => {
       topic(5, "Not started"),
     ]);
     const card = cardOf(name);
-    expect(card).toHaveStyle({
-      backgroundColor: cssColor(colors.background),
-      borderColor: cssColor(colors.border),
-    });
+    expect(card.style.getPropertyValue("--kv-tint")).toBe(cssColor(colors.background));
+    expect(card).toHaveStyle({ borderColor: cssColor(colors.border) });
     expect(imageOf(card)).toMatch(new RegExp(`${image}$`));
     if (badge === null) expect(card).toHaveTextContent(/^Topic \d/);
     else expect(within(card).getByText(badge)).toBeInTheDocument();
@@ -298,7 +302,7 @@ describe("DashboardScreen continue watching", () => {
   it("appears when the app returns to the foreground with a new record", async () => {
     const log = vi.spyOn(console, "log").mockImplementation(() => {});
     await showDashboard([]);
-    for (const [key, value] of Object.entries(continueWatching)) store.write(key, value);
+    for (const [key, value] of Object.entries(continueWatching)) store.set(storeKey(key, "text"), value);
     act(() => device.lifecycle.emit("paused"));
     expect(screen.queryByText("Continue Watching")).not.toBeInTheDocument();
     act(() => device.lifecycle.emit("resumed"));

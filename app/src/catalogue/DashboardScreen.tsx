@@ -1,11 +1,9 @@
 import ArrowForward from "@material-symbols/svg-400/rounded/arrow_forward.svg?react";
 import CloudOff from "@material-symbols/svg-400/rounded/cloud_off.svg?react";
 import { useEffect, useState } from "react";
-import { readContinueWatching } from "../core/continueWatching";
+import { AppState } from "../core/AppState";
 import { ProfilePhoto } from "../core/entryPoints";
 import { NetworkController } from "../core/NetworkController";
-import { appStore } from "../core/store";
-import { StoreKeys } from "../core/storeKeys";
 import { log, observer, useFind, useNavigation } from "../framework";
 import { platform } from "../platform";
 import { EmptyState, Icon, imageUrl, rippleHost, Skeleton, startRipple } from "../ui";
@@ -28,8 +26,9 @@ export const DASHBOARD_TOPIC_LIMIT = 5;
 export const DashboardScreen = observer(function DashboardScreen() {
   const controller = useFind(DashboardController);
   const navigation = useNavigation();
+  const state = useFind(AppState);
   const [context] = useState<DashboardContext>(() => ({
-    store: appStore(),
+    state,
     navigation,
     registry: navigation.registry,
   }));
@@ -57,7 +56,7 @@ export const DashboardScreen = observer(function DashboardScreen() {
       <DashboardHeader controller={controller} context={context} />
       <MyTopicsBlock controller={controller} context={context} />
       {controller.showContinueWatching.value && (
-        <ContinueWatchingCard record={readContinueWatching(context.store)} onResume={resume} />
+        <ContinueWatchingCard record={context.state.continueWatching.record} onResume={resume} />
       )}
       <div className={styles.bottomSpace} />
     </div>
@@ -70,7 +69,7 @@ interface BlockProps {
 }
 
 const DashboardHeader = observer(function DashboardHeader({ controller, context }: BlockProps) {
-  const name = context.store.get(StoreKeys.name) ?? "";
+  const name = context.state.session.name ?? "";
   const known = controller.topics.hasGoodData.value || !controller.isLoading.value;
   return (
     <header className={styles.header}>

@@ -1,14 +1,11 @@
-import { appContext } from "../core/appContext";
+import type { AppState } from "../core/AppState";
+import type { AppContext } from "../core/appContext";
 import { openWhatsAppChat } from "../core/externalLinks";
-import { StoreKeys } from "../core/storeKeys";
-import { Controller, type LocalStore, type Navigation } from "../framework";
+import { Controller, type Navigation } from "../framework";
 import type { LibraryDetailRepository } from "./LibraryDetailRepository";
 import { type LibraryContent, LibraryTopicDetail, timeStringToSeconds } from "./libraryModels";
 
-export interface LibraryDetailControllerOptions {
-  store?: LocalStore;
-  navigation?: Navigation;
-}
+export type LibraryDetailControllerOptions = AppContext;
 
 /** The request the learner sends to have a library topic assigned. */
 export function assignmentMessage(topicName: string, userName: string): string {
@@ -25,21 +22,23 @@ export class LibraryDetailController extends Controller {
     isEmpty: (detail) => detail.contentList.length === 0,
   });
 
-  private readonly store: LocalStore;
+  private readonly state: AppState;
   private readonly navigation: () => Navigation;
 
   constructor(
     private readonly repository: LibraryDetailRepository,
     readonly topicId: string,
-    options: LibraryDetailControllerOptions = {},
+    options: LibraryDetailControllerOptions,
   ) {
     super();
-    ({ store: this.store, navigation: this.navigation } = appContext(options));
+    this.state = options.state;
+    const { navigation } = options;
+    this.navigation = () => navigation;
   }
 
   override onInit(): void {
     super.onInit();
-    void this.fetchLibraryDetail(this.store.get(StoreKeys.userId) ?? "");
+    void this.fetchLibraryDetail(this.state.session.userId);
   }
 
   async fetchLibraryDetail(userId: string): Promise<void> {
@@ -85,8 +84,8 @@ export class LibraryDetailController extends Controller {
    * WhatsApp the bottom bar says so for 4 s.
    */
   requestAssignment(): Promise<void> {
-    const phone = this.store.get(StoreKeys.contactAdminNumber) ?? "";
-    const name = this.store.get(StoreKeys.name) ?? "";
+    const phone = this.state.settings.contactAdminNumber;
+    const name = this.state.session.name ?? "";
     return openWhatsAppChat(this.navigation(), phone, assignmentMessage(this.topicName, name));
   }
 }

@@ -2,8 +2,7 @@ import ArrowForward from "@material-symbols/svg-400/rounded/arrow_forward.svg?re
 import CheckCircle from "@material-symbols/svg-400/rounded/check_circle-fill.svg?react";
 import Lock from "@material-symbols/svg-400/rounded/lock-fill.svg?react";
 import { useState } from "react";
-import { appStore } from "../core/store";
-import { StoreKeys } from "../core/storeKeys";
+import { AppState } from "../core/AppState";
 import { observer, useFind } from "../framework";
 import {
   AppBar,
@@ -16,6 +15,7 @@ import {
   PointsPill,
   ResourceView,
   Skeleton,
+  tintStyle,
 } from "../ui";
 import { BookmarksButton } from "./BookmarksButton";
 import { LibraryDetailController } from "./LibraryDetailController";
@@ -23,13 +23,14 @@ import styles from "./LibraryDetailScreen.module.css";
 import { formatSmartDuration, type LibraryContent } from "./libraryModels";
 import { cssColor, LIBRARY_CARD } from "./topicCardRules";
 
-const LIBRARY_COLOUR = cssColor(LIBRARY_CARD.background);
+const LIBRARY_TINT = tintStyle(cssColor(LIBRARY_CARD.background));
 
 /** The preview of a topic not assigned to the learner: its videos, locked, and the request to assign it. */
 export const LibraryDetailScreen = observer(function LibraryDetailScreen() {
   const controller = useFind(LibraryDetailController);
   // The points as stored when the page opened.
-  const [points] = useState(() => appStore().get(StoreKeys.userPoint) ?? 0);
+  const state = useFind(AppState);
+  const [points] = useState(() => state.points.userPoint);
   const [asking, setAsking] = useState(false);
   const loaded = controller.detail.hasGoodData.value;
   const requestAssignment = () => {
@@ -38,9 +39,9 @@ export const LibraryDetailScreen = observer(function LibraryDetailScreen() {
   };
   return (
     <div className={styles.page}>
-      <div className={styles.head}>
+      <div className={styles.head} style={LIBRARY_TINT}>
         <AppBar
-          background={LIBRARY_COLOUR}
+          background="transparent"
           title={<span className={styles.barSpace} />}
           actions={
             <>
@@ -64,7 +65,7 @@ export const LibraryDetailScreen = observer(function LibraryDetailScreen() {
           resource={controller.detail}
           loading={<VideoSkeletons />}
           empty={<EmptyState title="No videos yet" message="This topic has no videos to preview." />}
-          onRetry={() => void controller.fetchLibraryDetail(appStore().get(StoreKeys.userId) ?? "")}
+          onRetry={() => void controller.fetchLibraryDetail(state.session.userId)}
         >
           {(detail) => (
             <ul className={styles.list} aria-label="Videos">

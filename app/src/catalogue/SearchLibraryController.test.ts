@@ -1,4 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from "vitest";
+import { contextFor } from "../../test/testHost";
 import { StoreKeys } from "../core/storeKeys";
 import { type Json, LocalStore, memoryBackend, Navigation, type Outcome, Registry } from "../framework";
 import { CategoryList } from "./categoryModels";
@@ -63,7 +64,9 @@ async function openStore(values: Record<string, Json> = {}) {
 }
 
 async function startSearch(): Promise<SearchLibraryController> {
-  const controller = registry.put(new SearchLibraryController(repository, { store, registry, navigation }));
+  const controller = registry.put(
+    new SearchLibraryController(repository, contextFor(store, { registry, navigation })),
+  );
   controller.loadSearchHistory();
   await settle();
   return controller;
@@ -161,7 +164,7 @@ describe("opening results and history entries", () => {
 
   it("opens an unassigned topic's preview with a fresh controller", async () => {
     const closed = vi.fn();
-    const old = new LibraryDetailController({} as LibraryDetailRepository, "99", { store });
+    const old = new LibraryDetailController({} as LibraryDetailRepository, "99", contextFor(store));
     old.onClose = closed;
     old.onInit = () => {};
     registry.put(old);
@@ -195,7 +198,7 @@ describe("opening results and history entries", () => {
 });
 
 describe("history", () => {
-  const stored = () => store.read(StoreKeys.searchHistory.name);
+  const stored = () => store.snapshot()[StoreKeys.searchHistory.name] ?? null;
 
   it("keeps the ten newest of eleven picks, newest first", async () => {
     const controller = await startSearch();

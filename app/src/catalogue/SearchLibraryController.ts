@@ -1,14 +1,6 @@
-import { appContext } from "../core/appContext";
-import { StoreKeys } from "../core/storeKeys";
-import {
-  Controller,
-  type LocalStore,
-  log,
-  type Navigation,
-  Observable,
-  ObservableList,
-  type Registry,
-} from "../framework";
+import type { AppState } from "../core/AppState";
+import type { AppContext } from "../core/appContext";
+import { Controller, log, type Navigation, Observable, ObservableList, type Registry } from "../framework";
 import { LibraryDetailController } from "./LibraryDetailController";
 import { type MyTopicList, TopicItem } from "./models";
 import type { SearchLibrarySource } from "./SearchLibraryRepository";
@@ -17,11 +9,7 @@ import { SearchIndex } from "./searchIndex";
 /** The search history keeps this many names, newest first. */
 export const SEARCH_HISTORY_LIMIT = 10;
 
-export interface SearchLibraryControllerOptions {
-  store?: LocalStore;
-  registry?: Registry;
-  navigation?: Navigation;
-}
+export type SearchLibraryControllerOptions = AppContext;
 
 /**
  * The topics whose name holds the query (case ignored, blanks kept), each topic once: the learner's own
@@ -38,15 +26,6 @@ export function matchTopics(
   return index.match(query);
 }
 
-/** A stored history: a list of names, or nothing (a value of another kind counts as no history). */
-function readHistory(store: LocalStore): string[] {
-  const stored = store.read(StoreKeys.searchHistory.name);
-  if (!Array.isArray(stored)) return [];
-  const names = stored.filter((entry): entry is string => typeof entry === "string");
-  if (names.length !== stored.length) throw new TypeError("search_history holds an entry that is not a text");
-  return names;
-}
-
 /**
  * The library search: loads every category's topics one category after another, filters them by name as
  * the learner types, and remembers the names of the topics opened from it.
@@ -61,17 +40,19 @@ export class SearchLibraryController extends Controller {
   readonly loadedCategories = new Observable(0);
 
   private readonly index = new SearchIndex();
-  private readonly store: LocalStore;
+  private readonly state: AppState;
   private readonly registry: Registry;
   private readonly navigation: () => Navigation;
   private closed = false;
 
   constructor(
     private readonly repository: SearchLibrarySource,
-    options: SearchLibraryControllerOptions = {},
+    options: SearchLibraryControllerOptions,
   ) {
     super();
-    ({ store: this.store, registry: this.registry, navigation: this.navigation } = appContext(options));
+    ({ state: this.state, registry: this.registry } = options);
+    const { navigation } = options;
+    this.navigation = () => navigation;
   }
 
   override onInit(): void {
@@ -192,19 +173,19 @@ export class SearchLibraryController extends Controller {
   saveSearchQuery(text: string): void {
     let history: string[];
     try {
-      history = readHistory(this.store);
+      history = this.state.searchHistory.names;
     } catch {
       history = [];
     }
     if (history.includes(text)) return;
     history.unshift(text);
-    this.store.set(StoreKeys.searchHistory, history.slice(0, SEARCH_HISTORY_LIMIT));
+    this.state.searchHistory.save(history.slice(0, SEARCH_HISTORY_LIMIT));
     this.loadSearchHistory();
   }
 
   loadSearchHistory(): void {
     try {
-      this.searchHistory.assignAll(readHistory(this.store));
+      this.searchHistory.assignAll(this.state.searchHistory.names);
     } catch (error) {
       log(`⚠️ Error casting search_history: ${String(error)}`);
       this.searchHistory.clear();
@@ -212,6 +193,6 @@ export class SearchLibraryController extends Controller {
   }
 
   private userId(): string {
-    return this.store.get(StoreKeys.userId) ?? "";
+    return this.state.session.userId;
   }
 }

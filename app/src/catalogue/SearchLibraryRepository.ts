@@ -1,30 +1,28 @@
-import { appStore } from "../core/store";
-import { StoreKeys } from "../core/storeKeys";
-import type { LocalStore, Outcome } from "../framework";
-import { ApiService } from "../network/ApiService";
+import type { Session } from "../core/Session";
+import type { Outcome } from "../framework";
+import type { ApiService } from "../network/ApiService";
 import { type CategoryList, CategoryListResponse, CategoryWiseTopicListResponse } from "./categoryModels";
 import { MyTopicResponse, TopicItem } from "./models";
 
 /** The library search's server calls; a failed request comes back as empty data with its reason. */
 export class SearchLibraryRepository {
-  constructor(private readonly store: LocalStore = appStore()) {}
+  constructor(
+    private readonly api: ApiService,
+    private readonly session: Session,
+  ) {}
 
   fetchMyTopics(userId: string): Promise<Outcome<MyTopicResponse>> {
-    return ApiService.fetch("KestovaDashBoardLists", { user_id: userId }, MyTopicResponse.fromJson);
+    return this.api.fetch("KestovaDashBoardLists", { user_id: userId }, MyTopicResponse.fromJson);
   }
 
   async getCategoryList(): Promise<Outcome<readonly CategoryList[]>> {
-    const userId = this.store.get(StoreKeys.userId) ?? "";
-    const outcome = await ApiService.fetch(
-      "CategoryLists",
-      { user_id: userId },
-      CategoryListResponse.fromJson,
-    );
+    const userId = this.session.userId;
+    const outcome = await this.api.fetch("CategoryLists", { user_id: userId }, CategoryListResponse.fromJson);
     return { ...outcome, data: outcome.data.categoryList };
   }
 
   async getCategoryTopics(categoryId: string, userId: string): Promise<Outcome<readonly TopicItem[]>> {
-    const outcome = await ApiService.fetch(
+    const outcome = await this.api.fetch(
       "CategoryWiseTopicLists",
       { user_id: userId, category_id: categoryId },
       CategoryWiseTopicListResponse.fromJson,

@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen, waitFor, within } from "@testing-library/react";
 import { StrictMode } from "react";
 import { beforeEach, describe, expect, it } from "vitest";
-import { setAppStore } from "../core/store";
+import { contextFor, provideState } from "../../test/testHost";
 import { LocalStore, memoryBackend, Navigation, NavigationProvider, Registry } from "../framework";
 import { CategoryList } from "./categoryModels";
 import { MyTopicResponse, TopicItem } from "./models";
@@ -23,10 +23,10 @@ beforeEach(async () => {
   const store = await LocalStore.open(
     memoryBackend(JSON.stringify({ user_id: "7", search_history: ["Gone Topic", "Fire Safety"] })),
   );
-  setAppStore(store);
   const registry = new Registry();
+  provideState(registry, store);
   const navigation = new Navigation({ routes: [], registry });
-  controller = registry.put(new SearchLibraryController(source, { store, registry, navigation }));
+  controller = registry.put(new SearchLibraryController(source, contextFor(store, { registry, navigation })));
   controller.loadSearchHistory();
   render(
     <StrictMode>
@@ -68,5 +68,25 @@ describe("SearchScreen field", () => {
     fireEvent.change(field(), { target: { value: "" } });
     await waitFor(() => expect(controller.searchQuery.value).toBe(""));
     expect(await screen.findByRole("heading", { name: "Recently Searched" })).toBeInTheDocument();
+  });
+});
+
+describe("SearchScreen states", () => {
+  it("has the focus in the field as it opens", () => {
+    expect(field()).toHaveFocus();
+  });
+
+  it("shows placeholder cards rather than No results found while categories are still arriving", async () => {
+    act(() => {
+      controller.isLoading.value = true;
+    });
+    fireEvent.change(field(), { target: { value: "nothing is called this" } });
+    await waitFor(() => expect(controller.searchQuery.value).toBe("nothing is called this"));
+    expect(await screen.findByRole("status", { name: "Loading topics" })).toBeInTheDocument();
+    expect(screen.queryByText("No results found")).toBeNull();
+    act(() => {
+      controller.isLoading.value = false;
+    });
+    expect(await screen.findByText("No results found")).toBeInTheDocument();
   });
 });

@@ -1,4 +1,6 @@
 import { beforeEach, describe, expect, it } from "vitest";
+import { unusedApi } from "../../test/unusedApi";
+import { AppState } from "../core/AppState";
 import { StoreKeys } from "../core/storeKeys";
 import { LocalStore, memoryBackend, type Outcome, Registry } from "../framework";
 import {
@@ -9,7 +11,7 @@ import {
 } from "./categoryModels";
 import { MyTopicList, MyTopicResponse } from "./models";
 import { TopicController } from "./TopicController";
-import type { TopicRepository } from "./TopicRepository";
+import { TopicRepository } from "./TopicRepository";
 
 const topic = (topicId: number, topicStatus: string) =>
   new MyTopicList({
@@ -43,7 +45,11 @@ interface Pending<T> {
 }
 
 /** Answers each request when the test says so, so that answers can arrive in any order. */
-class ScriptedTopicRepository implements TopicRepository {
+class ScriptedTopicRepository extends TopicRepository {
+  constructor() {
+    super(unusedApi());
+  }
+
   readonly categoryRequests: string[] = [];
   readonly pendingTopics = new Map<string, Pending<CategoryWiseTopicListResponse>[]>();
   myTopics = new MyTopicResponse({
@@ -56,15 +62,15 @@ class ScriptedTopicRepository implements TopicRepository {
   });
   categoryAnswer: Outcome<CategoryListResponse> = { data: categories(4, 9, 12) };
 
-  async fetchMyTopics(): Promise<Outcome<MyTopicResponse>> {
+  override async fetchMyTopics(): Promise<Outcome<MyTopicResponse>> {
     return { data: this.myTopics };
   }
 
-  async fetchMyCategories(): Promise<Outcome<CategoryListResponse>> {
+  override async fetchMyCategories(): Promise<Outcome<CategoryListResponse>> {
     return this.categoryAnswer;
   }
 
-  fetchCategoryWiseTopic(
+  override fetchCategoryWiseTopic(
     _userId: string,
     categoryId: string,
   ): Promise<Outcome<CategoryWiseTopicListResponse>> {
@@ -93,7 +99,7 @@ let store: LocalStore;
 
 /** A controller past its init and ready hooks (each loads everything once); earlier requests are forgotten. */
 async function startController(): Promise<TopicController> {
-  const controller = new TopicController(repository, { store });
+  const controller = new TopicController(repository, { state: new AppState(store) });
   const ready = new Promise<void>((resolve) => {
     const onReady = controller.onReady.bind(controller);
     controller.onReady = () => {

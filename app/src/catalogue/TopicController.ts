@@ -1,14 +1,5 @@
-import { appStore } from "../core/store";
-import { StoreKeys } from "../core/storeKeys";
-import {
-  Controller,
-  type LocalStore,
-  log,
-  Observable,
-  ObservableList,
-  type Outcome,
-  watch,
-} from "../framework";
+import type { AppState } from "../core/AppState";
+import { Controller, log, Observable, ObservableList, type Outcome, watch } from "../framework";
 import type { CategoryList, CategoryListResponse, CategoryTopicList } from "./categoryModels";
 import { type MyTopicList, MyTopicResponse } from "./models";
 import type { TopicRepository } from "./TopicRepository";
@@ -37,7 +28,7 @@ export function applyTopicFilter(topics: readonly MyTopicList[], filter: number)
 }
 
 export interface TopicControllerOptions {
-  store?: LocalStore;
+  state: AppState;
 }
 
 const noTopics = MyTopicResponse.fromJson({});
@@ -63,14 +54,14 @@ export class TopicController extends Controller {
   // The category whose topics were asked for last, and the one whose topics the grid holds.
   private readonly requestedCategoryId = new Observable<string | null>(null);
   private readonly shownCategoryId = new Observable<string | null>(null);
-  private readonly store: LocalStore;
+  private readonly state: AppState;
 
   constructor(
     private readonly repository: TopicRepository,
-    options: TopicControllerOptions = {},
+    options: TopicControllerOptions,
   ) {
     super();
-    this.store = options.store ?? appStore();
+    this.state = options.state;
   }
 
   override onInit(): void {
@@ -103,7 +94,7 @@ export class TopicController extends Controller {
   async fetchMyTopics(userId: string): Promise<void> {
     const outcome = await this.myTopicsResource.load(() => this.repository.fetchMyTopics(userId));
     // A failed request keeps the last good topics and the points stored with them.
-    if (outcome && outcome.error === undefined) this.store.set(StoreKeys.userPoint, outcome.data.userPoint);
+    if (outcome && outcome.error === undefined) this.state.points.setUserPoint(outcome.data.userPoint);
     this.applyFilter();
   }
 
@@ -256,6 +247,6 @@ export class TopicController extends Controller {
   }
 
   private userId(): string {
-    return this.store.get(StoreKeys.userId) ?? "";
+    return this.state.session.userId;
   }
 }

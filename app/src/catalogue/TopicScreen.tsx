@@ -1,19 +1,9 @@
 import ArrowBack from "@material-symbols/svg-400/rounded/arrow_back.svg?react";
 import { useState } from "react";
+import { AppState } from "../core/AppState";
 import { NetworkController } from "../core/NetworkController";
-import { appStore } from "../core/store";
 import { observer, useCurrentStack, useFind, useNavigation } from "../framework";
-import {
-  EmptyState,
-  Icon,
-  IconButton,
-  imageUrl,
-  NO_INTERNET_IMAGE,
-  PointsPill,
-  rippleHost,
-  Skeleton,
-  startRipple,
-} from "../ui";
+import { EmptyState, Icon, IconButton, imageUrl, NO_INTERNET_IMAGE, PointsPill, Tabs } from "../ui";
 import { BarImageButton, BookmarksButton } from "./BookmarksButton";
 import type { CategoryTopicList } from "./categoryModels";
 import { DashboardController } from "./DashboardController";
@@ -21,7 +11,7 @@ import { GridTopicCard } from "./GridTopicCard";
 import type { MyTopicList } from "./models";
 import { TabRow } from "./TabRow";
 import { TopicController } from "./TopicController";
-import { TopicGrid } from "./TopicGrid";
+import { TopicGrid, TopicGridSkeleton } from "./TopicGrid";
 import styles from "./TopicScreen.module.css";
 import { openAssignedTopic, openLibraryTopic, openSearch, type TopicsTabContext } from "./topicActions";
 import {
@@ -41,31 +31,25 @@ export const TopicScreen = observer(function TopicScreen() {
   const controller = useFind(TopicController);
   const navigation = useNavigation();
   const stack = useCurrentStack();
-  const [context] = useState<TopicsTabContext>(() => ({ store: appStore(), navigation, stack }));
+  const state = useFind(AppState);
+  const [context] = useState<TopicsTabContext>(() => ({ state, navigation, stack }));
   const view = controller.selectedTab.value;
   return (
     <div className={styles.page}>
       <TopBar context={context} />
-      <div className={styles.views} role="tablist" aria-label="Topics views">
-        {VIEW_LABELS.map((label, position) => (
-          <button
-            key={label}
-            type="button"
-            role="tab"
-            aria-selected={view === position}
-            // The selected tab's pink is the product's own colour.
-            data-fixed-colours={view === position ? "" : undefined}
-            className={`${rippleHost} ${styles.view} ${view === position ? styles.viewSelected : ""}`}
-            onPointerDown={startRipple}
-            onClick={() => {
-              controller.selectedTab.value = position;
-            }}
-          >
-            {label}
-          </button>
-        ))}
+      <Tabs
+        label="Topics views"
+        tabs={VIEW_LABELS}
+        selected={view}
+        onSelect={(position) => {
+          controller.selectedTab.value = position;
+        }}
+        className={styles.views}
+        tabClassName={styles.view}
+        selectedClassName={styles.viewSelected}
+      >
         <span className={styles.viewIndicator} style={{ transform: `translateX(${view * 100}%)` }} />
-      </div>
+      </Tabs>
       {view === 0 ? (
         <MyTopicsView controller={controller} context={context} />
       ) : (
@@ -112,14 +96,6 @@ const NoTopics = () => (
   />
 );
 
-const GridSkeleton = () => (
-  <div className={styles.skeletonGrid} role="status" aria-busy="true" aria-label="Loading topics">
-    {[0, 1, 2, 3, 4, 5].map((key) => (
-      <Skeleton key={key} height={188} radius={16} />
-    ))}
-  </div>
-);
-
 /** What the grid area shows instead of cards, or null when the cards can be drawn. */
 function useGridState(
   loadingFirst: boolean,
@@ -133,7 +109,7 @@ function useGridState(
       <img className={styles.noInternet} src={imageUrl(NO_INTERNET_IMAGE)} alt="No internet connection" />
     );
   }
-  if (loadingFirst) return <GridSkeleton />;
+  if (loadingFirst) return <TopicGridSkeleton />;
   if (failedFirst !== null) {
     return (
       <EmptyState

@@ -1,7 +1,6 @@
-import { readContinueWatching } from "../core/continueWatching";
+import type { AppState } from "../core/AppState";
 import { ProfileEntry, TopicDetailEntry } from "../core/entryPoints";
-import { StoreKeys } from "../core/storeKeys";
-import { type LocalStore, log, type Navigation, nextFrame, type Registry, timers } from "../framework";
+import { log, type Navigation, nextFrame, type Registry, timers } from "../framework";
 import type { DashboardController } from "./DashboardController";
 import type { MyTopicList } from "./models";
 import { openTopicDetailOf } from "./topicDetailLink";
@@ -10,14 +9,14 @@ import { openTopicDetailOf } from "./topicDetailLink";
 export const TOPIC_OPEN_DELAY_MS = 100;
 
 export interface DashboardContext {
-  readonly store: LocalStore;
+  readonly state: AppState;
   readonly navigation: Navigation;
   readonly registry: Registry;
 }
 
 /** Opens an assigned topic from its home card; the quiz later returns to the home tab. */
 export function openTopicFromDashboard(context: DashboardContext, topic: MyTopicList, bgColor: number): void {
-  context.store.set(StoreKeys.navigationSource, "dashboard");
+  context.state.handOff.quizReturnsTo("dashboard");
   nextFrame(() => {
     timers.setTimeout(() => openTopicDetailOf(context.registry, topic, bgColor), TOPIC_OPEN_DELAY_MS);
   });
@@ -29,7 +28,7 @@ export async function resumeFromDashboard(
   controller: DashboardController,
 ): Promise<void> {
   const player = context.registry.maybeFind(TopicDetailEntry);
-  if (player) await player.resumeVideo(readContinueWatching(context.store));
+  if (player) await player.resumeVideo(context.state.continueWatching.record);
   else log("▶️ The player is not available");
   controller.checkContinueWatching();
 }

@@ -1,9 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { contextFor } from "../../test/testHost";
+import { unusedApi } from "../../test/unusedApi";
 import { WHATSAPP_UNAVAILABLE } from "../core/externalLinks";
 import { type Json, LocalStore, memoryBackend, Navigation, type Outcome, Registry } from "../framework";
 import { installPlatform, resetPlatform } from "../platform";
 import { assignmentMessage, LibraryDetailController } from "./LibraryDetailController";
-import type { LibraryDetailRepository } from "./LibraryDetailRepository";
+import { LibraryDetailRepository } from "./LibraryDetailRepository";
 import { formatSmartDuration, LibraryTopicDetail, timeStringToSeconds } from "./libraryModels";
 
 describe("time texts", () => {
@@ -41,19 +43,21 @@ let navigation: Navigation;
 let answer: Outcome<LibraryTopicDetail>;
 const requests: string[][] = [];
 
-const repository: LibraryDetailRepository = {
+const repository: LibraryDetailRepository = Object.assign(new LibraryDetailRepository(unusedApi()), {
   fetchLibraryDetail: async (topicId: string, userId: string) => {
     requests.push([topicId, userId]);
     return answer;
   },
-};
+});
 
 const settle = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
 
 async function openPreview(json: Json, stored: Record<string, Json> = {}) {
   answer = { data: LibraryTopicDetail.fromJson(json as Record<string, Json>) };
   store = await LocalStore.open(memoryBackend(JSON.stringify({ user_id: "7", ...stored })));
-  const controller = new Registry().put(new LibraryDetailController(repository, "42", { store, navigation }));
+  const controller = new Registry().put(
+    new LibraryDetailController(repository, "42", contextFor(store, { navigation })),
+  );
   await settle();
   return controller;
 }

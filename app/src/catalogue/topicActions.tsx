@@ -1,19 +1,12 @@
+import type { AppState } from "../core/AppState";
 import { BookmarksEntry } from "../core/entryPoints";
 import { guardedScreen } from "../core/lazyScreen";
-import { StoreKeys } from "../core/storeKeys";
-import {
-  type LocalStore,
-  log,
-  type Navigation,
-  type NavStack,
-  type Registry,
-  type ScreenLoader,
-} from "../framework";
+import { log, type Navigation, type NavStack, type Registry, type ScreenLoader } from "../framework";
 import type { MyTopicList } from "./models";
 import { openTopicDetailOf } from "./topicDetailLink";
 
 export interface TopicsTabContext {
-  readonly store: LocalStore;
+  readonly state: AppState;
   readonly navigation: Navigation;
   /** The Topics tab's own stack: what it opens stays above the shell's bottom bar. */
   readonly stack: NavStack;
@@ -21,8 +14,9 @@ export interface TopicsTabContext {
 
 /** Opens an assigned topic's detail on the Topics tab's stack. */
 export function openAssignedTopic(context: TopicsTabContext, topic: MyTopicList, bgColor: number): void {
-  context.store.set(StoreKeys.status, topic.topicStatus);
-  context.store.set(StoreKeys.totalTime, topic.timeRequired);
+  const { state } = context;
+  state.continueWatching.setTopicStatus(topic.topicStatus);
+  state.handOff.topicOpened(topic.timeRequired);
   openTopicDetailOf(context.navigation.registry, topic, bgColor, context.stack);
 }
 

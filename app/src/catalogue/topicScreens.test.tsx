@@ -1,21 +1,23 @@
 import { act, cleanup, fireEvent, render, screen, waitFor, within } from "@testing-library/react";
 import { StrictMode } from "react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { contextFor, provideState } from "../../test/testHost";
+import { unusedApi } from "../../test/unusedApi";
+import { AppState } from "../core/AppState";
 import { BookmarksEntry, TopicDetailEntry, type TopicDetailRequest } from "../core/entryPoints";
 import { NetworkController } from "../core/NetworkController";
-import { setAppStore } from "../core/store";
 import { StoreKeys } from "../core/storeKeys";
 import { type Json, LocalStore, memoryBackend, Navigation, NavigationProvider, Registry } from "../framework";
 import { type FakePlatform, installPlatform, resetPlatform } from "../platform";
 import { CategoryList, CategoryListResponse, CategoryWiseTopicListResponse } from "./categoryModels";
 import { DashboardController } from "./DashboardController";
-import type { DashboardRepository } from "./DashboardRepository";
+import { DashboardRepository } from "./DashboardRepository";
 import { ContentPointResponse, MyTopicList, MyTopicResponse, TopicItem } from "./models";
 import { SearchLibraryController } from "./SearchLibraryController";
 import type { SearchLibrarySource } from "./SearchLibraryRepository";
 import { SearchScreen } from "./SearchScreen";
 import { TopicController } from "./TopicController";
-import type { TopicRepository } from "./TopicRepository";
+import { TopicRepository } from "./TopicRepository";
 import { TopicScreen } from "./TopicScreen";
 
 const topic = (topicId: number, topicStatus: string) =>
@@ -42,7 +44,7 @@ const myTopics = new MyTopicResponse({
   ],
 });
 
-const topicRepository: TopicRepository = {
+const topicRepository: TopicRepository = Object.assign(new TopicRepository(unusedApi()), {
   fetchMyTopics: async () => ({ data: myTopics }),
   fetchMyCategories: async () => ({
     data: new CategoryListResponse({
@@ -52,12 +54,12 @@ const topicRepository: TopicRepository = {
   fetchCategoryWiseTopic: async () => ({
     data: new CategoryWiseTopicListResponse({ categoryTopicList: [] }),
   }),
-};
+});
 
-const dashboardRepository: DashboardRepository = {
+const dashboardRepository: DashboardRepository = Object.assign(new DashboardRepository(unusedApi()), {
   fetchMyTopics: async () => ({ data: myTopics }),
   fetchContentPoints: async () => ({ data: ContentPointResponse.fromJson({}) }),
-};
+});
 
 let registry: Registry;
 let navigation: Navigation;
@@ -67,8 +69,8 @@ let device: FakePlatform;
 async function setUp(values: Record<string, Json> = {}) {
   device = installPlatform({});
   store = await LocalStore.open(memoryBackend(JSON.stringify({ user_id: "7", ...values })));
-  setAppStore(store);
   registry = new Registry();
+  provideState(registry, store);
   navigation = new Navigation({ routes: [], registry });
   registry.put(new NetworkController(device.connectivity), { as: NetworkController });
 }
@@ -98,8 +100,8 @@ describe("TopicScreen", () => {
       BookmarksEntry,
       () => ({ openBookmarks: vi.fn(), savedCount: () => 3 }) as unknown as BookmarksEntry,
     );
-    registry.put(new DashboardController(dashboardRepository, { store, registry, navigation }));
-    registry.put(new TopicController(topicRepository, { store }));
+    registry.put(new DashboardController(dashboardRepository, contextFor(store, { registry, navigation })));
+    registry.put(new TopicController(topicRepository, { state: new AppState(store) }));
     await show(<TopicScreen />);
   });
 
@@ -132,7 +134,7 @@ describe("TopicScreen", () => {
     );
     expect(detail.openTopicDetail.mock.calls[0][0].stack).toBe(navigation.main);
     expect([store.get(StoreKeys.status), store.get(StoreKeys.totalTime)]).toEqual(["In Progress", "15 min"]);
-    expect((card as HTMLElement).style.backgroundColor).toBe("rgb(233, 244, 255)");
+    expect((card as HTMLElement).style.getPropertyValue("--kv-tint")).toBe("rgba(233, 244, 255, 1)");
   });
 
   it("shows the points, the saved count, and goes Home from its back arrow", () => {
@@ -162,7 +164,9 @@ describe("SearchScreen", () => {
 
   beforeEach(async () => {
     await setUp({ search_history: ["H1", "H2", "H3", "H4", "H5", "H6", "H7", "H8"] });
-    const controller = registry.put(new SearchLibraryController(source, { store, registry, navigation }));
+    const controller = registry.put(
+      new SearchLibraryController(source, contextFor(store, { registry, navigation })),
+    );
     controller.loadSearchHistory();
     await show(<SearchScreen />);
   });

@@ -1,17 +1,23 @@
 import { describe, expect, it } from "vitest";
+import { unusedApi } from "../../test/unusedApi";
+import { AppState } from "../core/AppState";
 import { StoreKeys } from "../core/storeKeys";
 import { LocalStore, memoryBackend, type Outcome, Registry } from "../framework";
-import { contentItem } from "./contentFixtures";
 import { TopicWiseDetail } from "./models";
 import { removeDuplicateContent, TopicDetailController } from "./TopicDetailController";
-import type { TopicDetailRepository } from "./TopicDetailRepository";
+import { TopicDetailRepository } from "./TopicDetailRepository";
+import { contentItem } from "./test/contentFixtures";
 import { timeStringToSeconds } from "./topicTime";
 
-class FakeRepository implements TopicDetailRepository {
+class FakeRepository extends TopicDetailRepository {
+  constructor() {
+    super(unusedApi());
+  }
+
   readonly calls: [string, string][] = [];
   answer: () => Promise<Outcome<TopicWiseDetail>> = async () => ({ data: TopicWiseDetail.fromJson({}) });
 
-  fetchTopicDetail(userId: string, topicId: string): Promise<Outcome<TopicWiseDetail>> {
+  override fetchTopicDetail(userId: string, topicId: string): Promise<Outcome<TopicWiseDetail>> {
     this.calls.push([userId, topicId]);
     return this.answer();
   }
@@ -30,7 +36,7 @@ async function setUp(repository = new FakeRepository()) {
   const store = await LocalStore.open(memoryBackend());
   store.set(StoreKeys.userId, "7");
   const registry = new Registry();
-  const controller = registry.put(new TopicDetailController(repository, "12", store));
+  const controller = registry.put(new TopicDetailController(repository, "12", new AppState(store).session));
   return { controller, repository, registry };
 }
 

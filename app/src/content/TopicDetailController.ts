@@ -1,6 +1,5 @@
-import { appStore } from "../core/store";
-import { StoreKeys } from "../core/storeKeys";
-import { Controller, type LocalStore } from "../framework";
+import type { Session } from "../core/Session";
+import { Controller } from "../framework";
 import type { ContentList } from "./models";
 import type { TopicDetailRepository } from "./TopicDetailRepository";
 import { timeStringToSeconds } from "./topicTime";
@@ -30,15 +29,12 @@ export class TopicDetailController extends Controller {
     initial: EMPTY_TOPIC,
     isEmpty: (topic) => topic.contentList.length === 0,
   });
-  private readonly store: LocalStore;
-
   constructor(
     private readonly repository: TopicDetailRepository,
     readonly topicId: string,
-    store?: LocalStore,
+    private readonly session: Session,
   ) {
     super();
-    this.store = store ?? appStore();
   }
 
   override onInit(): void {
@@ -95,6 +91,6 @@ export class TopicDetailController extends Controller {
   }
 
   private userId(): string {
-    return this.store.get(StoreKeys.userId) ?? "";
+    return this.session.userId;
   }
 }

@@ -1,17 +1,18 @@
 import { act, cleanup, fireEvent, screen, within } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { provideState, renderNavigation } from "../../test/testHost";
+import { unusedApi } from "../../test/unusedApi";
+import { AppState } from "../core/AppState";
 import { ShellTabs } from "../core/entryPoints";
-import { setAppStore } from "../core/store";
 import { StoreKeys } from "../core/storeKeys";
-import { renderNavigation } from "../core/testHost";
 import { LocalStore, memoryBackend, Navigation, Observable, type Outcome, Registry } from "../framework";
 import { installPlatform, resetPlatform } from "../platform";
-import { contentItem } from "./contentFixtures";
 import { TopicWiseDetail } from "./models";
 import { openPlayerPage } from "./playerLink";
 import { TopicDetailController } from "./TopicDetailController";
-import type { TopicDetailRepository } from "./TopicDetailRepository";
+import { TopicDetailRepository } from "./TopicDetailRepository";
 import { TopicDetailScreen, type TopicDetailScreenProps } from "./TopicDetailScreen";
+import { contentItem } from "./test/contentFixtures";
 
 vi.mock("./playerLink", () => ({ openPlayerPage: vi.fn(async () => {}), usePlayersAhead: () => {} }));
 
@@ -30,21 +31,24 @@ const topic = new TopicWiseDetail({
   ],
 });
 
-const repository: TopicDetailRepository = {
+const repository: TopicDetailRepository = Object.assign(new TopicDetailRepository(unusedApi()), {
   fetchTopicDetail: async (): Promise<Outcome<TopicWiseDetail>> => {
     fetches++;
     return { data: topic };
   },
-};
+});
 
 async function show(props: Partial<TopicDetailScreenProps> = {}) {
   store = await LocalStore.open(memoryBackend());
   store.set(StoreKeys.userId, "7");
   store.set(StoreKeys.userPoint, 120);
-  setAppStore(store);
   registry = new Registry();
+  provideState(registry, store);
   registry.lazyPut(ShellTabs, () => tabs);
-  registry.lazyPut(TopicDetailController, () => new TopicDetailController(repository, "12", store));
+  registry.lazyPut(
+    TopicDetailController,
+    () => new TopicDetailController(repository, "12", new AppState(store).session),
+  );
   const navigation = new Navigation({ routes: [{ name: "/home", screen: () => <h1>Home</h1> }], registry });
   renderNavigation(navigation);
   await act(async () => {
@@ -124,13 +128,14 @@ describe("TopicDetailScreen", () => {
   });
 
   it.each([
-    { bgColor: undefined, background: "rgb(187, 222, 251)", border: "rgb(33, 150, 243)" },
-    { bgColor: 0xffe6f4ea, background: "rgb(230, 244, 234)", border: "rgb(33, 150, 243)" },
-    { bgColor: 0xfff0e8ff, background: "rgb(240, 232, 255)", border: "rgb(156, 39, 176)" },
+    { bgColor: undefined, background: "#bbdefb", border: "rgb(33, 150, 243)" },
+    { bgColor: 0xffe6f4ea, background: "#e6f4ea", border: "rgb(33, 150, 243)" },
+    { bgColor: 0xfff0e8ff, background: "#f0e8ff", border: "rgb(156, 39, 176)" },
   ])("colours the header $background for the colour $bgColor", async ({ bgColor, background, border }) => {
     await show({ bgColor });
     const header = screen.getByRole("heading", { name: "Fire safety" }).closest("header") as HTMLElement;
-    expect(header.style.background).toBe(background);
+    // The pastel the header is tinted with (the dark theme shades it in its own stylesheet).
+    expect(header.style.getPropertyValue("--kv-tint")).toBe(background);
     expect(header.style.borderBottomColor).toBe(border);
   });
 

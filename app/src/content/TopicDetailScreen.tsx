@@ -5,9 +5,8 @@ import Lock from "@material-symbols/svg-400/rounded/lock-fill.svg?react";
 import PlayCircle from "@material-symbols/svg-400/rounded/play_circle-fill.svg?react";
 import Schedule from "@material-symbols/svg-400/rounded/schedule.svg?react";
 import type { ReactNode } from "react";
+import { AppState } from "../core/AppState";
 import { BookmarksEntry } from "../core/entryPoints";
-import { appStore } from "../core/store";
-import { StoreKeys } from "../core/storeKeys";
 import {
   observer,
   useBack,
@@ -21,6 +20,7 @@ import {
   AppBar,
   AssetIcon,
   EmptyState,
+  fixedColours,
   Icon,
   IconButton,
   imageUrl,
@@ -30,6 +30,7 @@ import {
   rippleHost,
   Skeleton,
   startRipple,
+  tintStyle,
 } from "../ui";
 import { type ContentList, hasQuestions } from "./models";
 import { usePlayersAhead } from "./playerLink";
@@ -189,17 +190,17 @@ export const TopicDetailScreen = observer(function TopicDetailScreen({
   const stack = useCurrentStack();
   const back = useBack();
   const controller = useFind(TopicDetailController);
-  const store = appStore();
+  const state = useFind(AppState);
   useBackHandler(() => {
     beforeSystemBack(navigation.registry);
     return false;
   });
   // A tap on a video then finds the player's code here.
   usePlayersAhead();
-  const background = cssColor(bgColor ?? getStatusColor(status));
+  const tint = tintStyle(cssColor(bgColor ?? getStatusColor(status)));
   const border = cssColor(headerBorderColor(status, bgColor));
   const context: TopicDetailContext = {
-    store,
+    state,
     registry: navigation.registry,
     controller,
     topicName,
@@ -211,14 +212,14 @@ export const TopicDetailScreen = observer(function TopicDetailScreen({
   return (
     <Page
       appBar={
-        <div className={styles.tinted}>
+        <div className={styles.tinted} style={tint}>
           <AppBar
-            background={background}
+            background="transparent"
             title={<span className={styles.barSpacer} />}
             onBack={() => back()}
             actions={
               <>
-                <PointsPill points={store.get(StoreKeys.userPoint) ?? 0} />
+                <PointsPill points={state.points.userPoint} />
                 <BookmarksButton stack={context.stack} />
               </>
             }
@@ -226,16 +227,15 @@ export const TopicDetailScreen = observer(function TopicDetailScreen({
         </div>
       }
     >
-      <header
-        className={`${styles.tinted} ${styles.header}`}
-        style={{ background, borderBottomColor: border }}
-      >
+      <header className={`${styles.tinted} ${styles.header}`} style={{ ...tint, borderBottomColor: border }}>
         <h1 className={styles.name}>{controller.topicName || topicName}</h1>
         {showsDeadline(status, deadline) && (
           <p className={styles.deadline}>
             <Icon svg={CalendarMonth} size={18} />
             <span>Complete by</span>
-            <span className={styles.deadlinePill}>{deadline}</span>
+            <span className={styles.deadlinePill} {...fixedColours("complete-by")}>
+              {deadline}
+            </span>
           </p>
         )}
       </header>
@@ -247,7 +247,7 @@ export const TopicDetailScreen = observer(function TopicDetailScreen({
       <ResourceView
         resource={controller.topic}
         loading={<PathSkeleton />}
-        onRetry={() => void controller.fetchTopicWiseDetail(store.get(StoreKeys.userId) ?? "")}
+        onRetry={() => void controller.fetchTopicWiseDetail(state.session.userId)}
         empty={<EmptyState title="No videos yet" message="This topic has no videos for you yet." />}
       >
         {(topic) => (

@@ -1,6 +1,6 @@
 // How other features open the topic detail and resume a video. Small on purpose: the screens, controller
 // and player load with the first use.
-import type { ContinueWatchingRecord } from "../core/continueWatching";
+import type { ContinueWatchingRecord } from "../core/ContinueWatching";
 import { TopicDetailEntry, type TopicDetailRequest, VideoPlayerEntry } from "../core/entryPoints";
 import { guardedScreen } from "../core/lazyScreen";
 import { log, type Navigation, type Registry, type ScreenLoader } from "../framework";
@@ -54,8 +54,12 @@ export class ContentScreens extends TopicDetailEntry {
 
 /** A saved video on the simple player. */
 export class SavedVideoPlayer extends VideoPlayerEntry {
-  async playVideo(contentUrl: string): Promise<void> {
+  constructor(private readonly navigation: () => Navigation) {
+    super();
+  }
+
+  async playVideo(contentUrl: string, title = ""): Promise<void> {
     const { openSimplePlayer } = await import("./playerLink");
-    await openSimplePlayer(contentUrl);
+    await openSimplePlayer(contentUrl, title, this.navigation());
   }
 }

@@ -1,8 +1,8 @@
 import { describe, expect, it } from "vitest";
 import { watch } from "../framework";
 import type { Json } from "../network/json";
-import { fullItemJson } from "./contentFixtures";
 import { ContentList, hasQuestions, isBookmarkedValue, TopicWiseDetail } from "./models";
+import { fullItemJson } from "./test/contentFixtures";
 
 describe("ContentList.fromJson", () => {
   it("reads the kept fields of a full item, accepts any Timestamp text, and writes the kept keys back", () => {

@@ -2,7 +2,7 @@
 // pages' code is fetched ahead while a screen that opens them is idle (`usePlayersAhead`), else with the
 // first video.
 import { useEffect } from "react";
-import { log, type NavStack, nextFrame, timers } from "../framework";
+import { log, type Navigation, nextFrame, timers } from "../framework";
 import { dropPreparedVideo, playerVideoOptions, prepareVideo } from "./player/playerVideo";
 import type { VideoArgs } from "./videoArgs";
 
@@ -14,14 +14,14 @@ const nextTask = () => new Promise<void>((resolve) => timers.setTimeout(resolve,
  * Pushes the player page for the item and settles when the page has closed. The page goes on the app's
  * main stack whichever tab asked: it is full-bleed, above the bottom bar.
  */
-export async function openPlayerPage(args: VideoArgs, _options: { stack?: NavStack } = {}): Promise<void> {
+export async function openPlayerPage(args: VideoArgs, navigation: Navigation): Promise<void> {
   // The video starts downloading at the tap, before the page's code has even been looked for; the page is
   // built a task later, so the video's own first steps (its request) are not held up by that work.
   prepareVideo(playerVideoOptions(args.topicDetail));
   try {
     await nextTask();
     const { openPlayer } = await playersCode();
-    await openPlayer(args);
+    await openPlayer(args, navigation);
   } finally {
     // Only when the page never took it (it could not be opened).
     dropPreparedVideo();
@@ -29,9 +29,13 @@ export async function openPlayerPage(args: VideoArgs, _options: { stack?: NavSta
 }
 
 /** Plays one video by its address on the simple player; settles when it has closed. */
-export async function openSimplePlayer(contentUrl: string): Promise<void> {
+export async function openSimplePlayer(
+  contentUrl: string,
+  title: string,
+  navigation: Navigation,
+): Promise<void> {
   const { openSimplePlayer: open } = await playersCode();
-  await open(contentUrl);
+  await open(contentUrl, title, navigation);
 }
 
 /**

@@ -1,21 +1,25 @@
 import { beforeEach, describe, expect, it, vi } from "vitest";
-import type { ContinueWatchingRecord } from "../core/continueWatching";
-import { setAppStore } from "../core/store";
+import { provideNavigation, provideState } from "../../test/testHost";
+import type { ContinueWatchingRecord } from "../core/ContinueWatching";
 import { StoreKeys } from "../core/storeKeys";
-import { LocalStore, memoryBackend, type Outcome, Registry } from "../framework";
-import { contentItem } from "./contentFixtures";
+import { LocalStore, memoryBackend, Navigation, type Outcome, Registry } from "../framework";
+import { ApiService } from "../network/ApiService";
 import { TopicWiseDetail } from "./models";
 import { openPlayerPage } from "./playerLink";
 import { resumeVideo } from "./resumeVideo";
 import { TopicDetailController } from "./TopicDetailController";
 import { TopicDetailRepository } from "./TopicDetailRepository";
+import { contentItem } from "./test/contentFixtures";
 
 vi.mock("./playerLink", () => ({ openPlayerPage: vi.fn(async () => {}) }));
 
 const record: ContinueWatchingRecord = {
   topicId: "12",
   topicName: "Fire safety",
+  contentId: 5,
   contentName: "Exits",
+  contentDescription: "",
+  isCompleted: false,
   thumbnail: "",
   percent: 40,
   contentIndex: 1,
@@ -34,9 +38,10 @@ beforeEach(async () => {
   asked.length = 0;
   store = await LocalStore.open(memoryBackend());
   store.set(StoreKeys.userId, "7");
-  setAppStore(store);
   registry = new Registry();
-  const repository = new TopicDetailRepository();
+  provideState(registry, store);
+  provideNavigation(new Navigation({ routes: [], registry }));
+  const repository = new TopicDetailRepository(new ApiService());
   repository.fetchTopicDetail = async (_userId, topicId): Promise<Outcome<TopicWiseDetail>> => {
     asked.push(topicId);
     return {

@@ -1,7 +1,6 @@
-import type { ContinueWatchingRecord } from "../core/continueWatching";
-import { appStore } from "../core/store";
-import { StoreKeys } from "../core/storeKeys";
-import { log, type Registry } from "../framework";
+import { AppState } from "../core/AppState";
+import type { ContinueWatchingRecord } from "../core/ContinueWatching";
+import { log, Navigation, type Registry } from "../framework";
 import { openPlayerPage } from "./playerLink";
 import { TopicDetailController } from "./TopicDetailController";
 import { TopicDetailRepository } from "./TopicDetailRepository";
@@ -12,10 +11,14 @@ import { videoArgsJson } from "./videoArgs";
  * it and settles when the player page has closed.
  */
 export async function resumeVideo(registry: Registry, record: ContinueWatchingRecord): Promise<void> {
-  const store = appStore();
+  const state = registry.find(AppState);
   // Only to find the item: not registered, so it never stands in for the detail screen's controller.
-  const topic = new TopicDetailController(registry.find(TopicDetailRepository), record.topicId, store);
-  await topic.fetchTopicWiseDetail(store.get(StoreKeys.userId) ?? "");
+  const topic = new TopicDetailController(
+    registry.find(TopicDetailRepository),
+    record.topicId,
+    state.session,
+  );
+  await topic.fetchTopicWiseDetail(state.session.userId);
   const item = topic.contentList[record.contentIndex];
   topic.topic.close();
   if (!item) {
@@ -33,9 +36,8 @@ export async function resumeVideo(registry: Registry, record: ContinueWatchingRe
     isPreviouslyCompleted: record.isPreviouslyCompleted,
     contentTotalPoint: item.contentTotalPoint,
   };
-  store.set(StoreKeys.videoArgs, videoArgsJson(args));
-  store.set(StoreKeys.navigationSource, "dashboard");
-  await openPlayerPage(args);
+  state.handOff.videoOpened(videoArgsJson(args), "dashboard");
+  await openPlayerPage(args, registry.find(Navigation));
   // A detail screen of the topic that is open underneath shows the new progress.
-  await registry.maybeFind(TopicDetailController)?.fetchTopicWiseDetail(store.get(StoreKeys.userId) ?? "");
+  await registry.maybeFind(TopicDetailController)?.fetchTopicWiseDetail(state.session.userId);
 }

@@ -1,12 +1,12 @@
+import type { AppState } from "../core/AppState";
 import { ShellTabs } from "../core/entryPoints";
-import { StoreKeys } from "../core/storeKeys";
-import type { LocalStore, NavStack, Registry } from "../framework";
+import { Navigation, type NavStack, type Registry } from "../framework";
 import { openPlayerPage } from "./playerLink";
 import { TopicDetailController } from "./TopicDetailController";
 import { type VideoArgs, videoArgsJson } from "./videoArgs";
 
 export interface TopicDetailContext {
-  readonly store: LocalStore;
+  readonly state: AppState;
   readonly registry: Registry;
   readonly controller: TopicDetailController;
   /** As the opener passed them. */
@@ -39,14 +39,13 @@ export function videoArgsFor(context: TopicDetailContext, index: number): VideoA
 export async function openVideo(context: TopicDetailContext, index: number): Promise<void> {
   const args = videoArgsFor(context, index);
   if (!args) return;
-  context.store.set(StoreKeys.videoArgs, videoArgsJson(args));
-  context.store.set(StoreKeys.navigationSource, "topics_tab");
-  await openPlayerPage(args, { stack: context.stack });
+  context.state.handOff.videoOpened(videoArgsJson(args), "topics_tab");
+  await openPlayerPage(args, context.registry.find(Navigation));
   afterPlayer(context);
 }
 
-function afterPlayer({ store, registry, controller }: TopicDetailContext): void {
-  const userId = store.get(StoreKeys.userId) ?? "";
+function afterPlayer({ state, registry, controller }: TopicDetailContext): void {
+  const userId = state.session.userId;
   void controller.fetchTopicWiseDetail(userId);
   // Another opener may have put a controller of its own meanwhile: it is brought up to date as well.
   const registered = registry.maybeFind(TopicDetailController);

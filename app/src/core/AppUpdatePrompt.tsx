@@ -1,9 +1,9 @@
 /// <reference types="vite-plugin-pwa/vanillajs" />
 import { Capacitor } from "@capacitor/core";
+import type { Navigation } from "../framework";
 import { log } from "../framework";
 import { Button } from "../ui";
 import styles from "./AppUpdatePrompt.module.css";
-import { appNavigation } from "./appNavigation";
 
 export const UPDATE_TITLE = "Update available";
 export const UPDATE_MESSAGE = "A new version of Kestova is ready.";
@@ -37,7 +37,7 @@ export function AppUpdatePrompt({ onReload, onLater }: AppUpdatePromptProps) {
  * The web app's service worker: it keeps the app usable offline, and when a new version has been
  * deployed it waits for the learner's "Reload". The phone app ships its code inside the package.
  */
-export async function registerAppUpdates(): Promise<void> {
+export async function registerAppUpdates(navigation: Navigation): Promise<void> {
   if (Capacitor.isNativePlatform() || !("serviceWorker" in navigator)) return;
   const { registerSW } = await import("virtual:pwa-register");
   let remove: (() => void) | null = null;
@@ -48,7 +48,7 @@ export async function registerAppUpdates(): Promise<void> {
         remove?.();
         remove = null;
       };
-      remove = appNavigation().insertOverlay(
+      remove = navigation.insertOverlay(
         <AppUpdatePrompt
           onReload={() => {
             close();

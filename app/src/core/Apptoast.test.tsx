@@ -1,12 +1,15 @@
 import { act, cleanup, screen } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { renderNavigation } from "../../test/testHost";
 import { Navigation, Registry } from "../framework";
 import { Apptoast } from "./Apptoast";
-import { renderNavigation } from "./testHost";
+
+let toast: Apptoast;
 
 beforeEach(() => {
   vi.useFakeTimers();
   const navigation = new Navigation({ routes: [], registry: new Registry() });
+  toast = new Apptoast(navigation);
   renderNavigation(navigation);
 });
 
@@ -19,9 +22,9 @@ const shown = () => screen.queryAllByRole("status").map((toast) => toast.textCon
 
 describe("Apptoast", () => {
   it("stacks toasts in one column and removes each 2 s after its own insertion", () => {
-    act(() => Apptoast.show("Enter Username"));
+    act(() => toast.show("Enter Username"));
     act(() => vi.advanceTimersByTime(1500));
-    act(() => Apptoast.show("Enter Password"));
+    act(() => toast.show("Enter Password"));
     expect(shown()).toEqual(["Enter Username", "Enter Password"]);
     // One column: the toasts stand one above the other instead of sharing a position.
     const [first, second] = screen.getAllByRole("status");
@@ -37,9 +40,9 @@ describe("Apptoast", () => {
 
   it("shows the app image beside a long message", () => {
     const message = "Login failed: the server did not answer in time, please try again in a moment";
-    act(() => Apptoast.show(message));
-    const toast = screen.getByRole("status");
-    expect(toast).toHaveTextContent(message);
-    expect(toast.querySelector("img")?.getAttribute("src")).toMatch(/\/assets\/ic_launcher\.png$/);
+    act(() => toast.show(message));
+    const shownToast = screen.getByRole("status");
+    expect(shownToast).toHaveTextContent(message);
+    expect(shownToast.querySelector("img")?.getAttribute("src")).toMatch(/\/assets\/ic_launcher\.png$/);
   });
 });

@@ -1,7 +1,6 @@
 import { type Navigation, ObservableList, observer, timers } from "../framework";
 import { imageUrl } from "../ui";
 import styles from "./Apptoast.module.css";
-import { appNavigation } from "./appNavigation";
 
 const TOAST_MS = 2000;
 
@@ -24,15 +23,7 @@ interface ShownToast {
   message: string;
 }
 
-/**
- * The toasts on screen, oldest on top. They share one overlay entry and one column, so two toasts stand
- * one above the other instead of drawing over each other.
- */
-const shown = new ObservableList<ShownToast>();
-let nextId = 1;
-let overlay: { navigation: Navigation; remove: () => void } | null = null;
-
-const ToastStack = observer(function ToastStack() {
+const ToastStack = observer(function ToastStack({ shown }: { shown: ObservableList<ShownToast> }) {
   return (
     <div className={styles.stack}>
       {shown.map((toast) => (
@@ -42,28 +33,30 @@ const ToastStack = observer(function ToastStack() {
   );
 });
 
-function dismiss(id: number): void {
-  shown.removeWhere((toast) => toast.id === id);
-  if (shown.length === 0 && overlay) {
-    overlay.remove();
-    overlay = null;
+/**
+ * The app's toasts, oldest on top. They share one overlay entry of the navigation and one column, so two
+ * toasts stand one above the other instead of drawing over each other. Each one stays 2 s after its own
+ * insertion.
+ */
+export class Apptoast {
+  private readonly shown = new ObservableList<ShownToast>();
+  private nextId = 1;
+  private removeOverlay: (() => void) | null = null;
+
+  constructor(private readonly navigation: Navigation) {}
+
+  show(message: string): void {
+    this.removeOverlay ??= this.navigation.insertOverlay(<ToastStack shown={this.shown} />);
+    const id = this.nextId++;
+    this.shown.add({ id, message });
+    timers.setTimeout(() => this.dismiss(id), TOAST_MS);
+  }
+
+  private dismiss(id: number): void {
+    this.shown.removeWhere((toast) => toast.id === id);
+    if (this.shown.length === 0 && this.removeOverlay) {
+      this.removeOverlay();
+      this.removeOverlay = null;
+    }
   }
 }
-
-/** The stack's overlay in the current app frame (a new frame, as in tests, gets its own). */
-function ensureOverlay(): void {
-  const navigation = appNavigation();
-  if (overlay?.navigation === navigation) return;
-  shown.clear();
-  overlay = { navigation, remove: navigation.insertOverlay(<ToastStack />) };
-}
-
-/** The app's toast. Each one stays 2 s after its own insertion; several may be on screen at once. */
-export const Apptoast = {
-  show(message: string): void {
-    ensureOverlay();
-    const id = nextId++;
-    shown.add({ id, message });
-    timers.setTimeout(() => dismiss(id), TOAST_MS);
-  },
-};

@@ -1,5 +1,5 @@
 import { Component, type ErrorInfo, type ReactNode } from "react";
-import { log } from "../framework";
+import { logger } from "../framework";
 
 export interface ErrorBoundaryProps {
   children: ReactNode;
@@ -22,7 +22,7 @@ export class ErrorBoundary extends Component<ErrorBoundaryProps, State> {
   }
 
   override componentDidCatch(error: Error, info: ErrorInfo): void {
-    log(`⚠️ UI error in ${this.props.where} (ignored): ${error.message}${info.componentStack ?? ""}`);
+    logger.error(`⚠️ UI error in ${this.props.where} (ignored): ${error.message}${info.componentStack ?? ""}`);
   }
 
   private readonly retry = () => this.setState({ failed: false });

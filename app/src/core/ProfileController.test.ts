@@ -1,5 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { LocalStore, memoryBackend, Registry } from "../framework";
+import { AppState } from "./AppState";
 import { ProfileController } from "./ProfileController";
 import { StoreKeys } from "./storeKeys";
 
@@ -7,7 +8,7 @@ async function profileWith(stored: Record<string, unknown>) {
   const backend = memoryBackend(JSON.stringify(stored));
   const store = await LocalStore.open(backend);
   const registry = new Registry();
-  const profile = registry.put(new ProfileController(store), { permanent: true });
+  const profile = registry.put(new ProfileController(new AppState(store).appearance), { permanent: true });
   return { backend, store, registry, profile };
 }
 
@@ -39,7 +40,7 @@ describe("ProfileController", () => {
     const { store, registry, profile } = await profileWith({ isDarkTheme: true });
     profile.toggleTheme(false);
     store.set(StoreKeys.isDarkTheme, true);
-    const again = registry.put(new ProfileController(store), { permanent: true });
+    const again = registry.put(new ProfileController(new AppState(store).appearance), { permanent: true });
     expect(again).toBe(profile);
     expect(again.isDarkTheme.value).toBe(false);
     registry.deleteAll();

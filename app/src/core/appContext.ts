@@ -1,26 +1,14 @@
-import { type LocalStore, type Navigation, registry as processRegistry, type Registry } from "../framework";
-import { appNavigation } from "./appNavigation";
-import { appStore } from "./store";
+import { Navigation, type Registry } from "../framework";
+import { AppState } from "./AppState";
 
-/** What a controller works with; the app's own by default, a test's where it passes them. */
-export interface AppContextOptions {
-  store?: LocalStore;
-  registry?: Registry;
-  navigation?: Navigation;
-}
-
+/** What most controllers work with: the app's state, the registry they resolve others from, the navigation. */
 export interface AppContext {
-  readonly store: LocalStore;
+  readonly state: AppState;
   readonly registry: Registry;
-  /** Looked up when needed: the app frame may create its navigation after the controller. */
-  readonly navigation: () => Navigation;
+  readonly navigation: Navigation;
 }
 
-export function appContext(options: AppContextOptions = {}): AppContext {
-  const { navigation } = options;
-  return {
-    store: options.store ?? appStore(),
-    registry: options.registry ?? processRegistry,
-    navigation: navigation ? () => navigation : appNavigation,
-  };
+/** The context as start-up registered it, for bindings. */
+export function appContextOf(registry: Registry): AppContext {
+  return { state: registry.find(AppState), registry, navigation: registry.find(Navigation) };
 }

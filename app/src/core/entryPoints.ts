@@ -2,7 +2,7 @@
 // `registry.maybeFind(TopicDetailEntry)` and never imports another feature's code; the shell registers the
 // feature that implements each one (lazily, so the implementation's code stays out of the first load).
 import type { NavStack, Observable } from "../framework";
-import type { ContinueWatchingRecord } from "./continueWatching";
+import type { ContinueWatchingRecord } from "./ContinueWatching";
 
 /** The main shell's bottom tabs as features see them; registered by the "/main" route. */
 export abstract class ShellTabs {
@@ -44,7 +44,8 @@ export abstract class TopicDetailEntry {
 
 /** One video played by its address (content feature), for a saved video; settles when the player has closed. */
 export abstract class VideoPlayerEntry {
-  abstract playVideo(contentUrl: string): Promise<void>;
+  /** `title` names the video on the player page. */
+  abstract playVideo(contentUrl: string, title?: string): Promise<void>;
 }
 
 /** The saved videos (bookmarks feature). */

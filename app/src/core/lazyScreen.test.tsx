@@ -1,9 +1,9 @@
 import { act, cleanup, fireEvent, screen } from "@testing-library/react";
 import { afterEach, describe, expect, it, vi } from "vitest";
+import { renderNavigation } from "../../test/testHost";
 import * as framework from "../framework";
 import { Controller, Navigation, Registry, useFind } from "../framework";
 import { type LoadedRoute, lazyRoute, lazyScreen } from "./lazyScreen";
-import { renderNavigation } from "./testHost";
 
 class GreetingController extends Controller {
   constructor(readonly name: string) {

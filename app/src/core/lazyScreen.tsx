@@ -1,5 +1,6 @@
 import type { ComponentType, ReactNode } from "react";
 import {
+  type Registry,
   type RouteArgs,
   type RouteCode,
   type ScreenFactory,
@@ -41,7 +42,7 @@ export function guardedScreen(name: string, screen: ReactNode): ReactNode {
 
 export interface LoadedRoute {
   /** The route's registration step. */
-  binding?: (args: RouteArgs) => void;
+  binding?: (args: RouteArgs, registry: Registry) => void;
   Screen: ComponentType;
 }
 

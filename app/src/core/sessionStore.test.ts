@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from "vitest";
 import { sessionToken, setSessionToken } from "../network/session";
 import { type FakePlatform, installPlatform, resetPlatform } from "../platform";
-import { readSessionToken } from "./session";
+import { readSessionToken } from "./sessionRestore";
 import { deleteSessionToken, loadPassword, restoreSession, saveSessionToken } from "./sessionStore";
 
 afterEach(() => {

@@ -1,8 +1,17 @@
 import { afterEach, beforeEach, describe, expect, it, type MockInstance, vi } from "vitest";
-import { Controller, type Json, LocalStore, memoryBackend, Navigation, Registry } from "../framework";
+import {
+  Controller,
+  type Json,
+  LocalStore,
+  memoryBackend,
+  Navigation,
+  Registry,
+  textKey,
+} from "../framework";
 import { LoginService } from "../network/LoginService";
 import { sessionToken, setSessionToken } from "../network/session";
 import { type FakePlatform, installPlatform, resetPlatform } from "../platform";
+import { AppState } from "./AppState";
 import { endRefusedSession, SESSION_ENDED, signOut } from "./signOut";
 import { StoreKeys } from "./storeKeys";
 
@@ -24,6 +33,33 @@ const SIGNED_IN: Record<string, Json> = {
   ShowPointCollectedfor: 50,
   RetryPassPercentage: 60,
   search_history: ["fire"],
+  content_like_point: 5,
+};
+
+/** What the signed-in learner did on this phone: none of it may reach the next one. */
+const LEARNER_STATE: Record<string, Json> = {
+  user_rank: 3,
+  points_added: 1,
+  completionCoinReward: 20,
+  liked_41: true,
+  like_given_41: true,
+  video_12_last_position: 95,
+  resume_2203144: 61_000,
+  LastVideoPlay_TopicID: "12",
+  LastVideoPlay_ContentID: 41,
+  LastVideoPlay_ContentParcent: 37.5,
+  ContIndex: 1,
+  status: "In Progress",
+  quiz_retry_mode: true,
+  retry_wrong_questions: [{ question_id: 9, question: "Where is the exit?" }],
+  retry_topic_id: "12",
+  retry_topic_name: "Fire safety",
+  retry_content_id: 41,
+  fromRetry: true,
+  video_args: { index: 1, topicId: "12" },
+  navigation_source: "topics_tab",
+  percentage: 40,
+  bookMarkStatus: 1,
 };
 
 const USER_KEYS = [
@@ -86,10 +122,9 @@ describe("signOut", () => {
   const KEPT = [
     "last_login_time",
     "isDarkTheme",
-    "user_point",
     "ShowPointCollectedfor",
     "RetryPassPercentage",
-    "search_history",
+    "content_like_point",
     "rememberMe",
   ];
 
@@ -97,8 +132,8 @@ describe("signOut", () => {
     ["Remember Me off: the saved sign-in goes too", false, KEPT, false],
     ["Remember Me on: the saved sign-in stays", true, [...KEPT, "savedUsername"], true],
   ])("%s", async (_case, rememberMe, kept, passwordKept) => {
-    const { store, backend } = await signedIn({ rememberMe });
-    await signOut({ store, registry, navigation });
+    const { store, backend } = await signedIn({ rememberMe, ...LEARNER_STATE });
+    await signOut({ state: new AppState(store), registry, navigation });
     await store.flush();
 
     expect(Object.keys(JSON.parse(backend.text ?? "{}")).sort()).toEqual([...kept].sort());
@@ -110,6 +145,38 @@ describe("signOut", () => {
     expect(navigation.main.entries.toArray().map((entry) => entry.name)).toEqual(["/login"]);
   });
 
+  it("leaves the next learner on this phone none of the previous one's state", async () => {
+    const { store } = await signedIn({ rememberMe: true, ...LEARNER_STATE });
+    const state = new AppState(store);
+    await signOut({ state, registry, navigation });
+    state.session.signedIn(
+      {
+        userId: "8",
+        name: "Ben Osei",
+        email: "ben@example.com",
+        phone: "5550101",
+        employeeId: "E-8",
+        department: "Support",
+        designation: "Agent",
+      },
+      "assets/blank_user_1.webp",
+      "10:00:00",
+    );
+
+    expect(state.quizRetry.isActive).toBe(false);
+    expect(state.quizRetry.kept).toBeNull();
+    expect(state.quizRetry.isReturningToPlayer).toBe(false);
+    expect([state.likes.liked(41), state.likes.rewardGiven(41)]).toEqual([null, false]);
+    expect(state.positions.resumeMs(2203144)).toBeNull();
+    expect(state.continueWatching.record.contentId).toBeNull();
+    expect([state.points.userPoint, state.points.userRank]).toEqual([0, 0]);
+    expect(state.searchHistory.names).toEqual([]);
+    expect(state.handOff.takeQuizReturn()).toBe("dashboard");
+    // The company's settings and the phone's theme are not the learner's.
+    expect([state.points.contentLikePoint, state.settings.retryPassPercentage]).toEqual([5, 60]);
+    expect(state.session.name).toBe("Ben Osei");
+  });
+
   it("removes every registration but the permanent ones and the services, closing them", async () => {
     const { store } = await signedIn({ rememberMe: false });
     const permanent = registry.put(new PermanentOne(), { permanent: true });
@@ -118,7 +185,7 @@ describe("signOut", () => {
     const repository = registry.find(RepositoryOne);
     const service = await registry.putService(ServiceOne, async () => new ServiceOne());
 
-    await signOut({ store, registry, navigation });
+    await signOut({ state: new AppState(store), registry, navigation });
 
     expect(registry.find(PermanentOne)).toBe(permanent);
     expect(permanent.closed).toBe(false);
@@ -137,9 +204,9 @@ describe("signOut", () => {
     failing().mockRejectedValue(new Error("offline"));
     const screen = registry.put(new ScreenOne());
 
-    await signOut({ store, registry, navigation });
+    await signOut({ state: new AppState(store), registry, navigation });
 
-    for (const key of USER_KEYS) expect(store.hasData(key)).toBe(false);
+    for (const key of USER_KEYS) expect(store.hasData(textKey(key))).toBe(false);
     expect(sessionToken()).toBeNull();
     expect(screen.closed).toBe(true);
     expect(navigation.main.entries.toArray().map((entry) => entry.name)).toEqual(["/login"]);
@@ -149,14 +216,14 @@ describe("signOut", () => {
 describe("the end of a session", () => {
   it("revokes the token on the server without waiting for it, and not when the server refused it", async () => {
     const { store } = await signedIn({});
-    await signOut({ store, registry, navigation });
+    await signOut({ state: new AppState(store), registry, navigation });
     expect(endSession).toHaveBeenCalledWith("secret-session");
     expect(navigation.main.top?.name).toBe("/login");
 
     endSession.mockClear();
     const again = await signedIn({});
     const toast = vi.fn();
-    await endRefusedSession({ store: again.store, registry, navigation }, toast);
+    await endRefusedSession({ state: new AppState(again.store), registry, navigation }, toast);
     expect(endSession).not.toHaveBeenCalled();
     expect(toast).toHaveBeenCalledWith(SESSION_ENDED);
     expect(again.store.hasData(StoreKeys.userId)).toBe(false);

@@ -1,12 +1,12 @@
-import { type LocalStore, log, type Navigation, type Registry } from "../framework";
+import { log, type Navigation, type Registry } from "../framework";
 import { LoginService } from "../network/LoginService";
 import { sessionToken, setSessionToken } from "../network/session";
 import { platform } from "../platform";
+import type { AppState } from "./AppState";
 import { deletePassword, deleteSessionToken } from "./sessionStore";
-import { StoreKeys, USER_KEYS } from "./storeKeys";
 
 export interface SignOutContext {
-  readonly store: LocalStore;
+  readonly state: AppState;
   readonly registry: Registry;
   readonly navigation: Navigation;
 }
@@ -26,11 +26,12 @@ async function attempt(step: string, run: () => Promise<void>): Promise<void> {
 }
 
 /**
- * Ends the session: the user's keys and secrets go, the push token is deleted, every registration but the
- * permanent ones and the services is removed, and the whole stack is replaced by the login screen.
+ * Ends the session: the user's keys, secrets and per-user state go, the push token is deleted, every
+ * registration but the permanent ones and the services is removed, and the whole stack is replaced by the
+ * login screen.
  */
 export async function signOut(
-  { store, registry, navigation }: SignOutContext,
+  { state, registry, navigation }: SignOutContext,
   options: SignOutOptions = {},
 ): Promise<void> {
   const token = sessionToken();
@@ -40,15 +41,15 @@ export async function signOut(
       .endSession(token)
       .catch((error: unknown) => log(`⚠️ Sign out: the server could not end the session: ${String(error)}`));
   }
-  if (!(store.get(StoreKeys.rememberMe) ?? false)) {
-    store.remove(StoreKeys.savedUsername);
+  if (!state.savedSignIn.isRemembered) {
+    state.savedSignIn.forgetUsername();
     await attempt("deleting the saved password", deletePassword);
   }
-  for (const key of USER_KEYS) store.remove(key);
+  // The next learner on this phone must not see this one's likes, positions, record or quiz retry.
+  state.forgetUser();
   await attempt("deleting the session token", deleteSessionToken);
   setSessionToken(null);
   await attempt("deleting the push token", () => platform().pushMessaging.deleteToken());
-  store.remove(StoreKeys.deviceToken);
   registry.deleteAll();
   log("👋 Signed out");
   await navigation.offAllNamed("/login");

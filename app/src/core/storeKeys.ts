@@ -1,6 +1,16 @@
-// Every key of the app's LocalStore, with the type of its value. Code reads and writes the store through
-// these (`store.get(StoreKeys.userId)`, `store.set(StoreKeys.userPoint, 40)`); a new key is added here.
-import { boolKey, intKey, type JsonObject, listKey, mapKey, numberKey, textKey } from "../framework";
+// Every key of the app's LocalStore, with the type of its value. Only the state owners beside this file
+// (Session, Points, ContinueWatching, QuizRetry, ...) use them; features call the owners' methods.
+// A new key is added here and to its owner.
+import {
+  boolKey,
+  intKey,
+  type JsonObject,
+  keyFamily,
+  listKey,
+  mapKey,
+  numberKey,
+  textKey,
+} from "../framework";
 
 export const StoreKeys = {
   // Session and the signed-in user (removed at sign-out).
@@ -79,40 +89,10 @@ export const StoreKeys = {
   setting: intKey("Setting"),
 
   // Keys built from an identifier.
-  liked: (contentId: number | string) => boolKey(`liked_${contentId}`),
-  likeGiven: (contentId: number | string) => boolKey(`like_given_${contentId}`),
-  /** Seconds. */
-  videoLastPosition: (topicId: number | string) => intKey(`video_${topicId}_last_position`),
-  /** Milliseconds; the hash is a stable 32-bit hash of the video address. */
-  resumePosition: (addressHash: number) => intKey(`resume_${addressHash}`),
+  liked: keyFamily<boolean>("liked_", "bool"),
+  likeGiven: keyFamily<boolean>("like_given_", "bool"),
+  /** Seconds, by topic id. */
+  videoLastPosition: keyFamily<number>("video_", "int", "_last_position"),
+  /** Milliseconds; the identifier is a stable 32-bit hash of the video address. */
+  resumePosition: keyFamily<number>("resume_", "int"),
 } as const;
-
-/** The signed-in user's keys, removed at sign-out ("rememberMe" stays, and with it a remembered user name). */
-export const USER_KEYS = [
-  StoreKeys.token,
-  StoreKeys.userId,
-  StoreKeys.name,
-  StoreKeys.imgLink,
-  StoreKeys.email,
-  StoreKeys.phone,
-  StoreKeys.employeeId,
-  StoreKeys.department,
-  StoreKeys.designation,
-] as const;
-
-/** The keys of the continue-watching record, removed together before it is written again. */
-export const CONTINUE_WATCHING_KEYS = [
-  StoreKeys.lastVideoTopicId,
-  StoreKeys.lastVideoTopicName,
-  StoreKeys.lastVideoContentId,
-  StoreKeys.lastVideoContentName,
-  StoreKeys.lastVideoContentDesc,
-  StoreKeys.lastVideoBitmapUrl,
-  StoreKeys.lastVideoContentPercent,
-  StoreKeys.isLastPlayedVidCompleted,
-  StoreKeys.contIndex,
-  StoreKeys.totalCoin,
-  StoreKeys.totalTopicCoins,
-  StoreKeys.status,
-  StoreKeys.isPreviouslyCompleted,
-] as const;

@@ -1,7 +1,7 @@
-export { minimizeApp, phoneBackSource, platformBack } from "./backSources";
 export { Controller } from "./controller";
+export { type DatePattern, formatDate } from "./dateText";
 export type { Json, JsonObject } from "./json";
-export { log } from "./log";
+export { LOG_LEVEL_KEY, type LogLevel, log, logger, logLevel, logLevelFor, setLogLevel } from "./log";
 export { type BackSource, connectBackSource, historyBackSource } from "./navigation/backSource";
 export { NavEntry } from "./navigation/navEntry";
 export {
@@ -35,18 +35,19 @@ export type {
 export { Derived, Observable, ObservableList, watch } from "./observable";
 export { random, setRandom } from "./random";
 export * from "./react";
-export { type Key, type LazyOptions, type PutOptions, Registry, registry, Scope } from "./registry";
+export { type Key, type LazyOptions, type PutOptions, Registry, Scope } from "./registry";
 export { type Outcome, Resource, type ResourceOptions, type ResourceStatus } from "./resource";
 export { localStorageBackend, type MemoryBackend, memoryBackend } from "./store/backends";
-export { capacitorFiles, fileBackend, type StoreFiles } from "./store/fileBackend";
 export { LocalStore, type StoreBackend } from "./store/localStore";
 export {
   boolKey,
   intKey,
+  keyFamily,
   listKey,
   mapKey,
   numberKey,
   type StoreKey,
+  type StoreKeyFamily,
   type StoreKind,
   storeKey,
   textKey,

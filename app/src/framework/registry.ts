@@ -295,6 +295,3 @@ export class Registry {
     if (created) closeInstance(instance);
   }
 }
-
-/** The process-wide registry. */
-export const registry = new Registry();

@@ -1,5 +1,5 @@
 import { Controller, Derived, log } from "../framework";
-import { failureText, HelpRepository } from "./HelpRepository";
+import { failureText, type HelpRepository } from "./HelpRepository";
 import type { FaqItem } from "./models";
 
 /** The questions and answers of the FAQ page, in server order. */
@@ -8,7 +8,7 @@ export class FaqController extends Controller {
   readonly errorText = new Derived(() => failureText(this.faq.error.value));
   readonly isLoading = new Derived(() => this.faq.isLoading);
 
-  constructor(private readonly repository: HelpRepository = new HelpRepository()) {
+  constructor(private readonly repository: HelpRepository) {
     super();
   }
 

@@ -1,12 +1,12 @@
 import { act, cleanup, fireEvent, screen } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { renderNavigation } from "../core/testHost";
+import { renderNavigation } from "../../test/testHost";
 import * as framework from "../framework";
 import { Navigation, Registry } from "../framework";
 import { FaqScreen } from "./FaqScreen";
 import { HelpRepository } from "./HelpRepository";
 import { FaqItem, FaqResponse } from "./models";
-import { FakeHelpRepository } from "./testRepository";
+import { FakeHelpRepository } from "./test/testRepository";
 
 let repository: FakeHelpRepository;
 let navigation: Navigation;
@@ -74,6 +74,13 @@ describe("FaqScreen", () => {
     repository.faq = answer;
     await openFaq();
     expect(screen.getByText(text)).toBeInTheDocument();
+    expect(screen.queryByRole("button", { name: /\?$/ })).not.toBeInTheDocument();
+  });
+
+  it("says why the FAQs could not be loaded when there is no connection", async () => {
+    repository.offline = "No Internet connection";
+    await openFaq();
+    expect(screen.getByText("Failed to load data: No Internet connection")).toBeInTheDocument();
     expect(screen.queryByRole("button", { name: /\?$/ })).not.toBeInTheDocument();
   });
 

@@ -2,12 +2,12 @@ import Add from "@material-symbols/svg-400/rounded/add.svg?react";
 import Remove from "@material-symbols/svg-400/rounded/remove.svg?react";
 import { useEffect, useId, useState } from "react";
 import { Observable, observer, useNavigation, useRegister } from "../framework";
-import { Icon, Page, rippleHost, startRipple } from "../ui";
+import { Icon, Page, ResourceView, rippleHost, startRipple } from "../ui";
 import { FaqController } from "./FaqController";
 import styles from "./FaqScreen.module.css";
+import { HelpNotice, helpFailureStates } from "./HelpNotice";
 import { helpRepository } from "./HelpRepository";
 import type { FaqItem } from "./models";
-import { PageState } from "./PageState";
 
 /** The positions of the entries whose answers are shown; any number may be open at once. */
 class OpenEntries {
@@ -48,20 +48,21 @@ const FaqBody = observer(function FaqBody({
   openEntries: OpenEntries;
 }) {
   return (
-    <PageState
-      error={controller.errorText.value}
-      loading={controller.isLoading.value}
-      empty={controller.items.length === 0}
-      emptyText="No FAQs available."
+    <ResourceView
+      resource={controller.faq}
+      empty={<HelpNotice>No FAQs available.</HelpNotice>}
+      {...helpFailureStates(controller.faq)}
     >
-      <ul className={styles.list}>
-        {controller.items.map((item, position) => (
-          // The server gives no ids; the position is what the open set holds.
-          // biome-ignore lint/suspicious/noArrayIndexKey: entries are identified by their position
-          <FaqEntry key={position} item={item} position={position} openEntries={openEntries} />
-        ))}
-      </ul>
-    </PageState>
+      {(items) => (
+        <ul className={styles.list}>
+          {items.map((item, position) => (
+            // The server gives no ids; the position is what the open set holds.
+            // biome-ignore lint/suspicious/noArrayIndexKey: entries are identified by their position
+            <FaqEntry key={position} item={item} position={position} openEntries={openEntries} />
+          ))}
+        </ul>
+      )}
+    </ResourceView>
   );
 });
 

@@ -1,5 +1,5 @@
 import type { Outcome, Registry } from "../framework";
-import { ApiService } from "../network/ApiService";
+import type { ApiService } from "../network/ApiService";
 import { FaqResponse, HelpSupportResponse } from "./models";
 
 /**
@@ -7,12 +7,14 @@ import { FaqResponse, HelpSupportResponse } from "./models";
  * the call rejects and the screens show their error text.
  */
 export class HelpRepository {
+  constructor(private readonly api: ApiService) {}
+
   fetchHelpSupport(): Promise<Outcome<HelpSupportResponse>> {
-    return ApiService.fetch("HelpSupportList", { userid: "" }, HelpSupportResponse.fromJson);
+    return this.api.fetch("HelpSupportList", { userid: "" }, HelpSupportResponse.fromJson);
   }
 
   fetchFaq(): Promise<Outcome<FaqResponse>> {
-    return ApiService.fetch("FAQLists", { userid: "" }, FaqResponse.fromJson);
+    return this.api.fetch("FAQLists", { userid: "" }, FaqResponse.fromJson);
   }
 }
 

@@ -1,4 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from "vitest";
+import { unusedApi } from "../../test/unusedApi";
+import { AppState } from "../core/AppState";
 import * as framework from "../framework";
 import { LocalStore, memoryBackend, type Observable, type Outcome, Registry } from "../framework";
 import { HelpRepository } from "./HelpRepository";
@@ -8,6 +10,10 @@ import { HelpSupportItem, HelpSupportResponse } from "./models";
 const item = (urlFor: string, urlValue: string) => new HelpSupportItem({ urlFor, urlValue });
 
 class FakeHelpRepository extends HelpRepository {
+  constructor() {
+    super(unusedApi());
+  }
+
   answer: () => Promise<HelpSupportResponse> = async () =>
     new HelpSupportResponse({ status: "200", message: "", helpSpprtValueList: [] });
 
@@ -22,7 +28,7 @@ async function controllerWith(items: HelpSupportItem[], stored: Record<string, s
   const store = await LocalStore.open(memoryBackend(JSON.stringify(stored)));
   repository.answer = async () =>
     new HelpSupportResponse({ status: "200", message: "", helpSpprtValueList: items });
-  const controller = new Registry().put(new HelpSupportController(repository, store));
+  const controller = new Registry().put(new HelpSupportController(repository, new AppState(store).session));
   await controller.fetchHelpSupport();
   return controller;
 }
@@ -110,7 +116,7 @@ describe("HelpSupportController failures", () => {
   ])("shows the error text for %s", async (_case, answer, text) => {
     const store = await LocalStore.open(memoryBackend());
     repository.answer = answer;
-    const controller = new Registry().put(new HelpSupportController(repository, store));
+    const controller = new Registry().put(new HelpSupportController(repository, new AppState(store).session));
     await controller.fetchHelpSupport();
     expect(controller.errorText.value).toBe(text);
     expect(controller.isLoading.value).toBe(false);

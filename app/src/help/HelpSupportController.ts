@@ -1,7 +1,6 @@
-import { appStore } from "../core/store";
-import { StoreKeys } from "../core/storeKeys";
-import { Controller, Derived, type LocalStore, log, Observable } from "../framework";
-import { failureText, HelpRepository } from "./HelpRepository";
+import type { Session } from "../core/Session";
+import { Controller, Derived, log, Observable } from "../framework";
+import { failureText, type HelpRepository } from "./HelpRepository";
 import { CONTACT_FIELDS, type ContactField, matchContacts } from "./helpContacts";
 import { type HelpSupportItem, NO_CONTACTS } from "./models";
 
@@ -21,15 +20,15 @@ export class HelpSupportController extends Controller {
   readonly discussionForum = new Observable("");
 
   constructor(
-    private readonly repository: HelpRepository = new HelpRepository(),
-    private readonly store: LocalStore = appStore(),
+    private readonly repository: HelpRepository,
+    private readonly session: Session,
   ) {
     super();
   }
 
   override onInit(): void {
     super.onInit();
-    this.whatsappNumber.value = this.store.get(StoreKeys.phone) ?? "";
+    this.whatsappNumber.value = this.session.phone;
   }
 
   contact(field: ContactField): Observable<string> {

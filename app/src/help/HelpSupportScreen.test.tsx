@@ -1,21 +1,20 @@
 import { act, cleanup, fireEvent, screen } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { setAppStore } from "../core/store";
-import { renderNavigation } from "../core/testHost";
+import { provideState, renderNavigation } from "../../test/testHost";
 import * as framework from "../framework";
 import { LocalStore, memoryBackend, Navigation, Registry } from "../framework";
 import { type FakePlatform, installPlatform, resetPlatform } from "../platform";
 import { HelpRepository } from "./HelpRepository";
 import { HelpSupportScreen } from "./HelpSupportScreen";
 import { HelpSupportItem, HelpSupportResponse } from "./models";
-import { FakeHelpRepository } from "./testRepository";
+import { FakeHelpRepository } from "./test/testRepository";
 
 let device: FakePlatform;
 let repository: FakeHelpRepository;
 
 async function openHelp(items: HelpSupportItem[]) {
-  setAppStore(await LocalStore.open(memoryBackend(JSON.stringify({ phone: "+1 (555) 0100" }))));
   const registry = new Registry();
+  provideState(registry, await LocalStore.open(memoryBackend(JSON.stringify({ phone: "+1 (555) 0100" }))));
   repository = new FakeHelpRepository();
   registry.put<HelpRepository>(repository, { as: HelpRepository });
   repository.help = async () =>

@@ -1,17 +1,20 @@
 import { type ReactNode, useEffect } from "react";
+import { AppState } from "../core/AppState";
 import { mailLink, openExternal, whatsAppShortLink } from "../core/externalLinks";
 import { observer, useNavigation, useRegister } from "../framework";
-import { imageUrl, Page } from "../ui";
+import { imageUrl, Page, ResourceView } from "../ui";
+import { helpFailureStates } from "./HelpNotice";
 import { helpRepository } from "./HelpRepository";
 import { HelpSupportController } from "./HelpSupportController";
 import styles from "./HelpSupportScreen.module.css";
 import type { ContactField } from "./helpContacts";
-import { PageState } from "./PageState";
 
 /** The company's support contacts from the server, and the support team's fixed working hours. */
 export const HelpSupportScreen = observer(function HelpSupportScreen() {
   const { registry } = useNavigation();
-  const controller = useRegister(() => new HelpSupportController(helpRepository(registry)));
+  const controller = useRegister(
+    () => new HelpSupportController(helpRepository(registry), registry.find(AppState).session),
+  );
   useEffect(() => {
     void controller.fetchHelpSupport();
   }, [controller]);
@@ -66,66 +69,64 @@ const HelpBody = observer(function HelpBody({ controller }: { controller: HelpSu
   const links = (entries: readonly LinkEntry[]) =>
     entries.map((entry) => <LinkRow key={entry.field} controller={controller} {...entry} />);
   return (
-    <PageState
-      error={controller.errorText.value}
-      loading={controller.isLoading.value}
-      empty={controller.items.length === 0}
-    >
-      <div className={styles.body}>
-        <div className={styles.hero}>
-          <p className={styles.tagline}>We're here to make your experince smoother!</p>
-          <img className={styles.rocket} src={imageUrl("assets/rocket.png")} alt="" />
+    <ResourceView resource={controller.help} empty={null} {...helpFailureStates(controller.help)}>
+      {() => (
+        <div className={styles.body}>
+          <div className={styles.hero}>
+            <p className={styles.tagline}>We're here to make your experince smoother!</p>
+            <img className={styles.rocket} src={imageUrl("assets/rocket.png")} alt="" />
+          </div>
+
+          <div className={styles.card}>
+            <section className={styles.section}>
+              <Heading icon="assets/message.png">Email Support</Heading>
+              <p className={styles.text}>For any queries or assistance :</p>
+              <div className={styles.row}>
+                <AssetImage src="assets/message.png" />
+                <Highlight value={email} onOpen={() => openExternal(mailLink(email))} />
+              </div>
+            </section>
+
+            <section className={styles.section}>
+              <Heading icon="assets/helpcall.png">Instant Chat Support</Heading>
+              <div className={styles.row}>
+                <AssetImage src="assets/whatsapp.png" />
+                <span className={styles.label}>Whatsapp :</span>
+                <Highlight value={whatsapp} onOpen={() => openExternal(whatsAppShortLink(whatsapp))} />
+              </div>
+            </section>
+
+            <section className={styles.section}>
+              <Heading icon="assets/helpcall.png">Self-Service & Support</Heading>
+              <p className={styles.text}>For ticket support and tracking:</p>
+              {links(SELF_SERVICE)}
+            </section>
+
+            <section className={styles.section}>
+              <Heading icon="assets/social_justice.png">Community & Learning Resources</Heading>
+              {links(COMMUNITY)}
+            </section>
+
+            <section className={styles.section}>
+              <Heading icon="assets/internet.png">Official Website</Heading>
+              {links(WEBSITE)}
+            </section>
+
+            <section className={styles.section}>
+              <Heading icon="assets/helpcall.png">Support Team Working Hours :</Heading>
+              <p className={styles.text}>Days : Monday to Friday</p>
+              <p className={styles.text}>Timings : 10:30 AM to 7:30 PM (IST)</p>
+              <p className={styles.text}>Exclusions: National and company declared holidays</p>
+            </section>
+          </div>
+
+          <div className={styles.closing}>
+            <p>Your success is our priority!</p>
+            <p>Thankyou for choosing Kestova.</p>
+          </div>
         </div>
-
-        <div className={styles.card}>
-          <section className={styles.section}>
-            <Heading icon="assets/message.png">Email Support</Heading>
-            <p className={styles.text}>For any queries or assistance :</p>
-            <div className={styles.row}>
-              <AssetImage src="assets/message.png" />
-              <Highlight value={email} onOpen={() => openExternal(mailLink(email))} />
-            </div>
-          </section>
-
-          <section className={styles.section}>
-            <Heading icon="assets/helpcall.png">Instant Chat Support</Heading>
-            <div className={styles.row}>
-              <AssetImage src="assets/whatsapp.png" />
-              <span className={styles.label}>Whatsapp :</span>
-              <Highlight value={whatsapp} onOpen={() => openExternal(whatsAppShortLink(whatsapp))} />
-            </div>
-          </section>
-
-          <section className={styles.section}>
-            <Heading icon="assets/helpcall.png">Self-Service & Support</Heading>
-            <p className={styles.text}>For ticket support and tracking:</p>
-            {links(SELF_SERVICE)}
-          </section>
-
-          <section className={styles.section}>
-            <Heading icon="assets/social_justice.png">Community & Learning Resources</Heading>
-            {links(COMMUNITY)}
-          </section>
-
-          <section className={styles.section}>
-            <Heading icon="assets/internet.png">Official Website</Heading>
-            {links(WEBSITE)}
-          </section>
-
-          <section className={styles.section}>
-            <Heading icon="assets/helpcall.png">Support Team Working Hours :</Heading>
-            <p className={styles.text}>Days : Monday to Friday</p>
-            <p className={styles.text}>Timings : 10:30 AM to 7:30 PM (IST)</p>
-            <p className={styles.text}>Exclusions: National and company declared holidays</p>
-          </section>
-        </div>
-
-        <div className={styles.closing}>
-          <p>Your success is our priority!</p>
-          <p>Thankyou for choosing Kestova.</p>
-        </div>
-      </div>
-    </PageState>
+      )}
+    </ResourceView>
   );
 });
 

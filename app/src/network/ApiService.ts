@@ -5,11 +5,9 @@ import type { HttpClientOptions } from "./HttpClient";
 import { HttpError } from "./HttpError";
 import type { JsonObject } from "./json";
 import { isJsonObject } from "./json";
-import { LearningServerService, lazyShared } from "./learningServer";
+import { LearningServerService } from "./learningServer";
 
 export const API_PATH = "API/LMSInfoDetails/";
-
-const shared = lazyShared(() => new ApiService());
 
 /** No answer reached us: no connection, the server unreachable, or a timeout. */
 export function isConnectionFailure(error: unknown): boolean {
@@ -23,18 +21,6 @@ function describe(error: unknown): string {
 export class ApiService extends LearningServerService {
   constructor(options: HttpClientOptions = {}) {
     super(API_PATH, options);
-  }
-
-  static shared(): ApiService {
-    return shared.get();
-  }
-
-  static postRequest<T>(path: string, data: JsonObject, fromJson: (json: JsonObject) => T): Promise<T> {
-    return shared.get().postRequest(path, data, fromJson);
-  }
-
-  static fetch<T>(path: string, data: JsonObject, fromJson: (json: JsonObject) => T): Promise<Outcome<T>> {
-    return shared.get().fetch(path, data, fromJson);
   }
 
   async postRequest<T>(path: string, data: JsonObject, fromJson: (json: JsonObject) => T): Promise<T> {

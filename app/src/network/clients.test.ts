@@ -90,7 +90,7 @@ describe("ApiService", () => {
 
   it("posts JSON to the learning data root with the JSON content type", async () => {
     handler = answer(200, "{}");
-    await ApiService.postRequest("TopicWiseLists", { user_id: "7", topic_id: "3" }, statusFromJson);
+    await new ApiService().postRequest("TopicWiseLists", { user_id: "7", topic_id: "3" }, statusFromJson);
     expect(seen[0].url).toBe("/API/LMSInfoDetails/TopicWiseLists");
     expect(seen[0].headers["content-type"]).toBe("application/json");
     expect(JSON.parse(seen[0].body.toString())).toEqual({ user_id: "7", topic_id: "3" });
@@ -176,7 +176,7 @@ describe("receive timeout", () => {
 
 describe("session token", () => {
   const calls: [string, () => Promise<unknown>][] = [
-    ["ApiService", () => ApiService.postRequest("LMSFetchBookMark", { user_id: "7" }, statusFromJson)],
+    ["ApiService", () => new ApiService().postRequest("LMSFetchBookMark", { user_id: "7" }, statusFromJson)],
     ["LoginService", () => LoginService.postRequest("Configuration/fetch", {}, statusFromJson)],
     ["a direct post", () => postDirect("ContentCountSave", { user_id: "7" })],
     [
@@ -315,8 +315,8 @@ describe("a session the server no longer knows", () => {
     setSessionToken("forgotten");
     handler = answer(401, '{"status":"401","message":"Unknown session"}');
     const outcomes = await Promise.all([
-      ApiService.fetch("KestovaDashBoardLists", { user_id: "7" }, (json) => readString(json, "status")),
-      ApiService.fetch("LeaderboardList", { user_id: "7" }, (json) => readString(json, "status")),
+      new ApiService().fetch("KestovaDashBoardLists", { user_id: "7" }, (json) => readString(json, "status")),
+      new ApiService().fetch("LeaderboardList", { user_id: "7" }, (json) => readString(json, "status")),
     ]);
     expect(outcomes.every((outcome) => outcome.error !== undefined)).toBe(true);
     expect(refused).toHaveBeenCalledOnce();
@@ -327,10 +327,10 @@ describe("a session the server no longer knows", () => {
     const refused = vi.fn();
     onSessionRefused(refused);
     handler = answer(401, "{}");
-    await ApiService.fetch("KestovaDashBoardLists", {}, () => null);
+    await new ApiService().fetch("KestovaDashBoardLists", {}, () => null);
     setSessionToken("known");
     handler = answer(500, "{}");
-    await ApiService.fetch("KestovaDashBoardLists", {}, () => null);
+    await new ApiService().fetch("KestovaDashBoardLists", {}, () => null);
     expect(refused).not.toHaveBeenCalled();
     onSessionRefused(() => {});
   });

@@ -1,28 +1,26 @@
-import { appNavigation } from "../core/appNavigation";
-import { appStore } from "../core/store";
-import { StoreKeys } from "../core/storeKeys";
-import { Controller, type LocalStore, log, type Navigation } from "../framework";
+import type { Session } from "../core/Session";
+import { Controller, log, type Navigation } from "../framework";
 import type { NotiList } from "./models";
 import type { NotificationRepository } from "./NotificationRepository";
 
 export interface NotificationControllerOptions {
-  store?: LocalStore;
-  navigation?: () => Navigation;
+  session: Session;
+  navigation: () => Navigation;
 }
 
 /** The inbox: the server's notifications for the signed-in learner, newest first. */
 export class NotificationController extends Controller {
   readonly inbox = this.resource<readonly NotiList[]>({ initial: [] });
-  private readonly store: LocalStore;
+  private readonly session: Session;
   private readonly navigation: () => Navigation;
 
   constructor(
     private readonly repository: NotificationRepository,
-    options: NotificationControllerOptions = {},
+    options: NotificationControllerOptions,
   ) {
     super();
-    this.store = options.store ?? appStore();
-    this.navigation = options.navigation ?? appNavigation;
+    this.session = options.session;
+    this.navigation = options.navigation;
   }
 
   override onInit(): void {
@@ -65,7 +63,7 @@ export class NotificationController extends Controller {
 
   private userId(): string {
     try {
-      return this.store.get(StoreKeys.userId) ?? "";
+      return this.session.userId;
     } catch {
       return "";
     }

@@ -1,7 +1,8 @@
 // @vitest-environment node
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { addNotification, findUserId } from "../../../server/src/services/admin";
-import { type ReferenceServer, startReferenceServer } from "../core/testReferenceServer";
+import { type ReferenceServer, startReferenceServer } from "../../test/referenceServer";
+import { ApiService } from "../network/ApiService";
 import { NotificationRepository } from "./NotificationRepository";
 
 // The inbox reads the reference server's notification list as its records.
@@ -22,7 +23,7 @@ describe("NotificationRepository against the reference server", () => {
     const later = (minutes: number) => new Date(Date.now() + minutes * 60_000);
     await addNotification(db, id, "First", "one", later(1));
     await addNotification(db, id, "Second", "two", later(2));
-    const outcome = await new NotificationRepository().fetchNotifications(reference.userId);
+    const outcome = await new NotificationRepository(new ApiService()).fetchNotifications(reference.userId);
     expect(outcome.error).toBeUndefined();
     const headers = outcome.data.map((n) => n.header);
     expect(headers.slice(-2)).toEqual(["First", "Second"]);

@@ -1,11 +1,13 @@
 import type { Outcome } from "../framework";
-import { ApiService } from "../network/ApiService";
+import type { ApiService } from "../network/ApiService";
 import { NotifictionResponse, type NotiList } from "./models";
 
 /** The inbox's server call. */
 export class NotificationRepository {
+  constructor(private readonly api: ApiService) {}
+
   async fetchNotifications(userId: string): Promise<Outcome<readonly NotiList[]>> {
-    const outcome = await ApiService.fetch(
+    const outcome = await this.api.fetch(
       "NotificationLists",
       { user_id: userId },
       NotifictionResponse.fromJson,

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { PLACEHOLDER_MIXPANEL_TOKEN } from "../config";
+import { AppState } from "../core/AppState";
 import { StoreKeys } from "../core/storeKeys";
 import { type Json, LocalStore, memoryBackend, type Navigation, Registry } from "../framework";
 import { type FakePlatform, installPlatform, type PushMessage, resetPlatform } from "../platform";
@@ -27,10 +28,10 @@ let sent: { user_id: string; device_token: string; device_type: string }[];
 let session: boolean;
 let forgotten: number;
 
-async function startService(values: Record<string, Json>, options: NotificationServiceOptions = {}) {
+async function startService(values: Record<string, Json>, options: Partial<NotificationServiceOptions> = {}) {
   store = await LocalStore.open(memoryBackend(JSON.stringify(values)));
   const service = new NotificationService({
-    store: () => store,
+    state: () => new AppState(store),
     navigation: () => navigation as unknown as Navigation,
     registry,
     analyticsToken: () => "project-token",
@@ -222,7 +223,7 @@ describe("NotificationService start-up and the device token", () => {
   it("registers the token of a signed-in learner without holding start-up", async () => {
     let release = () => {};
     const service = new NotificationService({
-      store: () => store,
+      state: () => new AppState(store),
       registry,
       hasSession: () => true,
       sendToken: (body) =>
@@ -289,7 +290,7 @@ describe("NotificationService start-up and the device token", () => {
 async function startServiceWithoutSettling(values: Record<string, Json>) {
   store = await LocalStore.open(memoryBackend(JSON.stringify(values)));
   const service = new NotificationService({
-    store: () => store,
+    state: () => new AppState(store),
     registry,
     hasSession: () => session,
     sendToken: async (body) => {

@@ -1,19 +1,8 @@
 import { appConfig, PLACEHOLDER_MIXPANEL_TOKEN } from "../config";
-import { appNavigation } from "../core/appNavigation";
+import { AppState } from "../core/AppState";
+import type { Session } from "../core/Session";
 import { deletePassword, deleteSessionToken } from "../core/sessionStore";
-import { appStore } from "../core/store";
-import { StoreKeys } from "../core/storeKeys";
-import {
-  registry as appRegistry,
-  Controller,
-  type LocalStore,
-  log,
-  type Navigation,
-  type Registry,
-  type StoreKey,
-  timers,
-  watch,
-} from "../framework";
+import { Controller, log, Navigation, type Registry, timers, watch } from "../framework";
 import { sessionToken } from "../network/session";
 import {
   type Analytics,
@@ -64,9 +53,11 @@ export interface NotificationServiceOptions {
   pushMessaging?: PushMessaging;
   localNotifications?: LocalNotifications;
   analytics?: Analytics;
-  store?: () => LocalStore;
+  /** Where the service resolves what it works with. */
+  registry: Registry;
+  /** The app's state and navigation; the registry's when not given. */
+  state?: () => AppState;
   navigation?: () => Navigation;
-  registry?: Registry;
   analyticsToken?: () => string | null;
   /** Whether requests carry the signed-in learner's session. */
   hasSession?: () => boolean;
@@ -80,7 +71,7 @@ export interface NotificationServiceOptions {
 // Loaded when first needed: the service is part of the first load, the server client need not be.
 async function postDeviceToken(body: { user_id: string; device_token: string; device_type: string }) {
   const { ApiService } = await import("../network/ApiService");
-  return ApiService.fetch("UserWiseDeviceToken", body, () => null);
+  return new ApiService().fetch("UserWiseDeviceToken", body, () => null);
 }
 
 function describe(error: unknown): string {
@@ -96,7 +87,7 @@ export class NotificationService extends Controller {
   private readonly push: PushMessaging;
   private readonly local: LocalNotifications;
   private readonly analytics: Analytics;
-  private readonly store: () => LocalStore;
+  private readonly state: () => AppState;
   private readonly navigation: () => Navigation;
   private readonly registry: Registry;
   private readonly analyticsToken: () => string | null;
@@ -110,14 +101,15 @@ export class NotificationService extends Controller {
   /** The learner and token last registered: a sign-in writes several keys, each one a reason to register. */
   private registered: string | null = null;
 
-  constructor(options: NotificationServiceOptions = {}) {
+  constructor(options: NotificationServiceOptions) {
     super();
     this.push = options.pushMessaging ?? platform().pushMessaging;
     this.local = options.localNotifications ?? platform().localNotifications;
     this.analytics = options.analytics ?? platform().analytics;
-    this.store = options.store ?? appStore;
-    this.navigation = options.navigation ?? appNavigation;
-    this.registry = options.registry ?? appRegistry;
+    const { registry } = options;
+    this.registry = registry;
+    this.state = options.state ?? (() => registry.find(AppState));
+    this.navigation = options.navigation ?? (() => registry.find(Navigation));
     this.analyticsToken = options.analyticsToken ?? (() => configuredAnalyticsToken());
     this.hasSession = options.hasSession ?? (() => sessionToken() !== null);
     this.nextId = options.nextId ?? notificationIds();
@@ -145,9 +137,9 @@ export class NotificationService extends Controller {
       // Every sign-in writes its time and the user id: the token is registered for that learner again.
       this.stops.push(
         watch(
-          () => `${this.text(StoreKeys.userId)}|${this.text(StoreKeys.lastLoginTime)}`,
+          () => `${this.session().userId}|${this.session().lastLoginTime ?? ""}`,
           () => {
-            if (this.text(StoreKeys.userId) === "") this.registered = null;
+            if (this.session().userId === "") this.registered = null;
             else this._registerToken();
           },
         ),
@@ -188,7 +180,7 @@ export class NotificationService extends Controller {
       const token = await this.push.getToken();
       log(`📱 FCM Token (iOS or Android): ${token ? "received" : "none"}`);
       if (!token) return;
-      this.store().set(StoreKeys.deviceToken, token);
+      this.session().keepPushToken(token);
       await this._sendTokenToBackend(token);
     } catch (error) {
       log(`❌ Error getting the push token: ${describe(error)}`);
@@ -197,19 +189,19 @@ export class NotificationService extends Controller {
 
   private async _tokenChanged(token: string): Promise<void> {
     log("📱 FCM Token (iOS or Android): replaced");
-    this.store().set(StoreKeys.deviceToken, token);
+    this.session().keepPushToken(token);
     await this._sendTokenToBackend(token);
   }
 
   private async _sendTokenToBackend(token: string): Promise<void> {
-    if (this.text(StoreKeys.userId) === "") return;
+    if (this.session().userId === "") return;
     try {
       if (!(await this.sessionReady())) {
         log("Device token not sent: no session.");
         return;
       }
       // Read again: the learner may have changed while the session was awaited.
-      const userId = this.text(StoreKeys.userId);
+      const userId = this.session().userId;
       if (userId === "" || this.registered === `${userId}|${token}`) return;
       await this.sendToken({ user_id: userId, device_token: token, device_type: "Android" });
       this.registered = `${userId}|${token}`;
@@ -221,7 +213,7 @@ export class NotificationService extends Controller {
 
   private async sessionReady(): Promise<boolean> {
     for (let waited = 0; !this.hasSession(); waited += SESSION_POLL_MS) {
-      if (waited >= SESSION_WAIT_MS || this.text(StoreKeys.userId) === "") return false;
+      if (waited >= SESSION_WAIT_MS || this.session().userId === "") return false;
       await new Promise<void>((resolve) => timers.setTimeout(resolve, SESSION_POLL_MS));
     }
     return true;
@@ -236,7 +228,7 @@ export class NotificationService extends Controller {
     const type = data.type;
     const body = data.body ?? "";
     const header = data.header ?? "New Assignment";
-    if (this.text(StoreKeys.userId) === "") {
+    if (this.session().userId === "") {
       // Only a device nobody is signed in on may be wiped from afar.
       if (type === "clearData") this._clearAppData();
       return;
@@ -277,8 +269,8 @@ export class NotificationService extends Controller {
     if (token === null) return;
     try {
       await this.analytics.track(token, "Course Assigned", {
-        user_id: this.text(StoreKeys.userId),
-        user_name: this.text(StoreKeys.name),
+        user_id: this.session().userId,
+        user_name: this.session().name ?? "",
         topic_title: data.topic_title ?? null,
         content_title: data.content_title ?? null,
       });
@@ -289,7 +281,7 @@ export class NotificationService extends Controller {
   }
 
   _clearAppData(): void {
-    this.store().erase();
+    this.state().eraseEverything();
     // The store no longer says a password is remembered: the credential store must not keep it either.
     this.forgetSecrets().catch((error: unknown) =>
       log(`❌ Clearing the saved sign-in failed: ${describe(error)}`),
@@ -313,12 +305,7 @@ export class NotificationService extends Controller {
     void navigation.toNamed(route);
   }
 
-  /** A stored text, "" when absent or of another type. */
-  private text(key: StoreKey<string>): string {
-    try {
-      return this.store().get(key) ?? "";
-    } catch {
-      return "";
-    }
+  private session(): Session {
+    return this.state().session;
   }
 }

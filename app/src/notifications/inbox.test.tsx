@@ -1,9 +1,9 @@
 import { act, fireEvent, render, screen, within } from "@testing-library/react";
 import { StrictMode } from "react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { AppState } from "../core/AppState";
 import { ShellTabs } from "../core/entryPoints";
 import { NetworkController } from "../core/NetworkController";
-import { setAppStore } from "../core/store";
 import { StoreKeys } from "../core/storeKeys";
 import {
   LocalStore,
@@ -65,10 +65,12 @@ const serverList = (...headers: string[]): Outcome<readonly NotiList[]> => ({
 
 async function showInbox(repository: NotificationRepository) {
   const store = await LocalStore.open(memoryBackend(JSON.stringify({ user_id: "7" })));
-  setAppStore(store);
   const navigation = new Navigation({ routes: [], registry });
   const controller = registry.put(
-    new NotificationController(repository, { store, navigation: () => navigation }),
+    new NotificationController(repository, {
+      session: new AppState(store).session,
+      navigation: () => navigation,
+    }),
   );
   banner = vi.spyOn(navigation, "showBanner") as unknown as ReturnType<typeof vi.fn>;
   render(
@@ -162,11 +164,15 @@ describe("NotificationInbox entry", () => {
       () =>
         new NotificationController(
           repositoryOf(async () => serverList()),
-          { store },
+          { session: new AppState(store).session, navigation: () => navigation },
         ),
     );
     registry.lazyPut(NotificationController, created);
-    const entry = new NotificationInbox({ registry, store: () => store, navigation: () => navigation });
+    const entry = new NotificationInbox({
+      registry,
+      state: () => new AppState(store),
+      navigation: () => navigation,
+    });
 
     entry.openInbox();
     expect(store.get(StoreKeys.setting)).toBeNull();

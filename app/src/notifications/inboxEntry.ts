@@ -1,7 +1,7 @@
+import type { AppState } from "../core/AppState";
 import { InboxEntry } from "../core/entryPoints";
 import { lazyScreen } from "../core/lazyScreen";
-import { StoreKeys } from "../core/storeKeys";
-import type { LocalStore, Navigation, Registry } from "../framework";
+import type { Navigation, Registry } from "../framework";
 import { NotificationController } from "./NotificationController";
 import { NotificationRepository } from "./NotificationRepository";
 
@@ -12,7 +12,7 @@ const inboxScreen = lazyScreen(
 
 export interface InboxContext {
   readonly registry: Registry;
-  readonly store: () => LocalStore;
+  readonly state: () => AppState;
   readonly navigation: () => Navigation;
 }
 
@@ -23,11 +23,15 @@ export class NotificationInbox extends InboxEntry {
   }
 
   openInbox(options: { fromProfile?: boolean } = {}): void {
-    const { registry, store, navigation } = this.context;
-    if (options.fromProfile) store().set(StoreKeys.setting, 1);
+    const { registry, state, navigation } = this.context;
+    if (options.fromProfile) state().handOff.inboxOpenedFromProfile();
     registry.ensure(
       NotificationController,
-      () => new NotificationController(registry.find(NotificationRepository)),
+      () =>
+        new NotificationController(registry.find(NotificationRepository), {
+          session: state().session,
+          navigation,
+        }),
     );
     void navigation().push(inboxScreen);
   }

@@ -120,8 +120,10 @@ export function resetPlatform(): void {
 }
 
 export type { AnalyticsProperties } from "./analytics";
+export { minimizeApp, phoneBackSource, platformBack } from "./backSources";
 export type { ConnectionKind } from "./connectivity";
 export * from "./fakes";
+export { capacitorFiles, fileBackend, type StoreFiles } from "./fileBackend";
 export type { ImageSource, PickedImage } from "./imagePicker";
 export type { AppLifecycleState } from "./lifecycle";
 export type { LocalNotification, NotificationChannel } from "./localNotifications";

@@ -79,15 +79,3 @@ export function capacitorPushMessaging(): PushMessaging {
       ),
   };
 }
-
-/** Web push without a Firebase web project: no permission asked, no token, no messages. */
-export function inertPushMessaging(): PushMessaging {
-  return {
-    requestPermission: async () => "denied",
-    getToken: async () => null,
-    deleteToken: async () => {},
-    onMessage: () => () => {},
-    onMessageOpened: () => () => {},
-    onTokenChange: () => () => {},
-  };
-}

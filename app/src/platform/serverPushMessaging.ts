@@ -1,6 +1,7 @@
 // Push messages for the web app from the learning server itself, over Server-Sent Events. A one-time ticket
 // (taken with the session, or with this browser's device key once signed out) opens each stream, so no
 // lasting secret travels in a URL; every message arrives as a foreground message.
+import { log as frameworkLog } from "../framework/log";
 import type { Unsubscribe } from "./listeners";
 import {
   type PushMessage,
@@ -79,7 +80,7 @@ function readPush(text: string): PushMessage | null {
 export function serverPushMessaging(options: ServerPushOptions): PushMessaging {
   const doFetch = options.fetch ?? ((input, init) => fetch(input, init));
   const openStream = options.openStream ?? ((url: string) => new EventSource(url) as EventStream);
-  const log = options.log ?? ((line: string) => console.log(line));
+  const log = options.log ?? frameworkLog;
   const later = options.setTimeout ?? ((fn: () => void, ms: number) => setTimeout(fn, ms));
   const cancel = options.clearTimeout ?? ((handle: unknown) => clearTimeout(handle as number));
   const listeners = new Set<(message: PushMessage) => void>();

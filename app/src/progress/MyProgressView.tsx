@@ -1,6 +1,6 @@
 import { useEffect } from "react";
-import { StoreKeys } from "../core/storeKeys";
-import { type LocalStore, log, observer } from "../framework";
+import type { AppState } from "../core/AppState";
+import { log, observer } from "../framework";
 import { imageUrl, NetworkImage } from "../ui";
 import { achievementBadges, learnerLevel } from "./learnerLevel";
 import styles from "./MyProgressView.module.css";
@@ -11,14 +11,14 @@ const LOGIN_AVATAR = "assets/img_login.png";
 
 interface Props {
   controller: ProgressController;
-  store: LocalStore;
+  state: AppState;
 }
 
 /** "My Progress": who the learner is, what they have learned and the badges earned. */
-export const MyProgressView = observer(function MyProgressView({ controller, store }: Props) {
-  const points = store.get(StoreKeys.userPoint) ?? 0;
-  const rank = store.get(StoreKeys.userRank) ?? 0;
-  const threshold = store.get(StoreKeys.showPointCollectedFor);
+export const MyProgressView = observer(function MyProgressView({ controller, state }: Props) {
+  const points = state.points.userPoint;
+  const rank = state.points.userRank;
+  const threshold = state.settings.showPointCollectedFor;
   const level = learnerLevel(points, threshold);
 
   useEffect(() => log(`SHOW POINT: ${threshold}`), [threshold]);
@@ -26,8 +26,8 @@ export const MyProgressView = observer(function MyProgressView({ controller, sto
   return (
     <div className={styles.content}>
       <section className={styles.profile} aria-label="Your profile">
-        <Avatar link={store.get(StoreKeys.imgLink) ?? ""} />
-        <h2 className={styles.name}>{toTitleCase(store.get(StoreKeys.name) ?? "")}</h2>
+        <Avatar link={state.session.imageLink} />
+        <h2 className={styles.name}>{toTitleCase(state.session.name ?? "")}</h2>
         <p className={styles.level}>{`${level} `}</p>
         <div className={styles.strip}>
           <StripItem icon="assets/trophy.webp" value={rank} label="Rank" />
@@ -91,7 +91,7 @@ function StripItem({ icon, value, label }: { icon: string; value: number; label:
 
 function Insight({ value, label, tone }: { value: string; label: string; tone: string | undefined }) {
   return (
-    <div className={`${styles.insight} ${tone ?? ""}`} data-fixed-colours>
+    <div className={`${styles.insight} ${tone ?? ""}`}>
       <strong className={styles.insightValue}>{value === "" ? "–" : value}</strong>
       <span className={styles.insightLabel}>{label}</span>
     </div>

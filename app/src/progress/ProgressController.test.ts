@@ -1,12 +1,16 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { type Json, LocalStore, memoryBackend, type Outcome, registry } from "../framework";
+import { AppState } from "../core/AppState";
+import { type Json, LocalStore, memoryBackend, type Outcome, Registry } from "../framework";
 import type { LeaderboardEntry, LeaderboardFlag } from "./models";
 import { UserProgressStats } from "./models";
 import { ProgressController } from "./ProgressController";
 import type { ProgressRepository } from "./ProgressRepository";
 import { ProgressTabData } from "./progressTabData";
 
+const registry = new Registry();
+
 const entry = (name: string, points: number, position: number): LeaderboardEntry => ({
+  userId: "",
   name,
   designation: "",
   points,
@@ -37,7 +41,7 @@ async function start(
 ) {
   const store = await LocalStore.open(memoryBackend(JSON.stringify(values)));
   const controller = registry.put(
-    new ProgressController(repository as unknown as ProgressRepository, { store }),
+    new ProgressController(repository as unknown as ProgressRepository, new AppState(store).session),
   );
   await vi.waitFor(() => expect(controller.isLoading).toBe(false));
   return controller;
@@ -98,7 +102,7 @@ describe("ProgressController", () => {
     const store = await LocalStore.open(memoryBackend(JSON.stringify({ user_id: "7" })));
     registry.lazyPut(
       ProgressController,
-      () => new ProgressController(repository as unknown as ProgressRepository, { store }),
+      () => new ProgressController(repository as unknown as ProgressRepository, new AppState(store).session),
     );
     const tab = new ProgressTabData(registry);
     tab.refreshData();

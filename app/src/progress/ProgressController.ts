@@ -1,6 +1,5 @@
-import { appStore } from "../core/store";
-import { StoreKeys } from "../core/storeKeys";
-import { Controller, type LocalStore, log, Observable } from "../framework";
+import type { Session } from "../core/Session";
+import { Controller, log, Observable } from "../framework";
 import { type LeaderboardEntry, splitPodium, UserProgressStats } from "./models";
 import type { ProgressRepository } from "./ProgressRepository";
 
@@ -22,14 +21,11 @@ export class ProgressController extends Controller {
   readonly monthly = this.resource<LeaderboardEntry[]>({ initial: [] });
   readonly yearly = this.resource<LeaderboardEntry[]>({ initial: [] });
 
-  private readonly store: LocalStore;
-
   constructor(
     private readonly repository: ProgressRepository,
-    options: { store?: LocalStore } = {},
+    private readonly session: Session,
   ) {
     super();
-    this.store = options.store ?? appStore();
   }
 
   override onInit(): void {
@@ -101,10 +97,6 @@ export class ProgressController extends Controller {
 
   /** The stored user id; absent, or not a text, means nobody to load for. */
   private userId(): string | null {
-    try {
-      return this.store.get(StoreKeys.userId);
-    } catch {
-      return null;
-    }
+    return this.session.userId || null;
   }
 }

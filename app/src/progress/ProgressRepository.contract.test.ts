@@ -1,6 +1,7 @@
 // @vitest-environment node
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { type ReferenceServer, startReferenceServer } from "../core/testReferenceServer";
+import { type ReferenceServer, startReferenceServer } from "../../test/referenceServer";
+import { ApiService } from "../network/ApiService";
 import { ProgressRepository } from "./ProgressRepository";
 
 // The progress tab reads the reference server's answers as its records.
@@ -15,7 +16,11 @@ beforeAll(async () => {
 afterAll(() => reference?.close());
 
 describe("ProgressRepository against the reference server", () => {
-  const repository = new ProgressRepository(() => PLACEHOLDER);
+  // Made once the reference server runs: the client takes the server's address when it is made.
+  let repository: ProgressRepository;
+  beforeAll(() => {
+    repository = new ProgressRepository(new ApiService(), () => PLACEHOLDER);
+  });
 
   it("reads the learner's statistics", async () => {
     const outcome = await repository.fetchUserProgress(reference.userId);

@@ -1,21 +1,22 @@
 import { appConfig } from "../config";
 import type { Outcome } from "../framework";
-import { ApiService } from "../network/ApiService";
+import type { ApiService } from "../network/ApiService";
 import { type LeaderboardEntry, type LeaderboardFlag, parseLeaderboard, UserProgressStats } from "./models";
 
 /** The progress tab's server calls. */
 export class ProgressRepository {
   constructor(
+    private readonly api: ApiService,
     private readonly placeholderImage: () => string = () => appConfig().leaderboardPlaceholderImage,
   ) {}
 
   fetchUserProgress(userId: string): Promise<Outcome<UserProgressStats>> {
-    return ApiService.fetch("UserWiseProgressInfo", { user_id: userId }, UserProgressStats.fromJson);
+    return this.api.fetch("UserWiseProgressInfo", { user_id: userId }, UserProgressStats.fromJson);
   }
 
   /** The whole company's board for the period; it carries no user id. */
   fetchLeaderboard(flag: LeaderboardFlag): Promise<Outcome<LeaderboardEntry[]>> {
     const placeholder = this.placeholderImage();
-    return ApiService.fetch("LeaderboardList", { flag }, (json) => parseLeaderboard(json, placeholder));
+    return this.api.fetch("LeaderboardList", { flag }, (json) => parseLeaderboard(json, placeholder));
   }
 }

@@ -1,9 +1,8 @@
+import { AppState } from "../core/AppState";
 import { ShellTabs } from "../core/entryPoints";
 import { NetworkController } from "../core/NetworkController";
-import { appStore } from "../core/store";
-import { StoreKeys } from "../core/storeKeys";
 import { observer, useFind, useNavigation } from "../framework";
-import { AppBar, OfflinePicture, Page, PointsPill, rippleHost, startRipple } from "../ui";
+import { AppBar, OfflinePicture, Page, PointsPill, Tabs } from "../ui";
 import { LeaderboardView } from "./LeaderboardView";
 import { MyProgressView } from "./MyProgressView";
 import { ProgressController, type ProgressTab } from "./ProgressController";
@@ -19,7 +18,7 @@ export const ProgressScreen = observer(function ProgressScreen() {
   const controller = useFind(ProgressController);
   const network = useFind(NetworkController);
   const navigation = useNavigation();
-  const store = appStore();
+  const state = useFind(AppState);
   const selected = controller.selectedTabIndex.value;
 
   const goHome = () => {
@@ -30,38 +29,26 @@ export const ProgressScreen = observer(function ProgressScreen() {
   return (
     <Page
       appBar={
-        <AppBar
-          title="Progress"
-          onBack={goHome}
-          actions={<PointsPill points={store.get(StoreKeys.userPoint) ?? 0} />}
-        />
+        <AppBar title="Progress" onBack={goHome} actions={<PointsPill points={state.points.userPoint} />} />
       }
     >
-      <div className={styles.tabs} role="tablist" aria-label="Progress views">
-        {TABS.map((tab) => (
-          <button
-            key={tab.index}
-            type="button"
-            role="tab"
-            aria-selected={tab.index === selected}
-            // The product's pink for the selected tab.
-            data-fixed-colours
-            className={`${rippleHost} ${styles.tab} ${tab.index === selected ? styles.selected : ""}`}
-            onPointerDown={startRipple}
-            onClick={() => {
-              controller.selectedTabIndex.value = tab.index;
-            }}
-          >
-            {tab.label}
-          </button>
-        ))}
-      </div>
+      <Tabs
+        label="Progress views"
+        tabs={TABS.map((tab) => tab.label)}
+        selected={TABS.findIndex((tab) => tab.index === selected)}
+        onSelect={(position) => {
+          controller.selectedTabIndex.value = TABS[position].index;
+        }}
+        className={styles.tabs}
+        tabClassName={styles.tab}
+        selectedClassName={styles.selected}
+      />
       {!network.isConnected.value ? (
         <OfflinePicture />
       ) : selected === 0 ? (
-        <MyProgressView controller={controller} store={store} />
+        <MyProgressView controller={controller} state={state} />
       ) : (
-        <LeaderboardView controller={controller} />
+        <LeaderboardView controller={controller} me={state.session.userId} />
       )}
     </Page>
   );

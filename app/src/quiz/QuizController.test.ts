@@ -1,9 +1,10 @@
 import { beforeEach, describe, expect, it, vi } from "vitest";
+import { contextFor } from "../../test/testHost";
 import { StoreKeys } from "../core/storeKeys";
 import { type JsonObject, LocalStore, memoryBackend, Navigation, Registry } from "../framework";
 import type { OptionIndex } from "./models";
 import { QuizController, type QuizRunResult } from "./QuizController";
-import { FakeQuizRepository, type QuestionShape, question, topicAnswer } from "./testQuiz";
+import { FakeQuizRepository, type QuestionShape, question, topicAnswer } from "./test/testQuiz";
 
 const CONTENT = 17;
 
@@ -23,8 +24,7 @@ beforeEach(async () => {
 
 function controller(): QuizController {
   return new QuizController(repository.asRepository, "2", "Workplace Safety", {
-    store,
-    navigation,
+    ...contextFor(store, { navigation }),
     showResult: async (result) => {
       results.push(result);
     },

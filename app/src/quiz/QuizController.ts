@@ -1,14 +1,6 @@
-import { appContext } from "../core/appContext";
-import { StoreKeys } from "../core/storeKeys";
-import {
-  Controller,
-  type JsonObject,
-  type LocalStore,
-  log,
-  type Navigation,
-  Observable,
-  ObservableList,
-} from "../framework";
+import type { AppState } from "../core/AppState";
+import type { AppContext } from "../core/appContext";
+import { Controller, type JsonObject, log, type Navigation, Observable, ObservableList } from "../framework";
 import {
   NO_QUESTIONS,
   type QuestionList,
@@ -38,9 +30,7 @@ export interface QuizRunResult {
   readonly percentage: number;
 }
 
-export interface QuizControllerOptions {
-  store?: LocalStore;
-  navigation?: Navigation;
+export interface QuizControllerOptions extends AppContext {
   /** Replaces the quiz screen by the success or the fail screen. */
   showResult?: (result: QuizRunResult) => Promise<void>;
 }
@@ -67,7 +57,7 @@ export class QuizController extends Controller {
   wrongQuestions: QuestionList[] = [];
 
   private readonly quiz = this.resource<QuestionResponse>({ initial: NO_QUESTIONS });
-  private readonly store: LocalStore;
+  private readonly state: AppState;
   private readonly navigation: () => Navigation;
   private readonly showResult: (result: QuizRunResult) => Promise<void>;
   private contentId = 0;
@@ -80,12 +70,14 @@ export class QuizController extends Controller {
     private readonly repository: QuizRepository,
     readonly topicId: string,
     readonly topicName: string,
-    options: QuizControllerOptions = {},
+    options: QuizControllerOptions,
   ) {
     super();
-    ({ store: this.store, navigation: this.navigation } = appContext(options));
+    this.state = options.state;
+    const { navigation } = options;
+    this.navigation = () => navigation;
     this.showResult =
-      options.showResult ?? ((result) => showQuizResult(this.navigation(), this.store, result));
+      options.showResult ?? ((result) => showQuizResult(this.navigation(), this.state, result));
   }
 
   get isLoading(): boolean {
@@ -124,12 +116,12 @@ export class QuizController extends Controller {
     log(`🔁 FETCH QUIZ → isRetry: ${isRetry}`);
     this.resetQuizState();
     this.contentId = contentId;
-    const stored = this.store.get(StoreKeys.retryWrongQuestions) ?? [];
-    const retryContentId = this.store.get(StoreKeys.retryContentId);
+    const { quizRetry } = this.state;
+    const stored = quizRetry.kept?.questions ?? [];
     log(`RETRY DATA: ${JSON.stringify(stored)}`);
-    log(`retryContentId  contentId:: ${retryContentId} ${contentId}`);
+    log(`retryContentId  contentId:: ${quizRetry.kept?.contentId ?? null} ${contentId}`);
 
-    if (isRetry && retryContentId === contentId) {
+    if (isRetry && quizRetry.matches(contentId)) {
       const retryQuestions = readStoredQuestions(stored);
       if (retryQuestions.length > 0) {
         this.isRetryRun = true;
@@ -155,7 +147,7 @@ export class QuizController extends Controller {
     }
     this.allQuestions = found;
     this.questions.assignAll(found);
-    this.store.remove(StoreKeys.retryWrongQuestions);
+    quizRetry.dropQuestions();
     for (const question of found) log(`Question: ${question.question}`);
   }
 
@@ -206,11 +198,11 @@ export class QuizController extends Controller {
     this.finished = true;
     const earned = this.earnedPoints.value;
     const percentage = runPercentage(earned, this.totalPoints.value);
-    this.store.set(StoreKeys.percentage, percentage);
-    this.store.set(StoreKeys.userPoint, (this.store.get(StoreKeys.userPoint) ?? 0) + earned);
+    this.state.handOff.quizScored(percentage);
+    this.state.points.addPoints(earned);
     void this.submitQuiz();
 
-    const passMark = this.store.get(StoreKeys.retryPassPercentage) ?? 0;
+    const passMark = this.state.settings.retryPassPercentage;
     const passed = isRunPassed(this.wrongQuestions.length, percentage, passMark);
     if (!passed) this.keepWrongQuestions();
     this.showResult({ passed, points: earned, percentage: roundHalfAwayFromZero(percentage) }).catch(
@@ -251,13 +243,14 @@ export class QuizController extends Controller {
   private keepWrongQuestions(): void {
     const stored = this.wrongQuestions.map((question) => question.toJson());
     log(`❌ Saved ${stored.length} wrong questions to storage.`);
-    this.store.set(StoreKeys.retryWrongQuestions, stored);
-    this.store.set(StoreKeys.retryTopicId, this.topicId);
-    this.store.set(StoreKeys.retryTopicName, this.topicName);
     // The content this run was opened for: a question whose own content id is missing must not lose
     // the retry.
-    this.store.set(StoreKeys.retryContentId, this.contentId);
-    this.store.set(StoreKeys.quizRetryMode, true);
+    this.state.quizRetry.start({
+      questions: stored,
+      topicId: this.topicId,
+      topicName: this.topicName,
+      contentId: this.contentId,
+    });
     this.wrongQuestions = [];
   }
 
@@ -266,16 +259,12 @@ export class QuizController extends Controller {
   }
 
   private userId(): string {
-    return this.store.get(StoreKeys.userId) ?? "";
+    return this.state.session.userId;
   }
 }
 
 /** The result screen replaces the quiz screen (its code loads with the result). */
-async function showQuizResult(
-  navigation: Navigation,
-  store: LocalStore,
-  result: QuizRunResult,
-): Promise<void> {
+async function showQuizResult(navigation: Navigation, state: AppState, result: QuizRunResult): Promise<void> {
   const { quizResultScreen } = await import("./quizResultScreen");
-  await navigation.replace(quizResultScreen(result, navigation.registry, store));
+  await navigation.replace(quizResultScreen(result, navigation.registry, state));
 }

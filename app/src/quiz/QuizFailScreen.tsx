@@ -1,5 +1,4 @@
-import { appStore } from "../core/store";
-import { StoreKeys } from "../core/storeKeys";
+import { AppState } from "../core/AppState";
 import { observer, useBackHandler, useFind, useNavigation } from "../framework";
 import styles from "./QuizResult.module.css";
 import { QuizResultController } from "./QuizResultController";
@@ -9,9 +8,9 @@ import { ContinueLearningButton, ForwardButton, ResultPage, Ribbon } from "./Res
 export const QuizFailScreen = observer(function QuizFailScreen() {
   const controller = useFind(QuizResultController);
   const navigation = useNavigation();
-  const store = appStore();
-  const passMark = store.get(StoreKeys.retryPassPercentage) ?? 0;
-  const canRetry = store.get(StoreKeys.showRetryIncorrectQuiz) === true;
+  const { settings } = useFind(AppState);
+  const passMark = settings.retryPassPercentage;
+  const canRetry = settings.showRetryIncorrectQuiz;
   // The system back forgets the result; the back arrow keeps it.
   useBackHandler(() => {
     navigation.registry.delete(QuizResultController);

@@ -1,8 +1,9 @@
 // @vitest-environment node
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { type ReferenceServer, startReferenceServer } from "../../test/referenceServer";
 import { StoreKeys } from "../core/storeKeys";
-import { type ReferenceServer, startReferenceServer } from "../core/testReferenceServer";
 import { LocalStore, memoryBackend } from "../framework";
+import { ApiService } from "../network/ApiService";
 import { Outbox } from "../network/outbox";
 import { type OptionIndex, QuestionList, quizAnswerEntry, retryAnswerBody, submissionBody } from "./models";
 import { QuizRepository } from "./QuizRepository";
@@ -22,7 +23,7 @@ beforeAll(async () => {
   const store = await LocalStore.open(memoryBackend());
   store.set(StoreKeys.userId, userId);
   const outbox = new Outbox({ store, key: StoreKeys.outbox, currentUser: () => userId });
-  repository = new QuizRepository(() => outbox);
+  repository = new QuizRepository(new ApiService(), outbox);
 });
 
 afterAll(() => reference?.close());

@@ -1,7 +1,7 @@
-import { registry as appRegistry, type Json, type JsonObject, type Outcome } from "../framework";
-import { ApiService } from "../network/ApiService";
+import type { Json, JsonObject, Outcome } from "../framework";
+import type { ApiService } from "../network/ApiService";
 import { isJsonObject } from "../network/json";
-import { Outbox, type SendResult } from "../network/outbox";
+import type { Outbox, SendResult } from "../network/outbox";
 import { type AssignedTopic, assignedTopicsFromJson, NO_QUESTIONS, QuestionResponse } from "./models";
 
 /** The answer to one of the two answer saves. */
@@ -35,11 +35,14 @@ function describe(error: unknown): string {
  * the outbox, so answers given offline reach the server later, once each.
  */
 export class QuizRepository {
-  constructor(private readonly outbox: () => Outbox = () => appRegistry.find(Outbox)) {}
+  constructor(
+    private readonly api: ApiService,
+    private readonly outbox: Outbox,
+  ) {}
 
   /** A failed request or an answer that is not a topic content list comes back with its reason. */
   async fetchQuiz(userId: string, topicId: string): Promise<Outcome<QuestionResponse>> {
-    const outcome = await ApiService.fetch(
+    const outcome = await this.api.fetch(
       "TopicWiseLists",
       { user_id: userId, topic_id: topicId },
       (json) => json,
@@ -55,7 +58,7 @@ export class QuizRepository {
   }
 
   async submitQuizAnswers(body: JsonObject): Promise<QuizSaveResponse> {
-    const result = await this.outbox().send({
+    const result = await this.outbox.send({
       endpoint: "TopicContentWiseQASave",
       body,
       kind: "quiz answers",
@@ -64,7 +67,7 @@ export class QuizRepository {
   }
 
   async submitRetryQuizAnswers(body: JsonObject): Promise<QuizSaveResponse> {
-    const result = await this.outbox().send({
+    const result = await this.outbox.send({
       endpoint: "TopicContentWiseAnswerUpdate",
       body,
       kind: "quiz retry answer",
@@ -74,6 +77,6 @@ export class QuizRepository {
 
   /** The learner's assigned topics (the home tab's list), for the count of topics left. */
   fetchMyTopics(userId: string): Promise<Outcome<AssignedTopic[]>> {
-    return ApiService.fetch("KestovaDashBoardLists", { user_id: userId }, assignedTopicsFromJson);
+    return this.api.fetch("KestovaDashBoardLists", { user_id: userId }, assignedTopicsFromJson);
   }
 }

@@ -1,15 +1,15 @@
 import { act, cleanup, fireEvent, screen } from "@testing-library/react";
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { setAppStore } from "../core/store";
+import { provideState, renderNavigation } from "../../test/testHost";
+import { AppState } from "../core/AppState";
 import { StoreKeys } from "../core/storeKeys";
-import { renderNavigation } from "../core/testHost";
 import { LocalStore, memoryBackend, type Navigation, Registry } from "../framework";
 import { AssignedTopic } from "./models";
 import { QuizRepository } from "./QuizRepository";
 import { QuizResultController } from "./QuizResultController";
 import { quizResultScreen } from "./quizResultScreen";
-import { FakeQuizRepository, question } from "./testQuiz";
-import { quizNavigation } from "./testQuizHost";
+import { FakeQuizRepository, question } from "./test/testQuiz";
+import { quizNavigation } from "./test/testQuizHost";
 
 let store: LocalStore;
 let navigation: Navigation;
@@ -31,8 +31,8 @@ async function showResult(
   const repository = new FakeQuizRepository();
   repository.topics = { data: topics("Completed", "In Progress", "Not started") };
   arrange(store, repository);
-  setAppStore(store);
   registry = new Registry();
+  provideState(registry, store);
   registry.lazyPut(QuizRepository, () => repository.asRepository);
   navigation = quizNavigation(registry);
   vi.spyOn(navigation, "showBanner");
@@ -40,7 +40,7 @@ async function showResult(
   await act(async () => {
     void navigation.toNamed("/main");
     void navigation.toNamed("/player");
-    void navigation.push(quizResultScreen(result, registry, store));
+    void navigation.push(quizResultScreen(result, registry, registry.find(AppState)));
   });
   return repository;
 }

@@ -1,16 +1,12 @@
-import { appContext } from "../core/appContext";
-import { StoreKeys } from "../core/storeKeys";
-import { Controller, type LocalStore, log, type Navigation, Observable, type Registry } from "../framework";
+import type { AppState } from "../core/AppState";
+import type { AppContext } from "../core/appContext";
+import { Controller, log, type Navigation, Observable, type Registry } from "../framework";
 import type { AssignedTopic } from "./models";
 import { QuizController } from "./QuizController";
 import type { QuizRepository } from "./QuizRepository";
 import { readStoredQuestions } from "./storedQuestions";
 
-export interface QuizResultControllerOptions {
-  store?: LocalStore;
-  registry?: Registry;
-  navigation?: Navigation;
-}
+export type QuizResultControllerOptions = AppContext;
 
 /** The result of a finished run, for the success and the fail screens, and the retry of a failed one. */
 export class QuizResultController extends Controller {
@@ -20,21 +16,23 @@ export class QuizResultController extends Controller {
   /** The learner's assigned topics; a failed load keeps the last good list. */
   readonly topics = this.resource<readonly AssignedTopic[]>({ initial: [] });
 
-  private readonly store: LocalStore;
+  private readonly state: AppState;
   private readonly registry: Registry;
   private readonly navigation: () => Navigation;
 
   constructor(
     private readonly repository: QuizRepository,
-    options: QuizResultControllerOptions = {},
+    options: QuizResultControllerOptions,
   ) {
     super();
-    ({ store: this.store, registry: this.registry, navigation: this.navigation } = appContext(options));
+    ({ state: this.state, registry: this.registry } = options);
+    const { navigation } = options;
+    this.navigation = () => navigation;
   }
 
   override onInit(): void {
     super.onInit();
-    this.completionCoinReward.value = this.store.get(StoreKeys.completionCoinReward) ?? 0;
+    this.completionCoinReward.value = this.state.points.completionCoinReward;
     void this.fetchMyTopics();
   }
 
@@ -72,7 +70,7 @@ export class QuizResultController extends Controller {
   }
 
   async fetchMyTopics(): Promise<void> {
-    const userId = this.store.get(StoreKeys.userId) ?? "";
+    const userId = this.state.session.userId;
     const outcome = await this.topics.load(() => this.repository.fetchMyTopics(userId));
     if (outcome?.error !== undefined) log(`❌ ${this.errorMessage}`);
   }
@@ -82,16 +80,17 @@ export class QuizResultController extends Controller {
    * asks only the stored wrong questions. Without stored questions nothing changes.
    */
   retryQuiz(): void {
-    const stored = this.store.get(StoreKeys.retryWrongQuestions);
-    const topicId = this.store.get(StoreKeys.retryTopicId);
-    const topicName = this.store.get(StoreKeys.retryTopicName);
-    const contentId = this.store.get(StoreKeys.retryContentId);
-    log(`🔁 Retry: topic ${topicId} (${topicName}), content ${contentId}`);
-    if (!stored || stored.length === 0) {
+    const { quizRetry } = this.state;
+    const kept = quizRetry.kept;
+    log(
+      `🔁 Retry: topic ${kept?.topicId ?? null} (${kept?.topicName ?? null}), content ${kept?.contentId ?? null}`,
+    );
+    const stored = kept?.questions ?? [];
+    if (stored.length === 0) {
       this.navigation().showBanner("Retry Failed", "No retry data found.", { tone: "error" });
       return;
     }
-    this.store.set(StoreKeys.fromRetry, true);
+    quizRetry.returnToPlayer();
     const questions = readStoredQuestions(stored);
     for (const question of questions) {
       log(`Question ID: ${question.questionId}`);

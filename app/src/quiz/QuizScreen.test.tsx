@@ -1,14 +1,13 @@
 import { act, cleanup, fireEvent, screen, within } from "@testing-library/react";
 import { afterEach, describe, expect, it } from "vitest";
-import { setAppStore } from "../core/store";
+import { provideState, renderNavigation } from "../../test/testHost";
 import { StoreKeys } from "../core/storeKeys";
-import { renderNavigation } from "../core/testHost";
 import { LocalStore, memoryBackend, type Navigation, Registry } from "../framework";
 import { QuizRepository } from "./QuizRepository";
 import { QuizScreen } from "./QuizScreen";
 import { quizBinding } from "./quizBinding";
-import { FakeQuizRepository, question, topicAnswer } from "./testQuiz";
-import { quizNavigation } from "./testQuizHost";
+import { FakeQuizRepository, question, topicAnswer } from "./test/testQuiz";
+import { quizNavigation } from "./test/testQuizHost";
 
 let store: LocalStore;
 let navigation: Navigation;
@@ -23,8 +22,8 @@ async function openQuiz(questionCount = 4, before: (store: LocalStore) => void =
   store.set(StoreKeys.userId, "7");
   store.set(StoreKeys.userPoint, 120);
   before(store);
-  setAppStore(store);
   const registry = new Registry();
+  provideState(registry, store);
   const repository = new FakeQuizRepository();
   const questions = Array.from({ length: questionCount }, (_, i) =>
     question({ id: i + 1, facts: ["", i === 0 ? FACT : "", "", ""] }),

@@ -2,8 +2,7 @@ import ArrowForward from "@material-symbols/svg-400/rounded/arrow_forward.svg?re
 import RadioChecked from "@material-symbols/svg-400/rounded/radio_button_checked.svg?react";
 import RadioUnchecked from "@material-symbols/svg-400/rounded/radio_button_unchecked.svg?react";
 import { useEffect, useRef, useState } from "react";
-import { appStore } from "../core/store";
-import { StoreKeys } from "../core/storeKeys";
+import { AppState } from "../core/AppState";
 import { log, observer, useBackHandler, useFind, useNavigation, useRouteArgs } from "../framework";
 import { Button, Icon, Page, PointsPill, rippleHost, startRipple } from "../ui";
 import { OPTION_INDEXES } from "./models";
@@ -19,20 +18,20 @@ export const QuizScreen = observer(function QuizScreen() {
   const contentId = Number(args.contentId);
   const controller = useFind(QuizController);
   const navigation = useNavigation();
+  const state = useFind(AppState);
   const [opened] = useState(() => {
-    const store = appStore();
-    const isRetry = store.get(StoreKeys.quizRetryMode) === true;
+    const isRetry = state.quizRetry.isActive;
     log(`RETTTTTTRRRYYYY : ${isRetry}`);
-    return { store, isRetry, userPoint: store.get(StoreKeys.userPoint) ?? 0 };
+    return { isRetry, userPoint: state.points.userPoint };
   });
 
   useEffect(() => {
     if (controller.questions.length > 0 || controller.allQuestions.length > 0 || controller.isLoading) return;
-    const userId = opened.store.get(StoreKeys.userId) ?? "";
+    const userId = state.session.userId;
     void controller.fetchQuiz(userId, topicId, contentId, opened.isRetry);
-  }, [controller, opened, topicId, contentId]);
+  }, [controller, opened, state, topicId, contentId]);
 
-  const goBack = () => _handleBackNavigation(navigation, opened.store);
+  const goBack = () => _handleBackNavigation(navigation, state.handOff);
   useBackHandler(() => {
     goBack();
     return true;

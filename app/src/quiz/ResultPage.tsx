@@ -1,15 +1,15 @@
 import ArrowForward from "@material-symbols/svg-400/rounded/arrow_forward.svg?react";
 import { type ReactNode, useState } from "react";
-import { appStore } from "../core/store";
-import { StoreKeys } from "../core/storeKeys";
-import { log, useBack, useNavigation } from "../framework";
+import { AppState } from "../core/AppState";
+import { log, useBack, useFind, useNavigation } from "../framework";
 import { Button, Icon, imageUrl, Page, PointsPill } from "../ui";
 import styles from "./ResultPage.module.css";
 
 /** The frame both result screens share: back arrow and points at the top, the action at the bottom. */
 export function ResultPage({ children, action }: { children: ReactNode; action: ReactNode }) {
   const back = useBack();
-  const [userPoint] = useState(() => appStore().get(StoreKeys.userPoint) ?? 0);
+  const { points } = useFind(AppState);
+  const [userPoint] = useState(() => points.userPoint);
   return (
     <Page
       title={<span className={styles.spacer} />}

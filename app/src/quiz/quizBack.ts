@@ -1,14 +1,13 @@
-import { StoreKeys } from "../core/storeKeys";
-import { type LocalStore, log, type Navigation } from "../framework";
+import type { HandOff } from "../core/HandOff";
+import { log, type Navigation } from "../framework";
 
 /**
  * Where leaving the quiz leads. Opened from the topics tab: two screens back, past the player beneath the
  * quiz, to the screen that opened it (the player's own back handling closes it, wherever it stands).
  * Otherwise the home tab. The source is used once. Nothing of the run is sent or stored.
  */
-export function _handleBackNavigation(navigation: Navigation, store: LocalStore): void {
-  const source = store.get(StoreKeys.navigationSource) ?? "dashboard";
-  store.remove(StoreKeys.navigationSource);
+export function _handleBackNavigation(navigation: Navigation, handOff: HandOff): void {
+  const source = handOff.takeQuizReturn();
   if (source === "topics_tab") {
     navigation.main.pop();
     void navigation.handleSystemBack();

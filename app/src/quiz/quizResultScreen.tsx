@@ -1,6 +1,7 @@
+import type { AppState } from "../core/AppState";
+import { appContextOf } from "../core/appContext";
 import { guardedScreen } from "../core/lazyScreen";
-import { StoreKeys } from "../core/storeKeys";
-import type { LocalStore, Registry, ScreenLoader } from "../framework";
+import type { Registry, ScreenLoader } from "../framework";
 import type { QuizRunResult } from "./QuizController";
 import { QuizFailScreen } from "./QuizFailScreen";
 import { QuizRepository } from "./QuizRepository";
@@ -13,17 +14,17 @@ import { QuizSuccessScreen } from "./QuizSuccessScreen";
  * next run starts from a fresh one (its coin reward read anew). Building the success screen ends retry
  * mode.
  */
-export function quizResultScreen(result: QuizRunResult, registry: Registry, store: LocalStore): ScreenLoader {
+export function quizResultScreen(result: QuizRunResult, registry: Registry, state: AppState): ScreenLoader {
   const name = result.passed ? "quiz-success" : "quiz-fail";
   return {
     name,
     load: () => () => {
       const controller = registry.ensure(
         QuizResultController,
-        () => new QuizResultController(registry.find(QuizRepository), { store, registry }),
+        () => new QuizResultController(registry.find(QuizRepository), appContextOf(registry)),
       );
       controller.setResult(result.points, result.percentage);
-      if (result.passed) store.remove(StoreKeys.quizRetryMode);
+      if (result.passed) state.quizRetry.finish();
       return guardedScreen(name, result.passed ? <QuizSuccessScreen /> : <QuizFailScreen />);
     },
   };

@@ -5,7 +5,7 @@ import { LibraryDetailRepository } from "../catalogue/LibraryDetailRepository";
 import { TopicRepository } from "../catalogue/TopicRepository";
 import { ContentScreens, SavedVideoPlayer } from "../content/contentEntry";
 import { TopicDetailRepository } from "../content/TopicDetailRepository";
-import { appNavigation } from "../core/appNavigation";
+import { AppState } from "../core/AppState";
 import {
   BookmarksEntry,
   HelpEntry,
@@ -16,48 +16,50 @@ import {
 } from "../core/entryPoints";
 import { NetworkController } from "../core/NetworkController";
 import { ProfileController } from "../core/ProfileController";
-import { sessionRestored } from "../core/session";
-import { appStore } from "../core/store";
-import { StoreKeys } from "../core/storeKeys";
-import { registry as processRegistry, type Registry } from "../framework";
+import { sessionRestored } from "../core/sessionRestore";
+import { Navigation, type Registry } from "../framework";
 import { HelpRepository } from "../help/HelpRepository";
 import { HelpScreens } from "../help/helpEntry";
+import { ApiService } from "../network/ApiService";
 import { Outbox } from "../network/outbox";
 import { NotificationInbox } from "../notifications/inboxEntry";
 import { NotificationRepository } from "../notifications/NotificationRepository";
 import { ProgressRepository } from "../progress/ProgressRepository";
 import { QuizRepository } from "../quiz/QuizRepository";
 
-/** The start-up registrations. The repositories of features not built yet are added with their feature. */
+/**
+ * The start-up registrations, resolved from what start-up put into the registry (the app's state and the
+ * navigation) and passed to each constructor.
+ */
 export const AppBindings = {
-  dependencies(registry: Registry = processRegistry): void {
+  dependencies(registry: Registry): void {
+    const state = registry.find(AppState);
+    const navigation = registry.find(Navigation);
+    const currentNavigation = () => navigation;
     const network = registry.put(new NetworkController(), { permanent: true });
-    const store = appStore();
-    const outbox = registry.put(
-      new Outbox({ store, key: StoreKeys.outbox, currentUser: () => store.get(StoreKeys.userId) ?? "" }),
-      { permanent: true },
-    );
+    const api = registry.put(new ApiService(), { permanent: true });
+    const outbox = registry.put(new Outbox(state.outboxStorage()), { permanent: true });
     // Saves kept from an earlier run go out once the remembered session is back, and after every reconnect.
     outbox.start(network.isConnected, sessionRestored());
     // The app frame has registered it already: put keeps that instance.
-    registry.put(new ProfileController(), { permanent: true });
-    registry.lazyPut(DashboardRepository, () => new DashboardRepository(), { recreatable: true });
-    registry.lazyPut(TopicRepository, () => new TopicRepository(), { recreatable: true });
-    registry.lazyPut(LibraryDetailRepository, () => new LibraryDetailRepository(), { recreatable: true });
-    registry.lazyPut(QuizRepository, () => new QuizRepository(), { recreatable: true });
-    registry.lazyPut(TopicDetailRepository, () => new TopicDetailRepository(), { recreatable: true });
-    registry.lazyPut(ProgressRepository, () => new ProgressRepository(), { recreatable: true });
-    registry.lazyPut(NotificationRepository, () => new NotificationRepository(), { recreatable: true });
+    registry.put(new ProfileController(state.appearance), { permanent: true });
+    registry.lazyPut(DashboardRepository, () => new DashboardRepository(api), { recreatable: true });
+    registry.lazyPut(TopicRepository, () => new TopicRepository(api), { recreatable: true });
+    registry.lazyPut(LibraryDetailRepository, () => new LibraryDetailRepository(api), { recreatable: true });
+    registry.lazyPut(QuizRepository, () => new QuizRepository(api, outbox), { recreatable: true });
+    registry.lazyPut(TopicDetailRepository, () => new TopicDetailRepository(api), { recreatable: true });
+    registry.lazyPut(ProgressRepository, () => new ProgressRepository(api), { recreatable: true });
+    registry.lazyPut(NotificationRepository, () => new NotificationRepository(api), { recreatable: true });
+    registry.lazyPut(HelpRepository, () => new HelpRepository(api), { recreatable: true });
     // Entry points between features (each loads its screens' code when first opened).
-    registry.lazyPut(ProfileEntry, () => new ProfileScreens(appNavigation), { recreatable: true });
-    registry.lazyPut(HelpEntry, () => new HelpScreens(appNavigation), { recreatable: true });
-    registry.lazyPut(HelpRepository, () => new HelpRepository(), { recreatable: true });
-    registry.lazyPut(TopicDetailEntry, () => new ContentScreens(appNavigation), { recreatable: true });
-    registry.lazyPut(VideoPlayerEntry, () => new SavedVideoPlayer(), { recreatable: true });
-    registry.lazyPut(BookmarksEntry, () => new BookmarkScreens(appNavigation), { recreatable: true });
+    registry.lazyPut(ProfileEntry, () => new ProfileScreens(currentNavigation), { recreatable: true });
+    registry.lazyPut(HelpEntry, () => new HelpScreens(currentNavigation), { recreatable: true });
+    registry.lazyPut(TopicDetailEntry, () => new ContentScreens(currentNavigation), { recreatable: true });
+    registry.lazyPut(VideoPlayerEntry, () => new SavedVideoPlayer(currentNavigation), { recreatable: true });
+    registry.lazyPut(BookmarksEntry, () => new BookmarkScreens(currentNavigation), { recreatable: true });
     registry.lazyPut(
       InboxEntry,
-      () => new NotificationInbox({ registry, store: appStore, navigation: appNavigation }),
+      () => new NotificationInbox({ registry, state: () => state, navigation: currentNavigation }),
       { recreatable: true },
     );
   },

@@ -26,7 +26,7 @@ export const AppPages: { readonly pages: RouteDef[] } = {
           import("./MainBinding"),
           import("./MainScreen"),
         ]);
-        return { binding: () => MainBinding.dependencies(), Screen: MainScreen };
+        return { binding: (_args, registry) => MainBinding.dependencies(registry), Screen: MainScreen };
       }),
     },
     {
@@ -37,7 +37,7 @@ export const AppPages: { readonly pages: RouteDef[] } = {
           import("../content/topicDetailBinding"),
           import("../content/TopicDetailScreen"),
         ]);
-        return { binding: (args) => topicDetailBinding(args), Screen: TopicDetailRoute };
+        return { binding: topicDetailBinding, Screen: TopicDetailRoute };
       }),
     },
     {
@@ -48,7 +48,7 @@ export const AppPages: { readonly pages: RouteDef[] } = {
           import("../catalogue/libraryDetailBinding"),
           import("../catalogue/LibraryDetailScreen"),
         ]);
-        return { binding: (args) => libraryDetailBinding(args), Screen: LibraryDetailScreen };
+        return { binding: libraryDetailBinding, Screen: LibraryDetailScreen };
       }),
     },
     {
@@ -59,7 +59,7 @@ export const AppPages: { readonly pages: RouteDef[] } = {
           import("../quiz/quizBinding"),
           import("../quiz/QuizScreen"),
         ]);
-        return { binding: (args) => quizBinding(args), Screen: QuizScreen };
+        return { binding: quizBinding, Screen: QuizScreen };
       }),
     },
     {
@@ -69,7 +69,7 @@ export const AppPages: { readonly pages: RouteDef[] } = {
           import("../catalogue/searchBinding"),
           import("../catalogue/SearchScreen"),
         ]);
-        return { binding: () => searchBinding(), Screen: SearchScreen };
+        return { binding: searchBinding, Screen: SearchScreen };
       }),
     },
   ],

@@ -4,11 +4,10 @@ import { DashboardRepository } from "../catalogue/DashboardRepository";
 import { TopicController } from "../catalogue/TopicController";
 import { TopicRepository } from "../catalogue/TopicRepository";
 import { TopicTabData } from "../catalogue/TopicTabData";
-import { appNavigation } from "../core/appNavigation";
+import { appContextOf } from "../core/appContext";
 import { ProfilePhoto, ShellTabs, TabData } from "../core/entryPoints";
 import { NetworkController } from "../core/NetworkController";
-import { appStore } from "../core/store";
-import { registry as processRegistry, type Registry } from "../framework";
+import type { Registry } from "../framework";
 import { NotificationController } from "../notifications/NotificationController";
 import { NotificationRepository } from "../notifications/NotificationRepository";
 import { ProgressController } from "../progress/ProgressController";
@@ -17,29 +16,33 @@ import { ProgressTabData } from "../progress/progressTabData";
 
 /** The registrations of the "/main" route, made inside the route's scope. */
 export const MainBinding = {
-  dependencies(registry: Registry = processRegistry): void {
+  dependencies(registry: Registry): void {
+    const context = appContextOf(registry);
+    const { state, navigation } = context;
     // The start-up instance is kept.
     registry.put(new NetworkController(), { permanent: true });
     registry.lazyPut(
       DashboardController,
-      () =>
-        new DashboardController(registry.find(DashboardRepository), {
-          store: appStore(),
-          registry,
-          navigation: appNavigation(),
-        }),
+      () => new DashboardController(registry.find(DashboardRepository), context),
     );
     // Lives for the rest of the run once the shell was entered; entering again keeps the instance.
-    registry.put(new TopicController(registry.find(TopicRepository), { store: appStore() }), {
+    registry.put(new TopicController(registry.find(TopicRepository), { state }), {
       permanent: true,
     });
     // The Topics tab's reload on a tab switch, for the dashboard's tab watch.
     registry.lazyPut(TabData, () => new TopicTabData(registry), { tag: "1" });
-    registry.lazyPut(ProgressController, () => new ProgressController(registry.find(ProgressRepository)));
+    registry.lazyPut(
+      ProgressController,
+      () => new ProgressController(registry.find(ProgressRepository), state.session),
+    );
     registry.lazyPut(TabData, () => new ProgressTabData(registry), { tag: "2" });
     registry.lazyPut(
       NotificationController,
-      () => new NotificationController(registry.find(NotificationRepository)),
+      () =>
+        new NotificationController(registry.find(NotificationRepository), {
+          session: state.session,
+          navigation: () => navigation,
+        }),
     );
     // What other features see of the shell's tabs: the dashboard controller behind an interface.
     registry.lazyPut(ShellTabs, () => {

@@ -1,6 +1,8 @@
 import { act, cleanup, fireEvent, screen } from "@testing-library/react";
 import { useState } from "react";
 import { afterEach, beforeEach, describe, expect, it, type Mock, vi } from "vitest";
+import { provideState, renderNavigation } from "../../test/testHost";
+import { unusedApi } from "../../test/unusedApi";
 import { CategoryListResponse } from "../catalogue/categoryModels";
 import { DashboardController } from "../catalogue/DashboardController";
 import { DashboardRepository } from "../catalogue/DashboardRepository";
@@ -8,8 +10,6 @@ import { ContentPointResponse, MyTopicResponse } from "../catalogue/models";
 import { TopicRepository } from "../catalogue/TopicRepository";
 import { InboxEntry } from "../core/entryPoints";
 import { NetworkController } from "../core/NetworkController";
-import { setAppStore } from "../core/store";
-import { renderNavigation } from "../core/testHost";
 import type { Outcome } from "../framework";
 import {
   LocalStore,
@@ -31,6 +31,10 @@ vi.mock("../catalogue/TopicScreen", () => ({ TopicScreen: () => <h1>Topics scree
 vi.mock("../progress/ProgressScreen", () => ({ ProgressScreen: () => <h1>Progress screen</h1> }));
 
 class QuietDashboardRepository extends DashboardRepository {
+  constructor() {
+    super(unusedApi());
+  }
+
   override async fetchMyTopics(): Promise<Outcome<MyTopicResponse>> {
     return { data: MyTopicResponse.fromJson({}) };
   }
@@ -40,6 +44,10 @@ class QuietDashboardRepository extends DashboardRepository {
 }
 
 class QuietTopicRepository extends TopicRepository {
+  constructor() {
+    super(unusedApi());
+  }
+
   override async fetchMyTopics(): Promise<Outcome<MyTopicResponse>> {
     return { data: MyTopicResponse.fromJson({}) };
   }
@@ -80,8 +88,8 @@ const back = () => act(() => navigation.handleSystemBack());
 
 beforeEach(async () => {
   installPlatform({});
-  setAppStore(await LocalStore.open(memoryBackend(JSON.stringify({ user_id: "7" }))));
   registry = new Registry();
+  provideState(registry, await LocalStore.open(memoryBackend(JSON.stringify({ user_id: "7" }))));
   registry.put(new QuietDashboardRepository(), { as: DashboardRepository });
   registry.put(new QuietTopicRepository(), { as: TopicRepository });
   inbox.openInbox.mockClear();

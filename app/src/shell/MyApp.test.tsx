@@ -1,16 +1,17 @@
 import { act, cleanup, render, screen } from "@testing-library/react";
 import { afterEach, describe, expect, it } from "vitest";
+import { provideNavigation, provideState } from "../../test/testHost";
 import { ProfileController } from "../core/ProfileController";
-import { setAppStore } from "../core/store";
 import { LocalStore, memoryBackend, Navigation, Registry } from "../framework";
 import { installPlatform, resetPlatform } from "../platform";
 import { MyApp } from "./MyApp";
 
 async function renderApp(stored: Record<string, unknown>) {
   const platform = installPlatform({});
-  setAppStore(await LocalStore.open(memoryBackend(JSON.stringify(stored))));
   const registry = new Registry();
+  provideState(registry, await LocalStore.open(memoryBackend(JSON.stringify(stored))));
   const navigation = new Navigation({ routes: [{ name: "/splash", screen: () => <p>splash</p> }], registry });
+  provideNavigation(navigation);
   const observer = new MutationObserver(() => {});
   observer.observe(document.documentElement, { attributes: true, attributeFilter: ["data-theme"] });
   render(<MyApp navigation={navigation} />);

@@ -1,4 +1,5 @@
 import { useEffect, useLayoutEffect, useState } from "react";
+import { AppState } from "../core/AppState";
 import { ErrorBoundary } from "../core/ErrorBoundary";
 import { ProfileController } from "../core/ProfileController";
 import { applyTheme } from "../core/theme";
@@ -12,7 +13,10 @@ export const APP_TITLE = "Kestova";
 /** The app frame: title, theme and system bars from the profile's dark flag, the navigation from "/splash". */
 export const MyApp = observer(function MyApp({ navigation }: { navigation: Navigation }) {
   const [profile] = useState(() => {
-    const instance = navigation.registry.put(new ProfileController(), { permanent: true });
+    const { registry } = navigation;
+    const instance = registry.put(new ProfileController(registry.find(AppState).appearance), {
+      permanent: true,
+    });
     AppBindings.dependencies(navigation.registry);
     return instance;
   });

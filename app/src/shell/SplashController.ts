@@ -1,5 +1,4 @@
-import { appNavigation } from "../core/appNavigation";
-import { readSessionToken, sessionRestored } from "../core/session";
+import { readSessionToken, sessionRestored } from "../core/sessionRestore";
 import { Controller, log, type Navigation, Observable, type TimerHandle, timers } from "../framework";
 
 const LOGO_AFTER_MS = 2000;
@@ -11,7 +10,7 @@ export class SplashController extends Controller {
   readonly showLogo = new Observable(false);
   private logoTimer: TimerHandle | undefined;
 
-  constructor(private readonly navigation: Navigation = appNavigation()) {
+  constructor(private readonly navigation: Navigation) {
     super();
   }
 

@@ -1,10 +1,10 @@
 import { Capacitor } from "@capacitor/core";
+import { AppState } from "../core/AppState";
 import { Apptoast } from "../core/Apptoast";
-import { setAppNavigation } from "../core/appNavigation";
 import { endRefusedSession } from "../core/signOut";
-import { appStore } from "../core/store";
-import { connectBackSource, log, Navigation, platformBack } from "../framework";
+import { connectBackSource, log, Navigation, type Registry } from "../framework";
 import { onSessionRefused } from "../network/session";
+import { platformBack } from "../platform";
 import { AppPages } from "./AppPages";
 
 /**
@@ -12,7 +12,7 @@ import { AppPages } from "./AppPages";
  * first screen sends the app to the background; in a browser it leaves the app: history goes back past the
  * app's page and the guard entry that the back source keeps above it.
  */
-export function createAppNavigation(win: Window = window): Navigation {
+export function createAppNavigation(registry: Registry, win: Window = window): Navigation {
   const back = platformBack();
   let disconnect = () => {};
   const leaveWebApp = () => {
@@ -21,13 +21,15 @@ export function createAppNavigation(win: Window = window): Navigation {
   };
   const navigation = new Navigation({
     routes: AppPages.pages,
+    registry,
     onExit: Capacitor.isNativePlatform() ? back.onExit : leaveWebApp,
   });
   disconnect = connectBackSource(navigation, back.source);
-  setAppNavigation(navigation);
+  registry.put(navigation, { permanent: true });
+  const toast = registry.put(new Apptoast(navigation), { permanent: true });
   onSessionRefused(() => {
-    const context = { store: appStore(), registry: navigation.registry, navigation };
-    void endRefusedSession(context, (message) => Apptoast.show(message)).catch((error: unknown) =>
+    const context = { state: registry.find(AppState), registry, navigation };
+    void endRefusedSession(context, (message) => toast.show(message)).catch((error: unknown) =>
       log(`❌ Ending the refused session failed: ${String(error)}`),
     );
   });

@@ -1,16 +1,6 @@
 // The player page's coin counter and the request for the coin-fly over it.
-import { appStore } from "../../core/store";
-import { StoreKeys } from "../../core/storeKeys";
-import {
-  registry as appRegistry,
-  Controller,
-  type LocalStore,
-  log,
-  Observable,
-  type Registry,
-  type TimerHandle,
-  timers,
-} from "../../framework";
+import type { Points } from "../../core/Points";
+import { Controller, log, Observable, type Registry, type TimerHandle, timers } from "../../framework";
 // Used only when a coin-fly is asked for, long after both modules have loaded.
 import { PlayerController } from "./PlayerController";
 
@@ -23,8 +13,8 @@ export interface CoinPlayerView {
 }
 
 export interface CoinControllerDeps {
-  store?: LocalStore;
-  registry?: Registry;
+  points: Points;
+  registry: Registry;
   /** The player on the page, when there is one. */
   findPlayer?: () => CoinPlayerView | undefined;
 }
@@ -32,20 +22,19 @@ export interface CoinControllerDeps {
 export class CoinController extends Controller {
   readonly coins = new Observable(0);
   readonly showCoinFly = new Observable(false);
-  private readonly store: LocalStore;
+  private readonly points: Points;
   private readonly findPlayer: () => CoinPlayerView | undefined;
   private resetTimer: TimerHandle | undefined;
 
-  constructor(deps: CoinControllerDeps = {}) {
+  constructor(deps: CoinControllerDeps) {
     super();
-    this.store = deps.store ?? appStore();
-    const registry = deps.registry ?? appRegistry;
+    this.points = deps.points;
+    const { registry } = deps;
     this.findPlayer = deps.findPlayer ?? (() => registry.maybeFind(PlayerController));
   }
 
   override onInit(): void {
-    const points = this.store.read(StoreKeys.userPoint.name);
-    this.coins.value = Number.isInteger(points) ? (points as number) : 0;
+    this.coins.value = this.points.userPoint;
     this.disposeOnClose(() => timers.clearTimeout(this.resetTimer));
   }
 

@@ -1,10 +1,8 @@
 import { act, cleanup, fireEvent, screen } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { setAppNavigation } from "../../core/appNavigation";
-import { setAppStore } from "../../core/store";
+import { provideState, renderNavigation } from "../../../test/testHost";
 import { StoreKeys } from "../../core/storeKeys";
-import { renderNavigation } from "../../core/testHost";
-import { type JsonObject, LocalStore, memoryBackend, Navigation, registry } from "../../framework";
+import { type JsonObject, LocalStore, memoryBackend, Navigation, Registry } from "../../framework";
 import { type FakePlatform, installPlatform, resetPlatform } from "../../platform";
 import { ContentList } from "../models";
 import { openPlayerPage } from "../playerLink";
@@ -14,6 +12,7 @@ import { PlayerController } from "./PlayerController";
 
 let device: FakePlatform;
 let store: LocalStore;
+let registry = new Registry();
 let navigation: Navigation;
 let closed: Promise<void>;
 
@@ -62,7 +61,8 @@ const buttons = () => screen.getAllByRole("button").map((b) => b.getAttribute("a
 beforeEach(async () => {
   device = installPlatform();
   store = await LocalStore.open(memoryBackend(JSON.stringify({ user_id: "7", user_point: 120 })));
-  setAppStore(store);
+  registry = new Registry();
+  provideState(registry, store);
 });
 
 afterEach(() => {
@@ -121,14 +121,13 @@ describe("ExamplePlayerPage", () => {
 describe("openPlayerPage", () => {
   it("makes the video at the tap; the page plays that one and adds its layers once the picture plays", async () => {
     navigation = new Navigation({ routes: [{ name: "/home", screen: () => <h1>Home</h1> }], registry });
-    setAppNavigation(navigation);
     renderNavigation(navigation);
     await act(async () => {
       void navigation.toNamed("/home");
     });
     let page: Promise<void> = Promise.resolve();
     act(() => {
-      page = openPlayerPage(args({}));
+      page = openPlayerPage(args({}), navigation);
     });
     // Before the page's code has been looked for.
     expect(device.video.created.map((v) => v.options.url)).toEqual(["v.mp4"]);
@@ -150,16 +149,17 @@ describe("openPlayerPage", () => {
 });
 
 describe("SimpleVideoPlayerScreen", () => {
-  it("plays the address with its controls shown and closes with the back arrow", async () => {
+  it("plays the address under the video's title with its controls shown and closes with the back arrow", async () => {
     navigation = new Navigation({ routes: [{ name: "/home", screen: () => <h1>Home</h1> }], registry });
     renderNavigation(navigation);
     await act(async () => {
       void navigation.toNamed("/home");
     });
     await act(async () => {
-      closed = openSimplePlayer("https://media.example/saved.mp4", navigation);
+      closed = openSimplePlayer("https://media.example/saved.mp4", "Fire Exit Routes", navigation);
     });
     await screen.findByTestId("simple-player", {}, { timeout: 10_000 });
+    expect(screen.getByRole("heading", { name: "Fire Exit Routes" })).toBeInTheDocument();
     const video = device.video.last;
     expect(video?.options).toMatchObject({ url: "https://media.example/saved.mp4", autoplay: true });
     expect(video?.state.controlsVisible.value).toBe(true);

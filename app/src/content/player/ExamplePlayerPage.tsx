@@ -1,13 +1,15 @@
 import { Capacitor } from "@capacitor/core";
 import ArrowBack from "@material-symbols/svg-400/rounded/arrow_back.svg?react";
+import FullscreenExit from "@material-symbols/svg-400/rounded/fullscreen_exit.svg?react";
 import { type RefObject, startTransition, useEffect, useRef, useState } from "react";
-import { log, observer, timers, useBack, useBackHandler, useRegister } from "../../framework";
+import { AppState } from "../../core/AppState";
+import { log, observer, timers, useBack, useBackHandler, useNavigation, useRegister } from "../../framework";
 import type { VideoPlayerComponent } from "../../platform";
 import { AssetIcon, Icon, imageUrl } from "../../ui";
 import type { VideoArgs } from "../videoArgs";
 import { useBlackSystemBars } from "./blackSystemBars";
 import { CoinController } from "./CoinController";
-import { CoinFlyAnimation } from "./CoinFlyAnimation";
+import { CoinCount, CoinFlyAnimation } from "./CoinFlyAnimation";
 import styles from "./ExamplePlayerPage.module.css";
 import { PlayerController } from "./PlayerController";
 import { VideoView } from "./VideoView";
@@ -73,6 +75,15 @@ function useBrowserFullscreen(controller: PlayerController, page: RefObject<HTML
     if (wanted && element && !document.fullscreenElement) void element.requestFullscreen?.().catch(() => {});
     if (!wanted && document.fullscreenElement) void document.exitFullscreen?.().catch(() => {});
   }, [wanted, page]);
+  // The browser leaves full screen by itself too (Escape, its own gesture): the page follows it.
+  useEffect(() => {
+    if (Capacitor.isNativePlatform() || typeof document === "undefined") return;
+    const follow = () => {
+      if (!document.fullscreenElement && controller.isFullscreen.value) controller.toggleFullscreen();
+    };
+    document.addEventListener("fullscreenchange", follow);
+    return () => document.removeEventListener("fullscreenchange", follow);
+  }, [controller]);
   useEffect(
     () => () => {
       if (typeof document !== "undefined" && document.fullscreenElement) void document.exitFullscreen?.();
@@ -83,8 +94,15 @@ function useBrowserFullscreen(controller: PlayerController, page: RefObject<HTML
 
 /** The player page of a topic's video: the picture full-bleed on black, the coins, title and actions. */
 export const ExamplePlayerPage = observer(function ExamplePlayerPage(args: VideoArgs) {
-  const controller = useRegister(() => new PlayerController(args));
-  const coinController = useRegister(() => new CoinController());
+  const navigation = useNavigation();
+  const { registry } = navigation;
+  const controller = useRegister(
+    () =>
+      new PlayerController(args, { state: registry.find(AppState), registry, navigation: () => navigation }),
+  );
+  const coinController = useRegister(
+    () => new CoinController({ points: registry.find(AppState).points, registry }),
+  );
   const controlsVisible = useControlsVisible(controller);
   const back = useBack();
   const pageRef = useRef<HTMLDivElement>(null);
@@ -122,7 +140,7 @@ export const ExamplePlayerPage = observer(function ExamplePlayerPage(args: Video
                 aria-label={`${coinController.coins.value} coins`}
               >
                 <img src={imageUrl("assets/topic_points.webp")} alt="" />
-                <span data-testid="coin-counter">{coinController.coins.value}</span>
+                <CoinCount coinController={coinController} />
               </span>
             </div>
             <div className={styles.bottom}>
@@ -163,13 +181,24 @@ const PlayerActions = observer(function PlayerActions({ controller }: { controll
           onTap={() => void controller.toggleLike()}
         />
       )}
-      <ActionButton
-        asset="assets/fullscreenicon.webp"
-        label="Full screen"
-        pressed={controller.isFullscreen.value}
-        isActive={false}
-        onTap={() => controller.toggleFullscreen()}
-      />
+      {/* The button says what a tap does: into full screen, or back out of it. */}
+      {controller.isFullscreen.value ? (
+        <button
+          type="button"
+          className={styles.action}
+          aria-label="Exit full screen"
+          onClick={() => controller.toggleFullscreen()}
+        >
+          <Icon svg={FullscreenExit} size={30} color="#FFFFFF" />
+        </button>
+      ) : (
+        <ActionButton
+          asset="assets/fullscreenicon.webp"
+          label="Full screen"
+          isActive={false}
+          onTap={() => controller.toggleFullscreen()}
+        />
+      )}
     </div>
   );
 });
@@ -198,7 +227,8 @@ function ToggleButton(props: {
 interface ActionButtonProps {
   asset: string;
   label: string;
-  pressed: boolean;
+  /** For a toggle: whether it is on. */
+  pressed?: boolean;
   isActive: boolean;
   onTap: () => void;
   activeColor?: string;

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { AppState } from "../../core/AppState";
 import { ShellTabs } from "../../core/entryPoints";
 import { StoreKeys } from "../../core/storeKeys";
 import {
@@ -118,7 +119,7 @@ async function open(setup: Setup = {}): Promise<void> {
         totalTopicCoins: 30,
       },
       {
-        store,
+        state: new AppState(store),
         registry,
         navigation: () => navigation as unknown as Navigation,
         videoPlayers: players,
@@ -133,7 +134,7 @@ async function open(setup: Setup = {}): Promise<void> {
       },
     ),
   );
-  coins = registry.put(new CoinController({ store, registry }));
+  coins = registry.put(new CoinController({ points: new AppState(store).points, registry }));
   video = players.last as FakeVideoPlayer;
   video.durationMs = 60_000;
   video.positionMs = 0;

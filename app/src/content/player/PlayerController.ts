@@ -1,15 +1,12 @@
 // The player of one content item: starts it where the server says the learner stopped, follows its events
 // to find the middle and the end, saves the learner's progress, keeps the continue-watching record, grants
 // the watch and like coins, and hands over to the quiz or back to the topic at the end.
-import { appNavigation } from "../../core/appNavigation";
+
+import type { AppState } from "../../core/AppState";
 import { BookmarksEntry, ShellTabs } from "../../core/entryPoints";
-import { appStore } from "../../core/store";
-import { CONTINUE_WATCHING_KEYS, StoreKeys } from "../../core/storeKeys";
 import {
   random as appRandom,
-  registry as appRegistry,
   Controller,
-  type LocalStore,
   log,
   type Navigation,
   Observable,
@@ -50,9 +47,9 @@ export interface PlayerArgs {
 export type SaveSender = (save: OutboxSave) => Promise<SendResult>;
 
 export interface PlayerDeps {
-  store?: LocalStore;
-  registry?: Registry;
-  navigation?: () => Navigation;
+  state: AppState;
+  registry: Registry;
+  navigation: () => Navigation;
   videoPlayers?: VideoPlayers;
   orientation?: Orientation;
   lifecycle?: AppLifecycle;
@@ -108,7 +105,7 @@ export class PlayerController extends Controller {
   videoFinished = false;
   lastSavedSecond = -1;
 
-  private readonly store: LocalStore;
+  private readonly state: AppState;
   private readonly registry: Registry;
   private readonly navigation: () => Navigation;
   private readonly deps: PlayerDeps;
@@ -119,7 +116,7 @@ export class PlayerController extends Controller {
   /** A watch save has been made on this page. */
   private startSaved = false;
 
-  constructor(args: PlayerArgs, deps: PlayerDeps = {}) {
+  constructor(args: PlayerArgs, deps: PlayerDeps) {
     super();
     this.topicDetail = args.topicDetail;
     this.index = args.index;
@@ -130,9 +127,9 @@ export class PlayerController extends Controller {
     this.totalCoin = args.totalCoin;
     this.totalTopicCoins = args.totalTopicCoins;
     this.deps = deps;
-    this.store = deps.store ?? appStore();
-    this.registry = deps.registry ?? appRegistry;
-    this.navigation = deps.navigation ?? appNavigation;
+    this.state = deps.state;
+    this.registry = deps.registry;
+    this.navigation = deps.navigation;
   }
 
   override onInit(): void {
@@ -141,8 +138,7 @@ export class PlayerController extends Controller {
 
   _startSequence(): void {
     const item = this.topicDetail;
-    const liked = this.store.read(StoreKeys.liked(item.contentId).name);
-    this.isLiked.value = typeof liked === "boolean" ? liked : item.likeFlag;
+    this.isLiked.value = this.state.likes.liked(item.contentId) ?? item.likeFlag;
 
     this.stopObservingLifecycle = this.lifecycle().onChange((state) =>
       this.didChangeAppLifecycleState(state),
@@ -157,19 +153,18 @@ export class PlayerController extends Controller {
 
     this.isBookmarked.value = isBookmarkedValue(item.isBookmarked);
 
-    const points = this.store.read(StoreKeys.userPoint.name);
-    this.totalCoin = Number.isInteger(points) ? (points as number) : 0;
+    this.totalCoin = this.state.points.userPoint;
 
     this.randomThresholdPercent = 40 + Math.floor((this.deps.random ?? appRandom)() * 21);
-    const watchPoints = this.intSetting(StoreKeys.contentWatchedPoint.name);
+    const watchPoints = this.state.points.contentWatchedPoint;
     this.midpointCoinReward = Math.floor((watchPoints * this.randomThresholdPercent) / 100);
     this.completionCoinReward = watchPoints - this.midpointCoinReward;
-    this.store.set(StoreKeys.completionCoinReward, watchPoints);
+    this.state.points.setCompletionCoinReward(watchPoints);
 
     // The quiz's retry writes "fromRetry" and comes back to this page.
     this.disposeOnClose(
       watch(
-        () => this.store.hasData(StoreKeys.fromRetry),
+        () => this.state.quizRetry.isReturningToPlayer,
         (present) => {
           if (present) this.isQuizRetry.value = true;
         },
@@ -236,7 +231,7 @@ export class PlayerController extends Controller {
     const second = Math.trunc(p / 1000);
     if (Math.abs(second - this.lastSavedSecond) >= RESUME_STEP_SECONDS) {
       this.lastSavedSecond = second;
-      this.store.set(StoreKeys.videoLastPosition(this.topicId), second);
+      this.state.positions.setTopicSeconds(this.topicId, second);
     }
     this._midpointReward(Math.trunc((p / d) * 100));
   }
@@ -250,7 +245,7 @@ export class PlayerController extends Controller {
     this.videoFinished = true;
     void this.orientation().allow("portraitUp");
     this.isFullscreen.value = false;
-    this.fromRetry.value = this.store.hasData(StoreKeys.fromRetry);
+    this.fromRetry.value = this.state.quizRetry.isReturningToPlayer;
     const item = this.topicDetail;
 
     if (this.isPreviouslyCompleted && item.completionStatus && !this.fromRetry.value) {
@@ -260,7 +255,7 @@ export class PlayerController extends Controller {
     }
     if (item.completionStatus) {
       if (this.fromRetry.value) {
-        this.store.remove(StoreKeys.fromRetry);
+        this.state.quizRetry.playerReturned();
         this.timers.later(AFTER_VIDEO_DELAY_MS, () => this._afterVideo());
       } else {
         log("Replay detected: Skipping reward logic");
@@ -329,22 +324,21 @@ export class PlayerController extends Controller {
     topicName: string,
     percent: number,
   ): void {
-    const store = this.store;
-    for (const key of CONTINUE_WATCHING_KEYS) store.remove(key);
-    store.set(StoreKeys.contIndex, this.index);
-    store.set(StoreKeys.lastVideoTopicId, topicId);
-    store.set(StoreKeys.lastVideoTopicName, topicName);
-    store.set(StoreKeys.lastVideoContentId, contentId);
-    store.set(StoreKeys.lastVideoContentName, contentTitle);
-    store.set(StoreKeys.lastVideoContentDesc, contentDescription);
-    store.set(StoreKeys.lastVideoBitmapUrl, contentThumbnail);
-    // A real number in the record: 37 is kept as 37.0 by the phone's store; JSON has one number type.
-    store.set(StoreKeys.lastVideoContentPercent, percent);
-    store.set(StoreKeys.isLastPlayedVidCompleted, isCompleted);
-    store.set(StoreKeys.totalCoin, this.totalCoin);
-    store.set(StoreKeys.totalTopicCoins, this.totalTopicCoins);
-    store.set(StoreKeys.status, this.status);
-    store.set(StoreKeys.isPreviouslyCompleted, this.isPreviouslyCompleted);
+    this.state.continueWatching.save({
+      contentIndex: this.index,
+      topicId,
+      topicName,
+      contentId,
+      contentName: contentTitle,
+      contentDescription,
+      thumbnail: contentThumbnail,
+      percent,
+      isCompleted,
+      totalCoin: this.totalCoin,
+      totalTopicCoins: this.totalTopicCoins,
+      status: this.status,
+      isPreviouslyCompleted: this.isPreviouslyCompleted,
+    });
     try {
       if (!this.registry.isRegistered(ShellTabs)) {
         log("⚠️ Dashboard controller not registered");
@@ -360,7 +354,7 @@ export class PlayerController extends Controller {
   async saveLastPosition(): Promise<void> {
     const position = this.videoPlayer.position();
     if (position === undefined) return;
-    this.store.set(StoreKeys.videoLastPosition(this.topicId), Math.trunc(position / 1000));
+    this.state.positions.setTopicSeconds(this.topicId, Math.trunc(position / 1000));
   }
 
   toggleFullscreen(): void {
@@ -395,7 +389,7 @@ export class PlayerController extends Controller {
       if (!this.isPreviouslyCompleted) void this.saveContentDetails(false, false, false);
       log("🔄 Continue watching data saved on controller close");
     }
-    if (this.videoFinished || percent >= 99) this.store.remove(StoreKeys.videoLastPosition(this.topicId));
+    if (this.videoFinished || percent >= 99) this.state.positions.forgetTopic(this.topicId);
     this.timers.cancelAll();
     this.videoPlayer.release();
     this.stopObservingLifecycle?.();
@@ -474,32 +468,32 @@ export class PlayerController extends Controller {
       return;
     }
     if (!this.isLiked.value) {
-      this.store.remove(StoreKeys.liked(item.contentId));
+      this.state.likes.unlike(item.contentId);
       return;
     }
-    this.store.set(StoreKeys.liked(item.contentId), true);
-    if (this.store.hasData(StoreKeys.likeGiven(item.contentId))) {
+    this.state.likes.like(item.contentId);
+    if (this.state.likes.rewardGiven(item.contentId)) {
       log(`❌ Like reward already given for content ${item.contentId}`);
       return;
     }
     const coins = this.registry.ensure(
       CoinController,
-      () => new CoinController({ store: this.store, registry: this.registry }),
+      () => new CoinController({ points: this.state.points, registry: this.registry }),
     );
-    const reward = this.intSetting(StoreKeys.contentLikePoint.name);
+    const reward = this.state.points.contentLikePoint;
     if (reward <= 0) return;
-    this.store.set(StoreKeys.pointsAdded, 1);
+    this.state.points.markPointsAdded();
     coins.coins.value += reward;
-    this.store.set(StoreKeys.userPoint, coins.coins.value);
+    this.state.points.setUserPoint(coins.coins.value);
     log(`👍 Like reward: +${reward} coins`);
-    this.store.set(StoreKeys.likeGiven(item.contentId), true);
+    this.state.likes.markRewardGiven(item.contentId);
     await this.saveLikeCountToServer();
   }
 
   toggleWatchlist(): void {
     this.isBookmarked.value = !this.isBookmarked.value;
     if (this.isBookmarked.value) {
-      this.store.set(StoreKeys.bookMarkStatus, this.index);
+      this.state.handOff.bookmarked(this.index);
       void this.addBookMark(true);
       log("Content added to watchlist");
     } else {
@@ -549,7 +543,7 @@ export class PlayerController extends Controller {
     const coins = this.registry.maybeFind(CoinController);
     if (!coins) return;
     coins.coins.value += this.midpointCoinReward;
-    this.store.set(StoreKeys.userPoint, coins.coins.value);
+    this.state.points.setUserPoint(coins.coins.value);
     coins.triggerCoinFly();
     log(`🎯 Midpoint reward: +${this.midpointCoinReward} coins`);
   }
@@ -571,14 +565,7 @@ export class PlayerController extends Controller {
   }
 
   private userId(): string {
-    const id = this.store.read(StoreKeys.userId.name);
-    return typeof id === "string" ? id : "";
-  }
-
-  /** An integer setting of the store; 0 when absent or of another type. */
-  private intSetting(name: string): number {
-    const value = this.store.read(name);
-    return Number.isInteger(value) ? (value as number) : 0;
+    return this.state.session.userId;
   }
 
   private now(): Date {

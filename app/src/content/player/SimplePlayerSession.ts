@@ -1,8 +1,7 @@
 // A saved video played from its address alone: a resume position of its own in the store, no progress
 // reporting. It lives as long as its screen (registered by it, removed with it).
-import { appStore } from "../../core/store";
-import { StoreKeys } from "../../core/storeKeys";
-import { Controller, type LocalStore, type StoreKey } from "../../framework";
+import type { WatchPositions } from "../../core/WatchPositions";
+import { Controller } from "../../framework";
 import type { Orientation, SystemBars } from "../../platform";
 import { platform, type VideoEvent, type VideoPlayerComponent, type VideoPlayers } from "../../platform";
 import { addressHash } from "./addressHash";
@@ -12,7 +11,7 @@ export const SEEK_AFTER_INIT_MS = 300;
 export const CLOSE_AFTER_END_MS = 500;
 
 export interface SimplePlayerDeps {
-  store?: LocalStore;
+  positions: WatchPositions;
   videoPlayers?: VideoPlayers;
   orientation?: Orientation;
   systemBars?: SystemBars;
@@ -21,12 +20,11 @@ export interface SimplePlayerDeps {
 }
 
 export class SimplePlayerSession extends Controller {
-  readonly contentKey: string;
   readonly startPositionMs: number;
   // Made by the init hook: an instance that is built but never registered creates no player.
   videoPlayer!: VideoPlayerComponent;
-  private readonly store: LocalStore;
-  private readonly key: StoreKey<number>;
+  private readonly positions: WatchPositions;
+  private readonly addressHash: number;
   private readonly timers = new TimerSet();
 
   constructor(
@@ -34,11 +32,9 @@ export class SimplePlayerSession extends Controller {
     private readonly deps: SimplePlayerDeps,
   ) {
     super();
-    this.store = deps.store ?? appStore();
-    this.key = StoreKeys.resumePosition(addressHash(address));
-    this.contentKey = this.key.name;
-    const stored = this.store.read(this.contentKey);
-    this.startPositionMs = Number.isInteger(stored) ? (stored as number) : 0;
+    this.positions = deps.positions;
+    this.addressHash = addressHash(address);
+    this.startPositionMs = this.positions.resumeMs(this.addressHash) ?? 0;
   }
 
   override onInit(): void {
@@ -56,13 +52,13 @@ export class SimplePlayerSession extends Controller {
 
   private onEvent(event: VideoEvent): void {
     if (event.type === "progress" && event.progressMs !== undefined) {
-      this.store.set(this.key, Math.trunc(event.progressMs));
+      this.positions.setResumeMs(this.addressHash, Math.trunc(event.progressMs));
     } else if (event.type === "initialized") {
       this.timers.later(SEEK_AFTER_INIT_MS, () => {
         if (this.startPositionMs > 0) this.videoPlayer.seekTo(this.startPositionMs);
       });
     } else if (event.type === "finished") {
-      this.store.remove(this.key);
+      this.positions.forgetResume(this.addressHash);
       this.timers.later(CLOSE_AFTER_END_MS, () => this.deps.close());
     }
   }

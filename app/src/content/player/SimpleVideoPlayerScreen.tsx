@@ -1,19 +1,23 @@
 import ArrowBack from "@material-symbols/svg-400/rounded/arrow_back.svg?react";
-import { observer, useBack, useRegister } from "../../framework";
+import { AppState } from "../../core/AppState";
+import { observer, useBack, useFind, useRegister } from "../../framework";
 import { Icon } from "../../ui";
 import { useBlackSystemBars } from "./blackSystemBars";
 import styles from "./ExamplePlayerPage.module.css";
 import { SimplePlayerSession } from "./SimplePlayerSession";
 import { VideoView } from "./VideoView";
 
-/** A saved video, from its address: black page, the picture centred, a back arrow. */
+/** A saved video, from its address: black page, the picture centred, a back arrow and the video's title. */
 export const SimpleVideoPlayerScreen = observer(function SimpleVideoPlayerScreen({
   address,
+  title = "",
 }: {
   address: string;
+  title?: string;
 }) {
   const back = useBack();
-  const session = useRegister(() => new SimplePlayerSession(address, { close: () => back() }));
+  const { positions } = useFind(AppState);
+  const session = useRegister(() => new SimplePlayerSession(address, { positions, close: () => back() }));
   useBlackSystemBars();
   return (
     <div className={styles.page} data-testid="simple-player">
@@ -23,6 +27,7 @@ export const SimpleVideoPlayerScreen = observer(function SimpleVideoPlayerScreen
           <button type="button" className={styles.round} aria-label="Back" onClick={() => back()}>
             <Icon svg={ArrowBack} size={24} />
           </button>
+          {title !== "" && <h1 className={styles.savedTitle}>{title}</h1>}
         </div>
       </div>
     </div>

@@ -2,11 +2,10 @@
 // when a player is first opened, or ahead of it (`preloadPlayerPage`).
 //
 //   await openPlayer(args)          the player page of a topic's item; settles when the page has closed
-//   await openSimplePlayer(address) a saved video by its address; settles when its screen has closed
+//   await openSimplePlayer(address, title, navigation)  a saved video by its address; settles when its screen has closed
 //
 // Both push on the app's main stack, above the shell: the player is full-bleed, and the quiz it may open
 // goes above it.
-import { appNavigation } from "../../core/appNavigation";
 import { guardedScreen } from "../../core/lazyScreen";
 import type { Navigation } from "../../framework";
 import type { VideoArgs } from "../videoArgs";
@@ -19,7 +18,7 @@ export async function preloadPlayerPage(): Promise<void> {
 }
 
 /** The page takes the video prepared at the tap (`prepareVideo`) when there is one for the item. */
-export async function openPlayer(args: VideoArgs, navigation: Navigation = appNavigation()): Promise<void> {
+export async function openPlayer(args: VideoArgs, navigation: Navigation): Promise<void> {
   await navigation.push({
     name: "player",
     load: async () => {
@@ -31,13 +30,15 @@ export async function openPlayer(args: VideoArgs, navigation: Navigation = appNa
 
 export async function openSimplePlayer(
   address: string,
-  navigation: Navigation = appNavigation(),
+  title: string,
+  navigation: Navigation,
 ): Promise<void> {
   await navigation.push({
     name: "simple player",
     load: async () => {
       const { SimpleVideoPlayerScreen } = await import("./SimpleVideoPlayerScreen");
-      return () => guardedScreen("simple player", <SimpleVideoPlayerScreen address={address} />);
+      return () =>
+        guardedScreen("simple player", <SimpleVideoPlayerScreen address={address} title={title} />);
     },
   });
 }

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { AppState } from "../../core/AppState";
 import { StoreKeys } from "../../core/storeKeys";
 import { LocalStore, memoryBackend } from "../../framework";
 import { FakeOrientation, FakeSystemBars, type FakeVideoPlayer, FakeVideoPlayers } from "../../platform";
@@ -68,7 +69,7 @@ describe("SimplePlayerSession", () => {
     const players = new FakeVideoPlayers();
     close = vi.fn<() => void>();
     const session = new SimplePlayerSession(address, {
-      store,
+      positions: new AppState(store).positions,
       videoPlayers: players,
       orientation: new FakeOrientation(),
       systemBars: new FakeSystemBars(),
@@ -84,7 +85,7 @@ describe("SimplePlayerSession", () => {
 
   it("keys the resume entry by the address's hash and restarts there 300 ms after loading", async () => {
     const session = await start(80_000);
-    expect(session.contentKey).toBe(`resume_${addressHash(address)}`);
+    expect(session.startPositionMs).toBe(80_000);
     video.send({ type: "initialized" });
     vi.advanceTimersByTime(299);
     expect(video.calls).toEqual([]);

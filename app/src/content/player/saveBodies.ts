@@ -1,19 +1,17 @@
 // The three bodies the player posts: the watch save, the day's count save and the bookmark save. Key order
 // is part of the format.
-import { format } from "date-fns";
-import { enUS } from "date-fns/locale";
-import type { JsonObject } from "../../framework";
+import { formatDate, type JsonObject } from "../../framework";
 import type { ContentList } from "../models";
 import { formatDuration, speedText } from "./playerTime";
 
 /** "2025-03-07 14:05:09", local time. */
 function dateTimeText(now: Date): string {
-  return format(now, "yyyy-MM-dd HH:mm:ss", { locale: enUS });
+  return formatDate(now, "yyyy-MM-dd HH:mm:ss");
 }
 
 /** "2025-03-07", the local date. */
 function dateText(now: Date): string {
-  return format(now, "yyyy-MM-dd", { locale: enUS });
+  return formatDate(now, "yyyy-MM-dd");
 }
 
 export interface WatchSaveValues {

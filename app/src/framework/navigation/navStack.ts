@@ -10,7 +10,7 @@ import type { RouteArgs, ScreenFactory } from "./types";
 export interface EntryPlan {
   name?: string;
   args?: RouteArgs;
-  binding?: (args: RouteArgs) => void;
+  binding?: (args: RouteArgs, registry: Registry) => void;
   build: (args: RouteArgs) => ReactNode;
 }
 
@@ -151,7 +151,7 @@ export class NavStack {
     const entry = new NavEntry(plan.name, args);
     try {
       this.registry.withScope(entry.scope, () => {
-        plan.binding?.(args);
+        plan.binding?.(args, this.registry);
         entry.node = plan.build(args);
       });
     } catch (error) {

@@ -1,6 +1,6 @@
 import type { ReactNode } from "react";
 import { log } from "../log";
-import { registry as processRegistry, type Registry } from "../registry";
+import { Registry } from "../registry";
 import type { NavEntry } from "./navEntry";
 import { type EntryPlan, NavStack } from "./navStack";
 import { type BannerOptions, Overlays } from "./overlays";
@@ -50,7 +50,8 @@ export class Navigation {
   private pending = 0;
 
   constructor(options: NavigationOptions) {
-    this.registry = options.registry ?? processRegistry;
+    // A navigation of its own when none is given (tests); the app passes the registry start-up made.
+    this.registry = options.registry ?? new Registry();
     for (const route of options.routes) this.routes.set(route.name, route);
     this.main = new NavStack("main", this.registry);
     this.overlays = new Overlays(this.registry);

@@ -1,4 +1,5 @@
 import type { ReactNode } from "react";
+import type { Registry } from "../registry";
 
 export type RouteArgs = Record<string, unknown>;
 
@@ -7,8 +8,11 @@ export type ArgKind = "text" | "integer" | "number" | "boolean";
 
 /** What a route's code provides once it is loaded. */
 export interface RouteCode {
-  /** Registration step, run inside the new entry's scope before the screen is built. */
-  binding?: (args: RouteArgs) => void;
+  /**
+   * Registration step, run inside the new entry's scope before the screen is built; it resolves what it
+   * builds from the registry it is given.
+   */
+  binding?: (args: RouteArgs, registry: Registry) => void;
   /** Built inside the entry's scope too. */
   screen: (args: RouteArgs) => ReactNode;
 }

@@ -2,7 +2,7 @@ import { useContext, useEffect, useLayoutEffect, useRef, useState } from "react"
 import type { Navigation } from "../navigation/navigation";
 import type { NavStack } from "../navigation/navStack";
 import type { BackHandler, RouteArgs } from "../navigation/types";
-import { type Key, type PutOptions, registry as processRegistry, type Registry } from "../registry";
+import type { Key, PutOptions, Registry } from "../registry";
 import { EntryContext, NavigationContext } from "./contexts";
 
 export function useNavigation(): Navigation {
@@ -11,8 +11,11 @@ export function useNavigation(): Navigation {
   return navigation;
 }
 
-function useRegistry(): Registry {
-  return useContext(NavigationContext)?.registry ?? processRegistry;
+/** The registry of the navigation this screen is drawn in. */
+export function useRegistry(): Registry {
+  const navigation = useContext(NavigationContext);
+  if (!navigation) throw new Error("useRegistry needs a <NavigationProvider> above it");
+  return navigation.registry;
 }
 
 /** The arguments of the route this screen was entered with ({} for unnamed screens). */

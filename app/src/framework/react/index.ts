@@ -8,6 +8,7 @@ export {
   useLifecycle,
   useNavigation,
   useRegister,
+  useRegistry,
   useRouteArgs,
 } from "./hooks";
 export { NavigationHost, NavigationProvider } from "./NavigationHost";

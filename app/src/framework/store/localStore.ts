@@ -2,11 +2,33 @@ import { observable, runInAction } from "mobx";
 import type { Json, JsonObject } from "../json";
 import { log } from "../log";
 import { assertPlainJson, isJsonObject, kindOf, parseStoreText } from "./plainJson";
-import type { StoreKey } from "./storeKey";
+import type { StoreKey, StoreKeyFamily, StoreKind } from "./storeKey";
 
-type KeyName = string | StoreKey<Json>;
+const KIND_NAMES: Record<StoreKind, string> = {
+  text: "a string",
+  int: "an integer",
+  number: "a number",
+  bool: "a boolean",
+  list: "a list",
+  map: "a map",
+};
 
-const nameOf = (key: KeyName): string => (typeof key === "string" ? key : key.name);
+function holdsKind(value: Json, kind: StoreKind): boolean {
+  switch (kind) {
+    case "text":
+      return typeof value === "string";
+    case "int":
+      return Number.isInteger(value);
+    case "number":
+      return typeof value === "number";
+    case "bool":
+      return typeof value === "boolean";
+    case "list":
+      return Array.isArray(value);
+    case "map":
+      return isJsonObject(value);
+  }
+}
 
 /** Where the whole store is kept, as one JSON text. */
 export interface StoreBackend {
@@ -55,74 +77,54 @@ export class LocalStore {
     return new LocalStore(backend, {});
   }
 
-  /** The value of a catalogued key, read by its kind. */
-  get<T extends Json>(key: StoreKey<T>): T | null {
-    switch (key.kind) {
-      case "text":
-        return this.readString(key.name) as T | null;
-      case "int":
-        return this.readInt(key.name) as T | null;
-      case "number":
-        return this.readNumber(key.name) as T | null;
-      case "bool":
-        return this.readBool(key.name) as T | null;
-      case "list":
-        return this.readList(key.name) as T | null;
-      case "map":
-        return this.readMap(key.name) as T | null;
+  /**
+   * The value of a catalogued key, or the fallback (null when none is given) when the key is absent. A value
+   * of another kind than the key's is logged and read as absent: one bad entry must not stop a screen.
+   */
+  get<T extends Json>(key: StoreKey<T>): T | null;
+  get<T extends Json>(key: StoreKey<T>, fallback: T): T;
+  get<T extends Json>(key: StoreKey<T>, fallback: T | null = null): T | null {
+    const value = this.data.get(key.name);
+    if (value === undefined || value === null) return fallback;
+    if (!holdsKind(value, key.kind)) {
+      log(`⚠️ LocalStore: "${key.name}" holds ${kindOf(value)}, not ${KIND_NAMES[key.kind]}; read as absent`);
+      return fallback;
     }
-  }
-
-  set<T extends Json>(key: StoreKey<T>, value: T): void {
-    this.write(key.name, value);
-  }
-
-  read<T extends Json = Json>(key: string): T | null {
-    const value = this.data.get(key);
-    return value === undefined ? null : (copy(value) as T);
-  }
-
-  readString(key: string): string | null {
-    return this.typed(key, "a string", (v): v is string => typeof v === "string");
-  }
-
-  readInt(key: string): number | null {
-    return this.typed(key, "an integer", (v): v is number => Number.isInteger(v));
-  }
-
-  readNumber(key: string): number | null {
-    return this.typed(key, "a number", (v): v is number => typeof v === "number");
-  }
-
-  readBool(key: string): boolean | null {
-    return this.typed(key, "a boolean", (v): v is boolean => typeof v === "boolean");
-  }
-
-  readList<T extends Json = Json>(key: string): T[] | null {
-    return this.typed(key, "a list", (v): v is T[] => Array.isArray(v));
-  }
-
-  readMap(key: string): JsonObject | null {
-    return this.typed(key, "a map", isJsonObject);
+    return copy(value) as T;
   }
 
   /** Throws a TypeError on a value that is not plain JSON; the store is then unchanged. */
-  write(key: string, value: Json): void {
-    assertPlainJson(value, `LocalStore.write("${key}")`);
+  set<T extends Json>(key: StoreKey<T>, value: T | null): void {
+    assertPlainJson(value, `LocalStore.set("${key.name}")`);
     // A private copy: later changes to the caller's object must not reach memory unsaved.
     const kept = copy(value);
-    runInAction(() => this.data.set(key, kept));
+    runInAction(() => this.data.set(key.name, kept));
     this.changed();
   }
 
-  remove(key: KeyName): void {
-    if (runInAction(() => this.data.delete(nameOf(key)))) this.changed();
+  remove(key: StoreKey<Json>): void {
+    if (runInAction(() => this.data.delete(key.name))) this.changed();
+  }
+
+  /** Removes every key of a family built from identifiers ("liked_" + a content id). */
+  removeFamily(family: StoreKeyFamily): void {
+    const names = [...this.data.keys()].filter((name) => family.matches(name));
+    if (names.length === 0) return;
+    runInAction(() => {
+      for (const name of names) this.data.delete(name);
+    });
+    this.changed();
   }
 
   /** A key holds data when it is present and not null. */
-  hasData(key: KeyName): boolean {
-    const value = this.data.get(nameOf(key));
+  hasData(key: StoreKey<Json>): boolean {
+    const value = this.data.get(key.name);
     return value !== undefined && value !== null;
+  }
+
+  /** A copy of everything stored, as the store file would hold it (for tests and diagnostics). */
+  snapshot(): JsonObject {
+    return copy(Object.fromEntries(this.data));
   }
 
   erase(): void {
@@ -137,13 +139,6 @@ export class LocalStore {
     this.saving = this.saveLoop();
     await this.saving;
     if (this.savedVersion !== this.version) throw this.lastError;
-  }
-
-  private typed<T extends Json>(key: string, expected: string, is: (value: Json) => value is T): T | null {
-    const value = this.data.get(key);
-    if (value === undefined || value === null) return null;
-    if (!is(value)) throw new TypeError(`LocalStore: "${key}" holds ${kindOf(value)}, not ${expected}`);
-    return copy(value);
   }
 
   private changed(): void {

@@ -1,5 +1,5 @@
 // Shared fixtures of the quiz tests: questions built from a few numbers, and a repository that records.
-import type { JsonObject, Outcome } from "../framework";
+import type { JsonObject, Outcome } from "../../framework";
 import {
   type AssignedTopic,
   NO_QUESTIONS,
@@ -7,8 +7,8 @@ import {
   OptionList,
   QuestionList,
   QuestionResponse,
-} from "./models";
-import { type QuizRepository, QuizSaveResponse } from "./QuizRepository";
+} from "../models";
+import { type QuizRepository, QuizSaveResponse } from "../QuizRepository";
 
 export interface QuestionShape {
   id: number;

@@ -1,8 +1,9 @@
 import { beforeEach, describe, expect, it, vi } from "vitest";
-import type { Json } from "../json";
-import * as logging from "../log";
+import type { Json } from "../framework/json";
+import * as logging from "../framework/log";
+import { LocalStore } from "../framework/store/localStore";
+import { storeKey, textKey } from "../framework/store/storeKey";
 import { fileBackend, type StoreFiles } from "./fileBackend";
-import { LocalStore } from "./localStore";
 
 class Crash extends Error {}
 
@@ -69,8 +70,13 @@ async function storeOn(files: FakeFiles) {
   return LocalStore.open(fileBackend(files));
 }
 
+/** Any name as a key: these cases write values of every kind under names of their own. */
+const rawKey = (name: string) => storeKey<Json>(name, "text");
+
+const storedValue = (store: LocalStore, name: string): Json => store.snapshot()[name] ?? null;
+
 function contentOf(store: LocalStore) {
-  return { token: store.read("token"), n: store.read("n") };
+  return { token: storedValue(store, "token"), n: storedValue(store, "n") };
 }
 
 describe("fileBackend", () => {
@@ -78,7 +84,7 @@ describe("fileBackend", () => {
     const files = new FakeFiles();
     files.files.set("store.json", JSON.stringify(OLD));
     const store = await storeOn(files);
-    store.write("token", "new");
+    store.set(rawKey("token"), "new");
     await store.flush();
     expect(files.steps).toEqual([
       "write store.json.tmp",
@@ -105,10 +111,10 @@ describe("fileBackend", () => {
     ];
     for (const op of ops) {
       if (op[0] === "write") {
-        store.write(op[1], op[2]);
+        store.set(rawKey(op[1]), op[2]);
         model.set(op[1], op[2]);
       } else if (op[0] === "remove") {
-        store.remove(op[1]);
+        store.remove(rawKey(op[1]));
         model.delete(op[1]);
       } else {
         store.erase();
@@ -127,15 +133,15 @@ describe("fileBackend", () => {
       files.files.set("store.json", JSON.stringify(OLD));
       const store = await storeOn(files);
       files.crashAt(step);
-      for (const [key, value] of Object.entries(NEW)) store.write(key, value);
+      for (const [key, value] of Object.entries(NEW)) store.set(rawKey(key), value);
       await expect(store.flush()).rejects.toBeInstanceOf(Crash);
 
       const reloaded = await storeOn(files.restart());
       expect([OLD, NEW].map(({ token, n }) => ({ token, n }))).toContainEqual(contentOf(reloaded));
       // Recovery leaves a sound state: the next save completes and the one after loads.
-      reloaded.write("n", 9);
+      reloaded.set(rawKey("n"), 9);
       await reloaded.flush();
-      expect((await storeOn(files)).readInt("n")).toBe(9);
+      expect(storedValue(await storeOn(files), "n")).toBe(9);
     },
   );
 
@@ -144,13 +150,13 @@ describe("fileBackend", () => {
     files.files.set("store.json", JSON.stringify(OLD));
     const store = await storeOn(files);
     files.crashAt(3);
-    store.write("n", 2);
+    store.set(rawKey("n"), 2);
     await expect(store.flush()).rejects.toBeInstanceOf(Crash);
     const afterRestart = await storeOn(files.restart());
     files.crashAt(1);
-    afterRestart.write("n", 3);
+    afterRestart.set(rawKey("n"), 3);
     await expect(afterRestart.flush()).rejects.toBeInstanceOf(Crash);
-    expect([2, 3]).toContain((await storeOn(files.restart())).readInt("n"));
+    expect([2, 3]).toContain(storedValue(await storeOn(files.restart()), "n"));
   });
 
   it.each([
@@ -161,7 +167,7 @@ describe("fileBackend", () => {
     const files = new FakeFiles();
     for (const [name, text] of Object.entries(content)) files.files.set(name, text);
     const store = await storeOn(files);
-    expect(store.readInt("n")).toBe(expected);
+    expect(storedValue(store, "n")).toBe(expected);
     if (expected !== null) expect([...files.files.keys()]).toEqual(["store.json"]);
   });
 
@@ -170,9 +176,9 @@ describe("fileBackend", () => {
     const files = new FakeFiles();
     files.files.set("store.json", '{"token": "t", oops');
     const store = await storeOn(files);
-    expect(store.hasData("token")).toBe(false);
+    expect(store.hasData(textKey("token"))).toBe(false);
     expect(files.files.get("store.corrupt-1700000000000.json")).toBe('{"token": "t", oops');
-    store.write("isDarkTheme", true);
+    store.set(rawKey("isDarkTheme"), true);
     await store.flush();
     expect(files.files.get("store.json")).toBe('{"isDarkTheme":true}');
   });

@@ -1,6 +1,6 @@
 // Answers of "TopicWiseLists" for tests.
-import type { JsonObject } from "../network/json";
-import { ContentList } from "./models";
+import type { JsonObject } from "../../network/json";
+import { ContentList } from "../models";
 
 /** Every one of the 33 keys an item carries, with a value of the right type. */
 export const fullItemJson: JsonObject = {

@@ -1,7 +1,7 @@
 import type { AppPlugin } from "@capacitor/app";
 import { Capacitor } from "@capacitor/core";
-import { log } from "./log";
-import { type BackSource, historyBackSource } from "./navigation/backSource";
+import { log } from "../framework/log";
+import { type BackSource, historyBackSource } from "../framework/navigation/backSource";
 
 // The plugin loads on first use, so the web build does not carry it in its first chunk.
 const loadApp = (): Promise<AppPlugin> => import("@capacitor/app").then((module) => module.App);

@@ -3,13 +3,13 @@
 import fs from "node:fs";
 import os from "node:os";
 import path from "node:path";
-import { buildServer, type KestovaServer } from "../../../server/src/app";
-import { loadConfig } from "../../../server/src/config";
-import { openDatabase } from "../../../server/src/db/connect";
-import { loadMediaManifest, seedDemoCompany } from "../../../server/src/db/seed";
-import { overrideConfig } from "../config";
-import { LoginService, resetSharedClients } from "../network";
-import { setSessionToken } from "../network/session";
+import { buildServer, type KestovaServer } from "../../server/src/app";
+import { loadConfig } from "../../server/src/config";
+import { openDatabase } from "../../server/src/db/connect";
+import { loadMediaManifest, seedDemoCompany } from "../../server/src/db/seed";
+import { overrideConfig } from "../src/config";
+import { LoginService, resetSharedClients } from "../src/network";
+import { setSessionToken } from "../src/network/session";
 
 export interface ReferenceServer {
   readonly server: KestovaServer;

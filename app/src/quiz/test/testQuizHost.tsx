@@ -1,5 +1,5 @@
 // The stack a quiz sits on in the tests: the shell ("/main", showing its tab) and the player beneath.
-import { Navigation, type Registry, type RouteDef } from "../framework";
+import { Navigation, type Registry, type RouteDef } from "../../framework";
 
 export function quizNavigation(registry: Registry, routes: RouteDef[] = []): Navigation {
   return new Navigation({

@@ -1,6 +1,6 @@
-import { log } from "../log";
-import type { StoreBackend } from "./localStore";
-import { parseStoreText } from "./plainJson";
+import { log } from "../framework/log";
+import type { StoreBackend } from "../framework/store/localStore";
+import { parseStoreText } from "../framework/store/plainJson";
 
 /** The few file operations the store needs, on the app's private data folder. */
 export interface StoreFiles {
