@@ -5,7 +5,7 @@ import { AppState } from "./core/AppState";
 import { registerAppUpdates } from "./core/AppUpdatePrompt";
 import { beginSessionRestore } from "./core/sessionRestore";
 import { restoreSession } from "./core/sessionStore";
-import { LocalStore, localStorageBackend, Navigation, Registry } from "./framework";
+import { LocalStore, localStorageBackend, Registry } from "./framework";
 import { NotificationService } from "./notifications/NotificationService";
 import { fileBackend, platform } from "./platform";
 import { INITIAL_ROUTE } from "./shell/AppPages";
@@ -49,16 +49,15 @@ void runStartup(
     // Entered before the frame draws, so its first render already holds the splash (the frame's host
     // enters its initial route only into an empty stack, in an effect, which costs a second render).
     void navigation.toNamed(INITIAL_ROUTE);
+    // The web app's offline copy and its "update available" prompt, once the first load is done: the
+    // page may have finished loading before start-up made the navigation the prompt is shown on.
+    afterLoad(() => void registerAppUpdates(navigation));
     return <MyApp navigation={navigation} />;
   },
 );
 
-// Once the first load is done: the web app's offline copy and its "update available" prompt.
-window.addEventListener(
-  "load",
-  () => {
-    const navigation = registry.maybeFind(Navigation);
-    if (navigation) void registerAppUpdates(navigation);
-  },
-  { once: true },
-);
+/** Runs once the page's first load is done (at once when it already is). */
+function afterLoad(run: () => void): void {
+  if (document.readyState === "complete") run();
+  else window.addEventListener("load", run, { once: true });
+}

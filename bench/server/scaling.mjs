@@ -12,7 +12,7 @@ import fs from "node:fs";
 import os from "node:os";
 import path from "node:path";
 import { fileURLToPath } from "node:url";
-import pg from "pg";
+import { emptyDatabase } from "../pgDatabase.mjs";
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 const repo = path.resolve(here, "../..");
@@ -32,27 +32,6 @@ const cleanUp = () => {
 };
 process.on("exit", cleanUp);
 process.on("SIGINT", () => process.exit(130));
-
-async function emptyDatabase() {
-  const client = new pg.Client({ connectionString: url });
-  try {
-    await client.connect();
-  } catch (error) {
-    if (error.code !== "3D000") throw error;
-    const name = new URL(url).pathname.slice(1);
-    const owner = decodeURIComponent(new URL(url).username);
-    if (!/^[a-z_][a-z0-9_]*$/.test(name) || !/^[a-z_][a-z0-9_]*$/.test(owner))
-      throw new Error(`unexpected database or role name in ${url}`);
-    const made = spawnSync("su", ["postgres", "-c", `psql -q -c 'CREATE DATABASE ${name} OWNER ${owner}'`], {
-      encoding: "utf8",
-    });
-    if (made.status !== 0) throw new Error(`could not create ${name}: ${made.stderr}`);
-    return emptyDatabase();
-  }
-  await client.query("DROP SCHEMA public CASCADE");
-  await client.query("CREATE SCHEMA public");
-  await client.end();
-}
 
 const env = (extra) => ({
   ...process.env,
@@ -128,7 +107,7 @@ async function load(port, duration, sessionsFile) {
   };
 }
 
-await emptyDatabase();
+await emptyDatabase(url);
 run(["seed"]);
 const port = 7900 + Math.floor(Math.random() * 80);
 const first = await serve(1, port);

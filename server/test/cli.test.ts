@@ -135,6 +135,7 @@ describe("migrations", () => {
       "010_console",
       "011_topic_editing",
       "012_watch_saves",
+      "013_console_notifications",
       "020_jobs",
       "021_videos",
     ]);

@@ -41,6 +41,12 @@ const routes: [Method, string, unknown?][] = [
   ["GET", "/Reports/Charts"],
   ["GET", "/Reports/Compliance.csv"],
   ["GET", "/Learners/:learner/WatchRecord"],
+  ["GET", "/Notifications"],
+  [
+    "POST",
+    "/Notifications",
+    { header: "H", body: "B", topic_id: null, user_ids: [], departments: [], send_at: null },
+  ],
   ["GET", "/Settings"],
   ["PATCH", "/Settings", { retry_pass_percentage: 80 }],
   ["GET", "/Videos"],

@@ -1,4 +1,5 @@
 import { describe, expect, it } from "vitest";
+import { sendDue } from "../src/console/notifications.js";
 import { withConsole } from "./consoleHarness.js";
 import { startServer } from "./harness.js";
 
@@ -100,5 +101,57 @@ describe("console settings", () => {
       const refused = await c.call("PATCH", "/Settings", body, c.adminToken);
       expect({ status: refused.statusCode, field: refused.json().field }).toEqual({ status: 400, field });
     }
+  });
+});
+
+describe("console notifications", () => {
+  it("sends now or at its time, once, and lists how many received it", async () => {
+    const s = await startServer();
+    const c = await withConsole(s);
+    const { alice, bob } = s.fx.users;
+    await s.app.kestova.db
+      .updateTable("users")
+      .set({ department: "Ops" })
+      .where("id", "in", [alice, bob])
+      .execute();
+    const compose = (body: object) =>
+      c.call(
+        "POST",
+        "/Notifications",
+        {
+          header: "Drill",
+          body: "Fire drill at noon",
+          topic_id: null,
+          user_ids: [],
+          departments: ["Ops"],
+          send_at: null,
+          ...body,
+        },
+        c.adminToken,
+      );
+    expect((await compose({})).json()).toMatchObject({ recipients: 2, sent_at: s.clock.now.toISOString() });
+    const later = new Date(s.clock.now.getTime() + 60 * 60_000).toISOString();
+    const scheduled = (
+      await compose({ header: "Later", send_at: later, topic_id: s.fx.topics.basics })
+    ).json();
+    expect(scheduled).toMatchObject({ recipients: 0, sent_at: null, topic_name: "Safety Basics" });
+
+    const inbox = async () => {
+      const token = await s.signIn("alice");
+      return (await s.post("NotificationLists", { user_id: String(alice) }, token))
+        .json()
+        .noti_list.map((n: { header: string }) => n.header);
+    };
+    expect(await inbox()).toEqual(["Drill"]);
+    s.clock.now = new Date(later);
+    await Promise.all([sendDue(s.app.kestova), sendDue(s.app.kestova)]);
+    expect(await inbox()).toEqual(["Drill", "Later"]);
+    const list = (await c.call("GET", "/Notifications", undefined, c.adminToken)).json();
+    expect(list.items.map((n: { header: string; recipients: number }) => [n.header, n.recipients])).toEqual([
+      ["Later", 2],
+      ["Drill", 2],
+    ]);
+    const nobody = await compose({ departments: ["Nowhere"] });
+    expect([nobody.statusCode, nobody.json().field]).toEqual([400, "audience"]);
   });
 });

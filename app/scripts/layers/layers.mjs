@@ -74,18 +74,4 @@ export const outsideReach = /\.contract\.test\.tsx?$/;
  * the circles go: an entry whose circle is gone is reported as stale.
  * @type {string[][]}
  */
-export const knownCircles = [
-  [
-    "src/catalogue/BookmarksButton.tsx",
-    "src/catalogue/LibraryDetailScreen.tsx",
-    "src/catalogue/topicActions.tsx",
-  ],
-  ["src/content/player/CoinController.ts", "src/content/player/PlayerController.ts"],
-  [
-    "src/quiz/QuizController.ts",
-    "src/quiz/QuizFailScreen.tsx",
-    "src/quiz/QuizResultController.ts",
-    "src/quiz/QuizSuccessScreen.tsx",
-    "src/quiz/quizResultScreen.tsx",
-  ],
-];
+export const knownCircles = [];

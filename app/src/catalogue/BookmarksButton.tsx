@@ -1,8 +1,13 @@
 import { BookmarksEntry } from "../core/entryPoints";
-import { observer, useNavigation } from "../framework";
+import { log, type Navigation, observer, useNavigation } from "../framework";
 import { IconButton, imageUrl } from "../ui";
 import styles from "./BookmarksButton.module.css";
-import { openBookmarks } from "./topicActions";
+
+function openBookmarks(navigation: Navigation): void {
+  const entry = navigation.registry.maybeFind(BookmarksEntry);
+  if (entry) entry.openBookmarks();
+  else log("🔖 Bookmarks are not available yet");
+}
 
 /** A top bar button showing an asset picture. */
 export function BarImageButton({

@@ -1,5 +1,4 @@
 import type { AppState } from "../core/AppState";
-import { BookmarksEntry } from "../core/entryPoints";
 import { guardedScreen } from "../core/lazyScreen";
 import { log, type Navigation, type NavStack, type Registry, type ScreenLoader } from "../framework";
 import type { MyTopicList } from "./models";
@@ -49,12 +48,6 @@ export function openLibraryTopic(context: TopicsTabContext, topicId: number, sta
   context.navigation.push(page, { stack: context.stack }).catch((error: unknown) => {
     log(`❌ Cannot open the library detail: ${String(error)}`);
   });
-}
-
-export function openBookmarks(navigation: Navigation): void {
-  const entry = navigation.registry.maybeFind(BookmarksEntry);
-  if (entry) entry.openBookmarks();
-  else log("🔖 Bookmarks are not available yet");
 }
 
 /** The library search above the shell. */

@@ -28,6 +28,13 @@ export abstract class Controller {
     disposers.set(this, list);
   }
 
+  /** A controller that lives inside this one: started now, closed when this one closes. */
+  protected own<T extends Controller>(child: T): T {
+    startInstance(child);
+    this.disposeOnClose(() => closeInstance(child));
+    return child;
+  }
+
   /** A resource that this controller loads; nothing is applied to it after the controller closes. */
   protected resource<T>(options: ResourceOptions<T>): Resource<T> {
     const resource = new Resource(options);

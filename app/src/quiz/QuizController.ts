@@ -11,6 +11,7 @@ import {
   submissionBody,
 } from "./models";
 import type { QuizRepository } from "./QuizRepository";
+import type { QuizRun, QuizRunResult } from "./quizRun";
 import {
   isOptionIndex,
   isRightChoice,
@@ -22,13 +23,7 @@ import {
 } from "./scoring";
 import { readStoredQuestions } from "./storedQuestions";
 
-/** How a run ended, for the result screen. */
-export interface QuizRunResult {
-  readonly passed: boolean;
-  readonly points: number;
-  /** Rounded to a whole percent. */
-  readonly percentage: number;
-}
+export type { QuizRunResult } from "./quizRun";
 
 export interface QuizControllerOptions extends AppContext {
   /** Replaces the quiz screen by the success or the fail screen. */
@@ -44,7 +39,7 @@ function describe(error: unknown): string {
  * end the verdict against the pass mark. A run is a retry only for the content whose wrong questions are
  * stored; a retry asks just those, sends each answer at once and skips the final submission.
  */
-export class QuizController extends Controller {
+export class QuizController extends Controller implements QuizRun {
   /** The content's questions as last fetched from the server. */
   allQuestions: readonly QuestionList[] = [];
   readonly questions = new ObservableList<QuestionList>();

@@ -2,8 +2,8 @@ import type { AppState } from "../core/AppState";
 import type { AppContext } from "../core/appContext";
 import { Controller, log, type Navigation, Observable, type Registry } from "../framework";
 import type { AssignedTopic } from "./models";
-import { QuizController } from "./QuizController";
 import type { QuizRepository } from "./QuizRepository";
+import { QuizRun } from "./quizRun";
 import { readStoredQuestions } from "./storedQuestions";
 
 export type QuizResultControllerOptions = AppContext;
@@ -98,7 +98,7 @@ export class QuizResultController extends Controller {
       log("----");
     }
     // Still there only while the quiz route is; a new quiz route reads the stored questions itself.
-    this.registry.maybeFind(QuizController)?.prepareRetry(questions);
+    this.registry.maybeFind(QuizRun)?.prepareRetry(questions);
     this.navigation().back();
   }
 }

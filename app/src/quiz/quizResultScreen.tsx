@@ -2,11 +2,11 @@ import type { AppState } from "../core/AppState";
 import { appContextOf } from "../core/appContext";
 import { guardedScreen } from "../core/lazyScreen";
 import type { Registry, ScreenLoader } from "../framework";
-import type { QuizRunResult } from "./QuizController";
 import { QuizFailScreen } from "./QuizFailScreen";
 import { QuizRepository } from "./QuizRepository";
 import { QuizResultController } from "./QuizResultController";
 import { QuizSuccessScreen } from "./QuizSuccessScreen";
+import type { QuizRunResult } from "./quizRun";
 
 /**
  * The screen that replaces the quiz at the end of a run. Building it registers the run's

@@ -1,5 +1,5 @@
-import { useCallback, useEffect, useRef, useState } from "react";
-import { ApiError } from "./client";
+import { useCallback, useEffect, useState } from "react";
+import { useLoad } from "./useLoad";
 
 export interface KeysetPage<T> {
   items: T[];
@@ -30,54 +30,27 @@ export function useKeysetPages<T>(
   queryKey: string,
 ): KeysetPages<T> {
   const [cursors, setCursors] = useState<(string | undefined)[]>([undefined]);
-  const [page, setPage] = useState<KeysetPage<T>>();
-  const [loading, setLoading] = useState(true);
-  const [error, setError] = useState("");
-  const [generation, setGeneration] = useState(0);
-  const latest = useRef(0);
-  const loadRef = useRef(load);
-  loadRef.current = load;
-
   // biome-ignore lint/correctness/useExhaustiveDependencies: a new query starts again at the first page
   useEffect(() => setCursors([undefined]), [queryKey]);
-
   const cursor = cursors.at(-1);
-  // biome-ignore lint/correctness/useExhaustiveDependencies: generation asks for the same page again
-  useEffect(() => {
-    const request = ++latest.current;
-    setLoading(true);
-    loadRef.current(cursor).then(
-      (answer) => {
-        if (request !== latest.current) return;
-        setPage(answer);
-        setError("");
-        setLoading(false);
-      },
-      (failure: unknown) => {
-        if (request !== latest.current) return;
-        // The last good page stays on screen under the message.
-        setError(failure instanceof ApiError ? failure.message : "The list could not be loaded");
-        setLoading(false);
-      },
-    );
-  }, [cursor, cursors.length, generation, queryKey]);
+  const loaded = useLoad(() => load(cursor), `${queryKey}\n${cursors.length}\n${cursor ?? ""}`);
+  const page = loaded.data;
 
   const next = useCallback(() => {
     const after = page?.next;
     if (after) setCursors((list) => [...list, after]);
   }, [page]);
   const previous = useCallback(() => setCursors((list) => (list.length > 1 ? list.slice(0, -1) : list)), []);
-  const reload = useCallback(() => setGeneration((g) => g + 1), []);
 
   return {
     page,
-    loading,
-    error,
+    loading: loaded.loading,
+    error: loaded.error,
     number: cursors.length,
     hasPrevious: cursors.length > 1,
     hasNext: Boolean(page?.next),
     next,
     previous,
-    reload,
+    reload: loaded.reload,
   };
 }

@@ -32,6 +32,7 @@ export function useLoad<T>(load: () => Promise<T>, key = ""): Loaded<T> {
       },
       (failure: unknown) => {
         if (request !== latest.current) return;
+        // The last good data stays on screen under the message.
         setError(failure instanceof ApiError ? failure.message : "It could not be loaded");
         setLoading(false);
       },

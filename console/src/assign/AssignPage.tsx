@@ -12,6 +12,7 @@ import { PageHeader, Pager, Panel, SelectField } from "../ui/Page";
 import { Table } from "../ui/Table";
 import { TextField } from "../ui/TextField";
 import styles from "./AssignPage.module.css";
+import { DepartmentPicker } from "./DepartmentPicker";
 
 interface Assignment {
   id: number;
@@ -138,29 +139,7 @@ export function AssignPage() {
                 onChange={(v) => setTopicId(Number(v))}
               />
             )}
-            <fieldset className={styles.group}>
-              <legend className={styles.legend}>Departments</legend>
-              {allDepartments.length === 0 ? (
-                <span style={{ color: "var(--text-2)" }}>No departments yet.</span>
-              ) : (
-                <div className={styles.departments}>
-                  {allDepartments.map((d) => (
-                    <label key={d.name} style={{ display: "inline-flex", gap: 6, alignItems: "center" }}>
-                      <input
-                        type="checkbox"
-                        checked={departments.includes(d.name)}
-                        onChange={(e) =>
-                          setDepartments((list) =>
-                            e.target.checked ? [...list, d.name] : list.filter((n) => n !== d.name),
-                          )
-                        }
-                      />
-                      {d.name} ({d.learners})
-                    </label>
-                  ))}
-                </div>
-              )}
-            </fieldset>
+            <DepartmentPicker departments={allDepartments} chosen={departments} onChange={setDepartments} />
             <div className={styles.group}>
               <TextField
                 label="Learners"

@@ -2,6 +2,7 @@ import type { ComponentType } from "react";
 import { AssignPage } from "../assign/AssignPage";
 import { AuditPage } from "../audit/AuditPage";
 import { LearnersPage } from "../learners/LearnersPage";
+import { NotificationsPage } from "../notifications/NotificationsPage";
 import { ReportsPage } from "../reports/ReportsPage";
 import { SettingsPage } from "../settings/SettingsPage";
 import { TopicsScreen } from "../topics/TopicsScreen";
@@ -19,6 +20,7 @@ export const screens: Screen[] = [
   { path: "learners", label: "Learners", component: LearnersPage },
   { path: "topics", label: "Topics", component: TopicsScreen },
   { path: "assign", label: "Assign", component: AssignPage },
+  { path: "notifications", label: "Notifications", component: NotificationsPage },
   { path: "reports", label: "Reports", component: ReportsPage },
   { path: "settings", label: "Settings", component: SettingsPage },
   { path: "audit", label: "Audit log", component: AuditPage },

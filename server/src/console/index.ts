@@ -10,6 +10,7 @@ import { consoleSignInRoutes, requireAdmin } from "./auth.js";
 import { consoleErrorHandler } from "./errors.js";
 import { pageLimit, queryNumber } from "./keyset.js";
 import { learnerRoutes } from "./learnerRoutes.js";
+import { notificationRoutes } from "./notificationRoutes.js";
 import { reportRoutes } from "./reportRoutes.js";
 import { settingsRoutes } from "./settingsRoutes.js";
 import { topicRoutes } from "./topicRoutes.js";
@@ -76,6 +77,7 @@ export function consoleApi(ctx: AppContext, options: ConsoleOptions) {
       await admin.register(assignRoutes(ctx));
       await admin.register(settingsRoutes(ctx));
       await admin.register(reportRoutes(ctx));
+      await admin.register(notificationRoutes(ctx));
       await admin.register(videoRoutes(ctx));
       await admin.register(videoUploadRoutes(ctx));
     });

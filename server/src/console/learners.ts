@@ -130,9 +130,8 @@ export async function learnerPage(db: Kysely<Database>, query: LearnerQuery): Pr
   const cursor = decodeCursor(query.after);
   if (cursor) {
     const [value, id] = cursor;
-    select = select.where((eb) =>
-      eb.or([eb(sortBy, compare, value), eb.and([eb(sortBy, "=", value), eb("id", compare, id)])]),
-    );
+    // A row-value comparison, which both databases answer from the (role, column, id) index.
+    select = select.where(sql<boolean>`(${sortBy}, id) ${sql.raw(compare)} (${value}, ${id})`);
   }
   const [rows, count] = await Promise.all([
     select.execute(),

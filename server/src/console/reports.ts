@@ -33,61 +33,69 @@ export interface ComplianceRow {
  * own key, so each page is a range of that index whatever the filter.
  */
 function complianceQuery(db: Kysely<Database>, filter: ComplianceFilter, today: string) {
-  const progress = db
-    .selectFrom("content_progress")
-    .select((eb) => [
-      "user_id",
-      "topic_id",
-      sql<number>`sum(case when completion_status = 1 or watch_completed = 1 then 1 else 0 end)`.as("done"),
-      sql<number>`sum(case when watch_percentage > 100 then 100 when watch_percentage < 0 then 0 else watch_percentage end)`.as(
-        "percent_sum",
-      ),
-      eb.fn.max("saved_at").as("last_saved"),
-      eb.fn.max("quiz_score").as("best_score"),
-      eb.fn.sum<number>("quiz_attempts").as("attempts"),
-    ])
-    .groupBy(["user_id", "topic_id"])
-    .as("p");
-  const contentCount = db
-    .selectFrom("contents")
-    .select((eb) => ["topic_id", eb.fn.countAll<number>().as("total")])
-    .groupBy("topic_id")
-    .as("c");
-  const done = sql<number>`coalesce(p.done, 0)`;
-  const total = sql<number>`coalesce(c.total, 0)`;
-  const status = sql<ComplianceStatus>`case when ${total} > 0 and ${done} >= ${total} then 'Completed' when p.user_id is not null then 'In progress' else 'Not started' end`;
-  let query = db
+  // Each figure is a subquery of the assignment's own (learner, topic) on the progress index, so a page
+  // of rows costs a page of index lookups, however large the company. Watched is as the server believes
+  // it: the furthest believed position of each video, a completed one in full.
+  const mine = sql`cp.user_id = a.user_id and cp.topic_id = a.topic_id`;
+  const doneFlag = sql`(cp.completion_status = 1 or cp.watch_completed = 1)`;
+  const done = sql<number>`(select count(*) from content_progress cp where ${mine} and ${doneFlag})`;
+  const touched = sql<number>`(select count(*) from content_progress cp where ${mine})`;
+  const percentSum = sql<number>`(select coalesce(sum(case when ${doneFlag} then 100 when v.length_seconds <= 0 then 0 when cp.max_position_seconds >= v.length_seconds then 100 else cp.max_position_seconds * 100.0 / v.length_seconds end), 0) from content_progress cp inner join contents v on v.id = cp.content_id where ${mine})`;
+  const lastSaved = sql<string | null>`(select max(cp.saved_at) from content_progress cp where ${mine})`;
+  const bestScore = sql<
+    number | null
+  >`(select max(cp.quiz_score) from content_progress cp where ${mine} and cp.quiz_attempts > 0)`;
+  const attempts = sql<number>`(select coalesce(sum(cp.quiz_attempts), 0) from content_progress cp where ${mine})`;
+  const total = sql<number>`(select count(*) from contents v where v.topic_id = a.topic_id)`;
+  const inner = db
     .selectFrom("assignments as a")
     .innerJoin("users as u", "u.id", "a.user_id")
     .innerJoin("topics as t", "t.id", "a.topic_id")
-    .leftJoin(progress, (join) =>
-      join.onRef("p.user_id", "=", "a.user_id").onRef("p.topic_id", "=", "a.topic_id"),
-    )
-    .leftJoin(contentCount, "c.topic_id", "a.topic_id")
     .select([
       "a.user_id",
       "u.name",
       "u.username",
       "u.department",
+      "u.role",
       "a.topic_id",
       "t.name as topic_name",
-      status.as("status"),
-      sql<number>`case when ${total} > 0 then round(coalesce(p.percent_sum, 0) * 1.0 / ${total}) else 0 end`.as(
-        "watched_percentage",
-      ),
-      sql<string | null>`case when ${total} > 0 and ${done} >= ${total} then p.last_saved else null end`.as(
-        "completed_at",
-      ),
-      sql<number | null>`p.best_score`.as("best_quiz_score"),
-      sql<number>`coalesce(p.attempts, 0)`.as("quiz_attempts"),
       "a.due_date",
+      done.as("done"),
+      touched.as("touched"),
+      percentSum.as("percent_sum"),
+      lastSaved.as("last_saved"),
+      bestScore.as("best_quiz_score"),
+      attempts.as("quiz_attempts"),
+      total.as("total"),
     ])
     .where("u.role", "=", "learner");
-  if (filter.topic_id !== undefined) query = query.where("a.topic_id", "=", filter.topic_id);
-  if (filter.department) query = query.where("u.department", "=", filter.department);
+  const scoped = (
+    filter.topic_id !== undefined ? inner.where("a.topic_id", "=", filter.topic_id) : inner
+  ).$if(Boolean(filter.department), (q) => q.where("u.department", "=", filter.department ?? ""));
+  const status = sql<ComplianceStatus>`case when r.total > 0 and r.done >= r.total then 'Completed' when r.touched > 0 then 'In progress' else 'Not started' end`;
+  let query = db
+    .selectFrom(scoped.as("r"))
+    .select([
+      "r.user_id",
+      "r.name",
+      "r.username",
+      "r.department",
+      "r.topic_id",
+      "r.topic_name",
+      status.as("status"),
+      sql<number>`case when r.total > 0 then round(r.percent_sum * 1.0 / r.total) else 0 end`.as(
+        "watched_percentage",
+      ),
+      sql<string | null>`case when r.total > 0 and r.done >= r.total then r.last_saved else null end`.as(
+        "completed_at",
+      ),
+      "r.best_quiz_score",
+      "r.quiz_attempts",
+      "r.due_date",
+    ]);
   if (filter.status) query = query.where(status, "=", filter.status);
   if (filter.overdue !== undefined) {
-    const overdue = sql<boolean>`(a.due_date is not null and a.due_date < ${today} and ${status} <> 'Completed')`;
+    const overdue = sql<boolean>`(r.due_date is not null and r.due_date < ${today} and ${status} <> 'Completed')`;
     query = query.where(filter.overdue ? overdue : sql<boolean>`not ${overdue}`);
   }
   return query;
@@ -112,18 +120,13 @@ export async function compliancePage(
 ) {
   const today = isoDate(now);
   let query = complianceQuery(db, filter, today)
-    .orderBy("a.user_id")
-    .orderBy("a.topic_id")
+    .orderBy("r.user_id")
+    .orderBy("r.topic_id")
     .limit(limit + 1);
   const cursor = decodeCursor(after);
   if (cursor) {
     const [userId, topicId] = [Number(cursor[0]), cursor[1]];
-    query = query.where((eb) =>
-      eb.or([
-        eb("a.user_id", ">", userId),
-        eb.and([eb("a.user_id", "=", userId), eb("a.topic_id", ">", topicId)]),
-      ]),
-    );
+    query = query.where(sql<boolean>`(r.user_id, r.topic_id) > (${userId}, ${topicId})`);
   }
   const rows = await query.execute();
   const page = rows.slice(0, limit);

@@ -3,6 +3,7 @@ import type { DatabaseHandle, Dialect } from "./connect.js";
 import { v010 } from "./migrations/010_console.js";
 import { v011 } from "./migrations/011_topic_editing.js";
 import { v012 } from "./migrations/012_watch_saves.js";
+import { v013 } from "./migrations/013_console_notifications.js";
 import { jobsTable } from "./migrations/020_jobs.js";
 import { videosTables } from "./migrations/021_videos.js";
 import type { Database } from "./schema.js";
@@ -364,6 +365,7 @@ export function migrationsFor(dialect: Dialect): Record<string, Migration> {
     "010_console": v010(dialect),
     "011_topic_editing": v011,
     "012_watch_saves": v012(dialect),
+    "013_console_notifications": v013(dialect),
     "020_jobs": jobsTable,
     "021_videos": videosTables(dialect),
   };

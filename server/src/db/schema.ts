@@ -300,6 +300,22 @@ export interface WatchSavesTable {
   operating_system: Generated<string>;
 }
 
+export interface ConsoleNotificationsTable {
+  id: Generated<number>;
+  header: string;
+  body: string;
+  topic_id: number | null;
+  /** JSON arrays of the audience as composed. */
+  user_ids: string;
+  departments: string;
+  created_by: string;
+  created_at: string;
+  send_at: string;
+  /** Null until sent. */
+  sent_at: string | null;
+  recipients: Generated<number>;
+}
+
 export interface Database {
   users: UsersTable;
   sessions: SessionsTable;
@@ -326,6 +342,7 @@ export interface Database {
   push_tickets: PushTicketsTable;
   audit_log: AuditLogTable;
   watch_saves: WatchSavesTable;
+  console_notifications: ConsoleNotificationsTable;
   jobs: JobsTable;
   videos: VideosTable;
   video_versions: VideoVersionsTable;

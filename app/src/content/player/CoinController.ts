@@ -1,22 +1,19 @@
 // The player page's coin counter and the request for the coin-fly over it.
 import type { Points } from "../../core/Points";
-import { Controller, log, Observable, type Registry, type TimerHandle, timers } from "../../framework";
-// Used only when a coin-fly is asked for, long after both modules have loaded.
-import { PlayerController } from "./PlayerController";
+import { Controller, log, Observable, type TimerHandle, timers } from "../../framework";
 
 /** The coin-fly request stays up this long; the overlay's own animation runs 1800 ms. */
 export const COIN_FLY_FLAG_MS = 1500;
 
-/** What the counter needs to know of the player on the same page, found through the registry. */
+/** What the counter needs to know of the player on the same page. */
 export interface CoinPlayerView {
   readonly topicDetail: { readonly completionStatus: boolean; readonly contentWatchCompleted: boolean };
 }
 
 export interface CoinControllerDeps {
   points: Points;
-  registry: Registry;
   /** The player on the page, when there is one. */
-  findPlayer?: () => CoinPlayerView | undefined;
+  findPlayer: () => CoinPlayerView | undefined;
 }
 
 export class CoinController extends Controller {
@@ -29,8 +26,7 @@ export class CoinController extends Controller {
   constructor(deps: CoinControllerDeps) {
     super();
     this.points = deps.points;
-    const { registry } = deps;
-    this.findPlayer = deps.findPlayer ?? (() => registry.maybeFind(PlayerController));
+    this.findPlayer = deps.findPlayer;
   }
 
   override onInit(): void {

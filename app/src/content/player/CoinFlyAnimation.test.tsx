@@ -2,18 +2,14 @@ import { act, render, screen } from "@testing-library/react";
 import { StrictMode } from "react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { Points } from "../../core/Points";
-import { LocalStore, memoryBackend, Registry } from "../../framework";
+import { LocalStore, memoryBackend } from "../../framework";
 import { CoinController } from "./CoinController";
 import { CoinCount } from "./CoinFlyAnimation";
 import { COIN_FLY_MS } from "./coinFlight";
 
 async function counter(points: number) {
   const store = await LocalStore.open(memoryBackend(JSON.stringify({ user_point: points })));
-  const coins = new CoinController({
-    points: new Points(store),
-    registry: new Registry(),
-    findPlayer: () => undefined,
-  });
+  const coins = new CoinController({ points: new Points(store), findPlayer: () => undefined });
   coins.onInit();
   render(
     <StrictMode>

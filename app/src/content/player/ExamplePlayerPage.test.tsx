@@ -133,7 +133,7 @@ describe("openPlayerPage", () => {
     expect(device.video.created.map((v) => v.options.url)).toEqual(["v.mp4"]);
     await screen.findByTestId("player-page", {}, { timeout: 10_000 });
     expect(device.video.created).toHaveLength(1);
-    expect(registry.find(PlayerController).videoPlayer).toBe(device.video.last);
+    expect(registry.find(PlayerController).playback.videoPlayer).toBe(device.video.last);
     expect(screen.queryByRole("button", { name: "Full screen" })).toBeNull();
     act(() => {
       const video = device.video.last;

@@ -8,7 +8,6 @@ import type { VideoPlayerComponent } from "../../platform";
 import { AssetIcon, Icon, imageUrl } from "../../ui";
 import type { VideoArgs } from "../videoArgs";
 import { useBlackSystemBars } from "./blackSystemBars";
-import { CoinController } from "./CoinController";
 import { CoinCount, CoinFlyAnimation } from "./CoinFlyAnimation";
 import styles from "./ExamplePlayerPage.module.css";
 import { PlayerController } from "./PlayerController";
@@ -46,7 +45,7 @@ function useControlsVisible(controller: PlayerController): boolean {
   const [visible, setVisible] = useState(true);
   useEffect(() => {
     try {
-      return controller.videoPlayer.addListener((event) => {
+      return controller.playback.videoPlayer.addListener((event) => {
         if (event.type === "controlsVisible") {
           setVisible(true);
           log("🎮 Controls are now VISIBLE");
@@ -68,7 +67,7 @@ function useControlsVisible(controller: PlayerController): boolean {
  * phone app turns by the allowed orientations alone).
  */
 function useBrowserFullscreen(controller: PlayerController, page: RefObject<HTMLDivElement | null>): void {
-  const wanted = controller.isFullscreen.value;
+  const wanted = controller.playback.isFullscreen.value;
   useEffect(() => {
     if (Capacitor.isNativePlatform() || typeof document === "undefined") return;
     const element = page.current;
@@ -79,7 +78,8 @@ function useBrowserFullscreen(controller: PlayerController, page: RefObject<HTML
   useEffect(() => {
     if (Capacitor.isNativePlatform() || typeof document === "undefined") return;
     const follow = () => {
-      if (!document.fullscreenElement && controller.isFullscreen.value) controller.toggleFullscreen();
+      if (!document.fullscreenElement && controller.playback.isFullscreen.value)
+        controller.playback.toggleFullscreen();
     };
     document.addEventListener("fullscreenchange", follow);
     return () => document.removeEventListener("fullscreenchange", follow);
@@ -100,9 +100,7 @@ export const ExamplePlayerPage = observer(function ExamplePlayerPage(args: Video
     () =>
       new PlayerController(args, { state: registry.find(AppState), registry, navigation: () => navigation }),
   );
-  const coinController = useRegister(
-    () => new CoinController({ points: registry.find(AppState).points, registry }),
-  );
+  const coinController = controller.rewards.coins;
   const controlsVisible = useControlsVisible(controller);
   const back = useBack();
   const pageRef = useRef<HTMLDivElement>(null);
@@ -113,12 +111,12 @@ export const ExamplePlayerPage = observer(function ExamplePlayerPage(args: Video
     return false;
   });
 
-  const layersShown = useLayersShown(controller.videoPlayer);
+  const layersShown = useLayersShown(controller.playback.videoPlayer);
 
   return (
     <div ref={pageRef} className={styles.page} data-testid="player-page">
       <div className={styles.safe}>
-        <VideoView player={controller.videoPlayer} aspectRatio={UPRIGHT} />
+        <VideoView player={controller.playback.videoPlayer} aspectRatio={UPRIGHT} />
         {layersShown && (
           <>
             <CoinFlyAnimation coinController={coinController} />
@@ -182,12 +180,12 @@ const PlayerActions = observer(function PlayerActions({ controller }: { controll
         />
       )}
       {/* The button says what a tap does: into full screen, or back out of it. */}
-      {controller.isFullscreen.value ? (
+      {controller.playback.isFullscreen.value ? (
         <button
           type="button"
           className={styles.action}
           aria-label="Exit full screen"
-          onClick={() => controller.toggleFullscreen()}
+          onClick={() => controller.playback.toggleFullscreen()}
         >
           <Icon svg={FullscreenExit} size={30} color="#FFFFFF" />
         </button>
@@ -196,7 +194,7 @@ const PlayerActions = observer(function PlayerActions({ controller }: { controll
           asset="assets/fullscreenicon.webp"
           label="Full screen"
           isActive={false}
-          onTap={() => controller.toggleFullscreen()}
+          onTap={() => controller.playback.toggleFullscreen()}
         />
       )}
     </div>

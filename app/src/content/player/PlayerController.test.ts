@@ -21,7 +21,7 @@ import {
   type VideoEvent,
 } from "../../platform";
 import { ContentList } from "../models";
-import { CoinController } from "./CoinController";
+import type { CoinController } from "./CoinController";
 import { PlayerController } from "./PlayerController";
 
 // The player against a fake video component: each case is a sequence of events and what it leaves behind
@@ -134,7 +134,8 @@ async function open(setup: Setup = {}): Promise<void> {
       },
     ),
   );
-  coins = registry.put(new CoinController({ points: new AppState(store).points, registry }));
+  coins = player.rewards.coins;
+
   video = players.last as FakeVideoPlayer;
   video.durationMs = 60_000;
   video.positionMs = 0;
@@ -214,7 +215,7 @@ describe("the end of the video", () => {
   ])("progress at $position s of 60 s ends it: $ends", async ({ position, ends }) => {
     await open();
     await send(at(position));
-    expect(player.videoFinished).toBe(ends);
+    expect(player.playback.videoFinished).toBe(ends);
     expect(watchSaves().filter((b) => b.CompletionStatus === true)).toHaveLength(ends ? 1 : 0);
   });
 
@@ -226,7 +227,7 @@ describe("the end of the video", () => {
     expect(watchSaves().filter((b) => b.CompletionStatus === true)).toHaveLength(1);
     expect(countSaves()).toHaveLength(1);
     expect(navigation.back).toHaveBeenCalledTimes(1);
-    expect(coins.coins.value).toBe(100 + player.completionCoinReward);
+    expect(coins.coins.value).toBe(100 + player.rewards.completionCoinReward);
   });
 
   it("takes effect once when the component's event arrives while the completion save is still waiting", async () => {
@@ -240,7 +241,7 @@ describe("the end of the video", () => {
       return save.body.CompletionStatus === true ? slow : Promise.resolve(delivered);
     };
     await send(at(59.8));
-    player.videoFinished = false; // as if a play event had come in between
+    player.playback.videoFinished = false; // as if a play event had come in between
     await send({ type: "finished" });
     release(delivered);
     await vi.advanceTimersByTimeAsync(600);
@@ -339,13 +340,16 @@ describe("progress", () => {
     { name: "W = 0", watch: 0, draw: 0.5, midpoint: 0, completion: 0 },
   ])("rewards $name", async ({ watch, draw, midpoint, completion }) => {
     await open({ store: { content_watched_point: watch }, draw });
-    expect([player.midpointCoinReward, player.completionCoinReward]).toEqual([midpoint, completion]);
+    expect([player.rewards.midpointCoinReward, player.rewards.completionCoinReward]).toEqual([
+      midpoint,
+      completion,
+    ]);
     expect(store.get(StoreKeys.completionCoinReward)).toBe(watch);
-    const threshold = player.randomThresholdPercent;
+    const threshold = player.rewards.randomThresholdPercent;
     await send(at(((threshold - 1) / 100) * 60 + 0.1));
-    expect(player.midpointRewardGiven.value).toBe(false);
+    expect(player.rewards.midpointRewardGiven.value).toBe(false);
     await send(at((threshold / 100) * 60 + 0.1));
-    expect(player.midpointRewardGiven.value).toBe(true);
+    expect(player.rewards.midpointRewardGiven.value).toBe(true);
     expect(coins.coins.value).toBe(100 + midpoint);
     expect(store.get(StoreKeys.userPoint)).toBe(100 + midpoint);
     expect(coins.showCoinFly.value).toBe(true);
@@ -376,7 +380,7 @@ describe("watch percentage", () => {
     await open();
     video.positionMs = position;
     video.durationMs = duration;
-    expect(player.getWatchPercentage()).toBe(percent);
+    expect(player.playback.watchPercentage()).toBe(percent);
   });
 });
 
@@ -456,7 +460,7 @@ describe("close", () => {
     player._onWillPop();
     expect(store.get(StoreKeys.isLastPlayedVidCompleted)).toBe(true);
     store.remove(StoreKeys.lastVideoContentId);
-    player.videoFinished = true;
+    player.playback.videoFinished = true;
     player._onWillPop();
     expect(store.hasData(StoreKeys.lastVideoContentId)).toBe(false);
   });

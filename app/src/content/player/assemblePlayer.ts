@@ -1,0 +1,38 @@
+// The parts of a player page, each given what it works with.
+import { Outbox } from "../../network/outbox";
+import { platform } from "../../platform";
+import { CoinController } from "./CoinController";
+import { type PlaybackHooks, PlaybackSession } from "./playbackSession";
+import type { PlayerArgs, PlayerDeps } from "./playerArgs";
+import { PlayerRewards } from "./playerRewards";
+import { ProgressSaves } from "./progressSaves";
+
+export interface PlayerParts {
+  readonly playback: PlaybackSession;
+  readonly saves: ProgressSaves;
+  readonly rewards: PlayerRewards;
+}
+
+/** The platform's facilities stand in for the ones a test does not pass. */
+export function assemblePlayer(page: PlayerArgs, deps: PlayerDeps, hooks: PlaybackHooks): PlayerParts {
+  const { state, registry } = deps;
+  const playback = new PlaybackSession(
+    page,
+    {
+      positions: state.positions,
+      orientation: deps.orientation ?? platform().orientation,
+      lifecycle: deps.lifecycle ?? platform().lifecycle,
+      videoPlayers: deps.videoPlayers,
+      platformPlayers: () => platform().video,
+    },
+    hooks,
+  );
+  const saves = new ProgressSaves(page, {
+    send: deps.send ?? ((save) => registry.find(Outbox).send(save)),
+    userId: () => state.session.userId,
+    now: () => (deps.now ?? (() => new Date()))(),
+    registry,
+  });
+  const coins = new CoinController({ points: state.points, findPlayer: () => page });
+  return { playback, saves, rewards: new PlayerRewards(page, state, coins) };
+}
