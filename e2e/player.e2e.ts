@@ -110,7 +110,8 @@ test.describe("the video player", () => {
     await videoRow(page, FIRST).getByRole("button").click();
     await expect(playerPage(page)).toBeVisible();
     await expect.poll(async () => (await videoState(page)).time).toBeGreaterThan(0);
-    expect((await videoState(page)).src).toMatch(/\.mp4$/);
+    // A signed link: the file, then its token.
+    expect((await videoState(page)).src).toMatch(/\.mp4\?t=/);
     const counter = page.getByTestId("coin-counter");
     const startCoins = Number(await counter.textContent());
     await chooseSpeed(page, "2x");
