@@ -133,3 +133,34 @@ for (const theme of ["light", "dark"] as const) {
     });
   });
 }
+
+test.describe("loading states", () => {
+  test.skip(!withServer, "needs the reference server and its demo company");
+
+  test("help and the FAQ load as skeletons of their own layout (dark)", async ({ page }) => {
+    // The answers wait until the pictures are taken.
+    let release = () => {};
+    const held = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    for (const endpoint of ["HelpSupportList", "FAQLists"]) {
+      await page.route(`**/${endpoint}`, async (route) => {
+        await held;
+        await route.continue();
+      });
+    }
+    await seedStore(page, { isDarkTheme: true });
+    await signInPastSplash(page);
+    await visible(page.getByRole("button", { name: "Profile" })).click();
+    await page.getByRole("button", { name: "Help and Support" }).click();
+    await expect(page.getByRole("status", { name: "Loading the contacts" })).toBeVisible();
+    await saveScreenshot(page, "look-help-loading-dark");
+    await back(page);
+    await page.getByRole("button", { name: "FAQ", exact: true }).click();
+    await expect(page.getByRole("status", { name: "Loading the questions" })).toBeVisible();
+    await saveScreenshot(page, "look-faq-loading-dark");
+    release();
+    await expect(page.getByRole("status", { name: "Loading the questions" })).toHaveCount(0);
+    await expect(visible(page.getByRole("button", { expanded: false })).first()).toBeVisible();
+  });
+});

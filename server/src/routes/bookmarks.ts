@@ -1,6 +1,7 @@
 import type { FastifyInstance } from "fastify";
 import type { AppContext } from "../context.js";
 import { absoluteLink, digits, HttpError, linkBase, objectSchema, ok, text } from "../http.js";
+import { answeredOnce } from "../services/idempotency.js";
 
 interface SaveBookmarkBody {
   addBookmark: "0" | "1";
@@ -70,12 +71,14 @@ export function bookmarkRoutes(ctx: AppContext) {
         const userId = request.learnerId;
         const contentId = Number(request.body.content_id);
         if (request.body.addBookmark === "0") {
-          await ctx.db
-            .deleteFrom("bookmarks")
-            .where("user_id", "=", userId)
-            .where("content_id", "=", contentId)
-            .execute();
-          return ok("Bookmark removed", {});
+          return answeredOnce(ctx, request, async (trx) => {
+            await trx
+              .deleteFrom("bookmarks")
+              .where("user_id", "=", userId)
+              .where("content_id", "=", contentId)
+              .execute();
+            return ok("Bookmark removed", {});
+          });
         }
         const content = await ctx.db
           .selectFrom("contents")
@@ -84,12 +87,14 @@ export function bookmarkRoutes(ctx: AppContext) {
           .executeTakeFirst();
         if (!content || content.topic_id !== Number(request.body.topic_id))
           throw new HttpError(404, "No such content");
-        await ctx.db
-          .insertInto("bookmarks")
-          .values({ user_id: userId, content_id: contentId, created_at: ctx.now().toISOString() })
-          .onConflict((oc) => oc.columns(["user_id", "content_id"]).doNothing())
-          .execute();
-        return ok("Bookmark added", {});
+        return answeredOnce(ctx, request, async (trx) => {
+          await trx
+            .insertInto("bookmarks")
+            .values({ user_id: userId, content_id: contentId, created_at: ctx.now().toISOString() })
+            .onConflict((oc) => oc.columns(["user_id", "content_id"]).doNothing())
+            .execute();
+          return ok("Bookmark added", {});
+        });
       },
     );
   };
