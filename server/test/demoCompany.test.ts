@@ -106,7 +106,7 @@ describe("the demo company", () => {
     const { s } = await demoServer("2025-03-15T10:00:00Z");
     const master = await s.app.inject({ method: "GET", url: signedMedia(s, "media/hls/h01/master.m3u8") });
     expect(master.statusCode).toBe(200);
-    // Two renditions and the captions' playlist, each re-signed.
+    // Two renditions and the English captions.
     expect(master.body.match(/\.m3u8\?t=/g)?.length).toBe(3);
     const rendition = master.body
       .split("\n")

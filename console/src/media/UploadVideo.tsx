@@ -237,7 +237,7 @@ export function UploadVideo({ onReady }: UploadVideoProps) {
         {errors.caption ? (
           <span className={styles.fieldError}>{errors.caption}</span>
         ) : (
-          <span className={styles.hint}>A WebVTT (.vtt) file, shown as English subtitles</span>
+          <span className={styles.hint}>A WebVTT (.vtt) file, shown as English captions</span>
         )}
       </label>
       <TextField

@@ -77,9 +77,9 @@ export function consoleApi(ctx: AppContext, options: ConsoleOptions) {
       await admin.register(assignRoutes(ctx));
       await admin.register(settingsRoutes(ctx));
       await admin.register(reportRoutes(ctx));
+      await admin.register(notificationRoutes(ctx));
       await admin.register(videoRoutes(ctx));
       await admin.register(videoUploadRoutes(ctx));
-      await admin.register(notificationRoutes(ctx));
     });
   };
 }

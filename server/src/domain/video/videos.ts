@@ -193,7 +193,7 @@ export async function addVersion(
     }
   }
   try {
-    await ctx.media.store.putFile(videoKeys.source(id, version), source.file, "application/octet-stream");
+    await ctx.media.store.moveFile(videoKeys.source(id, version), source.file, "application/octet-stream");
   } catch (error) {
     await failVersion(
       ctx,

@@ -8,6 +8,8 @@ export interface MediaStore {
   /** Writes a whole object; nothing is visible under the key until it is complete. */
   put(key: string, body: Buffer | Readable, contentType: string): Promise<void>;
   putFile(key: string, file: string, contentType: string): Promise<void>;
+  /** Like putFile, and the file is gone afterwards (moved when the store is on this disk). */
+  moveFile(key: string, file: string, contentType: string): Promise<void>;
   /** The object's bytes (`range` inclusive, already checked against its size); undefined when absent. */
   read(key: string, range?: ByteRange): Promise<StoredObject | undefined>;
   /** Size of the object, or undefined when absent. */
