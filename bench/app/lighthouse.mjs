@@ -120,7 +120,10 @@ async function audit(url, prepare, pauseAfterLoadMs) {
         .filter(
           (item) => item.score === 0 && categories.accessibility.auditRefs.some((ref) => ref.id === item.id),
         )
-        .map((item) => item.id),
+        .map((item) => {
+          const where = (item.details?.items ?? []).map((found) => found.node?.snippet).filter(Boolean);
+          return where.length ? `${item.id} (${where.slice(0, 3).join(" ")})` : item.id;
+        }),
     };
   } finally {
     await chrome.kill();
