@@ -1,5 +1,5 @@
 import { expect, type Locator, type Page, test } from "@playwright/test";
-import { route, saveScreenshot, storedOnDevice, withServer } from "./helpers/app";
+import { keptSaves, route, saveScreenshot, withServer } from "./helpers/app";
 import { type Learner, learnerApi, newLearner } from "./helpers/learners";
 import { signInPastSplash } from "./helpers/screens";
 
@@ -110,7 +110,7 @@ test.describe("the video player", () => {
     await videoRow(page, FIRST).getByRole("button").click();
     await expect(playerPage(page)).toBeVisible();
     await expect.poll(async () => (await videoState(page)).time).toBeGreaterThan(0);
-    expect((await videoState(page)).src).toMatch(/\.mp4$/);
+    expect((await videoState(page)).src).toMatch(/\.mp4(\?|$)/);
     const counter = page.getByTestId("coin-counter");
     const startCoins = Number(await counter.textContent());
     await chooseSpeed(page, "2x");
@@ -227,17 +227,11 @@ test.describe("the video player", () => {
     await context.setOffline(true);
     await chooseSpeed(page, "2x");
     await expect(route(page, "/question-list")).toBeVisible({ timeout: 30_000 });
-    await expect
-      .poll(async () => ((await storedOnDevice(page)).store.outbox as unknown[] | undefined)?.length ?? 0)
-      .toBeGreaterThan(0);
+    await expect.poll(async () => (await keptSaves(page)).length).toBeGreaterThan(0);
     expect((await server.contents())[1]?.content_watch_completed).toBe(false);
 
     await context.setOffline(false);
-    await expect
-      .poll(async () => ((await storedOnDevice(page)).store.outbox as unknown[] | undefined)?.length ?? 0, {
-        timeout: 20_000,
-      })
-      .toBe(0);
+    await expect.poll(async () => (await keptSaves(page)).length, { timeout: 20_000 }).toBe(0);
     await expect.poll(async () => (await server.contents())[1]?.content_watch_completed).toBe(true);
     expect(await server.points()).toBe(pointsBefore + WATCH_POINTS);
   });

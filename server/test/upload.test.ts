@@ -1,7 +1,8 @@
 import fs from "node:fs";
+import fsp from "node:fs/promises";
 import path from "node:path";
 import sharp from "sharp";
-import { describe, expect, it } from "vitest";
+import { describe, expect, it, vi } from "vitest";
 import { maxPictureBytes } from "../src/routes/upload.js";
 import { avatarOf } from "../src/services/avatars.js";
 import { addPoints } from "../src/services/points.js";
@@ -113,6 +114,24 @@ describe("ProfileImageAddEdit", () => {
     const res = await upload(s, token, png, options);
     expect(res.statusCode).toBe(401);
     expect(fs.readdirSync(s.config.uploadDir)).toEqual([]);
+  });
+
+  it("leaves no file behind, and the photo as it was, when the disk fills up during the write", async () => {
+    const s = await startServer();
+    const token = await s.signIn("alice");
+    const before = (await upload(s, token, png)).json().img_link;
+    const write = vi.spyOn(fsp, "writeFile").mockImplementationOnce(async (file) => {
+      await fs.promises.appendFile(String(file), "half a pic");
+      throw Object.assign(new Error("ENOSPC: no space left on device"), { code: "ENOSPC" });
+    });
+    try {
+      expect((await upload(s, token, jpeg)).statusCode).toBe(500);
+    } finally {
+      write.mockRestore();
+    }
+    expect(fs.readdirSync(s.config.uploadDir).sort()).toEqual(storedFiles(before));
+    const login = await s.post("/API/UserLogin/Login", { username: "alice", password: "secret-pass" });
+    expect(login.json().user_details.img_link).toBe(before);
   });
 
   it("refuses a request without the data parameter with 400", async () => {

@@ -96,7 +96,13 @@ export function uploadRoutes(ctx: AppContext) {
       const name = `${request.learnerId}-${randomBytes(12).toString("hex")}.${type}`;
       await fs.mkdir(ctx.config.uploadDir, { recursive: true });
       const file = path.join(ctx.config.uploadDir, name);
-      await fs.writeFile(file, picture);
+      try {
+        await fs.writeFile(file, picture);
+      } catch (error) {
+        // A write that fails part way (a full disk) leaves no piece of a file behind.
+        await removePhoto(file);
+        throw error;
+      }
       try {
         await writeAvatar(picture, file);
       } catch {
