@@ -8,6 +8,7 @@ const suites = [
   ["library search and topic grids over 10,000 topics", "bench/app/search.mjs"],
   ['Lighthouse mobile: "/", Home signed in, beside an empty page', "bench/app/lighthouse.mjs"],
   ["server throughput and latency", "bench/server/run.mjs"],
+  ["media pipeline: transcode, upload throughput, memory during an upload", "bench/media/run.mjs"],
 ];
 
 let failed = false;

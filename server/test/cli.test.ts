@@ -83,6 +83,8 @@ describe("kestova-server serve", () => {
           DATABASE_URL: "",
           SQLITE_FILE: path.join(dir, "db.sqlite"),
           UPLOAD_DIR: path.join(dir, "uploads"),
+          MEDIA_STORE_DIR: path.join(dir, "media"),
+          VIDEO_UPLOAD_DIR: path.join(dir, "video-uploads"),
           APP_DIST: path.join(dir, "no-app"),
           HOST: "127.0.0.1",
           PORT: "0",
