@@ -21,7 +21,6 @@ export function nextSignIn(page: Page): Promise<SignInAnswer> {
   const pattern = "**/API/UserLogin/Login";
   return new Promise<SignInAnswer>((resolve, reject) => {
     const handler = async (route: Route): Promise<void> => {
-      await page.unroute(pattern, handler);
       try {
         const response = await route.fetch();
         const answer = (await response.json()) as SignInAnswer;
@@ -32,7 +31,7 @@ export function nextSignIn(page: Page): Promise<SignInAnswer> {
         await route.continue().catch(() => undefined);
       }
     };
-    void page.route(pattern, handler);
+    void page.route(pattern, handler, { times: 1 });
   });
 }
 
