@@ -1,5 +1,4 @@
 import "./ui/theme.css";
-import { Capacitor } from "@capacitor/core";
 import { createRoot } from "react-dom/client";
 import { AppState } from "./core/AppState";
 import { registerAppUpdates } from "./core/AppUpdatePrompt";
@@ -8,6 +7,7 @@ import { restoreSession } from "./core/sessionStore";
 import { LocalStore, localStorageBackend, Registry } from "./framework";
 import { NotificationService } from "./notifications/NotificationService";
 import { fileBackend, platform } from "./platform";
+import { isNativePlatform } from "./platform/nativePlatform";
 import { INITIAL_ROUTE } from "./shell/AppPages";
 import { createAppNavigation } from "./shell/createAppNavigation";
 import { MyApp } from "./shell/MyApp";
@@ -30,9 +30,7 @@ void runStartup(
       name: "local store",
       run: async () =>
         registry.put(
-          new AppState(
-            await LocalStore.open(Capacitor.isNativePlatform() ? fileBackend() : localStorageBackend()),
-          ),
+          new AppState(await LocalStore.open(isNativePlatform() ? fileBackend() : localStorageBackend())),
           { permanent: true },
         ),
     },

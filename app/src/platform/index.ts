@@ -1,6 +1,6 @@
 // The device facilities, picked once: Capacitor plugins inside the phone app, browser APIs on the web,
 // fakes in tests. Plugin code is loaded on first use, so it stays out of the web app's first load.
-import { Capacitor } from "@capacitor/core";
+
 import { appConfig, serverRoot } from "../config";
 import { sessionToken } from "../network/session";
 import { type Analytics, buildAnalytics } from "./analytics";
@@ -15,6 +15,7 @@ import {
   type LocalNotifications,
   webLocalNotifications,
 } from "./localNotifications";
+import { isNativePlatform } from "./nativePlatform";
 import { capacitorOrientation, type Orientation, webOrientation } from "./orientation";
 import { capacitorPushMessaging, type PushMessaging } from "./pushMessaging";
 import { capacitorSecureStore, type SecureStore } from "./secureStore";
@@ -100,7 +101,7 @@ function webPlatform(): Platform {
 let current: Platform | null = null;
 
 export function platform(): Platform {
-  current ??= Capacitor.isNativePlatform() ? nativePlatform() : webPlatform();
+  current ??= isNativePlatform() ? nativePlatform() : webPlatform();
   return current;
 }
 
@@ -127,6 +128,7 @@ export { capacitorFiles, fileBackend, type StoreFiles } from "./fileBackend";
 export type { ImageSource, PickedImage } from "./imagePicker";
 export type { AppLifecycleState } from "./lifecycle";
 export type { LocalNotification, NotificationChannel } from "./localNotifications";
+export { isNativePlatform } from "./nativePlatform";
 export type { AllowedOrientations } from "./orientation";
 export type { PushMessage, PushPermission } from "./pushMessaging";
 export type { SystemBarStyle, SystemBarsMode } from "./systemBars";

@@ -1,9 +1,9 @@
-import { Capacitor } from "@capacitor/core";
 import ArrowBack from "@material-symbols/svg-400/rounded/arrow_back.svg?react";
 import { type RefObject, startTransition, useEffect, useRef, useState } from "react";
 import { AppState } from "../../core/AppState";
 import { log, observer, timers, useBack, useBackHandler, useNavigation, useRegister } from "../../framework";
 import type { VideoPlayerComponent } from "../../platform";
+import { isNativePlatform } from "../../platform/nativePlatform";
 import { AssetIcon, Icon, imageUrl } from "../../ui";
 import type { VideoArgs } from "../videoArgs";
 import { useBlackSystemBars } from "./blackSystemBars";
@@ -68,7 +68,7 @@ function useControlsVisible(controller: PlayerController): boolean {
 function useBrowserFullscreen(controller: PlayerController, page: RefObject<HTMLDivElement | null>): void {
   const wanted = controller.playback.isFullscreen.value;
   useEffect(() => {
-    if (Capacitor.isNativePlatform() || typeof document === "undefined") return;
+    if (isNativePlatform() || typeof document === "undefined") return;
     const element = page.current;
     if (wanted && element && !document.fullscreenElement) void element.requestFullscreen?.().catch(() => {});
     if (!wanted && document.fullscreenElement) void document.exitFullscreen?.().catch(() => {});
