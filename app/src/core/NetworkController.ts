@@ -1,5 +1,4 @@
 import { Controller, log, Observable } from "../framework";
-import { platform } from "../platform";
 import type { ConnectionKind, Connectivity } from "../platform/connectivity";
 
 function anyConnection(kinds: readonly ConnectionKind[]): boolean {
@@ -10,7 +9,7 @@ function anyConnection(kinds: readonly ConnectionKind[]): boolean {
 export class NetworkController extends Controller {
   readonly isConnected = new Observable(true);
 
-  constructor(private readonly connectivity: Connectivity = platform().connectivity) {
+  constructor(private readonly connectivity: Connectivity) {
     super();
   }
 

@@ -27,20 +27,21 @@ import { htmlVideoPlayers } from "./videoElement";
 import { firebaseWebPushMessaging } from "./webPushMessaging";
 import { webSecureStore } from "./webSecureStore";
 
-export interface Platform {
-  connectivity: Connectivity;
-  lifecycle: AppLifecycle;
-  orientation: Orientation;
-  systemBars: SystemBars;
-  device: DeviceInfo;
-  pushMessaging: PushMessaging;
-  localNotifications: LocalNotifications;
-  analytics: Analytics;
-  urlOpener: UrlOpener;
-  imagePicker: ImagePicker;
-  secureStore: SecureStore;
-  keepAwake: KeepAwake;
-  video: VideoPlayers;
+/** The device facilities; start-up puts the running app's into the registry under this class. */
+export abstract class Platform {
+  abstract readonly connectivity: Connectivity;
+  abstract readonly lifecycle: AppLifecycle;
+  abstract readonly orientation: Orientation;
+  abstract readonly systemBars: SystemBars;
+  abstract readonly device: DeviceInfo;
+  abstract readonly pushMessaging: PushMessaging;
+  abstract readonly localNotifications: LocalNotifications;
+  abstract readonly analytics: Analytics;
+  abstract readonly urlOpener: UrlOpener;
+  abstract readonly imagePicker: ImagePicker;
+  abstract readonly secureStore: SecureStore;
+  abstract readonly keepAwake: KeepAwake;
+  abstract readonly video: VideoPlayers;
 }
 
 function nativePlatform(): Platform {
@@ -100,6 +101,7 @@ function webPlatform(): Platform {
 
 let current: Platform | null = null;
 
+/** The running app's facilities, picked at start-up, which registers them; the rest of the app resolves them. */
 export function platform(): Platform {
   current ??= isNativePlatform() ? nativePlatform() : webPlatform();
   return current;

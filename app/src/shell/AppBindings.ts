@@ -24,6 +24,7 @@ import { ApiService } from "../network/ApiService";
 import { Outbox } from "../network/outbox";
 import { NotificationInbox } from "../notifications/inboxEntry";
 import { NotificationRepository } from "../notifications/NotificationRepository";
+import { Platform } from "../platform";
 import { ProgressRepository } from "../progress/ProgressRepository";
 import { QuizRepository } from "../quiz/QuizRepository";
 
@@ -36,7 +37,9 @@ export const AppBindings = {
     const state = registry.find(AppState);
     const navigation = registry.find(Navigation);
     const currentNavigation = () => navigation;
-    const network = registry.put(new NetworkController(), { permanent: true });
+    const network = registry.put(new NetworkController(registry.find(Platform).connectivity), {
+      permanent: true,
+    });
     const api = registry.put(new ApiService(), { permanent: true });
     const outbox = registry.put(new Outbox(state.outboxStorage()), { permanent: true });
     // Saves kept from an earlier run go out once the remembered session is back, and after every reconnect.

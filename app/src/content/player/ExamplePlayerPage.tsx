@@ -2,7 +2,7 @@ import ArrowBack from "@material-symbols/svg-400/rounded/arrow_back.svg?react";
 import { type RefObject, startTransition, useEffect, useRef, useState } from "react";
 import { AppState } from "../../core/AppState";
 import { log, observer, timers, useBack, useBackHandler, useNavigation, useRegister } from "../../framework";
-import type { VideoPlayerComponent } from "../../platform";
+import { Platform, type VideoPlayerComponent } from "../../platform";
 import { isNativePlatform } from "../../platform/nativePlatform";
 import { AssetIcon, Icon, imageUrl } from "../../ui";
 import type { VideoArgs } from "../videoArgs";
@@ -87,7 +87,12 @@ export const ExamplePlayerPage = observer(function ExamplePlayerPage(args: Video
   const { registry } = navigation;
   const controller = useRegister(
     () =>
-      new PlayerController(args, { state: registry.find(AppState), registry, navigation: () => navigation }),
+      new PlayerController(args, {
+        state: registry.find(AppState),
+        registry,
+        navigation: () => navigation,
+        devices: registry.find(Platform),
+      }),
   );
   const coinController = controller.rewards.coins;
   const controlsVisible = useControlsVisible(controller);
