@@ -5,7 +5,7 @@ import { AppState } from "../core/AppState";
 import { ProfilePhoto } from "../core/entryPoints";
 import { NetworkController } from "../core/NetworkController";
 import { log, observer, useFind, useNavigation } from "../framework";
-import { platform } from "../platform";
+import { Platform } from "../platform";
 import { EmptyState, Icon, imageUrl, rippleHost, Skeleton, startRipple } from "../ui";
 import { ProfileAvatar } from "../ui/ProfileAvatar";
 import { ContinueWatchingCard } from "./ContinueWatchingCard";
@@ -27,6 +27,7 @@ export const DashboardScreen = observer(function DashboardScreen() {
   const controller = useFind(DashboardController);
   const navigation = useNavigation();
   const state = useFind(AppState);
+  const { lifecycle } = useFind(Platform);
   const [context] = useState<DashboardContext>(() => ({
     state,
     navigation,
@@ -35,12 +36,12 @@ export const DashboardScreen = observer(function DashboardScreen() {
 
   useEffect(() => {
     controller.checkContinueWatching();
-    return platform().lifecycle.onChange((state) => {
+    return lifecycle.onChange((state) => {
       if (state !== "resumed") return;
       log("🔁 App resumed — rechecking continue watching");
       controller.checkContinueWatching();
     });
-  }, [controller]);
+  }, [controller, lifecycle]);
 
   // Every redraw re-evaluates the card, so it follows the player's record without a refresh button,
   // and brings back the account controller (the photo link's owner) if something removed it.
