@@ -12,11 +12,13 @@ import { AppState } from "../core/AppState";
 import { ProfileController } from "../core/ProfileController";
 import { signOut } from "../core/signOut";
 import { type Navigation, observer, useFind, useNavigation } from "../framework";
+import { Outbox } from "../network/outbox";
 import { Button, Card, Icon, ListRow, Page, type SvgIcon, Switch } from "../ui";
 import { ProfileAvatar } from "../ui/ProfileAvatar";
 import { accountController } from "./AccountController";
 import { IdentityRow } from "./IdentityRow";
 import { storedLevelLabel } from "./levelLabel";
+import { NotSentSaves } from "./NotSentSaves";
 import styles from "./ProfileScreen.module.css";
 import {
   openAbout,
@@ -32,11 +34,12 @@ export const ProfileScreen = observer(function ProfileScreen() {
   const navigation = useNavigation();
   const { registry } = navigation;
   const state = useFind(AppState);
-  const [{ profile, account }] = useState(() => ({
+  const [{ profile, account, outbox }] = useState(() => ({
     profile:
       registry.maybeFind(ProfileController) ??
       registry.put(new ProfileController(state.appearance), { permanent: true }),
     account: accountController(registry),
+    outbox: registry.maybeFind(Outbox),
   }));
   const [signingOut, setSigningOut] = useState(false);
   const themeSwitchId = useId();
@@ -55,6 +58,8 @@ export const ProfileScreen = observer(function ProfileScreen() {
           name={state.session.name ?? "Guest"}
           detail={<span className={styles.level}>{storedLevelLabel(state)}</span>}
         />
+
+        {outbox && <NotSentSaves outbox={outbox} />}
 
         <Section title="Manage">
           <MenuRow icon={Bookmark} title="Saved Content" onOpen={openSavedContent} />

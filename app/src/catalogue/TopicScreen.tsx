@@ -3,7 +3,7 @@ import { useState } from "react";
 import { AppState } from "../core/AppState";
 import { NetworkController } from "../core/NetworkController";
 import { observer, useCurrentStack, useFind, useNavigation } from "../framework";
-import { EmptyState, Icon, IconButton, imageUrl, NO_INTERNET_IMAGE, PointsPill, Skeleton, Tabs } from "../ui";
+import { EmptyState, Icon, IconButton, imageUrl, NO_INTERNET_IMAGE, PointsPill, Tabs } from "../ui";
 import { BarImageButton, BookmarksButton } from "./BookmarksButton";
 import type { CategoryTopicList } from "./categoryModels";
 import { DashboardController } from "./DashboardController";
@@ -11,7 +11,7 @@ import { GridTopicCard } from "./GridTopicCard";
 import type { MyTopicList } from "./models";
 import { TabRow } from "./TabRow";
 import { TopicController } from "./TopicController";
-import { TopicGrid } from "./TopicGrid";
+import { TopicGrid, TopicGridSkeleton } from "./TopicGrid";
 import styles from "./TopicScreen.module.css";
 import { openAssignedTopic, openLibraryTopic, openSearch, type TopicsTabContext } from "./topicActions";
 import {
@@ -47,8 +47,6 @@ export const TopicScreen = observer(function TopicScreen() {
         className={styles.views}
         tabClassName={styles.view}
         selectedClassName={styles.viewSelected}
-        // The selected tab's pink is the product's own colour.
-        fixedColours="selected"
       >
         <span className={styles.viewIndicator} style={{ transform: `translateX(${view * 100}%)` }} />
       </Tabs>
@@ -98,14 +96,6 @@ const NoTopics = () => (
   />
 );
 
-const GridSkeleton = () => (
-  <div className={styles.skeletonGrid} role="status" aria-busy="true" aria-label="Loading topics">
-    {[0, 1, 2, 3, 4, 5].map((key) => (
-      <Skeleton key={key} height={188} radius={16} />
-    ))}
-  </div>
-);
-
 /** What the grid area shows instead of cards, or null when the cards can be drawn. */
 function useGridState(
   loadingFirst: boolean,
@@ -119,7 +109,7 @@ function useGridState(
       <img className={styles.noInternet} src={imageUrl(NO_INTERNET_IMAGE)} alt="No internet connection" />
     );
   }
-  if (loadingFirst) return <GridSkeleton />;
+  if (loadingFirst) return <TopicGridSkeleton />;
   if (failedFirst !== null) {
     return (
       <EmptyState

@@ -17,6 +17,7 @@ import {
 } from "./localNotifications";
 import { isNativePlatform } from "./nativePlatform";
 import { capacitorOrientation, type Orientation, webOrientation } from "./orientation";
+import { shrinkingPicker } from "./photoShrink";
 import { capacitorPushMessaging, type PushMessaging } from "./pushMessaging";
 import { capacitorSecureStore, type SecureStore } from "./secureStore";
 import { serverPushMessaging } from "./serverPushMessaging";
@@ -57,7 +58,7 @@ function nativePlatform(): Platform {
     localNotifications: capacitorLocalNotifications(),
     analytics: buildAnalytics(),
     urlOpener: capacitorUrlOpener(),
-    imagePicker: capacitorImagePicker(),
+    imagePicker: shrinkingPicker(capacitorImagePicker()),
     secureStore: capacitorSecureStore(),
     keepAwake,
     video: htmlVideoPlayers({ keepAwake, lifecycle }),
@@ -92,7 +93,7 @@ function webPlatform(): Platform {
     localNotifications: webLocalNotifications(),
     analytics: buildAnalytics(),
     urlOpener: webUrlOpener(),
-    imagePicker: webImagePicker(),
+    imagePicker: shrinkingPicker(webImagePicker()),
     secureStore,
     keepAwake,
     video: htmlVideoPlayers({ keepAwake, lifecycle }),
