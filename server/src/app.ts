@@ -8,6 +8,7 @@ import type { AppContext } from "./context.js";
 import { type DatabaseHandle, openConfiguredDatabase } from "./db/connect.js";
 import { migrateToLatest } from "./db/migrations.js";
 import type { Database } from "./db/schema.js";
+import { startVideoWorker } from "./domain/video/processVideo.js";
 import { errorHandler } from "./errors.js";
 import { openJobQueue } from "./infra/jobs/index.js";
 import { importDemoMedia } from "./infra/media/demoMedia.js";
@@ -81,9 +82,9 @@ export async function buildServer(options: BuildOptions): Promise<KestovaServer>
     throw error;
   }
   const bus = await openBus(database);
-  const jobs = openJobQueue(database);
+  const jobs = await openJobQueue(database);
   const now = options.clock ?? (() => new Date());
-  const store = openMediaStore(config);
+  const store = await openMediaStore(config);
   await importDemoMedia(store, config.mediaDir);
   const links = new MediaLinks(
     await linkKey(database.db, config.mediaSigningKey),
@@ -178,6 +179,7 @@ export async function buildServer(options: BuildOptions): Promise<KestovaServer>
     prefix: "/API/Console",
   });
   await app.register(uploadRoutes(ctx), { prefix: "/LMSImageInfo" });
+  if (config.videoWorkers > 0) await startVideoWorker(ctx, config.videoWorkers);
   await app.register(mediaRoutes(ctx));
   await app.register(fileRoutes(ctx));
   return app as unknown as KestovaServer;

@@ -30,6 +30,10 @@ export interface ServerConfig {
   /** Where resumable uploads are kept while they arrive. */
   videoUploadDir: string;
   ffmpegPath: string;
+  /** Videos processed at once by each server process (0: this process processes none). */
+  videoWorkers: number;
+  /** Seconds before a failed processing is tried again (doubled for the second retry). */
+  videoRetrySeconds: number;
   ffprobePath: string;
   corsOrigins: string[];
   dueSoonDays: number;
@@ -196,6 +200,8 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
       Math.max(1, integer(env.VIDEO_UPLOAD_MAX_MB, 2048, "VIDEO_UPLOAD_MAX_MB")) * 1024 * 1024,
     videoUploadDir: path.resolve(serverRoot, optional(env.VIDEO_UPLOAD_DIR) ?? "data/video-uploads"),
     ffmpegPath: optional(env.FFMPEG_PATH) ?? "ffmpeg",
+    videoWorkers: integer(env.VIDEO_WORKERS, 1, "VIDEO_WORKERS"),
+    videoRetrySeconds: integer(env.VIDEO_RETRY_SECONDS, 30, "VIDEO_RETRY_SECONDS"),
     ffprobePath: optional(env.FFPROBE_PATH) ?? "ffprobe",
     corsOrigins: (env.CORS_ORIGINS ?? "")
       .split(",")

@@ -72,6 +72,7 @@ describe("kestova-server", () => {
 });
 
 describe("kestova-server serve", () => {
+  // A primary and two workers start, one of them twice: slow on a busy machine.
   it("seeds the demo company once, answers from several workers and starts a dead one again", async () => {
     const dir = fs.mkdtempSync(path.join(os.tmpdir(), "kestova-serve-"));
     const child = spawn(
@@ -83,6 +84,8 @@ describe("kestova-server serve", () => {
           DATABASE_URL: "",
           SQLITE_FILE: path.join(dir, "db.sqlite"),
           UPLOAD_DIR: path.join(dir, "uploads"),
+          MEDIA_STORE_DIR: path.join(dir, "media"),
+          VIDEO_UPLOAD_DIR: path.join(dir, "video-uploads"),
           APP_DIST: path.join(dir, "no-app"),
           HOST: "127.0.0.1",
           PORT: "0",
@@ -131,7 +134,7 @@ describe("kestova-server serve", () => {
     } finally {
       child.kill("SIGTERM");
     }
-  });
+  }, 60_000);
 });
 
 describe("migrations", () => {

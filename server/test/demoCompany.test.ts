@@ -106,8 +106,11 @@ describe("the demo company", () => {
     const { s } = await demoServer("2025-03-15T10:00:00Z");
     const master = await s.app.inject({ method: "GET", url: signedMedia(s, "media/hls/h01/master.m3u8") });
     expect(master.statusCode).toBe(200);
-    expect(master.body.match(/\.m3u8\?t=/g)?.length).toBe(2);
-    const rendition = master.body.split("\n").find((line) => line.includes(".m3u8?t="));
+    // Two renditions and the English captions.
+    expect(master.body.match(/\.m3u8\?t=/g)?.length).toBe(3);
+    const rendition = master.body
+      .split("\n")
+      .find((line) => !line.startsWith("#") && line.includes(".m3u8?t="));
     const segments = await s.app.inject({ method: "GET", url: `/media/hls/h01/${rendition}` });
     const segment = segments.body.split("\n").find((line) => line.includes(".ts?t="));
     expect(

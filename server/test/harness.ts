@@ -85,6 +85,8 @@ export async function startServer(
     PUBLIC_URL: "http://localhost:80",
     // Fixed, so that signed media links in answers are the same at every run.
     MEDIA_SIGNING_KEY: "test-media-links",
+    // Tests of video processing start a worker; others need none.
+    VIDEO_WORKERS: "0",
     ...options.env,
   });
   const clock = { now: new Date(fixedNow) };

@@ -14,8 +14,8 @@ async function database() {
   return (await startServer({ seed: false })).database;
 }
 
-function open(db: DatabaseHandle, leaseMs = 1000) {
-  const queue = openJobQueue(db, { leaseMs });
+async function open(db: DatabaseHandle, leaseMs = 1000) {
+  const queue = await openJobQueue(db, { leaseMs });
   queues.push(queue);
   return queue;
 }
@@ -47,7 +47,7 @@ async function abandon(db: DatabaseHandle, id: string) {
 
 describe("job queue", () => {
   it("runs each job once with its payload, at most `concurrency` at a time, and keeps its progress", async () => {
-    const queue = open(await database());
+    const queue = await open(await database());
     const seen: number[] = [];
     let running = 0;
     let most = 0;
@@ -75,7 +75,7 @@ describe("job queue", () => {
   });
 
   it("tries a failing job twice more, then keeps it failed with its reason", async () => {
-    const queue = open(await database());
+    const queue = await open(await database());
     const attempts: [number, boolean][] = [];
     await queue.work("flaky", { pollMs: 50 }, async (job) => {
       attempts.push([job.attempt, job.lastAttempt]);
@@ -96,7 +96,7 @@ describe("job queue", () => {
 
   it("keeps queued jobs across a restart, and gives a job interrupted by a stop back without losing a try", async () => {
     const db = await database();
-    const first = open(db);
+    const first = await open(db);
     let started!: () => void;
     const running = new Promise<void>((resolve) => {
       started = resolve;
@@ -111,7 +111,7 @@ describe("job queue", () => {
     const waiting = await first.enqueue("later", { which: "waiting" });
     await first.close();
 
-    const second = open(db);
+    const second = await open(db);
     const ran: string[] = [];
     for (const name of ["slow", "later"]) {
       await second.work<{ which: string }>(name, { pollMs: 50 }, async (job) => {
@@ -132,7 +132,7 @@ describe("job queue", () => {
 
   it("takes up a job whose process died while it ran", async () => {
     const db = await database();
-    const queue = open(db);
+    const queue = await open(db);
     const id = await queue.enqueue("orphans", { x: 1 }, { retryDelaySeconds: 0 });
     await abandon(db, id);
     const ran: number[] = [];
@@ -148,7 +148,7 @@ describe("job queue", () => {
   }, 40_000);
 
   it("refuses a queue name that is not a plain word", async () => {
-    const queue = open(await database());
+    const queue = await open(await database());
     await expect(queue.enqueue("no spaces; please", {})).rejects.toThrow("Invalid queue name");
   });
 });

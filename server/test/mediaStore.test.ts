@@ -57,6 +57,11 @@ describe.each(stores)("media store on %s", (_name, make) => {
     const file = path.join(tmp, "poster.jpg");
     fs.writeFileSync(file, "poster");
     await store.putFile("v/1/2/poster.jpg", file, "image/jpeg");
+    const upload = path.join(tmp, "upload.bin");
+    fs.writeFileSync(upload, "source bytes");
+    await store.moveFile("sources/1/2/source", upload, "application/octet-stream");
+    expect(fs.existsSync(upload)).toBe(false);
+    expect(await text(store, "sources/1/2/source")).toEqual({ size: 12, text: "source bytes" });
 
     expect(await text(store, "v/1/1/master.m3u8")).toEqual({ size: 8, text: "#EXTM3U\n" });
     expect(await text(store, "v/1/1/360p/seg0.ts", { start: 2, end: 4 })).toEqual({ size: 10, text: "234" });

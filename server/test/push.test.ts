@@ -328,7 +328,13 @@ describe("kestova-server notify", () => {
   it("reaches the open app of a server on the same SQLite file", async () => {
     const dir = fs.mkdtempSync(path.join(os.tmpdir(), "kestova-push-"));
     const file = path.join(dir, "db.sqlite");
-    const config = loadConfig({ SQLITE_FILE: file, APP_DIST: dir, UPLOAD_DIR: dir, MEDIA_DIR: dir });
+    const config = loadConfig({
+      SQLITE_FILE: file,
+      APP_DIST: dir,
+      UPLOAD_DIR: dir,
+      MEDIA_DIR: dir,
+      MEDIA_STORE_DIR: path.join(dir, "media-store"),
+    });
     const app = await buildServer({
       config,
       database: openDatabase({ sqliteFile: file }),

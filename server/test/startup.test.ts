@@ -41,7 +41,11 @@ async function newDatabase(dir: string, count: number): Promise<DatabaseHandle[]
 describe("start-up on a new database", () => {
   it("migrates and seeds it once when several servers start at the same time", async () => {
     const dir = tempDir();
-    const config = loadConfig({ UPLOAD_DIR: path.join(dir, "uploads"), APP_DIST: path.join(dir, "dist") });
+    const config = loadConfig({
+      UPLOAD_DIR: path.join(dir, "uploads"),
+      APP_DIST: path.join(dir, "dist"),
+      MEDIA_STORE_DIR: path.join(dir, "media"),
+    });
     let seeded = 0;
     const started = await Promise.all(
       (await newDatabase(dir, 3)).map((database) =>

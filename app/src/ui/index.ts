@@ -3,6 +3,16 @@ export { AssetIcon, type AssetIconProps } from "./AssetIcon";
 export { imageUrl, isNetworkLink } from "./assets";
 export { Button, type ButtonProps } from "./Button";
 export { Card, type CardProps } from "./Card";
+export {
+  ConnectionProvider,
+  type ConnectionSignals,
+  FAILURE_TEXTS,
+  FailureState,
+  StaleNotice,
+  useConnection,
+  useFailureKind,
+  useRetryWhenBack,
+} from "./connection";
 export { EmptyState, type EmptyStateProps } from "./EmptyState";
 export { FIXED_COLOURS, type FixedColourPlace, fixedColours } from "./fixedColours";
 export { Icon, type IconProps, type SvgIcon } from "./Icon";

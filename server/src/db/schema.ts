@@ -400,6 +400,8 @@ export interface VideosTable {
   content_id: number | null;
   /** The version learners are shown; a newer one takes its place once it is ready. */
   published_version: number | null;
+  /** Set when a caption was uploaded: every version made from then on gets it as a subtitles track. */
+  caption_language: string | null;
   created_at: string;
   updated_at: string;
 }

@@ -1,5 +1,7 @@
 import type { FastifyInstance } from "fastify";
 import type { AppContext } from "../context.js";
+import { publishedFile, videoKeys } from "../domain/video/keys.js";
+import { publishedVersion } from "../domain/video/videos.js";
 import { signPlaylist } from "../infra/media/signedLinks.js";
 import { type ByteRange, checkKey, contentTypeOf } from "../infra/media/store.js";
 
@@ -47,13 +49,24 @@ export function mediaRoutes(ctx: AppContext) {
             .header("Cache-Control", "no-store")
             .send({ status: "403", message: "This media link has expired. Please open the video again." });
         }
+        // A published video's own address: the file of whichever version is published now.
+        let folder = "";
+        const published = publishedFile(key);
+        if (published) {
+          const version = await publishedVersion(ctx, published.video);
+          if (version === undefined) return reply.status(404).send({ status: "404", message: "Not found" });
+          folder = `${version}/`;
+          key = `${videoKeys.version(published.video, version)}${published.file}`;
+        }
         const notFound = () => reply.status(404).send({ status: "404", message: "Not found" });
-        const found = () => reply.header("Cache-Control", cacheControl(key)).type(contentTypeOf(key));
+        // The published address changes when a replacement is ready: never cached for long.
+        const cache = published ? "private, max-age=60" : cacheControl(key);
+        const found = () => reply.header("Cache-Control", cache).type(contentTypeOf(key));
         if (key.endsWith(".m3u8")) {
           const object = await store.read(key);
           if (!object) return notFound();
           const playlist = Buffer.concat(await object.body.toArray()).toString("utf8");
-          return found().send(signPlaylist(playlist, token ?? ""));
+          return found().send(signPlaylist(playlist, token ?? "", folder));
         }
         const size = await store.size(key);
         if (size === undefined) return notFound();

@@ -346,7 +346,7 @@ export async function sendPushFrom(
 ): Promise<PushResult> {
   const bus = await openBus(database);
   // Only to queue phone pushes: the server's processes send them.
-  const jobs = openJobQueue(database);
+  const jobs = await openJobQueue(database);
   try {
     return await sendPush({ db: database.db, bus, jobs, config, now: () => new Date() }, userId, message);
   } finally {

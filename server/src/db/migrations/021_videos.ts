@@ -16,6 +16,7 @@ export function videosTables(dialect: Dialect): Migration {
         .addColumn("title", "text", (c) => c.notNull())
         .addColumn("content_id", "integer", (c) => c.references("contents.id"))
         .addColumn("published_version", "integer")
+        .addColumn("caption_language", "text")
         .addColumn("created_at", "text", (c) => c.notNull())
         .addColumn("updated_at", "text", (c) => c.notNull())
         .execute();

@@ -1,9 +1,8 @@
 import type { DatabaseHandle } from "../../db/connect.js";
-import { PgBossQueue } from "./pgBossQueue.js";
 import type { JobQueue } from "./queue.js";
 import { TableQueue } from "./tableQueue.js";
 
-export type * from "./queue.js";
+export * from "./queue.js";
 
 export interface JobQueueOptions {
   /** How long a running job stays claimed without a sign of life (its process died), in ms. */
@@ -11,9 +10,13 @@ export interface JobQueueOptions {
 }
 
 /** pg-boss on PostgreSQL (in a schema beside the database's own), the jobs table on SQLite. */
-export function openJobQueue(database: DatabaseHandle, options: JobQueueOptions = {}): JobQueue {
+export async function openJobQueue(
+  database: DatabaseHandle,
+  options: JobQueueOptions = {},
+): Promise<JobQueue> {
   if (database.dialect === "postgres" && database.connectionString) {
     const schema = database.schema && database.schema !== "public" ? `${database.schema}_jobs` : "pgboss";
+    const { PgBossQueue } = await import("./pgBossQueue.js");
     const leaseSeconds = options.leaseMs ? Math.max(1, Math.round(options.leaseMs / 1000)) : undefined;
     return new PgBossQueue({
       connectionString: database.connectionString,

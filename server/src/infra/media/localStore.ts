@@ -34,6 +34,19 @@ export class LocalMediaStore implements MediaStore {
     await this.put(key, fs.createReadStream(file), contentType);
   }
 
+  async moveFile(key: string, file: string, contentType: string) {
+    const target = this.file(key);
+    await fs.promises.mkdir(path.dirname(target), { recursive: true });
+    try {
+      await fs.promises.rename(file, target);
+    } catch (error) {
+      // Another disk: copy, then remove.
+      if ((error as NodeJS.ErrnoException).code !== "EXDEV") throw error;
+      await this.putFile(key, file, contentType);
+      await fs.promises.rm(file, { force: true });
+    }
+  }
+
   async read(key: string, range?: ByteRange): Promise<StoredObject | undefined> {
     const file = this.file(key);
     let handle: fs.promises.FileHandle;
@@ -63,6 +76,10 @@ export class LocalMediaStore implements MediaStore {
     } catch {
       return undefined;
     }
+  }
+
+  localFile(key: string) {
+    return this.file(key);
   }
 
   async removeAll(prefix: string) {

@@ -71,6 +71,11 @@ export class S3MediaStore implements MediaStore {
     );
   }
 
+  async moveFile(key: string, file: string, contentType: string) {
+    await this.putFile(key, file, contentType);
+    await fs.promises.rm(file, { force: true });
+  }
+
   async read(key: string, range?: ByteRange): Promise<StoredObject | undefined> {
     try {
       const answer = await this.client.send(

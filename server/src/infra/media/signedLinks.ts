@@ -78,10 +78,13 @@ export async function linkKey(db: Kysely<Database>, configured: string | undefin
   return Buffer.from(row.value, "base64");
 }
 
-/** Writes the token into every relative address of a playlist, so the player's next requests carry it. */
-export function signPlaylist(playlist: string, token: string): string {
+/**
+ * Writes the token into every relative address of a playlist, so the player's next requests carry it;
+ * `folder` goes before each one (a playlist served from another folder than its own).
+ */
+export function signPlaylist(playlist: string, token: string, folder = ""): string {
   const signed = (uri: string) =>
-    /^[a-z][a-z0-9+.-]*:|^\//i.test(uri) ? uri : `${uri}${uri.includes("?") ? "&" : "?"}t=${token}`;
+    /^[a-z][a-z0-9+.-]*:|^\//i.test(uri) ? uri : `${folder}${uri}${uri.includes("?") ? "&" : "?"}t=${token}`;
   return playlist
     .split("\n")
     .map((line) => {

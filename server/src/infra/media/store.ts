@@ -8,10 +8,14 @@ export interface MediaStore {
   /** Writes a whole object; nothing is visible under the key until it is complete. */
   put(key: string, body: Buffer | Readable, contentType: string): Promise<void>;
   putFile(key: string, file: string, contentType: string): Promise<void>;
+  /** Like putFile, and the file is gone afterwards (moved when the store is on this disk). */
+  moveFile(key: string, file: string, contentType: string): Promise<void>;
   /** The object's bytes (`range` inclusive, already checked against its size); undefined when absent. */
   read(key: string, range?: ByteRange): Promise<StoredObject | undefined>;
   /** Size of the object, or undefined when absent. */
   size(key: string): Promise<number | undefined>;
+  /** The object as a file of this machine, when the store keeps it as one (processing reads it in place). */
+  localFile?(key: string): string;
   /** Removes every object under the prefix ("v/12/3/"). */
   removeAll(prefix: string): Promise<void>;
   /** Throws, with the reason, when the store cannot take a write (the readiness check calls it). */
