@@ -1,5 +1,4 @@
 import "./ui/theme.css";
-import { Capacitor } from "@capacitor/core";
 import { createRoot } from "react-dom/client";
 import { AppState } from "./core/AppState";
 import { registerAppUpdates } from "./core/AppUpdatePrompt";
@@ -7,7 +6,8 @@ import { beginSessionRestore } from "./core/sessionRestore";
 import { restoreSession } from "./core/sessionStore";
 import { LocalStore, localStorageBackend, Registry } from "./framework";
 import { NotificationService } from "./notifications/NotificationService";
-import { fileBackend, platform } from "./platform";
+import { fileBackend, Platform, platform } from "./platform";
+import { isNativePlatform } from "./platform/nativePlatform";
 import { INITIAL_ROUTE } from "./shell/AppPages";
 import { createAppNavigation } from "./shell/createAppNavigation";
 import { MyApp } from "./shell/MyApp";
@@ -22,17 +22,15 @@ const registry = new Registry();
 void runStartup(
   root,
   [
-    { name: "platform bindings", run: () => platform() },
-    { name: "portrait orientation", run: () => platform().orientation.allow("portrait") },
+    { name: "platform bindings", run: () => registry.put(platform(), { as: Platform, permanent: true }) },
+    { name: "portrait orientation", run: () => registry.find(Platform).orientation.allow("portrait") },
     // The phone's plugin starts Firebase natively; the web SDK starts on first use, outside the first load.
-    { name: "push messaging", run: () => platform().pushMessaging },
+    { name: "push messaging", run: () => registry.find(Platform).pushMessaging },
     {
       name: "local store",
       run: async () =>
         registry.put(
-          new AppState(
-            await LocalStore.open(Capacitor.isNativePlatform() ? fileBackend() : localStorageBackend()),
-          ),
+          new AppState(await LocalStore.open(isNativePlatform() ? fileBackend() : localStorageBackend())),
           { permanent: true },
         ),
     },
@@ -40,7 +38,10 @@ void runStartup(
     // After the store, which it reads; it waits for the permission answer, not for the token registration.
     {
       name: "notification service",
-      run: () => registry.putService(NotificationService, () => new NotificationService({ registry }).init()),
+      run: () =>
+        registry.putService(NotificationService, () =>
+          new NotificationService({ registry, devices: registry.find(Platform) }).init(),
+        ),
     },
     { name: "error hook", run: () => installErrorHook() },
   ],

@@ -4,6 +4,7 @@ import { AppState } from "../src/core/AppState";
 import { Apptoast } from "../src/core/Apptoast";
 import type { AppContext } from "../src/core/appContext";
 import { type LocalStore, Navigation, NavigationHost, NavigationProvider, Registry } from "../src/framework";
+import { Platform } from "../src/platform";
 
 /** What start-up puts into the registry before the first screen: the app's state over this store. */
 export function provideState(registry: Registry, store: LocalStore): AppState {
@@ -11,6 +12,12 @@ export function provideState(registry: Registry, store: LocalStore): AppState {
 }
 
 /** What the app frame puts into the registry: the navigation and its toast. */
+/** Puts the device facilities (fakes, usually `installPlatform()`) where start-up puts the app's. */
+export function provideDevices<P extends Platform>(registry: Registry, devices: P): P {
+  registry.put(devices, { as: Platform, permanent: true });
+  return devices;
+}
+
 export function provideNavigation(navigation: Navigation): void {
   const { registry } = navigation;
   if (!registry.isRegistered(Navigation)) registry.put(navigation, { permanent: true });

@@ -3,10 +3,10 @@
 import path from "node:path";
 import { fileURLToPath } from "node:url";
 import { checkLayers } from "./checkLayers.mjs";
-import { appLayers, knownCircles, outsideReach } from "./layers.mjs";
+import { appLayers, knownCircles, outsideReach, packageHomes } from "./layers.mjs";
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "../..");
-const result = checkLayers({ root, layers: appLayers, knownCircles, outsideReach });
+const result = checkLayers({ root, layers: appLayers, packageHomes, knownCircles, outsideReach });
 
 for (const breach of result.breaches) console.error(`layer breach: ${breach}`);
 for (const circle of result.circles) console.error(`import circle: ${circle}`);

@@ -10,12 +10,19 @@ const NOTHING = /$^/;
 const MOCK_CALL = /\bvi\.(?:mock|doMock|importActual|importMock)\(\s*["'`]([^"'`]+)["'`]/g;
 
 /**
- * @param {{ root: string, layers: import("./layers.mjs").Layer[], knownCircles?: string[][], outsideReach?: RegExp, compilerOptions?: ts.CompilerOptions }} options
- *   root: the folder the layers' paths are relative to (app/); outsideReach: the files that may also import
- *   files outside those layers.
+ * @param {{ root: string, layers: import("./layers.mjs").Layer[], packageHomes?: import("./layers.mjs").PackageHome[], knownCircles?: string[][], outsideReach?: RegExp, compilerOptions?: ts.CompilerOptions }} options
+ *   root: the folder the layers' paths are relative to (app/); packageHomes: packages only the listed
+ *   folders may import; outsideReach: the files that may also import files outside those layers.
  * @returns {{ breaches: string[], circles: string[], knownCircles: string[], staleCircles: string[], files: number }}
  */
-export function checkLayers({ root, layers, knownCircles = [], outsideReach = NOTHING, compilerOptions }) {
+export function checkLayers({
+  root,
+  layers,
+  packageHomes = [],
+  knownCircles = [],
+  outsideReach = NOTHING,
+  compilerOptions,
+}) {
   const options = compilerOptions ?? readCompilerOptions(root);
   const host = ts.sys;
   const cache = ts.createModuleResolutionCache(root, (name) => name, options);
@@ -30,7 +37,7 @@ export function checkLayers({ root, layers, knownCircles = [], outsideReach = NO
     graph.set(file, edges);
     for (const specifier of importsOf(file)) {
       const target = resolve(specifier, file, options, host, cache);
-      const packageBreach = target ? undefined : judgePackage(relative(file), specifier, layers);
+      const packageBreach = target ? undefined : judgePackage(relative(file), specifier, packageHomes);
       if (packageBreach) breaches.push(`${relative(file)} imports "${specifier}": ${packageBreach}`);
       if (!target) continue;
       edges.add(target);
@@ -80,10 +87,11 @@ export function judge(from, to, layers, outsideReach = NOTHING) {
 }
 
 /** Why a file may not import a package, or undefined when it may. */
-export function judgePackage(from, specifier, layers) {
-  const source = layerOf(from, layers);
-  const rule = source?.layer.forbiddenPackages;
-  return rule?.pattern.test(specifier) ? rule.reason : undefined;
+export function judgePackage(from, specifier, packageHomes) {
+  const home = packageHomes.find((rule) => rule.pattern.test(specifier));
+  if (!home || home.paths.some((folder) => from === folder || from.startsWith(`${folder}/`)))
+    return undefined;
+  return home.reason;
 }
 
 function layerOf(file, layers) {

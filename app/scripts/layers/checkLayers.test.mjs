@@ -3,7 +3,7 @@ import os from "node:os";
 import path from "node:path";
 import { afterAll, describe, expect, it } from "vitest";
 import { checkLayers } from "./checkLayers.mjs";
-import { appLayers, outsideReach } from "./layers.mjs";
+import { appLayers, outsideReach, packageHomes } from "./layers.mjs";
 
 const roots = [];
 afterAll(() => {
@@ -40,7 +40,7 @@ function tree(files) {
 }
 
 function check(files, knownCircles = []) {
-  return checkLayers({ root: tree(files), layers: appLayers, knownCircles, outsideReach });
+  return checkLayers({ root: tree(files), layers: appLayers, packageHomes, knownCircles, outsideReach });
 }
 
 describe("layer rule", () => {
@@ -78,6 +78,19 @@ describe("layer rule", () => {
     ["app code importing a test helper", "src/core/x.ts", 'import { host } from "../../test/testHost";'],
     ["app code importing the server", "src/core/x.ts", 'import { app } from "../../../server/src/app";'],
     ["Capacitor in the framework", "src/framework/x.ts", 'import { App } from "@capacitor/app";'],
+    ["Capacitor in network", "src/network/x.ts", 'import { CapacitorHttp } from "@capacitor/core";'],
+    [
+      "Capacitor in a feature, lazily",
+      "src/account/x.ts",
+      'export const camera = () => import("@capacitor/camera");',
+    ],
+    [
+      "a Capacitor plugin in the shell",
+      "src/shell/x.ts",
+      'import { KeepAwake } from "@capacitor-community/keep-awake";',
+    ],
+    ["Capacitor in main.tsx", "src/main.tsx", 'import { Capacitor } from "@capacitor/core";'],
+    ["a mock of Capacitor in a test", "src/core/x.test.ts", 'vi.mock("@capacitor/core");'],
   ])("refuses %s", (_case, file, text) => {
     const result = check({ [file]: text });
     expect(result.breaches).toHaveLength(1);
@@ -98,6 +111,11 @@ describe("layer rule", () => {
       "a contract test importing the server",
       "src/core/x.contract.test.ts",
       'import "../../../server/src/app";',
+    ],
+    [
+      "Capacitor in platform/",
+      "src/platform/x.ts",
+      'import { Capacitor } from "@capacitor/core";\nexport const store = () => import("@aparajita/capacitor-secure-storage");',
     ],
     [
       "packages",

@@ -10,7 +10,6 @@
  *   isolated?: boolean,
  *   testsOnly?: boolean,
  *   reachesOutside?: boolean,
- *   forbiddenPackages?: { pattern: RegExp, reason: string },
  *   hint: string,
  * }} Layer
  */
@@ -58,11 +57,21 @@ export const appLayers = [
   {
     alias: "framework",
     paths: ["src/framework"],
-    forbiddenPackages: {
-      pattern: /^@(capacitor|capacitor-community|capacitor-firebase|aparajita)\//,
-      reason: "Capacitor code lives in platform/.",
-    },
     hint: "the framework imports nothing of the app.",
+  },
+];
+
+/**
+ * Packages only some folders may import, whatever their layer: the device plugins stay behind the platform
+ * adapters, so the rest of the app (and its tests) never meets them.
+ * @typedef {{ pattern: RegExp, paths: string[], reason: string }} PackageHome
+ * @type {PackageHome[]}
+ */
+export const packageHomes = [
+  {
+    pattern: /^@(capacitor|capacitor-community|capacitor-firebase|aparajita)\//,
+    paths: ["src/platform"],
+    reason: "Capacitor code lives in platform/: use or add an adapter there.",
   },
 ];
 

@@ -2,7 +2,7 @@ import { AppState } from "../core/AppState";
 import type { Session } from "../core/Session";
 import { Controller, log, Navigation, Observable, type Registry } from "../framework";
 import { isConnectionFailure } from "../network/ApiService";
-import { platform } from "../platform";
+import { Platform } from "../platform";
 import type { ImagePicker, ImageSource, PickedImage } from "../platform/imagePicker";
 import { LoginController } from "./LoginController";
 import { cacheBustedLink, pictureProblem, sendProfileImage, type Uploader } from "./uploadProfileImage";
@@ -11,7 +11,7 @@ export interface AccountControllerOptions {
   session: Session;
   registry: Registry;
   navigation: Navigation;
-  picker?: ImagePicker;
+  picker: ImagePicker;
   upload?: Uploader;
   /** Milliseconds since 1970, for the link's cache stamp. */
   now?: () => number;
@@ -26,7 +26,7 @@ export class AccountController extends Controller {
   private readonly session: Session;
   private readonly registry: Registry;
   private readonly navigation: () => Navigation;
-  private readonly picker: () => ImagePicker;
+  private readonly picker: ImagePicker;
   private readonly upload: Uploader | undefined;
   private readonly now: () => number;
   private lastStamp = 0;
@@ -36,8 +36,7 @@ export class AccountController extends Controller {
     ({ session: this.session, registry: this.registry } = options);
     const { navigation } = options;
     this.navigation = () => navigation;
-    const { picker } = options;
-    this.picker = picker ? () => picker : () => platform().imagePicker;
+    this.picker = options.picker;
     this.upload = options.upload;
     this.now = options.now ?? Date.now;
   }
@@ -51,7 +50,7 @@ export class AccountController extends Controller {
   async pickImage(source: ImageSource): Promise<void> {
     let picture: PickedImage | null;
     try {
-      picture = await this.picker().pick(source);
+      picture = await this.picker.pick(source);
     } catch (error) {
       log(`❌ Error: ${error}`);
       return;
@@ -120,6 +119,7 @@ export function accountController(registry: Registry): AccountController {
         session: registry.find(AppState).session,
         registry,
         navigation: registry.find(Navigation),
+        picker: registry.find(Platform).imagePicker,
       }),
   );
 }

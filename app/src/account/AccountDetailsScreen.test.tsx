@@ -1,6 +1,6 @@
 import { act, cleanup, fireEvent, screen, within } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { provideState, renderNavigation } from "../../test/testHost";
+import { provideDevices, provideState, renderNavigation } from "../../test/testHost";
 import { type Json, LocalStore, memoryBackend, Navigation, Registry } from "../framework";
 import { type FakePlatform, installPlatform, resetPlatform } from "../platform";
 import { AccountController } from "./AccountController";
@@ -14,6 +14,7 @@ let navigation: Navigation;
 async function showDetails(stored: Record<string, Json>) {
   registry = new Registry();
   provideState(registry, await LocalStore.open(memoryBackend(JSON.stringify(stored))));
+  provideDevices(registry, device);
   navigation = new Navigation({ routes: [], registry });
   renderNavigation(navigation);
   await act(async () => {

@@ -1,8 +1,8 @@
-import { Capacitor } from "@capacitor/core";
 import PhotoCamera from "@material-symbols/svg-400/rounded/photo_camera.svg?react";
 import PhotoLibrary from "@material-symbols/svg-400/rounded/photo_library.svg?react";
 import type { Navigation } from "../framework";
 import type { ImageSource } from "../platform/imagePicker";
+import { isNativePlatform } from "../platform/nativePlatform";
 import { Icon, ListRow } from "../ui";
 import type { AccountController } from "./AccountController";
 import styles from "./PictureSourceSheet.module.css";
@@ -28,7 +28,7 @@ export function PictureSourceSheet({ onPick }: { onPick: (source: ImageSource) =
 export async function choosePicture(
   navigation: Navigation,
   controller: AccountController,
-  native: boolean = Capacitor.isNativePlatform(),
+  native: boolean = isNativePlatform(),
 ): Promise<void> {
   if (!native) return controller.pickImage("gallery");
   const source = await navigation.showBottomSheet<ImageSource>((close) => (

@@ -1,13 +1,13 @@
 import { act, cleanup, fireEvent, screen } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { provideState, renderNavigation } from "../../test/testHost";
+import { provideDevices, provideState, renderNavigation } from "../../test/testHost";
 import { AppState } from "../core/AppState";
 import { ProfileController } from "../core/ProfileController";
 import { StoreKeys } from "../core/storeKeys";
 import { type Json, LocalStore, type MemoryBackend, memoryBackend, Navigation, Registry } from "../framework";
 import { Outbox } from "../network/outbox";
 import { memoryShelf } from "../network/outboxShelf";
-import { installPlatform, resetPlatform } from "../platform";
+import { installPlatform, platform, resetPlatform } from "../platform";
 import { AccountController } from "./AccountController";
 import { ProfileScreen } from "./ProfileScreen";
 
@@ -21,6 +21,7 @@ async function showProfile(stored: Record<string, Json>, outbox?: Outbox) {
   store = await LocalStore.open(backend);
   registry = new Registry();
   provideState(registry, store);
+  provideDevices(registry, platform());
   if (outbox) registry.put(outbox, { permanent: true });
   navigation = new Navigation({ routes: [{ name: "/login", screen: () => <h1>Login</h1> }], registry });
   renderNavigation(navigation);

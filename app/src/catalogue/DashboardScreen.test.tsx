@@ -1,7 +1,7 @@
 import { act, cleanup, fireEvent, render, screen, within } from "@testing-library/react";
 import { StrictMode } from "react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { contextFor, provideState } from "../../test/testHost";
+import { contextFor, provideDevices, provideState } from "../../test/testHost";
 import { unusedApi } from "../../test/unusedApi";
 import type { ContinueWatchingRecord } from "../core/ContinueWatching";
 import { ProfileEntry, ProfilePhoto, TopicDetailEntry, type TopicDetailRequest } from "../core/entryPoints";
@@ -66,6 +66,7 @@ async function showDashboard(
   store = await LocalStore.open(memoryBackend(JSON.stringify({ user_id: "7", name: "Ana Lima", ...values })));
   registry = new Registry();
   provideState(registry, store);
+  provideDevices(registry, device);
   loaded = async () =>
     new MyTopicResponse({
       status: "200",

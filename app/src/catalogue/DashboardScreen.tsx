@@ -3,7 +3,7 @@ import { useEffect, useState } from "react";
 import { AppState } from "../core/AppState";
 import { ProfilePhoto } from "../core/entryPoints";
 import { log, observer, useFind, useNavigation } from "../framework";
-import { platform } from "../platform";
+import { Platform } from "../platform";
 import {
   EmptyState,
   FailureState,
@@ -34,6 +34,7 @@ export const DashboardScreen = observer(function DashboardScreen() {
   const controller = useFind(DashboardController);
   const navigation = useNavigation();
   const state = useFind(AppState);
+  const { lifecycle } = useFind(Platform);
   const [context] = useState<DashboardContext>(() => ({
     state,
     navigation,
@@ -42,12 +43,12 @@ export const DashboardScreen = observer(function DashboardScreen() {
 
   useEffect(() => {
     controller.checkContinueWatching();
-    return platform().lifecycle.onChange((state) => {
+    return lifecycle.onChange((state) => {
       if (state !== "resumed") return;
       log("🔁 App resumed — rechecking continue watching");
       controller.checkContinueWatching();
     });
-  }, [controller]);
+  }, [controller, lifecycle]);
 
   // Every redraw re-evaluates the card, so it follows the player's record without a refresh button,
   // and brings back the account controller (the photo link's owner) if something removed it.

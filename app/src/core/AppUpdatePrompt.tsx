@@ -1,7 +1,8 @@
 /// <reference types="vite-plugin-pwa/vanillajs" />
-import { Capacitor } from "@capacitor/core";
+
 import type { Navigation } from "../framework";
 import { log } from "../framework";
+import { isNativePlatform } from "../platform/nativePlatform";
 import { Button } from "../ui";
 import styles from "./AppUpdatePrompt.module.css";
 
@@ -38,7 +39,7 @@ export function AppUpdatePrompt({ onReload, onLater }: AppUpdatePromptProps) {
  * deployed it waits for the learner's "Reload". The phone app ships its code inside the package.
  */
 export async function registerAppUpdates(navigation: Navigation): Promise<void> {
-  if (Capacitor.isNativePlatform() || !("serviceWorker" in navigator)) return;
+  if (isNativePlatform() || !("serviceWorker" in navigator)) return;
   const { registerSW } = await import("virtual:pwa-register");
   let remove: (() => void) | null = null;
   const updateSW = registerSW({

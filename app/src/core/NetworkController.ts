@@ -1,6 +1,5 @@
 import { Controller, log, Observable } from "../framework";
 import { onServerReachability, serverAnswers } from "../network";
-import { platform } from "../platform";
 import type { ConnectionKind, Connectivity } from "../platform/connectivity";
 
 function anyConnection(kinds: readonly ConnectionKind[]): boolean {
@@ -30,7 +29,7 @@ export class NetworkController extends Controller {
   readonly returns = new Observable(0);
 
   constructor(
-    private readonly connectivity: Connectivity = platform().connectivity,
+    private readonly connectivity: Connectivity,
     private readonly server: ServerReachability = learningServerReachability,
   ) {
     super();

@@ -1,8 +1,6 @@
 // A small POST client: base address, default headers, the two timeouts, request hooks, and JSON or
 // multipart bodies. Statuses outside 200 to 299 fail with a badStatus `HttpError`.
-import { Capacitor } from "@capacitor/core";
-import { CapacitorHttpTransport } from "./capacitorTransport";
-import { FetchTransport } from "./fetchTransport";
+import { platformHttpTransport } from "../platform/httpTransport";
 import { HttpError } from "./HttpError";
 import type { HttpBody, HttpRequest, HttpResponse, HttpTransport, MultipartFile, RawResponse } from "./http";
 import { isSuccess } from "./http";
@@ -20,11 +18,6 @@ export interface HttpClientOptions {
   receiveTimeoutMs?: number | null;
   interceptors?: HttpInterceptor[];
   transport?: HttpTransport;
-}
-
-/** fetch in browsers and tests; the native HTTP plugin inside the phone app. */
-export function defaultTransport(): HttpTransport {
-  return Capacitor.isNativePlatform() ? new CapacitorHttpTransport() : new FetchTransport();
 }
 
 function decode(text: string): Json | undefined {
@@ -58,7 +51,7 @@ export class HttpClient {
     this.receiveTimeoutMs =
       options.receiveTimeoutMs === undefined ? DEFAULT_TIMEOUT_MS : options.receiveTimeoutMs;
     this.interceptors = options.interceptors ?? [];
-    this.transport = options.transport ?? defaultTransport();
+    this.transport = options.transport ?? platformHttpTransport();
   }
 
   /** POST `data` as JSON to `path` (relative to the base address, or a full address). */

@@ -1,7 +1,7 @@
 export { API_PATH, ApiService, isConnectionFailure } from "./ApiService";
 export { directPostUrl, postDirect, postDirectResponse } from "./directPost";
 export { FetchTransport } from "./fetchTransport";
-export { DEFAULT_TIMEOUT_MS, defaultTransport, HttpClient, type HttpClientOptions } from "./HttpClient";
+export { DEFAULT_TIMEOUT_MS, HttpClient, type HttpClientOptions } from "./HttpClient";
 export { HttpError, type HttpErrorKind } from "./HttpError";
 export type { HttpBody, HttpRequest, HttpResponse, HttpTransport, MultipartFile, RawResponse } from "./http";
 export { type HttpInterceptor, SessionInterceptor } from "./interceptor";

@@ -31,6 +31,7 @@ let forgotten: number;
 async function startService(values: Record<string, Json>, options: Partial<NotificationServiceOptions> = {}) {
   store = await LocalStore.open(memoryBackend(JSON.stringify(values)));
   const service = new NotificationService({
+    devices: device,
     state: () => new AppState(store),
     navigation: () => navigation as unknown as Navigation,
     registry,
@@ -224,6 +225,7 @@ describe("NotificationService start-up and the device token", () => {
   it("registers the token of a signed-in learner without holding start-up", async () => {
     let release = () => {};
     const service = new NotificationService({
+      devices: device,
       state: () => new AppState(store),
       registry,
       hasSession: () => true,
@@ -291,6 +293,7 @@ describe("NotificationService start-up and the device token", () => {
 async function startServiceWithoutSettling(values: Record<string, Json>) {
   store = await LocalStore.open(memoryBackend(JSON.stringify(values)));
   const service = new NotificationService({
+    devices: device,
     state: () => new AppState(store),
     registry,
     hasSession: () => session,

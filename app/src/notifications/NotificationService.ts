@@ -4,13 +4,13 @@ import type { Session } from "../core/Session";
 import { deletePassword, deleteSessionToken } from "../core/sessionStore";
 import { Controller, log, Navigation, type Registry, timers, watch } from "../framework";
 import { sessionToken } from "../network/session";
-import {
-  type Analytics,
-  type LocalNotifications,
-  type NotificationChannel,
-  type PushMessage,
-  type PushMessaging,
-  platform,
+import type {
+  Analytics,
+  LocalNotifications,
+  NotificationChannel,
+  Platform,
+  PushMessage,
+  PushMessaging,
 } from "../platform";
 import { NotificationController } from "./NotificationController";
 
@@ -50,9 +50,7 @@ export function configuredAnalyticsToken(token: string = appConfig().mixpanelTok
 }
 
 export interface NotificationServiceOptions {
-  pushMessaging?: PushMessaging;
-  localNotifications?: LocalNotifications;
-  analytics?: Analytics;
+  devices: Pick<Platform, "pushMessaging" | "localNotifications" | "analytics">;
   /** Where the service resolves what it works with. */
   registry: Registry;
   /** The app's state and navigation; the registry's when not given. */
@@ -105,9 +103,9 @@ export class NotificationService extends Controller {
 
   constructor(options: NotificationServiceOptions) {
     super();
-    this.push = options.pushMessaging ?? platform().pushMessaging;
-    this.local = options.localNotifications ?? platform().localNotifications;
-    this.analytics = options.analytics ?? platform().analytics;
+    this.push = options.devices.pushMessaging;
+    this.local = options.devices.localNotifications;
+    this.analytics = options.devices.analytics;
     const { registry } = options;
     this.registry = registry;
     this.state = options.state ?? (() => registry.find(AppState));

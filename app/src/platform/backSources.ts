@@ -1,7 +1,7 @@
 import type { AppPlugin } from "@capacitor/app";
-import { Capacitor } from "@capacitor/core";
 import { log } from "../framework/log";
 import { type BackSource, historyBackSource } from "../framework/navigation/backSource";
+import { isNativePlatform } from "./nativePlatform";
 
 // The plugin loads on first use, so the web build does not carry it in its first chunk.
 const loadApp = (): Promise<AppPlugin> => import("@capacitor/app").then((module) => module.App);
@@ -36,6 +36,6 @@ export function minimizeApp(load: () => Promise<AppPlugin> = loadApp): void {
 
 /** The back source and exit action of the platform the app runs on. */
 export function platformBack(): { source: BackSource; onExit: () => void } {
-  if (Capacitor.isNativePlatform()) return { source: phoneBackSource(), onExit: () => minimizeApp() };
+  if (isNativePlatform()) return { source: phoneBackSource(), onExit: () => minimizeApp() };
   return { source: historyBackSource(), onExit: () => {} };
 }

@@ -1,6 +1,6 @@
 // The device facilities, picked once: Capacitor plugins inside the phone app, browser APIs on the web,
 // fakes in tests. Plugin code is loaded on first use, so it stays out of the web app's first load.
-import { Capacitor } from "@capacitor/core";
+
 import { appConfig, serverRoot } from "../config";
 import { sessionToken } from "../network/session";
 import { type Analytics, buildAnalytics } from "./analytics";
@@ -15,6 +15,7 @@ import {
   type LocalNotifications,
   webLocalNotifications,
 } from "./localNotifications";
+import { isNativePlatform } from "./nativePlatform";
 import { capacitorOrientation, type Orientation, webOrientation } from "./orientation";
 import { shrinkingPicker } from "./photoShrink";
 import { capacitorPushMessaging, type PushMessaging } from "./pushMessaging";
@@ -27,20 +28,21 @@ import { htmlVideoPlayers } from "./videoElement";
 import { firebaseWebPushMessaging } from "./webPushMessaging";
 import { webSecureStore } from "./webSecureStore";
 
-export interface Platform {
-  connectivity: Connectivity;
-  lifecycle: AppLifecycle;
-  orientation: Orientation;
-  systemBars: SystemBars;
-  device: DeviceInfo;
-  pushMessaging: PushMessaging;
-  localNotifications: LocalNotifications;
-  analytics: Analytics;
-  urlOpener: UrlOpener;
-  imagePicker: ImagePicker;
-  secureStore: SecureStore;
-  keepAwake: KeepAwake;
-  video: VideoPlayers;
+/** The device facilities; start-up puts the running app's into the registry under this class. */
+export abstract class Platform {
+  abstract readonly connectivity: Connectivity;
+  abstract readonly lifecycle: AppLifecycle;
+  abstract readonly orientation: Orientation;
+  abstract readonly systemBars: SystemBars;
+  abstract readonly device: DeviceInfo;
+  abstract readonly pushMessaging: PushMessaging;
+  abstract readonly localNotifications: LocalNotifications;
+  abstract readonly analytics: Analytics;
+  abstract readonly urlOpener: UrlOpener;
+  abstract readonly imagePicker: ImagePicker;
+  abstract readonly secureStore: SecureStore;
+  abstract readonly keepAwake: KeepAwake;
+  abstract readonly video: VideoPlayers;
 }
 
 function nativePlatform(): Platform {
@@ -100,8 +102,9 @@ function webPlatform(): Platform {
 
 let current: Platform | null = null;
 
+/** The running app's facilities, picked at start-up, which registers them; the rest of the app resolves them. */
 export function platform(): Platform {
-  current ??= Capacitor.isNativePlatform() ? nativePlatform() : webPlatform();
+  current ??= isNativePlatform() ? nativePlatform() : webPlatform();
   return current;
 }
 
@@ -137,6 +140,7 @@ export {
   OFFLINE_MEDIA_PATH,
   type StorageSpace,
 } from "./mediaFiles";
+export { isNativePlatform } from "./nativePlatform";
 export type { AllowedOrientations } from "./orientation";
 export type { PushMessage, PushPermission } from "./pushMessaging";
 export type { SystemBarStyle, SystemBarsMode } from "./systemBars";

@@ -28,7 +28,7 @@ import { Outbox } from "../network/outbox";
 import { storageShelf } from "../network/outboxShelf";
 import { NotificationInbox } from "../notifications/inboxEntry";
 import { NotificationRepository } from "../notifications/NotificationRepository";
-import { deviceMediaFiles, platform } from "../platform";
+import { deviceMediaFiles, Platform } from "../platform";
 import { ProgressRepository } from "../progress/ProgressRepository";
 import { QuizRepository } from "../quiz/QuizRepository";
 
@@ -41,7 +41,9 @@ export const AppBindings = {
     const state = registry.find(AppState);
     const navigation = registry.find(Navigation);
     const currentNavigation = () => navigation;
-    const network = registry.put(new NetworkController(), { permanent: true });
+    const network = registry.put(new NetworkController(registry.find(Platform).connectivity), {
+      permanent: true,
+    });
     const api = registry.put(new ApiService({}, state.keptAnswers), { permanent: true });
     const outbox = registry.put(
       new Outbox({
@@ -64,7 +66,7 @@ export const AppBindings = {
     registry.lazyPut(NotificationRepository, () => new NotificationRepository(api), { recreatable: true });
     registry.lazyPut(HelpRepository, () => new HelpRepository(api), { recreatable: true });
     const downloads = registry.put<DownloadsEntry>(
-      new DeviceDownloads(state.downloads, deviceMediaFiles(), platform().connectivity),
+      new DeviceDownloads(state.downloads, deviceMediaFiles(), registry.find(Platform).connectivity),
       { permanent: true, as: DownloadsEntry },
     );
     void sessionRestored().then(() => downloads.resumeUnfinished());

@@ -10,6 +10,7 @@ import { NetworkController } from "../core/NetworkController";
 import type { Registry } from "../framework";
 import { NotificationController } from "../notifications/NotificationController";
 import { NotificationRepository } from "../notifications/NotificationRepository";
+import { Platform } from "../platform";
 import { ProgressController } from "../progress/ProgressController";
 import { ProgressRepository } from "../progress/ProgressRepository";
 import { ProgressTabData } from "../progress/progressTabData";
@@ -20,7 +21,9 @@ export const MainBinding = {
     const context = appContextOf(registry);
     const { state, navigation } = context;
     // The start-up instance is kept.
-    registry.put(new NetworkController(), { permanent: true });
+    registry.ensure(NetworkController, () => new NetworkController(registry.find(Platform).connectivity), {
+      permanent: true,
+    });
     registry.lazyPut(
       DashboardController,
       () => new DashboardController(registry.find(DashboardRepository), context),

@@ -1,7 +1,7 @@
 import { act, cleanup, fireEvent, screen } from "@testing-library/react";
 import { useState } from "react";
 import { afterEach, beforeEach, describe, expect, it, type Mock, vi } from "vitest";
-import { provideState, renderNavigation } from "../../test/testHost";
+import { provideDevices, provideState, renderNavigation } from "../../test/testHost";
 import { unusedApi } from "../../test/unusedApi";
 import { CategoryListResponse } from "../catalogue/categoryModels";
 import { DashboardController } from "../catalogue/DashboardController";
@@ -87,9 +87,10 @@ const shownTab = () => document.querySelector("[data-tab]:not([hidden])")?.getAt
 const back = () => act(() => navigation.handleSystemBack());
 
 beforeEach(async () => {
-  installPlatform({});
+  const device = installPlatform({});
   registry = new Registry();
   provideState(registry, await LocalStore.open(memoryBackend(JSON.stringify({ user_id: "7" }))));
+  provideDevices(registry, device);
   registry.put(new QuietDashboardRepository(), { as: DashboardRepository });
   registry.put(new QuietTopicRepository(), { as: TopicRepository });
   inbox.openInbox.mockClear();

@@ -1,6 +1,6 @@
 import { act, cleanup, render, screen } from "@testing-library/react";
 import { afterEach, describe, expect, it } from "vitest";
-import { provideNavigation, provideState } from "../../test/testHost";
+import { provideDevices, provideNavigation, provideState } from "../../test/testHost";
 import { ProfileController } from "../core/ProfileController";
 import { LocalStore, memoryBackend, Navigation, Registry } from "../framework";
 import { installPlatform, resetPlatform } from "../platform";
@@ -10,6 +10,7 @@ async function renderApp(stored: Record<string, unknown>) {
   const platform = installPlatform({});
   const registry = new Registry();
   provideState(registry, await LocalStore.open(memoryBackend(JSON.stringify(stored))));
+  provideDevices(registry, platform);
   const navigation = new Navigation({ routes: [{ name: "/splash", screen: () => <p>splash</p> }], registry });
   provideNavigation(navigation);
   const observer = new MutationObserver(() => {});

@@ -1,10 +1,10 @@
-import { Capacitor } from "@capacitor/core";
 import { AppState } from "../core/AppState";
 import { Apptoast } from "../core/Apptoast";
 import { endRefusedSession } from "../core/signOut";
 import { connectBackSource, log, Navigation, type Registry } from "../framework";
 import { onSessionRefused } from "../network/session";
 import { platformBack } from "../platform";
+import { isNativePlatform } from "../platform/nativePlatform";
 import { AppPages } from "./AppPages";
 
 /**
@@ -22,7 +22,7 @@ export function createAppNavigation(registry: Registry, win: Window = window): N
   const navigation = new Navigation({
     routes: AppPages.pages,
     registry,
-    onExit: Capacitor.isNativePlatform() ? back.onExit : leaveWebApp,
+    onExit: isNativePlatform() ? back.onExit : leaveWebApp,
   });
   disconnect = connectBackSource(navigation, back.source);
   registry.put(navigation, { permanent: true });

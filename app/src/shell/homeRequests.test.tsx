@@ -1,6 +1,6 @@
 import { act, cleanup, screen } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { provideState, renderNavigation } from "../../test/testHost";
+import { provideDevices, provideState, renderNavigation } from "../../test/testHost";
 import { DashboardController } from "../catalogue/DashboardController";
 import { DashboardRepository } from "../catalogue/DashboardRepository";
 import { TopicRepository } from "../catalogue/TopicRepository";
@@ -30,8 +30,8 @@ let navigation: Navigation;
 let registry: Registry;
 
 beforeEach(async () => {
-  installPlatform({});
   registry = new Registry();
+  provideDevices(registry, installPlatform({}));
   provideState(registry, await LocalStore.open(memoryBackend(JSON.stringify({ user_id: "7" }))));
   transport = new RecordingTransport();
   const api = new ApiService({ baseUrl: "http://127.0.0.1:1/API/LMSInfoDetails/", transport });

@@ -1,6 +1,6 @@
 import { act, cleanup, fireEvent, screen } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { provideState, renderNavigation } from "../../../test/testHost";
+import { provideDevices, provideState, renderNavigation } from "../../../test/testHost";
 import { StoreKeys } from "../../core/storeKeys";
 import { type JsonObject, LocalStore, memoryBackend, Navigation, Registry } from "../../framework";
 import { type FakePlatform, installPlatform, resetPlatform } from "../../platform";
@@ -63,6 +63,7 @@ beforeEach(async () => {
   store = await LocalStore.open(memoryBackend(JSON.stringify({ user_id: "7", user_point: 120 })));
   registry = new Registry();
   provideState(registry, store);
+  provideDevices(registry, device);
 });
 
 afterEach(() => {

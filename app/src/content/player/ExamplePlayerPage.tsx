@@ -1,10 +1,10 @@
-import { Capacitor } from "@capacitor/core";
 import ArrowBack from "@material-symbols/svg-400/rounded/arrow_back.svg?react";
 import FullscreenExit from "@material-symbols/svg-400/rounded/fullscreen_exit.svg?react";
 import { type RefObject, startTransition, useEffect, useRef, useState } from "react";
 import { AppState } from "../../core/AppState";
 import { log, observer, timers, useBack, useBackHandler, useNavigation, useRegister } from "../../framework";
-import type { VideoPlayerComponent } from "../../platform";
+import { Platform, type VideoPlayerComponent } from "../../platform";
+import { isNativePlatform } from "../../platform/nativePlatform";
 import { AssetIcon, Icon, imageUrl } from "../../ui";
 import type { VideoArgs } from "../videoArgs";
 import { useBlackSystemBars } from "./blackSystemBars";
@@ -69,14 +69,14 @@ function useControlsVisible(controller: PlayerController): boolean {
 function useBrowserFullscreen(controller: PlayerController, page: RefObject<HTMLDivElement | null>): void {
   const wanted = controller.playback.isFullscreen.value;
   useEffect(() => {
-    if (Capacitor.isNativePlatform() || typeof document === "undefined") return;
+    if (isNativePlatform() || typeof document === "undefined") return;
     const element = page.current;
     if (wanted && element && !document.fullscreenElement) void element.requestFullscreen?.().catch(() => {});
     if (!wanted && document.fullscreenElement) void document.exitFullscreen?.().catch(() => {});
   }, [wanted, page]);
   // The browser leaves full screen by itself too (Escape, its own gesture): the page follows it.
   useEffect(() => {
-    if (Capacitor.isNativePlatform() || typeof document === "undefined") return;
+    if (isNativePlatform() || typeof document === "undefined") return;
     const follow = () => {
       if (!document.fullscreenElement && controller.playback.isFullscreen.value)
         controller.playback.toggleFullscreen();
@@ -98,7 +98,12 @@ export const ExamplePlayerPage = observer(function ExamplePlayerPage(args: Video
   const { registry } = navigation;
   const controller = useRegister(
     () =>
-      new PlayerController(args, { state: registry.find(AppState), registry, navigation: () => navigation }),
+      new PlayerController(args, {
+        state: registry.find(AppState),
+        registry,
+        navigation: () => navigation,
+        devices: registry.find(Platform),
+      }),
   );
   const coinController = controller.rewards.coins;
   const controlsVisible = useControlsVisible(controller);

@@ -122,9 +122,7 @@ async function open(setup: Setup = {}): Promise<void> {
         state: new AppState(store),
         registry,
         navigation: () => navigation as unknown as Navigation,
-        videoPlayers: players,
-        orientation,
-        lifecycle,
+        devices: { video: players, orientation, lifecycle },
         send: async (save) => {
           sent.push(save);
           return answer;

@@ -2,8 +2,7 @@
 // reporting. It lives as long as its screen (registered by it, removed with it).
 import type { WatchPositions } from "../../core/WatchPositions";
 import { Controller } from "../../framework";
-import type { Orientation, SystemBars } from "../../platform";
-import { platform, type VideoEvent, type VideoPlayerComponent, type VideoPlayers } from "../../platform";
+import type { Platform, VideoEvent, VideoPlayerComponent } from "../../platform";
 import { addressHash } from "./addressHash";
 import { TimerSet } from "./timerSet";
 
@@ -12,9 +11,7 @@ export const CLOSE_AFTER_END_MS = 500;
 
 export interface SimplePlayerDeps {
   positions: WatchPositions;
-  videoPlayers?: VideoPlayers;
-  orientation?: Orientation;
-  systemBars?: SystemBars;
+  devices: Pick<Platform, "video" | "orientation" | "systemBars">;
   /** Goes back one screen. */
   close: () => void;
 }
@@ -38,15 +35,15 @@ export class SimplePlayerSession extends Controller {
   }
 
   override onInit(): void {
-    this.videoPlayer = (this.deps.videoPlayers ?? platform().video).create({
+    this.videoPlayer = this.deps.devices.video.create({
       url: this.address,
       startPositionMs: 0,
       autoplay: true,
       controls: { visibleAtStart: true, hideAfterMs: 300, barOpacity: 0.87 },
       keepScreenOn: true,
     });
-    void this.orientation().allow("portraitUp");
-    void this.systemBars().setMode("immersive");
+    void this.deps.devices.orientation.allow("portraitUp");
+    void this.deps.devices.systemBars.setMode("immersive");
     this.videoPlayer.addListener((event) => this.onEvent(event));
   }
 
@@ -66,15 +63,7 @@ export class SimplePlayerSession extends Controller {
   override onClose(): void {
     this.timers.cancelAll();
     this.videoPlayer.release();
-    void this.orientation().allow("any");
-    void this.systemBars().setMode("edgeToEdge");
-  }
-
-  private orientation(): Orientation {
-    return this.deps.orientation ?? platform().orientation;
-  }
-
-  private systemBars(): SystemBars {
-    return this.deps.systemBars ?? platform().systemBars;
+    void this.deps.devices.orientation.allow("any");
+    void this.deps.devices.systemBars.setMode("edgeToEdge");
   }
 }

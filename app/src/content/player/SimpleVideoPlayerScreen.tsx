@@ -1,6 +1,7 @@
 import ArrowBack from "@material-symbols/svg-400/rounded/arrow_back.svg?react";
 import { AppState } from "../../core/AppState";
 import { observer, useBack, useFind, useRegister } from "../../framework";
+import { Platform } from "../../platform";
 import { Icon } from "../../ui";
 import { useBlackSystemBars } from "./blackSystemBars";
 import styles from "./ExamplePlayerPage.module.css";
@@ -17,7 +18,10 @@ export const SimpleVideoPlayerScreen = observer(function SimpleVideoPlayerScreen
 }) {
   const back = useBack();
   const { positions } = useFind(AppState);
-  const session = useRegister(() => new SimplePlayerSession(address, { positions, close: () => back() }));
+  const devices = useFind(Platform);
+  const session = useRegister(
+    () => new SimplePlayerSession(address, { positions, devices, close: () => back() }),
+  );
   useBlackSystemBars();
   return (
     <div className={styles.page} data-testid="simple-player">

@@ -1,6 +1,5 @@
 // The parts of a player page, each given what it works with.
 import { Outbox } from "../../network/outbox";
-import { platform } from "../../platform";
 import { CoinController } from "./CoinController";
 import { type PlaybackHooks, PlaybackSession } from "./playbackSession";
 import type { PlayerArgs, PlayerDeps } from "./playerArgs";
@@ -13,17 +12,15 @@ export interface PlayerParts {
   readonly rewards: PlayerRewards;
 }
 
-/** The platform's facilities stand in for the ones a test does not pass. */
 export function assemblePlayer(page: PlayerArgs, deps: PlayerDeps, hooks: PlaybackHooks): PlayerParts {
   const { state, registry } = deps;
   const playback = new PlaybackSession(
     page,
     {
       positions: state.positions,
-      orientation: deps.orientation ?? platform().orientation,
-      lifecycle: deps.lifecycle ?? platform().lifecycle,
-      videoPlayers: deps.videoPlayers,
-      platformPlayers: () => platform().video,
+      orientation: deps.devices.orientation,
+      lifecycle: deps.devices.lifecycle,
+      videoPlayers: deps.devices.video,
       localCopies: (source) => state.downloads.localAddress(source),
     },
     hooks,

@@ -1,7 +1,7 @@
 import { useEffect } from "react";
 import { systemBarStyle } from "../../core/systemBars";
-import { log } from "../../framework";
-import { platform, type SystemBarStyle } from "../../platform";
+import { log, useFind } from "../../framework";
+import { Platform, type SystemBarStyle } from "../../platform";
 
 const BLACK: SystemBarStyle = {
   statusBarColor: 0xff000000,
@@ -14,12 +14,12 @@ const report = (error: unknown) => log(`❌ Error styling the system bars: ${Str
 
 /** Black system bars while a player page is shown; the theme's bars again when it goes. */
 export function useBlackSystemBars(): void {
+  const bars = useFind(Platform).systemBars;
   useEffect(() => {
-    const bars = platform().systemBars;
     bars.setStyle(BLACK).catch(report);
     return () => {
       const dark = document.documentElement.dataset.theme === "dark";
       bars.setStyle(systemBarStyle(dark)).catch(report);
     };
-  }, []);
+  }, [bars]);
 }

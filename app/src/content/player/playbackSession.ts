@@ -37,9 +37,8 @@ export interface PlaybackDeps {
   positions: WatchPositions;
   orientation: Orientation;
   lifecycle: AppLifecycle;
-  /** A factory of its own (tests); otherwise the video made at the tap, or a new platform one. */
-  videoPlayers?: VideoPlayers;
-  platformPlayers: () => VideoPlayers;
+  /** Makes the video when none was made at the tap. */
+  videoPlayers: VideoPlayers;
   localCopies: LocalCopies;
 }
 
@@ -63,8 +62,7 @@ export class PlaybackSession {
     this.stopObservingLifecycle = this.deps.lifecycle.onChange((state) => this.lifecycleChanged(state));
     const options = playerVideoOptions(this.item.topicDetail, this.deps.localCopies);
     // The player made at the tap when the page was opened through openPlayer; otherwise a new one.
-    const ready = this.deps.videoPlayers ? undefined : takePreparedVideo(options);
-    this.videoPlayer = ready ?? (this.deps.videoPlayers ?? this.deps.platformPlayers()).create(options);
+    this.videoPlayer = takePreparedVideo(options) ?? this.deps.videoPlayers.create(options);
     this.videoPlayer.addListener((event) => void this.handleEvent(event));
     void this.deps.orientation.allow("portraitUp");
   }

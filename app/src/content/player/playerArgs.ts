@@ -1,7 +1,7 @@
 // What the player page is opened with and what it works with.
 import type { AppState } from "../../core/AppState";
 import type { Navigation, Registry } from "../../framework";
-import type { AppLifecycle, Orientation, VideoPlayers } from "../../platform";
+import type { Platform } from "../../platform";
 import type { ContentList } from "../models";
 import type { SaveSender } from "./progressSaves";
 
@@ -21,9 +21,7 @@ export interface PlayerDeps {
   state: AppState;
   registry: Registry;
   navigation: () => Navigation;
-  videoPlayers?: VideoPlayers;
-  orientation?: Orientation;
-  lifecycle?: AppLifecycle;
+  devices: Pick<Platform, "orientation" | "lifecycle" | "video">;
   send?: SaveSender;
   /** A draw in [0, 1). */
   random?: () => number;

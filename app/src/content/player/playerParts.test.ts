@@ -70,9 +70,7 @@ describe("SimplePlayerSession", () => {
     close = vi.fn<() => void>();
     const session = new SimplePlayerSession(address, {
       positions: new AppState(store).positions,
-      videoPlayers: players,
-      orientation: new FakeOrientation(),
-      systemBars: new FakeSystemBars(),
+      devices: { video: players, orientation: new FakeOrientation(), systemBars: new FakeSystemBars() },
       close,
     });
     session.onInit();

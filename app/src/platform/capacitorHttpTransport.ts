@@ -1,8 +1,8 @@
 // The phone transport: CapacitorHttp called explicitly, so learning requests are native (no CORS) while
 // the web view's own fetch stays unpatched for the video player's segment loading.
 import { CapacitorHttp, type HttpOptions } from "@capacitor/core";
-import { describeCause, HttpError } from "./HttpError";
-import type { HttpRequest, HttpTransport, MultipartFile, RawResponse } from "./http";
+import { describeCause, HttpError } from "../network/HttpError";
+import type { HttpRequest, HttpTransport, MultipartFile, RawResponse } from "../network/http";
 
 async function base64Of(blob: Blob): Promise<string> {
   const bytes = new Uint8Array(await blob.arrayBuffer());
