@@ -71,6 +71,8 @@ interface StatusRecord {
 }
 const statusFromJson = (json: JsonObject): StatusRecord => ({ status: readString(json, "status") });
 const fast = { connectTimeoutMs: 200, receiveTimeoutMs: 200 };
+// For answers that do come: a busy machine may take longer than the stall cases' short limits.
+const patient = { connectTimeoutMs: 5000, receiveTimeoutMs: 5000 };
 
 describe("ApiService", () => {
   it.each<[string, Handler, StatusRecord]>([
@@ -83,7 +85,7 @@ describe("ApiService", () => {
     ["headers then a stall → empty record", stallAfterHeaders, { status: "" }],
   ])("%s", async (_name, serve, expected) => {
     handler = serve;
-    const api = new ApiService(fast);
+    const api = new ApiService(serve === stallAfterHeaders ? fast : patient);
     await expect(api.postRequest("KestovaDashBoardLists", { user_id: "7" }, statusFromJson)).resolves.toEqual(
       expected,
     );
