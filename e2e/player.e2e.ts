@@ -94,8 +94,8 @@ test.describe("the video player", () => {
     // Home → topic: only the first video is open.
     await openTopicFromHome(page);
     await expect(videoRow(page, FIRST).getByRole("button", { name: `Play ${FIRST}` })).toBeVisible();
-    await expect(videoRow(page, STREAM)).toHaveAttribute("aria-disabled", "true");
-    await expect(videoRow(page, LAST)).toHaveAttribute("aria-disabled", "true");
+    await expect(videoRow(page, STREAM).getByRole("button")).toHaveAttribute("aria-disabled", "true");
+    await expect(videoRow(page, LAST).getByRole("button")).toHaveAttribute("aria-disabled", "true");
 
     // The MP4 clip plays from the start; the counter grows when the random midpoint is passed.
     const before = await server.points();

@@ -45,8 +45,12 @@ async function answer(page: Page, option: string, verdict: "Correct Answer!" | "
   return sheet;
 }
 
-async function nextQuestion(page: Page) {
-  await page.getByRole("dialog").getByRole("button", { name: "Next Question" }).click();
+/** The sheet's button: "Next Question", or "See Result" on the last question. */
+async function nextQuestion(page: Page, last = false) {
+  await page
+    .getByRole("dialog")
+    .getByRole("button", { name: last ? "See Result" : "Next Question" })
+    .click();
   await expect(page.getByRole("dialog")).toHaveCount(0);
 }
 
@@ -88,7 +92,7 @@ test.describe("quiz", () => {
     const wrong = await answer(page, SECOND.wrong, "Oops! Wrong Answer.");
     await expect(wrong.getByText(/Fact/)).toHaveCount(0);
     await saveScreenshot(page, "quiz-verdict-wrong-light");
-    await nextQuestion(page);
+    await nextQuestion(page, true);
 
     await expect(page.getByText("No Worries, Try Again!")).toBeVisible();
     await expect(page.getByRole("img", { name: "Scored 50%" })).toBeVisible();
@@ -105,7 +109,7 @@ test.describe("quiz", () => {
     await expect(quiz.getByText("Question 1/1")).toBeVisible();
     await expect(quiz.getByText("How should heavy boxes be lifted?")).toBeVisible();
     await answer(page, SECOND.right, "Correct Answer!");
-    await nextQuestion(page);
+    await nextQuestion(page, true);
 
     await expect(page.getByText("Congratulations")).toBeVisible();
     // This run's points and the coins the player granted for finishing the video.

@@ -126,7 +126,9 @@ test.describe("with a server of its own", () => {
       await server.stop();
       await tab(page, "Topics").click();
       await tab(page, "Home").click();
-      await expect(page.getByText("Could not refresh. Showing your topics from before.")).toBeVisible();
+      await expect(
+        page.getByText("Can't reach Kestova. Showing earlier data.").filter({ visible: true }),
+      ).toBeVisible();
       await expect(header).toHaveText(shownTopics);
       await expect(points).toHaveAttribute("aria-label", shownPoints ?? "");
       await expect(page.getByText("No topics found")).toHaveCount(0);
@@ -154,7 +156,9 @@ test.describe("with a server of its own", () => {
 
     await test.step("when the server is back, home loads again by itself and the note goes", async () => {
       await server.start();
-      await expect(page.getByText("Could not refresh. Showing your topics from before.")).toHaveCount(0, {
+      await expect(
+        page.getByText("Can't reach Kestova. Showing earlier data.").filter({ visible: true }),
+      ).toHaveCount(0, {
         timeout: 30_000,
       });
       await expect(header).toHaveText(shownTopics);
@@ -170,9 +174,9 @@ test("a screen opened for the first time offline still opens, with its pictures"
   await offlineCopyReady(page);
 
   await context.setOffline(true);
-  await expect(page.getByText("No Internet Connection")).toBeVisible();
-  const noInternet = page.getByRole("img", { name: "No internet connection" });
-  await expect(noInternet).toBeVisible();
+  await expect(page.getByText("No Internet Connection", { exact: true })).toBeVisible();
+  // What home loaded stays.
+  await expect(topicsHeader(page)).toBeVisible();
   await expectImagesLoaded(page.locator('[data-route="/main"]'));
 
   await page.getByRole("button", { name: "Profile" }).click();
@@ -195,7 +199,7 @@ test("a screen opened for the first time offline still opens, with its pictures"
     await page.reload();
     await page.clock.runFor(5000);
     await expect(route(page, "/main")).toBeVisible();
-    await expect(page.getByText("No Internet Connection")).toBeVisible();
+    await expect(page.getByText("No Internet Connection", { exact: true })).toBeVisible();
     await expectImagesLoaded(page.locator('[data-route="/main"]'));
   });
   await context.setOffline(false);

@@ -51,7 +51,7 @@ test.describe("main shell", () => {
 
   test("shows the red banner while offline", async ({ page, context }) => {
     await signInRemembered(page);
-    const banner = page.getByText("No Internet Connection");
+    const banner = page.getByText("No Internet Connection", { exact: true });
     await expect(banner).toHaveCount(0);
     await context.setOffline(true);
     await expect(banner).toBeVisible();

@@ -99,7 +99,8 @@ test.describe("topic detail and saved videos", () => {
     await expect(rows.first()).toHaveAttribute("data-state", "unlocked");
     for (let i = 1; i < detail.content_list.length; i++) {
       await expect(rows.nth(i)).toHaveAttribute("data-state", "locked");
-      await expect(rows.nth(i).getByRole("button")).toHaveCount(0);
+      // A locked row does not open; its tap only says why.
+      await expect(rows.nth(i).getByRole("button")).toHaveAttribute("aria-disabled", "true");
     }
     await expect(visible(page.getByText(`${detail.content_list.length} videos`))).toBeVisible();
 

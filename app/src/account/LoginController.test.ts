@@ -9,7 +9,7 @@ import { HttpError } from "../network";
 import { LoginService } from "../network/LoginService";
 import { sessionToken, setSessionToken } from "../network/session";
 import { type FakePlatform, installPlatform, resetPlatform } from "../platform";
-import { BLANK_USER_IMAGE, LoginController } from "./LoginController";
+import { BLANK_USER_IMAGE, CONTACT_WAIT_MS, LoginController, NO_ADMIN_NUMBER } from "./LoginController";
 import { LoginRepository } from "./LoginRepository";
 import { loginBinding } from "./loginBinding";
 
@@ -342,11 +342,6 @@ describe("LoginController app settings at open", () => {
       [new HttpError("connection", "offline"), SETTINGS],
       "919900",
     ],
-    [
-      "offline both times",
-      [new HttpError("connection", "offline"), new HttpError("connection", "offline")],
-      "",
-    ],
   ])("Contact Admin opens the chat with the administrator's number: %s", async (_, answers, phone) => {
     const queue = [...answers];
     vi.spyOn(LoginService, "postRequest").mockImplementation(async (path, data, fromJson) => {
@@ -367,6 +362,48 @@ describe("LoginController app settings at open", () => {
 
     expect(fakes.urlOpener.opened).toHaveLength(1);
     expect(new URL(fakes.urlOpener.opened[0] ?? "").searchParams.get("phone")).toBe(phone);
+  });
+
+  it.each<[string, () => Promise<JsonObject>]>([
+    ["offline both times", async () => Promise.reject(new HttpError("connection", "offline"))],
+    ["the settings request hangs", () => new Promise<JsonObject>(() => {})],
+  ])("Contact Admin says within 2 s that the number is not there yet when %s", async (_, answer) => {
+    vi.spyOn(LoginService, "postRequest").mockImplementation(async (_path, _data, fromJson) =>
+      fromJson(await answer()),
+    );
+    store = await LocalStore.open(memoryBackend());
+    registry = new Registry();
+    const state = provideState(registry, store);
+    fakes = installPlatform();
+    const navigation = new Navigation({ routes: [] });
+    const controller = registry.put(
+      new LoginController(new LoginRepository(), state, new Apptoast(navigation)),
+    );
+    const bar = vi.spyOn(navigation, "showMessageBar");
+    vi.useFakeTimers();
+    try {
+      const pressed = controller.contactAdmin(navigation);
+      await vi.advanceTimersByTimeAsync(CONTACT_WAIT_MS);
+      await pressed;
+    } finally {
+      vi.useRealTimers();
+    }
+    expect(bar).toHaveBeenCalledWith(NO_ADMIN_NUMBER);
+    expect(fakes.urlOpener.opened).toEqual([]);
+  });
+
+  it("Contact Admin opens the stored number at once, whatever the settings request does", async () => {
+    vi.spyOn(LoginService, "postRequest").mockImplementation(() => new Promise(() => {}));
+    store = await LocalStore.open(memoryBackend(JSON.stringify({ contactAdminNumber: "911" })));
+    registry = new Registry();
+    const state = provideState(registry, store);
+    fakes = installPlatform();
+    const navigation = new Navigation({ routes: [] });
+    const controller = registry.put(
+      new LoginController(new LoginRepository(), state, new Apptoast(navigation)),
+    );
+    await controller.contactAdmin(navigation);
+    expect(new URL(fakes.urlOpener.opened[0] ?? "").searchParams.get("phone")).toBe("911");
   });
 });
 

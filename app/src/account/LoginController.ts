@@ -27,6 +27,10 @@ import { openWhatsApp } from "./openWhatsApp";
 export const BLANK_USER_IMAGE = "assets/blank_user_1.webp";
 const WELCOME_INTERVAL_MS = 3000;
 
+/** How long "Contact Admin" waits for the settings to bring the administrator's number. */
+export const CONTACT_WAIT_MS = 2_000;
+export const NO_ADMIN_NUMBER = "The administrator's number is not available yet. Try again in a moment.";
+
 export class LoginController extends Controller {
   readonly versionName = VERSION_NAME;
   readonly welcomeMessages: readonly string[] = [
@@ -118,12 +122,26 @@ export class LoginController extends Controller {
   }
 
   /**
-   * "Contact Admin": the chat opens once the settings fetched at open have arrived; when they could not be
-   * fetched then (offline), they are asked for once more, so the link carries the administrator's number.
+   * "Contact Admin": with a stored number the chat opens at once. Without one, the settings (asked for at
+   * open, and once more when that failed) get CONTACT_WAIT_MS to bring it; then the learner is told the
+   * number is not there yet rather than sent to a chat with nobody.
    */
   async contactAdmin(navigation: Navigation): Promise<void> {
-    await this._settingsAtOpen;
-    if (this.state.settings.contactAdminNumber === "") await this.fetchAndSaveAppSettings();
+    if (this.state.settings.contactAdminNumber === "") {
+      const settings = this._settingsAtOpen.then(async () => {
+        if (this.state.settings.contactAdminNumber === "") await this.fetchAndSaveAppSettings();
+      });
+      let timer: TimerHandle | undefined;
+      const timeout = new Promise<void>((resolve) => {
+        timer = timers.setTimeout(resolve, CONTACT_WAIT_MS);
+      });
+      await Promise.race([settings, timeout]);
+      timers.clearTimeout(timer);
+    }
+    if (this.state.settings.contactAdminNumber === "") {
+      navigation.showMessageBar(NO_ADMIN_NUMBER);
+      return;
+    }
     await openWhatsApp(navigation, this.state.settings);
   }
 

@@ -9,6 +9,7 @@ import Quiz from "@material-symbols/svg-400/rounded/quiz.svg?react";
 import SupportAgent from "@material-symbols/svg-400/rounded/support_agent.svg?react";
 import { type ReactNode, useId, useState } from "react";
 import { AppState } from "../core/AppState";
+import { storedLearnerLevel } from "../core/learnerLevel";
 import { ProfileController } from "../core/ProfileController";
 import { signOut } from "../core/signOut";
 import { type Navigation, observer, useFind, useNavigation } from "../framework";
@@ -16,7 +17,6 @@ import { Button, Card, Icon, ListRow, Page, type SvgIcon, Switch } from "../ui";
 import { ProfileAvatar } from "../ui/ProfileAvatar";
 import { accountController } from "./AccountController";
 import { IdentityRow } from "./IdentityRow";
-import { storedLevelLabel } from "./levelLabel";
 import styles from "./ProfileScreen.module.css";
 import {
   openAbout,
@@ -53,7 +53,7 @@ export const ProfileScreen = observer(function ProfileScreen() {
         <IdentityRow
           avatar={<ProfileAvatar link={account.imgLink.value} size={64} />}
           name={state.session.name ?? "Guest"}
-          detail={<span className={styles.level}>{storedLevelLabel(state)}</span>}
+          detail={<span className={styles.level}>{storedLearnerLevel(state)}</span>}
         />
 
         <Section title="Manage">

@@ -65,12 +65,12 @@ export class DashboardController extends Controller {
     void this.fetchMyTopics(this.userId());
     void this.fetchContentPoints();
     this.disposeOnClose(watch(this.currentTabIndex, (index) => this._handleTabChange(index)));
-    // A failed load is tried again when the device's connection comes back.
+    // A failed load is tried again when the device's connection comes back or the server answers again.
     const network = this.registry.maybeFind(NetworkController);
     if (network) {
       this.disposeOnClose(
-        watch(network.isConnected, (connected) => {
-          if (connected && this.topics.error.value !== null) this.refreshData();
+        watch(network.returns, () => {
+          if (this.topics.error.value !== null) this.refreshData();
         }),
       );
     }

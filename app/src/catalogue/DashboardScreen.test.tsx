@@ -56,11 +56,17 @@ let registry = new Registry();
 let device: FakePlatform;
 let controller: DashboardController;
 
-async function showDashboard(topics: MyTopicList[], values: Record<string, Json> = {}) {
+let loaded: () => Promise<MyTopicResponse>;
+
+async function showDashboard(
+  topics: MyTopicList[],
+  values: Record<string, Json> = {},
+  first?: () => Promise<MyTopicResponse>,
+) {
   store = await LocalStore.open(memoryBackend(JSON.stringify({ user_id: "7", name: "Ana Lima", ...values })));
   registry = new Registry();
   provideState(registry, store);
-  answer = async () =>
+  loaded = async () =>
     new MyTopicResponse({
       status: "200",
       message: "",
@@ -69,6 +75,7 @@ async function showDashboard(topics: MyTopicList[], values: Record<string, Json>
       userRank: 4,
       myTopicList: topics,
     });
+  answer = first ?? loaded;
   const navigation = new Navigation({ routes: [], registry });
   registry.lazyPut(TopicDetailEntry, () => links);
   photo.imgLink.value = store.get(StoreKeys.imgLink) ?? "";
@@ -162,9 +169,7 @@ describe("DashboardScreen while loading and after a failed refresh", () => {
       throw new Error("unreachable");
     };
     await act(async () => controller.refreshData());
-    expect(screen.getByRole("status")).toHaveTextContent(
-      "Could not refresh. Showing your topics from before.",
-    );
+    expect(screen.getByRole("status")).toHaveTextContent("Can't reach Kestova. Showing earlier data.");
     expect(cards()).toHaveLength(2);
     expect(screen.getByRole("group", { name: "Points: 120" })).toBeInTheDocument();
     expect(screen.queryByText("No topics found")).toBeNull();
@@ -265,19 +270,24 @@ describe("DashboardScreen my topics", () => {
     ).not.toBeNull();
   });
 
-  it("shows only the no-internet picture while offline, and only the error text after an error", async () => {
+  it("keeps the topics while offline", async () => {
     await showDashboard([topic(1, "Completed")]);
     act(() => (registry.find(NetworkController).isConnected.value = false));
-    expect(screen.getByAltText("No internet connection")).toBeInTheDocument();
-    expect(screen.queryByText(/My Topics/)).not.toBeInTheDocument();
-    expect(screen.getByText("Ana Lima")).toBeInTheDocument();
+    expect(cards()).toHaveLength(1);
+    expect(screen.getByText(/My Topics/)).toBeInTheDocument();
+  });
 
-    act(() => {
-      registry.find(NetworkController).isConnected.value = true;
-      controller.errorMessage.value = "No internet connection";
-    });
-    expect(screen.getByText("No internet connection")).toBeInTheDocument();
+  it("says why a first load failed and offers Try again, never the raw error", async () => {
+    const unreachable = async (): Promise<MyTopicResponse> => {
+      throw new Error("Request failed: http://10.0.0.1/API/KestovaDashBoardLists");
+    };
+    await showDashboard([topic(2, "Not Started")], {}, unreachable);
+    expect(screen.getByRole("heading", { name: "Can't reach Kestova" })).toBeInTheDocument();
+    expect(screen.queryByText(/10\.0\.0\.1/)).toBeNull();
     expect(cards()).toEqual([]);
+    answer = loaded;
+    await act(async () => fireEvent.click(screen.getByRole("button", { name: "Try again" })));
+    expect(cards()).toHaveLength(1);
   });
 });
 

@@ -1,12 +1,19 @@
 import ArrowForward from "@material-symbols/svg-400/rounded/arrow_forward.svg?react";
-import CloudOff from "@material-symbols/svg-400/rounded/cloud_off.svg?react";
 import { useEffect, useState } from "react";
 import { AppState } from "../core/AppState";
 import { ProfilePhoto } from "../core/entryPoints";
-import { NetworkController } from "../core/NetworkController";
 import { log, observer, useFind, useNavigation } from "../framework";
 import { platform } from "../platform";
-import { EmptyState, Icon, imageUrl, rippleHost, Skeleton, startRipple } from "../ui";
+import {
+  EmptyState,
+  FailureState,
+  Icon,
+  imageUrl,
+  rippleHost,
+  Skeleton,
+  StaleNotice,
+  startRipple,
+} from "../ui";
 import { ProfileAvatar } from "../ui/ProfileAvatar";
 import { ContinueWatchingCard } from "./ContinueWatchingCard";
 import { DashboardController } from "./DashboardController";
@@ -125,18 +132,14 @@ function InfoTile({ icon, label, value }: { icon: string; label: string; value: 
 }
 
 const MyTopicsBlock = observer(function MyTopicsBlock({ controller, context }: BlockProps) {
-  const network = useFind(NetworkController);
-  if (!network.isConnected.value) {
+  const resource = controller.topics;
+  const retry = () => controller.refreshData();
+  // Only a first load that failed takes the block's place; later failures keep the topics under a note.
+  if (!resource.hasGoodData.value && resource.isFailed) {
     return (
-      <img
-        className={styles.noInternet}
-        src={imageUrl("assets/no_internet.png")}
-        alt="No internet connection"
-      />
+      <FailureState className={styles.failure} requestOffline={resource.offline.value} onRetry={retry} />
     );
   }
-  const error = controller.errorMessage.value;
-  if (error !== "") return <p className={styles.error}>{error}</p>;
 
   const topics = controller.sortedTopicList.slice(0, DASHBOARD_TOPIC_LIMIT);
   const stale = controller.refreshFailed.value;
@@ -156,12 +159,7 @@ const MyTopicsBlock = observer(function MyTopicsBlock({ controller, context }: B
           <Icon svg={ArrowForward} size={22} />
         </button>
       </h2>
-      {stale && (
-        <p className={styles.stale} role="status">
-          <Icon svg={CloudOff} size={18} />
-          Could not refresh. Showing your topics from before.
-        </p>
-      )}
+      {stale && <StaleNotice requestOffline={resource.offline.value} onRetry={retry} />}
       <ul className={styles.topicRow} aria-label="My Topics" aria-busy={loading}>
         {loading &&
           [0, 1, 2].map((key) => (

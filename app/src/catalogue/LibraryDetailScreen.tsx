@@ -79,6 +79,7 @@ export const LibraryDetailScreen = observer(function LibraryDetailScreen() {
       </div>
       <section className={styles.assign} aria-label="Assignment">
         <p className={styles.assignText}>This topic is currently unassigned.</p>
+        <p className={styles.assignHint}>Asks your administrator on WhatsApp to assign it to you.</p>
         <Button
           fullWidth
           loading={asking}

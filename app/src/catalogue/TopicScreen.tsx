@@ -1,9 +1,18 @@
 import ArrowBack from "@material-symbols/svg-400/rounded/arrow_back.svg?react";
 import { useState } from "react";
 import { AppState } from "../core/AppState";
-import { NetworkController } from "../core/NetworkController";
 import { observer, useCurrentStack, useFind, useNavigation } from "../framework";
-import { EmptyState, Icon, IconButton, imageUrl, NO_INTERNET_IMAGE, PointsPill, Skeleton, Tabs } from "../ui";
+import {
+  EmptyState,
+  FailureState,
+  Icon,
+  IconButton,
+  PointsPill,
+  Skeleton,
+  StaleNotice,
+  Tabs,
+  useRetryWhenBack,
+} from "../ui";
 import { BarImageButton, BookmarksButton } from "./BookmarksButton";
 import type { CategoryTopicList } from "./categoryModels";
 import { DashboardController } from "./DashboardController";
@@ -106,31 +115,32 @@ const GridSkeleton = () => (
   </div>
 );
 
-/** What the grid area shows instead of cards, or null when the cards can be drawn. */
-function useGridState(
-  loadingFirst: boolean,
-  failedFirst: string | null,
-  isEmpty: boolean,
-  retry: () => void,
-) {
-  const network = useFind(NetworkController);
-  if (!network.isConnected.value) {
-    return (
-      <img className={styles.noInternet} src={imageUrl(NO_INTERNET_IMAGE)} alt="No internet connection" />
-    );
+interface GridLoad {
+  /** A good answer is in for everything the grid shows. */
+  good: boolean;
+  /** The latest request failed. */
+  failed: boolean;
+  /** It failed for want of a connection. */
+  requestOffline: boolean;
+  isEmpty: boolean;
+  retry: () => void;
+}
+
+/**
+ * What the grid area shows instead of cards (null when the cards can be drawn), and the note above the
+ * cards when they could not be refreshed. A failed load runs again when the connection or server is back.
+ */
+function useGridState({ good, failed, requestOffline, isEmpty, retry }: GridLoad) {
+  useRetryWhenBack(() => failed, retry);
+  const notice = good && failed ? <StaleNotice requestOffline={requestOffline} onRetry={retry} /> : null;
+  if (!good && !failed) return { state: <GridSkeleton />, notice };
+  if (!good) {
+    return {
+      state: <FailureState className={styles.empty} requestOffline={requestOffline} onRetry={retry} />,
+      notice,
+    };
   }
-  if (loadingFirst) return <GridSkeleton />;
-  if (failedFirst !== null) {
-    return (
-      <EmptyState
-        className={styles.empty}
-        title="Something went wrong"
-        message="The topics could not be loaded."
-        action={{ label: "Try again", onClick: retry }}
-      />
-    );
-  }
-  return isEmpty ? <NoTopics /> : null;
+  return { state: isEmpty ? <NoTopics /> : null, notice };
 }
 
 const MyTopicsView = observer(function MyTopicsView({ controller, context }: ViewProps) {
@@ -141,13 +151,13 @@ const MyTopicsView = observer(function MyTopicsView({ controller, context }: Vie
     controller.inProgressCount,
     controller.completedCount,
   ];
-  const good = resource.hasGoodData.value;
-  const state = useGridState(
-    !good && resource.status.value !== "failed",
-    !good && resource.status.value === "failed" ? (resource.error.value ?? "") : null,
-    controller.filteredTopics.length === 0,
-    () => controller.refreshData(),
-  );
+  const { state, notice } = useGridState({
+    good: resource.hasGoodData.value,
+    failed: resource.isFailed,
+    requestOffline: resource.offline.value,
+    isEmpty: controller.filteredTopics.length === 0,
+    retry: () => controller.refreshData(),
+  });
   const open = (topic: MyTopicList, position: number) =>
     openAssignedTopic(context, topic, topicCardBackground(topic.topicStatus, position));
   return (
@@ -158,6 +168,7 @@ const MyTopicsView = observer(function MyTopicsView({ controller, context }: Vie
         selected={controller.selectedFilter.value}
         onSelect={(position) => controller.selectFilter(position)}
       />
+      {notice}
       {state ?? (
         <TopicGrid
           label="My Topics"
@@ -184,12 +195,13 @@ const LibraryView = observer(function LibraryView({ controller, context }: ViewP
   const failed = categories.status.value === "failed" || topics.status.value === "failed";
   // Until the highlighted category's own topics are in, the grid holds nothing to show under its tab.
   const good = categories.hasGoodData.value && topics.hasGoodData.value && !controller.categoryTopicsPending;
-  const state = useGridState(
-    !good && !failed,
-    !good && failed ? (categories.error.value ?? topics.error.value ?? "") : null,
-    controller.categoryTopics.length === 0,
-    () => controller.refreshData(),
-  );
+  const { state, notice } = useGridState({
+    good,
+    failed,
+    requestOffline: categories.offline.value || topics.offline.value,
+    isEmpty: controller.categoryTopics.length === 0,
+    retry: () => controller.refreshData(),
+  });
   const open = (topic: CategoryTopicList) => openLibraryTopic(context, topic.topicId, topic.topicStatus);
   return (
     <>
@@ -199,6 +211,7 @@ const LibraryView = observer(function LibraryView({ controller, context }: ViewP
         selected={controller.selectedCategoryIndex.value}
         onSelect={(position) => controller.selectCategory(position)}
       />
+      {notice}
       {state ?? (
         <TopicGrid
           label="Library"

@@ -146,11 +146,11 @@ describe("TopicScreen", () => {
     expect(dashboard.currentTabIndex.value).toBe(0);
   });
 
-  it("shows the no-internet picture offline and the library's empty text", async () => {
+  it("keeps what the library showed when the connection goes", async () => {
     fireEvent.click(screen.getByRole("tab", { name: "Library" }));
     expect(screen.getByText("No topics found")).toBeInTheDocument();
     act(() => device.connectivity.change(["none"]));
-    expect(screen.getByRole("img", { name: "No internet connection" })).toBeInTheDocument();
+    expect(screen.getByText("No topics found")).toBeInTheDocument();
     expect(screen.getByRole("tab", { name: "Safety" })).toBeInTheDocument();
   });
 });

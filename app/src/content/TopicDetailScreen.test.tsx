@@ -31,10 +31,11 @@ const topic = new TopicWiseDetail({
   ],
 });
 
+let shown = topic;
 const repository: TopicDetailRepository = Object.assign(new TopicDetailRepository(unusedApi()), {
   fetchTopicDetail: async (): Promise<Outcome<TopicWiseDetail>> => {
     fetches++;
-    return { data: topic };
+    return { data: shown };
   },
 });
 
@@ -42,6 +43,7 @@ async function show(props: Partial<TopicDetailScreenProps> = {}) {
   store = await LocalStore.open(memoryBackend());
   store.set(StoreKeys.userId, "7");
   store.set(StoreKeys.userPoint, 120);
+  store.set(StoreKeys.retryPassPercentage, 70);
   registry = new Registry();
   provideState(registry, store);
   registry.lazyPut(ShellTabs, () => tabs);
@@ -91,7 +93,53 @@ describe("TopicDetailScreen", () => {
     // The quiz marker only for an item with questions.
     expect(within(row("Alarms")).queryByText("Quiz")).toBeNull();
     expect(within(row("Exits")).getByText("Quiz")).toBeInTheDocument();
-    expect(within(row("Extinguishers")).queryByRole("button")).toBeNull();
+    // Quiz rows carry no action while their video is not watched.
+    expect(screen.queryByRole("button", { name: /quiz/i })).toBeNull();
+  });
+
+  it("says why a locked video does not open", async () => {
+    const navigation = await show();
+    const bar = vi.spyOn(navigation, "showMessageBar");
+    fireEvent.click(within(row("Extinguishers")).getByRole("button"));
+    expect(bar).toHaveBeenCalledWith("Finish the video before this one to unlock it.");
+    expect(openPlayerPage).not.toHaveBeenCalled();
+  });
+
+  it("keeps the quiz of a watched video reachable until it is passed, and marks where the learner stands", async () => {
+    const watched = { content_watch_completed: true };
+    shown = new TopicWiseDetail({
+      topicName: "Fire safety",
+      topicEndDate: "",
+      contentList: [
+        contentItem({ content_id: 1, content_title: "Alarms", ...watched, QuizAttemptsNo: 0 }),
+        contentItem({ content_id: 2, content_title: "Exits", ...watched, QuizAttemptsNo: 1, QuizScores: 50 }),
+        contentItem({
+          content_id: 3,
+          content_title: "Extinguishers",
+          ...watched,
+          QuizAttemptsNo: 1,
+          QuizScores: 100,
+        }),
+      ],
+    });
+    try {
+      const navigation = await show();
+      expect(within(row("Alarms")).getByText("not taken")).toBeInTheDocument();
+      expect(within(row("Exits")).getByText("Quiz not passed")).toBeInTheDocument();
+      expect(within(row("Extinguishers")).getByText("Quiz passed")).toBeInTheDocument();
+      expect(within(row("Extinguishers")).queryByRole("button", { name: /quiz/ })).toBeNull();
+      const opened = vi.spyOn(navigation, "toNamed").mockResolvedValue(undefined);
+      fireEvent.click(within(row("Exits")).getByRole("button", { name: "Retake quiz: Exits" }));
+      expect(opened).toHaveBeenCalledWith("/question-list", {
+        topicId: "12",
+        topicName: "Fire safety",
+        contentId: 2,
+      });
+      expect(store.get(StoreKeys.navigationSource)).toBe("topic_detail");
+      expect(within(row("Alarms")).getByRole("button", { name: "Take quiz: Alarms" })).toBeInTheDocument();
+    } finally {
+      shown = topic;
+    }
   });
 
   it('hides the deadline for a topic exactly "Not started"', async () => {

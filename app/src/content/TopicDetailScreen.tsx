@@ -30,15 +30,18 @@ import {
   Skeleton,
   startRipple,
 } from "../ui";
-import { type ContentList, hasQuestions } from "./models";
+import type { ContentList } from "./models";
 import { usePlayersAhead } from "./playerLink";
 import { TopicDetailController } from "./TopicDetailController";
 import styles from "./TopicDetailScreen.module.css";
-import { beforeSystemBack, openVideo, type TopicDetailContext } from "./topicDetailActions";
+import { beforeSystemBack, openQuiz, openVideo, type TopicDetailContext } from "./topicDetailActions";
 import {
   cssColor,
   getStatusColor,
   headerBorderColor,
+  type QuizMark,
+  quizAction,
+  quizMark,
   showsDeadline,
   VIDEO_STATE_COLORS,
   type VideoState,
@@ -69,16 +72,30 @@ const STATE_LABELS: Record<VideoState, string> = { watched: "Watched", unlocked:
 
 const GREY = "#9E9E9E";
 
-function QuizMarker({ item, locked }: { item: ContentList; locked: boolean }) {
-  if (!hasQuestions(item)) return null;
+export const LOCKED_MESSAGE = "Finish the video before this one to unlock it.";
+
+function summaryValue(loaded: boolean, text: string): ReactNode {
+  return loaded ? text : <Skeleton width={64} height={14} radius={4} />;
+}
+
+const QUIZ_MARKS: Record<QuizMark, { text: string; color: string }> = {
+  passed: { text: "Quiz passed", color: "#10B981" },
+  notPassed: { text: "Quiz not passed", color: "#F57C00" },
+  notTaken: { text: "Quiz", color: "#448AFF" },
+};
+
+function QuizMarker({ mark, locked }: { mark: QuizMark | null; locked: boolean }) {
+  if (mark === null) return null;
+  const { text, color } = QUIZ_MARKS[mark];
   return (
     <span className={styles.quiz}>
-      {item.completionStatus ? (
-        <Icon svg={CheckCircle} size={16} color={locked ? GREY : "#10B981"} />
+      {mark === "passed" ? (
+        <Icon svg={CheckCircle} size={16} color={locked ? GREY : color} />
       ) : (
-        <AssetIcon src="assets/quiz.png" size={16} color={locked ? GREY : "#448AFF"} />
+        <AssetIcon src="assets/quiz.png" size={16} color={locked ? GREY : color} />
       )}
-      Quiz
+      {text}
+      {mark === "notTaken" && <span className={styles.hiddenText}> not taken</span>}
     </span>
   );
 }
@@ -87,15 +104,22 @@ const VideoRow = observer(function VideoRow({
   item,
   state,
   last,
+  passMark,
   onOpen,
+  onLocked,
+  onQuiz,
 }: {
   item: ContentList;
   state: VideoState;
   last: boolean;
+  passMark: number;
   onOpen: () => void;
+  onLocked: () => void;
+  onQuiz: () => void;
 }) {
   const colors = VIDEO_STATE_COLORS[state];
   const locked = state === "locked";
+  const quiz = quizAction(item, passMark);
   const body = (
     <>
       <span className={styles.rail} aria-hidden="true">
@@ -111,7 +135,7 @@ const VideoRow = observer(function VideoRow({
         <span className={styles.meta}>
           <Icon svg={Schedule} size={16} />
           <span>{item.contentTotalLength}</span>
-          <QuizMarker item={item} locked={locked} />
+          <QuizMarker mark={quizMark(item, passMark)} locked={locked} />
           <span className={styles.points}>
             <img src={imageUrl("assets/topic_points.webp")} alt="" className={styles.pointsIcon} />
             {item.contentTotalPoint} pts
@@ -122,19 +146,23 @@ const VideoRow = observer(function VideoRow({
     </>
   );
   if (locked) {
+    // A tap says why it does not open.
     return (
-      <li
-        className={styles.row}
-        data-state={state}
-        aria-disabled="true"
-        aria-label={`${item.contentTitle}, locked`}
-      >
-        {body}
+      <li className={styles.row} data-state={state}>
+        <button
+          type="button"
+          className={styles.rowButton}
+          aria-disabled="true"
+          aria-label={`${item.contentTitle}, locked`}
+          onClick={onLocked}
+        >
+          {body}
+        </button>
       </li>
     );
   }
   return (
-    <li className={styles.row} data-state={state}>
+    <li className={`${styles.row} ${quiz ? styles.withQuiz : ""}`} data-state={state}>
       <button
         type="button"
         className={`${rippleHost} ${styles.rowButton}`}
@@ -144,6 +172,18 @@ const VideoRow = observer(function VideoRow({
       >
         {body}
       </button>
+      {quiz && (
+        <button
+          type="button"
+          className={`${rippleHost} ${styles.quizAction}`}
+          aria-label={`${quiz}: ${item.contentTitle}`}
+          onPointerDown={startRipple}
+          onClick={onQuiz}
+        >
+          <AssetIcon src="assets/quiz.png" size={18} color="currentColor" />
+          {quiz}
+        </button>
+      )}
     </li>
   );
 });
@@ -239,8 +279,15 @@ export const TopicDetailScreen = observer(function TopicDetailScreen({
         )}
       </header>
       <div className={styles.summary}>
-        <_IconText icon="assets/topic_videos.webp" text={`${list.length} videos`} />
-        <_IconText icon="assets/topic_points.webp" text={`${controller.totalPoints} pts`} />
+        {/* Until the topic's answer is in, placeholders: "0 videos" would read as a fact. */}
+        <_IconText
+          icon="assets/topic_videos.webp"
+          text={summaryValue(controller.topic.hasGoodData.value, `${list.length} videos`)}
+        />
+        <_IconText
+          icon="assets/topic_points.webp"
+          text={summaryValue(controller.topic.hasGoodData.value, `${controller.totalPoints} pts`)}
+        />
         <_IconText icon="assets/topic_time.webp" text={timeRequired} />
       </div>
       <ResourceView
@@ -257,7 +304,10 @@ export const TopicDetailScreen = observer(function TopicDetailScreen({
                 item={item}
                 state={videoState(topic.contentList, index)}
                 last={index === topic.contentList.length - 1}
+                passMark={context.state.settings.retryPassPercentage}
                 onOpen={() => void openVideo(context, index)}
+                onLocked={() => navigation.showMessageBar(LOCKED_MESSAGE)}
+                onQuiz={() => void openQuiz(context, index)}
               />
             ))}
           </ol>

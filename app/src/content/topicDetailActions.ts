@@ -2,6 +2,7 @@ import type { AppState } from "../core/AppState";
 import { ShellTabs } from "../core/entryPoints";
 import { Navigation, type NavStack, type Registry } from "../framework";
 import { openPlayerPage } from "./playerLink";
+import { openQuizFromTopic } from "./quizLink";
 import { TopicDetailController } from "./TopicDetailController";
 import { type VideoArgs, videoArgsJson } from "./videoArgs";
 
@@ -53,6 +54,18 @@ function afterPlayer({ state, registry, controller }: TopicDetailContext): void 
   const tabs = registry.maybeFind(ShellTabs);
   tabs?.checkContinueWatching();
   tabs?.refreshHome();
+}
+
+/** Opens the quiz of a watched video from its row; the topic is brought up to date when it closes. */
+export async function openQuiz(context: TopicDetailContext, index: number): Promise<void> {
+  const item = context.controller.contentList[index];
+  if (!item) return;
+  await openQuizFromTopic(context.registry.find(Navigation), context.state, {
+    topicId: context.controller.topicId,
+    topicName: context.topicName,
+    contentId: item.contentId,
+  });
+  afterPlayer(context);
 }
 
 /** The system back: the home tab is refreshed before the screen leaves (the app bar's arrow just leaves). */

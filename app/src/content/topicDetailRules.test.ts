@@ -3,6 +3,8 @@ import {
   getBorderColor,
   getStatusColor,
   headerBorderColor,
+  quizAction,
+  quizMark,
   showsDeadline,
   videoState,
 } from "./topicDetailRules";
@@ -49,5 +51,31 @@ describe("the lock rule", () => {
     { watched: [false, false, true], expected: ["unlocked", "locked", "watched"] },
   ])("watched $watched", ({ watched, expected }) => {
     expect(states(watched)).toEqual(expected);
+  });
+});
+
+describe("the quiz of a video", () => {
+  const withQuiz = [{ question_id: 1 }];
+  // Pass mark 70: a run passes above it, or with every answer right.
+  it.each([
+    ["no quiz", [], 0, 0, true, null, null],
+    ["not taken, video not watched yet", withQuiz, 0, 0, false, "notTaken", null],
+    [
+      "not taken, video watched (the quiz failed to load at the end)",
+      withQuiz,
+      0,
+      0,
+      true,
+      "notTaken",
+      "Take quiz",
+    ],
+    ["failed", withQuiz, 1, 50, true, "notPassed", "Retake quiz"],
+    ["exactly the pass mark", withQuiz, 2, 70, true, "notPassed", "Retake quiz"],
+    ["above the pass mark", withQuiz, 1, 75, true, "passed", null],
+    ["every answer right", withQuiz, 3, 100, true, "passed", null],
+  ])("%s: mark %s", (_, questionList, quizAttemptsNo, quizScores, contentWatchCompleted, mark, action) => {
+    const item = { questionList, quizAttemptsNo, quizScores, contentWatchCompleted };
+    expect(quizMark(item, 70)).toBe(mark);
+    expect(quizAction(item, 70)).toBe(action);
   });
 });

@@ -1,5 +1,6 @@
-// Colours and the lock rule of the topic detail's video path. Colours are ARGB numbers.
-import type { ContentList } from "./models";
+// Colours, the lock rule and the quiz marks of the topic detail's video path. Colours are ARGB numbers.
+import { isQuizPassed } from "../core/quizPass";
+import { type ContentList, hasQuestions } from "./models";
 
 interface StatusColors {
   background: number;
@@ -60,4 +61,28 @@ export const VIDEO_STATE_COLORS: Record<VideoState, { fill: number; border: numb
 /** "#RRGGBB" (alpha dropped: every colour here is opaque). */
 export function cssColor(argb: number): string {
   return `#${((argb >>> 0) & 0xffffff).toString(16).padStart(6, "0")}`;
+}
+
+/** Where the learner stands with a video's quiz; null for a video without one. */
+export type QuizMark = "notTaken" | "notPassed" | "passed";
+
+/** From the server's attempts and score (the percentage of the quiz's points last answered right). */
+export function quizMark(
+  item: Pick<ContentList, "questionList" | "quizAttemptsNo" | "quizScores">,
+  passMark: number,
+): QuizMark | null {
+  if (!hasQuestions(item)) return null;
+  if (item.quizAttemptsNo === 0) return "notTaken";
+  return isQuizPassed(item.quizScores >= 100, item.quizScores, passMark) ? "passed" : "notPassed";
+}
+
+/** The quiz stays reachable from a watched video until it is passed: what its action reads, else null. */
+export function quizAction(
+  item: Pick<ContentList, "questionList" | "quizAttemptsNo" | "quizScores" | "contentWatchCompleted">,
+  passMark: number,
+): "Take quiz" | "Retake quiz" | null {
+  if (!item.contentWatchCompleted) return null;
+  const mark = quizMark(item, passMark);
+  if (mark === "notTaken") return "Take quiz";
+  return mark === "notPassed" ? "Retake quiz" : null;
 }

@@ -2,7 +2,7 @@ import type { JsonObject, LocalStore } from "../framework";
 import { StoreKeys } from "./storeKeys";
 
 /** Where the quiz's back action returns to. */
-export type QuizReturn = "dashboard" | "topics_tab";
+export type QuizReturn = "dashboard" | "topics_tab" | "topic_detail";
 
 /** What one screen leaves in the store for a later one (and markers kept for the record only). */
 export class HandOff {
@@ -22,7 +22,7 @@ export class HandOff {
   takeQuizReturn(): QuizReturn {
     const source = this.store.get(StoreKeys.navigationSource);
     this.store.remove(StoreKeys.navigationSource);
-    return source === "topics_tab" ? "topics_tab" : "dashboard";
+    return source === "topics_tab" || source === "topic_detail" ? source : "dashboard";
   }
 
   topicOpened(timeRequired: string): void {

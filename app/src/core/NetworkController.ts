@@ -1,4 +1,5 @@
 import { Controller, log, Observable } from "../framework";
+import { onServerReachability, serverAnswers } from "../network";
 import { platform } from "../platform";
 import type { ConnectionKind, Connectivity } from "../platform/connectivity";
 
@@ -6,19 +7,44 @@ function anyConnection(kinds: readonly ConnectionKind[]): boolean {
   return kinds.some((kind) => kind !== "none");
 }
 
-/** Whether the device has a network connection; drives the shell's offline banner. */
+/** Tells when the learning server stops and starts answering (the shared clients report it). */
+export interface ServerReachability {
+  answering(): boolean;
+  /** Returns the remover. */
+  follow(handler: (answering: boolean) => void): () => void;
+}
+
+const learningServerReachability: ServerReachability = {
+  answering: serverAnswers,
+  follow: onServerReachability,
+};
+
+/**
+ * Whether the device has a network connection (the shell's offline banner), whether the learning server
+ * answers, and a count of the moments either came back: what failed to load is loaded again then.
+ */
 export class NetworkController extends Controller {
   readonly isConnected = new Observable(true);
+  readonly serverAnswering: Observable<boolean>;
+  /** Goes up each time the connection comes back or the server answers again. */
+  readonly returns = new Observable(0);
 
-  constructor(private readonly connectivity: Connectivity = platform().connectivity) {
+  constructor(
+    private readonly connectivity: Connectivity = platform().connectivity,
+    private readonly server: ServerReachability = learningServerReachability,
+  ) {
     super();
+    this.serverAnswering = new Observable(server.answering());
   }
 
   override onInit(): void {
     super.onInit();
+    this.disposeOnClose(this.connectivity.onChange((kinds) => this.setConnected(anyConnection(kinds))));
     this.disposeOnClose(
-      this.connectivity.onChange((kinds) => {
-        this.isConnected.value = anyConnection(kinds);
+      this.server.follow((answering) => {
+        const back = answering && !this.serverAnswering.value;
+        this.serverAnswering.value = answering;
+        if (back) this.returns.value++;
       }),
     );
     void this._checkInitialConnection();
@@ -26,9 +52,15 @@ export class NetworkController extends Controller {
 
   async _checkInitialConnection(): Promise<void> {
     try {
-      this.isConnected.value = anyConnection(await this.connectivity.currentKinds());
+      this.setConnected(anyConnection(await this.connectivity.currentKinds()));
     } catch (error) {
       log(`❌ Error checking the connection: ${String(error)}`);
     }
+  }
+
+  private setConnected(connected: boolean): void {
+    const back = connected && !this.isConnected.value;
+    this.isConnected.value = connected;
+    if (back) this.returns.value++;
   }
 }

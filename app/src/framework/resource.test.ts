@@ -62,6 +62,21 @@ describe("Resource", () => {
     expect(resource.status.value).toBe("ready");
   });
 
+  it("runs the last request again on retry, once at a time, and not before any request", async () => {
+    const resource = new Resource<string[]>({ initial: [] });
+    expect(await resource.retry()).toBeUndefined();
+    const answers = [failed(true), ok(["back"])];
+    let calls = 0;
+    await resource.load(async () => answers[calls++]);
+    expect(resource.isFailed).toBe(true);
+    const again = resource.retry();
+    expect(await resource.retry()).toBeUndefined();
+    await again;
+    expect(calls).toBe(2);
+    expect(resource.data.value).toEqual(["back"]);
+    expect(resource.isFailed).toBe(false);
+  });
+
   it("counts a loader that throws as a failed request", async () => {
     const resource = new Resource<string[]>({ initial: [] });
     await resource.load(async () => {

@@ -36,11 +36,12 @@ export class Resource<T> {
   private readonly isEmptyData: (data: T) => boolean;
   private generation = 0;
   private closed = false;
+  private lastFetch: (() => Promise<Outcome<T>>) | null = null;
 
   constructor(options: ResourceOptions<T>) {
     this.data = new Observable(options.initial);
     this.isEmptyData = options.isEmpty ?? emptyList;
-    makeObservable(this, { isLoading: computed, isEmpty: computed });
+    makeObservable(this, { isLoading: computed, isEmpty: computed, isFailed: computed });
   }
 
   get isLoading(): boolean {
@@ -58,6 +59,7 @@ export class Resource<T> {
    */
   async load(fetch: () => Promise<Outcome<T>>): Promise<Outcome<T> | undefined> {
     if (this.closed) return undefined;
+    this.lastFetch = fetch;
     const generation = ++this.generation;
     this.status.value = "loading";
     let outcome: Outcome<T>;
@@ -69,6 +71,20 @@ export class Resource<T> {
     if (this.closed || generation !== this.generation) return undefined;
     this.apply(outcome);
     return outcome;
+  }
+
+  /**
+   * Runs the last request again (the "Try again" of a failure, a reconnect). Nothing happens before the
+   * first request, or while one is in flight: its answer is about to come.
+   */
+  retry(): Promise<Outcome<T> | undefined> {
+    if (!this.lastFetch || this.isLoading) return Promise.resolve(undefined);
+    return this.load(this.lastFetch);
+  }
+
+  /** The last request failed: what is shown is the initial value or an older answer. */
+  get isFailed(): boolean {
+    return this.status.value === "failed";
   }
 
   /** Sets data from outside a request (a local change), as a good answer. */

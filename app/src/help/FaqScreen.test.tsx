@@ -77,11 +77,16 @@ describe("FaqScreen", () => {
     expect(screen.queryByRole("button", { name: /\?$/ })).not.toBeInTheDocument();
   });
 
-  it("says why the FAQs could not be loaded when there is no connection", async () => {
-    repository.offline = "No Internet connection";
+  it("says in its own words why the FAQs could not be loaded when no answer came, and tries again", async () => {
+    repository.offline = "Request failed: http://10.0.0.9/API/FAQ";
     await openFaq();
-    expect(screen.getByText("Failed to load data: No Internet connection")).toBeInTheDocument();
+    // No connection provider here: the request that found no connection is the judge.
+    expect(screen.getByText("Failed to load data: No internet connection")).toBeInTheDocument();
+    expect(screen.queryByText(/10\.0\.0\.9/)).toBeNull();
     expect(screen.queryByRole("button", { name: /\?$/ })).not.toBeInTheDocument();
+    repository.offline = null;
+    await act(async () => fireEvent.click(screen.getByRole("button", { name: "Try again" })));
+    expect(question("Can I retry?")).toBeInTheDocument();
   });
 
   it("shows a spinner while the first answer is awaited", async () => {

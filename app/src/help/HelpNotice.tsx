@@ -1,5 +1,6 @@
 import type { ReactNode } from "react";
-import type { Resource } from "../framework";
+import { observer, type Resource } from "../framework";
+import { Button, FAILURE_TEXTS, useFailureKind } from "../ui";
 import styles from "./HelpNotice.module.css";
 import { failureText } from "./HelpRepository";
 
@@ -9,10 +10,27 @@ export function HelpNotice({ children }: { children: ReactNode }) {
 }
 
 /**
- * The failure states a help page gives `ResourceView`: whether the connection is down or the server failed,
- * the page says "Failed to load data: " and why.
+ * Why a help page could not be loaded: "Failed to load data: " and the reason. A lost connection is told
+ * in the app's words (no internet, or the server not answering); the request's own text stays in the log.
  */
+const HelpFailure = observer(function HelpFailure<T>({
+  resource,
+  retry,
+}: {
+  resource: Resource<T>;
+  retry: () => void;
+}) {
+  const kind = useFailureKind(resource.offline.value);
+  const reason = resource.offline.value ? FAILURE_TEXTS[kind].title : resource.error.value;
+  return (
+    <div className={styles.failure}>
+      <p className={styles.reason}>{failureText(reason)}</p>
+      <Button onClick={retry}>Try again</Button>
+    </div>
+  );
+});
+
+/** The failure state a help page gives `ResourceView`. */
 export function helpFailureStates<T>(resource: Resource<T>) {
-  const failure = (message: string) => <HelpNotice>{failureText(message)}</HelpNotice>;
-  return { error: failure, offline: failure(resource.error.value ?? "") };
+  return { failed: (retry: () => void) => <HelpFailure resource={resource} retry={retry} /> };
 }

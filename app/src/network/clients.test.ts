@@ -9,6 +9,7 @@ import { HttpError } from "./HttpError";
 import { type JsonObject, readString } from "./json";
 import { LoginService } from "./LoginService";
 import { resetSharedClients } from "./learningServer";
+import { onServerReachability, serverAnswers } from "./reachability";
 import { MASK, redact } from "./redact";
 import { onSessionRefused, setSessionToken } from "./session";
 import { uploadMultipart } from "./upload";
@@ -341,5 +342,30 @@ describe("a session the server no longer knows", () => {
     await LoginService.shared().endSession("leaving");
     expect(seen.at(-1)?.url).toBe("/API/UserLogin/Logout");
     expect(seen.at(-1)?.headers.authorization).toBe("Bearer leaving");
+  });
+});
+
+describe("server reachability", () => {
+  it("follows the answers of the learning server: none or a server error is down, any other answer up", async () => {
+    const changes: boolean[] = [];
+    onServerReachability((answering) => changes.push(answering));
+    const steps: [Handler | "unreachable", boolean][] = [
+      [answer(200, '{"status":"200"}'), true],
+      [answer(503, "{}"), false],
+      [answer(401, "{}"), true],
+      ["unreachable", false],
+      [answer(200, "<html></html>", "text/html"), true],
+    ];
+    for (const [step, expected] of steps) {
+      if (step === "unreachable") {
+        await new ApiService({ baseUrl: "http://127.0.0.1:9/", ...fast }).fetch("X", {}, statusFromJson);
+      } else {
+        handler = step;
+        await new ApiService().fetch("X", {}, statusFromJson);
+      }
+      expect(serverAnswers()).toBe(expected);
+    }
+    expect(changes).toEqual([false, true, false, true]);
+    onServerReachability(() => {});
   });
 });

@@ -8,6 +8,7 @@ export { type HttpInterceptor, SessionInterceptor } from "./interceptor";
 export * from "./json";
 export { LOGIN_PATH, LoginService } from "./LoginService";
 export { JSON_HEADERS, learningServerClient, resetSharedClients } from "./learningServer";
+export { onServerReachability, serverAnswers } from "./reachability";
 export { MASK, redact } from "./redact";
 export { onSessionRefused, refuseSession, sessionToken, setSessionToken } from "./session";
 export { type UploadFile, uploadMultipart } from "./upload";

@@ -2,6 +2,7 @@
 import { serverRoot } from "../config";
 import { HttpClient, type HttpClientOptions } from "./HttpClient";
 import { SessionInterceptor } from "./interceptor";
+import { ReachabilityInterceptor } from "./reachability";
 
 export const JSON_HEADERS = { "Content-Type": "application/json" };
 
@@ -9,7 +10,7 @@ export function learningServerClient(options: HttpClientOptions = {}): HttpClien
   return new HttpClient({
     headers: JSON_HEADERS,
     ...options,
-    interceptors: [new SessionInterceptor(), ...(options.interceptors ?? [])],
+    interceptors: [new SessionInterceptor(), new ReachabilityInterceptor(), ...(options.interceptors ?? [])],
   });
 }
 

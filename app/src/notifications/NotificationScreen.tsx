@@ -1,64 +1,63 @@
 import { ShellTabs } from "../core/entryPoints";
-import { NetworkController } from "../core/NetworkController";
-import { observer, useFind, useNavigation } from "../framework";
+import { observer, useBack, useFind, useNavigation } from "../framework";
 import {
   AssetIcon,
   EmptyState,
   imageUrl,
-  OfflinePicture,
   Page,
   ResourceView,
   rippleHost,
   Skeleton,
   startRipple,
 } from "../ui";
+import { entryWhen } from "./entryDate";
 import type { NotiList } from "./models";
 import { NotificationController } from "./NotificationController";
 import styles from "./NotificationScreen.module.css";
 
-/** The inbox, above the shell. Tapping an entry turns the shell below to the Topics tab. */
+/**
+ * The inbox, above the shell. Tapping an entry brings the topics in front: the inbox closes and the shell
+ * shows its Topics tab (a switch under the open inbox would go unseen).
+ */
 export const NotificationScreen = observer(function NotificationScreen() {
   const controller = useFind(NotificationController);
-  const network = useFind(NetworkController);
   const navigation = useNavigation();
 
+  const back = useBack();
   const openTopics = () => {
     const tabs = navigation.registry.maybeFind(ShellTabs);
     if (tabs) tabs.currentTabIndex.value = 1;
+    back();
   };
 
   return (
     <Page title="Notifications">
-      {!network.isConnected.value ? (
-        <OfflinePicture />
-      ) : (
-        <ResourceView
-          resource={controller.inbox}
-          loading={<InboxSkeleton />}
-          empty={
-            <div className={styles.empty}>
-              <span className={styles.emptyBell}>
-                <AssetIcon src="assets/notification_icon.webp" size={56} color="var(--kv-accent)" />
-              </span>
-              <EmptyState
-                title="No notifications yet"
-                message="Messages from your company, such as new topics assigned to you, will show here."
-              />
-            </div>
-          }
-          onRetry={() => controller.refreshData()}
-        >
-          {(list) => (
-            <ul className={styles.list} aria-label="Notifications">
-              {list.map((item, index) => (
-                // The server gives no id; the position in this answer is stable until the next load.
-                // biome-ignore lint/suspicious/noArrayIndexKey: entries have no identity of their own
-                <Entry key={index} item={item} onOpen={openTopics} />
-              ))}
-            </ul>
-          )}
-        </ResourceView>
-      )}
+      <ResourceView
+        resource={controller.inbox}
+        loading={<InboxSkeleton />}
+        empty={
+          <div className={styles.empty}>
+            <span className={styles.emptyBell}>
+              <AssetIcon src="assets/notification_icon.webp" size={56} color="var(--kv-accent)" />
+            </span>
+            <EmptyState
+              title="No notifications yet"
+              message="Messages from your company, such as new topics assigned to you, will show here."
+            />
+          </div>
+        }
+        onRetry={() => controller.refreshData()}
+      >
+        {(list) => (
+          <ul className={styles.list} aria-label="Notifications">
+            {list.map((item, index) => (
+              // The server gives no id; the position in this answer is stable until the next load.
+              // biome-ignore lint/suspicious/noArrayIndexKey: entries have no identity of their own
+              <Entry key={index} item={item} onOpen={openTopics} />
+            ))}
+          </ul>
+        )}
+      </ResourceView>
     </Page>
   );
 });
@@ -79,7 +78,7 @@ function Entry({ item, onOpen }: { item: NotiList; onOpen: () => void }) {
           <span className={styles.headRow}>
             <strong className={styles.header}>{item.header}</strong>
             <span className={styles.dot} aria-hidden="true" />
-            <span className={styles.time}>{item.notiTime}</span>
+            <span className={styles.time}>{entryWhen(item.notiDate, item.notiTime, new Date())}</span>
           </span>
           <span className={styles.body}>{item.body}</span>
         </span>

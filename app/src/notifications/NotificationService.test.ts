@@ -96,7 +96,7 @@ describe("NotificationService foreground messages", () => {
       "no notification part, signed in",
       SIGNED_IN,
       message({}),
-      { shown: 1, tracked: 0, refreshed: 0, erased: false },
+      { shown: 1, tracked: 0, refreshed: 1, erased: false },
     ],
     [
       "an assignment, signed in",
@@ -108,7 +108,7 @@ describe("NotificationService foreground messages", () => {
       "clearData, signed in",
       SIGNED_IN,
       message({ type: "clearData" }),
-      { shown: 1, tracked: 0, refreshed: 0, erased: false },
+      { shown: 1, tracked: 0, refreshed: 1, erased: false },
     ],
     [
       "clearData, signed out",
@@ -198,12 +198,13 @@ describe("NotificationService taps", () => {
 });
 
 describe("NotificationService start-up and the device token", () => {
-  it("with permission denied stays inert: no channel, no listeners, no token", async () => {
+  it("with permission denied shows no system notification and sends no token, but the inbox still follows", async () => {
     device.pushMessaging.permission = "denied";
     await startService(SIGNED_IN);
     device.pushMessaging.deliver(message(ASSIGNMENT));
     expect(device.localNotifications.channels).toEqual([]);
     expect(device.localNotifications.shown).toEqual([]);
+    expect(inbox.refreshData).toHaveBeenCalledOnce();
     expect(store.get(StoreKeys.deviceToken)).toBeNull();
     expect(sent).toEqual([]);
   });

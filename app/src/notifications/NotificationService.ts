@@ -100,6 +100,8 @@ export class NotificationService extends Controller {
   private registerAgain = false;
   /** The learner and token last registered: a sign-in writes several keys, each one a reason to register. */
   private registered: string | null = null;
+  /** The permission was given: messages also show as system notifications. */
+  private showsNotifications = false;
 
   constructor(options: NotificationServiceOptions) {
     super();
@@ -123,15 +125,19 @@ export class NotificationService extends Controller {
     try {
       const status = await this.push.requestPermission();
       log(`🔐 iOS Notification Permission Status: ${status}`);
+      // The in-app stream keeps the inbox current whatever the answer; only system notifications (and the
+      // device token they come through) need the permission.
+      this.stops.push(this.push.onMessage((message) => this._handleMessage(message)));
       if (status === "denied") {
         log("🚫 User denied notification permissions on iOS.");
+        this.showsNotifications = false;
         return this;
       }
+      this.showsNotifications = true;
       await this.local.createChannel(NOTIFICATION_CHANNEL);
       this.stops.push(
         await this.local.initialize({ icon: "logo", onTap: (route) => this._openRoute(route) }),
       );
-      this.stops.push(this.push.onMessage((message) => this._handleMessage(message)));
       this.stops.push(this.push.onMessageOpened((message) => this._handleTap(message)));
       this.stops.push(this.push.onTokenChange((token) => void this._tokenChanged(token)));
       // Every sign-in writes its time and the user id: the token is registered for that learner again.
@@ -233,12 +239,11 @@ export class NotificationService extends Controller {
       if (type === "clearData") this._clearAppData();
       return;
     }
-    if (type === "lms_content_assign") {
-      void this._trackMixpanel(data);
-      this._storeNotification(header, body);
-      this._broadcastUpdate();
-    }
-    void this._showNotification(message);
+    if (type === "lms_content_assign") void this._trackMixpanel(data);
+    // Every message a signed-in learner gets is in the inbox: it is loaded again, whatever its type.
+    this._storeNotification(header, body);
+    this._broadcastUpdate();
+    if (this.showsNotifications) void this._showNotification(message);
   }
 
   _handleTap(message: PushMessage): void {

@@ -112,11 +112,12 @@ describe("NotificationScreen", () => {
     expect(headings()).toEqual(["D", "C", "B", "A"]);
   });
 
-  it("switches the shell below to the Topics tab when an entry is tapped, and stays open", async () => {
-    await showInbox(repositoryOf(async () => serverList("A")));
+  it("brings the Topics tab in front when an entry is tapped: the inbox closes", async () => {
+    const { navigation } = await showInbox(repositoryOf(async () => serverList("A")));
+    const back = vi.spyOn(navigation, "back");
     fireEvent.click(screen.getByRole("button", { name: /A/ }));
     expect(tabs.currentTabIndex.value).toBe(1);
-    expect(screen.getByRole("list", { name: "Notifications" })).toBeInTheDocument();
+    expect(back).toHaveBeenCalledOnce();
   });
 
   it("shows the empty state for an empty answer", async () => {
@@ -146,12 +147,11 @@ describe("NotificationScreen", () => {
     expect(headings()).toEqual(["A"]);
   });
 
-  it("shows only the no-internet picture while offline", async () => {
+  it("keeps the loaded messages while offline", async () => {
     await showInbox(repositoryOf(async () => serverList("A")));
     act(() => connectivity.change(["none"]));
     await act(async () => {});
-    expect(screen.getByAltText("No internet connection")).toBeInTheDocument();
-    expect(screen.queryByRole("list", { name: "Notifications" })).toBeNull();
+    expect(headings()).toEqual(["A"]);
   });
 });
 

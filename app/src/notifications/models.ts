@@ -7,10 +7,12 @@ export class NotiList extends record({
   body: text("body"),
   /** The time as the server wrote it, shown beside the heading. */
   notiTime: text("noti_time"),
+  /** The day (yyyy-MM-dd), shown for an entry of another day. */
+  notiDate: text("noti_date"),
 }) {
   static readonly fromJson = (json: JsonObject): NotiList => {
-    // Not shown, but a wrong type in either still fails the answer.
-    checked(json, text("noti_date_time"), text("noti_date"));
+    // Not shown, but a wrong type still fails the answer.
+    checked(json, text("noti_date_time"));
     return parser(NotiList)(json);
   };
 }

@@ -1,8 +1,9 @@
 import { useEffect } from "react";
 import type { AppState } from "../core/AppState";
+import { storedLearnerLevel } from "../core/learnerLevel";
 import { log, observer } from "../framework";
-import { imageUrl, NetworkImage } from "../ui";
-import { achievementBadges, learnerLevel } from "./learnerLevel";
+import { imageUrl, NetworkImage, ResourceView, Skeleton } from "../ui";
+import { achievementBadges } from "./achievements";
 import styles from "./MyProgressView.module.css";
 import type { ProgressController } from "./ProgressController";
 import { toTitleCase } from "./titleCase";
@@ -19,7 +20,7 @@ export const MyProgressView = observer(function MyProgressView({ controller, sta
   const points = state.points.userPoint;
   const rank = state.points.userRank;
   const threshold = state.settings.showPointCollectedFor;
-  const level = learnerLevel(points, threshold);
+  const level = storedLearnerLevel(state);
 
   useEffect(() => log(`SHOW POINT: ${threshold}`), [threshold]);
 
@@ -37,11 +38,20 @@ export const MyProgressView = observer(function MyProgressView({ controller, sta
       </section>
 
       <h3 className={styles.heading}>Learning Insights</h3>
-      <div className={styles.insights}>
-        <Insight value={controller.totalLearningTime} label="Learning Time" tone={styles.red} />
-        <Insight value={controller.topicsCompleted} label="Topics Completed" tone={styles.purple} />
-        <Insight value={controller.quizzesCompleted} label="Quiz’s Completed" tone={styles.green} />
-      </div>
+      {/* Until the numbers are in, placeholders: a 0 would read as a fact. */}
+      <ResourceView
+        resource={controller.stats}
+        loading={<InsightsSkeleton />}
+        onRetry={() => controller.refreshData()}
+      >
+        {() => (
+          <div className={styles.insights}>
+            <Insight value={controller.totalLearningTime} label="Learning Time" tone={styles.red} />
+            <Insight value={controller.topicsCompleted} label="Topics Completed" tone={styles.purple} />
+            <Insight value={controller.quizzesCompleted} label="Quiz’s Completed" tone={styles.green} />
+          </div>
+        )}
+      </ResourceView>
 
       <h3 className={styles.heading}>Achievements</h3>
       <ul className={styles.badges}>
@@ -94,6 +104,16 @@ function Insight({ value, label, tone }: { value: string; label: string; tone: s
     <div className={`${styles.insight} ${tone ?? ""}`} data-fixed-colours>
       <strong className={styles.insightValue}>{value === "" ? "–" : value}</strong>
       <span className={styles.insightLabel}>{label}</span>
+    </div>
+  );
+}
+
+function InsightsSkeleton() {
+  return (
+    <div className={styles.insights} role="status" aria-busy="true" aria-label="Loading your insights">
+      {[0, 1, 2].map((key) => (
+        <Skeleton key={key} height={88} radius={16} />
+      ))}
     </div>
   );
 }

@@ -1,8 +1,7 @@
 import { AppState } from "../core/AppState";
 import { ShellTabs } from "../core/entryPoints";
-import { NetworkController } from "../core/NetworkController";
 import { observer, useFind, useNavigation } from "../framework";
-import { AppBar, OfflinePicture, Page, PointsPill, Tabs } from "../ui";
+import { AppBar, Page, PointsPill, Tabs } from "../ui";
 import { LeaderboardView } from "./LeaderboardView";
 import { MyProgressView } from "./MyProgressView";
 import { ProgressController, type ProgressTab } from "./ProgressController";
@@ -16,7 +15,6 @@ const TABS: readonly { index: ProgressTab; label: string }[] = [
 /** The Progress tab: the learner's own progress and the company's leaderboards. */
 export const ProgressScreen = observer(function ProgressScreen() {
   const controller = useFind(ProgressController);
-  const network = useFind(NetworkController);
   const navigation = useNavigation();
   const state = useFind(AppState);
   const selected = controller.selectedTabIndex.value;
@@ -45,9 +43,7 @@ export const ProgressScreen = observer(function ProgressScreen() {
         // The product's pink for the selected tab.
         fixedColours="all"
       />
-      {!network.isConnected.value ? (
-        <OfflinePicture />
-      ) : selected === 0 ? (
+      {selected === 0 ? (
         <MyProgressView controller={controller} state={state} />
       ) : (
         <LeaderboardView controller={controller} />

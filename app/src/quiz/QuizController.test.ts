@@ -190,7 +190,7 @@ describe("QuizController: a run", () => {
     const quiz = await normalRun(shapes, choices);
 
     expect([quiz.earnedPoints.value, quiz.totalPoints.value]).toEqual([earned, total]);
-    expect(results).toEqual([{ passed, points: earned, percentage }]);
+    expect(results).toEqual([{ passed, points: earned, percentage, topicId: 2 }]);
     expect(store.get(StoreKeys.userPoint)).toBe(100 + earned);
     const stored = (store.get(StoreKeys.retryWrongQuestions) ?? []).map((q) => q.question_id);
     expect(stored).toEqual(passed ? [] : wrong);
@@ -243,20 +243,27 @@ describe("QuizController: a run", () => {
     expect([quiz.earnedPoints.value, quiz.totalPoints.value]).toEqual([10, 10]);
   });
 
-  it("shows a success banner once the server saved the answers, and nothing when they wait in the outbox", async () => {
+  it("shows a success banner at the bottom once the server saved a passed run, and none for a failed run or answers in the outbox", async () => {
     await normalRun(tens(1), [1]);
     await vi.waitFor(() =>
       expect(navigation.showBanner).toHaveBeenCalledWith("Success", "Quiz submitted successfully", {
         tone: "success",
+        position: "bottom",
       }),
     );
+
+    vi.mocked(navigation.showBanner).mockClear();
+    results = [];
+    await normalRun(tens(1), [0]);
+    await vi.waitFor(() => expect(repository.submissions).toHaveLength(2));
+    expect(navigation.showBanner).not.toHaveBeenCalled();
 
     vi.mocked(navigation.showBanner).mockClear();
     results = [];
     repository.saveDelivery = "kept";
     repository.saveReply = {};
     const quiz = await normalRun(tens(1), [1]);
-    await vi.waitFor(() => expect(repository.submissions).toHaveLength(2));
+    await vi.waitFor(() => expect(repository.submissions).toHaveLength(3));
     expect(navigation.showBanner).not.toHaveBeenCalled();
     expect(quiz.questionAnswerSaveList).toHaveLength(1);
   });
@@ -279,15 +286,22 @@ describe("QuizController: loading", () => {
     expect(store.get(StoreKeys.retryWrongQuestions)).toBeNull();
   });
 
+  it("keeps a failed load's raw text off the screen, and loads again as asked on reload", async () => {
+    repository.answer = { data: topicAnswer([]), error: "Request failed: http://10.0.0.9/x", offline: true };
+    const quiz = controller();
+    await quiz.fetchQuiz("7", "2", CONTENT, false);
+    expect(navigation.showBanner).not.toHaveBeenCalled();
+    expect(quiz.quiz.isFailed).toBe(true);
+    repository.answer = { data: topicAnswer([{ contentId: CONTENT, questions: [question({ id: 1 })] }]) };
+    quiz.reload();
+    await vi.waitFor(() => expect(quiz.questions.length).toBe(1));
+    expect(repository.fetches).toEqual([
+      ["7", "2"],
+      ["7", "2"],
+    ]);
+  });
+
   it.each<[string, () => void, string, string]>([
-    [
-      "a failed request",
-      () => {
-        repository.answer = { data: topicAnswer([]), error: "Connection refused", offline: true };
-      },
-      "Error",
-      "Exception: Connection refused",
-    ],
     [
       "a content without questions",
       () => {
@@ -310,6 +324,7 @@ describe("QuizController: loading", () => {
     const quiz = controller();
     await quiz.fetchQuiz("7", "2", CONTENT, false);
     expect(navigation.showBanner).toHaveBeenCalledWith(title, message, expect.anything());
+    expect(quiz.noQuestions.value).toBe(true);
     expect(quiz.questions.length).toBe(0);
     // The stored retry is not lost to a load that found nothing.
     expect(store.get(StoreKeys.retryWrongQuestions)).toHaveLength(1);
@@ -346,7 +361,7 @@ describe("QuizController: retry mode", () => {
 
     await answerAll(quiz, [1]);
     expect(repository.retryAnswers.map((a) => a.question_id)).toEqual([1, 3]);
-    expect(results).toEqual([{ passed: true, points: 20, percentage: 100 }]);
+    expect(results).toEqual([{ passed: true, points: 20, percentage: 100, topicId: 2 }]);
     await Promise.resolve();
     expect(repository.submissions).toEqual([]);
   });

@@ -51,7 +51,11 @@ export class QuizController extends Controller implements QuizRun {
   questionAnswerSaveList: JsonObject[] = [];
   wrongQuestions: QuestionList[] = [];
 
-  private readonly quiz = this.resource<QuestionResponse>({ initial: NO_QUESTIONS });
+  /** The questions' load: the page draws its loading and failure states from it. */
+  readonly quiz = this.resource<QuestionResponse>({ initial: NO_QUESTIONS });
+  /** The load found no question for the content. */
+  readonly noQuestions = new Observable(false);
+  private lastRequest: Parameters<QuizController["fetchQuiz"]> | null = null;
   private readonly state: AppState;
   private readonly navigation: () => Navigation;
   private readonly showResult: (result: QuizRunResult) => Promise<void>;
@@ -96,6 +100,11 @@ export class QuizController extends Controller implements QuizRun {
     return this.currentQuestion?.options?.fact(chosen) ?? "";
   }
 
+  /** Loads the quiz again as last asked ("Try again", the connection back). */
+  reload(): void {
+    if (this.lastRequest && !this.quiz.isLoading) void this.fetchQuiz(...this.lastRequest);
+  }
+
   resetQuizState(): void {
     this.questions.clear();
     this.questionAnswerSaveList = [];
@@ -109,6 +118,8 @@ export class QuizController extends Controller implements QuizRun {
 
   async fetchQuiz(userId: string, topicId: string, contentId: number, isRetry: boolean): Promise<void> {
     log(`🔁 FETCH QUIZ → isRetry: ${isRetry}`);
+    this.lastRequest = [userId, topicId, contentId, isRetry];
+    this.noQuestions.value = false;
     this.resetQuizState();
     this.contentId = contentId;
     const { quizRetry } = this.state;
@@ -130,13 +141,14 @@ export class QuizController extends Controller implements QuizRun {
     const outcome = await this.quiz.load(() => this.repository.fetchQuiz(userId, topicId));
     if (!outcome) return;
     if (outcome.error !== undefined) {
+      // The page says why in its own words, with Try again; the request's text (an address) stays here.
       log(`❌ Quiz load failed: ${outcome.error}`);
-      this.navigation().showBanner("Error", `Exception: ${outcome.error}`, { tone: "error" });
       return;
     }
     // A question without options can be neither shown nor answered.
     const found = (outcome.data.content(contentId)?.questionList ?? []).filter((q) => q.options);
     if (found.length === 0) {
+      this.noQuestions.value = true;
       this.navigation().showBanner("No Questions", "No quiz found for this content.", { tone: "info" });
       return;
     }
@@ -195,18 +207,19 @@ export class QuizController extends Controller implements QuizRun {
     const percentage = runPercentage(earned, this.totalPoints.value);
     this.state.handOff.quizScored(percentage);
     this.state.points.addPoints(earned);
-    void this.submitQuiz();
-
     const passMark = this.state.settings.retryPassPercentage;
     const passed = isRunPassed(this.wrongQuestions.length, percentage, passMark);
     if (!passed) this.keepWrongQuestions();
-    this.showResult({ passed, points: earned, percentage: roundHalfAwayFromZero(percentage) }).catch(
-      (error: unknown) => log(`❌ Cannot show the quiz result: ${describe(error)}`),
+    void this.submitQuiz(passed);
+    const topicId = Number(this.topicId);
+    const result = { passed, points: earned, percentage: roundHalfAwayFromZero(percentage), topicId };
+    this.showResult(result).catch((error: unknown) =>
+      log(`❌ Cannot show the quiz result: ${describe(error)}`),
     );
   }
 
   /** Sends the run's answers; a retry run sent each one already. */
-  async submitQuiz(): Promise<void> {
+  async submitQuiz(passed = true): Promise<void> {
     if (this.isRetryRun) {
       log("⏭️ Skipping final retry submission — already sent per answer.");
       this.questionAnswerSaveList = [];
@@ -220,10 +233,20 @@ export class QuizController extends Controller implements QuizRun {
       log(`Response data: ${JSON.stringify(response.data)}`);
       if (response.isSaved) {
         this.questionAnswerSaveList = [];
-        this.navigation().showBanner("Success", "Quiz submitted successfully", { tone: "success" });
+        // Good news only over good news; at the bottom, clear of the result page's back arrow.
+        if (passed) {
+          this.navigation().showBanner("Success", "Quiz submitted successfully", {
+            tone: "success",
+            position: "bottom",
+          });
+        }
       }
     } catch (error) {
-      this.navigation().showBanner("Error", `Submission failed: ${describe(error)}`, { tone: "error" });
+      log(`❌ Quiz submission failed: ${describe(error)}`);
+      this.navigation().showBanner("Error", "Your answers could not be sent. Try again later.", {
+        tone: "error",
+        position: "bottom",
+      });
     }
   }
 

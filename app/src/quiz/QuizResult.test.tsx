@@ -22,7 +22,7 @@ const topics = (...statuses: string[]) =>
 
 /** The player page with a result screen on top of it, as a run leaves them. */
 async function showResult(
-  result: { passed: boolean; points: number; percentage: number },
+  result: { passed: boolean; points: number; percentage: number; topicId?: number },
   arrange: (store: LocalStore, repository: FakeQuizRepository) => void = () => {},
 ) {
   store = await LocalStore.open(memoryBackend());
@@ -40,7 +40,7 @@ async function showResult(
   await act(async () => {
     void navigation.toNamed("/main");
     void navigation.toNamed("/player");
-    void navigation.push(quizResultScreen(result, registry, registry.find(AppState)));
+    void navigation.push(quizResultScreen({ topicId: 2, ...result }, registry, registry.find(AppState)));
   });
   return repository;
 }
@@ -48,6 +48,17 @@ async function showResult(
 const names = () => navigation.main.entries.toArray().map((e) => e.name ?? "result");
 
 describe("QuizSuccessScreen", () => {
+  it.each([
+    ["the video when the topic still has videos", 2, "the video."],
+    ["the topic once it is completed", 1, "the topic."],
+  ])("says the learner completed %s", async (_, topicId, ending) => {
+    await showResult({ passed: true, points: 5, percentage: 100, topicId });
+    await screen.findByText("2 more topics to become");
+    expect(screen.getByText(/You have successfully completed/).textContent?.replace(/\s+/g, " ")).toBe(
+      `You have successfully completed ${ending}`,
+    );
+  });
+
   it("adds the completion coins to the quiz points and counts the topics not completed", async () => {
     await showResult({ passed: true, points: 20, percentage: 100 }, (s) =>
       s.set(StoreKeys.completionCoinReward, 5),

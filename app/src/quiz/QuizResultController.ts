@@ -13,6 +13,8 @@ export class QuizResultController extends Controller {
   readonly points = new Observable(0);
   readonly percentage = new Observable(0);
   readonly completionCoinReward = new Observable(0);
+  /** The topic of the run, to tell a finished topic from a finished video. */
+  readonly topicId = new Observable(0);
   /** The learner's assigned topics; a failed load keeps the last good list. */
   readonly topics = this.resource<readonly AssignedTopic[]>({ initial: [] });
 
@@ -64,9 +66,16 @@ export class QuizResultController extends Controller {
     return error === null ? "" : `Something went wrong: ${error}`;
   }
 
-  setResult(points: number, percentage: number): void {
+  setResult(points: number, percentage: number, topicId = 0): void {
     this.points.value = points;
     this.percentage.value = percentage;
+    this.topicId.value = topicId;
+  }
+
+  /** The run's topic is known to be completed now (a real answer says so); else only the video is. */
+  get completedTopic(): boolean {
+    if (!this.hasTopicCount) return false;
+    return this.myTopics.some((topic) => topic.topicId === this.topicId.value && topic.isCompleted);
   }
 
   async fetchMyTopics(): Promise<void> {

@@ -17,7 +17,11 @@ afterEach(cleanup);
 const FACT = "Marking the hazard protects the next person.";
 
 /** The main stack as the player leaves it: the shell, the player, then the quiz on top. */
-async function openQuiz(questionCount = 4, before: (store: LocalStore) => void = () => {}) {
+async function openQuiz(
+  questionCount = 4,
+  before: (store: LocalStore) => void = () => {},
+  firstAnswer?: (repository: FakeQuizRepository) => void,
+) {
   store = await LocalStore.open(memoryBackend());
   store.set(StoreKeys.userId, "7");
   store.set(StoreKeys.userPoint, 120);
@@ -29,6 +33,8 @@ async function openQuiz(questionCount = 4, before: (store: LocalStore) => void =
     question({ id: i + 1, facts: ["", i === 0 ? FACT : "", "", ""] }),
   );
   repository.answer = { data: topicAnswer([{ contentId: 17, questions }]) };
+  const answer = repository.answer;
+  firstAnswer?.(repository);
   registry.lazyPut(QuizRepository, () => repository.asRepository);
   navigation = quizNavigation(registry, [
     { name: "/question-list", binding: (args) => quizBinding(args, registry), screen: () => <QuizScreen /> },
@@ -39,8 +45,8 @@ async function openQuiz(questionCount = 4, before: (store: LocalStore) => void =
     void navigation.toNamed("/player");
     void navigation.toNamed("/question-list", { topicId: "2", topicName: "Workplace Safety", contentId: 17 });
   });
-  await screen.findByText(`Question 1/${questionCount}`);
-  return repository;
+  if (!firstAnswer) await screen.findByText(`Question 1/${questionCount}`);
+  return Object.assign(repository, { good: answer });
 }
 
 const confirm = () => screen.getByRole("button", { name: "Confirm" });
@@ -53,6 +59,30 @@ async function answer(label: string) {
 async function next() {
   await act(async () => fireEvent.click(screen.getByRole("button", { name: "Next Question" })));
 }
+
+describe("QuizScreen load", () => {
+  it("says in plain words that the quiz could not be loaded, and asks once Try again loads it", async () => {
+    const repository = await openQuiz(2, undefined, (fake) => {
+      fake.answer = {
+        data: topicAnswer([]),
+        error: "Request failed: http://10.0.0.9/TopicWiseLists",
+        offline: true,
+      };
+    });
+    expect(await screen.findByRole("heading", { name: "No internet connection" })).toBeInTheDocument();
+    expect(screen.queryByText(/10\.0\.0\.9|Exception/)).toBeNull();
+    repository.answer = repository.good;
+    await act(async () => fireEvent.click(screen.getByRole("button", { name: "Try again" })));
+    expect(await screen.findByText("Question 1/2")).toBeInTheDocument();
+  });
+
+  it("says when the video has no questions instead of a blank page", async () => {
+    await openQuiz(2, undefined, (fake) => {
+      fake.answer = { data: topicAnswer([{ contentId: 17, questions: [] }]) };
+    });
+    expect(await screen.findByRole("heading", { name: "No quiz for this video" })).toBeInTheDocument();
+  });
+});
 
 describe("QuizScreen", () => {
   it("keeps Confirm inactive until an option is chosen, and follows a changed choice", async () => {
@@ -107,11 +137,11 @@ describe("QuizScreen", () => {
     expect(bar.firstElementChild).toHaveStyle({ width: "75%" });
   });
 
-  it("still reads Next Question on the last question, then shows the result", async () => {
+  it("reads See Result on the last question, then shows the result", async () => {
     await openQuiz(1);
     await answer("Answer 2 of 1");
-    expect(screen.getByRole("button", { name: "Next Question" })).toBeInTheDocument();
-    await next();
+    expect(screen.queryByRole("button", { name: "Next Question" })).toBeNull();
+    await act(async () => fireEvent.click(screen.getByRole("button", { name: "See Result" })));
     expect(await screen.findByText("Points Collected")).toBeInTheDocument();
     expect(navigation.main.entries.toArray().map((e) => e.name)).toEqual(["/main", "/player", undefined]);
   });

@@ -4,7 +4,18 @@ import RadioUnchecked from "@material-symbols/svg-400/rounded/radio_button_unche
 import { useEffect, useRef, useState } from "react";
 import { AppState } from "../core/AppState";
 import { log, observer, useBackHandler, useFind, useNavigation, useRouteArgs } from "../framework";
-import { Button, Icon, Page, PointsPill, rippleHost, startRipple } from "../ui";
+import {
+  Button,
+  EmptyState,
+  FailureState,
+  Icon,
+  Page,
+  PointsPill,
+  rippleHost,
+  Spinner,
+  startRipple,
+  useRetryWhenBack,
+} from "../ui";
 import { OPTION_INDEXES } from "./models";
 import { QuizController } from "./QuizController";
 import styles from "./QuizScreen.module.css";
@@ -45,8 +56,9 @@ export const QuizScreen = observer(function QuizScreen() {
     controller.evaluateAnswer();
     const right = controller.isCurrentAnswerRight;
     const fact = controller.currentFact;
+    const last = controller.currentIndex.value === controller.questions.length - 1;
     const next = await navigation.showBottomSheet<"next">(
-      (close) => <VerdictSheet right={right} fact={fact} onNext={() => close("next")} />,
+      (close) => <VerdictSheet right={right} fact={fact} last={last} onNext={() => close("next")} />,
       { dismissible: false },
     );
     verdictOpen.current = false;
@@ -75,8 +87,7 @@ const QuestionBody = observer(function QuestionBody({
 }) {
   const question = controller.currentQuestion;
   const options = question?.options;
-  // Blank while there is nothing to ask: loading, or a load that found nothing (a banner said why).
-  if (!question || !options) return <div className={styles.blank} />;
+  if (!question || !options) return <QuizLoadState controller={controller} />;
   const count = controller.questions.length;
   const position = controller.currentIndex.value + 1;
   const selected = controller.selectedOptionIndex.value;
@@ -130,6 +141,31 @@ const QuestionBody = observer(function QuestionBody({
           <Icon svg={ArrowForward} size={20} />
         </Button>
       </div>
+    </div>
+  );
+});
+
+/** What the page shows while there is nothing to ask: the load under way, why it failed, or no questions. */
+const QuizLoadState = observer(function QuizLoadState({ controller }: { controller: QuizController }) {
+  const load = controller.quiz;
+  const retry = () => controller.reload();
+  // Offline at the end of the video: the quiz comes by itself once the connection or the server is back.
+  useRetryWhenBack(() => load.isFailed, retry);
+  if (load.isFailed) {
+    return <FailureState className={styles.blank} requestOffline={load.offline.value} onRetry={retry} />;
+  }
+  if (controller.noQuestions.value) {
+    return (
+      <EmptyState
+        className={styles.blank}
+        title="No quiz for this video"
+        message="There are no questions to answer here."
+      />
+    );
+  }
+  return (
+    <div className={styles.blank} role="status" aria-busy="true" aria-label="Loading the quiz">
+      <Spinner size={32} color="var(--kv-brand)" />
     </div>
   );
 });

@@ -13,7 +13,9 @@ export const QuizSuccessScreen = observer(function QuizSuccessScreen() {
     <ResultPage action={<ContinueLearningButton />}>
       <img src={imageUrl("assets/trophy_gif.gif")} alt="" className={styles.trophy} />
       <Ribbon image="assets/welldone_background.webp" text="Congratulations" />
-      <p className={styles.lead}>{"You have successfully completed \n   the topic."}</p>
+      <p className={styles.lead}>
+        {`You have successfully completed \n   the ${controller.completedTopic ? "topic" : "video"}.`}
+      </p>
       <Card className={styles.pointsCard}>
         <img src={imageUrl("assets/topic_points.webp")} alt="" className={styles.coin} />
         <span className={styles.pointsText}>

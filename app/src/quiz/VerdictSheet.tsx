@@ -7,11 +7,13 @@ export interface VerdictSheetProps {
   right: boolean;
   /** The chosen option's fact; shown only with a right answer. */
   fact: string;
+  /** The last question: its button leads to the result, not to another question. */
+  last?: boolean;
   onNext: () => void;
 }
 
-/** The verdict on a confirmed answer; it leaves only through "Next Question". */
-export function VerdictSheet({ right, fact, onNext }: VerdictSheetProps) {
+/** The verdict on a confirmed answer; it leaves only through "Next Question" ("See Result" on the last). */
+export function VerdictSheet({ right, fact, last = false, onNext }: VerdictSheetProps) {
   return (
     <div className={`${styles.sheet} ${right ? styles.right : styles.wrong}`}>
       <div className={styles.headline} role="status">
@@ -31,7 +33,7 @@ export function VerdictSheet({ right, fact, onNext }: VerdictSheetProps) {
         </p>
       )}
       <Button fullWidth onClick={onNext} className={styles.next}>
-        Next Question
+        {last ? "See Result" : "Next Question"}
         <Icon svg={ArrowForward} size={20} />
       </Button>
     </div>

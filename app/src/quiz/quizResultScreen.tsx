@@ -23,7 +23,7 @@ export function quizResultScreen(result: QuizRunResult, registry: Registry, stat
         QuizResultController,
         () => new QuizResultController(registry.find(QuizRepository), appContextOf(registry)),
       );
-      controller.setResult(result.points, result.percentage);
+      controller.setResult(result.points, result.percentage, result.topicId);
       if (result.passed) state.quizRetry.finish();
       return guardedScreen(name, result.passed ? <QuizSuccessScreen /> : <QuizFailScreen />);
     },

@@ -6,6 +6,7 @@ export interface QuizRunResult {
   readonly points: number;
   /** Rounded to a whole percent. */
   readonly percentage: number;
+  readonly topicId: number;
 }
 
 /**

@@ -1,6 +1,7 @@
 // How a quiz is scored. One rule decides everything about an answer: it is right exactly when the chosen
 // option is marked correct. The verdict sheet, the points and what the server is told all follow it, so a
 // question with several correct options never shows "wrong" for an answer recorded as right.
+import { isQuizPassed } from "../core/quizPass";
 import { OPTION_INDEXES, type OptionIndex, type OptionList } from "./models";
 
 /** The answer is right: the chosen option is marked correct. */
@@ -34,10 +35,7 @@ export function roundHalfAwayFromZero(value: number): number {
   return Math.sign(value) * Math.round(Math.abs(value));
 }
 
-/**
- * A run without a wrong answer always passes; otherwise it passes only above the pass mark (a
- * percentage equal to the pass mark fails).
- */
+/** The run's verdict, by the one pass rule (`core/quizPass`). */
 export function isRunPassed(wrongAnswers: number, percentage: number, passMark: number): boolean {
-  return wrongAnswers === 0 || percentage > passMark;
+  return isQuizPassed(wrongAnswers === 0, percentage, passMark);
 }

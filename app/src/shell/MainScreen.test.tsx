@@ -176,27 +176,21 @@ describe("MainScreen", () => {
     expect(onExit).toHaveBeenCalledOnce();
     expect(navigation.main.top?.name).toBe("/main");
   });
-
-  it("shows the red banner while there is no connection", async () => {
-    await openShell();
-    expect(screen.queryByText("No Internet Connection")).toBeNull();
-    act(() => connectivity.change(["none"]));
-    expect(screen.getByText("No Internet Connection")).toBeInTheDocument();
-    act(() => connectivity.change(["mobile"]));
-    expect(screen.queryByText("No Internet Connection")).toBeNull();
-  });
 });
 
 describe("MainScreen tab indicator", () => {
-  const box = (top: number, height: number) => DOMRect.fromRect({ x: 0, y: top, width: 412, height });
-
   it("hides until the bar is measured, then sits over the selected item on the bar's top edge", async () => {
     const dashboard = await openShell({ initialIndex: 2 });
     expect(screen.queryByTestId("tab-indicator")).toBeNull();
 
-    vi.spyOn(HTMLElement.prototype, "getBoundingClientRect").mockImplementation(function (this: HTMLElement) {
-      return this.tagName === "NAV" ? box(851, 64) : box(0, 915);
+    // Layout offsets: a page sliding in (a transform) changes its screen box, never these.
+    vi.spyOn(HTMLElement.prototype, "offsetTop", "get").mockImplementation(function (this: HTMLElement) {
+      return this.tagName === "NAV" ? 851 : 0;
     });
+    vi.spyOn(HTMLElement.prototype, "offsetWidth", "get").mockReturnValue(412);
+    vi.spyOn(HTMLElement.prototype, "getBoundingClientRect").mockReturnValue(
+      DOMRect.fromRect({ x: -392.5, y: 0, width: 412, height: 915 }),
+    );
     act(() => {
       dashboard.currentTabIndex.value = 0;
     });

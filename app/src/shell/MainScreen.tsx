@@ -2,7 +2,6 @@ import { lazy, type ReactNode, Suspense, useLayoutEffect, useRef, useState } fro
 import { DashboardController } from "../catalogue/DashboardController";
 import { DashboardScreen } from "../catalogue/DashboardScreen";
 import { InboxEntry } from "../core/entryPoints";
-import { NetworkController } from "../core/NetworkController";
 import {
   type NavStack,
   Observable,
@@ -62,7 +61,7 @@ function initialIndexOf(args: RouteArgs): number {
     : 0;
 }
 
-/** Left edge and top edge of the tab indicator in screen coordinates, or null before the bar is measured. */
+/** Left edge and top edge of the tab indicator within the shell, or null before the bar is measured. */
 export function indicatorPosition(
   screenWidth: number,
   index: number,
@@ -72,24 +71,17 @@ export function indicatorPosition(
   return { left: (screenWidth / 4) * index + screenWidth / 8 - 32, top: bottomBarTop - 5 };
 }
 
-interface Measured {
-  left: number;
-  top: number;
-  width: number;
-}
-
-/** The "/main" shell: three tab stacks that keep their state, the bottom bar, its indicator, the offline banner. */
+/** The "/main" shell: three tab stacks that keep their state, the bottom bar, and its indicator. */
 export const MainScreen = observer(function MainScreen() {
   const navigation = useNavigation();
   const args = useRouteArgs();
   const dashboard = useFind(DashboardController);
-  const network = useFind(NetworkController);
   const [shell] = useState(() => {
     dashboard.currentTabIndex.value = initialIndexOf(args);
     return {
       navigatorKeys: TABS.map((_, index) => `tab${index}`),
       bottomBarTop: new Observable(0),
-      screen: new Observable<Measured>({ left: 0, top: 0, width: 0 }),
+      shellWidth: new Observable(0),
     };
   });
   const stacks: NavStack[] = shell.navigatorKeys.slice(0, STACKED_TABS).map((key) => navigation.stack(key));
@@ -100,15 +92,14 @@ export const MainScreen = observer(function MainScreen() {
 
   const shellRef = useRef<HTMLDivElement>(null);
   const barRef = useRef<HTMLElement>(null);
+  // Layout sizes (offsets), not screen boxes: they ignore the transforms of a page sliding in, so a
+  // measure taken during the transition of "/main" is as right as one taken after it.
   const [measure] = useState(() => () => {
-    const bar = barRef.current?.getBoundingClientRect();
-    const box = shellRef.current?.getBoundingClientRect();
+    const bar = barRef.current;
+    const box = shellRef.current;
     if (!bar || !box) return;
-    if (bar.top !== shell.bottomBarTop.value) shell.bottomBarTop.value = bar.top;
-    const current = shell.screen.value;
-    if (box.left !== current.left || box.top !== current.top || box.width !== current.width) {
-      shell.screen.value = { left: box.left, top: box.top, width: box.width };
-    }
+    if (bar.offsetTop !== shell.bottomBarTop.value) shell.bottomBarTop.value = bar.offsetTop;
+    shell.shellWidth.value = box.offsetWidth;
   });
   // After every drawn frame of the shell, and whenever its size or the bar's changes (rotation, keyboard,
   // the shell hidden under a pushed screen and shown again).
@@ -142,8 +133,7 @@ export const MainScreen = observer(function MainScreen() {
     if (tapped === 0) dashboard.checkContinueWatching();
   };
 
-  const screen = shell.screen.value;
-  const indicator = indicatorPosition(screen.width, index, shell.bottomBarTop.value);
+  const indicator = indicatorPosition(shell.shellWidth.value, index, shell.bottomBarTop.value);
   return (
     <div ref={shellRef} className={styles.shell}>
       <div className={styles.content}>
@@ -157,11 +147,6 @@ export const MainScreen = observer(function MainScreen() {
             <StackView stack={stack} initial={TABS[position].first} />
           </div>
         ))}
-        {!network.isConnected.value && (
-          <div className={styles.offline} role="status">
-            No Internet Connection
-          </div>
-        )}
       </div>
       <nav ref={barRef} className={styles.bar} aria-label="Main">
         {TABS.map((tab, position) => (
@@ -184,8 +169,8 @@ export const MainScreen = observer(function MainScreen() {
           className={styles.indicator}
           data-testid="tab-indicator"
           style={{
-            left: indicator.left - screen.left,
-            top: indicator.top - screen.top,
+            left: indicator.left,
+            top: indicator.top,
             width: INDICATOR_WIDTH,
           }}
         />

@@ -59,4 +59,19 @@ describe("MyApp", () => {
       0xffffffff, 0xff121212, 0xffffffff,
     ]);
   });
+
+  it("shows the red banner in its own row above every page while there is no connection", async () => {
+    const { platform } = await renderApp({});
+    await screen.findByText("splash");
+    expect(screen.queryByText("No Internet Connection")).toBeNull();
+    act(() => platform.connectivity.change(["none"]));
+    const banner = screen.getByText("No Internet Connection");
+    // Before the pages, not laid over them.
+    expect(
+      banner.compareDocumentPosition(screen.getByText("splash")) & Node.DOCUMENT_POSITION_FOLLOWING,
+    ).toBeTruthy();
+    expect(banner.contains(screen.getByText("splash"))).toBe(false);
+    act(() => platform.connectivity.change(["mobile"]));
+    expect(screen.queryByText("No Internet Connection")).toBeNull();
+  });
 });

@@ -1,25 +1,31 @@
 import { useEffect, useLayoutEffect, useState } from "react";
 import { AppState } from "../core/AppState";
 import { ErrorBoundary } from "../core/ErrorBoundary";
+import { NetworkController } from "../core/NetworkController";
 import { ProfileController } from "../core/ProfileController";
 import { applyTheme } from "../core/theme";
 import { type Navigation, NavigationHost, NavigationProvider, observer } from "../framework";
-import { EmptyState } from "../ui";
+import { ConnectionProvider, EmptyState } from "../ui";
 import { AppBindings } from "./AppBindings";
 import { INITIAL_ROUTE } from "./AppPages";
+import styles from "./MyApp.module.css";
 
 export const APP_TITLE = "Kestova";
 
-/** The app frame: title, theme and system bars from the profile's dark flag, the navigation from "/splash". */
+/**
+ * The app frame: title, theme and system bars from the profile's dark flag, the offline banner in its own
+ * row above every page, the navigation from "/splash".
+ */
 export const MyApp = observer(function MyApp({ navigation }: { navigation: Navigation }) {
-  const [profile] = useState(() => {
+  const [{ profile, network }] = useState(() => {
     const { registry } = navigation;
     const instance = registry.put(new ProfileController(registry.find(AppState).appearance), {
       permanent: true,
     });
     AppBindings.dependencies(navigation.registry);
-    return instance;
+    return { profile: instance, network: navigation.registry.find(NetworkController) };
   });
+  const offline = !network.isConnected.value;
   const dark = profile.isDarkTheme.value;
   // Before the paint, so even the first frame is drawn in the stored theme.
   useLayoutEffect(() => applyTheme(dark), [dark]);
@@ -38,7 +44,19 @@ export const MyApp = observer(function MyApp({ navigation }: { navigation: Navig
           />
         )}
       >
-        <NavigationHost initialRoute={INITIAL_ROUTE} />
+        <ConnectionProvider signals={network}>
+          <div className={styles.frame}>
+            {offline && (
+              <div className={styles.offline} role="status">
+                No Internet Connection
+              </div>
+            )}
+            {/* The banner takes the status bar's inset, so the pages under it do not add it again. */}
+            <div className={`${styles.pages} ${offline ? styles.belowBanner : ""}`}>
+              <NavigationHost initialRoute={INITIAL_ROUTE} />
+            </div>
+          </div>
+        </ConnectionProvider>
       </ErrorBoundary>
     </NavigationProvider>
   );

@@ -1,12 +1,11 @@
 import { observer } from "mobx-react-lite";
 import type { ReactNode } from "react";
 import type { Resource } from "../framework";
-import { EmptyState } from "./EmptyState";
+import { FailureState, StaleNotice, useRetryWhenBack } from "./connection";
 import styles from "./ResourceView.module.css";
 import { Spinner } from "./Spinner";
 
-/** The picture of the offline state (the app's own no-internet artwork). */
-export const NO_INTERNET_IMAGE = "assets/no_internet.png";
+export { NO_INTERNET_IMAGE } from "./connection";
 
 export interface ResourceViewProps<T> {
   resource: Resource<T>;
@@ -16,32 +15,23 @@ export interface ResourceViewProps<T> {
   loading?: ReactNode;
   /** Drawn for an answer with nothing in it. */
   empty?: ReactNode;
-  /** Drawn when the first request failed because there is no connection. */
-  offline?: ReactNode;
-  /** Drawn when the first request failed otherwise. */
-  error?: (message: string) => ReactNode;
-  /** Offered in the failure states; the content's own pull or retry otherwise. */
+  /** Drawn instead of the standard failure state when the first request failed. */
+  failed?: (retry: () => void) => ReactNode;
+  /** How to load again ("Try again", a reconnect); the resource's last request by default. */
   onRetry?: () => void;
 }
 
 /**
  * The states of a loaded resource in one place: loading until the first answer, then the content or the
- * empty state; a failure before any good answer shows the offline or error state; a failure after one keeps
- * the content and shows a thin notice above it that the data could not be refreshed.
+ * empty state; a failure before any good answer shows why ("No internet connection", "Can't reach
+ * Kestova") with "Try again"; a failure after one keeps the content under one short notice. Either way
+ * the load runs again by itself when the connection comes back or the server answers again.
  */
-function ResourceViewInner<T>({
-  resource,
-  children,
-  loading,
-  empty,
-  offline,
-  error,
-  onRetry,
-}: ResourceViewProps<T>) {
+function ResourceViewInner<T>({ resource, children, loading, empty, failed, onRetry }: ResourceViewProps<T>) {
+  const retry = onRetry ?? (() => void resource.retry());
+  useRetryWhenBack(() => resource.isFailed, retry);
   const status = resource.status.value;
   const good = resource.hasGoodData.value;
-  const failure = resource.error.value;
-  const retry = onRetry ? { label: "Try again", onClick: onRetry } : undefined;
 
   if (!good && (status === "idle" || status === "loading")) {
     return (
@@ -55,45 +45,13 @@ function ResourceViewInner<T>({
     );
   }
   if (!good && status === "failed") {
-    if (resource.offline.value) {
-      return (
-        <>
-          {offline ?? (
-            <EmptyState
-              image={NO_INTERNET_IMAGE}
-              title="No Internet Connection"
-              message="Check your connection and try again."
-              action={retry}
-            />
-          )}
-        </>
-      );
-    }
     return (
-      <>
-        {error ? (
-          error(failure ?? "")
-        ) : (
-          <EmptyState title="Something went wrong" message="The data could not be loaded." action={retry} />
-        )}
-      </>
+      <>{failed ? failed(retry) : <FailureState requestOffline={resource.offline.value} onRetry={retry} />}</>
     );
   }
-  const stale = good && status === "failed";
   return (
     <>
-      {stale && (
-        <div className={styles.stale} role="status">
-          <span>
-            {resource.offline.value ? "You are offline. " : ""}Could not refresh; showing the last data.
-          </span>
-          {onRetry && (
-            <button type="button" className={styles.staleRetry} onClick={onRetry}>
-              Retry
-            </button>
-          )}
-        </div>
-      )}
+      {status === "failed" && <StaleNotice requestOffline={resource.offline.value} onRetry={retry} />}
       {resource.isEmpty && empty !== undefined ? empty : children(resource.data.value)}
     </>
   );

@@ -3,6 +3,16 @@ export { AssetIcon, type AssetIconProps } from "./AssetIcon";
 export { imageUrl, isNetworkLink } from "./assets";
 export { Button, type ButtonProps } from "./Button";
 export { Card, type CardProps } from "./Card";
+export {
+  ConnectionProvider,
+  type ConnectionSignals,
+  FAILURE_TEXTS,
+  FailureState,
+  StaleNotice,
+  useConnection,
+  useFailureKind,
+  useRetryWhenBack,
+} from "./connection";
 export { EmptyState, type EmptyStateProps } from "./EmptyState";
 export { Icon, type IconProps, type SvgIcon } from "./Icon";
 export { IconButton, type IconButtonProps } from "./IconButton";

@@ -32,4 +32,4 @@ export interface PlayerDeps {
 
 export const AFTER_VIDEO_DELAY_MS = 500;
 /** The quiz route the after-video step opens. */
-export const QUIZ_ROUTE = "/question-list";
+export { QUIZ_ROUTE } from "../quizLink";

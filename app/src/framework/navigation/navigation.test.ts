@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { Controller } from "../controller";
 import { Registry } from "../registry";
 import { connectBackSource, historyBackSource } from "./backSource";
-import { Navigation } from "./navigation";
+import { Navigation, SAME_TAP_MS } from "./navigation";
 import type { RouteArgs } from "./types";
 
 const events: string[] = [];
@@ -279,6 +279,57 @@ describe("entering routes", () => {
     release();
     await Promise.all([main, login]);
     expect(names(nav)).toEqual(["/login"]);
+  });
+});
+
+describe("one tap opens one screen", () => {
+  afterEach(() => vi.useRealTimers());
+
+  const slowPlayer = () => ({
+    name: "player",
+    load: () => new Promise<() => string>((resolve) => setTimeout(() => resolve(() => "player"), 50)),
+  });
+
+  it.each([
+    ["a named route", (nav: Navigation) => nav.toNamed("/detail", { topicId: "1" }), "/detail"],
+    ["a screen with code to load", (nav: Navigation) => nav.push(slowPlayer()), undefined],
+  ])(
+    "a second push of %s while it opens, or just after, is dropped and settles at once",
+    async (_, open, name) => {
+      vi.useFakeTimers();
+      const { nav } = setup();
+      await nav.offAllNamed("/main");
+      const first = open(nav);
+      await expect(open(nav)).resolves.toBeUndefined();
+      await vi.advanceTimersByTimeAsync(60);
+      expect(nav.main.entries.length).toBe(2);
+      // The double tap's second click, a little later.
+      await vi.advanceTimersByTimeAsync(SAME_TAP_MS - 100);
+      await expect(open(nav)).resolves.toBeUndefined();
+      expect(nav.main.entries.length).toBe(2);
+      expect(nav.main.top?.name).toBe(name);
+      // Long after, it is a new tap: another page.
+      await vi.advanceTimersByTimeAsync(200);
+      void open(nav);
+      await vi.advanceTimersByTimeAsync(60);
+      expect(nav.main.entries.length).toBe(3);
+      nav.back("closed");
+      nav.back("first closed");
+      await expect(first).resolves.toBe("first closed");
+    },
+  );
+
+  it("opens the same screen again at once after it was closed, and after it could not be opened", async () => {
+    const { nav } = setup();
+    await nav.offAllNamed("/main");
+    void nav.toNamed("/detail", { topicId: "1" });
+    nav.back();
+    void nav.toNamed("/detail", { topicId: "2" });
+    expect(names(nav)).toEqual(["/main", "/detail"]);
+
+    const failing = { name: "broken", load: () => Promise.reject(new Error("chunk missing")) };
+    await expect(nav.push(failing)).rejects.toThrow("chunk missing");
+    await expect(nav.push(failing)).rejects.toThrow("chunk missing");
   });
 });
 

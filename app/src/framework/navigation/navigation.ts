@@ -34,6 +34,15 @@ const ARG_CHECKS: Record<ArgKind, (value: unknown) => boolean> = {
 
 type Change = () => NavEntry;
 
+/** A second push of the same screen this soon after the first one entered is the same tap (a double tap). */
+export const SAME_TAP_MS = 700;
+
+/** The last push of a named screen: still opening until entered is set. */
+interface Opening {
+  entry?: NavEntry;
+  enteredAt?: number;
+}
+
 function isLoader(screen: ScreenFactory | ScreenLoader): screen is ScreenLoader {
   return typeof screen === "object";
 }
@@ -48,6 +57,7 @@ export class Navigation {
   // Changes of the stacks apply in the order they were asked for, even when a later one loads faster.
   private queue: Promise<unknown> = Promise.resolve();
   private pending = 0;
+  private readonly openings = new Map<string, Opening>();
 
   constructor(options: NavigationOptions) {
     // A navigation of its own when none is given (tests); the app passes the registry start-up made.
@@ -77,8 +87,9 @@ export class Navigation {
    * that entry leaves the stack; rejects (leaving the stack as it was) when the route cannot be entered.
    */
   async toNamed<R = unknown>(name: string, args?: RouteArgs): Promise<R | undefined> {
-    const entry = await this.change(name, args, (plan) => this.main.enter(plan));
-    return entry.result as Promise<R | undefined>;
+    return this.openOnce<R>(name, (entered) =>
+      this.change(name, args, (plan) => entered(this.main.enter(plan))),
+    );
   }
 
   /**
@@ -105,8 +116,9 @@ export class Navigation {
     options: PushOptions = {},
   ): Promise<R | undefined> {
     const stack = options.stack ?? this.main;
-    const entry = await this.apply(() => this.screenChange(screen, (build) => stack.enter({ build })));
-    return entry.result as Promise<R | undefined>;
+    const open = (entered: (entry: NavEntry) => NavEntry) =>
+      this.apply(() => this.screenChange(screen, (build) => entered(stack.enter({ build }))));
+    return this.openOnce<R>(isLoader(screen) ? screen.name : undefined, open);
   }
 
   async replace(screen: ScreenFactory | ScreenLoader, options: PushOptions = {}): Promise<void> {
@@ -182,6 +194,44 @@ export class Navigation {
   /** True while a navigation is loading its code or waiting for an earlier one. */
   get isBusy(): boolean {
     return this.pending > 0;
+  }
+
+  /**
+   * One tap opens one screen: a push of a named screen that is still opening, or that entered less than
+   * SAME_TAP_MS ago and is still there, is the same tap again (a double tap, a double click). It is dropped
+   * and settles at once with undefined; the first push goes on as asked.
+   */
+  private async openOnce<R>(
+    name: string | undefined,
+    open: (entered: (entry: NavEntry) => NavEntry) => Promise<NavEntry>,
+  ): Promise<R | undefined> {
+    if (name !== undefined) {
+      const earlier = this.openings.get(name);
+      if (earlier && this.isSameTap(earlier)) {
+        log(`Ignoring a second "${name}" asked for while the first one opens`);
+        return undefined;
+      }
+    }
+    const opening: Opening = {};
+    if (name !== undefined) this.openings.set(name, opening);
+    // Marked as it enters, not when the caller's await resumes: a push right after must see it.
+    const entered = (entry: NavEntry) => {
+      opening.entry = entry;
+      opening.enteredAt = Date.now();
+      return entry;
+    };
+    try {
+      const entry = await open(entered);
+      return entry.result as Promise<R | undefined>;
+    } catch (error) {
+      if (name !== undefined && this.openings.get(name) === opening) this.openings.delete(name);
+      throw error;
+    }
+  }
+
+  private isSameTap({ entry, enteredAt }: Opening): boolean {
+    if (!entry || enteredAt === undefined) return true;
+    return !entry.hasLeft && Date.now() - enteredAt < SAME_TAP_MS;
   }
 
   private screenChange(

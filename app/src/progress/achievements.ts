@@ -1,12 +1,4 @@
-export type LearnerLevel = "Beginner" | "Advanced";
-
-/**
- * A learner at or above the points threshold of the app settings is advanced. Without a stored threshold
- * (the settings never arrived) nothing says the learner reached it, so they are shown as a beginner.
- */
-export function learnerLevel(points: number, threshold: number | null): LearnerLevel {
-  return threshold !== null && points >= threshold ? "Advanced" : "Beginner";
-}
+import type { LearnerLevel } from "../core/learnerLevel";
 
 export interface Badge {
   readonly image: string;

@@ -1,9 +1,9 @@
 import { describe, expect, it } from "vitest";
-import { AppState } from "../core/AppState";
 import { type Json, LocalStore, memoryBackend } from "../framework";
-import { storedLevelLabel } from "./levelLabel";
+import { AppState } from "./AppState";
+import { storedLearnerLevel } from "./learnerLevel";
 
-describe("storedLevelLabel", () => {
+describe("storedLearnerLevel", () => {
   it.each<[string, Record<string, Json>, string]>([
     ["points below the threshold", { user_point: 40, ShowPointCollectedfor: 50 }, "Beginner"],
     ["points at the threshold", { user_point: 50, ShowPointCollectedfor: 50 }, "Advanced"],
@@ -13,6 +13,6 @@ describe("storedLevelLabel", () => {
     ["threshold omitted by the server (null)", { user_point: 0, ShowPointCollectedfor: null }, "Advanced"],
   ])("%s", async (_case, stored, label) => {
     const store = await LocalStore.open(memoryBackend(JSON.stringify(stored)));
-    expect(storedLevelLabel(new AppState(store))).toBe(label);
+    expect(storedLearnerLevel(new AppState(store))).toBe(label);
   });
 });
