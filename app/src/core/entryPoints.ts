@@ -86,3 +86,11 @@ export abstract class ProfilePhoto {
   /** The photo link; read inside an observer, a new photo redraws the reader. "" when none. */
   abstract link(): string;
 }
+
+/** Asking for the permission to show system notifications (notifications feature). */
+export abstract class NotificationPermission {
+  /** Whether the learner has not answered yet; read inside an observer it follows the answer. */
+  abstract canAsk(): boolean;
+  /** Shows the platform's prompt: call it from the learner's own tap (browsers refuse it otherwise). */
+  abstract ask(): Promise<void>;
+}

@@ -10,6 +10,7 @@ import {
   BookmarksEntry,
   HelpEntry,
   InboxEntry,
+  NotificationPermission,
   ProfileEntry,
   TopicDetailEntry,
   VideoPlayerEntry,
@@ -24,6 +25,8 @@ import { ApiService } from "../network/ApiService";
 import { Outbox } from "../network/outbox";
 import { NotificationInbox } from "../notifications/inboxEntry";
 import { NotificationRepository } from "../notifications/NotificationRepository";
+import { NotificationService } from "../notifications/NotificationService";
+import { ServicePermission } from "../notifications/permissionEntry";
 import { ProgressRepository } from "../progress/ProgressRepository";
 import { QuizRepository } from "../quiz/QuizRepository";
 
@@ -60,6 +63,11 @@ export const AppBindings = {
     registry.lazyPut(
       InboxEntry,
       () => new NotificationInbox({ registry, state: () => state, navigation: currentNavigation }),
+      { recreatable: true },
+    );
+    registry.lazyPut(
+      NotificationPermission,
+      () => new ServicePermission(() => registry.maybeFind(NotificationService)),
       { recreatable: true },
     );
   },
