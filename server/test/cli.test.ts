@@ -134,6 +134,7 @@ describe("migrations", () => {
       "011_topic_editing",
       "012_watch_saves",
       "013_console_notifications",
+      "050_notification_preferences",
     ]);
     expect(await migrateToLatest(handle)).toEqual([]);
     await handle.close();

@@ -4,6 +4,7 @@ import { v010 } from "./migrations/010_console.js";
 import { v011 } from "./migrations/011_topic_editing.js";
 import { v012 } from "./migrations/012_watch_saves.js";
 import { v013 } from "./migrations/013_console_notifications.js";
+import { v050 } from "./migrations/050_notification_preferences.js";
 import type { Database } from "./schema.js";
 
 // Versioned migrations: never edit a released one, add the next version instead.
@@ -364,6 +365,7 @@ export function migrationsFor(dialect: Dialect): Record<string, Migration> {
     "011_topic_editing": v011,
     "012_watch_saves": v012(dialect),
     "013_console_notifications": v013(dialect),
+    "050_notification_preferences": v050,
   };
 }
 
