@@ -7,6 +7,7 @@ import { StoreKeys } from "../core/storeKeys";
 import { type Json, LocalStore, type MemoryBackend, memoryBackend, Navigation, Registry } from "../framework";
 import { installPlatform, resetPlatform } from "../platform";
 import { AccountController } from "./AccountController";
+import { NotificationSettingsRepository, PreferencesAnswer } from "./NotificationSettings";
 import { ProfileScreen } from "./ProfileScreen";
 
 let backend: MemoryBackend;
@@ -19,6 +20,13 @@ async function showProfile(stored: Record<string, Json>) {
   store = await LocalStore.open(backend);
   registry = new Registry();
   provideState(registry, store);
+  registry.put(
+    {
+      fetch: async () => ({ data: PreferencesAnswer.fromJson({ status: "200", preferences: {} }) }),
+      save: async () => ({ data: PreferencesAnswer.fromJson({ status: "200", preferences: {} }) }),
+    } as unknown as NotificationSettingsRepository,
+    { as: NotificationSettingsRepository },
+  );
   navigation = new Navigation({ routes: [{ name: "/login", screen: () => <h1>Login</h1> }], registry });
   renderNavigation(navigation);
   await act(async () => {

@@ -1,3 +1,4 @@
+import { NotificationSettingsRepository } from "../account/NotificationSettings";
 import { ProfileScreens } from "../account/profileEntry";
 import { BookmarkScreens } from "../bookmarks/bookmarksEntry";
 import { DashboardRepository } from "../catalogue/DashboardRepository";
@@ -54,6 +55,9 @@ export const AppBindings = {
     registry.lazyPut(ProgressRepository, () => new ProgressRepository(api), { recreatable: true });
     registry.lazyPut(NotificationRepository, () => new NotificationRepository(api), { recreatable: true });
     registry.lazyPut(HelpRepository, () => new HelpRepository(api), { recreatable: true });
+    registry.lazyPut(NotificationSettingsRepository, () => new NotificationSettingsRepository(api), {
+      recreatable: true,
+    });
     // Entry points between features (each loads its screens' code when first opened).
     registry.lazyPut(ProfileEntry, () => new ProfileScreens(currentNavigation), { recreatable: true });
     registry.lazyPut(HelpEntry, () => new HelpScreens(currentNavigation), { recreatable: true });
