@@ -4,7 +4,7 @@ import { newLearner } from "./helpers/learners";
 import { openPastSplash, signInPastSplash } from "./helpers/screens";
 
 // The web app asks for the notification permission only from the learner's tap on the home card, never
-// at start-up or at sign-in; a closed card stays closed.
+// at start-up or at sign-in; a closed card stays closed. The kinds of push chosen in Profile are kept.
 
 test.skip(!withServer, "signs in a learner of the reference server");
 
@@ -53,4 +53,25 @@ test("a closed card stays closed and asks nothing", async ({ page }) => {
   await expect(route(page, "/main")).toBeVisible({ timeout: 15_000 });
   await expect(enable(page)).toHaveCount(0);
   expect(await calls(page)).toBe(0);
+});
+
+test("the Profile's notification switches are kept by the server", async ({ page }) => {
+  const learner = await newLearner(page.request, "preferences");
+  await signInPastSplash(page, learner, true);
+  const openProfile = async () => {
+    await page.getByRole("button", { name: "Profile" }).click();
+    await expect(page.getByRole("heading", { name: "Profile", level: 1 })).toBeVisible();
+  };
+  await openProfile();
+  const reminders = page.getByRole("switch", { name: /Reminders/ });
+  await expect(reminders).toBeEnabled();
+  await expect(reminders).toBeChecked();
+  await page.getByText("Reminders", { exact: true }).click();
+  await expect(reminders).not.toBeChecked();
+  await saveScreenshot(page, "profile-notification-switches");
+  await page.reload();
+  await expect(route(page, "/main")).toBeVisible({ timeout: 15_000 });
+  await openProfile();
+  await expect(page.getByRole("switch", { name: /Reminders/ })).not.toBeChecked();
+  await expect(page.getByRole("switch", { name: /Assignments/ })).toBeChecked();
 });
