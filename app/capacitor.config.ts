@@ -1,4 +1,14 @@
-import type { CapacitorConfig } from "@capacitor/cli";
+/**
+ * What the Capacitor CLI reads here. The CLI needs a newer Node than the project's, so it is not installed
+ * into the tree but run through npx (see the README), and its own type of this file is not at hand.
+ */
+interface CapacitorConfig {
+  appId: string;
+  appName: string;
+  webDir: string;
+  server?: { androidScheme?: "http" | "https" };
+  plugins?: Record<string, Record<string, unknown>>;
+}
 
 const config: CapacitorConfig = {
   appId: "com.kestova.app",

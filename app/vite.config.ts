@@ -3,6 +3,7 @@ import { VitePWA } from "vite-plugin-pwa";
 import svgr from "vite-plugin-svgr";
 import { defineConfig } from "vitest/config";
 import { eagerCompileEntry } from "./scripts/eagerCompile";
+import { precompressBuild } from "./scripts/precompress";
 
 /** Pictures from the server: topic and video thumbnails, uploaded profile photos. */
 const PICTURE_CACHE = "kestova-pictures";
@@ -50,7 +51,7 @@ const offlineApp = VitePWA({
 });
 
 export default defineConfig({
-  plugins: [react(), svgr(), eagerCompileEntry(), offlineApp],
+  plugins: [react(), svgr(), eagerCompileEntry(), offlineApp, precompressBuild()],
   base: "./",
   server: {
     port: 5173,

@@ -7,6 +7,7 @@ const suites = [
   ["video player: tap to first frame, route size, coin-fly frames", "bench/app/player.mjs"],
   ["library search and topic grids over 10,000 topics", "bench/app/search.mjs"],
   ["server throughput and latency", "bench/server/run.mjs"],
+  ["media pipeline: transcode, upload throughput, memory during an upload", "bench/media/run.mjs"],
 ];
 
 let failed = false;

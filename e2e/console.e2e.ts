@@ -61,7 +61,7 @@ async function playAndPassOnPhone(
   await expect(phone.getByRole("dialog").getByText("Correct Answer!")).toBeVisible();
   await phone
     .getByRole("dialog")
-    .getByRole("button", { name: /Next Question|Finish|Submit/ })
+    .getByRole("button", { name: /Next Question|See Result/ })
     .click();
   await expect(phone.getByText("Congratulations")).toBeVisible();
   await context.close();
@@ -126,6 +126,8 @@ test.describe("company console", () => {
     await expect(page.getByRole("heading", { name: topicName })).toBeVisible();
     await page.getByRole("button", { name: "Add video" }).click();
     const addVideo = page.getByRole("dialog", { name: "Add video" });
+    await expectAccessible(page, "Add video: upload");
+    await addVideo.getByRole("tab", { name: "From the media library" }).click();
     await addVideo.getByLabel("Title").fill("Evacuation");
     await expectAccessible(page, "Add video");
     await addVideo.getByRole("button", { name: "Add video" }).click();

@@ -31,22 +31,24 @@ async function openTopic(page: Page) {
 /** The banner lies above the button, and a tap at the button's centre reaches the button. */
 async function expectClearOfBanner(page: Page, button: Locator) {
   const banner = page.getByText("No Internet Connection", { exact: true });
-  const [bannerBox, buttonBox] = await Promise.all([banner.boundingBox(), button.boundingBox()]);
-  expect(bannerBox && buttonBox, "both are drawn").toBeTruthy();
-  if (!bannerBox || !buttonBox) return;
-  expect(bannerBox.y + bannerBox.height, "the banner ends above the button").toBeLessThanOrEqual(buttonBox.y);
-  const centre = { x: buttonBox.x + buttonBox.width / 2, y: buttonBox.y + buttonBox.height / 2 };
-  // Polled: a page may still be sliding in.
+  await expect(banner).toBeVisible();
+  // Measured anew on each poll: the banner drops in and a page may still be sliding in.
   await expect
     .poll(
-      () =>
-        button.evaluate((element, point) => {
+      async () => {
+        const [bannerBox, buttonBox] = await Promise.all([banner.boundingBox(), button.boundingBox()]);
+        if (!bannerBox || !buttonBox) return "not drawn";
+        if (bannerBox.y + bannerBox.height > buttonBox.y) return "the banner covers the button";
+        const centre = { x: buttonBox.x + buttonBox.width / 2, y: buttonBox.y + buttonBox.height / 2 };
+        const reached = await button.evaluate((element, point) => {
           const hit = document.elementFromPoint(point.x, point.y);
           return hit !== null && element.contains(hit);
-        }, centre),
-      { message: "a tap on the button reaches it" },
+        }, centre);
+        return reached ? "clear" : "a tap on the button misses it";
+      },
+      { message: "the button is clear of the banner" },
     )
-    .toBe(true);
+    .toBe("clear");
 }
 
 /** The tab marker's centre lies under the centre of the selected tab (by position, not visibility). */

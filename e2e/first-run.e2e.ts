@@ -197,17 +197,36 @@ test("first run: splash, sign-in, home, profile and its pages, sign-out", async 
       // The first upload replaces the placeholder; a repeated run replaces the previous upload.
       const before = (await shownPhoto().count()) === 0 ? "" : await shownPhoto().getAttribute("src");
 
+      // A phone-camera-sized picture (3000 x 2000), drawn from the fixture: the device shrinks it first.
+      const large = await page.evaluate(
+        async (png) => {
+          const picture = await createImageBitmap(new Blob([new Uint8Array(png)]));
+          const canvas = new OffscreenCanvas(3000, 2000);
+          canvas.getContext("2d")?.drawImage(picture, 0, 0, 3000, 2000);
+          const blob = await canvas.convertToBlob({ type: "image/png" });
+          return [...new Uint8Array(await blob.arrayBuffer())];
+        },
+        [...(await readFile(PHOTO))],
+      );
       const chooser = page.waitForEvent("filechooser");
       await page.getByRole("button", { name: "Change profile photo" }).click();
-      await (await chooser).setFiles(PHOTO);
+      await (await chooser).setFiles({
+        name: "camera.png",
+        mimeType: "image/png",
+        buffer: Buffer.from(large),
+      });
       await expect(page.getByText("Profile image updated successfully")).toBeVisible();
       await expect(shownPhoto()).toHaveAttribute("data-loaded", "true");
       const after = (await shownPhoto().getAttribute("src")) ?? "";
       expect(after).toMatch(/^http.*\?t=\d+$/);
       expect(after).not.toBe(before);
-      expect(await (await request.get(after)).body(), "the new link serves the uploaded picture").toEqual(
-        await readFile(PHOTO),
-      );
+      const served = await request.get(after);
+      expect(served.headers()["content-type"], "the device sent it as WebP").toBe("image/webp");
+      const size = await page.evaluate(async (link) => {
+        const picture = await createImageBitmap(await (await fetch(link)).blob());
+        return [picture.width, picture.height];
+      }, after);
+      expect(size, "at most 1024 px on its longest side").toEqual([1024, 683]);
       await expect(page.getByText("Profile image updated successfully")).toBeHidden();
       await expectAccessible(page, "account details");
       await saveScreenshot(page, "account");

@@ -1,5 +1,5 @@
 import { expect, type Locator, type Page, test } from "@playwright/test";
-import { route, saveScreenshot, storedOnDevice, withServer } from "./helpers/app";
+import { keptSaves, route, saveScreenshot, withServer } from "./helpers/app";
 import { type Learner, learnerApi, newLearner } from "./helpers/learners";
 import { signInPastSplash } from "./helpers/screens";
 
@@ -70,6 +70,14 @@ async function chooseSpeed(page: Page, label: string) {
   await expect.poll(async () => (await videoState(page)).rate).toBe(2);
 }
 
+/** The control bar's overflow menu of a paused video (a tap beside the centre button shows the bar). */
+async function openOptions(page: Page) {
+  const options = playerPage(page).getByRole("button", { name: "More options" });
+  if (!(await options.isVisible()))
+    await page.getByTestId("video-surface").click({ position: { x: 12, y: 12 } });
+  await options.click();
+}
+
 async function openTopicFromHome(page: Page) {
   await visible(page.getByRole("list", { name: "My Topics" }))
     .getByRole("button", { name: new RegExp(TOPIC) })
@@ -102,7 +110,7 @@ test.describe("the video player", () => {
     await videoRow(page, FIRST).getByRole("button").click();
     await expect(playerPage(page)).toBeVisible();
     await expect.poll(async () => (await videoState(page)).time).toBeGreaterThan(0);
-    expect((await videoState(page)).src).toMatch(/\.mp4$/);
+    expect((await videoState(page)).src).toMatch(/\.mp4(\?|$)/);
     const counter = page.getByTestId("coin-counter");
     const startCoins = Number(await counter.textContent());
     await chooseSpeed(page, "2x");
@@ -128,21 +136,38 @@ test.describe("the video player", () => {
     await streamButton.click();
     await expect(playerPage(page)).toBeVisible();
     await expect.poll(async () => (await videoState(page)).time, { timeout: 20_000 }).toBeGreaterThan(6);
-    await page.getByTestId("video-surface").click();
+    // Paused, so that the short stream does not end while the menus are looked at.
+    await page.locator("video").evaluate((v: HTMLVideoElement) => v.pause());
+    await page.getByTestId("video-surface").click({ position: { x: 12, y: 12 } });
     await expect(playerPage(page).getByRole("button", { name: "More options" })).toBeVisible();
     await playerPage(page).getByRole("button", { name: "More options" }).click();
-    // Where the browser plays HLS itself the element has the playlist; through hls.js it has a media source,
-    // and the menu offers the stream's two qualities.
+    // Chromium has Media Source Extensions: hls.js plays the stream (the element holds a media source) and
+    // the menu offers the stream's two qualities and its captions.
     await saveScreenshot(page, "player-menu");
-    const { src } = await videoState(page);
-    if (src.startsWith("blob:")) {
-      await page.getByRole("menuitem", { name: /Quality/ }).click();
-      await expect(page.getByRole("menuitemradio")).toHaveText(["Auto", "360p", "180p"]);
-    } else {
-      expect(src).toMatch(/\.m3u8$/);
-      await expect(page.getByRole("menuitem", { name: /Playback speed/ })).toBeVisible();
-    }
-    await page.getByTestId("video-surface").click();
+    expect((await videoState(page)).src).toMatch(/^blob:/);
+    await page.getByRole("menuitem", { name: /Quality/ }).click();
+    await expect(page.getByRole("menuitemradio")).toHaveText(["Auto", "360p", "180p"]);
+    await saveScreenshot(page, "player-quality");
+    const lowSegment = page.waitForRequest(/\/180p\/seg\d+\.ts/);
+    await page.getByRole("menuitemradio", { name: "180p" }).click();
+    await lowSegment;
+    await openOptions(page);
+    await expect(page.getByRole("menuitem", { name: /Quality/ })).toContainText("180p");
+    await page.getByRole("menuitem", { name: /Captions/ }).click();
+    await expect(page.getByRole("menuitemradio")).toHaveText(["Off", "English"]);
+    await page.getByRole("menuitemradio", { name: "English" }).click();
+    const showing = () =>
+      page
+        .locator("video")
+        .evaluate((v: HTMLVideoElement) =>
+          [...v.textTracks].filter((t) => t.mode === "showing").map((t) => t.label),
+        );
+    await expect.poll(showing).toEqual(["English"]);
+    await saveScreenshot(page, "player-captions");
+    // The full-screen button says what a tap does.
+    await playerPage(page).getByRole("button", { name: "Full screen" }).click();
+    await playerPage(page).getByRole("button", { name: "Exit full screen" }).click();
+    await expect(playerPage(page).getByRole("button", { name: "Full screen" })).toBeVisible();
     await playerPage(page).getByRole("button", { name: "Bookmark" }).click();
     await expect(playerPage(page).getByRole("button", { name: "Remove bookmark" })).toBeVisible();
     const leftAt = (await videoState(page)).time;
@@ -170,6 +195,7 @@ test.describe("the video player", () => {
     await expect(saved).toBeVisible();
     await saved.click();
     await expect(page.getByTestId("simple-player")).toBeVisible();
+    await expect(page.getByTestId("simple-player").getByRole("heading", { name: STREAM })).toBeVisible();
     await expect.poll(async () => (await videoState(page)).time, { timeout: 20_000 }).toBeGreaterThan(1);
     await saveScreenshot(page, "simple-player");
     await page.getByTestId("simple-player").getByRole("button", { name: "Back" }).click();
@@ -201,17 +227,11 @@ test.describe("the video player", () => {
     await context.setOffline(true);
     await chooseSpeed(page, "2x");
     await expect(route(page, "/question-list")).toBeVisible({ timeout: 30_000 });
-    await expect
-      .poll(async () => ((await storedOnDevice(page)).store.outbox as unknown[] | undefined)?.length ?? 0)
-      .toBeGreaterThan(0);
+    await expect.poll(async () => (await keptSaves(page)).length).toBeGreaterThan(0);
     expect((await server.contents())[1]?.content_watch_completed).toBe(false);
 
     await context.setOffline(false);
-    await expect
-      .poll(async () => ((await storedOnDevice(page)).store.outbox as unknown[] | undefined)?.length ?? 0, {
-        timeout: 20_000,
-      })
-      .toBe(0);
+    await expect.poll(async () => (await keptSaves(page)).length, { timeout: 20_000 }).toBe(0);
     await expect.poll(async () => (await server.contents())[1]?.content_watch_completed).toBe(true);
     expect(await server.points()).toBe(pointsBefore + WATCH_POINTS);
   });

@@ -25,6 +25,7 @@ const withServer = existsSync(path.join(repo, "server/src/main.ts"));
 // Workers load this file again: the database and upload folders are made once and inherited.
 process.env.E2E_SQLITE_FILE ??= path.join(mkdtempSync(path.join(tmpdir(), "kestova-e2e-")), "kestova.sqlite");
 process.env.E2E_UPLOAD_DIR ??= mkdtempSync(path.join(tmpdir(), "kestova-e2e-uploads-"));
+process.env.E2E_MEDIA_DIR ??= mkdtempSync(path.join(tmpdir(), "kestova-e2e-media-"));
 
 const server = withServer
   ? {
@@ -34,6 +35,8 @@ const server = withServer
         HOST: "127.0.0.1",
         SQLITE_FILE: process.env.E2E_SQLITE_FILE,
         UPLOAD_DIR: process.env.E2E_UPLOAD_DIR,
+        MEDIA_STORE_DIR: path.join(process.env.E2E_MEDIA_DIR, "store"),
+        VIDEO_UPLOAD_DIR: path.join(process.env.E2E_MEDIA_DIR, "uploads"),
       },
     }
   : { command: `npx vite preview --port ${port} --strictPort --host 127.0.0.1`, env: {} };

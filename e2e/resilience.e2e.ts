@@ -106,6 +106,13 @@ test.describe("with a server of its own", () => {
     expect(first && second, "both toasts are drawn").toBeTruthy();
     if (first && second)
       expect(first.y + first.height, "the toasts do not overlap").toBeLessThanOrEqual(second.y);
+    const login = await loginForm(page).login.boundingBox();
+    expect(login, "the Login button is drawn").toBeTruthy();
+    for (const box of [first, second]) {
+      if (!box || !login) continue;
+      const apart = box.y + box.height <= login.y || login.y + login.height <= box.y;
+      expect(apart, "no toast covers the Login button").toBe(true);
+    }
     await saveScreenshot(page, "login-locked-out");
   });
 

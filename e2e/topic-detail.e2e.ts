@@ -1,5 +1,6 @@
 import { expect, type Locator, type Page, test } from "@playwright/test";
 import {
+  keptSaves,
   route,
   SPLASH_MS,
   saveScreenshot,
@@ -89,8 +90,7 @@ test.describe("topic detail and saved videos", () => {
       (
         await api.post<{ bookmark_list: Content[] }>("LMSFetchBookMark", { user_id: userId })
       ).bookmark_list.map((b) => b.content_id);
-    const outbox = () =>
-      page.evaluate(() => JSON.parse(localStorage.getItem("kestova.store") ?? "{}").outbox ?? []);
+    const outbox = () => keptSaves(page);
 
     // The lock rule: nothing watched, so only the first video can be opened.
     await openTopicFromHome(page, topic.topic_name);

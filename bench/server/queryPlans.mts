@@ -1,5 +1,8 @@
-// Serves one request of each measured endpoint in-process, records every SQL statement it runs and asks
-// SQLite how it would execute each one: a full scan of a table (or of a whole index) is reported.
+// Serves each measured endpoint in-process twice and records every SQL statement of the second, warm
+// request (what a server that has been up for a while runs per request; loads its caches keep for a few
+// seconds are left out), and asks SQLite how it would execute each one. Reported: a full scan of a table
+// or of a whole index, and a search of an index by a range alone without a limit, whose rows grow with
+// the company (counting the learners ahead, say), where a request should read only its learner's rows.
 import SQLite from "better-sqlite3";
 import { Kysely, SqliteDialect } from "kysely";
 import { buildServer } from "../../server/src/app.js";
@@ -17,6 +20,14 @@ export interface PlanReport {
   sql: string;
   plan: string[];
   fullScans: string[];
+  /** Searches by a range alone, with no limit on the rows read. */
+  growing: string[];
+}
+
+/** "SEARCH users USING COVERING INDEX users_total_points (total_points>?)": no column is pinned to a value. */
+function rangeOnly(line: string): boolean {
+  const constraint = /\(([^()]*)\)\s*$/.exec(line)?.[1];
+  return constraint !== undefined && !/=\?/.test(constraint.replace(/[<>]=\?/g, ""));
 }
 
 export async function checkQueryPlans(file: string, requests: PlannedRequest[], env: Record<string, string>) {
@@ -34,14 +45,17 @@ export async function checkQueryPlans(file: string, requests: PlannedRequest[], 
     database: { db, dialect: "sqlite", close: () => db.destroy() },
   });
   const reports: PlanReport[] = [];
-  for (const r of requests) {
-    captured = [];
-    const res = await app.inject({
+  const ask = (r: PlannedRequest) =>
+    app.inject({
       method: "POST",
       url: `/API/LMSInfoDetails/${r.endpoint}`,
       headers: { authorization: `Bearer ${r.token}` },
       payload: r.body as object,
     });
+  for (const r of requests) {
+    await ask(r);
+    captured = [];
+    const res = await ask(r);
     if (res.statusCode !== 200) throw new Error(`${r.endpoint} answered ${res.statusCode}: ${res.body}`);
     for (const q of captured) {
       const plan = sqlite
@@ -50,7 +64,9 @@ export async function checkQueryPlans(file: string, requests: PlannedRequest[], 
         .map((row) => String((row as { detail: string }).detail));
       // "SEARCH" reads a range of an index; "SCAN" reads a whole table or a whole index.
       const fullScans = plan.filter((line) => /^SCAN /.test(line));
-      reports.push({ endpoint: r.endpoint, sql: q.sql, plan, fullScans });
+      const limited = /\blimit\b/i.test(q.sql);
+      const growing = limited ? [] : plan.filter((line) => /^SEARCH /.test(line) && rangeOnly(line));
+      reports.push({ endpoint: r.endpoint, sql: q.sql, plan, fullScans, growing });
     }
   }
   await app.close();

@@ -20,6 +20,8 @@ const here = path.dirname(fileURLToPath(import.meta.url));
 const repo = path.resolve(here, "../..");
 const { seedLargeCompany } = await import("./largeCompany.mts");
 const { checkQueryPlans } = await import("./queryPlans.mts");
+const { serverCommand } = await import("./serverCommand.mjs");
+const { countSaveBody, watchSaveBody } = await import("./bodies.mjs");
 
 const seconds = Number(process.env.BENCH_SECONDS ?? 10);
 const warmUpSeconds = 3;
@@ -69,7 +71,7 @@ function start(command, args, env, ready) {
  * server's and not one client thread's limit. Throughput adds up; the worst p99 is kept.
  */
 async function load(target, duration = seconds) {
-  const share = Math.ceil(connections / loaders);
+  const share = Math.ceil((connections * (target.connectionsShare ?? 1)) / loaders);
   const runs = await Promise.all(
     Array.from({ length: loaders }, (_, i) => {
       const job = { ...target, connections: share, seconds: duration, sessionsFile, offset: i * 7919 };
@@ -105,15 +107,24 @@ const company = await seedLargeCompany(file, shape, now);
 console.log(`  ${company.progressRows} progress rows in ${((Date.now() - started) / 1000).toFixed(1)} s`);
 
 const sessionsFile = path.join(work, "sessions.json");
-fs.writeFileSync(sessionsFile, JSON.stringify(company.sessions));
-const endpoints = ["KestovaDashBoardLists", "TopicWiseLists", "LeaderboardList"];
-const sampleBody = (endpoint, s) =>
-  endpoint === "LeaderboardList"
-    ? { flag: "M" }
-    : {
-        user_id: String(s.userId),
-        ...(endpoint === "TopicWiseLists" ? { topic_id: String(s.topicIds[0]) } : {}),
-      };
+const sessions = company.sessions.map((s) => ({
+  ...s,
+  contentIds: s.topicIds.map((t) => company.firstContentOf[t]),
+}));
+fs.writeFileSync(sessionsFile, JSON.stringify(sessions));
+const reads = ["KestovaDashBoardLists", "TopicWiseLists", "LeaderboardList"];
+const saves = ["TopicContentDetailsSave", "ContentCountSave"];
+const endpoints = [...reads, ...saves];
+const sampleBody = (endpoint, s) => {
+  if (endpoint === "LeaderboardList") return { flag: "M" };
+  if (endpoint === "TopicContentDetailsSave")
+    return watchSaveBody(s.userId, s.topicIds[0], company.firstContentOf[s.topicIds[0]], 5);
+  if (endpoint === "ContentCountSave") return countSaveBody(s.userId, now.toISOString().slice(0, 10));
+  return {
+    user_id: String(s.userId),
+    ...(endpoint === "TopicWiseLists" ? { topic_id: String(s.topicIds[0]) } : {}),
+  };
+};
 
 const serverEnv = {
   SQLITE_FILE: file,
@@ -130,18 +141,6 @@ const others = [
   ["LMSFetchBookMark", own],
   ["NotificationLists", own],
   ["CategoryWiseTopicLists", { ...own, category_id: "2" }],
-  [
-    "TopicContentDetailsSave",
-    {
-      ...own,
-      topic_id: learner.topicIds[0],
-      content_id: company.firstContentOf[learner.topicIds[0]],
-      like_flag: true,
-      content_watch_length: "00:00:40",
-      content_watch_completed: true,
-      CompletionStatus: true,
-    },
-  ],
 ];
 const plans = await checkQueryPlans(
   file,
@@ -155,8 +154,7 @@ const plans = await checkQueryPlans(
 const serverPort = 7190 + Math.floor(Math.random() * 400);
 const floorPort = serverPort + 1;
 await start(
-  process.execPath,
-  ["server/bin/kestova-server.mjs", "serve"],
+  ...(([command, ...prefix]) => [command, [...prefix, "serve"]])(serverCommand()),
   { ...serverEnv, PORT: String(serverPort), WORKERS: String(workers) },
   "listening on",
 );
@@ -199,6 +197,25 @@ for (const endpoint of endpoints) {
     ...(await measure({ port: serverPort, path: path_, endpoint })),
   });
 }
+// Reads beside writes: half the connections read while the other half save, as learners do at once.
+const besideWrites = [];
+for (const endpoint of ["LeaderboardList", "KestovaDashBoardLists"]) {
+  const path_ = `/API/LMSInfoDetails/${endpoint}`;
+  const half = (target) => ({ ...target, connectionsShare: 0.5 });
+  const [read, write] = await Promise.all([
+    load(half({ port: serverPort, path: path_, endpoint })),
+    load(
+      half({
+        port: serverPort,
+        path: "/API/LMSInfoDetails/TopicContentDetailsSave",
+        endpoint: "TopicContentDetailsSave",
+      }),
+    ),
+  ]);
+  const alone = results.find((r) => r.name === endpoint);
+  besideWrites.push({ name: endpoint, read, write, alone });
+}
+
 // Compression: the same endpoint for a client that accepts brotli and gzip, against the plain answers.
 const compressedPath = "/API/LMSInfoDetails/TopicWiseLists";
 // Node's http, not fetch: fetch hands over the decompressed body.
@@ -273,6 +290,11 @@ for (const r of [floor, ...results]) {
 console.log(
   `targets: at least ${targets.ratio * 100} % of the hello-world floor's throughput and ${targets.memoryRatio * 100} % of the memory floor's (the same bytes from memory), p99 under ${targets.p99Ms} ms, no errors`,
 );
+for (const b of besideWrites) {
+  console.log(
+    `${b.name} beside ${connections / 2} connections of TopicContentDetailsSave: ${b.read.rps.toFixed(0)} req/s, p99 ${b.read.p99} ms, ${b.read.errors} errors (alone with ${connections} connections: ${b.alone.rps.toFixed(0)} req/s, p99 ${b.alone.p99} ms); the saves meanwhile ${b.write.rps.toFixed(0)} req/s, p99 ${b.write.p99} ms, ${b.write.errors} errors`,
+  );
+}
 const plain = results.find((r) => r.name === "TopicWiseLists");
 console.log(
   `compression (${compressed.encoding}): TopicWiseLists answer ${compressed.plainBytes} -> ${compressed.bytes} bytes, ${compressed.rps.toFixed(0)} req/s (${(compressed.rps / plain.rps).toFixed(2)} of uncompressed), p99 ${compressed.p99} ms, ${compressed.errors} errors`,
@@ -284,8 +306,10 @@ if (clientBound.length > 0)
     `client-bound (a client process near 100 % CPU): ${clientBound.join(", ")}; raise BENCH_LOADERS`,
   );
 
-const scans = plans.filter((p) => p.fullScans.length > 0);
-console.log(`\nQuery plans: ${plans.length} statements checked, ${scans.length} with a full scan`);
+const scans = plans.filter((p) => p.fullScans.length > 0 || p.growing.length > 0);
+console.log(
+  `\nQuery plans: ${plans.length} statements of warm requests checked, ${scans.length} with a full scan or a range that grows with the company`,
+);
 for (const p of scans) {
   failed = true;
   console.log(`  ${p.endpoint}: ${p.sql}\n    ${p.plan.join("\n    ")}`);

@@ -3,10 +3,10 @@
 // with linear scaling from one process; target at least 0.8 of linear up to the cores the machine has
 // spare (the load generators and PostgreSQL need cores of their own). The demo company is seeded into
 // a database of its own, kestova_bench, which is emptied first (created as the postgres user when it
-// is missing). Loopback only; every run is bounded in time.
+// is missing), with 100,000 more learners of its own. Loopback only; every run is bounded in time.
 //
 //   node bench/server/scaling.mjs     BENCH_PG_URL=postgres://kestova:kestova@127.0.0.1:5432/kestova_bench
-//   SCALING_SECONDS=8 BENCH_CONNECTIONS=100 BENCH_LOADERS=4
+//   SCALING_SECONDS=8 SCALING_LEARNERS=100000 BENCH_CONNECTIONS=100 BENCH_LOADERS=4
 import { spawn, spawnSync } from "node:child_process";
 import fs from "node:fs";
 import os from "node:os";
@@ -18,6 +18,8 @@ const here = path.dirname(fileURLToPath(import.meta.url));
 const repo = path.resolve(here, "../..");
 const url = process.env.BENCH_PG_URL ?? "postgres://kestova:kestova@127.0.0.1:5432/kestova_bench";
 const seconds = Number(process.env.SCALING_SECONDS ?? 8);
+// Large enough that a cost which grows with the company shows: 100,000 learners by default.
+const learners = Number(process.env.SCALING_LEARNERS ?? 100_000);
 const connections = Number(process.env.BENCH_CONNECTIONS ?? 100);
 const loaders = Number(process.env.BENCH_LOADERS ?? 4);
 const cores = os.availableParallelism();
@@ -43,7 +45,8 @@ const env = (extra) => ({
 });
 
 function run(args, extra = {}) {
-  const result = spawnSync(process.execPath, ["server/bin/kestova-server.mjs", ...args], {
+  const [command, ...prefix] = serverCommand();
+  const result = spawnSync(command, [...prefix, ...args], {
     cwd: repo,
     env: env(extra),
     encoding: "utf8",
@@ -51,11 +54,13 @@ function run(args, extra = {}) {
   if (result.status !== 0) throw new Error(`${args.join(" ")} failed: ${result.stderr}`);
 }
 
-function serve(workers, port) {
+/** Serves on a port the system picks, named in the listening line. */
+function serve(workers) {
   return new Promise((resolve, reject) => {
-    const child = spawn(process.execPath, ["server/bin/kestova-server.mjs", "serve"], {
+    const [command, ...prefix] = serverCommand();
+    const child = spawn(command, [...prefix, "serve"], {
       cwd: repo,
-      env: env({ PORT: String(port), WORKERS: String(workers) }),
+      env: env({ PORT: "0", WORKERS: String(workers) }),
       stdio: ["ignore", "pipe", "inherit"],
     });
     children.push(child);
@@ -63,9 +68,10 @@ function serve(workers, port) {
     let out = "";
     child.stdout.on("data", (chunk) => {
       out += chunk;
-      if (out.includes("listening on")) {
+      const port = /listening on http:\/\/[^:]+:(\d+)/.exec(out)?.[1];
+      if (port) {
         clearTimeout(timer);
-        resolve(child);
+        resolve({ child, port: Number(port) });
       }
     });
     child.on("exit", (code) => reject(new Error(`serve exited with ${code}`)));
@@ -109,36 +115,18 @@ async function load(port, duration, sessionsFile) {
 
 await emptyDatabase(url);
 run(["seed"]);
-const port = 7900 + Math.floor(Math.random() * 80);
-const first = await serve(1, port);
-const sessions = [];
-for (const [username, password] of [
-  ["demo", "kestova-demo"],
-  ["asha", "asha-demo"],
-  ["marco", "marco-demo"],
-]) {
-  const res = await fetch(`http://127.0.0.1:${port}/API/UserLogin/Login`, {
-    method: "POST",
-    headers: { "content-type": "application/json" },
-    body: JSON.stringify({ username, password }),
-  });
-  const body = await res.json();
-  if (body.status !== "200") throw new Error(`sign-in of ${username} failed: ${JSON.stringify(body)}`);
-  sessions.push({ userId: Number(body.user_details.user_id), token: body.session_token, topicIds: [] });
-}
+const sessions = await seedLearners(url, { learners, signedIn: 2_000 });
 const sessionsFile = path.join(work, "sessions.json");
 fs.writeFileSync(sessionsFile, JSON.stringify(sessions));
-first.kill("SIGTERM");
-await new Promise((resolve) => first.on("exit", resolve));
 
 console.log(
-  `KestovaDashBoardLists on PostgreSQL, ${connections} connections from ${loaders} client processes, ${seconds} s per step; ${cores} cores, ${spare} spare for the server`,
+  `KestovaDashBoardLists on PostgreSQL, ${learners} learners, ${connections} connections from ${loaders} client processes, ${seconds} s per step; ${cores} cores, ${spare} spare for the server`,
 );
 const results = [];
 for (const workers of steps) {
-  const child = await serve(workers, port + workers);
-  await load(port + workers, 2, sessionsFile);
-  const r = await load(port + workers, seconds, sessionsFile);
+  const { child, port } = await serve(workers);
+  await load(port, 2, sessionsFile);
+  const r = await load(port, seconds, sessionsFile);
   child.kill("SIGTERM");
   await new Promise((resolve) => child.on("exit", resolve));
   results.push({ workers, ...r });

@@ -12,6 +12,7 @@ import os from "node:os";
 import path from "node:path";
 import { fileURLToPath } from "node:url";
 import autocannon from "autocannon";
+import { serverCommand } from "./serverCommand.mjs";
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 const repo = path.resolve(here, "../..");
@@ -61,7 +62,8 @@ if (process.argv[2] === "--flood") {
   process.on("SIGINT", () => process.exit(130));
 
   const port = 7600 + Math.floor(Math.random() * 300);
-  const server = spawn(process.execPath, ["server/bin/kestova-server.mjs", "serve", "--seed-if-empty"], {
+  const [command, ...prefix] = serverCommand();
+  const server = spawn(command, [...prefix, "serve", "--seed-if-empty"], {
     cwd: repo,
     env: {
       ...process.env,

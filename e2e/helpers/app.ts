@@ -58,6 +58,21 @@ export async function storedOnDevice(
   }, STORE_KEY);
 }
 
+/** Where the app's outbox keeps each save waiting to be sent (one localStorage item per save). */
+export const OUTBOX_PREFIX = "kestova.outbox.";
+
+/** The saves the app keeps to send (waiting or not sent). */
+export function keptSaves(page: Page): Promise<Record<string, unknown>[]> {
+  return page.evaluate((prefix) => {
+    const saves: Record<string, unknown>[] = [];
+    for (let i = 0; i < localStorage.length; i++) {
+      const name = localStorage.key(i);
+      if (name?.startsWith(prefix)) saves.push(JSON.parse(localStorage.getItem(name) ?? "{}"));
+    }
+    return saves;
+  }, OUTBOX_PREFIX);
+}
+
 export const route = (page: Page, name: string) => page.locator(`[data-route="${name}"]`);
 export const tab = (page: Page, label: string) =>
   page.getByRole("navigation", { name: "Main" }).getByRole("button", { name: label });

@@ -1,4 +1,4 @@
-import { type APIRequestContext, expect, type Page, type Response } from "@playwright/test";
+import { type APIRequestContext, expect, type Page, type Route } from "@playwright/test";
 
 // Reads the reference server's answers directly, so the journeys compare the screens with real data
 // instead of guessing what the seed holds.
@@ -12,11 +12,27 @@ export interface SignInAnswer {
   user_details?: Json & { user_id: string; name: string };
 }
 
-/** Starts watching for the app's next sign-in request; await the result after pressing Login. */
+/**
+ * Starts watching for the app's next sign-in request; await the result after pressing Login.
+ * The answer is read from Playwright's own fetch of the request, not from the browser's buffers,
+ * which may already have dropped a body sent with `Cache-Control: no-store`.
+ */
 export function nextSignIn(page: Page): Promise<SignInAnswer> {
-  return page
-    .waitForResponse((response: Response) => response.url().endsWith("/API/UserLogin/Login"))
-    .then((response) => response.json() as Promise<SignInAnswer>);
+  const pattern = "**/API/UserLogin/Login";
+  return new Promise<SignInAnswer>((resolve, reject) => {
+    const handler = async (route: Route): Promise<void> => {
+      try {
+        const response = await route.fetch();
+        const answer = (await response.json()) as SignInAnswer;
+        await route.fulfill({ response });
+        resolve(answer);
+      } catch (error) {
+        reject(error);
+        await route.continue().catch(() => undefined);
+      }
+    };
+    void page.route(pattern, handler, { times: 1 });
+  });
 }
 
 /** The learning API with the session the app was given, so a check costs no extra sign-in. */

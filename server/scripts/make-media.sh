@@ -170,6 +170,34 @@ encode_hls() { # id
     "$dir/%v/index.m3u8"
 }
 
+# A WebVTT caption track for an HLS lesson: one cue per step, timed as render() shows them, offered in the
+# master playlist as "English" subtitles. The map ties the cues to the segments' first timestamp.
+# write_captions id duration step...
+write_captions() {
+  local id=$1 duration=$2
+  shift 2
+  local dir=$out/hls/$id count=$# i=0 step start offset
+  mkdir -p "$dir/subs"
+  start=$(ffprobe -v error -show_entries format=start_time -of csv=p=0 "$dir/360p/seg00.ts")
+  offset=$(awk -v t="$TITLE_CARD" -v f="$FADE" 'BEGIN { printf "%.3f", t - f }')
+  cue_time() { awk -v s="$1" 'BEGIN { printf "%02d:%02d:%06.3f", s / 3600, (s % 3600) / 60, s - int(s / 60) * 60 }'; }
+  {
+    printf 'WEBVTT\nX-TIMESTAMP-MAP=MPEGTS:%d,LOCAL:00:00:00.000\n' "$(awk -v s="$start" 'BEGIN { printf "%d", s * 90000 + 0.5 }')"
+    for step in "$@"; do
+      local from to
+      from=$(awk -v o="$offset" -v d="$duration" -v n="$count" -v i="$i" 'BEGIN { printf "%.3f", o + (d - o) * i / n }')
+      to=$(awk -v o="$offset" -v d="$duration" -v n="$count" -v i="$i" 'BEGIN { printf "%.3f", o + (d - o) * (i + 1) / n }')
+      printf '\n%d\n%s --> %s\n%s\n' $((i + 1)) "$(cue_time "$from")" "$(cue_time "$to")" "$step"
+      i=$((i + 1))
+    done
+  } >"$dir/subs/en.vtt"
+  printf '#EXTM3U\n#EXT-X-VERSION:3\n#EXT-X-TARGETDURATION:%d\n#EXT-X-MEDIA-SEQUENCE:0\n#EXT-X-PLAYLIST-TYPE:VOD\n#EXTINF:%d.000,\nen.vtt\n#EXT-X-ENDLIST\n' \
+    "$duration" "$duration" >"$dir/subs/index.m3u8"
+  awk 'NR == 2 { print; print "#EXT-X-MEDIA:TYPE=SUBTITLES,GROUP-ID=\"subs\",NAME=\"English\",LANGUAGE=\"en\",DEFAULT=NO,AUTOSELECT=YES,URI=\"subs/index.m3u8\""; next }
+       /^#EXT-X-STREAM-INF:/ { print $0 ",SUBTITLES=\"subs\""; next } { print }' "$dir/master.m3u8" >"$dir/master.tmp"
+  mv "$dir/master.tmp" "$dir/master.m3u8"
+}
+
 # Real length as HH:MM:SS, rounded to the nearest second.
 duration_of() { # file
   ffprobe -v error -show_entries format=duration -of csv=p=0 "$1" |
@@ -189,6 +217,7 @@ lesson() {
   local file
   if [[ $id == h* ]]; then
     encode_hls "$id"
+    write_captions "$id" "$6" "${@:8}"
     file=hls/$id/master.m3u8
   else
     encode_mp4 "$id"

@@ -1,20 +1,28 @@
 import cors from "@fastify/cors";
-import Fastify, { type FastifyInstance, type FastifyServerOptions } from "fastify";
+import Fastify, { type FastifyInstance, type FastifyServerOptions, LogController } from "fastify";
 import type { Kysely } from "kysely";
 import { defaultScryptCost, type ScryptCost } from "./auth.js";
 import type { ServerConfig } from "./config.js";
 import { consoleApi } from "./console/index.js";
 import type { AppContext } from "./context.js";
-import { type DatabaseHandle, openDatabase } from "./db/connect.js";
+import { type DatabaseHandle, openConfiguredDatabase } from "./db/connect.js";
 import { migrateToLatest } from "./db/migrations.js";
 import type { Database } from "./db/schema.js";
+import { startVideoWorker } from "./domain/video/processVideo.js";
 import { errorHandler } from "./errors.js";
+import { openJobQueue } from "./infra/jobs/index.js";
+import { importDemoMedia } from "./infra/media/demoMedia.js";
+import { openMediaStore } from "./infra/media/index.js";
+import { linkKey, MediaLinks } from "./infra/media/signedLinks.js";
 import { requireLearner } from "./learner.js";
+import { requestId, requestLog } from "./requestLog.js";
 import { bookmarkRoutes } from "./routes/bookmarks.js";
 import { catalogueRoutes } from "./routes/catalogue.js";
 import { fileRoutes, notFoundHandler } from "./routes/files.js";
+import { healthRoutes } from "./routes/health.js";
 import { helpRoutes } from "./routes/help.js";
 import { inboxRoutes } from "./routes/inbox.js";
+import { mediaRoutes } from "./routes/media.js";
 import { progressRoutes } from "./routes/progress.js";
 import { pushRoutes } from "./routes/push.js";
 import { quizRoutes } from "./routes/quiz.js";
@@ -26,8 +34,15 @@ import { uploadRoutes } from "./routes/upload.js";
 import { openBus } from "./services/bus.js";
 import { HashPool } from "./services/hashPool.js";
 import { idempotentRoutes } from "./services/idempotency.js";
+import { startPushSending } from "./services/push.js";
 import { checkWritableFolder, isUnwritableSqlite, unwritableDatabase } from "./startupChecks.js";
-import { badRequestAnswer, compressAnswers, securityHeaders, trustedProxies } from "./transport.js";
+import {
+  badRequestAnswer,
+  compressAnswers,
+  privateAnswers,
+  securityHeaders,
+  trustedProxies,
+} from "./transport.js";
 
 export interface BuildOptions {
   config: ServerConfig;
@@ -41,8 +56,12 @@ export interface BuildOptions {
   /** Where sign-ins hash passwords; one of `config.hashThreads` threads is made (and closed) when absent. */
   hashPool?: HashPool;
   logger?: FastifyServerOptions["logger"];
+  /** How often idle job workers look for work (tests shorten it). */
+  jobPollMs?: number;
   /** Runs after the migrations, under the same start-up lock (the demo seed of a new database). */
   prepareDatabase?: (db: Kysely<Database>) => Promise<void>;
+  /** How often the sessions of open push streams are checked (tests shorten it). */
+  pushSessionCheckMs?: number;
 }
 
 export interface KestovaServer extends FastifyInstance {
@@ -54,8 +73,7 @@ export const maxBodyBytes = 1024 * 1024;
 /** The reference learning server, with its database migrated to the latest version. */
 export async function buildServer(options: BuildOptions): Promise<KestovaServer> {
   const { config } = options;
-  const database =
-    options.database ?? openDatabase({ databaseUrl: config.databaseUrl, sqliteFile: config.sqliteFile });
+  const database = options.database ?? openConfiguredDatabase(config);
   checkWritableFolder(config.uploadDir, "upload folder");
   try {
     await migrateToLatest(database, options.prepareDatabase);
@@ -64,20 +82,34 @@ export async function buildServer(options: BuildOptions): Promise<KestovaServer>
     throw error;
   }
   const bus = await openBus(database);
+  const jobs = await openJobQueue(database);
+  const now = options.clock ?? (() => new Date());
+  const store = await openMediaStore(config);
+  await importDemoMedia(store, config.mediaDir);
+  const links = new MediaLinks(
+    await linkKey(database.db, config.mediaSigningKey),
+    config.mediaLinkHours,
+    now,
+  );
   const ctx: AppContext = {
     db: database.db,
     dialect: database.dialect,
     config,
     scryptCost: options.scryptCost ?? defaultScryptCost,
-    now: options.clock ?? (() => new Date()),
+    now,
     bus,
+    jobs,
+    media: { store, links },
   };
 
   const app = Fastify({
     logger: options.logger ?? false,
+    // One line per request, written by requestLog; the ids come from requestId.
+    logController: new LogController({ disableRequestLogging: true }),
+    genReqId: requestId,
     bodyLimit: maxBodyBytes,
     trustProxy: trustedProxies(config.trustProxy),
-    frameworkErrors: (error, _request, reply) => badRequestAnswer(error, reply),
+    frameworkErrors: (error, request, reply) => badRequestAnswer(error, request, reply),
     // Refuse wrongly typed values instead of coercing them, and keep bodies as they were sent.
     ajv: {
       customOptions: { coerceTypes: false, removeAdditional: false, useDefaults: false, allErrors: false },
@@ -90,23 +122,40 @@ export async function buildServer(options: BuildOptions): Promise<KestovaServer>
     options.hashPool ?? new HashPool({ threads: config.hashThreads, maxWaiting: 2 * config.hashThreads });
   app.addHook("onClose", async () => {
     if (!options.hashPool) await hashPool.close();
+    await jobs.close();
     await bus.close();
     await database.close();
   });
 
+  await startPushSending(ctx, options.jobPollMs);
+
+  requestLog(app);
   securityHeaders(app, config);
+  privateAnswers(app);
   compressAnswers(app, config);
   if (config.corsOrigins.length > 0) {
     await app.register(cors, {
       origin: config.corsOrigins,
       methods: ["GET", "HEAD", "POST"],
       allowedHeaders: ["Content-Type", "Authorization", "Idempotency-Key"],
+      // The app waits as long as a busy server asks before it sends a save again.
+      exposedHeaders: ["Retry-After", "Idempotent-Replayed"],
     });
   }
 
+  const uploadsWritable = async () => checkWritableFolder(config.uploadDir, "upload folder");
+  await app.register(
+    healthRoutes({
+      database,
+      stores: [
+        { name: "uploads", writable: uploadsWritable },
+        { name: "media", writable: () => store.writable() },
+      ],
+    }),
+  );
   await app.register(signInRoutes(ctx, { limits: options.signInLimits, hashPool }), { prefix: "/API" });
   await app.register(signOutRoutes(ctx), { prefix: "/API" });
-  await app.register(pushRoutes(ctx), { prefix: "/API" });
+  await app.register(pushRoutes(ctx, { sessionCheckMs: options.pushSessionCheckMs }), { prefix: "/API" });
   await app.register(
     async (learning) => {
       requireLearner(learning, ctx);
@@ -130,6 +179,8 @@ export async function buildServer(options: BuildOptions): Promise<KestovaServer>
     prefix: "/API/Console",
   });
   await app.register(uploadRoutes(ctx), { prefix: "/LMSImageInfo" });
+  if (config.videoWorkers > 0) await startVideoWorker(ctx, config.videoWorkers);
+  await app.register(mediaRoutes(ctx));
   await app.register(fileRoutes(ctx));
   return app as unknown as KestovaServer;
 }

@@ -1,5 +1,5 @@
 import type { FastifyError, FastifyReply, FastifyRequest } from "fastify";
-import { isBusy } from "./db/patientSqlite.js";
+import { isDatabaseUnavailable } from "./db/unavailable.js";
 
 /** PostgreSQL's data exceptions (SQLSTATE class 22: out of range, invalid text, NUL characters...). */
 function isDataError(error: { code?: unknown }): boolean {
@@ -18,10 +18,12 @@ export function errorHandler(error: FastifyError, request: FastifyRequest, reply
     message = `Invalid request: ${error.message}`;
   } else if (error.code === "FST_ERR_CTP_BODY_TOO_LARGE") {
     message = "The request body is too large";
-  } else if (isBusy(error)) {
-    // Another process held the database's write lock for longer than a request waits.
+  } else if (isDatabaseUnavailable(error)) {
+    // Another process held the database's write lock for longer than a request waits, or PostgreSQL is
+    // restarting: the app keeps its saves and sends them again.
     status = 503;
-    message = "The server is busy. Please try again in a moment.";
+    message = busyMessage;
+    reply.header("retry-after", "1");
   } else if (isDataError(error)) {
     // A value the database cannot hold: the request's fault, whatever checks it passed.
     status = 400;
@@ -37,5 +39,12 @@ export function errorHandler(error: FastifyError, request: FastifyRequest, reply
     for (const [name, value] of Object.entries(headers))
       if (typeof value === "string") reply.header(name, value);
   }
-  return reply.status(status).send({ status: String(status), message });
+  return reply.status(status).send(errorAnswer(request, status, message));
+}
+
+export const busyMessage = "The server is busy. Please try again in a moment.";
+
+/** The body of every error answer: its status as text, a message, and the request's id for the logs. */
+export function errorAnswer(request: FastifyRequest, status: number, message: string) {
+  return { status: String(status), message, request_id: request.id };
 }

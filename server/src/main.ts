@@ -6,12 +6,13 @@ import { parseArgs } from "node:util";
 import type { Kysely } from "kysely";
 import { defaultScryptCost } from "./auth.js";
 import { loadConfig, type ServerConfig } from "./config.js";
-import { type DatabaseHandle, openDatabase } from "./db/connect.js";
+import { type DatabaseHandle, openConfiguredDatabase, waitForDatabase } from "./db/connect.js";
 import { demoAdmin, demoLearners } from "./db/demoCompany.js";
 import { eraseDatabase } from "./db/erase.js";
 import { migrateToLatest } from "./db/migrations.js";
 import type { Database } from "./db/schema.js";
 import { hasUsers, loadMediaManifest, seedDemoCompany } from "./db/seed.js";
+import { RestartBackoff } from "./restartBackoff.js";
 import { addUser, assignTopic, findUserId } from "./services/admin.js";
 import { commandLineMessage, sendPushFrom } from "./services/push.js";
 
@@ -35,7 +36,8 @@ Commands:
 
 Settings come from the environment: PORT, HOST, DATABASE_URL, SQLITE_FILE, APP_DIST, UPLOAD_DIR,
 CORS_ORIGINS, DUE_SOON_DAYS, PUBLIC_URL, LEADERBOARD_SIZE, WORKERS, DEMO_PASSWORD, SESSION_IDLE_DAYS,
-ADMIN_TOKEN, FCM_SERVICE_ACCOUNT_FILE, FCM_API_BASE.`;
+ADMIN_TOKEN, FCM_SERVICE_ACCOUNT_FILE, FCM_API_BASE, TRUST_PROXY, HASH_THREADS, COMPRESS_MIN_BYTES,
+LOG_LEVEL, DATABASE_WAIT_SECONDS, DATABASE_CONNECT_TIMEOUT_MS, DATABASE_STATEMENT_TIMEOUT_MS.`;
 
 class UsageError extends Error {}
 
@@ -44,8 +46,9 @@ async function withDatabase<T>(
   run: (database: DatabaseHandle) => Promise<T>,
   prepare?: (db: Kysely<Database>) => Promise<void>,
 ): Promise<T> {
-  const database = openDatabase({ databaseUrl: config.databaseUrl, sqliteFile: config.sqliteFile });
+  const database = openConfiguredDatabase(config);
   try {
+    await waitForDatabase(database, config.databaseWaitSeconds);
     await migrateToLatest(database, prepare);
     return await run(database);
   } finally {
@@ -87,9 +90,10 @@ async function readStdinLine(): Promise<string> {
   return Buffer.concat(chunks).toString("utf8").split(/\r?\n/)[0] ?? "";
 }
 
-function listeningLine(config: ServerConfig) {
+/** Names the port really listened on, which PORT=0 leaves to the system. */
+function listeningLine(config: ServerConfig, port: number) {
   const shown = config.host === "0.0.0.0" || config.host === "::" ? "localhost" : config.host;
-  return `Kestova server listening on http://${shown}:${config.port}`;
+  return `Kestova server listening on http://${shown}:${port}`;
 }
 
 /** Several processes on one port: the primary prepares the database once, then keeps the workers running. */
@@ -103,17 +107,29 @@ async function serveCluster(config: ServerConfig, seed: boolean) {
   );
   let stopping = false;
   let listening = 0;
-  const fork = () =>
-    cluster.fork().on("listening", async () => {
+  const restarts = new RestartBackoff();
+  const started = new Map<number, number>();
+  const fork = () => {
+    const worker = cluster.fork();
+    started.set(worker.id, Date.now());
+    worker.on("listening", async (address) => {
       if (++listening !== config.workers) return;
-      console.log(`${listeningLine(config)} (${config.workers} workers)`);
+      console.log(`${listeningLine(config, address.port)} (${config.workers} workers)`);
       await withDatabase(config, (database) => printDemoSignIns(database, config));
     });
+  };
   for (let i = 0; i < config.workers; i++) fork();
-  cluster.on("exit", (worker, code) => {
+  cluster.on("exit", (worker, code, signal) => {
+    const livedMs = Date.now() - (started.get(worker.id) ?? Date.now());
+    started.delete(worker.id);
     if (stopping) return;
-    console.error(`worker ${worker.process.pid} exited with ${code}; starting another`);
-    fork();
+    const delayMs = restarts.next(livedMs);
+    console.error(
+      `worker ${worker.process.pid} exited with ${signal ?? code}; starting another in ${delayMs} ms`,
+    );
+    setTimeout(() => {
+      if (!stopping) fork();
+    }, delayMs);
   });
   for (const signal of ["SIGINT", "SIGTERM"] as const) {
     process.once(signal, () => {
@@ -125,14 +141,17 @@ async function serveCluster(config: ServerConfig, seed: boolean) {
 
 async function serve(config: ServerConfig, seed: boolean) {
   if (config.workers > 1 && cluster.isPrimary) return serveCluster(config, seed);
-  const database = openDatabase({ databaseUrl: config.databaseUrl, sqliteFile: config.sqliteFile });
+  const database = openConfiguredDatabase(config);
+  // A failure nobody awaited is logged; it does not take the whole server down with it.
+  process.on("unhandledRejection", (reason) => console.error("Unhandled failure:", reason));
+  await waitForDatabase(database, config.databaseWaitSeconds);
   let seeded = false;
   // Loaded here: the other commands need none of the server's routes, queue or media store.
   const { buildServer } = await import("./app.js");
   const app = await buildServer({
     config,
     database,
-    logger: { level: "warn" },
+    logger: { level: config.logLevel },
     prepareDatabase: async (db) => {
       if (seed && !cluster.isWorker) seeded = await seedIfEmpty(db, config);
     },
@@ -148,7 +167,8 @@ async function serve(config: ServerConfig, seed: boolean) {
   }
   if (seeded) console.log("Seeded the demo company.");
   await app.listen({ port: config.port, host: config.host });
-  console.log(listeningLine(config));
+  const address = app.server.address();
+  console.log(listeningLine(config, typeof address === "object" && address ? address.port : config.port));
   await printDemoSignIns(database, config);
 }
 
@@ -204,7 +224,7 @@ async function main(argv: string[]): Promise<void> {
     }
     case "reset-demo": {
       // Tables are dropped, not emptied, so that the migrations build the schema afresh as well.
-      const erased = openDatabase({ databaseUrl: config.databaseUrl, sqliteFile: config.sqliteFile });
+      const erased = openConfiguredDatabase(config);
       await eraseDatabase(erased).finally(() => erased.close());
       fs.mkdirSync(config.uploadDir, { recursive: true });
       for (const name of fs.readdirSync(config.uploadDir))
@@ -286,8 +306,10 @@ async function main(argv: string[]): Promise<void> {
           topicTitle: values["topic-title"],
           contentTitle: values["content-title"],
         });
-        const { fcm } = await sendPushFrom(database, config, userId, message);
-        const phones = config.fcmServiceAccountFile ? `; FCM: ${fcm.sent} sent, ${fcm.removed} removed` : "";
+        const { fcmQueued } = await sendPushFrom(database, config, userId, message);
+        const phones = config.fcmServiceAccountFile
+          ? `; FCM: ${fcmQueued} queued for the server to send`
+          : "";
         console.log(`Notified ${username}${phones}.`);
       });
     }

@@ -49,7 +49,6 @@ export async function createSession(
   now: Date,
   kind: SessionKind = "learner",
 ): Promise<string> {
-  await removeIdleSessions(ctx);
   const token = newSessionToken();
   const at = now.toISOString();
   await ctx.db
@@ -136,8 +135,17 @@ export async function revokeUserSessions(ctx: AppContext, userId: number) {
   }
 }
 
-/** Removes the sessions idle for longer than the limit, so that the table does not keep them. */
+/**
+ * Removes the sessions idle for longer than the limit, so that the table does not keep them. Not inside
+ * a transaction: the removals are announced on the bus.
+ */
 export async function removeIdleSessions(ctx: AppContext) {
   const cutoff = new Date(ctx.now().getTime() - idleLimitMs(ctx)).toISOString();
-  await ctx.db.deleteFrom("sessions").where("last_used_at", "<", cutoff).execute();
+  const removed = await ctx.db
+    .deleteFrom("sessions")
+    .where("last_used_at", "<", cutoff)
+    .returning("token_hash")
+    .execute();
+  // Every process forgets them at once, and closes their push streams.
+  for (const { token_hash } of removed) await ctx.bus.publish(sessionRevokedChannel, token_hash);
 }

@@ -1,6 +1,8 @@
-import { brotliCompressSync, constants, gzipSync } from "node:zlib";
-import type { FastifyInstance, FastifyReply } from "fastify";
+import { promisify } from "node:util";
+import { brotliCompress, constants, gzip } from "node:zlib";
+import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
 import type { ServerConfig } from "./config.js";
+import { errorAnswer } from "./errors.js";
 
 /** Where the app's pictures, videos and requests may come from besides this server. */
 function extraSources(config: ServerConfig): string[] {
@@ -65,11 +67,13 @@ export function chooseEncoding(accept: string | undefined): "br" | "gzip" | unde
 }
 
 const brotliQuality = { params: { [constants.BROTLI_PARAM_QUALITY]: 4 } };
+const brotliAsync = promisify(brotliCompress);
+const gzipAsync = promisify(gzip);
 
 /**
  * JSON answers of at least `compressMinBytes` are compressed for clients that accept it: brotli at a low
- * quality (about as fast as gzip's default and smaller on these answers), else gzip. It happens at once,
- * on the answer's text, so a client that does not ask pays nothing. Files are not compressed here: the
+ * quality (about as fast as gzip's default and smaller on these answers), else gzip. It runs on the
+ * thread pool, off the event loop, on the answer's text, so a client that does not ask pays nothing. Files are not compressed here: the
  * app's are served from copies compressed ahead, media do not shrink.
  */
 export function compressAnswers(app: FastifyInstance, config: ServerConfig) {
@@ -82,15 +86,15 @@ export function compressAnswers(app: FastifyInstance, config: ServerConfig) {
     if (!encoding) return payload;
     reply.header("content-encoding", encoding);
     reply.removeHeader("content-length");
-    return encoding === "br" ? brotliCompressSync(payload, brotliQuality) : gzipSync(payload, { level: 6 });
+    return encoding === "br" ? brotliAsync(payload, brotliQuality) : gzipAsync(payload, { level: 6 });
   });
 }
 
 /** Requests Fastify cannot route (a malformed URL such as "/%") get the server's own JSON error. */
-export function badRequestAnswer(error: { code?: string }, reply: FastifyReply) {
+export function badRequestAnswer(error: { code?: string }, request: FastifyRequest, reply: FastifyReply) {
   const message =
     error.code === "FST_ERR_BAD_URL" ? "Invalid request: the address is malformed" : "Invalid request";
-  reply.status(400).send({ status: "400", message });
+  reply.status(400).send(errorAnswer(request, 400, message));
 }
 
 /** Fastify's trust setting: the listed proxies, or the nearest `hops` proxies of any address. */
@@ -100,4 +104,16 @@ export function trustedProxies(
   if (setting === undefined) return false;
   if (typeof setting === "number") return (_address, hop) => hop < setting;
   return setting;
+}
+
+/**
+ * Learning answers (the sign-in's session token above all) are the learner's own: no cache, shared or
+ * private, may keep them.
+ */
+export function privateAnswers(app: FastifyInstance) {
+  app.addHook("onRequest", (request, reply, done) => {
+    if (request.url.startsWith("/API/") || request.url.startsWith("/LMSImageInfo/"))
+      reply.header("cache-control", "no-store");
+    done();
+  });
 }

@@ -1,5 +1,5 @@
 import { beforeAll, describe, expect, it } from "vitest";
-import { sharedServer, startServer, type TestServer } from "./harness.js";
+import { sharedServer, startServer, type TestServer, watchedToEnd } from "./harness.js";
 
 /** A valid body of every learning endpoint, for the user `uid`. */
 function bodies(s: TestServer, uid: string): [string, Record<string, unknown>][] {
@@ -109,7 +109,10 @@ describe("learning endpoints that read", () => {
 describe("learning endpoints that save", () => {
   it.each(endpointNames.filter((e) => saves.has(e)))("%s answers the token's own user", async (endpoint) => {
     const s = await startServer();
-    await answersOwnUser(s, await s.signIn("alice"), endpoint);
+    const token = await s.signIn("alice");
+    // A quiz follows its video.
+    await watchedToEnd(s, token, s.fx.users.alice, s.fx.topics.basics, s.fx.contents.c1);
+    await answersOwnUser(s, token, endpoint);
   });
 });
 
@@ -132,7 +135,11 @@ describe("refusals, which change nothing", () => {
         payload: body,
       });
       expect(res.statusCode).toBe(401);
-      expect(res.json()).toEqual({ status: "401", message: expect.any(String) });
+      expect(res.json()).toEqual({
+        status: "401",
+        message: expect.any(String),
+        request_id: expect.any(String),
+      });
     }
     expect(await snapshot(s)).toEqual(before);
   });
@@ -175,7 +182,11 @@ describe("refusals, which change nothing", () => {
     const before = await snapshot(s);
     const res = await s.post(endpoint, make(valid), token);
     expect(res.statusCode).toBe(400);
-    expect(res.json()).toEqual({ status: "400", message: expect.any(String) });
+    expect(res.json()).toEqual({
+      status: "400",
+      message: expect.any(String),
+      request_id: expect.any(String),
+    });
     expect(await snapshot(s)).toEqual(before);
   });
 });
@@ -199,7 +210,11 @@ describe("transport failures", () => {
     await s.app.kestova.db.schema.dropTable("faqs").execute();
     const res = await s.post("FAQLists", { userid: "" }, token);
     expect(res.statusCode).toBe(500);
-    expect(res.json()).toEqual({ status: "500", message: "Internal server error" });
+    expect(res.json()).toEqual({
+      status: "500",
+      message: "Internal server error",
+      request_id: expect.any(String),
+    });
   });
 
   it("answers unknown addresses with a JSON 404", async () => {

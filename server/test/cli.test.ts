@@ -72,9 +72,8 @@ describe("kestova-server", () => {
 });
 
 describe("kestova-server serve", () => {
-  it("seeds the demo company once and answers from several workers", async () => {
+  it("seeds the demo company once, answers from several workers and starts a dead one again", async () => {
     const dir = fs.mkdtempSync(path.join(os.tmpdir(), "kestova-serve-"));
-    const port = 20000 + Math.floor(Math.random() * 20000);
     const child = spawn(
       process.execPath,
       [path.join(serverRoot, "bin", "kestova-server.mjs"), "serve", "--seed-if-empty"],
@@ -84,14 +83,21 @@ describe("kestova-server serve", () => {
           DATABASE_URL: "",
           SQLITE_FILE: path.join(dir, "db.sqlite"),
           UPLOAD_DIR: path.join(dir, "uploads"),
+          MEDIA_STORE_DIR: path.join(dir, "media"),
+          VIDEO_UPLOAD_DIR: path.join(dir, "video-uploads"),
           APP_DIST: path.join(dir, "no-app"),
           HOST: "127.0.0.1",
-          PORT: String(port),
+          PORT: "0",
           WORKERS: "2",
+          LOG_LEVEL: "info",
         },
-        stdio: ["ignore", "pipe", "inherit"],
+        stdio: ["ignore", "pipe", "pipe"],
       },
     );
+    let err = "";
+    child.stderr.on("data", (chunk) => {
+      err += String(chunk);
+    });
     try {
       let out = "";
       await new Promise<void>((resolve, reject) => {
@@ -101,7 +107,8 @@ describe("kestova-server serve", () => {
         });
         child.on("exit", (code) => reject(new Error(`serve exited with ${code}: ${out}`)));
       });
-      expect(out).toContain(`Kestova server listening on http://127.0.0.1:${port}`);
+      const port = Number(/listening on http:\/\/127\.0\.0\.1:(\d+) \(2 workers\)/.exec(out)?.[1]);
+      expect(port).toBeGreaterThan(0);
       expect(out).toContain("Seeded the demo company.");
       const signIns = await Promise.all(
         Array.from({ length: 4 }, () =>
@@ -113,6 +120,16 @@ describe("kestova-server serve", () => {
         ),
       );
       expect(signIns.map((b) => b.status)).toEqual(["200", "200", "200", "200"]);
+
+      // A worker that dies is started again after a short wait, and the server answers meanwhile.
+      const worker = Number(/"pid":(\d+)[^\n]*"msg":"request"/.exec(out)?.[1]);
+      expect(worker).not.toBe(child.pid);
+      process.kill(worker, "SIGKILL");
+      await expect
+        .poll(() => err, { timeout: 10_000 })
+        .toContain(`worker ${worker} exited with SIGKILL; starting another in 250 ms`);
+      const health = await fetch(`http://127.0.0.1:${port}/healthz`);
+      expect(health.status).toBe(200);
     } finally {
       child.kill("SIGTERM");
     }
@@ -134,6 +151,11 @@ describe("migrations", () => {
       "011_topic_editing",
       "012_watch_saves",
       "013_console_notifications",
+      "020_jobs",
+      "021_videos",
+      "040_watch_budget",
+      "041_quiz_answer_attempt",
+      "042_server_keys",
       "050_notification_preferences",
     ]);
     expect(await migrateToLatest(handle)).toEqual([]);

@@ -49,6 +49,8 @@ const routes: [Method, string, unknown?][] = [
   ],
   ["GET", "/Settings"],
   ["PATCH", "/Settings", { retry_pass_percentage: 80 }],
+  ["GET", "/Videos"],
+  ["POST", "/Videos", { title: "Onboarding" }],
 ];
 
 /** The OpenAPI form of a route: "/Learners/{id}". */

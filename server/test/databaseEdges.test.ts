@@ -69,6 +69,7 @@ describe("input the database cannot hold", () => {
     expect(res.json()).toEqual({
       status: "400",
       message: "Invalid request: a value is out of range or not allowed",
+      request_id: expect.any(String),
     });
   });
 });

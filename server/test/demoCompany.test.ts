@@ -3,7 +3,7 @@ import path from "node:path";
 import { describe, expect, it } from "vitest";
 import { serverRoot } from "../src/config.js";
 import { loadMediaManifest, seedDemoCompany } from "../src/db/seed.js";
-import { startServer, testScryptCost } from "./harness.js";
+import { signedMedia, startServer, testScryptCost } from "./harness.js";
 
 const mediaDir = path.join(serverRoot, "demo", "media");
 
@@ -69,7 +69,7 @@ describe("the demo company", () => {
       }
     }
     expect(questions).toBeGreaterThan(5);
-    expect([...urls].some((u) => u.endsWith(".m3u8"))).toBe(true);
+    expect([...urls].some((u) => new URL(u).pathname.endsWith(".m3u8"))).toBe(true);
     for (const url of urls) {
       const file = path.join(mediaDir, new URL(url).pathname.replace(/^\/media\//, ""));
       expect(fs.existsSync(file), url).toBe(true);
@@ -104,12 +104,22 @@ describe("the demo company", () => {
 
   it("plays the demo stream with ranges from the media folder", async () => {
     const { s } = await demoServer("2025-03-15T10:00:00Z");
-    const master = await s.app.inject({ method: "GET", url: "/media/hls/h01/master.m3u8" });
+    const master = await s.app.inject({ method: "GET", url: signedMedia(s, "media/hls/h01/master.m3u8") });
     expect(master.statusCode).toBe(200);
-    expect(master.body.match(/\.m3u8/g)?.length).toBe(2);
+    // Two renditions and the English captions.
+    expect(master.body.match(/\.m3u8\?t=/g)?.length).toBe(3);
+    const rendition = master.body
+      .split("\n")
+      .find((line) => !line.startsWith("#") && line.includes(".m3u8?t="));
+    const segments = await s.app.inject({ method: "GET", url: `/media/hls/h01/${rendition}` });
+    const segment = segments.body.split("\n").find((line) => line.includes(".ts?t="));
+    expect(
+      (await s.app.inject({ method: "GET", url: `/media/hls/h01/${rendition?.split("/")[0]}/${segment}` }))
+        .statusCode,
+    ).toBe(200);
     const clip = await s.app.inject({
       method: "GET",
-      url: "/media/videos/v01.mp4",
+      url: signedMedia(s, "media/videos/v01.mp4"),
       headers: { range: "bytes=0-99" },
     });
     expect(clip.statusCode).toBe(206);

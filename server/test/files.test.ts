@@ -2,7 +2,7 @@ import fs from "node:fs";
 import os from "node:os";
 import path from "node:path";
 import { describe, expect, it } from "vitest";
-import { startServer } from "./harness.js";
+import { signedMedia, startServer } from "./harness.js";
 
 function folders() {
   const root = fs.mkdtempSync(path.join(os.tmpdir(), "kestova-files-"));
@@ -54,13 +54,15 @@ describe("serving files", () => {
     const s = await startServer({ env: folders() });
     const res = await s.app.inject({
       method: "GET",
-      url: "/media/videos/v01.mp4",
+      url: signedMedia(s, "media/videos/v01.mp4"),
       headers: { range: "bytes=100-199" },
     });
     expect(res.statusCode).toBe(206);
     expect(res.headers["content-range"]).toBe("bytes 100-199/1000");
     expect(res.rawPayload).toHaveLength(100);
     expect(res.headers["cache-control"]).toContain("max-age=86400");
+    const unsigned = await s.app.inject({ method: "GET", url: "/media/videos/v01.mp4" });
+    expect(unsigned.statusCode).toBe(403);
     const outside = await s.app.inject({ method: "GET", url: "/media/..%2f..%2fetc%2fpasswd" });
     expect([403, 404]).toContain(outside.statusCode);
   });

@@ -10,7 +10,7 @@ async function dropTestSchemas() {
   await client.connect();
   try {
     const { rows } = await client.query<{ nspname: string }>(
-      "SELECT nspname FROM pg_namespace WHERE nspname ~ '^t_[0-9a-f]{12}$'",
+      "SELECT nspname FROM pg_namespace WHERE nspname ~ '^t_[0-9a-f]{12}(_jobs)?$'",
     );
     for (const { nspname } of rows) await client.query(`DROP SCHEMA "${nspname}" CASCADE`);
   } finally {

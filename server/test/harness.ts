@@ -17,7 +17,7 @@ import { type Fixture, seedFixture } from "./fixture.js";
 export const testScryptCost: ScryptCost = { log2N: 10, r: 8, p: 1 };
 
 /** SQLite in memory, or on PostgreSQL (when DATABASE_URL is set) a fresh schema, dropped by globalSetup. */
-async function testDatabase(): Promise<DatabaseHandle> {
+async function testDatabase(applicationName?: string): Promise<DatabaseHandle> {
   const url = process.env.DATABASE_URL;
   if (!url) return openDatabase({ sqliteFile: ":memory:" });
   const schema = `t_${randomBytes(6).toString("hex")}`;
@@ -25,7 +25,7 @@ async function testDatabase(): Promise<DatabaseHandle> {
   await admin.connect();
   await admin.query(`CREATE SCHEMA ${schema}`);
   await admin.end();
-  return openDatabase({ databaseUrl: url, pgSchema: schema, poolSize: 5 });
+  return openDatabase({ databaseUrl: url, pgSchema: schema, poolSize: 5, applicationName });
 }
 
 export interface TestServer {
@@ -42,6 +42,12 @@ export interface TestServer {
 
 export const fixedNow = new Date("2025-03-15T10:00:00.000Z");
 
+/** The signed address of a stored media path ("media/videos/v01.mp4") for a learner. */
+export function signedMedia(server: TestServer | KestovaServer, mediaPath: string, learner = 1): string {
+  const app = "app" in server ? server.app : server;
+  return app.kestova.media.links.link("", learner, mediaPath);
+}
+
 const cleanups: (() => Promise<void>)[] = [];
 afterEach(async () => {
   for (const cleanup of cleanups.splice(0).reverse()) await cleanup();
@@ -54,6 +60,11 @@ export interface TestServerOptions {
   seed?: boolean;
   /** A SQLite file instead of the suite's database (tests of what files do). */
   sqliteFile?: string;
+  /** On PostgreSQL, the name the server's connections give (to find them in pg_stat_activity). */
+  pgApplicationName?: string;
+  pushSessionCheckMs?: number;
+  /** Receives the server's log lines (at "info"); the server logs nothing without it. */
+  logStream?: { write(line: string): void };
 }
 
 type Cleanup = () => Promise<void>;
@@ -68,12 +79,20 @@ export async function startServer(
     APP_DIST: path.join(tmp, "dist"),
     UPLOAD_DIR: path.join(tmp, "uploads"),
     MEDIA_DIR: path.join(tmp, "media"),
+    MEDIA_STORE_DIR: path.join(tmp, "media-store"),
+    VIDEO_UPLOAD_DIR: path.join(tmp, "video-uploads"),
     // The address the suite's injected requests name in their Host header.
     PUBLIC_URL: "http://localhost:80",
+    // Fixed, so that signed media links in answers are the same at every run.
+    MEDIA_SIGNING_KEY: "test-media-links",
+    // Tests of video processing start a worker; others need none.
+    VIDEO_WORKERS: "0",
     ...options.env,
   });
   const clock = { now: new Date(fixedNow) };
-  const handle = options.sqliteFile ? openDatabase({ sqliteFile: options.sqliteFile }) : await testDatabase();
+  const handle = options.sqliteFile
+    ? openDatabase({ sqliteFile: options.sqliteFile })
+    : await testDatabase(options.pgApplicationName);
   const app = await buildServer({
     config,
     database: handle,
@@ -82,6 +101,10 @@ export async function startServer(
     // Refusals are sent at once here; the delay is measured by the sign-in flood benchmark.
     signInLimits: { refusalDelayMs: 0, ...options.signInLimits },
     hashPool: options.hashPool,
+    // Queued work (phone pushes) is taken up at once rather than at the next second's look.
+    jobPollMs: 50,
+    pushSessionCheckMs: options.pushSessionCheckMs,
+    logger: options.logStream ? { level: "info", stream: options.logStream } : false,
   });
   keep(async () => {
     await app.close();
@@ -209,10 +232,42 @@ export async function startedWatching(
   topicId: number,
   contentId: number,
 ) {
+  await fillWatchBudget(s, uid);
   const res = await s.post(
     "TopicContentDetailsSave",
     watchBody(uid, topicId, contentId, { position: "00:00:00", at: "2025-03-15 09:50:00" }),
     token,
   );
   if (res.statusCode !== 200) throw new Error(`play save failed: ${res.body}`);
+}
+
+/** Gives the learner a full watch budget, as one who has been signed in (and watching) for hours has. */
+export async function fillWatchBudget(s: TestServer, uid: number) {
+  const values = {
+    user_id: uid,
+    balance_seconds: s.config.watchBudgetHours * 3600,
+    believed_at: s.clock.now.toISOString(),
+  };
+  await s.app.kestova.db
+    .insertInto("watch_budgets")
+    .values(values)
+    .onConflict((oc) => oc.column("user_id").doUpdateSet(values))
+    .execute();
+}
+
+/** Plays a content to its end, as the server believes it: its quiz may then be answered. */
+export async function watchedToEnd(
+  s: TestServer,
+  token: string,
+  uid: number,
+  topicId: number,
+  contentId: number,
+) {
+  await startedWatching(s, token, uid, topicId, contentId);
+  const res = await s.post(
+    "TopicContentDetailsSave",
+    watchBody(uid, topicId, contentId, { completed: true }),
+    token,
+  );
+  if (res.statusCode !== 200) throw new Error(`completion save failed: ${res.body}`);
 }

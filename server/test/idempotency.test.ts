@@ -1,7 +1,13 @@
 import { randomUUID } from "node:crypto";
+import type {
+  KyselyPlugin,
+  PluginTransformQueryArgs,
+  PluginTransformResultArgs,
+  RootOperationNode,
+} from "kysely";
 import { describe, expect, it } from "vitest";
 import { assignTopic } from "../src/services/admin.js";
-import { startServer, type TestServer, watchBody } from "./harness.js";
+import { startServer, type TestServer, watchBody, watchedToEnd } from "./harness.js";
 
 type Bodies = Record<string, (s: TestServer, uid: string) => Record<string, unknown>>;
 
@@ -74,6 +80,7 @@ async function snapshot(s: TestServer) {
 async function setUp() {
   const s = await startServer();
   const token = await s.signIn("alice");
+  await watchedToEnd(s, token, s.fx.users.alice, s.fx.topics.basics, s.fx.contents.c1);
   return { s, token, uid: String(s.fx.users.alice) };
 }
 
@@ -139,6 +146,14 @@ describe("Idempotency-Key", () => {
     });
     expect(res.statusCode).toBe(204);
     expect(String(res.headers["access-control-allow-headers"]).toLowerCase()).toContain("idempotency-key");
+    // And the app may read how long a busy server asks it to wait.
+    const busy = await s.app.inject({
+      method: "POST",
+      url: "/API/LMSInfoDetails/ContentCountSave",
+      headers: { origin: "capacitor://localhost" },
+      payload: {},
+    });
+    expect(String(busy.headers["access-control-expose-headers"])).toContain("Retry-After");
   });
 
   it("without a key every request does the work", async () => {
@@ -185,7 +200,11 @@ describe("Idempotency-Key", () => {
     ] as const) {
       const res = await send(s, endpoint, body, token, key);
       expect(res.statusCode).toBe(422);
-      expect(res.json()).toEqual({ status: "422", message: expect.any(String) });
+      expect(res.json()).toEqual({
+        status: "422",
+        message: expect.any(String),
+        request_id: expect.any(String),
+      });
     }
     expect(await snapshot(s)).toEqual(before);
   });
@@ -197,8 +216,37 @@ describe("Idempotency-Key", () => {
     expect((await send(s, "TopicContentDetailsSave", body, token, key)).statusCode).toBe(403);
     await assignTopic(s.app.kestova.db, s.fx.users.alice, s.fx.topics.negotiation, null, s.clock.now);
     expect((await send(s, "TopicContentDetailsSave", body, token, key)).statusCode).toBe(200);
-    expect((await snapshot(s)).progress).toEqual([expect.objectContaining({ content_id: s.fx.contents.c4 })]);
+    expect((await snapshot(s)).progress).toContainEqual(
+      expect.objectContaining({ content_id: s.fx.contents.c4 }),
+    );
   });
+
+  it.each(Object.keys(saves))(
+    "%s: a process that dies between the work and its answer leaves the work undone, done once on the repeat",
+    async (endpoint) => {
+      const { s, token, uid } = await setUp();
+      const body = saves[endpoint]?.(s, uid);
+      const key = randomUUID();
+      const ctx = s.app.kestova;
+      const before = await snapshot(s);
+      // From the claim on, every write of the key's row fails, as if the process stopped right there.
+      const crash = new StopAtAnswer();
+      const db = ctx.db;
+      ctx.db = db.withPlugin(crash);
+      expect((await send(s, endpoint, body, token, key)).statusCode).toBe(500);
+      ctx.db = db;
+      expect(await snapshot(s)).toEqual(before);
+      // The claim left behind is taken over after a minute; the work is done once, and answered from then on.
+      s.clock.now = new Date(s.clock.now.getTime() + 61_000);
+      const first = await send(s, endpoint, body, token, key);
+      expect(first.statusCode).toBe(200);
+      const done = await snapshot(s);
+      const again = await send(s, endpoint, body, token, key);
+      expect(again.headers["idempotent-replayed"]).toBe("true");
+      expect(again.body).toBe(first.body);
+      expect(await snapshot(s)).toEqual(done);
+    },
+  );
 
   it("forgets an answer after seven days", async () => {
     const { s, token, uid } = await setUp();
@@ -231,3 +279,16 @@ describe("Idempotency-Key", () => {
     expect((await read()).headers["idempotent-replayed"]).toBeUndefined();
   });
 });
+
+/** Fails every update and delete of the idempotency table: what a process that died mid-request leaves. */
+class StopAtAnswer implements KyselyPlugin {
+  transformQuery({ node }: PluginTransformQueryArgs): RootOperationNode {
+    const writes = node.kind === "UpdateQueryNode" || node.kind === "DeleteQueryNode";
+    if (writes && JSON.stringify(node).includes('"idempotent_requests"')) throw new Error("The process died");
+    return node;
+  }
+
+  async transformResult({ result }: PluginTransformResultArgs) {
+    return result;
+  }
+}

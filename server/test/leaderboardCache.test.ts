@@ -1,5 +1,6 @@
 import type { FastifyInstance } from "fastify";
 import { describe, expect, it } from "vitest";
+import { countAbove } from "../src/services/leaderboard.js";
 import { startedWatching, startPeer, startServer, type TestServer, watchBody } from "./harness.js";
 
 async function monthBoard(app: FastifyInstance, token: string) {
@@ -47,5 +48,20 @@ describe("leaderboards after points are granted", () => {
       seen = JSON.stringify(await monthBoard(peer, token));
     }
     expect(seen).toContain("Alice Doe");
+  });
+});
+
+describe("the number of learners ahead", () => {
+  it.each([
+    [[], 10, 0],
+    [[50, 30, 30, 10], 60, 0],
+    [[50, 30, 30, 10], 50, 0],
+    [[50, 30, 30, 10], 30, 1],
+    [[50, 30, 30, 10], 20, 3],
+    [[50, 30, 30, 10], 10, 3],
+    [[50, 30, 30, 10], 0, 4],
+    [[0, 0, 0], 0, 0],
+  ])("of %o for %i points is %i", (descending, points, ahead) => {
+    expect(countAbove(descending, points)).toBe(ahead);
   });
 });

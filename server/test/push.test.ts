@@ -150,8 +150,8 @@ const assignment = {
   },
 };
 
-async function setUp(env: Record<string, string> = { ADMIN_TOKEN: adminToken }) {
-  const s = await startServer({ env });
+async function setUp(env: Record<string, string> = { ADMIN_TOKEN: adminToken }, pushSessionCheckMs?: number) {
+  const s = await startServer({ env, pushSessionCheckMs });
   const base = await listen(s.app);
   const token = await s.signIn("alice");
   return { s, base, token };
@@ -168,7 +168,7 @@ describe("push to the web app", () => {
     expect(stream.events[0]).toEqual({ event: "ready", data: JSON.stringify({ clear_data_only: false }) });
     const res = await notify(s.app, { username: "alice", ...assignment });
     expect(res.statusCode, res.body).toBe(200);
-    expect(res.json()).toMatchObject({ status: "200", inbox_id: expect.any(Number), fcm_sent: 0 });
+    expect(res.json()).toMatchObject({ status: "200", inbox_id: expect.any(Number), fcm_queued: 0 });
     await stream.until(() => stream.pushes().length === 1);
     expect(stream.pushes()).toEqual([assignment]);
     expect(stream.events[1]?.id).toBe(String(res.json().inbox_id));
@@ -210,7 +210,11 @@ describe("push to the web app", () => {
     expect(first.status).toBe(200);
     const again = await Stream.open(base, used);
     expect(again.status).toBe(401);
-    expect(JSON.parse(again.body)).toEqual({ status: "401", message: expect.any(String) });
+    expect(JSON.parse(again.body)).toEqual({
+      status: "401",
+      message: expect.any(String),
+      request_id: expect.any(String),
+    });
     const late = (await ticket(s.app, { token })).body.ticket;
     s.clock.now = new Date(s.clock.now.getTime() + 61_000);
     expect((await Stream.open(base, late)).status).toBe(401);
@@ -235,6 +239,39 @@ describe("push to the web app", () => {
   ])("refuses a ticket for %s", async (_case, auth) => {
     const { s } = await setUp();
     expect((await ticket(s.app, auth)).status).toBe(401);
+  });
+
+  it.each([
+    [
+      "expires",
+      (s: TestServer) => {
+        s.clock.now = new Date(s.clock.now.getTime() + (s.config.sessionIdleDays + 1) * 86_400_000);
+      },
+    ],
+    [
+      "is removed unannounced",
+      async (s: TestServer) => {
+        await s.app.kestova.db.deleteFrom("sessions").execute();
+      },
+    ],
+  ])("ends a stream whose session %s, at the next check of its session", async (_case, end) => {
+    // The server checks every 30 s; here every 50 ms.
+    const { s, base, token } = await setUp({ ADMIN_TOKEN: adminToken }, 50);
+    const { stream } = await openStream(s.app, base, { token });
+    await new Promise((resolve) => setTimeout(resolve, 150));
+    expect(stream.ended).toBe(false);
+    await end(s);
+    await stream.until(() => stream.ended);
+    expect((await notify(s.app, { username: "alice", ...assignment })).statusCode).toBe(200);
+    expect(stream.pushes()).toEqual([]);
+  });
+
+  it("keeps a few streams per learner: a further one ends the oldest", async () => {
+    const { s, base, token } = await setUp();
+    const opened: Stream[] = [];
+    for (let i = 0; i < 6; i++) opened.push((await openStream(s.app, base, { token })).stream);
+    await opened[0]?.until(() => opened[0]?.ended === true);
+    expect(opened.map((stream) => stream.ended)).toEqual([true, false, false, false, false, false]);
   });
 
   it("after signing out the device still receives clearData, and nothing else", async () => {
@@ -306,7 +343,13 @@ describe("kestova-server notify", () => {
   it("reaches the open app of a server on the same SQLite file", async () => {
     const dir = fs.mkdtempSync(path.join(os.tmpdir(), "kestova-push-"));
     const file = path.join(dir, "db.sqlite");
-    const config = loadConfig({ SQLITE_FILE: file, APP_DIST: dir, UPLOAD_DIR: dir, MEDIA_DIR: dir });
+    const config = loadConfig({
+      SQLITE_FILE: file,
+      APP_DIST: dir,
+      UPLOAD_DIR: dir,
+      MEDIA_DIR: dir,
+      MEDIA_STORE_DIR: path.join(dir, "media-store"),
+    });
     const app = await buildServer({
       config,
       database: openDatabase({ sqliteFile: file }),
@@ -369,6 +412,15 @@ async function fakeFcm() {
         return;
       }
       const token = JSON.parse(body).message.token as string;
+      if (
+        token === "phone-busy" &&
+        !calls.some((c, i) => i < calls.length - 1 && c.body.includes("phone-busy"))
+      ) {
+        // FCM overloaded at the first try.
+        res.statusCode = 503;
+        res.end(JSON.stringify({ error: { code: 503, status: "UNAVAILABLE" } }));
+        return;
+      }
       if (token === "phone-gone") {
         res.statusCode = 404;
         res.end(
@@ -393,7 +445,7 @@ async function fakeFcm() {
 }
 
 describe("push to phones through FCM", () => {
-  it("sends to each phone token with a signed-in service account and removes an unregistered one", async () => {
+  it("queues a send to each phone token, tries a refused one again, and removes an unregistered one", async () => {
     const fcm = await fakeFcm();
     const dir = fs.mkdtempSync(path.join(os.tmpdir(), "kestova-fcm-"));
     const { privateKey, publicKey } = generateKeyPairSync("rsa", { modulusLength: 2048 });
@@ -414,23 +466,37 @@ describe("push to phones through FCM", () => {
         FCM_SERVICE_ACCOUNT_FILE: accountFile,
         FCM_API_BASE: fcm.base,
       });
-      for (const deviceToken of ["phone-ok", "phone-gone", "web:browser-1"]) {
+      for (const deviceToken of ["phone-ok", "phone-gone", "phone-busy", "web:browser-1"]) {
         await s.post(
           "UserWiseDeviceToken",
           { user_id: String(s.fx.users.alice), device_token: deviceToken, device_type: "Android" },
           token,
         );
       }
+      const sends = () => fcm.calls.filter((c) => c.path === "/v1/projects/kestova-test/messages:send");
+      const sentTo = () => sends().map((c) => JSON.parse(c.body).message.token as string);
+      /** Waits until FCM has been asked `count` times in all (the queue sends after the answer). */
+      const sendsReach = async (count: number) => {
+        const deadline = Date.now() + 10_000;
+        while (sends().length < count && Date.now() < deadline) await new Promise((r) => setTimeout(r, 25));
+        expect(sends()).toHaveLength(count);
+      };
       const res = await notify(s.app, { username: "alice", ...assignment });
-      expect(res.json()).toMatchObject({ fcm_sent: 1, fcm_removed: 1, fcm_failed: 0 });
-      await notify(s.app, { username: "alice", ...assignment });
+      expect(res.json()).toMatchObject({ status: "200", fcm_queued: 3 });
+      // Three sends, and the one FCM refused for now once more, after its back-off.
+      await sendsReach(4);
+      expect(sentTo().sort()).toEqual(["phone-busy", "phone-busy", "phone-gone", "phone-ok"]);
+      await new Promise((r) => setTimeout(r, 200));
+      const left = await s.app.kestova.db.selectFrom("device_tokens").select("device_token").execute();
+      expect(left.map((r) => r.device_token).sort()).toEqual(["phone-busy", "phone-ok", "web:browser-1"]);
 
-      const sends = fcm.calls.filter((c) => c.path === "/v1/projects/kestova-test/messages:send");
-      const sentTo = sends.map((c) => JSON.parse(c.body).message.token as string);
-      expect([...sentTo.slice(0, 2)].sort()).toEqual(["phone-gone", "phone-ok"]);
-      expect(sentTo.slice(2)).toEqual(["phone-ok"]);
-      expect(sends.every((c) => c.auth === "Bearer access-1")).toBe(true);
-      expect(JSON.parse(sends[0]?.body ?? "{}").message).toMatchObject({
+      expect((await notify(s.app, { username: "alice", ...assignment })).json()).toMatchObject({
+        fcm_queued: 2,
+      });
+      await sendsReach(6);
+      expect(sentTo().slice(4).sort()).toEqual(["phone-busy", "phone-ok"]);
+      expect(sends().every((c) => c.auth === "Bearer access-1")).toBe(true);
+      expect(JSON.parse(sends()[0]?.body ?? "{}").message).toMatchObject({
         notification: assignment.notification,
         data: assignment.data,
       });
@@ -450,8 +516,6 @@ describe("push to phones through FCM", () => {
         aud: `${fcm.base}/token`,
         scope: "https://www.googleapis.com/auth/firebase.messaging",
       });
-      const left = await s.app.kestova.db.selectFrom("device_tokens").select("device_token").execute();
-      expect(left.map((r) => r.device_token).sort()).toEqual(["phone-ok", "web:browser-1"]);
     } finally {
       await fcm.close();
       fs.rmSync(dir, { recursive: true, force: true });

@@ -1,10 +1,12 @@
 import { describe, expect, it } from "vitest";
-import { startedWatching, startServer, type TestServer, watchBody } from "./harness.js";
+import { startedWatching, startServer, type TestServer, watchBody, watchedToEnd } from "./harness.js";
 
-async function setUp() {
+async function setUp({ watched = true } = {}) {
   const s = await startServer();
   const token = await s.signIn("alice");
-  return { s, token, uid: String(s.fx.users.alice) };
+  const uid = s.fx.users.alice;
+  if (watched) await watchedToEnd(s, token, uid, s.fx.topics.basics, s.fx.contents.c1);
+  return { s, token, uid: String(uid) };
 }
 
 /** An answer as the app sends it; `claims` lets the client lie about correctness and points. */
@@ -26,11 +28,22 @@ function answer(
   };
 }
 
+/** The quiz's points (the dashboard's total less what watching earned), attempts and score of c1. */
 async function state(s: TestServer, token: string, uid: string) {
   const dash = await s.post("KestovaDashBoardLists", { user_id: uid }, token);
+  const watched = await s.app.kestova.db
+    .selectFrom("point_awards")
+    .select((eb) => eb.fn.coalesce(eb.fn.sum<number>("points"), eb.lit(0)).as("points"))
+    .where("user_id", "=", Number(uid))
+    .where("kind", "!=", "quiz")
+    .executeTakeFirstOrThrow();
   const topic = await s.post("TopicWiseLists", { user_id: uid, topic_id: String(s.fx.topics.basics) }, token);
   const c1 = topic.json().content_list[0];
-  return { points: dash.json().user_point, attempts: c1.QuizAttemptsNo, score: c1.QuizScores };
+  return {
+    points: dash.json().user_point - Number(watched.points),
+    attempts: c1.QuizAttemptsNo,
+    score: c1.QuizScores,
+  };
 }
 
 describe("TopicContentWiseQASave", () => {
@@ -81,11 +94,13 @@ describe("TopicContentWiseQASave", () => {
         token,
       ),
     ]);
-    expect(results.map((r) => r.statusCode)).toEqual([200, 200, 200, 200, 200]);
+    const [retry, ...others] = [results[3], ...results.filter((_, i) => i !== 3)];
+    expect(others.map((r) => r.statusCode)).toEqual([200, 200, 200, 200]);
+    // The single answer is taken only when it lands before q1 was answered right.
+    expect([200, 403]).toContain(retry.statusCode);
     const after = await state(s, token, uid);
-    expect(after).toMatchObject({ points: 20, score: 100 });
-    // Three submissions, and the single answer counts one more only when it lands before all of them.
-    expect([3, 4]).toContain(after.attempts);
+    expect(after).toMatchObject({ points: 10, score: 100 });
+    expect(after.attempts).toBe(3);
   });
 
   it.each([
@@ -115,16 +130,47 @@ describe("TopicContentWiseAnswerUpdate", () => {
       token,
     );
     expect(await state(s, token, uid)).toEqual({ points: 5, attempts: 1, score: 50 });
-    for (let i = 0; i < 2; i++) {
-      const res = await s.post(
-        "TopicContentWiseAnswerUpdate",
-        { user_id: uid, ...answer(s, "q2", 4) },
-        token,
-      );
-      expect(res.json()).toEqual({ status: 200, message: expect.any(String) });
-    }
-    expect(await state(s, token, uid)).toEqual({ points: 10, attempts: 1, score: 100 });
+    const retry = () =>
+      s.post("TopicContentWiseAnswerUpdate", { user_id: uid, ...answer(s, "q2", 4) }, token);
+    expect((await retry()).json()).toEqual({ status: 200, message: expect.any(String) });
+    // Now answered right, the question takes no further answers.
+    expect((await retry()).statusCode).toBe(403);
+    expect(await state(s, token, uid)).toEqual({ points: 10, attempts: 2, score: 100 });
   });
+
+  it("counts options tried one by one as attempts, and a retry run of several questions as one", async () => {
+    const { s, token, uid } = await setUp();
+    await s.post(
+      "TopicContentWiseQASave",
+      { user_id: uid, question_answer_save_list: [answer(s, "q1", 1), answer(s, "q2", 1)] },
+      token,
+    );
+    const retry = (question: "q1" | "q2", option: number) =>
+      s.post("TopicContentWiseAnswerUpdate", { user_id: uid, ...answer(s, question, option) }, token);
+    // One retry run: both wrong questions again, one attempt.
+    await retry("q1", 3);
+    await retry("q2", 2);
+    expect(await state(s, token, uid)).toMatchObject({ points: 0, attempts: 2 });
+    // Trying q2's options one by one: each try is an attempt of its own.
+    await retry("q2", 3);
+    await retry("q2", 4);
+    expect(await state(s, token, uid)).toMatchObject({ points: 5, attempts: 4 });
+  });
+
+  it.each(["TopicContentWiseQASave", "TopicContentWiseAnswerUpdate"])(
+    "%s refuses answers for a video not watched to its end, granting nothing",
+    async (endpoint) => {
+      const { s, token, uid } = await setUp({ watched: false });
+      await startedWatching(s, token, Number(uid), s.fx.topics.basics, s.fx.contents.c1);
+      const body =
+        endpoint === "TopicContentWiseQASave"
+          ? { user_id: uid, question_answer_save_list: [answer(s, "q1", 2)] }
+          : { user_id: uid, ...answer(s, "q1", 2) };
+      const res = await s.post(endpoint, body, token);
+      expect(res.statusCode).toBe(403);
+      expect(await state(s, token, uid)).toEqual({ points: 0, attempts: 0, score: 0 });
+    },
+  );
 
   it("a single answer without a submission before it counts as an attempt, and only once", async () => {
     const { s, token, uid } = await setUp();

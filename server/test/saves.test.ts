@@ -113,6 +113,14 @@ describe("TopicContentDetailsSave", () => {
     expect((await contentOf(s, token, uid, c1)).like_flag).toBe(false);
   });
 
+  it("grants no like points for a content whose likes are off", async () => {
+    const { s, token, uid } = await setUp();
+    const { c1 } = s.fx.contents;
+    await s.app.kestova.db.updateTable("contents").set({ allow_like: 0 }).where("id", "=", c1).execute();
+    await s.post("TopicContentDetailsSave", watchBody(uid, s.fx.topics.basics, c1, { like: true }), token);
+    expect(await points(s, token, uid)).toBe(0);
+  });
+
   it.each([
     ["a topic not assigned to the learner", "negotiation", "c4", 403],
     ["a content of another topic", "drills", "c1", 404],
@@ -179,8 +187,8 @@ describe("bookmarks", () => {
         content_id: s.fx.contents.c2,
         content_name: "c2",
         content_desc: "About c2",
-        content_bitmap: "http://localhost:80/media/thumbs/c2.jpg",
-        content_url: "http://localhost:80/media/videos/c2.mp4",
+        content_bitmap: expect.stringMatching(/^http:\/\/localhost:80\/media\/thumbs\/c2\.jpg\?t=/),
+        content_url: expect.stringMatching(/^http:\/\/localhost:80\/media\/videos\/c2\.mp4\?t=/),
       },
       expect.objectContaining({ content_id: s.fx.contents.c1 }),
     ]);

@@ -30,7 +30,12 @@ describe("session idle time", () => {
     later(s, idle);
     const res = await dashboard(s, token);
     expect(res.statusCode).toBe(status);
-    if (status === 401) expect(res.json()).toEqual({ status: "401", message: "Please sign in again" });
+    if (status === 401)
+      expect(res.json()).toEqual({
+        status: "401",
+        message: "Please sign in again",
+        request_id: expect.any(String),
+      });
   });
 
   it("counts the idle time from the last use, not from the sign-in", async () => {

@@ -16,7 +16,14 @@ describe("UserLogin/Login", () => {
     const res = await s.post("/API/UserLogin/Login", login("alice", "secret-pass"));
     expect(res.statusCode).toBe(200);
     const body = res.json();
-    expect(Object.keys(body)).toEqual(["status", "message", "session_token", "user_details", "state_list"]);
+    expect(Object.keys(body)).toEqual([
+      "status",
+      "message",
+      "session_token",
+      "user_details",
+      "state_list",
+      "sign_in_device_token",
+    ]);
     expect(body.status).toBe("200");
     expect(body.session_token).toMatch(/^[A-Za-z0-9_-]{43}$/);
     expect(body.user_details).toMatchObject({

@@ -17,15 +17,85 @@ function signInFrom(
   username: string,
   password: string,
   headers: Record<string, string> = {},
+  signInDeviceToken?: string,
 ) {
   return s.app.inject({
     method: "POST",
     url: "/API/UserLogin/Login",
     remoteAddress: address,
     headers,
-    payload: login(username, password),
+    payload: {
+      ...login(username, password),
+      ...(signInDeviceToken === undefined ? {} : { sign_in_device_token: signInDeviceToken }),
+    },
   });
 }
+
+/** Floods the address with guesses until it is refused. */
+async function flood(s: TestServer, address: string) {
+  for (let i = 0; i < 10; i++) await signInFrom(s, address, `guess-${i}`, "guess");
+  expect((await signInFrom(s, address, "guess-x", "guess")).statusCode).toBe(429);
+}
+
+describe("known devices behind a flooded address", () => {
+  const office = "10.9.9.9";
+  const limits = { perAddress: { max: 5, windowMs: 60_000 }, perDevice: { max: 3, windowMs: 60_000 } };
+
+  async function knownDevice(s: TestServer, username: string, password = "secret-pass") {
+    const res = await signInFrom(s, "10.1.1.1", username, password);
+    return res.json().sign_in_device_token as string;
+  }
+
+  it("sign in with their device token, while others from the address are refused", async () => {
+    const s = await startServer({ signInLimits: limits });
+    const alice = await knownDevice(s, "alice");
+    await flood(s, office);
+    const res = await signInFrom(s, office, "alice", "secret-pass", {}, alice);
+    expect(res.statusCode).toBe(200);
+    expect(res.json().status).toBe("200");
+    expect(res.json().sign_in_device_token).toEqual(expect.any(String));
+    expect((await signInFrom(s, office, "bob", "secret-pass")).statusCode).toBe(429);
+  });
+
+  it.each<[string, (s: TestServer, alice: string) => Promise<string>]>([
+    ["another account's token", (s) => knownDevice(s, "bob")],
+    ["a token with a changed signature", async (_s, alice) => `${alice.slice(0, -2)}AA`],
+    ["a token this server never signed", async () => "eyJ1IjoxfQ.bm90LXNpZ25lZA"],
+    [
+      "an expired token",
+      async (s, alice) => {
+        s.clock.now = new Date(s.clock.now.getTime() + 181 * 86_400_000);
+        return alice;
+      },
+    ],
+  ])("are not known with %s", async (_case, token) => {
+    const s = await startServer({ signInLimits: limits });
+    const device = await token(s, await knownDevice(s, "alice"));
+    await flood(s, office);
+    expect((await signInFrom(s, office, "alice", "secret-pass", {}, device)).statusCode).toBe(429);
+  });
+
+  it("are limited on their own: a device guessing is refused, the owner's other device is not", async () => {
+    const s = await startServer({ signInLimits: limits });
+    const stolen = await knownDevice(s, "alice");
+    const own = await knownDevice(s, "alice");
+    for (let i = 0; i < 3; i++)
+      expect((await signInFrom(s, office, "alice", `guess-${i}`, {}, stolen)).json().status).toBe("401");
+    expect((await signInFrom(s, office, "alice", "secret-pass", {}, stolen)).statusCode).toBe(429);
+    expect((await signInFrom(s, office, "alice", "secret-pass", {}, own)).json().status).toBe("200");
+  });
+
+  it("are not slowed down by guessing at their account from elsewhere", async () => {
+    const s = await startServer({
+      signInLimits: { perAccount: { max: 2, windowMs: 60_000 }, slowDownMs: 5_000 },
+    });
+    const own = await knownDevice(s, "alice");
+    for (let i = 0; i < 3; i++) await signInFrom(s, `10.2.0.${i}`, "alice", "guess");
+    const started = Date.now();
+    expect((await signInFrom(s, office, "alice", "secret-pass", {}, own)).json().status).toBe("200");
+    expect(Date.now() - started).toBeLessThan(5_000);
+  });
+});
 
 const pools: HashPool[] = [];
 afterEach(async () => {
@@ -91,6 +161,32 @@ describe("sign-in limits", () => {
     // It started the account's count again: the next guesses are answered as they come.
     expect((await signInFrom(s, "10.0.2.2", "alice", "guess")).json().status).toBe("401");
     expect((await signInFrom(s, "10.0.2.2", "alice", "secret-pass")).json().status).toBe("200");
+  });
+
+  it("hashes the attempts on an account over its failure limit behind other sign-ins, unless from its known device", async () => {
+    const pool = new HashPool({ threads: 1, maxWaiting: 10 });
+    pools.push(pool);
+    const lined: [string, boolean][] = [];
+    const scrypt = pool.scrypt.bind(pool);
+    pool.scrypt = (job, priority = false) => {
+      lined.push([job.password, priority]);
+      return scrypt(job, priority);
+    };
+    const s = await startServer({
+      hashPool: pool,
+      signInLimits: { perAccount: { max: 2, windowMs: 60_000 }, slowDownMs: 0 },
+    });
+    const device = (await signInFrom(s, "10.0.3.1", "alice", "secret-pass")).json().sign_in_device_token;
+    for (let i = 0; i < 3; i++) await signInFrom(s, `10.0.3.${i}`, "alice", `guess-${i}`);
+    lined.length = 0;
+    await signInFrom(s, "10.0.4.1", "alice", "from-elsewhere");
+    await signInFrom(s, "10.0.4.2", "bob", "bob-guess");
+    await signInFrom(s, "10.0.4.3", "alice", "from-her-phone", {}, device);
+    expect(lined).toEqual([
+      ["from-elsewhere", false],
+      ["bob-guess", true],
+      ["from-her-phone", true],
+    ]);
   });
 
   it.each([

@@ -28,9 +28,16 @@ describe.skipIf(Boolean(process.env.DATABASE_URL))("SQLite write lock held by an
       watchBody(uid, s.fx.topics.basics, s.fx.contents.c1, { position: "00:01:00" }),
       token,
     );
-    // Requests that need no write lock are answered meanwhile.
+    // Requests that need no write lock are answered meanwhile, reads of the database included: they are
+    // answered while the lock is still held, so they did not wait for it.
     const page = await s.app.inject({ method: "GET", url: "/" });
     expect(page.statusCode).toBe(200);
+    const reads = await Promise.all([
+      s.post("KestovaDashBoardLists", { user_id: String(uid) }, token),
+      s.post("LeaderboardList", { flag: "M" }, token),
+      s.post("TopicWiseLists", { topic_id: String(s.fx.topics.basics), user_id: String(uid) }, token),
+    ]);
+    expect(reads.map((r) => r.statusCode)).toEqual([200, 200, 200]);
     await new Promise((resolve) => setTimeout(resolve, 300));
     expect(Date.now() - started).toBeLessThan(2_000);
     other.exec("COMMIT");

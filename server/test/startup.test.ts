@@ -41,7 +41,11 @@ async function newDatabase(dir: string, count: number): Promise<DatabaseHandle[]
 describe("start-up on a new database", () => {
   it("migrates and seeds it once when several servers start at the same time", async () => {
     const dir = tempDir();
-    const config = loadConfig({ UPLOAD_DIR: path.join(dir, "uploads"), APP_DIST: path.join(dir, "dist") });
+    const config = loadConfig({
+      UPLOAD_DIR: path.join(dir, "uploads"),
+      APP_DIST: path.join(dir, "dist"),
+      MEDIA_STORE_DIR: path.join(dir, "media"),
+    });
     let seeded = 0;
     const started = await Promise.all(
       (await newDatabase(dir, 3)).map((database) =>
@@ -86,24 +90,41 @@ describe("start-up on a new database", () => {
   });
 });
 
-const asNobody = process.getuid?.() === 0 && fs.existsSync("/usr/bin/setpriv");
+const canSwitchUser = process.getuid?.() === 0 && fs.existsSync("/usr/bin/setpriv");
+const nobody = ["--reuid=65534", "--regid=65534", "--clear-groups"];
+
+/**
+ * Why the user nobody cannot run the command line from this checkout, if it cannot: a checkout in a
+ * folder nobody may not enter (a home folder of mode 700, a clone under `mktemp -d`) would make every
+ * case fail for a reason that has nothing to do with the server.
+ */
+function nobodyCannotRunCli(): string | undefined {
+  if (!canSwitchUser) return "needs root and setpriv to run as nobody";
+  const needed = [
+    path.join(serverRoot, "bin", "kestova-server.mjs"),
+    path.join(serverRoot, "src", "main.ts"),
+  ];
+  const probe = `for (const f of ${JSON.stringify(needed)}) require("node:fs").accessSync(f, 4)`;
+  const run = spawnSync("/usr/bin/setpriv", [...nobody, process.execPath, "-e", probe], { encoding: "utf8" });
+  return run.status === 0 ? undefined : `the user nobody cannot read this checkout at ${serverRoot}`;
+}
+
+const skipReason = nobodyCannotRunCli();
 
 /** Runs the command line as an unprivileged user, for whom file permissions hold. */
 function cliAsNobody(env: Record<string, string>, args: string[]) {
   const command = [process.execPath, path.join(serverRoot, "bin", "kestova-server.mjs"), ...args];
-  const result = spawnSync(
-    "/usr/bin/setpriv",
-    ["--reuid=65534", "--regid=65534", "--clear-groups", ...command],
-    {
-      env: { ...process.env, DATABASE_URL: "", HOST: "127.0.0.1", PORT: "0", ...env },
-      encoding: "utf8",
-      timeout: 30_000,
-    },
-  );
+  const result = spawnSync("/usr/bin/setpriv", [...nobody, ...command], {
+    env: { ...process.env, DATABASE_URL: "", HOST: "127.0.0.1", PORT: "0", ...env },
+    encoding: "utf8",
+    timeout: 30_000,
+  });
   return { code: result.status, out: result.stdout, err: result.stderr };
 }
 
-describe.skipIf(!asNobody || Boolean(process.env.DATABASE_URL))("start-up on what it cannot write", () => {
+const unwritableCases = `start-up on what it cannot write${skipReason ? ` (skipped: ${skipReason})` : ""}`;
+
+describe.skipIf(skipReason !== undefined || Boolean(process.env.DATABASE_URL))(unwritableCases, () => {
   function prepared() {
     const dir = tempDir();
     fs.chmodSync(dir, 0o777);

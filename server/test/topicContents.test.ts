@@ -142,7 +142,7 @@ describe("TopicWiseLists", () => {
       headers: { authorization: `Bearer ${token}`, ...headers },
       payload: { user_id: String(s.fx.users.alice), topic_id: String(s.fx.topics.basics) },
     });
-    expect(res.json().content_list[0].content_url).toBe(url);
+    expect(res.json().content_list[0].content_url.split("?t=")[0]).toBe(url);
   });
 
   it("answers an unknown topic with 404, and finds it once it is created", async () => {

@@ -1,25 +1,40 @@
 import fs from "node:fs";
 import os from "node:os";
 import path from "node:path";
-import { brotliDecompressSync, gunzipSync } from "node:zlib";
+import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from "node:zlib";
 import { afterEach, describe, expect, it } from "vitest";
 import { chooseEncoding } from "../src/transport.js";
-import { startServer } from "./harness.js";
+import { signedMedia, startServer } from "./harness.js";
 
 const dirs: string[] = [];
 afterEach(() => {
   for (const dir of dirs.splice(0)) fs.rmSync(dir, { recursive: true, force: true });
 });
 
-/** A built app (a page and a large script) and a media folder with one thumbnail. */
+/** Writes `file` with the brotli and gzip copies the app's build puts beside it. */
+function writeBuilt(file: string, text: string) {
+  fs.writeFileSync(file, text);
+  fs.writeFileSync(`${file}.br`, brotliCompressSync(text));
+  fs.writeFileSync(`${file}.gz`, gzipSync(text));
+}
+
+const filler = (what: string) => Array.from({ length: 100 }, (_, i) => `// ${what} line ${i}`).join("\n");
+
+/**
+ * A built app (a page, a large hashed script, the service worker, a manifest and a script without a hash,
+ * each over 1 KB with its compressed copies) and a media folder with one thumbnail.
+ */
 function builtApp() {
   const root = fs.mkdtempSync(path.join(os.tmpdir(), "kestova-dist-"));
   dirs.push(root);
   const dist = path.join(root, "dist");
   fs.mkdirSync(path.join(dist, "assets"), { recursive: true });
-  fs.writeFileSync(path.join(dist, "index.html"), `<!doctype html><title>Kestova</title>${" ".repeat(2000)}`);
+  writeBuilt(path.join(dist, "index.html"), `<!doctype html><title>Kestova</title>${" ".repeat(2000)}`);
   const script = Array.from({ length: 2000 }, (_, i) => `export const value${i} = "entry ${i}";`).join("\n");
-  fs.writeFileSync(path.join(dist, "assets", "index-AbCdEf12.js"), script);
+  writeBuilt(path.join(dist, "assets", "index-AbCdEf12.js"), script);
+  writeBuilt(path.join(dist, "sw.js"), filler("service worker"));
+  writeBuilt(path.join(dist, "theme-boot.js"), filler("theme"));
+  writeBuilt(path.join(dist, "manifest.webmanifest"), JSON.stringify({ name: "Kestova", pad: filler("x") }));
   const media = path.join(root, "media");
   fs.mkdirSync(path.join(media, "thumbs"), { recursive: true });
   fs.writeFileSync(path.join(media, "thumbs", "t.jpg"), Buffer.alloc(500, 7));
@@ -46,6 +61,25 @@ describe("the app's files", () => {
     expect(decode(res.rawPayload).toString()).toBe(script);
   });
 
+  it.each([
+    ["/", "no-cache"],
+    ["/index.html", "no-cache"],
+    ["/sw.js", "no-cache"],
+    ["/manifest.webmanifest", "no-cache"],
+    ["/assets/index-AbCdEf12.js", "public, max-age=31536000, immutable"],
+    ["/theme-boot.js", "public, max-age=3600"],
+  ])("give %s the cache rule %s whatever the encoding asked for", async (url, rule) => {
+    const { env } = builtApp();
+    const s = await startServer({ env });
+    for (const encoding of ["br", "gzip", "identity"]) {
+      const res = await s.app.inject({ method: "GET", url, headers: { "accept-encoding": encoding } });
+      expect(res.statusCode, `${url} as ${encoding}`).toBe(200);
+      expect(res.headers["content-encoding"]).toBe(encoding === "identity" ? undefined : encoding);
+      expect(res.headers["cache-control"], `${url} as ${encoding}`).toBe(rule);
+      expect(res.headers.vary).toMatch(/accept-encoding/i);
+    }
+  });
+
   it("carry security headers the app works under, as uploads do", async () => {
     const { env } = builtApp();
     const s = await startServer({ env });
@@ -66,7 +100,7 @@ describe("the app's files", () => {
     const s = await startServer({ env });
     const res = await s.app.inject({
       method: "GET",
-      url: "/media/thumbs/t.jpg",
+      url: signedMedia(s, "media/thumbs/t.jpg"),
       headers: { range: "bytes=9999-" },
     });
     expect(res.statusCode).toBe(416);
@@ -95,6 +129,21 @@ describe("JSON answers", () => {
   });
 });
 
+describe("learning answers", () => {
+  it("are never kept by a cache, the sign-in's above all, while the app's files may be", async () => {
+    const s = await startServer();
+    const signIn = await s.post("/API/UserLogin/Login", { username: "alice", password: "secret-pass" });
+    const token = signIn.json().session_token;
+    const answers = [
+      signIn,
+      await s.post("KestovaDashBoardLists", { user_id: String(s.fx.users.alice) }, token),
+      await s.post("TopicContentDetailsSave", {}, token),
+      await s.post("/API/UserLogin/Logout", {}, token),
+    ];
+    expect(answers.map((a) => a.headers["cache-control"])).toEqual(Array(4).fill("no-store"));
+  });
+});
+
 describe("chooseEncoding", () => {
   it.each<[string | undefined, string | undefined]>([
     ["gzip, deflate, br", "br"],
@@ -115,7 +164,11 @@ describe("requests the server cannot route", () => {
       const s = await startServer();
       const res = await s.app.inject({ method: "GET", url });
       expect(res.statusCode).toBe(400);
-      expect(res.json()).toEqual({ status: "400", message: "Invalid request: the address is malformed" });
+      expect(res.json()).toEqual({
+        status: "400",
+        message: "Invalid request: the address is malformed",
+        request_id: expect.any(String),
+      });
     },
   );
 });
@@ -142,7 +195,7 @@ describe("links in answers", () => {
         payload: { user_id: String(s.fx.users.alice), topic_id: String(s.fx.topics.basics) },
       });
       const link = topic.json().content_list[0].content_url as string;
-      expect(link).toBe(`${env.PUBLIC_URL || "http://127.0.0.1:7300"}/media/videos/c1.mp4`);
+      expect(link.split("?")[0]).toBe(`${env.PUBLIC_URL || "http://127.0.0.1:7300"}/media/videos/c1.mp4`);
       expect(topic.body).not.toContain("evil.example");
     }
   });

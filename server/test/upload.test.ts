@@ -1,12 +1,21 @@
 import fs from "node:fs";
+import fsp from "node:fs/promises";
 import path from "node:path";
-import { describe, expect, it } from "vitest";
+import sharp from "sharp";
+import { describe, expect, it, vi } from "vitest";
 import { maxPictureBytes } from "../src/routes/upload.js";
+import { avatarOf } from "../src/services/avatars.js";
+import { addPoints } from "../src/services/points.js";
 import { startServer, type TestServer } from "./harness.js";
 
-const png = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 13]);
-const jpeg = Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0, 16, 0x4a, 0x46]);
-const webp = Buffer.concat([Buffer.from("RIFF"), Buffer.from([0, 0, 0, 0]), Buffer.from("WEBPVP8 ")]);
+// Small real pictures (wider than high, to see the square crop); a picture's first bytes alone are refused.
+const photo = sharp({ create: { width: 600, height: 400, channels: 3, background: "#3949ab" } });
+const png = await photo.clone().png().toBuffer();
+const jpeg = await photo.clone().jpeg().toBuffer();
+const webp = await photo.clone().webp().toBuffer();
+const pngHeaderOnly = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 13]);
+/** What the upload folder holds for one stored photo: the photo and its small copy. */
+const storedFiles = (imgLink: string) => [path.basename(imgLink), path.basename(avatarOf(imgLink))].sort();
 
 function form(field: string, filename: string, content: Buffer) {
   const boundary = "----kestova-test-boundary";
@@ -47,7 +56,11 @@ describe("ProfileImageAddEdit", () => {
     expect(body.status).toBe("200");
     const name = new RegExp(`^http://localhost:80/uploads/${s.fx.users.alice}-[0-9a-f]{24}\\.${ext}$`);
     expect(body.img_link).toMatch(name);
-    expect(fs.readdirSync(s.config.uploadDir)).toEqual([path.basename(body.img_link)]);
+    expect(fs.readdirSync(s.config.uploadDir).sort()).toEqual(storedFiles(body.img_link));
+    const avatar = await sharp(
+      path.join(s.config.uploadDir, path.basename(avatarOf(body.img_link))),
+    ).metadata();
+    expect([avatar.format, avatar.width, avatar.height]).toEqual(["webp", 256, 256]);
 
     const served = await s.app.inject({ method: "GET", url: new URL(body.img_link).pathname });
     expect(served.statusCode).toBe(200);
@@ -58,16 +71,29 @@ describe("ProfileImageAddEdit", () => {
     expect(login.json().user_details.img_link).toBe(body.img_link);
   });
 
+  it("links the leaderboard to the small copy of an uploaded photo, the sign-in to the photo itself", async () => {
+    const s = await startServer();
+    await addPoints(s.app.kestova.db, s.fx.users.alice, 5, s.clock.now);
+    const token = await s.signIn("alice");
+    const { img_link } = (await upload(s, token, jpeg)).json();
+    const board = await s.post("LeaderboardList", { flag: "Y" }, token);
+    const [entry] = board.json().user_list;
+    expect(entry.profile_pictures_url).toBe(avatarOf(img_link));
+    const served = await s.app.inject({ method: "GET", url: new URL(entry.profile_pictures_url).pathname });
+    expect(served.statusCode).toBe(200);
+  });
+
   it("replaces the previous photo's file", async () => {
     const s = await startServer();
     const token = await s.signIn("alice");
     await upload(s, token, png);
     const second = (await upload(s, token, jpeg)).json();
-    expect(fs.readdirSync(s.config.uploadDir)).toEqual([path.basename(second.img_link)]);
+    expect(fs.readdirSync(s.config.uploadDir).sort()).toEqual(storedFiles(second.img_link));
   });
 
   it.each([
     ["a text file named like a picture", Buffer.from("#!/bin/sh\necho hi\n"), {}, "415"],
+    ["a picture's first bytes over no picture", pngHeaderOnly, {}, "415"],
     ["a picture over 5 MB", Buffer.concat([png, Buffer.alloc(maxPictureBytes)]), {}, "413"],
     ["a picture in another field", png, { field: "photo" }, "400"],
   ])("refuses %s with a message and stores nothing", async (_case, bytes, options, status) => {
@@ -88,6 +114,24 @@ describe("ProfileImageAddEdit", () => {
     const res = await upload(s, token, png, options);
     expect(res.statusCode).toBe(401);
     expect(fs.readdirSync(s.config.uploadDir)).toEqual([]);
+  });
+
+  it("leaves no file behind, and the photo as it was, when the disk fills up during the write", async () => {
+    const s = await startServer();
+    const token = await s.signIn("alice");
+    const before = (await upload(s, token, png)).json().img_link;
+    const write = vi.spyOn(fsp, "writeFile").mockImplementationOnce(async (file) => {
+      await fs.promises.appendFile(String(file), "half a pic");
+      throw Object.assign(new Error("ENOSPC: no space left on device"), { code: "ENOSPC" });
+    });
+    try {
+      expect((await upload(s, token, jpeg)).statusCode).toBe(500);
+    } finally {
+      write.mockRestore();
+    }
+    expect(fs.readdirSync(s.config.uploadDir).sort()).toEqual(storedFiles(before));
+    const login = await s.post("/API/UserLogin/Login", { username: "alice", password: "secret-pass" });
+    expect(login.json().user_details.img_link).toBe(before);
   });
 
   it("refuses a request without the data parameter with 400", async () => {
@@ -116,7 +160,7 @@ describe("ProfileImageAddEdit under load and malformed forms", () => {
       .select("img_file")
       .where("id", "=", s.fx.users.alice)
       .executeTakeFirstOrThrow();
-    expect(fs.readdirSync(s.config.uploadDir)).toEqual([path.basename(img_file ?? "")]);
+    expect(fs.readdirSync(s.config.uploadDir).sort()).toEqual(storedFiles(img_file ?? ""));
   });
 
   it("answers 400 to a multipart form without a boundary", async () => {

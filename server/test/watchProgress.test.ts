@@ -1,89 +1,205 @@
 import { describe, expect, it } from "vitest";
-import { clientClockMs } from "../src/services/watchProgress.js";
-import { startServer, type TestServer, type WatchSave, watchBody } from "./harness.js";
+import { budgetAt, clientClockMs, watchRules } from "../src/services/watchProgress.js";
+import { fixedNow, startServer, type TestServer, watchBody } from "./harness.js";
 
-// The fixture's contents are 120 s long; the test clock is 2025-03-15T10:00:00Z.
-async function setUp() {
+// The fixture's contents are 120 s long. Alice signs in at the server's time 10:00:00 (UTC); her phone's
+// clock is its own, in its own time zone.
+type Content = "c1" | "c2";
+
+interface Step {
+  /** Seconds after the sign-in, by the server's clock. */
+  t: number;
+  content?: Content;
+  /** The phone's clock, "HH:MM:SS" of 2025-03-15. */
+  at: string;
+  position: number;
+  completed?: boolean;
+}
+
+interface Outcome {
+  position: number;
+  completed: boolean;
+  replayed: boolean;
+}
+
+const hms = (seconds: number) =>
+  [Math.floor(seconds / 3600), Math.floor(seconds / 60) % 60, seconds % 60]
+    .map((n) => String(n).padStart(2, "0"))
+    .join(":");
+
+async function play(steps: Step[]) {
   const s = await startServer();
   const token = await s.signIn("alice");
-  return { s, token, uid: s.fx.users.alice };
+  const uid = s.fx.users.alice;
+  for (const step of steps) {
+    s.clock.now = new Date(fixedNow.getTime() + step.t * 1000);
+    const body = watchBody(uid, s.fx.topics.basics, s.fx.contents[step.content ?? "c1"], {
+      position: hms(step.position),
+      completed: step.completed,
+      at: `2025-03-15 ${step.at}`,
+    });
+    const res = await s.post("TopicContentDetailsSave", body, token);
+    expect(res.statusCode).toBe(200);
+  }
+  return { s, uid };
 }
 
-async function save(s: TestServer, token: string, watch: WatchSave) {
-  const body = watchBody(s.fx.users.alice, s.fx.topics.basics, s.fx.contents.c1, watch);
-  const res = await s.post("TopicContentDetailsSave", body, token);
-  expect(res.statusCode).toBe(200);
-}
-
-async function recorded(s: TestServer, token: string, uid: number) {
-  const dash = await s.post("KestovaDashBoardLists", { user_id: String(uid) }, token);
-  const topic = await s.post(
-    "TopicWiseLists",
-    { user_id: String(uid), topic_id: String(s.fx.topics.basics) },
-    token,
+async function outcome(s: TestServer, uid: number, content: Content): Promise<Outcome | undefined> {
+  const row = await s.app.kestova.db
+    .selectFrom("content_progress")
+    .select(["max_position_seconds", "watch_completed", "replayed"])
+    .where("user_id", "=", uid)
+    .where("content_id", "=", s.fx.contents[content])
+    .executeTakeFirst();
+  return (
+    row && {
+      position: row.max_position_seconds,
+      completed: row.watch_completed === 1,
+      replayed: row.replayed === 1,
+    }
   );
-  const c1 = topic.json().content_list.find((c: { content_id: number }) => c.content_id === s.fx.contents.c1);
-  return {
-    points: dash.json().user_point as number,
-    completed: c1.content_watch_completed as boolean,
-    position: c1.content_watch_length as string,
-  };
 }
 
-describe("honest completions", () => {
-  it.each<[string, WatchSave, string]>([
-    ["a completion at position 00:00:00", { position: "00:00:00", completed: true }, "00:00:00"],
-    ["a whole video claimed in one request", { position: "00:02:00", completed: true }, "00:00:05"],
-  ])("grants nothing for %s", async (_case, watch, position) => {
-    const { s, token, uid } = await setUp();
-    await save(s, token, watch);
-    expect(await recorded(s, token, uid)).toEqual({ points: 0, completed: false, position });
-  });
+const done = (replayed = false): Outcome => ({ position: 120, completed: true, replayed });
 
-  it.each<[string, string, { points: number; completed: boolean; position: string }]>([
+describe("believed playback", () => {
+  it.each<[string, Step[], Partial<Record<Content, Outcome>>]>([
     [
-      "played at 2x from start to end",
-      "2025-03-15 10:00:00",
-      { points: 10, completed: true, position: "00:02:00" },
+      "honest viewing at 1x",
+      [
+        { t: 0, at: "10:00:00", position: 0 },
+        { t: 60, at: "10:01:00", position: 60 },
+        { t: 120, at: "10:02:00", position: 120, completed: true },
+      ],
+      { c1: done() },
     ],
     [
-      "ended too soon even at 2x",
-      "2025-03-15 09:59:40",
-      { points: 0, completed: false, position: "00:01:25" },
+      "honest viewing at 2x, on a phone five hours ahead",
+      [
+        { t: 0, at: "15:00:00", position: 0 },
+        { t: 60, at: "15:01:00", position: 120, completed: true },
+      ],
+      { c1: done() },
     ],
     [
-      "stamped beyond any time zone",
-      "2025-03-16 01:00:00",
-      { points: 0, completed: false, position: "00:00:05" },
+      "offline viewing replayed at once on reconnect, hours later",
+      [
+        { t: 3 * 3600, at: "11:00:00", position: 0 },
+        { t: 3 * 3600 + 0.01, at: "11:01:00", position: 60 },
+        { t: 3 * 3600 + 0.02, at: "11:02:00", position: 120, completed: true },
+      ],
+      { c1: done(true) },
     ],
-    ["stamped unreadably", "yesterday", { points: 0, completed: false, position: "00:00:05" }],
-  ])("judges a completion %s by the saves' own timestamps", async (_case, endAt, expected) => {
-    const { s, token, uid } = await setUp();
-    await save(s, token, { position: "00:00:00", at: "2025-03-15 09:59:00" });
-    await save(s, token, { position: "00:02:00", completed: true, at: endAt });
-    expect(await recorded(s, token, uid)).toEqual(expected);
+    [
+      "a forged pair of timestamps sent a moment apart",
+      [
+        { t: 0, at: "10:00:00", position: 0 },
+        { t: 0.01, at: "11:00:00", position: 120, completed: true },
+      ],
+      // Its timestamps claim an hour the server never saw: the little it gained is marked a replay.
+      { c1: { position: 5, completed: false, replayed: true } },
+    ],
+    [
+      "a burst of forged saves",
+      Array.from({ length: 16 }, (_, i) => ({
+        t: i * 0.01,
+        at: `${String(10 + i).padStart(2, "0")}:00:00`,
+        position: i * 8,
+        completed: i === 15,
+      })),
+      { c1: { position: 5, completed: false, replayed: true } },
+    ],
+    [
+      "a position beyond the length",
+      [
+        { t: 0, at: "10:00:00", position: 0 },
+        { t: 120, at: "10:02:00", position: 600, completed: true },
+      ],
+      { c1: done() },
+    ],
+    [
+      "saves out of order",
+      [
+        { t: 0, at: "10:00:00", position: 0 },
+        { t: 60, at: "10:01:00", position: 60 },
+        { t: 61, at: "10:00:30", position: 30 },
+        { t: 62, at: "10:00:31", position: 120, completed: true },
+        { t: 120, at: "10:02:00", position: 120, completed: true },
+      ],
+      { c1: done() },
+    ],
+    [
+      "two videos played at once at 1x",
+      [
+        { t: 0, content: "c1", at: "10:00:00", position: 0 },
+        { t: 0, content: "c2", at: "10:00:00", position: 0 },
+        { t: 120, content: "c1", at: "10:02:00", position: 120, completed: true },
+        { t: 120, content: "c2", at: "10:02:00", position: 120, completed: true },
+      ],
+      { c1: done(), c2: done() },
+    ],
+    [
+      "two videos claimed at 2x at once",
+      [
+        { t: 0, content: "c1", at: "10:00:00", position: 0 },
+        { t: 0, content: "c2", at: "10:00:00", position: 0 },
+        { t: 60, content: "c1", at: "10:01:00", position: 120, completed: true },
+        { t: 60, content: "c2", at: "10:01:00", position: 120, completed: true },
+      ],
+      { c1: done(), c2: { position: 5, completed: false, replayed: false } },
+    ],
+  ])("%s", async (_case, steps, expected) => {
+    const { s, uid } = await play(steps);
+    for (const [content, want] of Object.entries(expected))
+      expect(await outcome(s, uid, content as Content), content).toEqual(want);
   });
 
-  it("counts saves replayed days later from the outbox with their original timestamps", async () => {
-    const { s, token, uid } = await setUp();
-    s.clock.now = new Date("2025-03-18T08:00:00.000Z");
-    await save(s, token, { position: "00:00:00", at: "2025-03-15 16:30:00" });
-    await save(s, token, { position: "00:00:40", at: "2025-03-15 16:30:25" });
-    await save(s, token, { position: "00:02:00", completed: true, at: "2025-03-15 16:31:05" });
-    expect(await recorded(s, token, uid)).toEqual({ points: 10, completed: true, position: "00:02:00" });
+  it("marks in the watch record each save that arrived as an offline replay", async () => {
+    const { s, uid } = await play([
+      { t: 0, at: "10:00:00", position: 0 },
+      { t: 3600, at: "11:00:00", position: 0 },
+      { t: 3600.01, at: "11:02:00", position: 120, completed: true },
+    ]);
+    const record = await s.app.kestova.db
+      .selectFrom("watch_saves")
+      .select("replayed")
+      .where("user_id", "=", uid)
+      .orderBy("id")
+      .execute();
+    expect(record.map((r) => r.replayed)).toEqual([0, 0, 1]);
   });
 
-  it("keeps the furthest believed position when the learner seeks back, and does not count a late save twice", async () => {
-    const { s, token, uid } = await setUp();
-    await save(s, token, { position: "00:00:00", at: "2025-03-15 09:59:00" });
-    await save(s, token, { position: "00:01:30", at: "2025-03-15 09:59:45" });
-    await save(s, token, { position: "00:00:10", at: "2025-03-15 09:59:46" });
-    // A save that arrives late, stamped before the latest one, gives no extra time.
-    await save(s, token, { position: "00:02:00", completed: true, at: "2025-03-15 09:59:30" });
-    const afterLate = await recorded(s, token, uid);
-    expect(afterLate.completed).toBe(false);
-    await save(s, token, { position: "00:02:00", completed: true, at: "2025-03-15 09:59:55" });
-    expect((await recorded(s, token, uid)).completed).toBe(true);
+  it("grants the watch points of a believed completion only", async () => {
+    const forged = await play([
+      { t: 0, at: "10:00:00", position: 0 },
+      { t: 1, at: "12:00:00", position: 120, completed: true },
+    ]);
+    const honest = await play([
+      { t: 0, at: "10:00:00", position: 0 },
+      { t: 120, at: "10:02:00", position: 120, completed: true },
+    ]);
+    const points = async ({ s, uid }: { s: TestServer; uid: number }) =>
+      (
+        await s.app.kestova.db
+          .selectFrom("users")
+          .select("total_points")
+          .where("id", "=", uid)
+          .executeTakeFirstOrThrow()
+      ).total_points;
+    expect([await points(forged), await points(honest)]).toEqual([0, 10]);
+  });
+});
+
+describe("budgetAt", () => {
+  const cap = 4 * 3600;
+  it.each<[string, number, number, number]>([
+    ["grows at the fastest speed", 0, 60_000, 60 * watchRules.maxSpeed],
+    ["keeps what is left", 30, 1_000, 32],
+    ["repays the slack owed first", -5, 1_000, -3],
+    ["stops at the cap after a long silence", 0, 30 * 3_600_000, cap],
+    ["does not shrink when the clock steps back", 10, -60_000, 10],
+  ])("%s", (_case, balanceSeconds, elapsedMs, expected) => {
+    expect(budgetAt({ balanceSeconds, atMs: 1_000_000 }, 1_000_000 + elapsedMs, cap)).toBe(expected);
   });
 });
 

@@ -179,6 +179,23 @@ describe("LoginController sign-in", () => {
     expect(next.rememberMe.value).toBe(row.remember);
   });
 
+  it("keeps the server's device token of an account across sign-outs and sends it with that account only", async () => {
+    serve({
+      "UserLogin/Login": { ...SIGNED_IN, sign_in_device_token: "device-of-ana" },
+      "Configuration/fetch": SETTINGS,
+    });
+    await (await openLogin()).login(navigation, "Ana", "pw");
+    await signOutOfApp();
+    await registry.find(LoginController).login(navigation, "ana", "pw");
+    await signOutOfApp();
+    await registry.find(LoginController).login(navigation, "bruno", "pw");
+    const sent = requests
+      .filter((r) => r.path === "UserLogin/Login")
+      .map((r) => (r.data as JsonObject).sign_in_device_token);
+    expect(sent).toEqual([undefined, "device-of-ana", undefined]);
+    expect(lines.filter((line) => line.includes("device-of-ana"))).toEqual([]);
+  });
+
   it("shows the server's message on a refusal and stores nothing", async () => {
     serve({ "UserLogin/Login": { status: "401", message: "Invalid user id or password" } });
     const controller = await openLogin();

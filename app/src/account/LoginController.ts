@@ -5,8 +5,10 @@ import {
   deletePassword,
   deleteSessionToken,
   loadPassword,
+  loadSignInDeviceToken,
   savePassword,
   saveSessionToken,
+  saveSignInDeviceToken,
 } from "../core/sessionStore";
 import {
   Controller,
@@ -162,12 +164,14 @@ export class LoginController extends Controller {
       await this._initDeviceId();
     }
     log(`📱 Final deviceId being sent: ${this.deviceId.value}`);
+    const knownDevice = await loadSignInDeviceToken(username).catch(() => "");
     const body: LoginRequest = {
       username,
       password,
       version_name: this.versionName,
       device_token: "",
       imei: this.deviceId.value,
+      ...(knownDevice === "" ? {} : { sign_in_device_token: knownDevice }),
     };
     try {
       const response = await this.repository.login(body);
@@ -175,6 +179,10 @@ export class LoginController extends Controller {
         this.toast.show(response.message);
         return;
       }
+      if (response.signInDeviceToken !== "")
+        await saveSignInDeviceToken(username, response.signInDeviceToken).catch((error: unknown) =>
+          log(`⚠️ The sign-in device token could not be kept: ${error}`),
+        );
       await this._saveSession(response, username, password);
       // Requests of this run carry the token whether or not it is remembered.
       setSessionToken(response.sessionToken);

@@ -10,6 +10,8 @@ export interface LoginRequest {
   version_name: string;
   device_token: string;
   imei: string;
+  /** Only when this device signed in to the account before. */
+  sign_in_device_token?: string;
 }
 
 /**

@@ -38,6 +38,8 @@ export class LoginResponse extends record({
   message: text("message"),
   sessionToken: text("session_token"),
   userDetails: nested("user_details", UserDetails.fromJson),
+  /** The server's token for this device and account, sent with the account's next sign-in here. */
+  signInDeviceToken: text("sign_in_device_token"),
 }) {
   static readonly fromJson = (json: JsonObject): LoginResponse => {
     checked(json, list("state_list", StateList.fromJson));

@@ -58,7 +58,8 @@ export const LoginScreen = observer(function LoginScreen() {
 
   const hidden = controller.isPasswordHidden.value;
   return (
-    <main className={styles.screen}>
+    // The Login button sits where toasts stand: its messages show at the top instead.
+    <main className={styles.screen} data-toasts="top">
       <section
         className={styles.hero}
         style={{ height: heroHeight, backgroundImage: `url("${imageUrl(LOGIN_IMAGE)}")` }}

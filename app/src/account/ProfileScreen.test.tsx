@@ -5,6 +5,8 @@ import { AppState } from "../core/AppState";
 import { ProfileController } from "../core/ProfileController";
 import { StoreKeys } from "../core/storeKeys";
 import { type Json, LocalStore, type MemoryBackend, memoryBackend, Navigation, Registry } from "../framework";
+import { Outbox } from "../network/outbox";
+import { memoryShelf } from "../network/outboxShelf";
 import { installPlatform, resetPlatform } from "../platform";
 import { AccountController } from "./AccountController";
 import { NotificationSettingsRepository, PreferencesAnswer } from "./NotificationSettings";
@@ -15,7 +17,7 @@ let store: LocalStore;
 let registry: Registry;
 let navigation: Navigation;
 
-async function showProfile(stored: Record<string, Json>) {
+async function showProfile(stored: Record<string, Json>, outbox?: Outbox) {
   backend = memoryBackend(JSON.stringify(stored));
   store = await LocalStore.open(backend);
   registry = new Registry();
@@ -27,6 +29,7 @@ async function showProfile(stored: Record<string, Json>) {
     } as unknown as NotificationSettingsRepository,
     { as: NotificationSettingsRepository },
   );
+  if (outbox) registry.put(outbox, { permanent: true });
   navigation = new Navigation({ routes: [{ name: "/login", screen: () => <h1>Login</h1> }], registry });
   renderNavigation(navigation);
   await act(async () => {
@@ -60,6 +63,39 @@ describe("ProfileScreen", () => {
     for (const section of ["Manage", "Account Info", "Other"]) {
       expect(screen.getByRole("heading", { name: section })).toBeInTheDocument();
     }
+  });
+
+  it("lists the saves given up as not sent, with why, and sends one again at a tap", async () => {
+    let answer = 503;
+    const posted: string[] = [];
+    const outbox = new Outbox({
+      shelf: memoryShelf(),
+      currentUser: () => "7",
+      hasSession: () => true,
+      maxAttempts: 1,
+      post: async (_url, body, headers) => {
+        posted.push(headers["Idempotency-Key"] ?? "");
+        return { status: answer, text: "{}", data: {} };
+      },
+      newId: () => "save-1",
+    });
+    await outbox.send({
+      endpoint: "TopicContentDetailsSave",
+      body: { user_id: "7", topic_name: "Fire Safety" },
+      kind: "watch save",
+    });
+    await showProfile({ name: "Ana Lima" }, outbox);
+    expect(screen.getByRole("heading", { name: "Not sent" })).toBeInTheDocument();
+    expect(screen.getByText("Watching progress · Fire Safety")).toBeInTheDocument();
+    expect(screen.getByText(/The server answered 503/)).toBeInTheDocument();
+
+    answer = 200;
+    await act(async () => {
+      fireEvent.click(screen.getByRole("button", { name: "Send again" }));
+      await outbox.flush();
+    });
+    expect(posted).toEqual(["save-1", "save-1"]);
+    expect(screen.queryByRole("heading", { name: "Not sent" })).toBeNull();
   });
 
   it("switches the theme at once, and the choice survives a restart", async () => {

@@ -14,6 +14,7 @@ import { storedLearnerLevel } from "../core/learnerLevel";
 import { ProfileController } from "../core/ProfileController";
 import { signOut } from "../core/signOut";
 import { type Navigation, observer, useFind, useNavigation, useRegister } from "../framework";
+import { Outbox } from "../network/outbox";
 import { Button, Card, Icon, ListRow, Page, type SvgIcon, Switch } from "../ui";
 import { ProfileAvatar } from "../ui/ProfileAvatar";
 import { accountController } from "./AccountController";
@@ -23,6 +24,7 @@ import {
   NotificationSettingsRepository,
   type PreferenceKind,
 } from "./NotificationSettings";
+import { NotSentSaves } from "./NotSentSaves";
 import styles from "./ProfileScreen.module.css";
 import {
   openAbout,
@@ -38,11 +40,12 @@ export const ProfileScreen = observer(function ProfileScreen() {
   const navigation = useNavigation();
   const { registry } = navigation;
   const state = useFind(AppState);
-  const [{ profile, account }] = useState(() => ({
+  const [{ profile, account, outbox }] = useState(() => ({
     profile:
       registry.maybeFind(ProfileController) ??
       registry.put(new ProfileController(state.appearance), { permanent: true }),
     account: accountController(registry),
+    outbox: registry.maybeFind(Outbox),
   }));
   const [signingOut, setSigningOut] = useState(false);
   const themeSwitchId = useId();
@@ -69,6 +72,8 @@ export const ProfileScreen = observer(function ProfileScreen() {
           name={state.session.name ?? "Guest"}
           detail={<span className={styles.level}>{storedLearnerLevel(state)}</span>}
         />
+
+        {outbox && <NotSentSaves outbox={outbox} />}
 
         <Section title="Manage">
           <MenuRow icon={Bookmark} title="Saved Content" onOpen={openSavedContent} />

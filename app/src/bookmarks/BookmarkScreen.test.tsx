@@ -112,7 +112,7 @@ describe("BookmarkScreen", () => {
     act(() => vi.advanceTimersByTime(OPEN_DELAY_MS - 1));
     expect(playVideo).not.toHaveBeenCalled();
     act(() => vi.advanceTimersByTime(1));
-    expect(playVideo).toHaveBeenCalledWith("http://server/media/1.mp4");
+    expect(playVideo).toHaveBeenCalledWith("http://server/media/1.mp4", expect.any(String));
 
     fireEvent.click(screen.getByRole("button", { name: "Delete Exits" }));
     act(() => vi.advanceTimersByTime(OPEN_DELAY_MS * 2));

@@ -4,6 +4,7 @@ import { observer, useBack, useFind, useNavigation } from "../framework";
 import {
   Button,
   EmptyState,
+  fixedColours,
   IconButton,
   imageUrl,
   NetworkImage,
@@ -38,11 +39,12 @@ function DeleteBookmarkDialog({
       <hr className={styles.divider} />
       <p className={styles.question}>Are you sure you want to delete ?</p>
       <div className={styles.dialogButtons}>
-        <Button className={styles.no} onClick={onNo} disabled={busy}>
+        <Button className={styles.no} onClick={onNo} disabled={busy} {...fixedColours("dialog-answer")}>
           No
         </Button>
         <Button
           className={styles.yes}
+          {...fixedColours("dialog-answer")}
           loading={busy}
           onClick={() => {
             setBusy(true);

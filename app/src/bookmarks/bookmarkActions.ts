@@ -15,7 +15,7 @@ export const FAILED_MESSAGE = "The bookmark could not be deleted. Please try aga
 export function openSaved(navigation: Navigation, entry: BookmarkList): void {
   timers.setTimeout(() => {
     const player = navigation.registry.maybeFind(VideoPlayerEntry);
-    if (player) void player.playVideo(entry.contentUrl);
+    if (player) void player.playVideo(entry.contentUrl, entry.contentName);
     else log("▶️ The player is not available");
   }, OPEN_DELAY_MS);
 }

@@ -218,10 +218,8 @@ describe("DashboardScreen my topics", () => {
       topic(5, "Not started"),
     ]);
     const card = cardOf(name);
-    expect(card).toHaveStyle({
-      backgroundColor: cssColor(colors.background),
-      borderColor: cssColor(colors.border),
-    });
+    expect(card.style.getPropertyValue("--kv-tint")).toBe(cssColor(colors.background));
+    expect(card).toHaveStyle({ borderColor: cssColor(colors.border) });
     expect(imageOf(card)).toMatch(new RegExp(`${image}$`));
     if (badge === null) expect(card).toHaveTextContent(/^Topic \d/);
     else expect(within(card).getByText(badge)).toBeInTheDocument();

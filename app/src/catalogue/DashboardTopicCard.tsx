@@ -1,4 +1,4 @@
-import { imageUrl, rippleHost, StatusTag, startRipple } from "../ui";
+import { imageUrl, rippleHost, StatusTag, startRipple, tintStyle } from "../ui";
 import styles from "./DashboardTopicCard.module.css";
 import type { MyTopicList } from "./models";
 import { TopicStats } from "./TopicStats";
@@ -24,7 +24,7 @@ export function DashboardTopicCard({ topic, position, onOpen }: DashboardTopicCa
     <button
       type="button"
       className={`${rippleHost} ${styles.card}`}
-      style={{ backgroundColor: cssColor(colors.background), borderColor: cssColor(colors.border) }}
+      style={{ ...tintStyle(cssColor(colors.background)), borderColor: cssColor(colors.border) }}
       onPointerDown={startRipple}
       onClick={() => onOpen(topic, colors.background)}
     >

@@ -1,4 +1,4 @@
-import { imageUrl, rippleHost, StatusTag, startRipple } from "../ui";
+import { imageUrl, rippleHost, StatusTag, startRipple, tintStyle } from "../ui";
 import styles from "./GridTopicCard.module.css";
 import type { TopicFields } from "./models";
 import { TopicStats } from "./TopicStats";
@@ -21,7 +21,7 @@ export function GridTopicCard({ topic, background, border, image, tag, onOpen }:
     <button
       type="button"
       className={`${rippleHost} ${styles.card}`}
-      style={{ backgroundColor: cssColor(background), borderColor: cssColor(border) }}
+      style={{ ...tintStyle(cssColor(background)), borderColor: cssColor(border) }}
       onPointerDown={startRipple}
       onClick={onOpen}
     >
@@ -29,7 +29,7 @@ export function GridTopicCard({ topic, background, border, image, tag, onOpen }:
         {tag === undefined ? null : tag === null || tag.label === "" ? (
           <span className={styles.tagSpace} />
         ) : isTransparent(tag.color) ? (
-          // White on nothing would vanish on the light card: the label stands on its own.
+          // White on nothing would vanish on a light card: the label stands on its own.
           <span className={`${styles.tag} ${styles.plainTag}`}>{tag.label}</span>
         ) : (
           <StatusTag className={styles.tag} text={tag.label} color={cssColor(tag.color)} />

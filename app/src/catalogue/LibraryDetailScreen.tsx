@@ -15,6 +15,7 @@ import {
   PointsPill,
   ResourceView,
   Skeleton,
+  tintStyle,
 } from "../ui";
 import { BookmarksButton } from "./BookmarksButton";
 import { LibraryDetailController } from "./LibraryDetailController";
@@ -22,7 +23,7 @@ import styles from "./LibraryDetailScreen.module.css";
 import { formatSmartDuration, type LibraryContent } from "./libraryModels";
 import { cssColor, LIBRARY_CARD } from "./topicCardRules";
 
-const LIBRARY_COLOUR = cssColor(LIBRARY_CARD.background);
+const LIBRARY_TINT = tintStyle(cssColor(LIBRARY_CARD.background));
 
 /** The preview of a topic not assigned to the learner: its videos, locked, and the request to assign it. */
 export const LibraryDetailScreen = observer(function LibraryDetailScreen() {
@@ -38,9 +39,9 @@ export const LibraryDetailScreen = observer(function LibraryDetailScreen() {
   };
   return (
     <div className={styles.page}>
-      <div className={styles.head}>
+      <div className={styles.head} style={LIBRARY_TINT}>
         <AppBar
-          background={LIBRARY_COLOUR}
+          background="transparent"
           title={<span className={styles.barSpace} />}
           actions={
             <>

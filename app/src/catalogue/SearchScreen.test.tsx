@@ -70,3 +70,23 @@ describe("SearchScreen field", () => {
     expect(await screen.findByRole("heading", { name: "Recently Searched" })).toBeInTheDocument();
   });
 });
+
+describe("SearchScreen states", () => {
+  it("has the focus in the field as it opens", () => {
+    expect(field()).toHaveFocus();
+  });
+
+  it("shows placeholder cards rather than No results found while categories are still arriving", async () => {
+    act(() => {
+      controller.isLoading.value = true;
+    });
+    fireEvent.change(field(), { target: { value: "nothing is called this" } });
+    await waitFor(() => expect(controller.searchQuery.value).toBe("nothing is called this"));
+    expect(await screen.findByRole("status", { name: "Loading topics" })).toBeInTheDocument();
+    expect(screen.queryByText("No results found")).toBeNull();
+    act(() => {
+      controller.isLoading.value = false;
+    });
+    expect(await screen.findByText("No results found")).toBeInTheDocument();
+  });
+});

@@ -5,11 +5,12 @@ import { AppBar, EmptyState, Icon, imageUrl, rippleHost, startRipple } from "../
 import { GridTopicCard } from "./GridTopicCard";
 import { SearchLibraryController } from "./SearchLibraryController";
 import styles from "./SearchScreen.module.css";
-import { TopicGrid } from "./TopicGrid";
+import { TopicGrid, TopicGridSkeleton } from "./TopicGrid";
 import { searchStatusImage, searchStatusTag, topicCardBackground, topicCardBorder } from "./topicCardRules";
 
 /** The history view shows this many of the names kept. */
 export const HISTORY_CHIPS = 5;
+export const NO_HISTORY = "Topics you open from your searches will appear here.";
 
 /** The library search: a field, the recently opened topics, and the matching topics as cards. */
 export const SearchScreen = observer(function SearchScreen() {
@@ -44,6 +45,8 @@ const SearchField = observer(function SearchField({ controller }: ControllerProp
       if (field && field.value !== query) field.value = query;
     };
     show(controller.searchQuery.value);
+    // The page is for typing: the field has the focus (and the phone its keyboard) as it opens.
+    input.current?.focus({ preventScroll: true });
     const stop = watch(controller.searchQuery, show);
     return () => {
       stop();
@@ -119,6 +122,7 @@ const Results = observer(function Results({
     return (
       <section className={styles.history} aria-label="Recently Searched" data-query="">
         <h2 className={styles.heading}>Recently Searched</h2>
+        {controller.searchHistory.length === 0 && <p className={styles.noHistory}>{NO_HISTORY}</p>}
         <div className={styles.chips}>
           {controller.searchHistory
             .toArray()
@@ -140,6 +144,8 @@ const Results = observer(function Results({
     );
   }
   const results = controller.resultsFor(query);
+  // Nothing matched yet while categories are still arriving: placeholders, not "No results found".
+  if (results.length === 0 && controller.isLoading.value) return <TopicGridSkeleton />;
   if (results.length === 0) {
     return (
       <div className={styles.none} data-query={query}>

@@ -19,7 +19,7 @@ export function TabRow({ label, tabs, selected, onSelect }: TabRowProps) {
       className={styles.row}
       tabClassName={styles.tab}
       selectedClassName={styles.selected}
-      fixedColours="selected"
+      fixedColours="selected-chip"
       scrollSelectedIntoView
     />
   );

@@ -1,5 +1,6 @@
 import { observeElementRect, useVirtualizer } from "@tanstack/react-virtual";
 import { memo, type ReactNode, useRef } from "react";
+import { Skeleton } from "../ui";
 import styles from "./TopicGrid.module.css";
 
 export interface TopicGridProps<T> {
@@ -92,3 +93,14 @@ const GridRow = memo(function GridRow({ index, start, items, renderCard }: RowPr
     </li>
   );
 });
+
+/** Placeholder cards in the grid's own layout, while its topics are on their way. */
+export function TopicGridSkeleton() {
+  return (
+    <div className={styles.skeletonGrid} role="status" aria-busy="true" aria-label="Loading topics">
+      {[0, 1, 2, 3, 4, 5].map((key) => (
+        <Skeleton key={key} height={ROW_HEIGHT - 24} radius={16} />
+      ))}
+    </div>
+  );
+}

@@ -8,7 +8,6 @@ import {
   Icon,
   IconButton,
   PointsPill,
-  Skeleton,
   StaleNotice,
   Tabs,
   useRetryWhenBack,
@@ -20,7 +19,7 @@ import { GridTopicCard } from "./GridTopicCard";
 import type { MyTopicList } from "./models";
 import { TabRow } from "./TabRow";
 import { TopicController } from "./TopicController";
-import { TopicGrid } from "./TopicGrid";
+import { TopicGrid, TopicGridSkeleton } from "./TopicGrid";
 import styles from "./TopicScreen.module.css";
 import { openAssignedTopic, openLibraryTopic, openSearch, type TopicsTabContext } from "./topicActions";
 import {
@@ -56,8 +55,6 @@ export const TopicScreen = observer(function TopicScreen() {
         className={styles.views}
         tabClassName={styles.view}
         selectedClassName={styles.viewSelected}
-        // The selected tab's pink is the product's own colour.
-        fixedColours="selected"
       >
         <span className={styles.viewIndicator} style={{ transform: `translateX(${view * 100}%)` }} />
       </Tabs>
@@ -107,14 +104,6 @@ const NoTopics = () => (
   />
 );
 
-const GridSkeleton = () => (
-  <div className={styles.skeletonGrid} role="status" aria-busy="true" aria-label="Loading topics">
-    {[0, 1, 2, 3, 4, 5].map((key) => (
-      <Skeleton key={key} height={188} radius={16} />
-    ))}
-  </div>
-);
-
 interface GridLoad {
   /** A good answer is in for everything the grid shows. */
   good: boolean;
@@ -133,7 +122,7 @@ interface GridLoad {
 function useGridState({ good, failed, requestOffline, isEmpty, retry }: GridLoad) {
   useRetryWhenBack(() => failed, retry);
   const notice = good && failed ? <StaleNotice requestOffline={requestOffline} onRetry={retry} /> : null;
-  if (!good && !failed) return { state: <GridSkeleton />, notice };
+  if (!good && !failed) return { state: <TopicGridSkeleton />, notice };
   if (!good) {
     return {
       state: <FailureState className={styles.empty} requestOffline={requestOffline} onRetry={retry} />,

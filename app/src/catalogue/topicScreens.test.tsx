@@ -134,7 +134,7 @@ describe("TopicScreen", () => {
     );
     expect(detail.openTopicDetail.mock.calls[0][0].stack).toBe(navigation.main);
     expect([store.get(StoreKeys.status), store.get(StoreKeys.totalTime)]).toEqual(["In Progress", "15 min"]);
-    expect((card as HTMLElement).style.backgroundColor).toBe("rgb(233, 244, 255)");
+    expect((card as HTMLElement).style.getPropertyValue("--kv-tint")).toBe("rgba(233, 244, 255, 1)");
   });
 
   it("shows the points, the saved count, and goes Home from its back arrow", () => {

@@ -176,13 +176,14 @@ describe("TopicDetailScreen", () => {
   });
 
   it.each([
-    { bgColor: undefined, background: "rgb(187, 222, 251)", border: "rgb(33, 150, 243)" },
-    { bgColor: 0xffe6f4ea, background: "rgb(230, 244, 234)", border: "rgb(33, 150, 243)" },
-    { bgColor: 0xfff0e8ff, background: "rgb(240, 232, 255)", border: "rgb(156, 39, 176)" },
+    { bgColor: undefined, background: "#bbdefb", border: "rgb(33, 150, 243)" },
+    { bgColor: 0xffe6f4ea, background: "#e6f4ea", border: "rgb(33, 150, 243)" },
+    { bgColor: 0xfff0e8ff, background: "#f0e8ff", border: "rgb(156, 39, 176)" },
   ])("colours the header $background for the colour $bgColor", async ({ bgColor, background, border }) => {
     await show({ bgColor });
     const header = screen.getByRole("heading", { name: "Fire safety" }).closest("header") as HTMLElement;
-    expect(header.style.background).toBe(background);
+    // The pastel the header is tinted with (the dark theme shades it in its own stylesheet).
+    expect(header.style.getPropertyValue("--kv-tint")).toBe(background);
     expect(header.style.borderBottomColor).toBe(border);
   });
 

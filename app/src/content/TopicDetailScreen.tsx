@@ -20,6 +20,7 @@ import {
   AppBar,
   AssetIcon,
   EmptyState,
+  fixedColours,
   Icon,
   IconButton,
   imageUrl,
@@ -29,6 +30,7 @@ import {
   rippleHost,
   Skeleton,
   startRipple,
+  tintStyle,
 } from "../ui";
 import type { ContentList } from "./models";
 import { usePlayersAhead } from "./playerLink";
@@ -235,7 +237,7 @@ export const TopicDetailScreen = observer(function TopicDetailScreen({
   });
   // A tap on a video then finds the player's code here.
   usePlayersAhead();
-  const background = cssColor(bgColor ?? getStatusColor(status));
+  const tint = tintStyle(cssColor(bgColor ?? getStatusColor(status)));
   const border = cssColor(headerBorderColor(status, bgColor));
   const context: TopicDetailContext = {
     state,
@@ -250,9 +252,9 @@ export const TopicDetailScreen = observer(function TopicDetailScreen({
   return (
     <Page
       appBar={
-        <div className={styles.tinted}>
+        <div className={styles.tinted} style={tint}>
           <AppBar
-            background={background}
+            background="transparent"
             title={<span className={styles.barSpacer} />}
             onBack={() => back()}
             actions={
@@ -265,16 +267,15 @@ export const TopicDetailScreen = observer(function TopicDetailScreen({
         </div>
       }
     >
-      <header
-        className={`${styles.tinted} ${styles.header}`}
-        style={{ background, borderBottomColor: border }}
-      >
+      <header className={`${styles.tinted} ${styles.header}`} style={{ ...tint, borderBottomColor: border }}>
         <h1 className={styles.name}>{controller.topicName || topicName}</h1>
         {showsDeadline(status, deadline) && (
           <p className={styles.deadline}>
             <Icon svg={CalendarMonth} size={18} />
             <span>Complete by</span>
-            <span className={styles.deadlinePill}>{deadline}</span>
+            <span className={styles.deadlinePill} {...fixedColours("complete-by")}>
+              {deadline}
+            </span>
           </p>
         )}
       </header>

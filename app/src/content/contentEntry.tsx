@@ -58,8 +58,8 @@ export class SavedVideoPlayer extends VideoPlayerEntry {
     super();
   }
 
-  async playVideo(contentUrl: string): Promise<void> {
+  async playVideo(contentUrl: string, title = ""): Promise<void> {
     const { openSimplePlayer } = await import("./playerLink");
-    await openSimplePlayer(contentUrl, this.navigation());
+    await openSimplePlayer(contentUrl, title, this.navigation());
   }
 }

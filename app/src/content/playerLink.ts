@@ -29,9 +29,13 @@ export async function openPlayerPage(args: VideoArgs, navigation: Navigation): P
 }
 
 /** Plays one video by its address on the simple player; settles when it has closed. */
-export async function openSimplePlayer(contentUrl: string, navigation: Navigation): Promise<void> {
+export async function openSimplePlayer(
+  contentUrl: string,
+  title: string,
+  navigation: Navigation,
+): Promise<void> {
   const { openSimplePlayer: open } = await playersCode();
-  await open(contentUrl, navigation);
+  await open(contentUrl, title, navigation);
 }
 
 /**

@@ -45,7 +45,7 @@ export class AppState {
     this.store.erase();
   }
 
-  /** Where the outbox keeps the saves not yet acknowledged, and whose they are. */
+  /** Where earlier versions kept the saves not yet acknowledged (moved out once), and whose they are. */
   outboxStorage(): { store: LocalStore; key: StoreKey<JsonObject[]>; currentUser: () => string } {
     return { store: this.store, key: StoreKeys.outbox, currentUser: () => this.session.userId };
   }

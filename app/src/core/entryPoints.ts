@@ -44,7 +44,8 @@ export abstract class TopicDetailEntry {
 
 /** One video played by its address (content feature), for a saved video; settles when the player has closed. */
 export abstract class VideoPlayerEntry {
-  abstract playVideo(contentUrl: string): Promise<void>;
+  /** `title` names the video on the player page. */
+  abstract playVideo(contentUrl: string, title?: string): Promise<void>;
 }
 
 /** The saved videos (bookmarks feature). */

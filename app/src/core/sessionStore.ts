@@ -34,6 +34,19 @@ export function deletePassword(): Promise<void> {
   return secure().remove(PASSWORD_ENTRY);
 }
 
+// A device that signed in to an account before holds the server's signed device token for it: with it
+// the server limits that account's sign-ins from this device on their own, not with everyone sharing its
+// network address. Kept across sign-outs, per account.
+const deviceEntry = (username: string) => `signInDevice.${encodeURIComponent(username.trim().toLowerCase())}`;
+
+export function saveSignInDeviceToken(username: string, token: string): Promise<void> {
+  return secure().set(deviceEntry(username), token);
+}
+
+export async function loadSignInDeviceToken(username: string): Promise<string> {
+  return (await secure().get(deviceEntry(username))) ?? "";
+}
+
 /** At start-up: a remembered token makes requests carry the session again. */
 export async function restoreSession(): Promise<void> {
   const token = await loadSessionToken();

@@ -85,7 +85,7 @@ export const StoreKeys = {
   /** Newest first, at most 10. */
   searchHistory: listKey<string>("search_history"),
   deviceToken: textKey("device_token"),
-  /** Saves not yet acknowledged by the server, oldest first (network/outbox.ts). */
+  /** Where earlier versions kept the saves not yet acknowledged; the outbox moves them to its own shelf. */
   outbox: listKey<JsonObject>("outbox"),
   /** Always 1: the notification list was opened from the profile. */
   setting: intKey("Setting"),

@@ -89,12 +89,13 @@ describe("FaqScreen", () => {
     expect(question("Can I retry?")).toBeInTheDocument();
   });
 
-  it("shows a spinner while the first answer is awaited", async () => {
+  it("shows placeholder questions while the first answer is awaited", async () => {
     let release: (response: FaqResponse) => void = () => {};
     repository.faq = () => new Promise((resolve) => (release = resolve));
     await openFaq();
-    expect(screen.getByRole("progressbar", { name: "Loading" })).toBeInTheDocument();
+    expect(screen.getByRole("status", { name: "Loading the questions" })).toBeInTheDocument();
     await act(async () => release(new FaqResponse({ status: "200", message: "", faqDataList: ENTRIES })));
     expect(question("Can I retry?")).toBeInTheDocument();
+    expect(screen.queryByRole("status", { name: "Loading the questions" })).toBeNull();
   });
 });

@@ -2,7 +2,7 @@ import Add from "@material-symbols/svg-400/rounded/add.svg?react";
 import Remove from "@material-symbols/svg-400/rounded/remove.svg?react";
 import { useEffect, useId, useState } from "react";
 import { Observable, observer, useNavigation, useRegister } from "../framework";
-import { Icon, Page, ResourceView, rippleHost, startRipple } from "../ui";
+import { Icon, Page, ResourceView, rippleHost, Skeleton, startRipple } from "../ui";
 import { FaqController } from "./FaqController";
 import styles from "./FaqScreen.module.css";
 import { HelpNotice, helpFailureStates } from "./HelpNotice";
@@ -50,6 +50,7 @@ const FaqBody = observer(function FaqBody({
   return (
     <ResourceView
       resource={controller.faq}
+      loading={<FaqSkeleton />}
       empty={<HelpNotice>No FAQs available.</HelpNotice>}
       {...helpFailureStates(controller.faq)}
     >
@@ -65,6 +66,21 @@ const FaqBody = observer(function FaqBody({
     </ResourceView>
   );
 });
+
+/** The list's own card with question rows of several lengths, while the questions are on their way. */
+function FaqSkeleton() {
+  return (
+    <ul className={styles.list} role="status" aria-busy="true" aria-label="Loading the questions">
+      {["78%", "64%", "86%", "55%", "72%"].map((width) => (
+        <li key={width} className={styles.entry}>
+          <span className={styles.question}>
+            <Skeleton width={width} height={14} />
+          </span>
+        </li>
+      ))}
+    </ul>
+  );
+}
 
 const FaqEntry = observer(function FaqEntry({
   item,

@@ -2,7 +2,7 @@ import { type ReactNode, useEffect } from "react";
 import { AppState } from "../core/AppState";
 import { mailLink, openExternal, whatsAppShortLink } from "../core/externalLinks";
 import { observer, useNavigation, useRegister } from "../framework";
-import { imageUrl, Page, ResourceView } from "../ui";
+import { imageUrl, Page, ResourceView, Skeleton } from "../ui";
 import { helpFailureStates } from "./HelpNotice";
 import { helpRepository } from "./HelpRepository";
 import { HelpSupportController } from "./HelpSupportController";
@@ -63,13 +63,39 @@ const WEBSITE: readonly LinkEntry[] = [
   { field: "website", icon: "assets/internet.png", label: "Website :", text: "Kestova Official Site" },
 ];
 
+/** The page's own banner and contact card, with rows where the contacts will be. */
+function HelpSkeleton() {
+  return (
+    <div className={styles.body} role="status" aria-busy="true" aria-label="Loading the contacts">
+      <Skeleton height={96} radius={16} />
+      <div className={styles.card}>
+        {[2, 1, 2, 4].map((rows, section) => (
+          // biome-ignore lint/suspicious/noArrayIndexKey: fixed placeholder sections
+          <div key={section} className={styles.section}>
+            <Skeleton width="55%" height={18} />
+            {Array.from({ length: rows }, (_, row) => (
+              // biome-ignore lint/suspicious/noArrayIndexKey: fixed placeholder rows
+              <Skeleton key={row} width={`${70 - row * 8}%`} height={14} />
+            ))}
+          </div>
+        ))}
+      </div>
+    </div>
+  );
+}
+
 const HelpBody = observer(function HelpBody({ controller }: { controller: HelpSupportController }) {
   const email = controller.email.value;
   const whatsapp = controller.whatsappNumber.value;
   const links = (entries: readonly LinkEntry[]) =>
     entries.map((entry) => <LinkRow key={entry.field} controller={controller} {...entry} />);
   return (
-    <ResourceView resource={controller.help} empty={null} {...helpFailureStates(controller.help)}>
+    <ResourceView
+      resource={controller.help}
+      loading={<HelpSkeleton />}
+      empty={null}
+      {...helpFailureStates(controller.help)}
+    >
       {() => (
         <div className={styles.body}>
           <div className={styles.hero}>

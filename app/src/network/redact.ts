@@ -1,6 +1,6 @@
 // Masks secrets before a request or response is printed.
 
-const SECRET_KEYS = new Set(["password", "session_token", "token", "device_token"]);
+const SECRET_KEYS = new Set(["password", "session_token", "token", "device_token", "sign_in_device_token"]);
 export const MASK = "***";
 
 function redactValue(value: unknown): unknown {

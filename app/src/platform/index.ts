@@ -16,6 +16,7 @@ import {
   webLocalNotifications,
 } from "./localNotifications";
 import { capacitorOrientation, type Orientation, webOrientation } from "./orientation";
+import { shrinkingPicker } from "./photoShrink";
 import { capacitorPushMessaging, type PushMessaging } from "./pushMessaging";
 import { capacitorSecureStore, type SecureStore } from "./secureStore";
 import { serverPushMessaging } from "./serverPushMessaging";
@@ -55,7 +56,7 @@ function nativePlatform(): Platform {
     localNotifications: capacitorLocalNotifications(),
     analytics: buildAnalytics(),
     urlOpener: capacitorUrlOpener(),
-    imagePicker: capacitorImagePicker(),
+    imagePicker: shrinkingPicker(capacitorImagePicker()),
     secureStore: capacitorSecureStore(),
     keepAwake,
     video: htmlVideoPlayers({ keepAwake, lifecycle }),
@@ -90,7 +91,7 @@ function webPlatform(): Platform {
     localNotifications: webLocalNotifications(),
     analytics: buildAnalytics(),
     urlOpener: webUrlOpener(),
-    imagePicker: webImagePicker(),
+    imagePicker: shrinkingPicker(webImagePicker()),
     secureStore,
     keepAwake,
     video: htmlVideoPlayers({ keepAwake, lifecycle }),

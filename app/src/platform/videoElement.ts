@@ -1,5 +1,5 @@
-// The video player component over the page's own <video>. Adaptive streams play natively where the
-// WebView can (Android's media stack, Safari); elsewhere hls.js feeds the element, loaded only then.
+// The video player component over the page's own <video>. Adaptive streams play through hls.js wherever
+// the WebView has Media Source Extensions (loaded only then); natively only where it has none.
 import type Hls from "hls.js";
 import type { ErrorData, HlsConfig } from "hls.js";
 import { log } from "../framework";
@@ -39,6 +39,16 @@ function levelLabel(level: { height?: number; bitrate?: number }, index: number)
 
 function trackLabel(track: { name?: string; lang?: string }, index: number, kind: string): string {
   return track.name || track.lang || `${kind} ${index + 1}`;
+}
+
+export const OFFLINE_MESSAGE = "You are offline. Connect to the internet to play this video.";
+
+function isOffline(): boolean {
+  return typeof navigator !== "undefined" && navigator.onLine === false;
+}
+
+function hasMediaSource(): boolean {
+  return typeof window !== "undefined" && ("MediaSource" in window || "ManagedMediaSource" in window);
 }
 
 export class HtmlVideoPlayer extends VideoPlayerBase implements VideoPlayerComponent {
@@ -167,25 +177,33 @@ export class HtmlVideoPlayer extends VideoPlayerBase implements VideoPlayerCompo
     const video = this.element;
     const url = this.options.url;
     this.initialized = false;
-    if (isHlsAddress(url) && video.canPlayType("application/vnd.apple.mpegurl") === "") {
-      const HlsJs = await (this.deps.loadHls ?? loadHlsModule)();
-      if (this.released) return;
-      if (!HlsJs.isSupported()) {
-        this.fail("This video cannot be played on this device");
-        return;
-      }
+    // Wherever Media Source Extensions exist, hls.js plays the stream: it offers the stream's qualities,
+    // captions and audio tracks. The element's own HLS (iOS, no MSE) hides them, so it is only the fallback.
+    const HlsJs = isHlsAddress(url) && hasMediaSource() ? await (this.deps.loadHls ?? loadHlsModule)() : null;
+    if (this.released) return;
+    if (HlsJs?.isSupported()) {
       const hls = new HlsJs({ ...HLS_BUFFER, startPosition: startMs / 1000 });
       this.hls = hls;
       this.followHls(hls, HlsJs);
       hls.loadSource(url);
       hls.attachMedia(video);
-    } else {
-      video.src = url;
-      video.load();
+    } else if (!this.playNatively(url)) {
+      return;
     }
     // From the start, playback is asked for at once: the element begins as soon as it can, without
     // waiting for the page's script to hear of the metadata. A later start seeks there first.
     if (this.options.autoplay && startMs <= 0) void this.play();
+  }
+
+  /** Gives the address to the element itself; false when it cannot play an adaptive stream. */
+  private playNatively(url: string): boolean {
+    if (isHlsAddress(url) && this.element.canPlayType("application/vnd.apple.mpegurl") === "") {
+      this.fail("This video cannot be played on this device");
+      return false;
+    }
+    this.element.src = url;
+    this.element.load();
+    return true;
   }
 
   private detach(): void {
@@ -198,12 +216,11 @@ export class HtmlVideoPlayer extends VideoPlayerBase implements VideoPlayerCompo
   private followHls(hls: Hls, HlsJs: HlsClass): void {
     const { Events } = HlsJs;
     hls.on(Events.MANIFEST_PARSED, () => {
-      this.state.qualities.value = hls.levels.map(
-        (level, i): VideoTrackOption => ({
-          id: i,
-          label: levelLabel(level, i),
-        }),
-      );
+      // hls.js lists its levels from the lowest bitrate; the menu offers the best first.
+      this.state.qualities.value = hls.levels
+        .map((level, i) => ({ option: { id: i, label: levelLabel(level, i) } as VideoTrackOption, level }))
+        .sort((a, b) => (b.level.bitrate ?? 0) - (a.level.bitrate ?? 0))
+        .map(({ option }) => option);
     });
     hls.on(Events.AUDIO_TRACKS_UPDATED, () => {
       const tracks = hls.audioTracks;
@@ -301,7 +318,9 @@ export class HtmlVideoPlayer extends VideoPlayerBase implements VideoPlayerCompo
     this.state.captions.value = options;
   }
 
-  private fail(message: string): void {
+  private fail(reason: string): void {
+    // Without a connection nothing else is worth saying: the learner can act on that.
+    const message = isOffline() ? OFFLINE_MESSAGE : reason;
     log(`❌ Video failed: ${message}`);
     this.state.failure.value = message;
     this.setBuffering(false);

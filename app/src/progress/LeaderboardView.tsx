@@ -24,8 +24,11 @@ const PODIUM_ORDER = [1, 0, 2] as const;
 /** "Leaderboard": the period switch, the podium of the best three and the list of the others. */
 export const LeaderboardView = observer(function LeaderboardView({
   controller,
+  me,
 }: {
   controller: ProgressController;
+  /** The signed-in learner's id: their own entry is marked "You". */
+  me: string;
 }) {
   const period = controller.selectedLeaderboardTab.value;
   const monthly = period === 0;
@@ -44,7 +47,7 @@ export const LeaderboardView = observer(function LeaderboardView({
         className={styles.periods}
         tabClassName={styles.period}
         selectedClassName={styles.periodSelected}
-        fixedColours="all"
+        fixedColours="selected-period"
         ripple={false}
       />
       <ResourceView
@@ -61,13 +64,19 @@ export const LeaderboardView = observer(function LeaderboardView({
       >
         {() => (
           <>
-            <Podium entries={topThree} />
+            <Podium entries={topThree} me={me} />
             {others.length > 0 && (
               <ol className={styles.others} aria-label="Other learners">
                 {others.map((entry, index) => (
                   // Names and places may repeat; an entry's place in this answer is its identity.
-                  // biome-ignore lint/suspicious/noArrayIndexKey: entries have no id of their own
-                  <OtherCard key={index} entry={entry} index={index} debug={monthly} />
+                  <OtherCard
+                    // biome-ignore lint/suspicious/noArrayIndexKey: entries have no id of their own
+                    key={index}
+                    entry={entry}
+                    index={index}
+                    mine={isMine(entry, me)}
+                    debug={monthly}
+                  />
                 ))}
               </ol>
             )}
@@ -79,20 +88,20 @@ export const LeaderboardView = observer(function LeaderboardView({
 });
 
 /** Only the places the board has: a board of two shows first and second. */
-function Podium({ entries }: { entries: readonly LeaderboardEntry[] }) {
+function Podium({ entries, me }: { entries: readonly LeaderboardEntry[]; me: string }) {
   return (
     <section className={styles.podium} aria-label="Podium">
       {PODIUM_ORDER.filter((place) => place < entries.length).map((place) => (
-        <PodiumColumn key={place} entry={entries[place]} place={place} />
+        <PodiumColumn key={place} entry={entries[place]} place={place} mine={isMine(entries[place], me)} />
       ))}
     </section>
   );
 }
 
-function PodiumColumn({ entry, place }: { entry: LeaderboardEntry; place: number }) {
+function PodiumColumn({ entry, place, mine }: { entry: LeaderboardEntry; place: number; mine: boolean }) {
   const { color, step } = PLACES[place];
   return (
-    <div className={styles.column} data-place={place + 1}>
+    <div className={styles.column} data-place={place + 1} aria-current={mine || undefined}>
       <div className={styles.avatarBox}>
         {place === 0 && <img className={styles.crown} src={imageUrl("assets/crown.gif")} alt="" />}
         <span className={styles.ring} style={{ borderColor: color }}>
@@ -103,18 +112,30 @@ function PodiumColumn({ entry, place }: { entry: LeaderboardEntry; place: number
             className={styles.avatar}
           />
         </span>
+        {/* Equal scores share a rank: the server's, so that the podium and the list agree. */}
         <span className={styles.place} style={{ background: color }}>
-          {place + 1}
+          {rankOf(entry, place)}
         </span>
       </div>
       <strong className={styles.podiumName}>{toTitleCase(entry.name)}</strong>
+      {mine && <YouTag />}
       <PointsPill points={entry.points} suffix=" pts" className={styles.podiumPoints} />
       <img className={styles.step} src={imageUrl(step)} alt="" />
     </div>
   );
 }
 
-function OtherCard({ entry, index, debug }: { entry: LeaderboardEntry; index: number; debug: boolean }) {
+function OtherCard({
+  entry,
+  index,
+  mine,
+  debug,
+}: {
+  entry: LeaderboardEntry;
+  index: number;
+  mine: boolean;
+  debug: boolean;
+}) {
   useEffect(() => {
     if (!debug) return;
     log(`=== Debug User ${index} ===`);
@@ -124,7 +145,8 @@ function OtherCard({ entry, index, debug }: { entry: LeaderboardEntry; index: nu
     log("========================");
   }, [debug, entry, index]);
   return (
-    <li className={styles.card}>
+    // The learner's own card stays pinned at the foot of the list while it is below what is on screen.
+    <li className={mine ? `${styles.card} ${styles.mine}` : styles.card} aria-current={mine || undefined}>
       <strong className={styles.position}>#{entry.position}</strong>
       <span className={styles.cardRing}>
         <NetworkImage
@@ -135,7 +157,10 @@ function OtherCard({ entry, index, debug }: { entry: LeaderboardEntry; index: nu
         />
       </span>
       <span className={styles.who}>
-        <strong className={styles.cardName}>{toTitleCase(entry.name)}</strong>
+        <span className={styles.nameLine}>
+          <strong className={styles.cardName}>{toTitleCase(entry.name)}</strong>
+          {mine && <YouTag />}
+        </span>
         {entry.designation !== "" && <span className={styles.designation}>{entry.designation}</span>}
       </span>
       <span className={styles.cardPoints}>
@@ -144,6 +169,19 @@ function OtherCard({ entry, index, debug }: { entry: LeaderboardEntry; index: nu
       </span>
     </li>
   );
+}
+
+function YouTag() {
+  return <span className={styles.you}>You</span>;
+}
+
+function isMine(entry: LeaderboardEntry, me: string): boolean {
+  return me !== "" && entry.userId === me;
+}
+
+/** The server's shared rank; the place on the podium when the server sent none. */
+function rankOf(entry: LeaderboardEntry, place: number): number {
+  return entry.position > 0 ? entry.position : place + 1;
 }
 
 function BoardSkeleton() {

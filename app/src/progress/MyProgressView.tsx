@@ -101,7 +101,7 @@ function StripItem({ icon, value, label }: { icon: string; value: number; label:
 
 function Insight({ value, label, tone }: { value: string; label: string; tone: string | undefined }) {
   return (
-    <div className={`${styles.insight} ${tone ?? ""}`} data-fixed-colours>
+    <div className={`${styles.insight} ${tone ?? ""}`}>
       <strong className={styles.insightValue}>{value === "" ? "–" : value}</strong>
       <span className={styles.insightLabel}>{label}</span>
     </div>

@@ -10,6 +10,7 @@ import { ProgressTabData } from "./progressTabData";
 const registry = new Registry();
 
 const entry = (name: string, points: number, position: number): LeaderboardEntry => ({
+  userId: "",
   name,
   designation: "",
   points,

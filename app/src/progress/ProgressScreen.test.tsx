@@ -21,7 +21,8 @@ import { ProgressController } from "./ProgressController";
 import type { ProgressRepository } from "./ProgressRepository";
 import { ProgressScreen } from "./ProgressScreen";
 
-const entry = (name: string, points: number, position: number): LeaderboardEntry => ({
+const entry = (name: string, points: number, position: number, userId = ""): LeaderboardEntry => ({
+  userId,
   name,
   designation: "Nurse",
   points,
@@ -177,6 +178,29 @@ describe("ProgressScreen, Leaderboard", () => {
       ).toEqual(others);
     },
   );
+
+  it("gives tied scores one rank on the podium and in the list, and marks the learner's own entry", async () => {
+    // Three learners at 105 points are all second; the next one is fifth. The signed-in learner is "7".
+    await showProgress({}, [
+      entry("lead", 130, 1, "1"),
+      entry("ann", 105, 2, "2"),
+      entry("bo", 105, 2, "3"),
+      entry("cy", 105, 2, "7"),
+      entry("dee", 90, 5, "5"),
+    ]);
+    const podium = screen.getByRole("region", { name: "Podium" });
+    const badges = [...podium.querySelectorAll("[data-place]")].map(
+      (column) => within(column as HTMLElement).getByText(/^\d+$/).textContent,
+    );
+    expect(badges).toEqual(["2", "1", "2"]);
+    const rows = within(screen.getByRole("list", { name: "Other learners" })).getAllByRole("listitem");
+    expect(rows.map((row) => row.querySelector("strong")?.textContent)).toEqual(["#2", "#5"]);
+    const [mine, other] = rows;
+    expect(mine).toHaveAttribute("aria-current", "true");
+    expect(within(mine as HTMLElement).getByText("You")).toBeInTheDocument();
+    expect(other).not.toHaveAttribute("aria-current");
+    expect(within(podium).queryByText("You")).toBeNull();
+  });
 
   it("says so when the period has no rankings", async () => {
     await showProgress({}, []);

@@ -40,13 +40,11 @@ export const ProgressScreen = observer(function ProgressScreen() {
         className={styles.tabs}
         tabClassName={styles.tab}
         selectedClassName={styles.selected}
-        // The product's pink for the selected tab.
-        fixedColours="all"
       />
       {selected === 0 ? (
         <MyProgressView controller={controller} state={state} />
       ) : (
-        <LeaderboardView controller={controller} />
+        <LeaderboardView controller={controller} me={state.session.userId} />
       )}
     </Page>
   );

@@ -34,13 +34,21 @@ describe("parseLeaderboard", () => {
   it("trims names (inner spaces kept) and falls back to the placeholder picture", () => {
     const [first, second, third] = board(
       user("  Ana  Maria ", 30, { profile_pictures_url: "" }),
-      user("Ben", 20, { profile_pictures_url: "http://pics/ben.png" }),
+      user("Ben", 20, { profile_pictures_url: "http://pics/ben.png", user_id: 42 }),
       user("Cy", 10, { profile_pictures_url: null, user_designation: null, position: null }),
     );
     expect(first.name).toBe("Ana  Maria");
     expect(first.image).toBe(PLACEHOLDER);
     expect(second.image).toBe("http://pics/ben.png");
-    expect(third).toEqual({ name: "Cy", designation: "", points: 10, position: 0, image: PLACEHOLDER });
+    expect(second.userId).toBe("42");
+    expect(third).toEqual({
+      userId: "",
+      name: "Cy",
+      designation: "",
+      points: 10,
+      position: 0,
+      image: PLACEHOLDER,
+    });
   });
 
   it.each<[string, JsonObject]>([

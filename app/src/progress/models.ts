@@ -16,6 +16,8 @@ export class UserProgressStats extends record({
 
 /** One learner of a leaderboard, as the podium and the list show it. */
 export interface LeaderboardEntry {
+  /** Whose entry it is, as text ("" when the server sent none): the learner's own row is marked. */
+  readonly userId: string;
   readonly name: string;
   readonly designation: string;
   readonly points: number;
@@ -50,6 +52,7 @@ function entryOf(user: JsonObject, placeholderImage: string): LeaderboardEntry {
   const picture = user.profile_pictures_url;
   const position = user.position;
   return {
+    userId: textOf(user.user_id),
     name: (name ?? "").trim(),
     designation: textOf(user.user_designation),
     points: scoreOf(user) ?? 0,

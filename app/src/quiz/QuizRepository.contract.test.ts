@@ -28,7 +28,12 @@ beforeAll(async () => {
 
 afterAll(() => reference?.close());
 
-async function firstQuiz(): Promise<{ topicId: string; topicName: string; questions: QuestionList[] }> {
+async function firstQuiz(): Promise<{
+  topicId: string;
+  topicName: string;
+  contentId: number;
+  questions: QuestionList[];
+}> {
   const topics = await repository.fetchMyTopics(userId);
   expect(topics.error).toBeUndefined();
   for (const topic of topics.data) {
@@ -40,6 +45,7 @@ async function firstQuiz(): Promise<{ topicId: string; topicName: string; questi
       return {
         topicId: String(topic.topicId),
         topicName: answer.data.topicName,
+        contentId: Number(content.contentId),
         questions: [...content.questionList],
       };
     }
@@ -61,12 +67,29 @@ describe("QuizRepository against the reference server", () => {
   });
 
   it("has a run's answers and a retry answer acknowledged", async () => {
-    const { topicId, topicName, questions } = await firstQuiz();
+    const { topicId, topicName, contentId, questions } = await firstQuiz();
+    // The server takes a quiz's answers once it believes the video watched to its end.
+    const watched = { watch_completed: 1, completion_status: 1 } as const;
+    await reference.server.kestova.db
+      .insertInto("content_progress")
+      .values({
+        user_id: Number(userId),
+        content_id: contentId,
+        topic_id: Number(topicId),
+        saved_at: new Date().toISOString(),
+        ...watched,
+      })
+      .onConflict((oc) => oc.columns(["user_id", "content_id"]).doUpdateSet(watched))
+      .execute();
     const topic = { topicId, topicName };
-    const answers = questions.map((question) => {
-      const chosen = 0 as OptionIndex;
-      return { question, chosen, isCorrect: isRightChoice(question.options, chosen) };
-    });
+    const choose = (question: QuestionList, right: boolean) => {
+      const chosen = ([0, 1, 2, 3] as OptionIndex[]).find(
+        (i) => isRightChoice(question.options, i) === right,
+      );
+      return { question, chosen: chosen ?? 0, isCorrect: right };
+    };
+    // A run with every answer wrong, then the retry of the first one, right.
+    const answers = questions.map((question) => choose(question, false));
     const saved = await repository.submitQuizAnswers(
       submissionBody(
         userId,
@@ -76,7 +99,10 @@ describe("QuizRepository against the reference server", () => {
     expect(saved).toMatchObject({ requestPath: "SaveContentWiseQA", delivery: "delivered" });
     expect(saved.isSaved).toBe(true);
 
-    const retry = await repository.submitRetryQuizAnswers(retryAnswerBody(userId, topic, answers[0]));
+    const first = questions[0] as QuestionList;
+    const retry = await repository.submitRetryQuizAnswers(
+      retryAnswerBody(userId, topic, choose(first, true)),
+    );
     expect(retry).toMatchObject({ requestPath: "SaveContentWiseQAUpdate", delivery: "delivered" });
   });
 });

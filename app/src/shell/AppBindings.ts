@@ -7,6 +7,7 @@ import { TopicRepository } from "../catalogue/TopicRepository";
 import { ContentScreens, SavedVideoPlayer } from "../content/contentEntry";
 import { TopicDetailRepository } from "../content/TopicDetailRepository";
 import { AppState } from "../core/AppState";
+import { Apptoast } from "../core/Apptoast";
 import {
   BookmarksEntry,
   HelpEntry,
@@ -24,6 +25,7 @@ import { HelpRepository } from "../help/HelpRepository";
 import { HelpScreens } from "../help/helpEntry";
 import { ApiService } from "../network/ApiService";
 import { Outbox } from "../network/outbox";
+import { storageShelf } from "../network/outboxShelf";
 import { NotificationInbox } from "../notifications/inboxEntry";
 import { NotificationRepository } from "../notifications/NotificationRepository";
 import { NotificationService } from "../notifications/NotificationService";
@@ -42,7 +44,14 @@ export const AppBindings = {
     const currentNavigation = () => navigation;
     const network = registry.put(new NetworkController(), { permanent: true });
     const api = registry.put(new ApiService(), { permanent: true });
-    const outbox = registry.put(new Outbox(state.outboxStorage()), { permanent: true });
+    const outbox = registry.put(
+      new Outbox({
+        ...state.outboxStorage(),
+        shelf: storageShelf(),
+        onFull: (message) => registry.find(Apptoast).show(message),
+      }),
+      { permanent: true },
+    );
     // Saves kept from an earlier run go out once the remembered session is back, and after every reconnect.
     outbox.start(network.isConnected, sessionRestored());
     // The app frame has registered it already: put keeps that instance.

@@ -13,7 +13,7 @@ import {
   useNavigation,
   useRouteArgs,
 } from "../framework";
-import { AssetIcon, rippleHost, startRipple } from "../ui";
+import { AssetIcon, fixedColours, rippleHost, startRipple } from "../ui";
 import styles from "./MainScreen.module.css";
 
 // Its own chunk, loaded while the home tab draws.
@@ -159,8 +159,7 @@ export const MainScreen = observer(function MainScreen() {
             onClick={() => tapTab(position)}
           >
             <AssetIcon src={tab.icon} size={24} />
-            {/* The selected pink is the product's fixed accent (4.3:1 on the bar). */}
-            <span data-fixed-colours={position === index || undefined}>{tab.label}</span>
+            <span {...fixedColours("bottom-bar", position === index)}>{tab.label}</span>
           </button>
         ))}
       </nav>

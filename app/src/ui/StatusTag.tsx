@@ -1,4 +1,5 @@
 import type { CSSProperties } from "react";
+import { fixedColours } from "./fixedColours";
 import styles from "./StatusTag.module.css";
 
 export interface StatusTagProps {
@@ -17,8 +18,7 @@ export function StatusTag({ text, color, variant = "filled", className }: Status
     <span
       className={classes.join(" ")}
       style={{ "--tag-color": color } as CSSProperties}
-      // White on a status colour the product fixes: some (green, orange) stay under 3:1 at any size.
-      data-fixed-colours={variant === "filled" || undefined}
+      {...fixedColours("status-tag", variant === "filled")}
     >
       {text}
     </span>

@@ -1,4 +1,5 @@
 import { type KeyboardEvent, type ReactNode, useEffect, useRef } from "react";
+import { type FixedColourPlace, fixedColours as fixedColourAttribute } from "./fixedColours";
 import { rippleHost, startRipple } from "./ripple";
 
 export interface TabsProps {
@@ -11,8 +12,8 @@ export interface TabsProps {
   className?: string;
   tabClassName?: string;
   selectedClassName?: string;
-  /** Which tabs keep their colours in both themes (the product's pink): none, the selected one, or all. */
-  fixedColours?: "none" | "selected" | "all";
+  /** The place of `FIXED_COLOURS` whose colours the selected tab keeps (white on pink), if any. */
+  fixedColours?: FixedColourPlace;
   ripple?: boolean;
   /** A row that scrolls sideways brings the selected tab into sight, also when picked before it was shown. */
   scrollSelectedIntoView?: boolean;
@@ -32,7 +33,7 @@ export function Tabs({
   className,
   tabClassName = "",
   selectedClassName = "",
-  fixedColours = "none",
+  fixedColours,
   ripple = true,
   scrollSelectedIntoView = false,
   children,
@@ -62,7 +63,6 @@ export function Tabs({
         const isSelected = position === selected;
         // With nothing selected, the first tab is where the focus enters the row.
         const focusable = isSelected || (position === 0 && (selected < 0 || selected >= tabs.length));
-        const fixed = fixedColours === "all" || (fixedColours === "selected" && isSelected);
         return (
           <button
             // Positions identify the tabs: two may share a text.
@@ -72,7 +72,7 @@ export function Tabs({
             role="tab"
             aria-selected={isSelected}
             tabIndex={focusable ? 0 : -1}
-            data-fixed-colours={fixed ? "" : undefined}
+            {...(fixedColours ? fixedColourAttribute(fixedColours, isSelected) : {})}
             className={`${ripple ? rippleHost : ""} ${tabClassName} ${isSelected ? selectedClassName : ""}`}
             onPointerDown={ripple ? startRipple : undefined}
             onClick={() => onSelect(position)}

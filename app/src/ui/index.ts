@@ -14,6 +14,7 @@ export {
   useRetryWhenBack,
 } from "./connection";
 export { EmptyState, type EmptyStateProps } from "./EmptyState";
+export { FIXED_COLOURS, type FixedColourPlace, fixedColours } from "./fixedColours";
 export { Icon, type IconProps, type SvgIcon } from "./Icon";
 export { IconButton, type IconButtonProps } from "./IconButton";
 export { ListRow, type ListRowProps } from "./ListRow";
@@ -30,3 +31,4 @@ export { StatusTag, type StatusTagProps } from "./StatusTag";
 export { Switch, type SwitchProps } from "./Switch";
 export { Tabs, type TabsProps } from "./Tabs";
 export { TextField, type TextFieldProps } from "./TextField";
+export { tinted, tintStyle } from "./tint";

@@ -45,6 +45,19 @@ export class ApiClient {
     return this.request<T>("PATCH", path, body);
   }
 
+  /** A raw body (a caption file) with its own content type. */
+  async putBody<T>(path: string, body: Blob, contentType: string, query?: Query): Promise<T> {
+    const response = await this.send("PUT", withQuery(path, query), body, contentType);
+    if (!response.ok) throw await this.failure(response);
+    return (await response.json()) as T;
+  }
+
+  /** The address of a path of the API, and the headers that carry the session (for uploads made elsewhere). */
+  endpoint(path: string): { url: string; headers: Record<string, string> } {
+    const token = this.options.token();
+    return { url: `${this.options.base}${path}`, headers: token ? { authorization: `Bearer ${token}` } : {} };
+  }
+
   /** The response itself, for downloads. */
   async raw(path: string, query?: Query): Promise<Response> {
     const response = await this.send("GET", withQuery(path, query));
@@ -52,17 +65,17 @@ export class ApiClient {
     return response;
   }
 
-  private async send(method: string, path: string, body?: unknown): Promise<Response> {
+  private async send(method: string, path: string, body?: unknown, contentType?: string): Promise<Response> {
     const headers: Record<string, string> = {};
     const token = this.options.token();
     if (token) headers.authorization = `Bearer ${token}`;
-    if (body !== undefined) headers["content-type"] = "application/json";
+    if (body !== undefined) headers["content-type"] = contentType ?? "application/json";
     const doFetch = this.options.fetch ?? fetch;
     try {
       return await doFetch(`${this.options.base}${path}`, {
         method,
         headers,
-        body: body === undefined ? undefined : JSON.stringify(body),
+        body: body === undefined ? undefined : contentType ? (body as Blob) : JSON.stringify(body),
       });
     } catch {
       throw new ApiError(0, "The server cannot be reached. Check the connection and try again.");

@@ -7,6 +7,8 @@ import { Dialog } from "../ui/Dialog";
 import { Loading, Notice } from "../ui/Notice";
 import { SelectField } from "../ui/Page";
 import { TextField } from "../ui/TextField";
+import { UploadVideo } from "./UploadVideo";
+import styles from "./UploadVideo.module.css";
 
 interface AddVideoProps {
   api: TopicApi;
@@ -19,10 +21,57 @@ interface AddVideoProps {
 const seconds = (n: number) => (n > 0 ? ` (${Math.floor(n / 60)}:${String(n % 60).padStart(2, "0")})` : "");
 
 /**
- * "Add video": picks a video that is already in the server's media folder. The upload of a new file and its
- * processing come in here, behind the same props.
+ * "Add video": uploads a new file, followed through its processing, or picks a video already in the media
+ * library (the demo folder and the videos published before).
  */
-export function AddVideo({ api, topic, onClose, onAdded }: AddVideoProps) {
+export function AddVideo(props: AddVideoProps) {
+  const [mode, setMode] = useState<"upload" | "library">("upload");
+  const { api, topic, onClose, onAdded } = props;
+  const tabs = (
+    <div className={styles.tabs} role="tablist">
+      {(["upload", "library"] as const).map((m) => (
+        <button
+          key={m}
+          type="button"
+          role="tab"
+          aria-selected={mode === m}
+          className={mode === m ? styles.tabOn : styles.tab}
+          onClick={() => setMode(m)}
+        >
+          {m === "upload" ? "Upload a new video" : "From the media library"}
+        </button>
+      ))}
+    </div>
+  );
+  if (mode === "library") return <FromLibrary {...props} tabs={tabs} />;
+  return (
+    <Dialog
+      title="Add video"
+      onClose={onClose}
+      actions={
+        <Button kind="secondary" onClick={onClose}>
+          Close
+        </Button>
+      }
+    >
+      {tabs}
+      <UploadVideo
+        onReady={async (video) => {
+          onAdded(
+            await api.addVideo(topic, {
+              title: video.title,
+              description: "",
+              allow_like: true,
+              media_url: video.media_url,
+            }),
+          );
+        }}
+      />
+    </Dialog>
+  );
+}
+
+function FromLibrary({ api, topic, onClose, onAdded, tabs }: AddVideoProps & { tabs: React.ReactNode }) {
   const library = useLoad(() => api.media());
   const [mediaUrl, setMediaUrl] = useState("");
   const [title, setTitle] = useState("");
@@ -70,6 +119,7 @@ export function AddVideo({ api, topic, onClose, onAdded }: AddVideoProps) {
         </>
       }
     >
+      {tabs}
       {failure ? <Notice kind="error">{failure}</Notice> : null}
       {library.error ? <Notice kind="error">{library.error}</Notice> : null}
       {!library.data && library.loading ? (

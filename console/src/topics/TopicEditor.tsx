@@ -213,7 +213,11 @@ export function TopicEditor({ id }: { id: number }) {
                     >
                       <span className={styles.order}>{index + 1}</span>
                       {video.thumbnail_url ? (
-                        <img className={styles.thumb} src={`/${video.thumbnail_url}`} alt="" />
+                        <img
+                          className={styles.thumb}
+                          src={video.thumbnail_link ?? `/${video.thumbnail_url}`}
+                          alt=""
+                        />
                       ) : (
                         <span className={styles.thumb} />
                       )}

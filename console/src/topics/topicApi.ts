@@ -31,6 +31,8 @@ export interface Video {
   description: string;
   media_url: string;
   thumbnail_url: string;
+  /** The thumbnail's signed address (media are served to signed links only). */
+  thumbnail_link?: string;
   length_seconds: number;
   play_sequence: number;
   allow_like: boolean;

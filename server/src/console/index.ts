@@ -14,6 +14,8 @@ import { notificationRoutes } from "./notificationRoutes.js";
 import { reportRoutes } from "./reportRoutes.js";
 import { settingsRoutes } from "./settingsRoutes.js";
 import { topicRoutes } from "./topicRoutes.js";
+import { videoRoutes } from "./videoRoutes.js";
+import { videoUploadRoutes } from "./videoUploads.js";
 
 export interface ConsoleOptions {
   hashPool: HashPool;
@@ -76,6 +78,8 @@ export function consoleApi(ctx: AppContext, options: ConsoleOptions) {
       await admin.register(settingsRoutes(ctx));
       await admin.register(reportRoutes(ctx));
       await admin.register(notificationRoutes(ctx));
+      await admin.register(videoRoutes(ctx));
+      await admin.register(videoUploadRoutes(ctx));
     });
   };
 }

@@ -1,6 +1,8 @@
 import fs from "node:fs";
 import path from "node:path";
+import type { AppContext } from "../context.js";
 import { loadMediaManifest } from "../db/seed.js";
+import { publishedPath } from "../domain/video/keys.js";
 import { parseHms } from "../services/time.js";
 
 export interface LibraryVideo {
@@ -37,4 +39,24 @@ export function mediaLibrary(mediaDir: string): LibraryVideo[] {
         extra.push({ media_url: url, thumbnail_url: "", title: `${name} (stream)`, length_seconds: 0 });
     }
   return [...listed, ...extra];
+}
+
+/** The videos uploaded here and published, newest first, at their own addresses (any version). */
+export async function publishedLibrary(ctx: AppContext): Promise<LibraryVideo[]> {
+  const rows = await ctx.db
+    .selectFrom("videos")
+    .innerJoin("video_versions", (join) =>
+      join
+        .onRef("video_versions.video_id", "=", "videos.id")
+        .onRef("video_versions.version", "=", "videos.published_version"),
+    )
+    .select(["videos.id", "videos.title", "video_versions.duration_seconds"])
+    .orderBy("videos.id", "desc")
+    .execute();
+  return rows.map((row) => ({
+    media_url: publishedPath(row.id, "master.m3u8"),
+    thumbnail_url: publishedPath(row.id, "thumb.jpg"),
+    title: row.title,
+    length_seconds: row.duration_seconds,
+  }));
 }

@@ -3,8 +3,9 @@ import type { AppContext } from "../context.js";
 import { integer, objectSchema, text } from "../http.js";
 import { type Admin, audit } from "./audit.js";
 import { conflict, FieldError, isUniqueViolation, notFound } from "./errors.js";
-import { mediaLibrary } from "./mediaLibrary.js";
+import { mediaLibrary, publishedLibrary } from "./mediaLibrary.js";
 import { type QuizQuestion, saveQuiz, videoQuiz } from "./quizzes.js";
+import { signVideoThumbnails } from "./signedThumbnails.js";
 import {
   addVideo,
   createTopic,
@@ -43,9 +44,14 @@ type Id = { Params: { id: string } };
 
 const tags = ["topics"];
 
-/** Refuses a media path that is not one of the media folder's videos. */
-function libraryVideo(ctx: AppContext, mediaUrl: string) {
-  const found = mediaLibrary(ctx.config.mediaDir).find((v) => v.media_url === mediaUrl);
+/** The demo media folder's videos, then the published videos uploaded in the console. */
+async function library(ctx: AppContext) {
+  return [...(await publishedLibrary(ctx)), ...mediaLibrary(ctx.config.mediaDir)];
+}
+
+/** Refuses a media path that is not one of the library's videos. */
+async function libraryVideo(ctx: AppContext, mediaUrl: string) {
+  const found = (await library(ctx)).find((v) => v.media_url === mediaUrl);
   if (!found) throw new FieldError(404, "media_url", "Video file not found in the media folder");
   return found;
 }
@@ -102,6 +108,7 @@ async function categoryChange(ctx: AppContext, admin: Admin, id: number | undefi
 
 export function topicRoutes(ctx: AppContext) {
   return async (app: FastifyInstance) => {
+    signVideoThumbnails(app, ctx);
     app.get(
       "/Categories",
       { schema: { tags, summary: "The library's categories, with their topics counted" } },
@@ -147,7 +154,7 @@ export function topicRoutes(ctx: AppContext) {
       "/Media",
       { schema: { tags, summary: "Videos already in the media folder, to add to a topic" } },
       async () => ({
-        items: mediaLibrary(ctx.config.mediaDir),
+        items: await library(ctx),
       }),
     );
 
@@ -261,7 +268,7 @@ export function topicRoutes(ctx: AppContext) {
       },
       async (request) => {
         const { version: from, media_url, ...fields } = request.body;
-        const file = libraryVideo(ctx, media_url);
+        const file = await libraryVideo(ctx, media_url);
         return addVideo(ctx, request.admin, Number(request.params.id), from, {
           ...fields,
           title: fields.title.trim(),

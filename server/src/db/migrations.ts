@@ -4,6 +4,11 @@ import { v010 } from "./migrations/010_console.js";
 import { v011 } from "./migrations/011_topic_editing.js";
 import { v012 } from "./migrations/012_watch_saves.js";
 import { v013 } from "./migrations/013_console_notifications.js";
+import { jobsTable } from "./migrations/020_jobs.js";
+import { videosTables } from "./migrations/021_videos.js";
+import { watchBudget } from "./migrations/040_watch_budget.js";
+import { quizAnswerAttempt } from "./migrations/041_quiz_answer_attempt.js";
+import { serverKeys } from "./migrations/042_server_keys.js";
 import { v050 } from "./migrations/050_notification_preferences.js";
 import type { Database } from "./schema.js";
 
@@ -365,6 +370,11 @@ export function migrationsFor(dialect: Dialect): Record<string, Migration> {
     "011_topic_editing": v011,
     "012_watch_saves": v012(dialect),
     "013_console_notifications": v013(dialect),
+    "020_jobs": jobsTable,
+    "021_videos": videosTables(dialect),
+    "040_watch_budget": watchBudget,
+    "041_quiz_answer_attempt": quizAnswerAttempt,
+    "042_server_keys": serverKeys,
     "050_notification_preferences": v050,
   };
 }
@@ -431,4 +441,17 @@ export async function migrateToLatest(
     await andThen?.(trx);
     return done;
   });
+}
+
+/** The migrations this server knows that the database has not had yet (read only: for readiness checks). */
+export async function pendingMigrations(database: DatabaseHandle): Promise<string[]> {
+  const untyped = database.db as unknown as Kysely<unknown>;
+  const scoped = (
+    database.dialect === "postgres" ? untyped.withSchema(database.schema ?? "public") : untyped
+  ) as Kysely<{
+    kysely_migration: { name: string };
+  }>;
+  const rows = await scoped.selectFrom(migrationTable).select("name").execute();
+  const applied = new Set(rows.map((r) => r.name));
+  return Object.keys(migrationsFor(database.dialect)).filter((name) => !applied.has(name));
 }

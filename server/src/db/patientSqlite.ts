@@ -1,10 +1,18 @@
+import type SQLite from "better-sqlite3";
 import {
-  type CompiledQuery,
+  CompiledQuery,
   type DatabaseConnection,
+  type DatabaseIntrospector,
+  type Dialect,
+  type DialectAdapter,
   type Driver,
+  type Kysely,
+  type QueryCompiler,
   type QueryResult,
-  SqliteDialect,
-  type TransactionSettings,
+  SelectQueryNode,
+  SqliteAdapter,
+  SqliteIntrospector,
+  SqliteQueryCompiler,
 } from "kysely";
 
 export interface LockWait {
@@ -25,97 +33,254 @@ export function isBusy(error: unknown): boolean {
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
 /**
- * A connection that waits for another process's write lock without blocking the event loop: SQLite's own
- * busy wait is a short, synchronous one, so a statement refused with SQLITE_BUSY is tried again after a
- * timer. Inside a transaction only BEGIN and COMMIT are tried again: there SQLite may have rolled back a
- * refused statement's transaction, and the caller has to see that.
+ * Runs `attempt` (a synchronous statement) and, while another process holds the write lock, tries it
+ * again on a timer: SQLite's own busy wait is a short, synchronous one, and a longer one would block the
+ * event loop.
  */
-class PatientConnection implements DatabaseConnection {
-  private inTransaction = false;
-
-  constructor(
-    private readonly inner: DatabaseConnection,
-    private readonly wait: LockWait,
-  ) {}
-
-  async executeQuery<R>(query: CompiledQuery): Promise<QueryResult<R>> {
-    const text = query.sql.trim().toLowerCase();
-    const retryable = !this.inTransaction || text === "commit";
-    const deadline = Date.now() + this.wait.maxWaitMs;
-    let delay = this.wait.firstDelayMs;
-    for (;;) {
-      try {
-        const result = await this.inner.executeQuery<R>(query);
-        if (text.startsWith("begin")) this.inTransaction = true;
-        else if (text === "commit" || text === "rollback") this.inTransaction = false;
-        return result;
-      } catch (error) {
-        if (text === "rollback") this.inTransaction = false;
-        if (!retryable || !isBusy(error) || Date.now() + delay > deadline) throw error;
-        await sleep(delay);
-        delay = Math.min(delay * 2, this.wait.maxDelayMs);
-      }
+async function patiently<T>(attempt: () => T, wait: LockWait): Promise<T> {
+  const deadline = Date.now() + wait.maxWaitMs;
+  let delay = wait.firstDelayMs;
+  for (;;) {
+    try {
+      return attempt();
+    } catch (error) {
+      if (!isBusy(error) || Date.now() + delay > deadline) throw error;
+      await sleep(delay);
+      delay = Math.min(delay * 2, wait.maxDelayMs);
     }
-  }
-
-  streamQuery<R>(query: CompiledQuery, chunkSize?: number): AsyncIterableIterator<QueryResult<R>> {
-    return this.inner.streamQuery<R>(query, chunkSize);
   }
 }
 
-class PatientDriver implements Driver {
-  private readonly connections = new WeakMap<DatabaseConnection, PatientConnection>();
+/**
+ * Prepared statements of one connection, kept by their text: the server runs the same few dozen
+ * statements all the time (better-sqlite3 statements may be reused once a call has returned).
+ */
+class Statements {
+  private readonly cache = new Map<string, SQLite.Statement>();
 
   constructor(
-    private readonly inner: Driver,
-    private readonly wait: LockWait,
+    readonly sqlite: SQLite.Database,
+    private readonly limit = 500,
   ) {}
 
-  init() {
-    return this.inner.init();
+  prepare(text: string): SQLite.Statement {
+    let statement = this.cache.get(text);
+    if (!statement) {
+      if (this.cache.size >= this.limit) this.cache.clear();
+      statement = this.sqlite.prepare(text);
+      this.cache.set(text, statement);
+    }
+    return statement;
   }
+
+  run<R>(query: CompiledQuery): QueryResult<R> {
+    const statement = this.prepare(query.sql);
+    const parameters = query.parameters as unknown[];
+    if (statement.reader) return { rows: statement.all(parameters) as R[] };
+    const { changes, lastInsertRowid } = statement.run(parameters);
+    return {
+      insertId: lastInsertRowid != null ? BigInt(lastInsertRowid) : undefined,
+      numAffectedRows: changes != null ? BigInt(changes) : undefined,
+      rows: [],
+    };
+  }
+}
+
+/** First come, first served: one holder at a time. */
+class WriteLock {
+  private held = false;
+  private readonly waiting: (() => void)[] = [];
+
+  async acquire(): Promise<() => void> {
+    if (this.held) await new Promise<void>((resolve) => this.waiting.push(resolve));
+    this.held = true;
+    let released = false;
+    return () => {
+      if (released) return;
+      released = true;
+      const next = this.waiting.shift();
+      if (next) next();
+      else this.held = false;
+    };
+  }
+}
+
+export interface SqliteConnections {
+  /** Every write, and every statement of a transaction. */
+  writer: SQLite.Database;
+  /**
+   * Reads outside transactions, on a file in WAL mode: they see the last commit and never wait for a
+   * write, of this process or another. Without it (a database in memory) reads take the writer's turn.
+   */
+  reader?: SQLite.Database;
+}
+
+/**
+ * The server's SQLite driver. better-sqlite3 runs every statement synchronously, so a statement costs no
+ * turn of the event loop; what has to wait is only the write lock:
+ * - reads go to their own connection and never wait;
+ * - a write outside a transaction waits for this process's open transaction, if any, and for another
+ *   process's write lock on a timer (up to `wait.maxWaitMs`, then SQLITE_BUSY, answered 503);
+ * - a transaction holds this process's write turn from BEGIN IMMEDIATE to COMMIT or ROLLBACK (IMMEDIATE:
+ *   with several processes on one file, a transaction that read first and then writes could otherwise
+ *   fail instead of waiting for the other writer). Inside it only BEGIN and COMMIT are tried again: there
+ *   SQLite may have rolled back a refused statement's transaction, and the caller has to see that.
+ */
+class ServerSqliteDriver implements Driver {
+  private readonly writer: Statements;
+  private readonly reader: Statements | undefined;
+  private readonly lock = new WriteLock();
+  /** Whether a statement text only reads, as the reader's prepared statement says. */
+  private readonly readsOnly = new Map<string, boolean>();
+
+  constructor(
+    connections: SqliteConnections,
+    private readonly wait: LockWait,
+  ) {
+    this.writer = new Statements(connections.writer);
+    this.reader = connections.reader ? new Statements(connections.reader) : undefined;
+  }
+
+  async init() {}
 
   async acquireConnection(): Promise<DatabaseConnection> {
-    const connection = await this.inner.acquireConnection();
-    let patient = this.connections.get(connection);
-    if (!patient) {
-      patient = new PatientConnection(connection, this.wait);
-      this.connections.set(connection, patient);
+    return new ServerSqliteConnection(this);
+  }
+
+  async beginTransaction(connection: DatabaseConnection) {
+    const session = connection as ServerSqliteConnection;
+    const release = await this.lock.acquire();
+    try {
+      await patiently(() => this.writer.sqlite.exec("begin immediate"), this.wait);
+    } catch (error) {
+      release();
+      throw error;
     }
-    return patient;
+    session.transaction = release;
   }
 
-  beginTransaction(connection: DatabaseConnection, settings: TransactionSettings) {
-    return this.inner.beginTransaction(connection, settings);
+  async commitTransaction(connection: DatabaseConnection) {
+    const session = connection as ServerSqliteConnection;
+    try {
+      await patiently(() => this.writer.sqlite.exec("commit"), this.wait);
+    } catch (error) {
+      this.endTransaction(session);
+      throw error;
+    }
+    this.endTransaction(session);
   }
 
-  commitTransaction(connection: DatabaseConnection) {
-    return this.inner.commitTransaction(connection);
+  async rollbackTransaction(connection: DatabaseConnection) {
+    this.endTransaction(connection as ServerSqliteConnection);
   }
 
-  rollbackTransaction(connection: DatabaseConnection) {
-    return this.inner.rollbackTransaction(connection);
+  async savepoint(connection: DatabaseConnection, name: string) {
+    await connection.executeQuery(CompiledQuery.raw(`savepoint ${quoted(name)}`));
   }
 
-  releaseConnection(connection: DatabaseConnection) {
-    return this.inner.releaseConnection(connection);
+  async rollbackToSavepoint(connection: DatabaseConnection, name: string) {
+    await connection.executeQuery(CompiledQuery.raw(`rollback to ${quoted(name)}`));
   }
 
-  destroy() {
-    return this.inner.destroy();
+  async releaseSavepoint(connection: DatabaseConnection, name: string) {
+    await connection.executeQuery(CompiledQuery.raw(`release ${quoted(name)}`));
+  }
+
+  async releaseConnection(connection: DatabaseConnection) {
+    // A transaction left open by its caller would hold the write turn for good.
+    if ((connection as ServerSqliteConnection).transaction)
+      this.endTransaction(connection as ServerSqliteConnection);
+  }
+
+  async destroy() {
+    this.reader?.sqlite.close();
+    this.writer.sqlite.close();
+  }
+
+  /** Rolls back what is still open (a refused COMMIT, a ROLLBACK) and gives the write turn back. */
+  private endTransaction(session: ServerSqliteConnection) {
+    const release = session.transaction;
+    session.transaction = undefined;
+    try {
+      if (this.writer.sqlite.inTransaction) this.writer.sqlite.exec("rollback");
+    } finally {
+      release?.();
+    }
+  }
+
+  inTransaction<R>(query: CompiledQuery): QueryResult<R> {
+    return this.writer.run<R>(query);
+  }
+
+  async outsideTransaction<R>(query: CompiledQuery): Promise<QueryResult<R>> {
+    const reader = this.reader;
+    if (reader && this.onlyReads(reader, query)) return patiently(() => reader.run<R>(query), this.wait);
+    const release = await this.lock.acquire();
+    try {
+      return await patiently(() => this.writer.run<R>(query), this.wait);
+    } finally {
+      release();
+    }
+  }
+
+  private onlyReads(reader: Statements, query: CompiledQuery): boolean {
+    if (SelectQueryNode.is(query.query)) return true;
+    // Pragmas count as reading, but they set up the connection that runs them: the writer's.
+    if (!/^\s*(?:select|with)\b/i.test(query.sql)) return false;
+    let known = this.readsOnly.get(query.sql);
+    if (known === undefined) {
+      try {
+        known = reader.prepare(query.sql).readonly;
+      } catch {
+        known = false; // the writer reports what is wrong with it
+      }
+      if (this.readsOnly.size >= 500) this.readsOnly.clear();
+      this.readsOnly.set(query.sql, known);
+    }
+    return known;
   }
 }
 
-/** The SQLite dialect with statements that wait for the write lock asynchronously. */
-export class PatientSqliteDialect extends SqliteDialect {
-  constructor(
-    config: ConstructorParameters<typeof SqliteDialect>[0],
-    private readonly wait: LockWait = defaultLockWait,
-  ) {
-    super(config);
+const quoted = (name: string) => `"${name.replace(/"/g, '""')}"`;
+
+/** One caller's use of the driver: a single statement, or a transaction while `transaction` is set. */
+class ServerSqliteConnection implements DatabaseConnection {
+  /** Gives the write turn back; set while this connection runs a transaction. */
+  transaction: (() => void) | undefined;
+
+  constructor(private readonly driver: ServerSqliteDriver) {}
+
+  async executeQuery<R>(query: CompiledQuery): Promise<QueryResult<R>> {
+    if (this.transaction) return this.driver.inTransaction<R>(query);
+    return this.driver.outsideTransaction<R>(query);
   }
 
-  override createDriver(): Driver {
-    return new PatientDriver(super.createDriver(), this.wait);
+  // biome-ignore lint/correctness/useYield: the server never streams rows
+  async *streamQuery<R>(): AsyncIterableIterator<QueryResult<R>> {
+    throw new Error("The server's SQLite driver does not stream rows");
+  }
+}
+
+/** SQLite through `ServerSqliteDriver`: reads on their own connection, writes waiting on a timer. */
+export class PatientSqliteDialect implements Dialect {
+  constructor(
+    private readonly connections: SqliteConnections,
+    private readonly wait: LockWait = defaultLockWait,
+  ) {}
+
+  createDriver(): Driver {
+    return new ServerSqliteDriver(this.connections, this.wait);
+  }
+
+  createQueryCompiler(): QueryCompiler {
+    return new SqliteQueryCompiler();
+  }
+
+  createAdapter(): DialectAdapter {
+    return new SqliteAdapter();
+  }
+
+  createIntrospector(db: Kysely<unknown>): DatabaseIntrospector {
+    return new SqliteIntrospector(db);
   }
 }

@@ -146,6 +146,22 @@ export interface ContentProgressTable {
   saved_at: string;
   /** The latest usable timestamp of the learner's own saves ("YYYY-MM-DDTHH:MM:SS", their local time). */
   client_saved_at: Generated<string>;
+  /** 1 when the save that completed the content, or last moved its believed position, was an offline replay. */
+  replayed: Generated<Flag>;
+}
+
+export interface ServerKeysTable {
+  name: string;
+  /** base64 */
+  value: string;
+}
+
+/** The playback a learner may still be believed for, as it stood at the learner's last believed save. */
+export interface WatchBudgetsTable {
+  user_id: number;
+  balance_seconds: number;
+  /** The server's time of that save. */
+  believed_at: string;
 }
 
 export interface QuizAnswersTable {
@@ -155,6 +171,8 @@ export interface QuizAnswersTable {
   option_position: number;
   is_correct: Flag;
   answered_at: string;
+  /** The content's attempt (its quiz_attempts) the answer was given in. */
+  attempt_no: Generated<number>;
 }
 
 export type AwardKind = "watch" | "like" | "quiz";
@@ -307,6 +325,8 @@ export interface WatchSavesTable {
   completed: Generated<Flag>;
   device_type: Generated<string>;
   operating_system: Generated<string>;
+  /** 1 when the save arrived as an offline replay (its timestamps claim time the server did not see). */
+  replayed: Generated<Flag>;
 }
 
 export interface ConsoleNotificationsTable {
@@ -335,6 +355,8 @@ export interface Database {
   assignments: AssignmentsTable;
   content_progress: ContentProgressTable;
   quiz_answers: QuizAnswersTable;
+  watch_budgets: WatchBudgetsTable;
+  server_keys: ServerKeysTable;
   point_awards: PointAwardsTable;
   period_points: PeriodPointsTable;
   daily_counts: DailyCountsTable;
@@ -351,6 +373,74 @@ export interface Database {
   push_devices: PushDevicesTable;
   push_tickets: PushTicketsTable;
   audit_log: AuditLogTable;
+  jobs: JobsTable;
+  videos: VideosTable;
+  video_versions: VideoVersionsTable;
+  server_secrets: ServerSecretsTable;
   watch_saves: WatchSavesTable;
   console_notifications: ConsoleNotificationsTable;
+}
+
+/** The job queue's table on SQLite (PostgreSQL keeps its jobs in the queue's own schema). */
+export interface JobsTable {
+  id: string;
+  queue: string;
+  /** JSON. */
+  payload: string;
+  /** "queued", "active", "retry", "completed", "failed" or "cancelled". */
+  status: string;
+  attempts: number;
+  retry_limit: number;
+  retry_delay_seconds: number;
+  /** A queued or retried job waits until then. */
+  run_after: string;
+  /** While active: the worker's lease; a job whose lease ran out is taken up again. */
+  locked_until: string | null;
+  /** JSON `{ percent, stage }`, or null. */
+  progress: string | null;
+  error: string | null;
+  created_at: string;
+  updated_at: string;
+}
+
+/** A video of the console; learners see the content it is published as. */
+export interface VideosTable {
+  id: Generated<number>;
+  title: string;
+  content_id: number | null;
+  /** The version learners are shown; a newer one takes its place once it is ready. */
+  published_version: number | null;
+  /** Set when a caption was uploaded: every version made from then on gets it as a subtitles track. */
+  caption_language: string | null;
+  created_at: string;
+  updated_at: string;
+}
+
+/** One uploaded file of a video and what processing made of it (under "v/<video>/<version>/"). */
+export interface VideoVersionsTable {
+  id: Generated<number>;
+  video_id: number;
+  version: number;
+  /** "Processing", "Ready" or "Failed". */
+  status: string;
+  stage: string;
+  percent: number;
+  error: string | null;
+  job_id: string | null;
+  source_name: string;
+  source_bytes: number;
+  /** The caption's language when one was uploaded. */
+  caption_language: string | null;
+  duration_seconds: number;
+  width: number;
+  height: number;
+  /** JSON list of the renditions made: `[{ name, width, height }]`. */
+  renditions: string;
+  created_at: string;
+  updated_at: string;
+}
+
+export interface ServerSecretsTable {
+  name: string;
+  value: string;
 }

@@ -1,6 +1,7 @@
 import type { FastifyInstance } from "fastify";
 import type { AppContext } from "../context.js";
 import { absoluteLink, digits, HttpError, linkBase, objectSchema, ok, text } from "../http.js";
+import { answeredOnce } from "../services/idempotency.js";
 
 interface SaveBookmarkBody {
   addBookmark: "0" | "1";
@@ -56,8 +57,8 @@ export function bookmarkRoutes(ctx: AppContext) {
             content_id: r.content_id,
             content_name: r.title,
             content_desc: r.description,
-            content_bitmap: absoluteLink(base, r.thumbnail_url),
-            content_url: absoluteLink(base, r.media_url),
+            content_bitmap: ctx.media.links.link(base, request.learnerId, r.thumbnail_url),
+            content_url: ctx.media.links.link(base, request.learnerId, r.media_url),
           })),
         });
       },
@@ -70,12 +71,14 @@ export function bookmarkRoutes(ctx: AppContext) {
         const userId = request.learnerId;
         const contentId = Number(request.body.content_id);
         if (request.body.addBookmark === "0") {
-          await ctx.db
-            .deleteFrom("bookmarks")
-            .where("user_id", "=", userId)
-            .where("content_id", "=", contentId)
-            .execute();
-          return ok("Bookmark removed", {});
+          return answeredOnce(ctx, request, async (trx) => {
+            await trx
+              .deleteFrom("bookmarks")
+              .where("user_id", "=", userId)
+              .where("content_id", "=", contentId)
+              .execute();
+            return ok("Bookmark removed", {});
+          });
         }
         const content = await ctx.db
           .selectFrom("contents")
@@ -84,12 +87,14 @@ export function bookmarkRoutes(ctx: AppContext) {
           .executeTakeFirst();
         if (!content || content.topic_id !== Number(request.body.topic_id))
           throw new HttpError(404, "No such content");
-        await ctx.db
-          .insertInto("bookmarks")
-          .values({ user_id: userId, content_id: contentId, created_at: ctx.now().toISOString() })
-          .onConflict((oc) => oc.columns(["user_id", "content_id"]).doNothing())
-          .execute();
-        return ok("Bookmark added", {});
+        return answeredOnce(ctx, request, async (trx) => {
+          await trx
+            .insertInto("bookmarks")
+            .values({ user_id: userId, content_id: contentId, created_at: ctx.now().toISOString() })
+            .onConflict((oc) => oc.columns(["user_id", "content_id"]).doNothing())
+            .execute();
+          return ok("Bookmark added", {});
+        });
       },
     );
   };

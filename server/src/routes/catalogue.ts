@@ -2,6 +2,7 @@ import type { FastifyInstance } from "fastify";
 import type { AppContext } from "../context.js";
 import { digits, HttpError, objectSchema, ok, text } from "../http.js";
 import { assignedTopics, summarizeTopics, type TopicRow } from "../services/catalogue.js";
+import { rankOf } from "../services/leaderboard.js";
 import { getSettings } from "../services/settings.js";
 
 const userOnly = objectSchema({ user_id: text(32) }, ["user_id"]);
@@ -19,23 +20,15 @@ export function catalogueRoutes(ctx: AppContext) {
     app.post("/KestovaDashBoardLists", { schema: { body: userOnly } }, async (request) => {
       const userId = request.learnerId;
       const user = await ctx.db
-        .selectFrom("users as me")
-        .select((eb) => [
-          "me.total_points",
-          eb
-            .selectFrom("users as other")
-            .select(eb.fn.countAll<number>().as("n"))
-            .whereRef("other.total_points", ">", "me.total_points")
-            .as("ahead"),
-        ])
-        .where("me.id", "=", userId)
+        .selectFrom("users")
+        .select("total_points")
+        .where("id", "=", userId)
         .executeTakeFirstOrThrow();
       const topics = await assignedTopics(ctx.db, userId);
       return ok("Dashboard fetched", {
         user_id: userId,
         user_point: user.total_points,
-        // Standard competition rank: one more than the number of learners ahead (1, 2, 2, 4).
-        user_rank: Number(user.ahead) + 1,
+        user_rank: await rankOf(ctx, user.total_points),
         my_topic_list: await summarizeTopics(ctx.db, userId, topics, await summaryOptions()),
       });
     });

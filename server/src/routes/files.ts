@@ -3,14 +3,23 @@ import path from "node:path";
 import fastifyStatic from "@fastify/static";
 import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
 import type { AppContext } from "../context.js";
-import { precompressApp } from "../services/precompress.js";
+import { errorAnswer } from "../errors.js";
 
 // Vite names bundles "<name>-<hash>.<ext>": those never change and may be cached for good.
 const hashedAsset = /-[A-Za-z0-9_-]{8,}\.(?:js|mjs|css|woff2?|wasm|svg|png|jpe?g|webp)$/;
 
+/** Files the build keeps brotli and gzip copies of: which one is sent depends on Accept-Encoding. */
+const negotiated = /\.(?:html|js|mjs|css|json|webmanifest|svg|txt|xml|map|wasm)$/i;
+
 type HeaderTarget = { setHeader(name: string, value: string): unknown };
 
-function appCacheHeaders(res: HeaderTarget, file: string) {
+/**
+ * The cache rule of an app file, chosen by the file asked for: the file sent may be its compressed copy
+ * ("index-AbCd1234.js.br"), which must get the same rule. The page, the service workers and the manifests
+ * are revalidated at every use, so that a new version is found; hashed bundles never change.
+ */
+function appCacheHeaders(res: HeaderTarget, sent: string) {
+  const file = sent.replace(/\.(?:br|gz)$/, "");
   if (path.basename(file) === "index.html" || file.endsWith(".webmanifest") || /sw\.js$/.test(file)) {
     res.setHeader("Cache-Control", "no-cache");
   } else if (hashedAsset.test(file)) {
@@ -18,6 +27,7 @@ function appCacheHeaders(res: HeaderTarget, file: string) {
   } else {
     res.setHeader("Cache-Control", "public, max-age=3600");
   }
+  if (negotiated.test(file)) res.setHeader("Vary", "Accept-Encoding");
 }
 
 const apiPrefixes = ["/API/", "/LMSImageInfo/", "/media/", "/uploads/"];
@@ -32,19 +42,11 @@ function wantsAppPage(request: FastifyRequest) {
 }
 
 export function fileRoutes(ctx: AppContext) {
-  const { appDist, consoleDist, mediaDir, uploadDir } = ctx.config;
+  const { appDist, consoleDist, uploadDir } = ctx.config;
   const appBuilt = fs.existsSync(path.join(appDist, "index.html"));
   const consoleBuilt = fs.existsSync(path.join(consoleDist, "index.html"));
 
   return async (app: FastifyInstance) => {
-    if (fs.existsSync(mediaDir)) {
-      await app.register(fastifyStatic, {
-        root: mediaDir,
-        prefix: "/media/",
-        decorateReply: false,
-        maxAge: "1d",
-      });
-    }
     fs.mkdirSync(uploadDir, { recursive: true });
     // Every uploaded photo gets a new name, so a stored one never changes.
     await app.register(fastifyStatic, {
@@ -57,8 +59,6 @@ export function fileRoutes(ctx: AppContext) {
 
     app.get("/console", async (_request, reply) => reply.redirect("/console/"));
     if (consoleBuilt) {
-      const { skipped } = await precompressApp(consoleDist);
-      if (skipped) app.log.warn(`The console is served uncompressed: ${skipped}`);
       await app.register(fastifyStatic, {
         root: consoleDist,
         prefix: "/console/",
@@ -66,6 +66,7 @@ export function fileRoutes(ctx: AppContext) {
         cacheControl: false,
         setHeaders: appCacheHeaders,
         wildcard: true,
+        // The console's build writes compressed copies as the app's does.
         preCompressed: true,
       });
     } else {
@@ -79,15 +80,13 @@ export function fileRoutes(ctx: AppContext) {
     }
 
     if (appBuilt) {
-      const { skipped } = await precompressApp(appDist);
-      if (skipped) app.log.warn(`The app is served uncompressed: ${skipped}`);
       await app.register(fastifyStatic, {
         root: appDist,
         prefix: "/",
         cacheControl: false,
         setHeaders: appCacheHeaders,
         wildcard: true,
-        // The ".br" and ".gz" copies written at start-up, chosen by the request's Accept-Encoding.
+        // The ".br" and ".gz" copies the app's build writes, chosen by the request's Accept-Encoding.
         preCompressed: true,
       });
     } else {
@@ -118,6 +117,6 @@ export function notFoundHandler(ctx: AppContext) {
         .type("text/html; charset=utf-8")
         .send(fs.createReadStream(index));
     }
-    return reply.status(404).send({ status: "404", message: "Not found" });
+    return reply.status(404).send(errorAnswer(request, 404, "Not found"));
   };
 }

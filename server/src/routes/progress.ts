@@ -2,6 +2,7 @@ import type { FastifyInstance } from "fastify";
 import type { AppContext } from "../context.js";
 import type { Period } from "../db/schema.js";
 import { absoluteLink, linkBase, objectSchema, ok, text } from "../http.js";
+import { listPicture } from "../services/avatars.js";
 import { assignedTopics, contentDone, summarizeTopics } from "../services/catalogue.js";
 import { leaderboard } from "../services/leaderboard.js";
 import { getSettings } from "../services/settings.js";
@@ -70,7 +71,7 @@ export function progressRoutes(ctx: AppContext) {
             user_designation: r.designation,
             totalscore: r.points,
             position: r.position,
-            profile_pictures_url: absoluteLink(base, r.img_file),
+            profile_pictures_url: absoluteLink(base, listPicture(ctx.config.uploadDir, r.img_file)),
           })),
         });
       },

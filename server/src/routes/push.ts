@@ -10,6 +10,7 @@ import {
   deviceUser,
   issueTicket,
   PushHub,
+  type PushHubOptions,
   pushDataKeys,
   sendPush,
   useTicket,
@@ -51,9 +52,9 @@ function sameSecret(given: string, expected: string) {
  * after signing out) opens a Server-Sent Events stream, so that no lasting secret travels in a URL.
  * Administrators send messages through `Admin/Notify` with the configured administrator token.
  */
-export function pushRoutes(ctx: AppContext) {
+export function pushRoutes(ctx: AppContext, options: PushHubOptions = {}) {
   return async (app: FastifyInstance) => {
-    const hub = new PushHub(ctx);
+    const hub = new PushHub(ctx, options);
     const open = new Set<() => void>();
     // Streams never end by themselves: end them so that closing the server does not wait for them.
     app.addHook("preClose", async () => {
@@ -146,9 +147,7 @@ export function pushRoutes(ctx: AppContext) {
       });
       return ok("Notification sent", {
         inbox_id: result.inboxId,
-        fcm_sent: result.fcm.sent,
-        fcm_removed: result.fcm.removed,
-        fcm_failed: result.fcm.failed,
+        fcm_queued: result.fcmQueued,
       });
     });
   };

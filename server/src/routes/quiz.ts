@@ -1,9 +1,10 @@
-import type { FastifyInstance } from "fastify";
-import { type Kysely, sql } from "kysely";
+import type { FastifyInstance, FastifyRequest } from "fastify";
+import type { Kysely } from "kysely";
 import type { AppContext } from "../context.js";
 import type { Database } from "../db/schema.js";
 import { boolean, digits, HttpError, integer, objectSchema, text } from "../http.js";
 import { assignedContent } from "../services/access.js";
+import { answeredOnce } from "../services/idempotency.js";
 import { leaderboardsChanged } from "../services/leaderboard.js";
 import { correctOptionPoints, grantAward, lockLearner } from "../services/points.js";
 
@@ -69,20 +70,80 @@ async function scoreAnswers(db: Db, userId: number, answers: Answer[]) {
   return scored;
 }
 
+type AnswerKind = "submission" | "retry";
+
+/** The attempt an answer counts in, and the content's attempts after it. */
+function attemptOf(
+  kind: AnswerKind,
+  attempts: number,
+  previous: { is_correct: number; attempt_no: number } | undefined,
+): number {
+  if (kind === "submission") return attempts + 1;
+  if (!previous) return Math.max(1, attempts);
+  if (previous.is_correct === 1) throw new HttpError(403, "This question was already answered correctly");
+  // The first retried answer since the question's last wrong one starts a new attempt; the other answers
+  // of the same retry run count in it.
+  return previous.attempt_no >= attempts ? attempts + 1 : attempts;
+}
+
 /**
  * Stores the answers, grants each correctly answered question's points once and refreshes the scores.
+ * The quiz follows the video: answers count only for a content the server believes watched to its end.
  * A whole submission is one attempt. Single answers belong to a retry, whose run the server cannot see:
- * they count no attempt of their own, but a content with answers always shows at least one, so that the
- * app does not offer the quiz of an answered content again as if it were new.
+ * they are taken only for questions answered wrong before (or never answered), and the first of a run
+ * counts a new attempt, so that options tried one by one show as attempts. A content with answers always
+ * shows at least one attempt, so that the app does not offer its quiz again as if it were new.
  */
-async function recordAnswers(ctx: AppContext, userId: number, answers: Answer[], countAttempt: boolean) {
+async function recordAnswers(ctx: AppContext, request: FastifyRequest, answers: Answer[], kind: AnswerKind) {
+  const userId = request.learnerId;
   const scored = await scoreAnswers(ctx.db, userId, answers);
   const now = ctx.now();
-  const contents = new Map(scored.map((s) => [s.question.content_id, s.question]));
+  const contentIds = [...new Set(scored.map((s) => s.question.content_id))];
   let granted = false;
-  await ctx.db.transaction().execute(async (trx) => {
+  const answer = await answeredOnce(ctx, request, async (trx) => {
     await lockLearner(trx, userId);
+    const progress = await trx
+      .selectFrom("content_progress")
+      .select(["content_id", "quiz_attempts", "watch_completed", "completion_status"])
+      .where("user_id", "=", userId)
+      .where("content_id", "in", contentIds)
+      .execute();
+    const attempts = new Map<number, number>();
+    for (const contentId of contentIds) {
+      const row = progress.find((p) => p.content_id === contentId);
+      if (!row || (row.watch_completed !== 1 && row.completion_status !== 1))
+        throw new HttpError(403, "Watch the video to the end before its quiz");
+      attempts.set(contentId, row.quiz_attempts);
+    }
+    const previous = await trx
+      .selectFrom("quiz_answers")
+      .select(["question_id", "is_correct", "attempt_no"])
+      .where("user_id", "=", userId)
+      .where(
+        "question_id",
+        "in",
+        scored.map((s) => s.question.id),
+      )
+      .execute();
+    const attemptNo = new Map<number, number>();
+    for (const contentId of contentIds) {
+      const before = attempts.get(contentId) ?? 0;
+      const ofContent = scored.filter((s) => s.question.content_id === contentId);
+      attemptNo.set(
+        contentId,
+        Math.max(
+          ...ofContent.map((s) =>
+            attemptOf(
+              kind,
+              before,
+              previous.find((p) => p.question_id === s.question.id),
+            ),
+          ),
+        ),
+      );
+    }
     for (const s of scored) {
+      const attempt = attemptNo.get(s.question.content_id) ?? 1;
       await trx
         .insertInto("quiz_answers")
         .values({
@@ -92,12 +153,14 @@ async function recordAnswers(ctx: AppContext, userId: number, answers: Answer[],
           option_position: s.position,
           is_correct: s.correct ? 1 : 0,
           answered_at: now.toISOString(),
+          attempt_no: attempt,
         })
         .onConflict((oc) =>
           oc.columns(["user_id", "question_id"]).doUpdateSet((eb) => ({
             option_position: eb.ref("excluded.option_position"),
             is_correct: eb.ref("excluded.is_correct"),
             answered_at: eb.ref("excluded.answered_at"),
+            attempt_no: eb.ref("excluded.attempt_no"),
           })),
         )
         .execute();
@@ -106,35 +169,23 @@ async function recordAnswers(ctx: AppContext, userId: number, answers: Answer[],
         if (await grantAward(trx, award, now)) granted = true;
       }
     }
-    for (const contentId of contents.keys()) {
-      const score = await quizScore(trx, userId, contentId);
-      const topicId = await trx
-        .selectFrom("contents")
-        .select("topic_id")
-        .where("id", "=", contentId)
-        .executeTakeFirstOrThrow();
+    for (const contentId of contentIds) {
       await trx
-        .insertInto("content_progress")
-        .values({
-          user_id: userId,
-          content_id: contentId,
-          topic_id: topicId.topic_id,
-          quiz_attempts: 1,
-          quiz_score: score,
-          saved_at: now.toISOString(),
+        .updateTable("content_progress")
+        .set({
+          quiz_attempts: attemptNo.get(contentId) ?? 1,
+          quiz_score: await quizScore(trx, userId, contentId),
         })
-        .onConflict((oc) =>
-          oc.columns(["user_id", "content_id"]).doUpdateSet({
-            quiz_attempts: countAttempt
-              ? sql`content_progress.quiz_attempts + 1`
-              : sql`case when content_progress.quiz_attempts > 0 then content_progress.quiz_attempts else 1 end`,
-            quiz_score: score,
-          }),
-        )
+        .where("user_id", "=", userId)
+        .where("content_id", "=", contentId)
         .execute();
     }
+    return kind === "submission"
+      ? { status: 200, message: "Quiz answers saved" }
+      : { status: 200, message: "Answer saved" };
   });
   if (granted) await leaderboardsChanged(ctx);
+  return answer;
 }
 
 /** Percentage of the content's quiz points whose question was last answered correctly. */
@@ -164,19 +215,13 @@ export function quizRoutes(ctx: AppContext) {
     app.post<{ Body: { question_answer_save_list: Answer[] } }>(
       "/TopicContentWiseQASave",
       { schema: { body: submissionSchema }, config: { idempotent: true } },
-      async (request) => {
-        await recordAnswers(ctx, request.learnerId, request.body.question_answer_save_list, true);
-        return { status: 200, message: "Quiz answers saved" };
-      },
+      (request) => recordAnswers(ctx, request, request.body.question_answer_save_list, "submission"),
     );
 
     app.post<{ Body: Answer }>(
       "/TopicContentWiseAnswerUpdate",
       { schema: { body: retrySchema }, config: { idempotent: true } },
-      async (request) => {
-        await recordAnswers(ctx, request.learnerId, [request.body], false);
-        return { status: 200, message: "Answer saved" };
-      },
+      (request) => recordAnswers(ctx, request, [request.body], "retry"),
     );
   };
 }

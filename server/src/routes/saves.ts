@@ -4,12 +4,13 @@ import type { AppContext } from "../context.js";
 import type { Flag } from "../db/schema.js";
 import { boolean, integer, maxId, objectSchema, ok, text } from "../http.js";
 import { assignedContent } from "../services/access.js";
+import { answeredOnce } from "../services/idempotency.js";
 import { leaderboardsChanged } from "../services/leaderboard.js";
 import { grantAward, lockLearner } from "../services/points.js";
 import { furthestResumePosition } from "../services/resumePosition.js";
 import { getSettings } from "../services/settings.js";
 import { parseHms } from "../services/time.js";
-import { judgeWatch, storedWatch } from "../services/watchProgress.js";
+import { judgeWatch, keepBudget, storedBudget, storedWatch } from "../services/watchProgress.js";
 
 const hms = { type: "string", pattern: "^$|^[0-9]{1,6}:[0-9]{1,2}:[0-9]{1,2}$" } as const;
 
@@ -115,7 +116,8 @@ export function saveRoutes(ctx: AppContext) {
         );
         const settings = await getSettings(ctx.db);
 
-        const granted = await ctx.db.transaction().execute(async (trx) => {
+        let granted = false;
+        const answer = await answeredOnce(ctx, request, async (trx) => {
           await lockLearner(trx, userId);
           const watch = judgeWatch(
             {
@@ -126,7 +128,10 @@ export function saveRoutes(ctx: AppContext) {
               now,
             },
             await storedWatch(trx, userId, content.id),
+            await storedBudget(trx, userId, now),
+            ctx.config.watchBudgetHours * 3600,
           );
+          await keepBudget(trx, userId, watch.budget);
           const values = {
             user_id: userId,
             content_id: content.id,
@@ -148,6 +153,7 @@ export function saveRoutes(ctx: AppContext) {
             last_view_date_time: b.content_last_view_date_time ?? "",
             saved_at: now.toISOString(),
             client_saved_at: watch.clientSavedAt,
+            replayed: flag(watch.replayed),
           };
           // The completion flags only ever go up, in one statement, so that a late or repeated save cannot
           // undo a completion, whatever order concurrent saves land in.
@@ -173,6 +179,7 @@ export function saveRoutes(ctx: AppContext) {
                 last_view_date_time: eb.ref("excluded.last_view_date_time"),
                 saved_at: eb.ref("excluded.saved_at"),
                 client_saved_at: eb.ref("excluded.client_saved_at"),
+                replayed: eb.ref("excluded.replayed"),
               })),
             )
             .execute();
@@ -189,6 +196,7 @@ export function saveRoutes(ctx: AppContext) {
               completed: flag(watch.completed),
               device_type: values.device_type,
               operating_system: values.operating_system,
+              replayed: flag(watch.isReplay),
             })
             .execute();
           let grants = 0;
@@ -201,7 +209,7 @@ export function saveRoutes(ctx: AppContext) {
             } as const;
             if (await grantAward(trx, award, now)) grants++;
           }
-          if (b.like_flag) {
+          if (b.like_flag && content.allowsLikes) {
             const award = {
               userId,
               kind: "like",
@@ -210,10 +218,11 @@ export function saveRoutes(ctx: AppContext) {
             } as const;
             if (await grantAward(trx, award, now)) grants++;
           }
-          return grants > 0;
+          granted = grants > 0;
+          return ok("Content details saved", {});
         });
         if (granted) await leaderboardsChanged(ctx);
-        return ok("Content details saved", {});
+        return answer;
       },
     );
 
@@ -228,23 +237,25 @@ export function saveRoutes(ctx: AppContext) {
           CountKey,
           number
         >;
-        await ctx.db
-          .insertInto("daily_counts")
-          .values({ user_id: request.learnerId, save_date: b.save_date, ...counts })
-          .onConflict((oc) =>
-            oc
-              .columns(["user_id", "save_date"])
-              .doUpdateSet(
-                Object.fromEntries(
-                  countKeys.map((k) => [
-                    k,
-                    sql`case when daily_counts.${sql.ref(k)} >= ${sql.lit(maxId)} - excluded.${sql.ref(k)} then ${sql.lit(maxId)} else daily_counts.${sql.ref(k)} + excluded.${sql.ref(k)} end`,
-                  ]),
+        return answeredOnce(ctx, request, async (trx) => {
+          await trx
+            .insertInto("daily_counts")
+            .values({ user_id: request.learnerId, save_date: b.save_date, ...counts })
+            .onConflict((oc) =>
+              oc
+                .columns(["user_id", "save_date"])
+                .doUpdateSet(
+                  Object.fromEntries(
+                    countKeys.map((k) => [
+                      k,
+                      sql`case when daily_counts.${sql.ref(k)} >= ${sql.lit(maxId)} - excluded.${sql.ref(k)} then ${sql.lit(maxId)} else daily_counts.${sql.ref(k)} + excluded.${sql.ref(k)} end`,
+                    ]),
+                  ),
                 ),
-              ),
-          )
-          .execute();
-        return ok("Counts saved", {});
+            )
+            .execute();
+          return ok("Counts saved", {});
+        });
       },
     );
   };

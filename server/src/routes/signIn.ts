@@ -6,8 +6,9 @@ import { type AttemptLimit, AttemptLimiter } from "../services/attemptLimiter.js
 import { saveDeviceToken } from "../services/deviceTokens.js";
 import { type HashPool, HashPoolBusy } from "../services/hashPool.js";
 import { getSettings } from "../services/settings.js";
+import { SignInDevices, signInDeviceKey } from "../services/signInDevices.js";
 import { recordSignIn, userDetails } from "../services/users.js";
-import { createSession } from "../sessions.js";
+import { createSession, removeIdleSessions } from "../sessions.js";
 
 export interface SignInLimits {
   /** Attempts per client address, across user names: over it, refused before any password is hashed. */
@@ -18,6 +19,11 @@ export interface SignInLimits {
    * correct password still signs in.
    */
   perAccount: AttemptLimit;
+  /**
+   * Failed attempts per known device (one holding a sign-in device token of the account): over it, the
+   * device is refused. Sign-ins from a known device are not limited per address.
+   */
+  perDevice: AttemptLimit;
   slowDownMs: number;
   /** How long a refusal for too many attempts waits before it is sent. */
   refusalDelayMs: number;
@@ -26,6 +32,7 @@ export interface SignInLimits {
 export const defaultSignInLimits: SignInLimits = {
   perAddress: { max: 30, windowMs: 5 * 60_000 },
   perAccount: { max: 10, windowMs: 5 * 60_000 },
+  perDevice: { max: 10, windowMs: 5 * 60_000 },
   slowDownMs: 2_000,
   refusalDelayMs: 250,
 };
@@ -42,6 +49,7 @@ interface SignInBody {
   version_name?: string;
   device_token?: string;
   imei?: string;
+  sign_in_device_token?: string;
 }
 
 const signInSchema = objectSchema(
@@ -51,6 +59,7 @@ const signInSchema = objectSchema(
     version_name: text(50),
     device_token: text(4096),
     imei: text(200),
+    sign_in_device_token: text(1000),
   },
   ["username", "password"],
 );
@@ -115,6 +124,18 @@ export function signInRoutes(ctx: AppContext, options: SignInOptions) {
   const derive = pooledDerive(options.hashPool);
   const knownDerive = pooledDerive(options.hashPool, true);
   const addresses = new AddressWatch(limits.perAddress);
+  const byDevice = new AttemptLimiter(ctx.db, "device", limits.perDevice);
+  let devicesReady: Promise<SignInDevices> | undefined;
+  const signInDevices = () => {
+    devicesReady ??= signInDeviceKey(ctx.db, ctx.config.signInDeviceKey).then(
+      (key) => new SignInDevices(key),
+    );
+    // A failed read of the key is tried again at the next sign-in.
+    devicesReady.catch(() => {
+      devicesReady = undefined;
+    });
+    return devicesReady;
+  };
   // A refusal waits a moment before it is sent: a client that floods with one connection after another
   // then sends a few requests a second, not thousands.
   const refuseTooMany = async (reply: FastifyReply, seconds: number) => {
@@ -131,32 +152,53 @@ export function signInRoutes(ctx: AppContext, options: SignInOptions) {
         // Hashed: what people type as a user name (sometimes their password) is not kept.
         const addressKey = hashToken(request.ip);
         const accountKey = hashToken(username.toLowerCase());
+        const devices = await signInDevices();
+        const deviceToken = request.body.sign_in_device_token;
+        // A token that is not even signed by this server is checked no further: the address limit applies.
+        const signed = deviceToken !== undefined && devices.signed(deviceToken);
         // A flood is refused at the least cost: an address over its limit in this process's own count
         // without the database, and any attempt while the hashing pool is full before the shared counts
         // are written.
-        const refusedFor = addresses.attempt(addressKey, ctx.now().getTime());
-        if (refusedFor > 0) return refuseTooMany(reply, refusedFor);
+        if (!signed) {
+          const refusedFor = addresses.attempt(addressKey, ctx.now().getTime());
+          if (refusedFor > 0) return refuseTooMany(reply, refusedFor);
+        }
         const user = await ctx.db
           .selectFrom("users")
           .selectAll()
           .where("username", "=", username)
           .where("role", "=", "learner")
           .executeTakeFirst();
+        const device = user && signed ? devices.verify(deviceToken, user.id, ctx.now()) : undefined;
+        const deviceKey = device && hashToken(`${user?.id}:${device.deviceId}`);
         if (options.hashPool.wouldRefuse(user !== undefined)) return busyAnswer(reply);
-        const address = await byAddress.hit(addressKey, ctx.now());
-        if (address.over) {
-          addresses.refuse(addressKey, ctx.now().getTime(), address.retryAfterSeconds);
-          return refuseTooMany(reply, address.retryAfterSeconds);
+        if (deviceKey) {
+          // A known device is limited on its own, whatever address it shares.
+          const own = await byDevice.hit(deviceKey, ctx.now());
+          if (own.over) return refuseTooMany(reply, own.retryAfterSeconds);
+        } else {
+          if (signed) {
+            const refusedFor = addresses.attempt(addressKey, ctx.now().getTime());
+            if (refusedFor > 0) return refuseTooMany(reply, refusedFor);
+          }
+          const address = await byAddress.hit(addressKey, ctx.now());
+          if (address.over) {
+            addresses.refuse(addressKey, ctx.now().getTime(), address.retryAfterSeconds);
+            return refuseTooMany(reply, address.retryAfterSeconds);
+          }
         }
         const account = await byAccount.hit(accountKey, ctx.now());
-        if (account.over) await sleep(limits.slowDownMs);
+        // An account others are guessing at: an attempt without the owner's device waits, and is then
+        // hashed behind the sign-ins of other accounts, never ahead of them.
+        const suspect = account.over && !deviceKey;
+        if (suspect) await sleep(limits.slowDownMs);
 
         let matches: boolean;
         try {
           matches = await verifyPassword(
             request.body.password,
             user?.password_hash ?? decoyHash(ctx.scryptCost),
-            user ? knownDerive : derive,
+            user && !suspect ? knownDerive : derive,
           );
         } catch (error) {
           if (!(error instanceof HashPoolBusy)) throw error;
@@ -168,24 +210,29 @@ export function signInRoutes(ctx: AppContext, options: SignInOptions) {
         // Told only to whoever knows the password, so it does not reveal which names exist.
         if (user.active !== 1) return deactivated;
         // The limits are there against guessing: a correct password starts the account's count again and
-        // does not count for its address.
+        // does not count for its address or device.
         await byAccount.reset(accountKey);
-        await byAddress.forgive(addressKey);
-        addresses.forgive(addressKey);
+        if (deviceKey) await byDevice.forgive(deviceKey);
+        else {
+          await byAddress.forgive(addressKey);
+          addresses.forgive(addressKey);
+        }
 
+        await removeIdleSessions(ctx);
         const now = ctx.now();
-        const deviceToken = request.body.device_token?.trim();
+        const pushToken = request.body.device_token?.trim();
         // One transaction: a session is only kept when its token is answered.
         const token = await ctx.db.transaction().execute(async (trx) => {
           const issued = await createSession({ ...ctx, db: trx }, user.id, now);
           await recordSignIn(trx, user.id, now);
-          if (deviceToken) await saveDeviceToken(trx, user.id, deviceToken, "Android", now);
+          if (pushToken) await saveDeviceToken(trx, user.id, pushToken, "Android", now);
           return issued;
         });
         return ok("Login successful", {
           session_token: token,
           user_details: userDetails(user, linkBase(request, ctx.config.publicUrl)),
           state_list: [],
+          sign_in_device_token: devices.issue(user.id, now),
         });
       },
     );

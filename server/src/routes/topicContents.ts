@@ -71,8 +71,8 @@ export function topicContentRoutes(ctx: AppContext) {
           const p = progressOf.get(c.id);
           return {
             content_id: c.id,
-            content_url: absoluteLink(base, c.media_url),
-            content_thumbnail: absoluteLink(base, c.thumbnail_url),
+            content_url: ctx.media.links.link(base, userId, c.media_url),
+            content_thumbnail: ctx.media.links.link(base, userId, c.thumbnail_url),
             content_title: c.title,
             content_description: c.description,
             content_play_sequence: c.play_sequence,

@@ -7,6 +7,7 @@ import { sql } from "kysely";
 import type { AppContext } from "../context.js";
 import { absoluteLink, HttpError, linkBase } from "../http.js";
 import { checkNamedUser, requireLearner } from "../learner.js";
+import { removePhoto, writeAvatar } from "../services/avatars.js";
 import { pictureType } from "../services/pictures.js";
 
 export const maxPictureBytes = 5 * 1024 * 1024;
@@ -95,16 +96,29 @@ export function uploadRoutes(ctx: AppContext) {
       const name = `${request.learnerId}-${randomBytes(12).toString("hex")}.${type}`;
       await fs.mkdir(ctx.config.uploadDir, { recursive: true });
       const file = path.join(ctx.config.uploadDir, name);
-      await fs.writeFile(file, picture);
+      try {
+        await fs.writeFile(file, picture);
+      } catch (error) {
+        // A write that fails part way (a full disk) leaves no piece of a file behind.
+        await removePhoto(file);
+        throw error;
+      }
+      try {
+        await writeAvatar(picture, file);
+      } catch {
+        // A picture's first bytes over data that is no picture.
+        await removePhoto(file);
+        return refuse("415", "Only PNG, JPEG or WebP pictures can be used");
+      }
       let old: string | null | undefined;
       try {
         old = await swapPhoto(ctx, request.learnerId, `uploads/${name}`);
       } catch (error) {
-        await fs.rm(file, { force: true });
+        await removePhoto(file);
         throw error;
       }
       if (old?.startsWith("uploads/")) {
-        await fs.rm(path.join(ctx.config.uploadDir, path.basename(old)), { force: true });
+        await removePhoto(path.join(ctx.config.uploadDir, path.basename(old)));
       }
       return {
         status: "200",

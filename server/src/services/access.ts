@@ -21,6 +21,7 @@ export async function assignedContent(
       "contents.id",
       "contents.topic_id",
       "contents.length_seconds",
+      "contents.allow_like",
       "assignments.user_id as assignee",
     ])
     .where("contents.id", "=", contentId)
@@ -28,5 +29,10 @@ export async function assignedContent(
   if (!row || (topicId !== undefined && row.topic_id !== topicId))
     throw new HttpError(404, "No such content");
   if (row.assignee === null) throw new HttpError(403, "This topic is not assigned to you");
-  return { id: row.id, topicId: row.topic_id, lengthSeconds: row.length_seconds };
+  return {
+    id: row.id,
+    topicId: row.topic_id,
+    lengthSeconds: row.length_seconds,
+    allowsLikes: row.allow_like === 1,
+  };
 }

@@ -25,7 +25,8 @@ export interface PushMessage {
   data: Record<string, string>;
 }
 
-export type SendOutcome = "sent" | "unregistered" | "failed";
+/** "retry": FCM is overloaded or failing for now (429, 5xx, no answer); the same send may work later. */
+export type SendOutcome = "sent" | "unregistered" | "failed" | "retry";
 
 const scope = "https://www.googleapis.com/auth/firebase.messaging";
 
@@ -106,6 +107,8 @@ export class FcmSender {
     if (res.ok) return "sent";
     if (res.status === 401) this.token = undefined;
     const body: unknown = await res.json().catch(() => null);
-    return isUnregistered(body) ? "unregistered" : "failed";
+    if (isUnregistered(body)) return "unregistered";
+    // A refused access token is fetched anew at the next try.
+    return res.status === 429 || res.status === 401 || res.status >= 500 ? "retry" : "failed";
   }
 }

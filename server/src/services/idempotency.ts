@@ -1,6 +1,8 @@
 import { createHash } from "node:crypto";
 import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
+import type { Transaction } from "kysely";
 import type { AppContext } from "../context.js";
+import type { Database } from "../db/schema.js";
 import { HttpError } from "../http.js";
 
 declare module "fastify" {
@@ -11,6 +13,8 @@ declare module "fastify" {
   interface FastifyRequest {
     /** The key this request holds the claim on, while it does the work. */
     idempotencyKey?: string;
+    /** When the claim was taken ("created_at" of its row): a claim taken over since is no longer ours. */
+    idempotencyClaimedAt?: string;
     /** The answer's JSON text, taken before later hooks (compression) may turn it into a stream. */
     idempotentAnswer?: string;
   }
@@ -40,7 +44,38 @@ function fingerprint(request: FastifyRequest): string {
 
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
-type Claim = { kind: "claimed" } | { kind: "answered"; statusCode: number; answer: string };
+type Claim = { kind: "claimed"; at: string } | { kind: "answered"; statusCode: number; answer: string };
+
+/**
+ * Runs a save's work in one transaction. When the request holds an Idempotency-Key, the answer is stored
+ * in that same transaction: whenever the process dies, a repeat finds either nothing done (and does the
+ * work) or the work done with its answer, never the work without its answer.
+ */
+export async function answeredOnce<T extends object>(
+  ctx: AppContext,
+  request: FastifyRequest,
+  work: (trx: Transaction<Database>) => Promise<T>,
+): Promise<T> {
+  return ctx.db.transaction().execute(async (trx) => {
+    const answer = await work(trx);
+    const key = request.idempotencyKey;
+    const claimedAt = request.idempotencyClaimedAt;
+    if (key === undefined || claimedAt === undefined) return answer;
+    const stored = await trx
+      .updateTable("idempotent_requests")
+      .set({ status_code: 200, answer: JSON.stringify(answer) })
+      .where("user_id", "=", request.learnerId)
+      .where("idempotency_key", "=", key)
+      .where("created_at", "=", claimedAt)
+      .where("status_code", "=", 0)
+      .executeTakeFirst();
+    // Taken over by a repeat after this request stalled for long: that one does the work, not both.
+    if (Number(stored.numUpdatedRows) !== 1)
+      throw new HttpError(409, "A request with this Idempotency-Key is still in progress");
+    request.idempotencyKey = undefined;
+    return answer;
+  });
+}
 
 /**
  * Makes the routes of `app` that set `config: { idempotent: true }` honour the `Idempotency-Key` header.
@@ -66,6 +101,7 @@ export function idempotentRoutes(app: FastifyInstance, ctx: AppContext) {
     for (;;) {
       const now = ctx.now();
       await removeExpired(now.getTime());
+      const at = now.toISOString();
       const inserted = await ctx.db
         .insertInto("idempotent_requests")
         .values({
@@ -74,11 +110,11 @@ export function idempotentRoutes(app: FastifyInstance, ctx: AppContext) {
           fingerprint: print,
           status_code: 0,
           answer: "",
-          created_at: now.toISOString(),
+          created_at: at,
         })
         .onConflict((oc) => oc.columns(["user_id", "idempotency_key"]).doNothing())
         .executeTakeFirst();
-      if (Number(inserted.numInsertedOrUpdatedRows ?? 0) === 1) return { kind: "claimed" };
+      if (Number(inserted.numInsertedOrUpdatedRows ?? 0) === 1) return { kind: "claimed", at };
 
       const row = await ctx.db
         .selectFrom("idempotent_requests")
@@ -92,12 +128,12 @@ export function idempotentRoutes(app: FastifyInstance, ctx: AppContext) {
         // Expired, or left behind by a request that never finished: take it over, unless another did.
         const taken = await ctx.db
           .updateTable("idempotent_requests")
-          .set({ fingerprint: print, status_code: 0, answer: "", created_at: now.toISOString() })
+          .set({ fingerprint: print, status_code: 0, answer: "", created_at: at })
           .where("user_id", "=", userId)
           .where("idempotency_key", "=", key)
           .where("created_at", "=", row.created_at)
           .executeTakeFirst();
-        if (Number(taken.numUpdatedRows) === 1) return { kind: "claimed" };
+        if (Number(taken.numUpdatedRows) === 1) return { kind: "claimed", at };
         continue;
       }
       if (row.fingerprint !== print)
@@ -113,18 +149,23 @@ export function idempotentRoutes(app: FastifyInstance, ctx: AppContext) {
     const key = request.idempotencyKey;
     if (key === undefined) return;
     request.idempotencyKey = undefined;
-    const where = ctx.db
-      .updateTable("idempotent_requests")
-      .where("user_id", "=", request.learnerId)
-      .where("idempotency_key", "=", key);
+    const claimedAt = request.idempotencyClaimedAt ?? "";
     const answer = request.idempotentAnswer ?? (typeof payload === "string" ? payload : undefined);
+    // Saves store their answer with their work (answeredOnce); this keeps the answer of a route that did not.
     if (reply.statusCode >= 200 && reply.statusCode < 300 && answer !== undefined) {
-      await where.set({ status_code: reply.statusCode, answer }).execute();
+      await ctx.db
+        .updateTable("idempotent_requests")
+        .set({ status_code: reply.statusCode, answer })
+        .where("user_id", "=", request.learnerId)
+        .where("idempotency_key", "=", key)
+        .where("created_at", "=", claimedAt)
+        .execute();
     } else {
       await ctx.db
         .deleteFrom("idempotent_requests")
         .where("user_id", "=", request.learnerId)
         .where("idempotency_key", "=", key)
+        .where("created_at", "=", claimedAt)
         .where("status_code", "=", 0)
         .execute();
     }
@@ -140,6 +181,7 @@ export function idempotentRoutes(app: FastifyInstance, ctx: AppContext) {
     const result = await claim(request.learnerId, key, fingerprint(request));
     if (result.kind === "claimed") {
       request.idempotencyKey = key;
+      request.idempotencyClaimedAt = result.at;
       return;
     }
     return reply

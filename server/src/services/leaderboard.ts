@@ -31,10 +31,16 @@ function boardsOf(ctx: Pick<AppContext, "db" | "bus">) {
   return cache;
 }
 
-/** Call once points have been granted and committed: every process then reads the boards afresh. */
+/**
+ * Call once points have been granted and committed: every process then reads the boards afresh. The
+ * points are saved by then, so a failed announcement (the database restarting) does not fail the save:
+ * the other processes' boards expire on their own.
+ */
 export async function leaderboardsChanged(ctx: Pick<AppContext, "db" | "bus">) {
   boardsOf(ctx).clear();
-  await ctx.bus.publish(changedChannel, "");
+  await ctx.bus.publish(changedChannel, "").catch((error: unknown) => {
+    console.error("Could not announce new points:", error instanceof Error ? error.message : error);
+  });
 }
 
 /** The best `size` learners of the current month ("M") or year ("Y") by the points earned in it. */
@@ -63,4 +69,34 @@ export function leaderboard(
       return { ...r, position };
     });
   });
+}
+
+// Every learner's total, highest first: a rank is then a binary search instead of counting the learners
+// ahead on every dashboard. Kept for as long as a board, so that others' new points show within that time;
+// the learner's own total is always read afresh.
+const totals = perDatabase<Kysely<Database>, "all", Float64Array>(2_000);
+
+/** How many of `descending` are strictly greater than `points`. */
+export function countAbove(descending: ArrayLike<number>, points: number): number {
+  let low = 0;
+  let high = descending.length;
+  while (low < high) {
+    const middle = (low + high) >>> 1;
+    if (descending[middle] > points) low = middle + 1;
+    else high = middle;
+  }
+  return low;
+}
+
+/** Standard competition rank among all learners: one more than the number with more points (1, 2, 2, 4). */
+export async function rankOf(ctx: Pick<AppContext, "db">, points: number): Promise<number> {
+  const sorted = await totals(ctx.db).get("all", async () => {
+    const rows = await ctx.db
+      .selectFrom("users")
+      .select("total_points")
+      .orderBy("total_points", "desc")
+      .execute();
+    return Float64Array.from(rows, (row) => row.total_points);
+  });
+  return countAbove(sorted, points) + 1;
 }

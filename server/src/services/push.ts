@@ -3,6 +3,7 @@ import { hashToken } from "../auth.js";
 import type { ServerConfig } from "../config.js";
 import type { AppContext } from "../context.js";
 import type { DatabaseHandle } from "../db/connect.js";
+import { type JsonValue, openJobQueue } from "../infra/jobs/index.js";
 import { sessionRevokedChannel } from "../sessions.js";
 import { addNotification } from "./admin.js";
 import { openBus } from "./bus.js";
@@ -37,15 +38,36 @@ export interface PushListener {
   close(): void;
 }
 
+export interface PushHubOptions {
+  /** How often the sessions of open streams are checked: an ended session's stream closes within it. */
+  sessionCheckMs?: number;
+  /** Streams one learner may hold open on this process; a further one ends the oldest. */
+  maxStreamsPerLearner?: number;
+}
+
+const dayMs = 24 * 60 * 60_000;
+/** Session hashes per query of the check. */
+const checkChunk = 500;
+
 /**
  * The push streams open on this process. A message published on the bus by any process (or the command
- * line) reaches the learner's streams here; a sign-out anywhere closes the streams of that session.
+ * line) reaches the learner's streams here; a sign-out anywhere closes the streams of that session, and
+ * a check every `sessionCheckMs` closes those whose session expired or was removed in any other way.
  */
 export class PushHub {
   private readonly byUser = new Map<number, Set<PushListener>>();
   private readonly unsubscribe: (() => void)[];
+  private readonly maxStreams: number;
+  private readonly checkTimer: ReturnType<typeof setInterval>;
+  private checking = false;
 
-  constructor(ctx: PushContext) {
+  constructor(
+    private readonly ctx: PushContext,
+    options: PushHubOptions = {},
+  ) {
+    this.maxStreams = options.maxStreamsPerLearner ?? 5;
+    this.checkTimer = setInterval(() => void this.closeEndedSessions(), options.sessionCheckMs ?? 30_000);
+    this.checkTimer.unref();
     this.unsubscribe = [
       ctx.bus.subscribe(pushChannel, (payload) => this.deliver(JSON.parse(payload) as BusPush)),
       ctx.bus.subscribe(sessionRevokedChannel, (sessionHash) => {
@@ -62,6 +84,8 @@ export class PushHub {
       this.byUser.set(listener.userId, set);
     }
     set.add(listener);
+    // A reloading app may leave a stream behind until its connection times out: the oldest gives way.
+    for (const oldest of [...set].slice(0, Math.max(0, set.size - this.maxStreams))) oldest.close();
     return () => {
       set.delete(listener);
       if (set.size === 0 && this.byUser.get(listener.userId) === set) this.byUser.delete(listener.userId);
@@ -75,8 +99,47 @@ export class PushHub {
     }
   }
 
+  /** Closes the streams whose session has ended: expired, or removed without an announcement. */
+  async closeEndedSessions() {
+    if (this.checking) return;
+    this.checking = true;
+    try {
+      const bySession = new Map<string, PushListener[]>();
+      for (const listeners of this.byUser.values())
+        for (const listener of listeners)
+          if (listener.sessionHash !== null)
+            bySession.set(listener.sessionHash, [...(bySession.get(listener.sessionHash) ?? []), listener]);
+      const cutoff = new Date(
+        this.ctx.now().getTime() - this.ctx.config.sessionIdleDays * dayMs,
+      ).toISOString();
+      const hashes = [...bySession.keys()];
+      const alive = new Set<string>();
+      for (let i = 0; i < hashes.length; i += checkChunk) {
+        const rows = await this.ctx.db
+          .selectFrom("sessions")
+          .select("token_hash")
+          .where("token_hash", "in", hashes.slice(i, i + checkChunk))
+          .where((eb) =>
+            eb.or([
+              eb("last_used_at", ">=", cutoff),
+              eb.and([eb("last_used_at", "=", ""), eb("created_at", ">=", cutoff)]),
+            ]),
+          )
+          .execute();
+        for (const row of rows) alive.add(row.token_hash);
+      }
+      for (const [hash, listeners] of bySession)
+        if (!alive.has(hash)) for (const listener of listeners) listener.close();
+    } catch (error) {
+      console.error("Push stream session check failed:", error instanceof Error ? error.message : error);
+    } finally {
+      this.checking = false;
+    }
+  }
+
   /** Ends every stream (the server is closing). */
   close() {
+    clearInterval(this.checkTimer);
     for (const stop of this.unsubscribe) stop();
     for (const listeners of this.byUser.values()) for (const listener of [...listeners]) listener.close();
     this.byUser.clear();
@@ -101,15 +164,57 @@ function fcmSender(ctx: PushContext): FcmSender | undefined {
 export interface PushResult {
   /** The inbox entry written, or null for a "clearData" message (a command, not news). */
   inboxId: number | null;
-  fcm: { sent: number; removed: number; failed: number };
+  /** Phone pushes put in the queue (none without a service account). */
+  fcmQueued: number;
+}
+
+const fcmQueue = "push-fcm";
+
+interface FcmJob {
+  userId: number;
+  deviceToken: string;
+  message: PushMessage;
+}
+
+/** FCM asks senders to back off on 429 and 5xx: tries after 2, 4, 8, 16 and 32 s, then the send is given up. */
+const fcmRetries = { retryLimit: 5, retryDelaySeconds: 2 };
+
+/**
+ * Sends the queued phone pushes, in every server process (each takes its share of the jobs): a token FCM
+ * reports as unregistered is removed, and a send FCM cannot take now is tried again later by the queue.
+ * Does nothing without a service account.
+ */
+export async function startPushSending(ctx: PushContext & Pick<AppContext, "jobs">, pollMs?: number) {
+  const sender = fcmSender(ctx);
+  if (!sender) return;
+  await ctx.jobs.work<FcmJob & JsonValue>(fcmQueue, { concurrency: 4, pollMs }, async (job) => {
+    const { userId, deviceToken, message } = job.payload;
+    const outcome = await sender.send(deviceToken, message).catch((error: unknown) => {
+      console.error("FCM send failed:", error instanceof Error ? error.message : error);
+      return "retry" as const;
+    });
+    if (outcome === "retry") throw new Error("FCM could not take the message now");
+    if (outcome === "failed") console.error(`FCM refused a message to learner ${userId}`);
+    if (outcome === "unregistered") {
+      await ctx.db
+        .deleteFrom("device_tokens")
+        .where("user_id", "=", userId)
+        .where("device_token", "=", deviceToken)
+        .execute();
+    }
+  });
 }
 
 /**
  * Sends a message to a learner: into the inbox the app lists, to every push stream of the web app open
- * on any server process, and to the learner's phones through FCM when a service account is configured.
- * A phone token FCM reports as unregistered is removed.
+ * on any server process, and, when a service account is configured, to the learner's phones through FCM:
+ * those sends are queued, so that a slow or failing FCM holds up no request (see startPushSending).
  */
-export async function sendPush(ctx: PushContext, userId: number, message: PushMessage): Promise<PushResult> {
+export async function sendPush(
+  ctx: PushContext & Pick<AppContext, "jobs">,
+  userId: number,
+  message: PushMessage,
+): Promise<PushResult> {
   const now = ctx.now();
   let inboxId: number | null = null;
   if (message.data.type !== clearDataType) {
@@ -122,39 +227,27 @@ export async function sendPush(ctx: PushContext, userId: number, message: PushMe
     );
   }
   // A kind the learner turned off still reaches the inbox, but no stream and no phone.
-  const fcm = { sent: 0, removed: 0, failed: 0 };
   if (inboxId !== null) {
     const wanted = await readPreferences(ctx.db, userId);
-    if (!wanted[kindOf(message.data.type)]) return { inboxId, fcm };
+    if (!wanted[kindOf(message.data.type)]) return { inboxId, fcmQueued: 0 };
   }
   const id = inboxId === null ? `c${randomBytes(8).toString("hex")}` : String(inboxId);
   await ctx.bus.publish(pushChannel, JSON.stringify({ userId, id, message } satisfies BusPush));
 
-  const sender = fcmSender(ctx);
-  if (!sender) return { inboxId, fcm };
+  if (!ctx.config.fcmServiceAccountFile) return { inboxId, fcmQueued: 0 };
   const tokens = await ctx.db
     .selectFrom("device_tokens")
     .select("device_token")
     .where("user_id", "=", userId)
     .execute();
+  let fcmQueued = 0;
   for (const { device_token } of tokens) {
     if (device_token.startsWith(webPushTokenPrefix)) continue;
-    const outcome = await sender.send(device_token, message).catch((error: unknown) => {
-      console.error("FCM send failed:", error instanceof Error ? error.message : error);
-      return "failed" as const;
-    });
-    if (outcome === "unregistered") {
-      await ctx.db
-        .deleteFrom("device_tokens")
-        .where("user_id", "=", userId)
-        .where("device_token", "=", device_token)
-        .execute();
-      fcm.removed++;
-    } else {
-      fcm[outcome]++;
-    }
+    const job: FcmJob = { userId, deviceToken: device_token, message };
+    await ctx.jobs.enqueue(fcmQueue, job as FcmJob & JsonValue, fcmRetries);
+    fcmQueued++;
   }
-  return { inboxId, fcm };
+  return { inboxId, fcmQueued };
 }
 
 const ticketLifetimeMs = 60_000;
@@ -250,7 +343,7 @@ export function commandLineMessage(m: CommandLineMessage): PushMessage {
   return { notification: { title: m.title || m.header, body: m.body }, data };
 }
 
-/** Sends from outside a server (the command line): through a bus of its own on the same database. */
+/** Sends from outside a server (the command line): through a bus and a queue of its own on the database. */
 export async function sendPushFrom(
   database: DatabaseHandle,
   config: ServerConfig,
@@ -258,9 +351,12 @@ export async function sendPushFrom(
   message: PushMessage,
 ): Promise<PushResult> {
   const bus = await openBus(database);
+  // Only to queue phone pushes: the server's processes send them.
+  const jobs = await openJobQueue(database);
   try {
-    return await sendPush({ db: database.db, bus, config, now: () => new Date() }, userId, message);
+    return await sendPush({ db: database.db, bus, jobs, config, now: () => new Date() }, userId, message);
   } finally {
+    await jobs.close();
     await bus.close();
   }
 }

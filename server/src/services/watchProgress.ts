@@ -3,21 +3,27 @@ import type { Database } from "../db/schema.js";
 
 /**
  * What a watch save may claim. Records of completions are evidence of training, so the server believes a
- * position only as far as the learner could have played since the previous save of that content, and a
- * completion only once the furthest believed position covers most of the video:
+ * position only as far as the learner could have played it, and a completion only once the furthest
+ * believed position covers most of the video.
  *
- * - The time between two saves is the difference of their own timestamps ("Timestamp", else
- *   "content_watch_start_date"), so saves replayed later from the app's outbox count as they were made.
- *   A timestamp is only used when it lies within `aheadMs` after and `behindMs` before the server's
- *   clock (the app writes local time, hence a day's worth of time zones), and the latest one used is kept.
- * - A position is believed up to the furthest believed one plus `maxSpeed` times the time since the
- *   previous save, plus `slackSeconds` for whole-second timestamps and positions. Further claims are cut
- *   to that reach. The first save of a content has no previous one: it reaches `slackSeconds`.
+ * Believed playback is paid from the learner's watch budget, which grows with the server's own clock:
+ * `maxSpeed` seconds of playback per second since the learner's previous save, across all contents, up to
+ * a cap (a setting). A client's timestamps cannot make time: they only order a content's saves and place
+ * them inside that budget.
+ *
+ * - Per content, a position is believed up to the furthest believed one plus `maxSpeed` times the time
+ *   between the save's timestamp and the previous save's ("Timestamp", else "content_watch_start_date";
+ *   the app's local time, used within `aheadMs` after and `behindMs` before the server's clock), plus
+ *   `slackSeconds` for whole-second timestamps and positions. The first save of a content reaches
+ *   `slackSeconds`.
+ * - The advance is also at most what the budget holds (plus the slack, which the budget then owes): a
+ *   fabricated pair of saves sent a moment apart gains next to nothing, while saves kept offline and
+ *   replayed at once on reconnect count, since the time offline has filled the budget.
  * - A completion counts when the save claims it and the furthest believed position reaches
  *   `completeShare` of the content's length (a content of unknown length is taken at its word).
- *
- * A video played from start to end at the player's fastest speed, with a save when it starts and one when
- * it ends, is therefore complete.
+ * - A save is a replay when its timestamps say much more time passed since the content's previous save
+ *   than the server saw (`replayAfterMs`): it was kept offline. The watch record marks a completion (or
+ *   the latest advance before one) believed from a replay.
  */
 export const watchRules = {
   /** The fastest playback speed the app's player offers. */
@@ -26,6 +32,7 @@ export const watchRules = {
   completeShare: 0.9,
   aheadMs: 14 * 3_600_000,
   behindMs: 8 * 24 * 3_600_000,
+  replayAfterMs: 30_000,
 };
 
 export interface WatchClaim {
@@ -43,6 +50,17 @@ export interface StoredWatch {
   furthestSeconds: number;
   /** The latest usable client timestamp so far, "YYYY-MM-DDTHH:MM:SS" ("" for none). */
   clientSavedAt: string;
+  /** When the previous save arrived, by the server's clock (ISO). */
+  savedAt: string;
+  completed: boolean;
+  replayed: boolean;
+}
+
+/** The learner's watch budget as it stood at a moment of the server's clock. */
+export interface WatchBudget {
+  /** May be slightly negative: the slack of the latest save is owed. */
+  balanceSeconds: number;
+  atMs: number;
 }
 
 export interface WatchVerdict {
@@ -50,6 +68,12 @@ export interface WatchVerdict {
   furthestSeconds: number;
   completed: boolean;
   clientSavedAt: string;
+  /** The content's replay mark after this save. */
+  replayed: boolean;
+  /** Whether this save itself arrived as an offline replay. */
+  isReplay: boolean;
+  /** The budget left after this save, at the server's time of it. */
+  budget: WatchBudget;
 }
 
 /**
@@ -70,7 +94,18 @@ export function clientClockMs(text: string | undefined): number | undefined {
 
 const storedClock = (ms: number) => new Date(ms).toISOString().slice(0, 19);
 
-export function judgeWatch(claim: WatchClaim, stored: StoredWatch | undefined): WatchVerdict {
+/** What the budget holds at `nowMs`: it grows at the fastest playback speed, up to `capSeconds`. */
+export function budgetAt(budget: WatchBudget, nowMs: number, capSeconds: number): number {
+  const grown = (Math.max(0, nowMs - budget.atMs) / 1000) * watchRules.maxSpeed;
+  return Math.min(capSeconds, budget.balanceSeconds + grown);
+}
+
+export function judgeWatch(
+  claim: WatchClaim,
+  stored: StoredWatch | undefined,
+  budget: WatchBudget,
+  capSeconds: number,
+): WatchVerdict {
   const rules = watchRules;
   const nowMs = claim.now.getTime();
   const claimedMs = clientClockMs(claim.clientTime);
@@ -79,20 +114,35 @@ export function judgeWatch(claim: WatchClaim, stored: StoredWatch | undefined): 
       ? claimedMs
       : undefined;
   const previousMs = clientClockMs(stored?.clientSavedAt);
-  const elapsedSeconds =
-    usableMs !== undefined && previousMs !== undefined ? Math.max(0, usableMs - previousMs) / 1000 : 0;
+  const clientElapsedMs =
+    usableMs !== undefined && previousMs !== undefined ? Math.max(0, usableMs - previousMs) : 0;
   const furthestBefore = stored?.furthestSeconds ?? 0;
-  const reach = furthestBefore + elapsedSeconds * rules.maxSpeed + rules.slackSeconds;
+  const available = budgetAt(budget, nowMs, capSeconds);
+  const byClock = (clientElapsedMs / 1000) * rules.maxSpeed + rules.slackSeconds;
+  const byBudget = Math.max(0, available + rules.slackSeconds);
+  const reach = furthestBefore + Math.min(byClock, byBudget);
   const positionSeconds = Math.floor(Math.min(claim.positionSeconds, reach));
   const furthestSeconds = Math.max(furthestBefore, positionSeconds);
+  const advance = furthestSeconds - furthestBefore;
   const reachedEnd =
     claim.lengthSeconds > 0 ? furthestSeconds >= rules.completeShare * claim.lengthSeconds : true;
+  const completed = claim.claimsCompletion && reachedEnd;
+  const serverElapsedMs = stored ? Math.max(0, nowMs - Date.parse(stored.savedAt)) : 0;
+  const isReplay = stored !== undefined && clientElapsedMs - serverElapsedMs > rules.replayAfterMs;
+  const replayed = stored?.completed
+    ? stored.replayed
+    : advance > 0 || completed
+      ? isReplay
+      : (stored?.replayed ?? false);
   const latestMs = Math.max(usableMs ?? Number.NEGATIVE_INFINITY, previousMs ?? Number.NEGATIVE_INFINITY);
   return {
     positionSeconds,
     furthestSeconds,
-    completed: claim.claimsCompletion && reachedEnd,
+    completed,
     clientSavedAt: Number.isFinite(latestMs) ? storedClock(latestMs) : "",
+    replayed,
+    isReplay,
+    budget: { balanceSeconds: available - advance, atMs: nowMs },
   };
 }
 
@@ -104,9 +154,63 @@ export async function storedWatch(
 ): Promise<StoredWatch | undefined> {
   const row = await db
     .selectFrom("content_progress")
-    .select(["max_position_seconds", "client_saved_at"])
+    .select([
+      "max_position_seconds",
+      "client_saved_at",
+      "saved_at",
+      "watch_completed",
+      "completion_status",
+      "replayed",
+    ])
     .where("user_id", "=", userId)
     .where("content_id", "=", contentId)
     .executeTakeFirst();
-  return row && { furthestSeconds: row.max_position_seconds, clientSavedAt: row.client_saved_at };
+  return (
+    row && {
+      furthestSeconds: row.max_position_seconds,
+      clientSavedAt: row.client_saved_at,
+      savedAt: row.saved_at,
+      completed: row.watch_completed === 1 || row.completion_status === 1,
+      replayed: row.replayed === 1,
+    }
+  );
+}
+
+/**
+ * The learner's watch budget. A learner who never saved starts from the sign-in of their oldest live
+ * session: from then on they could have been watching (offline, too), so the first saves after a sign-in
+ * are judged like any others. Read it inside the save's transaction, after the learner's lock.
+ */
+export async function storedBudget(db: Kysely<Database>, userId: number, now: Date): Promise<WatchBudget> {
+  const row = await db
+    .selectFrom("watch_budgets")
+    .select(["balance_seconds", "believed_at"])
+    .where("user_id", "=", userId)
+    .executeTakeFirst();
+  if (row) return { balanceSeconds: row.balance_seconds, atMs: Date.parse(row.believed_at) };
+  const session = await db
+    .selectFrom("sessions")
+    .select((eb) => eb.fn.min("created_at").as("first"))
+    .where("user_id", "=", userId)
+    .executeTakeFirst();
+  const first = session?.first ? Date.parse(String(session.first)) : Number.NaN;
+  return { balanceSeconds: 0, atMs: Number.isFinite(first) ? first : now.getTime() };
+}
+
+export async function keepBudget(db: Kysely<Database>, userId: number, budget: WatchBudget) {
+  const values = {
+    user_id: userId,
+    balance_seconds: budget.balanceSeconds,
+    believed_at: new Date(budget.atMs).toISOString(),
+  };
+  await db
+    .insertInto("watch_budgets")
+    .values(values)
+    .onConflict((oc) =>
+      oc.column("user_id").doUpdateSet({
+        balance_seconds: values.balance_seconds,
+        believed_at: values.believed_at,
+      }),
+    )
+    .execute();
 }

@@ -149,16 +149,17 @@ describe("openPlayerPage", () => {
 });
 
 describe("SimpleVideoPlayerScreen", () => {
-  it("plays the address with its controls shown and closes with the back arrow", async () => {
+  it("plays the address under the video's title with its controls shown and closes with the back arrow", async () => {
     navigation = new Navigation({ routes: [{ name: "/home", screen: () => <h1>Home</h1> }], registry });
     renderNavigation(navigation);
     await act(async () => {
       void navigation.toNamed("/home");
     });
     await act(async () => {
-      closed = openSimplePlayer("https://media.example/saved.mp4", navigation);
+      closed = openSimplePlayer("https://media.example/saved.mp4", "Fire Exit Routes", navigation);
     });
     await screen.findByTestId("simple-player", {}, { timeout: 10_000 });
+    expect(screen.getByRole("heading", { name: "Fire Exit Routes" })).toBeInTheDocument();
     const video = device.video.last;
     expect(video?.options).toMatchObject({ url: "https://media.example/saved.mp4", autoplay: true });
     expect(video?.state.controlsVisible.value).toBe(true);

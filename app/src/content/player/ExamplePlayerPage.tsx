@@ -1,5 +1,6 @@
 import { Capacitor } from "@capacitor/core";
 import ArrowBack from "@material-symbols/svg-400/rounded/arrow_back.svg?react";
+import FullscreenExit from "@material-symbols/svg-400/rounded/fullscreen_exit.svg?react";
 import { type RefObject, startTransition, useEffect, useRef, useState } from "react";
 import { AppState } from "../../core/AppState";
 import { log, observer, timers, useBack, useBackHandler, useNavigation, useRegister } from "../../framework";
@@ -7,7 +8,7 @@ import type { VideoPlayerComponent } from "../../platform";
 import { AssetIcon, Icon, imageUrl } from "../../ui";
 import type { VideoArgs } from "../videoArgs";
 import { useBlackSystemBars } from "./blackSystemBars";
-import { CoinFlyAnimation } from "./CoinFlyAnimation";
+import { CoinCount, CoinFlyAnimation } from "./CoinFlyAnimation";
 import styles from "./ExamplePlayerPage.module.css";
 import { PlayerController } from "./PlayerController";
 import { VideoView } from "./VideoView";
@@ -73,6 +74,16 @@ function useBrowserFullscreen(controller: PlayerController, page: RefObject<HTML
     if (wanted && element && !document.fullscreenElement) void element.requestFullscreen?.().catch(() => {});
     if (!wanted && document.fullscreenElement) void document.exitFullscreen?.().catch(() => {});
   }, [wanted, page]);
+  // The browser leaves full screen by itself too (Escape, its own gesture): the page follows it.
+  useEffect(() => {
+    if (Capacitor.isNativePlatform() || typeof document === "undefined") return;
+    const follow = () => {
+      if (!document.fullscreenElement && controller.playback.isFullscreen.value)
+        controller.playback.toggleFullscreen();
+    };
+    document.addEventListener("fullscreenchange", follow);
+    return () => document.removeEventListener("fullscreenchange", follow);
+  }, [controller]);
   useEffect(
     () => () => {
       if (typeof document !== "undefined" && document.fullscreenElement) void document.exitFullscreen?.();
@@ -127,7 +138,7 @@ export const ExamplePlayerPage = observer(function ExamplePlayerPage(args: Video
                 aria-label={`${coinController.coins.value} coins`}
               >
                 <img src={imageUrl("assets/topic_points.webp")} alt="" />
-                <span data-testid="coin-counter">{coinController.coins.value}</span>
+                <CoinCount coinController={coinController} />
               </span>
             </div>
             <div className={styles.bottom}>
@@ -168,13 +179,24 @@ const PlayerActions = observer(function PlayerActions({ controller }: { controll
           onTap={() => void controller.toggleLike()}
         />
       )}
-      <ActionButton
-        asset="assets/fullscreenicon.webp"
-        label="Full screen"
-        pressed={controller.playback.isFullscreen.value}
-        isActive={false}
-        onTap={() => controller.playback.toggleFullscreen()}
-      />
+      {/* The button says what a tap does: into full screen, or back out of it. */}
+      {controller.playback.isFullscreen.value ? (
+        <button
+          type="button"
+          className={styles.action}
+          aria-label="Exit full screen"
+          onClick={() => controller.playback.toggleFullscreen()}
+        >
+          <Icon svg={FullscreenExit} size={30} color="#FFFFFF" />
+        </button>
+      ) : (
+        <ActionButton
+          asset="assets/fullscreenicon.webp"
+          label="Full screen"
+          isActive={false}
+          onTap={() => controller.playback.toggleFullscreen()}
+        />
+      )}
     </div>
   );
 });
@@ -203,7 +225,8 @@ function ToggleButton(props: {
 interface ActionButtonProps {
   asset: string;
   label: string;
-  pressed: boolean;
+  /** For a toggle: whether it is on. */
+  pressed?: boolean;
   isActive: boolean;
   onTap: () => void;
   activeColor?: string;

@@ -7,11 +7,13 @@ import styles from "./ExamplePlayerPage.module.css";
 import { SimplePlayerSession } from "./SimplePlayerSession";
 import { VideoView } from "./VideoView";
 
-/** A saved video, from its address: black page, the picture centred, a back arrow. */
+/** A saved video, from its address: black page, the picture centred, a back arrow and the video's title. */
 export const SimpleVideoPlayerScreen = observer(function SimpleVideoPlayerScreen({
   address,
+  title = "",
 }: {
   address: string;
+  title?: string;
 }) {
   const back = useBack();
   const { positions } = useFind(AppState);
@@ -25,6 +27,7 @@ export const SimpleVideoPlayerScreen = observer(function SimpleVideoPlayerScreen
           <button type="button" className={styles.round} aria-label="Back" onClick={() => back()}>
             <Icon svg={ArrowBack} size={24} />
           </button>
+          {title !== "" && <h1 className={styles.savedTitle}>{title}</h1>}
         </div>
       </div>
     </div>

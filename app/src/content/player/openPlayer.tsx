@@ -2,7 +2,7 @@
 // when a player is first opened, or ahead of it (`preloadPlayerPage`).
 //
 //   await openPlayer(args)          the player page of a topic's item; settles when the page has closed
-//   await openSimplePlayer(address) a saved video by its address; settles when its screen has closed
+//   await openSimplePlayer(address, title, navigation)  a saved video by its address; settles when its screen has closed
 //
 // Both push on the app's main stack, above the shell: the player is full-bleed, and the quiz it may open
 // goes above it.
@@ -28,12 +28,17 @@ export async function openPlayer(args: VideoArgs, navigation: Navigation): Promi
   });
 }
 
-export async function openSimplePlayer(address: string, navigation: Navigation): Promise<void> {
+export async function openSimplePlayer(
+  address: string,
+  title: string,
+  navigation: Navigation,
+): Promise<void> {
   await navigation.push({
     name: "simple player",
     load: async () => {
       const { SimpleVideoPlayerScreen } = await import("./SimpleVideoPlayerScreen");
-      return () => guardedScreen("simple player", <SimpleVideoPlayerScreen address={address} />);
+      return () =>
+        guardedScreen("simple player", <SimpleVideoPlayerScreen address={address} title={title} />);
     },
   });
 }
