@@ -65,11 +65,11 @@ test.skip(!withServer, "needs the reference server and its demo company");
 test.setTimeout(120_000);
 
 test("first run: splash, sign-in, home, profile and its pages, sign-out", async ({ page, request }) => {
-  await test.step("the splash shows the ball, then the logo", async () => {
+  await test.step("the splash shows its logo from the start beside the rising ball", async () => {
     await page.goto("/");
-    await expect(page.getByTestId("splash-ball")).toBeVisible();
     const logo = page.getByTestId("splash").getByRole("img", { name: "Kestova" });
-    await expect(logo).toHaveCSS("opacity", "1", { timeout: 4000 });
+    await expect(page.getByTestId("splash-ball")).toBeVisible();
+    await expect(logo).toHaveCSS("opacity", "1");
     await expect(page.getByTestId("splash-ball")).toHaveCount(0);
     await saveScreenshot(page, "splash");
   });
@@ -104,10 +104,20 @@ test("first run: splash, sign-in, home, profile and its pages, sign-out", async 
 
   const signIn = await test.step("the right password with Remember Me opens the shell", async () => {
     const answer = nextSignIn(page);
+    const sent: string[] = [];
+    const record = (request: { url(): string; postData(): string | null }) => {
+      if (request.url().includes("/API/"))
+        sent.push(`${new URL(request.url()).pathname} ${request.postData()}`);
+    };
+    page.on("request", record);
     await submitLogin(page, { ...DEMO_LEARNER, remember: true });
     const accepted = await answer;
     expect(accepted.status).toBe("200");
     await expect(route(page, "/main")).toBeVisible();
+    await page.waitForLoadState("networkidle");
+    page.off("request", record);
+    // One sign-in and the home's first loads: no request twice.
+    expect(sent.filter((request, index) => sent.indexOf(request) !== index)).toEqual([]);
     return accepted;
   });
   const learner = signIn.user_details ?? { user_id: "", name: "" };

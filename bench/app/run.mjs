@@ -1,6 +1,7 @@
-// The app's first load: gzipped size of what the first screen needs, and start-up time beside the floor
-// (an empty Vite + React page built the same way). Targets: first-load JS <= 150 KB gzipped, start-up
-// <= 1.5x the floor. Prints the figures; exits non-zero when a target is missed.
+// The app's first load: gzipped size of what the login needs (entry, its stylesheet, the login route and
+// theme-boot.js), and start-up time beside the floor (an empty Vite + React page built the same way).
+// Targets: first load <= 100 KB gzipped, start-up <= 1.25x the floor. Prints the figures; exits non-zero
+// when a target is missed.
 import { mkdirSync } from "node:fs";
 import path from "node:path";
 import { fileURLToPath } from "node:url";
@@ -13,14 +14,16 @@ const repo = path.resolve(here, "../..");
 const results = path.join(repo, "bench/results");
 const RUNS = Number(process.env.BENCH_RUNS ?? 10);
 const CHROMIUM = process.env.CHROMIUM_PATH ?? "/usr/bin/chromium";
-const JS_TARGET_KB = 150;
-const STARTUP_TARGET_RATIO = 1.5;
+const FIRST_LOAD_TARGET_KB = 100;
+const STARTUP_TARGET_RATIO = 1.25;
+/** The modules of the login route, besides the entry: what the first screen after the splash needs. */
+const LOGIN_ROUTE = ["src/account/loginBinding.ts", "src/account/LoginScreen.tsx"];
 
 const kb = (bytes) => `${(bytes / 1024).toFixed(1)} KB`;
 const ms = (value) => (value === null ? "none" : `${value.toFixed(0)} ms`);
 
 async function buildInto(root, outDir, configFile) {
-  await build({ root, configFile, logLevel: "warn", build: { outDir, emptyOutDir: true } });
+  await build({ root, configFile, logLevel: "warn", build: { outDir, emptyOutDir: true, manifest: true } });
   return outDir;
 }
 
@@ -37,12 +40,12 @@ const floorDist = await buildInto(
   path.join(here, "floor/vite.config.mjs"),
 );
 
-const app = firstLoadSize(appDist);
+const app = firstLoadSize(appDist, LOGIN_ROUTE);
 const floor = firstLoadSize(floorDist);
 console.log(
-  `first load (gzipped): app JS ${kb(app.js)} + CSS ${kb(app.css)} in ${app.files.length} script(s)`,
+  `first load (gzipped): app ${kb(app.total)} = JS ${kb(app.js)} + CSS ${kb(app.css)} in ${app.files.length} script(s)`,
 );
-console.log(`                      floor JS ${kb(floor.js)} + CSS ${kb(floor.css)}`);
+console.log(`                      floor ${kb(floor.total)} = JS ${kb(floor.js)} + CSS ${kb(floor.css)}`);
 
 console.log(`start-up: ${RUNS} cold loads each, 412x915, CPU throttled 4x ...`);
 const { app: appTime, floor: floorTime } = await measureStartups(
@@ -58,8 +61,8 @@ console.log(
     " (the splash's first frames hold only the ball, which is not contentful; its logo shows at 2 s)",
 );
 
-const jsOk = app.js <= JS_TARGET_KB * 1024;
+const sizeOk = app.total <= FIRST_LOAD_TARGET_KB * 1024;
 const startupOk = ratio <= STARTUP_TARGET_RATIO;
-console.log(`first-load JS <= ${JS_TARGET_KB} KB: ${jsOk ? "met" : "MISSED"}`);
+console.log(`first load <= ${FIRST_LOAD_TARGET_KB} KB: ${sizeOk ? "met" : "MISSED"}`);
 console.log(`start-up <= ${STARTUP_TARGET_RATIO}x floor: ${startupOk ? "met" : "MISSED"}`);
-process.exit(jsOk && startupOk ? 0 : 1);
+process.exit(sizeOk && startupOk ? 0 : 1);

@@ -17,8 +17,8 @@ import os from "node:os";
 import path from "node:path";
 import { fileURLToPath } from "node:url";
 import pg from "pg";
+import { emptyDatabase } from "../pgDatabase.mjs";
 import { countSaveBody } from "./bodies.mjs";
-import { emptyDatabase } from "./pgDatabase.mjs";
 import { serverCommand } from "./serverCommand.mjs";
 
 const here = path.dirname(fileURLToPath(import.meta.url));

@@ -13,6 +13,8 @@ import os from "node:os";
 import path from "node:path";
 import { fileURLToPath } from "node:url";
 import { emptyDatabase } from "../pgDatabase.mjs";
+import { seedLearners } from "./pgCompany.mjs";
+import { serverCommand } from "./serverCommand.mjs";
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 const repo = path.resolve(here, "../..");

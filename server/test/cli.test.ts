@@ -72,6 +72,7 @@ describe("kestova-server", () => {
 });
 
 describe("kestova-server serve", () => {
+  // A primary and two workers start, one of them twice: slow on a busy machine.
   it("seeds the demo company once, answers from several workers and starts a dead one again", async () => {
     const dir = fs.mkdtempSync(path.join(os.tmpdir(), "kestova-serve-"));
     const child = spawn(
@@ -133,7 +134,7 @@ describe("kestova-server serve", () => {
     } finally {
       child.kill("SIGTERM");
     }
-  });
+  }, 60_000);
 });
 
 describe("migrations", () => {

@@ -274,13 +274,27 @@ describe("LoginController sign-in", () => {
     expect(lines.some((line) => line.startsWith("Error fetching settings: "))).toBe(true);
   });
 
+  it.each([
+    ["answered at open", SETTINGS, ["UserLogin/Login"]],
+    ["failed at open", new Error("offline"), ["UserLogin/Login", "Configuration/fetch"]],
+  ] as const)("with the settings %s, a sign-in sends %j", async (_case, atOpen, sent) => {
+    serve({ "UserLogin/Login": SIGNED_IN, "Configuration/fetch": atOpen });
+    const controller = await openLogin();
+    serve({ "UserLogin/Login": SIGNED_IN, "Configuration/fetch": SETTINGS });
+
+    await controller.login(navigation, "ana", "pw");
+
+    expect(requests.map((request) => request.path)).toEqual(sent);
+    expect(store.snapshot().contactAdminNumber).toBe("919900");
+    expect(currentRoute()).toBe("/main");
+  });
+
   it("writes the five kept settings, an omitted one as null", async () => {
     serve({ "UserLogin/Login": SIGNED_IN, "Configuration/fetch": SETTINGS });
     const controller = await openLogin({ enable_mixpanel: true });
 
     await controller.login(navigation, "ana", "pw");
 
-    expect(requests[1]).toEqual({ path: "Configuration/fetch", data: {} });
     expect(
       Object.fromEntries(
         [

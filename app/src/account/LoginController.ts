@@ -53,7 +53,7 @@ export class LoginController extends Controller {
 
   private _timer: TimerHandle | undefined;
   /** The settings fetch started when the screen opened: "Forgot Password?" needs the administrator's number. */
-  private _settingsAtOpen: Promise<void> = Promise.resolve();
+  private _settingsAtOpen: Promise<boolean> = Promise.resolve(false);
 
   constructor(
     private readonly repository: LoginRepository,
@@ -147,13 +147,16 @@ export class LoginController extends Controller {
     await openWhatsApp(navigation, this.state.settings);
   }
 
-  async fetchAndSaveAppSettings(): Promise<void> {
+  /** Whether the settings arrived and were saved. */
+  async fetchAndSaveAppSettings(): Promise<boolean> {
     try {
       const settings = await this.repository.settings({});
       this.state.settings.save({ ...settings, showPointCollectedFor: settings.showPointCollectedfor });
       log("✅ App settings saved");
+      return true;
     } catch (error) {
       log(`Error fetching settings: ${error}`);
+      return false;
     }
   }
 
@@ -195,7 +198,8 @@ export class LoginController extends Controller {
 
   private async _saveSession(response: LoginResponse, username: string, password: string): Promise<void> {
     const time = formatDate(new Date(), "HH:mm:ss");
-    await this.fetchAndSaveAppSettings();
+    // The settings are the same for every learner: the fetch made at open serves, unless it failed.
+    if (!(await this._settingsAtOpen)) await this.fetchAndSaveAppSettings();
     const remember = this.rememberMe.value;
     log(`Remember Me checked: ${remember}`);
     const user = response.userDetails;

@@ -7,7 +7,7 @@ export class DashboardRepository {
   constructor(private readonly api: ApiService) {}
 
   fetchMyTopics(userId: string): Promise<Outcome<MyTopicResponse>> {
-    return this.api.fetch("KestovaDashBoardLists", { user_id: userId }, MyTopicResponse.fromJson);
+    return this.api.read("KestovaDashBoardLists", { user_id: userId }, MyTopicResponse.fromJson);
   }
 
   fetchContentPoints(): Promise<Outcome<ContentPointResponse>> {

@@ -97,7 +97,7 @@ const settle = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
 let repository: ScriptedTopicRepository;
 let store: LocalStore;
 
-/** A controller past its init and ready hooks (each loads everything once); earlier requests are forgotten. */
+/** A controller past its init and ready hooks (the first loads everything); earlier requests are forgotten. */
 async function startController(): Promise<TopicController> {
   const controller = new TopicController(repository, { state: new AppState(store) });
   const ready = new Promise<void>((resolve) => {
@@ -214,9 +214,9 @@ describe("TopicController: filters and counts", () => {
 });
 
 describe("TopicController: the highlighted category", () => {
-  it("asks for the first category at start (init and ready hooks), not for id 1", async () => {
+  it("asks for the first category once at start, not for id 1", async () => {
     const controller = await startController();
-    expect(startRequests).toEqual(["4", "4"]);
+    expect(startRequests).toEqual(["4"]);
     repository.answer("4", 40, 41);
     await settle();
     expect(controller.categoryTopics.map((t) => t.topicId)).toEqual([40, 41]);

@@ -1,5 +1,5 @@
 import type { AppState } from "../core/AppState";
-import { Controller, log, Observable, ObservableList, type Outcome, watch } from "../framework";
+import { Controller, Observable, ObservableList, type Outcome, watch } from "../framework";
 import type { CategoryList, CategoryListResponse, CategoryTopicList } from "./categoryModels";
 import { type MyTopicList, MyTopicResponse } from "./models";
 import type { TopicRepository } from "./TopicRepository";
@@ -77,11 +77,6 @@ export class TopicController extends Controller {
         },
       ),
     );
-  }
-
-  override onReady(): void {
-    this.refreshData();
-    log("📚 TopicController ready: topics and categories reloaded");
   }
 
   /** Reloads the assigned topics, the categories and the topics of the highlighted category. */

@@ -8,11 +8,11 @@ export class TopicRepository {
   constructor(private readonly api: ApiService) {}
 
   fetchMyTopics(userId: string): Promise<Outcome<MyTopicResponse>> {
-    return this.api.fetch("KestovaDashBoardLists", { user_id: userId }, MyTopicResponse.fromJson);
+    return this.api.read("KestovaDashBoardLists", { user_id: userId }, MyTopicResponse.fromJson);
   }
 
   fetchMyCategories(): Promise<Outcome<CategoryListResponse>> {
-    return this.api.fetch("CategoryLists", { session_token: "" }, CategoryListResponse.fromJson);
+    return this.api.read("CategoryLists", { session_token: "" }, CategoryListResponse.fromJson);
   }
 
   fetchCategoryWiseTopic(

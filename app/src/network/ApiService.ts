@@ -19,8 +19,25 @@ function describe(error: unknown): string {
 }
 
 export class ApiService extends LearningServerService {
+  /** Reads on their way, by path and body: screens that open together ask for the same list once. */
+  private readonly reading = new Map<string, Promise<Outcome<unknown>>>();
+
   constructor(options: HttpClientOptions = {}) {
     super(API_PATH, options);
+  }
+
+  /**
+   * `fetch` for requests that only read: while one is on its way, the same path with the same body shares
+   * its answer instead of sending again. Each caller parses the answer into its own record.
+   */
+  read<T>(path: string, data: JsonObject, fromJson: (json: JsonObject) => T): Promise<Outcome<T>> {
+    const key = `${path} ${JSON.stringify(data)}`;
+    let pending = this.reading.get(key);
+    if (!pending) {
+      pending = this.fetch(path, data, (json) => json).finally(() => this.reading.delete(key));
+      this.reading.set(key, pending);
+    }
+    return pending.then((outcome) => ({ ...outcome, data: fromJson(outcome.data as JsonObject) }));
   }
 
   async postRequest<T>(path: string, data: JsonObject, fromJson: (json: JsonObject) => T): Promise<T> {

@@ -17,6 +17,6 @@ export class ProgressRepository {
   /** The whole company's board for the period; it carries no user id. */
   fetchLeaderboard(flag: LeaderboardFlag): Promise<Outcome<LeaderboardEntry[]>> {
     const placeholder = this.placeholderImage();
-    return this.api.fetch("LeaderboardList", { flag }, (json) => parseLeaderboard(json, placeholder));
+    return this.api.read("LeaderboardList", { flag }, (json) => parseLeaderboard(json, placeholder));
   }
 }

@@ -14,8 +14,9 @@ export const SplashScreen = observer(function SplashScreen() {
           <div className={styles.ball} />
         </div>
       )}
+      {/* In the very first frame: the start's first paint is the logo, not an empty page. */}
       <img
-        className={controller.showLogo.value ? `${styles.logo} ${styles.visible}` : styles.logo}
+        className={styles.logo}
         src={imageUrl("assets/ic_launcher.png")}
         // Sharp on dense screens: the 144 px logo needs up to 432 device pixels.
         srcSet={`${imageUrl("assets/ic_launcher.png")} 192w, ${imageUrl("icons/icon-512.png")} 512w`}

@@ -30,10 +30,9 @@ export const StackView = observer(function StackView({ stack, initial }: StackVi
     }
     if (initialRef.current) stack.ensureRoot(initialRef.current);
   }, [stack, host]);
-  usePreloadAfterFirstFrame(stack);
-
   const entries = stack.entries.toArray();
   const top = entries.at(-1);
+  usePreloadAfterSecondScreen(stack, top?.id);
   const { enterClass, coveredId, onEntrance } = useTransition(top?.id, entries.length);
   return (
     <div className={styles.stack}>
@@ -102,12 +101,19 @@ function useTransition(topId: number | undefined, count: number) {
   return { ...last.current, onEntrance };
 }
 
-/** The app's main stack brings the code of every route once the first frame is on screen, when idle. */
-function usePreloadAfterFirstFrame(stack: NavStack) {
+/**
+ * The app's main stack brings the code of every route once the screen after the start screen is drawn,
+ * when idle: the start screen's own frames and the first screen's bytes do not share the network with it.
+ */
+function usePreloadAfterSecondScreen(stack: NavStack, topId: number | undefined) {
   const navigation = useContext(NavigationContext);
   const isAppStack = navigation?.main === stack;
+  const firstTop = useRef<number | undefined>(undefined);
+  if (firstTop.current === undefined) firstTop.current = topId;
+  const started = useRef(false);
+  const due = isAppStack && topId !== undefined && topId !== firstTop.current;
   useEffect(() => {
-    if (!isAppStack || !navigation) return;
+    if (!due || started.current || !navigation) return;
     let cancelled = false;
     const idle = (run: () => void) =>
       "requestIdleCallback" in window
@@ -115,12 +121,14 @@ function usePreloadAfterFirstFrame(stack: NavStack) {
         : setTimeout(run, 200);
     const frame = requestAnimationFrame(() =>
       idle(() => {
-        if (!cancelled) void navigation.preloadRoutes();
+        if (cancelled) return;
+        started.current = true;
+        void navigation.preloadRoutes();
       }),
     );
     return () => {
       cancelled = true;
       cancelAnimationFrame(frame);
     };
-  }, [isAppStack, navigation]);
+  }, [due, navigation]);
 }

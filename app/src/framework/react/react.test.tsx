@@ -185,6 +185,23 @@ describe("stacks on screen", () => {
   });
 });
 
+describe("route code on screen", () => {
+  const idle = () => act(() => new Promise((resolve) => setTimeout(resolve, 400)));
+
+  it("is preloaded once, when idle after the screen that follows the start screen, never during it", async () => {
+    const { nav } = mount();
+    const preload = vi.spyOn(nav, "preloadRoutes").mockResolvedValue();
+    await idle();
+    expect(preload).not.toHaveBeenCalled();
+    act(() => void nav.offAllNamed("/counter"));
+    await idle();
+    expect(preload).toHaveBeenCalledTimes(1);
+    act(() => void nav.toNamed("/detail", { topicId: "1" }));
+    await idle();
+    expect(preload).toHaveBeenCalledTimes(1);
+  });
+});
+
 describe("back on screen", () => {
   it("lets a screen refuse back and run its own action", async () => {
     const { nav, onExit } = mount([{ name: "/quiz", screen: () => <Quiz /> }]);

@@ -1,0 +1,180 @@
+// Lighthouse mobile (its default: a mid-range phone, slow 4G, 4x CPU) on the app's start page "/", on Home
+// signed in, and on the floor (an empty Vite + React page built the same way, served by the same server).
+// Prints the performance and accessibility scores, min and median over the runs, beside the floor's.
+// "/" holds the 5 s splash before the login, so its performance is reported, not judged.
+import { spawn } from "node:child_process";
+import { cpSync, mkdirSync, mkdtempSync } from "node:fs";
+import net from "node:net";
+import os from "node:os";
+import path from "node:path";
+import { fileURLToPath } from "node:url";
+import * as chromeLauncher from "chrome-launcher";
+import lighthouse from "lighthouse";
+import puppeteer from "puppeteer-core";
+import { build } from "vite";
+
+const here = path.dirname(fileURLToPath(import.meta.url));
+const repo = path.resolve(here, "../..");
+const results = path.join(repo, "bench/results");
+const RUNS = Number(process.env.BENCH_RUNS ?? 3);
+const CHROMIUM = process.env.CHROMIUM_PATH ?? "/usr/bin/chromium";
+const DEMO = { username: "demo", password: "kestova-demo" };
+const HOME_GOAL = 95;
+
+// ---- the builds: the app, and the floor copied inside it so that one server serves both ----
+
+mkdirSync(results, { recursive: true });
+console.log("building the app and the floor ...");
+const dist = path.join(results, "lighthouse-app-dist");
+await build({
+  root: path.join(repo, "app"),
+  configFile: path.join(repo, "app/vite.config.ts"),
+  logLevel: "error",
+  build: { outDir: dist, emptyOutDir: true },
+});
+await build({
+  root: path.join(here, "floor"),
+  configFile: path.join(here, "floor/vite.config.mjs"),
+  logLevel: "error",
+  base: "/lh-floor/",
+  build: { outDir: path.join(results, "lighthouse-floor-dist"), emptyOutDir: true },
+});
+cpSync(path.join(results, "lighthouse-floor-dist"), path.join(dist, "lh-floor"), { recursive: true });
+
+// ---- the reference server with the demo company ----
+
+function freePort() {
+  return new Promise((resolve) => {
+    const probe = net.createServer().listen(0, "127.0.0.1", () => {
+      const { port } = probe.address();
+      probe.close(() => resolve(port));
+    });
+  });
+}
+
+const work = mkdtempSync(path.join(os.tmpdir(), "kestova-lighthouse-"));
+const port = await freePort();
+const base = `http://127.0.0.1:${port}`;
+const server = spawn("npm", ["start", "-w", "server"], {
+  cwd: repo,
+  env: {
+    ...process.env,
+    PORT: String(port),
+    HOST: "127.0.0.1",
+    SQLITE_FILE: path.join(work, "bench.sqlite"),
+    UPLOAD_DIR: path.join(work, "uploads"),
+    APP_DIST: dist,
+  },
+  stdio: "ignore",
+  detached: true,
+});
+const stopServer = () => {
+  try {
+    process.kill(-server.pid, "SIGTERM");
+  } catch {}
+};
+process.on("exit", stopServer);
+
+for (let i = 0; ; i++) {
+  try {
+    if ((await fetch(`${base}/`)).ok) break;
+  } catch {}
+  if (i > 240) throw new Error("the reference server did not start");
+  await new Promise((resolve) => setTimeout(resolve, 500));
+}
+
+// ---- the runs ----
+
+const flags = ["--headless=new", "--disable-gpu", ...(process.getuid?.() === 0 ? ["--no-sandbox"] : [])];
+
+/** One Lighthouse run in a fresh browser; `prepare` may sign in first, and then the storage is kept. */
+async function audit(url, prepare, pauseAfterLoadMs) {
+  const chrome = await chromeLauncher.launch({ chromePath: CHROMIUM, chromeFlags: flags });
+  try {
+    if (prepare) {
+      const browser = await puppeteer.connect({ browserURL: `http://127.0.0.1:${chrome.port}` });
+      const page = await browser.newPage();
+      await page.setViewport({ width: 412, height: 915 });
+      await prepare(page);
+      await page.close();
+      await browser.disconnect();
+    }
+    const result = await lighthouse(
+      url,
+      {
+        port: chrome.port,
+        output: "json",
+        logLevel: "error",
+        onlyCategories: ["performance", "accessibility"],
+        disableStorageReset: Boolean(prepare),
+      },
+      pauseAfterLoadMs ? { extends: "lighthouse:default", settings: { pauseAfterLoadMs } } : undefined,
+    );
+    const { categories, audits } = result.lhr;
+    return {
+      performance: Math.round((categories.performance.score ?? 0) * 100),
+      accessibility: Math.round((categories.accessibility.score ?? 0) * 100),
+      lcp: audits["largest-contentful-paint"].numericValue ?? null,
+      tbt: audits["total-blocking-time"].numericValue ?? null,
+      failing: Object.values(audits)
+        .filter(
+          (item) => item.score === 0 && categories.accessibility.auditRefs.some((ref) => ref.id === item.id),
+        )
+        .map((item) => {
+          const where = (item.details?.items ?? []).map((found) => found.node?.snippet).filter(Boolean);
+          return where.length ? `${item.id} (${where.slice(0, 3).join(" ")})` : item.id;
+        }),
+    };
+  } finally {
+    await chrome.kill();
+  }
+}
+
+/** Home is reached only through the splash: the trace goes on past its 5 s wait to Home's own work. */
+const PAST_THE_SPLASH_MS = 6500;
+
+/** Signs the demo learner in with Remember Me, so the next load of "/" goes from the splash to Home. */
+async function signIn(page) {
+  await page.goto(`${base}/`);
+  await page.waitForSelector('[data-route="/login"]', { timeout: 20_000 });
+  await (await page.waitForSelector('aria/User ID[role="textbox"]')).type(DEMO.username);
+  await (await page.waitForSelector('aria/Password[role="textbox"]')).type(DEMO.password);
+  await (await page.waitForSelector('aria/Remember Me[role="checkbox"]')).click();
+  await (await page.waitForSelector('aria/Login[role="button"]')).click();
+  await page.waitForSelector('[data-route="/main"]', { timeout: 20_000 });
+}
+
+const pages = [
+  ["floor (empty React page)", `${base}/lh-floor/`, undefined, 0],
+  ['"/" (splash, then the login)', `${base}/`, undefined, 0],
+  ["Home, signed in", `${base}/`, signIn, PAST_THE_SPLASH_MS],
+];
+
+const sorted = (values) => [...values].sort((a, b) => a - b);
+const median = (values) => sorted(values)[Math.floor((values.length - 1) / 2)];
+const stats = (values) => `${sorted(values)[0]}/${median(values)}`;
+const ms = (values) => `${Math.round(median(values))} ms`;
+
+console.log(`Lighthouse ${RUNS} run(s) each, mobile defaults; scores min/median`);
+const summary = {};
+for (const [name, url, prepare, pause] of pages) {
+  const runs = [];
+  for (let run = 0; run < RUNS; run++) runs.push(await audit(url, prepare, pause));
+  summary[name] = runs;
+  const failing = [...new Set(runs.flatMap((run) => run.failing))];
+  console.log(
+    `${name.padEnd(30)} performance ${stats(runs.map((r) => r.performance))}, accessibility ` +
+      `${stats(runs.map((r) => r.accessibility))}, LCP ${ms(runs.map((r) => r.lcp ?? 0))}, ` +
+      `TBT ${ms(runs.map((r) => r.tbt ?? 0))}${failing.length ? `; failing: ${failing.join(", ")}` : ""}`,
+  );
+}
+const home = summary["Home, signed in"];
+console.log(
+  `Home performance >= ${HOME_GOAL} (median): ${median(home.map((r) => r.performance)) >= HOME_GOAL ? "met" : "missed"}; ` +
+    `accessibility 100 on "/" and Home: ${
+      [...home, ...summary['"/" (splash, then the login)']].every((r) => r.accessibility === 100)
+        ? "met"
+        : "missed"
+    }`,
+);
+stopServer();
