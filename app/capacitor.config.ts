@@ -22,12 +22,15 @@ const config: CapacitorConfig = {
     CapacitorHttp: { enabled: false },
     // How push messages are presented while the app is in the foreground.
     FirebaseMessaging: { presentationOptions: ["alert", "badge", "sound"] },
-    // The launch screen is white with the launcher icon, so the status bar starts white with dark icons.
+    // Edge to edge on every Android version (Android 15 allows nothing else): the bars are transparent
+    // and the page, which pads by the safe-area insets, paints behind them in the theme's colours. The
+    // launch screen is white, so the icons start dark.
     StatusBar: {
-      overlaysWebView: false,
+      overlaysWebView: true,
       style: "LIGHT",
-      backgroundColor: "#FFFFFF",
+      backgroundColor: "#00000000",
     },
+    SystemBars: { insetsHandling: "css", style: "LIGHT" },
   },
 };
 

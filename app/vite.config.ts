@@ -21,6 +21,8 @@ const offlineApp = VitePWA({
   manifest: false,
   workbox: {
     globPatterns: ["**/*.{js,css,html,png,webp,gif,svg,jpg,ico,webmanifest,woff2}"],
+    // The install screenshots are for the browser's install sheet, never shown by the app itself.
+    globIgnores: ["screenshots/**"],
     // The largest artwork (animated GIFs) stays under this; a bigger file would silently go uncached.
     maximumFileSizeToCacheInBytes: 4 * 1024 * 1024,
     cleanupOutdatedCaches: true,

@@ -19,7 +19,7 @@ const root = createRoot(container);
 // The app's one registry: everything else is resolved from it and passed in.
 const registry = new Registry();
 
-void runStartup(
+const started = runStartup(
   root,
   [
     { name: "platform bindings", run: () => registry.put(platform(), { as: Platform, permanent: true }) },
@@ -35,7 +35,7 @@ void runStartup(
         ),
     },
     { name: "session", run: () => beginSessionRestore(restoreSession) },
-    // After the store, which it reads; it waits for the permission answer, not for the token registration.
+    // After the store, which it reads; it listens to the in-app stream and asks nothing (see below).
     {
       name: "notification service",
       run: () =>
@@ -56,6 +56,18 @@ void runStartup(
     return <MyApp navigation={navigation} />;
   },
 );
+
+// The phone asks for the notification permission once the first frame is up, so the prompt never holds
+// the splash; the web app asks only from the learner's tap on the home card (browsers refuse unasked prompts).
+void started.then((drawn) => {
+  if (!drawn || !isNativePlatform()) return;
+  afterFirstFrame(() => void registry.maybeFind(NotificationService)?.askPermission());
+});
+
+/** Runs after the next frame has been presented. */
+function afterFirstFrame(run: () => void): void {
+  requestAnimationFrame(() => setTimeout(run, 0));
+}
 
 /** Runs once the page's first load is done (at once when it already is). */
 function afterLoad(run: () => void): void {

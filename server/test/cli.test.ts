@@ -157,6 +157,7 @@ describe("migrations", () => {
       "040_watch_budget",
       "041_quiz_answer_attempt",
       "042_server_keys",
+      "050_notification_preferences",
     ]);
     expect(await migrateToLatest(handle)).toEqual([]);
     await handle.close();

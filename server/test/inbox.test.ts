@@ -55,6 +55,51 @@ describe("UserWiseDeviceToken", () => {
   });
 });
 
+describe("notification preferences", () => {
+  it("are all on until the learner turns one off, and are kept per learner", async () => {
+    const s = await startServer();
+    const { alice, bob } = s.fx.users;
+    const [aliceToken, bobToken] = [await s.signIn("alice"), await s.signIn("bob")];
+    const read = async (user: number, token: string) =>
+      (await s.post("NotificationPreferences", { user_id: String(user) }, token)).json().preferences;
+    expect(await read(alice, aliceToken)).toEqual({ assignments: true, reminders: true, other: true });
+    for (const preferences of [
+      { assignments: true, reminders: false, other: false },
+      { assignments: false, reminders: true, other: false },
+    ]) {
+      const res = await s.post(
+        "SaveNotificationPreferences",
+        { user_id: String(alice), ...preferences },
+        aliceToken,
+      );
+      expect(res.json()).toMatchObject({ status: "200", preferences });
+      expect(await read(alice, aliceToken)).toEqual(preferences);
+    }
+    expect(await read(bob, bobToken)).toEqual({ assignments: true, reminders: true, other: true });
+  });
+
+  it.each([
+    ["a missing kind", { assignments: false, reminders: true }],
+    ["a kind that is not a boolean", { assignments: "no", reminders: true, other: true }],
+    ["an unknown field", { assignments: true, reminders: true, other: true, marketing: true }],
+  ])("refuses %s and keeps what was stored", async (_case, body) => {
+    const s = await startServer();
+    const token = await s.signIn("alice");
+    const user_id = String(s.fx.users.alice);
+    const res = await s.post("SaveNotificationPreferences", { user_id, ...body }, token);
+    expect(res.statusCode).toBe(400);
+    const kept = await s.post("NotificationPreferences", { user_id }, token);
+    expect(kept.json().preferences).toEqual({ assignments: true, reminders: true, other: true });
+  });
+
+  it("refuses another learner's preferences", async () => {
+    const s = await startServer();
+    const token = await s.signIn("alice");
+    const body = { user_id: String(s.fx.users.bob), assignments: false, reminders: false, other: false };
+    expect((await s.post("SaveNotificationPreferences", body, token)).statusCode).not.toBe(200);
+  });
+});
+
 describe("help and FAQ", () => {
   it("answers the help contacts and FAQ entries in their stored order", async () => {
     const s = await startServer();

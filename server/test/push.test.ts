@@ -177,6 +177,21 @@ describe("push to the web app", () => {
     ]);
   });
 
+  it("a kind the learner turned off reaches the inbox but not the stream", async () => {
+    const { s, base, token } = await setUp();
+    const off = { user_id: String(s.fx.users.alice), assignments: false, reminders: true, other: true };
+    expect((await s.post("SaveNotificationPreferences", off, token)).statusCode).toBe(200);
+    const { stream } = await openStream(s.app, base, { token });
+    await notify(s.app, { username: "alice", ...assignment });
+    await notify(s.app, { username: "alice", notification: { title: "Canteen closed" } });
+    await stream.until(() => stream.pushes().length === 1);
+    expect(stream.pushes()).toEqual([{ notification: { title: "Canteen closed", body: "" }, data: {} }]);
+    expect((await inbox(s, token)).json().noti_list.map((n: { header: string }) => n.header)).toEqual([
+      "New Assignment",
+      "Canteen closed",
+    ]);
+  });
+
   it("delivers nothing to another learner's stream", async () => {
     const { s, base } = await setUp();
     const bob = await s.signIn("bob");

@@ -9,6 +9,7 @@ import { Outbox } from "../network/outbox";
 import { memoryShelf } from "../network/outboxShelf";
 import { installPlatform, platform, resetPlatform } from "../platform";
 import { AccountController } from "./AccountController";
+import { NotificationSettingsRepository, PreferencesAnswer } from "./NotificationSettings";
 import { ProfileScreen } from "./ProfileScreen";
 
 let backend: MemoryBackend;
@@ -22,6 +23,13 @@ async function showProfile(stored: Record<string, Json>, outbox?: Outbox) {
   registry = new Registry();
   provideState(registry, store);
   provideDevices(registry, platform());
+  registry.put(
+    {
+      fetch: async () => ({ data: PreferencesAnswer.fromJson({ status: "200", preferences: {} }) }),
+      save: async () => ({ data: PreferencesAnswer.fromJson({ status: "200", preferences: {} }) }),
+    } as unknown as NotificationSettingsRepository,
+    { as: NotificationSettingsRepository },
+  );
   if (outbox) registry.put(outbox, { permanent: true });
   navigation = new Navigation({ routes: [{ name: "/login", screen: () => <h1>Login</h1> }], registry });
   renderNavigation(navigation);

@@ -10,15 +10,21 @@ import Quiz from "@material-symbols/svg-400/rounded/quiz.svg?react";
 import SupportAgent from "@material-symbols/svg-400/rounded/support_agent.svg?react";
 import { type ReactNode, useId, useState } from "react";
 import { AppState } from "../core/AppState";
+import { Apptoast } from "../core/Apptoast";
 import { storedLearnerLevel } from "../core/learnerLevel";
 import { ProfileController } from "../core/ProfileController";
 import { signOut } from "../core/signOut";
-import { type Navigation, observer, useFind, useNavigation } from "../framework";
+import { type Navigation, observer, useFind, useNavigation, useRegister } from "../framework";
 import { Outbox } from "../network/outbox";
 import { Button, Card, Icon, ListRow, Page, type SvgIcon, Switch } from "../ui";
 import { ProfileAvatar } from "../ui/ProfileAvatar";
 import { accountController } from "./AccountController";
 import { IdentityRow } from "./IdentityRow";
+import {
+  NotificationSettings,
+  NotificationSettingsRepository,
+  type PreferenceKind,
+} from "./NotificationSettings";
 import { NotSentSaves } from "./NotSentSaves";
 import styles from "./ProfileScreen.module.css";
 import {
@@ -45,6 +51,14 @@ export const ProfileScreen = observer(function ProfileScreen() {
   }));
   const [signingOut, setSigningOut] = useState(false);
   const themeSwitchId = useId();
+  const notifications = useRegister(
+    () =>
+      new NotificationSettings(
+        registry.find(NotificationSettingsRepository),
+        () => state.session.userId,
+        (message) => registry.find(Apptoast).show(message),
+      ),
+  );
 
   const onSignOut = () => {
     if (signingOut) return;
@@ -83,6 +97,8 @@ export const ProfileScreen = observer(function ProfileScreen() {
           </label>
         </Section>
 
+        <NotificationSection settings={notifications} />
+
         <Section title="Account Info">
           <MenuRow icon={Person} title="Account Details" onOpen={openAccountDetails} />
         </Section>
@@ -109,6 +125,51 @@ export const ProfileScreen = observer(function ProfileScreen() {
         </footer>
       </div>
     </Page>
+  );
+});
+
+const KIND_TITLES: Record<PreferenceKind, { title: string; detail: string }> = {
+  assignments: { title: "Assignments", detail: "A topic is assigned to you or its due date changes" },
+  reminders: { title: "Reminders", detail: "A topic you have not finished is due soon" },
+  other: { title: "Other messages", detail: "News and notices from your company" },
+};
+
+/** Which pushes reach this learner's devices; the inbox lists every message whatever is chosen. */
+const NotificationSection = observer(function NotificationSection({
+  settings,
+}: {
+  settings: NotificationSettings;
+}) {
+  const id = useId();
+  const preferences = settings.preferences.value;
+  return (
+    <Section title="Notify Me About">
+      {settings.failed.value && !preferences ? (
+        <div className={styles.settingsFailed} role="alert">
+          <span>Couldn't load your notification settings.</span>
+          <Button variant="text" onClick={() => void settings.load()}>
+            Try again
+          </Button>
+        </div>
+      ) : (
+        (Object.keys(KIND_TITLES) as PreferenceKind[]).map((kind) => (
+          <label key={kind} className={`${styles.row} ${styles.switchRow}`} htmlFor={`${id}-${kind}`}>
+            <ListRow
+              title={KIND_TITLES[kind].title}
+              subtitle={KIND_TITLES[kind].detail}
+              trailing={
+                <Switch
+                  id={`${id}-${kind}`}
+                  checked={preferences?.[kind] ?? false}
+                  disabled={!preferences}
+                  onChange={(on) => void settings.set(kind, on)}
+                />
+              }
+            />
+          </label>
+        ))
+      )}
+    </Section>
   );
 });
 

@@ -1,7 +1,7 @@
 import ArrowForward from "@material-symbols/svg-400/rounded/arrow_forward.svg?react";
 import { useEffect, useState } from "react";
 import { AppState } from "../core/AppState";
-import { ProfilePhoto } from "../core/entryPoints";
+import { NotificationPermission, ProfilePhoto } from "../core/entryPoints";
 import { log, observer, useFind, useNavigation } from "../framework";
 import { Platform } from "../platform";
 import {
@@ -25,6 +25,7 @@ import {
   openTopicFromDashboard,
   resumeFromDashboard,
 } from "./dashboardActions";
+import { NotificationsCard } from "./NotificationsCard";
 
 /** The home screen shows at most this many topics; the rest are on the topics tab. */
 export const DASHBOARD_TOPIC_LIMIT = 5;
@@ -58,10 +59,12 @@ export const DashboardScreen = observer(function DashboardScreen() {
   });
 
   const resume = () => void resumeFromDashboard(context, controller);
+  const permission = context.registry.maybeFind(NotificationPermission);
 
   return (
     <div className={styles.page}>
       <DashboardHeader controller={controller} context={context} />
+      {permission && <NotificationsCard permission={permission} appearance={state.appearance} />}
       <MyTopicsBlock controller={controller} context={context} />
       {controller.showContinueWatching.value && (
         <ContinueWatchingCard record={context.state.continueWatching.record} onResume={resume} />

@@ -101,3 +101,11 @@ export abstract class DownloadsEntry {
   /** The Downloads screen: sizes, progress, space, settings. */
   abstract openDownloads(navigation: Navigation): void;
 }
+
+/** Asking for the permission to show system notifications (notifications feature). */
+export abstract class NotificationPermission {
+  /** Whether the learner has not answered yet; read inside an observer it follows the answer. */
+  abstract canAsk(): boolean;
+  /** Shows the platform's prompt: call it from the learner's own tap (browsers refuse it otherwise). */
+  abstract ask(): Promise<void>;
+}

@@ -40,6 +40,8 @@ export const StoreKeys = {
 
   // Appearance.
   isDarkTheme: boolKey("isDarkTheme"),
+  /** The learner closed the home card that offers system notifications (kept for this device). */
+  notificationsCardDismissed: boolKey("notificationsCardDismissed"),
 
   // Points and rewards.
   userPoint: intKey("user_point"),

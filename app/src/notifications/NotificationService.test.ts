@@ -46,6 +46,8 @@ async function startService(values: Record<string, Json>, options: Partial<Notif
     ...options,
   });
   await service.init();
+  // As the phone does once the first frame is up.
+  await service.askPermission();
   await service.settled();
   return service;
 }
@@ -236,6 +238,8 @@ describe("NotificationService start-up and the device token", () => {
         }),
     });
     store = await LocalStore.open(memoryBackend(JSON.stringify(SIGNED_IN)));
+    // Allowed in an earlier run: no prompt, and the token goes out at once.
+    device.pushMessaging.current = "granted";
     // The server does not answer yet: start-up goes on regardless.
     await expect(service.init()).resolves.toBe(service);
     await vi.waitFor(() =>
@@ -302,8 +306,57 @@ async function startServiceWithoutSettling(values: Record<string, Json>) {
     },
   });
   await service.init();
+  device.pushMessaging.current = "granted";
+  await service.askPermission();
   return service;
 }
+
+describe("NotificationService and the permission prompt", () => {
+  it("starts without asking: the inbox follows the stream, system notifications wait for the answer", async () => {
+    store = await LocalStore.open(memoryBackend(JSON.stringify(SIGNED_IN)));
+    const service = new NotificationService({
+      devices: device,
+      state: () => new AppState(store),
+      registry,
+      sendToken: async () => {},
+    });
+    await service.init();
+    expect(device.pushMessaging.requests).toBe(0);
+    expect(service.permission.value).toBe("prompt");
+    device.pushMessaging.deliver(message(ASSIGNMENT));
+    expect(inbox.refreshData).toHaveBeenCalledOnce();
+    expect(device.localNotifications.shown).toEqual([]);
+
+    await expect(service.askPermission()).resolves.toBe("granted");
+    await service.askPermission();
+    expect(service.permission.value).toBe("granted");
+    expect(device.localNotifications.channels).toEqual([NOTIFICATION_CHANNEL]);
+    device.pushMessaging.deliver(message(ASSIGNMENT));
+    expect(device.localNotifications.shown).toHaveLength(1);
+  });
+
+  it.each([
+    ["granted", 1],
+    ["denied", 0],
+  ] as const)(
+    "with the permission %s in an earlier run sets up %i channel without asking",
+    async (answer, channels) => {
+      device.pushMessaging.current = answer;
+      store = await LocalStore.open(memoryBackend("{}"));
+      const service = new NotificationService({
+        devices: device,
+        state: () => new AppState(store),
+        registry,
+        sendToken: async () => {},
+      });
+      await service.init();
+      await vi.waitFor(() => expect(service.permission.value).toBe(answer));
+      await service.settled();
+      expect(device.localNotifications.channels).toHaveLength(channels);
+      expect(device.pushMessaging.requests).toBe(0);
+    },
+  );
+});
 
 describe("notificationIds", () => {
   it("counts up from the start and stays a 32-bit whole number", () => {

@@ -2,7 +2,7 @@ import { appConfig, PLACEHOLDER_MIXPANEL_TOKEN } from "../config";
 import { AppState } from "../core/AppState";
 import type { Session } from "../core/Session";
 import { deletePassword, deleteSessionToken } from "../core/sessionStore";
-import { Controller, log, Navigation, type Registry, timers, watch } from "../framework";
+import { Controller, log, Navigation, Observable, type Registry, timers, watch } from "../framework";
 import { sessionToken } from "../network/session";
 import type {
   Analytics,
@@ -11,6 +11,7 @@ import type {
   Platform,
   PushMessage,
   PushMessaging,
+  PushPermission,
 } from "../platform";
 import { NotificationController } from "./NotificationController";
 
@@ -78,8 +79,8 @@ function describe(error: unknown): string {
 
 /**
  * Push messages and the notifications the app shows for them. A service: it lives for the whole run,
- * through every sign-out. Start-up waits only for the permission answer and the listeners; getting the
- * device token and telling the server run beside the first screens.
+ * through every sign-out. Start-up waits for nothing but the stream's listener; the permission, the device
+ * token and telling the server come after the first frame.
  */
 export class NotificationService extends Controller {
   private readonly push: PushMessaging;
@@ -100,6 +101,8 @@ export class NotificationService extends Controller {
   private registered: string | null = null;
   /** The permission was given: messages also show as system notifications. */
   private showsNotifications = false;
+  /** The last known answer; "prompt" while the learner has not been asked (or not yet answered). */
+  readonly permission = new Observable<PushPermission>("prompt");
 
   constructor(options: NotificationServiceOptions) {
     super();
@@ -119,19 +122,47 @@ export class NotificationService extends Controller {
       (async () => void (await Promise.all([deletePassword(), deleteSessionToken()])));
   }
 
+  /**
+   * Listens to the in-app stream, which keeps the inbox current whatever the permission, and turns on
+   * system notifications when they were allowed before. It never asks: a prompt must not hold the first
+   * frame, so the phone asks after it (`askPermission`) and the web app from the learner's tap.
+   */
   async init(): Promise<NotificationService> {
+    this.stops.push(this.push.onMessage((message) => this._handleMessage(message)));
+    void this.push
+      .checkPermission()
+      .then((status) => {
+        this.permission.value = status;
+        if (status === "granted") return this._enableSystemNotifications();
+      })
+      .catch((error: unknown) => log(`❌ Notifications could not be set up: ${describe(error)}`));
+    return this;
+  }
+
+  /** Asks for the permission to notify (once answered, the platform answers without a prompt). */
+  async askPermission(): Promise<PushPermission> {
     try {
       const status = await this.push.requestPermission();
+      this.permission.value = status;
       log(`🔐 iOS Notification Permission Status: ${status}`);
-      // The in-app stream keeps the inbox current whatever the answer; only system notifications (and the
-      // device token they come through) need the permission.
-      this.stops.push(this.push.onMessage((message) => this._handleMessage(message)));
       if (status === "denied") {
         log("🚫 User denied notification permissions on iOS.");
-        this.showsNotifications = false;
-        return this;
+        return status;
       }
-      this.showsNotifications = true;
+      if (status === "granted") await this._enableSystemNotifications();
+      return status;
+    } catch (error) {
+      // The app runs without system notifications rather than not at all.
+      log(`❌ Notifications could not be set up: ${describe(error)}`);
+      return this.permission.value;
+    }
+  }
+
+  /** Channel, icon, taps and the device token: what showing system notifications needs, set up once. */
+  private async _enableSystemNotifications(): Promise<void> {
+    if (this.showsNotifications) return;
+    this.showsNotifications = true;
+    try {
       await this.local.createChannel(NOTIFICATION_CHANNEL);
       this.stops.push(
         await this.local.initialize({ icon: "logo", onTap: (route) => this._openRoute(route) }),
@@ -149,12 +180,10 @@ export class NotificationService extends Controller {
         ),
       );
     } catch (error) {
-      // The app runs without notifications rather than not at all.
       log(`❌ Notifications could not be set up: ${describe(error)}`);
-      return this;
+      return;
     }
     this._registerToken();
-    return this;
   }
 
   override onClose(): void {

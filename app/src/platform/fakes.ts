@@ -108,7 +108,11 @@ export class FakeDevice implements DeviceInfo {
 }
 
 export class FakePushMessaging implements PushMessaging {
+  /** What asking answers. */
   permission: PushPermission = "granted";
+  /** The answer already given, read without asking. */
+  current: PushPermission = "prompt";
+  requests = 0;
   token: string | null = "fake-push-token";
   deleteCount = 0;
   private readonly received = new Listeners<PushMessage>();
@@ -116,7 +120,13 @@ export class FakePushMessaging implements PushMessaging {
   private readonly tokens = new Listeners<string>();
 
   async requestPermission(): Promise<PushPermission> {
+    this.requests += 1;
+    this.current = this.permission;
     return this.permission;
+  }
+
+  async checkPermission(): Promise<PushPermission> {
+    return this.current;
   }
 
   async getToken(): Promise<string | null> {

@@ -4,7 +4,7 @@ import { webDevice } from "./device";
 import { FakeSecureStore, installPlatform, platform, resetPlatform } from "./index";
 import { webLifecycle } from "./lifecycle";
 import { toPushMessage } from "./pushMessaging";
-import { argbHex, rgbHex, setThemeColorMeta } from "./systemBars";
+import { rgbHex, setThemeColorMeta } from "./systemBars";
 import { webUrlOpener } from "./urlOpener";
 
 afterEach(() => resetPlatform());
@@ -110,9 +110,7 @@ describe("web URL opener", () => {
 });
 
 describe("system bar colours", () => {
-  it("writes ARGB values for Android and CSS", () => {
-    expect(argbHex(0x00000000)).toBe("#00000000");
-    expect(argbHex(0xff121212)).toBe("#FF121212");
+  it("writes CSS colours from ARGB values", () => {
     expect(rgbHex(0xff121212)).toBe("#121212");
     setThemeColorMeta(0xffffffff);
     setThemeColorMeta(0xff121212);

@@ -11,7 +11,10 @@ export interface PushMessage {
 }
 
 export interface PushMessaging {
+  /** Asks the learner (the platform may show its prompt). */
   requestPermission(): Promise<PushPermission>;
+  /** The current answer, without asking. */
+  checkPermission(): Promise<PushPermission>;
   /** Null when the platform gives no token (web push not configured). */
   getToken(): Promise<string | null>;
   deleteToken(): Promise<void>;
@@ -55,6 +58,7 @@ export function capacitorPushMessaging(): PushMessaging {
   const plugin = async () => (await import("@capacitor-firebase/messaging")).FirebaseMessaging;
   return {
     requestPermission: async () => permissionOf((await (await plugin()).requestPermissions()).receive),
+    checkPermission: async () => permissionOf((await (await plugin()).checkPermissions()).receive),
     getToken: async () => (await (await plugin()).getToken()).token || null,
     deleteToken: async () => (await plugin()).deleteToken(),
     onMessage: (listener) =>

@@ -33,8 +33,9 @@ export interface ServerPushOptions {
   deviceKey: DeviceKeyStore;
   fetch?: typeof fetch;
   openStream?: (url: string) => EventStream;
-  /** The browser's notification permission. */
+  /** The browser's notification permission: asking, and reading the answer. */
   requestPermission?: () => Promise<PushPermission>;
+  checkPermission?: () => Promise<PushPermission>;
   log?: (line: string) => void;
   setTimeout?: (fn: () => void, ms: number) => unknown;
   clearTimeout?: (handle: unknown) => void;
@@ -52,9 +53,15 @@ interface TicketAnswer {
 
 type TicketResult = { kind: "ticket"; answer: TicketAnswer } | { kind: "refused" } | { kind: "failed" };
 
-function browserPermission(): Promise<PushPermission> {
+function askBrowser(): Promise<PushPermission> {
   if (typeof Notification === "undefined") return Promise.resolve("denied");
   return Notification.requestPermission().then(permissionOf);
+}
+
+function browserPermission(): Promise<PushPermission> {
+  return Promise.resolve(
+    typeof Notification === "undefined" ? "denied" : permissionOf(Notification.permission),
+  );
 }
 
 function readTicket(body: unknown): TicketAnswer | null {
@@ -199,7 +206,9 @@ export function serverPushMessaging(options: ServerPushOptions): PushMessaging {
   };
 
   return {
-    requestPermission: options.requestPermission ?? browserPermission,
+    // The stream needs no permission: only the system notifications shown for its messages do.
+    requestPermission: options.requestPermission ?? askBrowser,
+    checkPermission: options.checkPermission ?? browserPermission,
     // The stream is tied to the session and the device key; there is no token for the server to keep.
     getToken: async () => null,
     deleteToken: async () => {},

@@ -20,11 +20,6 @@ function hex(value: number, digits: number): string {
   return value.toString(16).padStart(digits, "0").toUpperCase();
 }
 
-/** "#AARRGGBB", the form Android parses. */
-export function argbHex(color: number): string {
-  return `#${hex(color >>> 0, 8)}`;
-}
-
 /** "#RRGGBB" for CSS; the alpha is dropped. */
 export function rgbHex(color: number): string {
   return `#${hex((color >>> 0) & 0xffffff, 6)}`;
@@ -53,8 +48,9 @@ export function capacitorSystemBars(): SystemBars {
       const styleOf = (icons: "dark" | "light") => (icons === "dark" ? Style.Light : Style.Dark);
       const barsStyleOf = (icons: "dark" | "light") =>
         icons === "dark" ? SystemBarsStyle.Light : SystemBarsStyle.Dark;
+      // Edge to edge the bars have no colour of their own (Android 15 ignores one): the page paints behind
+      // them, and only the icons follow the theme.
       await StatusBar.setStyle({ style: styleOf(style.statusBarIcons) });
-      await StatusBar.setBackgroundColor({ color: argbHex(style.statusBarColor) });
       await Bars.setStyle({ style: barsStyleOf(style.navigationBarIcons), bar: SystemBarType.NavigationBar });
       setThemeColorMeta(style.navigationBarColor);
     },

@@ -26,6 +26,7 @@ export function firebaseWebPushMessaging(config: FirebaseWebConfig): PushMessagi
       if (!(await load())) return "denied";
       return permissionOf(await Notification.requestPermission());
     },
+    checkPermission: async () => ((await load()) ? permissionOf(Notification.permission) : "denied"),
     getToken: async () => {
       const loaded = await load();
       if (!loaded) return null;

@@ -1,3 +1,4 @@
+import { NotificationSettingsRepository } from "../account/NotificationSettings";
 import { ProfileScreens } from "../account/profileEntry";
 import { BookmarkScreens } from "../bookmarks/bookmarksEntry";
 import { DashboardRepository } from "../catalogue/DashboardRepository";
@@ -12,6 +13,7 @@ import {
   DownloadsEntry,
   HelpEntry,
   InboxEntry,
+  NotificationPermission,
   ProfileEntry,
   TopicDetailEntry,
   VideoPlayerEntry,
@@ -28,6 +30,8 @@ import { Outbox } from "../network/outbox";
 import { storageShelf } from "../network/outboxShelf";
 import { NotificationInbox } from "../notifications/inboxEntry";
 import { NotificationRepository } from "../notifications/NotificationRepository";
+import { NotificationService } from "../notifications/NotificationService";
+import { ServicePermission } from "../notifications/permissionEntry";
 import { deviceMediaFiles, Platform } from "../platform";
 import { ProgressRepository } from "../progress/ProgressRepository";
 import { QuizRepository } from "../quiz/QuizRepository";
@@ -70,6 +74,9 @@ export const AppBindings = {
       { permanent: true, as: DownloadsEntry },
     );
     void sessionRestored().then(() => downloads.resumeUnfinished());
+    registry.lazyPut(NotificationSettingsRepository, () => new NotificationSettingsRepository(api), {
+      recreatable: true,
+    });
     // Entry points between features (each loads its screens' code when first opened).
     registry.lazyPut(ProfileEntry, () => new ProfileScreens(currentNavigation), { recreatable: true });
     registry.lazyPut(HelpEntry, () => new HelpScreens(currentNavigation), { recreatable: true });
@@ -79,6 +86,11 @@ export const AppBindings = {
     registry.lazyPut(
       InboxEntry,
       () => new NotificationInbox({ registry, state: () => state, navigation: currentNavigation }),
+      { recreatable: true },
+    );
+    registry.lazyPut(
+      NotificationPermission,
+      () => new ServicePermission(() => registry.maybeFind(NotificationService)),
       { recreatable: true },
     );
   },

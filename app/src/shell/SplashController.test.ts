@@ -4,7 +4,11 @@ import { Navigation, Registry } from "../framework";
 import { installPlatform, resetPlatform } from "../platform";
 import { SplashController } from "./SplashController";
 
-async function startSplash(token: string | null, routeNames = ["/splash", "/login", "/main"]) {
+async function startSplash(
+  token: string | null,
+  routeNames = ["/splash", "/login", "/main"],
+  launchTab?: number,
+) {
   const platform = installPlatform({});
   if (token !== null) platform.secureStore.entries.set("token", token);
   const registry = new Registry();
@@ -14,7 +18,9 @@ async function startSplash(token: string | null, routeNames = ["/splash", "/logi
   const entry = navigation.main.top;
   if (!entry) throw new Error("the splash did not enter");
   // Owned by the splash entry, as the screen's registration is.
-  const controller = registry.withScope(entry.scope, () => registry.put(new SplashController(navigation)));
+  const controller = registry.withScope(entry.scope, () =>
+    registry.put(new SplashController(navigation, launchTab)),
+  );
   return { navigation, controller };
 }
 
@@ -25,6 +31,16 @@ afterEach(() => {
 });
 
 describe("SplashController", () => {
+  it.each([
+    ["a token", "3f9c0a", "/main", { initialIndex: 1 }],
+    ["no token", null, "/login", {}],
+  ])("a shortcut's tab opens with %s only on the shell", async (_case, token, route, args) => {
+    const { navigation } = await startSplash(token, undefined, 1);
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(navigation.main.top?.name).toBe(route);
+    expect(navigation.main.top?.args ?? {}).toEqual(args);
+  });
+
   it.each([
     ["no token", null, "/login"],
     ["a token", "3f9c0a", "/main"],

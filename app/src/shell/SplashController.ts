@@ -10,7 +10,11 @@ export class SplashController extends Controller {
   readonly showLogo = new Observable(false);
   private logoTimer: TimerHandle | undefined;
 
-  constructor(private readonly navigation: Navigation) {
+  /** launchTab: the tab "/main" opens on when a shortcut asked for one. */
+  constructor(
+    private readonly navigation: Navigation,
+    private readonly launchTab?: number,
+  ) {
     super();
   }
 
@@ -43,7 +47,9 @@ export class SplashController extends Controller {
       log(`❌ Error reading the session: ${String(error)}`);
     }
     try {
-      await this.navigation.offAllNamed(route);
+      const args =
+        route === "/main" && this.launchTab !== undefined ? { initialIndex: this.launchTab } : undefined;
+      await this.navigation.offAllNamed(route, args);
     } catch (error) {
       // A route missing from the table leaves the splash in place rather than a blank page.
       log(`❌ Cannot open "${route}": ${error instanceof Error ? error.message : String(error)}`);

@@ -1,11 +1,12 @@
 import { observer, useNavigation, useRegister } from "../framework";
 import { imageUrl } from "../ui";
+import { launchTab } from "./launchShortcut";
 import { SplashController } from "./SplashController";
 import styles from "./SplashScreen.module.css";
 
 export const SplashScreen = observer(function SplashScreen() {
   const navigation = useNavigation();
-  const controller = useRegister(() => new SplashController(navigation));
+  const controller = useRegister(() => new SplashController(navigation, launchTab()));
   return (
     <div className={styles.splash} data-testid="splash">
       {controller.showBall.value && (

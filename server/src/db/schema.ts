@@ -228,6 +228,15 @@ export interface DeviceTokensTable {
   updated_at: string;
 }
 
+/** 1 on, 0 off, per kind of push. */
+export interface NotificationPreferencesTable {
+  user_id: number;
+  assignments: number;
+  reminders: number;
+  other: number;
+  updated_at: string;
+}
+
 export interface HelpContactsTable {
   id: Generated<number>;
   url_for: string;
@@ -354,6 +363,7 @@ export interface Database {
   bookmarks: BookmarksTable;
   notifications: NotificationsTable;
   device_tokens: DeviceTokensTable;
+  notification_preferences: NotificationPreferencesTable;
   help_contacts: HelpContactsTable;
   faqs: FaqsTable;
   app_settings: AppSettingsTable;

@@ -1,7 +1,13 @@
 import type { FastifyInstance } from "fastify";
 import type { AppContext } from "../context.js";
-import { objectSchema, ok, text } from "../http.js";
+import { boolean, objectSchema, ok, text } from "../http.js";
 import { saveDeviceToken } from "../services/deviceTokens.js";
+import {
+  type NotificationPreferences,
+  preferenceKinds,
+  readPreferences,
+  savePreferences,
+} from "../services/notificationPreferences.js";
 import { formatClock, formatDateTime, isoDate } from "../services/time.js";
 
 const deviceTokenSchema = objectSchema(
@@ -12,6 +18,14 @@ const deviceTokenSchema = objectSchema(
   },
   ["user_id", "device_token"],
 );
+
+const preferencesSchema = {
+  ...objectSchema(
+    { user_id: text(32), ...Object.fromEntries(preferenceKinds.map((kind) => [kind, boolean])) },
+    ["user_id", ...preferenceKinds],
+  ),
+  additionalProperties: false,
+};
 
 export function inboxRoutes(ctx: AppContext) {
   return async (app: FastifyInstance) => {
@@ -38,6 +52,27 @@ export function inboxRoutes(ctx: AppContext) {
             };
           }),
         });
+      },
+    );
+
+    // Which kinds of push the learner wants on their devices; every message still reaches the inbox.
+    app.post(
+      "/NotificationPreferences",
+      { schema: { body: objectSchema({ user_id: text(32) }, ["user_id"]) } },
+      async (request) =>
+        ok("Notification preferences fetched", {
+          preferences: await readPreferences(ctx.db, request.learnerId),
+        }),
+    );
+
+    app.post<{ Body: NotificationPreferences }>(
+      "/SaveNotificationPreferences",
+      { schema: { body: preferencesSchema } },
+      async (request) => {
+        const { assignments, reminders, other } = request.body;
+        const preferences = { assignments, reminders, other };
+        await savePreferences(ctx.db, request.learnerId, preferences, ctx.now());
+        return ok("Notification preferences saved", { preferences });
       },
     );
 

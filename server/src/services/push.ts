@@ -8,6 +8,7 @@ import { sessionRevokedChannel } from "../sessions.js";
 import { addNotification } from "./admin.js";
 import { openBus } from "./bus.js";
 import { FcmSender, type PushMessage, readServiceAccount } from "./fcm.js";
+import { kindOf, readPreferences } from "./notificationPreferences.js";
 
 /** The keys of a push message's data part that the app reads. */
 export const pushDataKeys = ["type", "header", "body", "route", "topic_title", "content_title"] as const;
@@ -224,6 +225,11 @@ export async function sendPush(
       message.data.body || message.notification.body,
       now,
     );
+  }
+  // A kind the learner turned off still reaches the inbox, but no stream and no phone.
+  if (inboxId !== null) {
+    const wanted = await readPreferences(ctx.db, userId);
+    if (!wanted[kindOf(message.data.type)]) return { inboxId, fcmQueued: 0 };
   }
   const id = inboxId === null ? `c${randomBytes(8).toString("hex")}` : String(inboxId);
   await ctx.bus.publish(pushChannel, JSON.stringify({ userId, id, message } satisfies BusPush));
