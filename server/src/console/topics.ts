@@ -1,6 +1,8 @@
 import { type Kysely, sql } from "kysely";
 import type { AppContext } from "../context.js";
 import type { Database } from "../db/schema.js";
+import { correctOptionPoints, watchPointsOf } from "../services/points.js";
+import { getSettings } from "../services/settings.js";
 import { forgetCatalogue } from "../services/topicCatalogue.js";
 import { type Admin, audit } from "./audit.js";
 import { conflict, FieldError, notFound } from "./errors.js";
@@ -18,6 +20,8 @@ export interface VideoFields {
   title: string;
   description: string;
   allow_like: boolean;
+  /** The points for watching it; null follows the setting for every video. */
+  watch_points?: number | null;
 }
 
 export const changedElsewhere = () => conflict("version", "changed by someone else, reload");
@@ -88,12 +92,19 @@ export async function topicDetail(db: Kysely<Database>, id: number) {
       "length_seconds",
       "play_sequence",
       "allow_like",
+      "watch_points",
       (eb) =>
         eb
           .selectFrom("questions")
           .select(eb.fn.countAll<number | string>().as("n"))
           .whereRef("questions.content_id", "=", "contents.id")
           .as("questions"),
+      (eb) =>
+        eb
+          .selectFrom("questions")
+          .select(sql<number | string | null>`sum(${correctOptionPoints})`.as("n"))
+          .whereRef("questions.content_id", "=", "contents.id")
+          .as("quiz_points"),
     ])
     .where("topic_id", "=", id)
     .orderBy("play_sequence")
@@ -113,15 +124,28 @@ export async function topicDetail(db: Kysely<Database>, id: number) {
     ])
     .where("id", "=", id)
     .executeTakeFirstOrThrow();
+  const settingPoints = (await getSettings(db)).content_watch_point;
+  const withPoints = videos.map((v) => {
+    const quizPoints = Number(v.quiz_points ?? 0);
+    // What the phone shows on the video: its points for watching and its quiz's.
+    const points = watchPointsOf(v, settingPoints) + quizPoints;
+    return {
+      ...v,
+      allow_like: v.allow_like === 1,
+      questions: Number(v.questions ?? 0),
+      quiz_points: quizPoints,
+      points,
+    };
+  });
   return {
     ...topic,
     assigned: Number(use.assigned ?? 0),
     has_progress: Boolean(Number(use.progress)),
-    videos: videos.map((v) => ({
-      ...v,
-      allow_like: v.allow_like === 1,
-      questions: Number(v.questions ?? 0),
-    })),
+    /** The points for watching a video that has none of its own. */
+    default_watch_points: settingPoints,
+    /** What the phone shows on the topic's card: the sum of its videos' points. */
+    points: withPoints.reduce((sum, v) => sum + v.points, 0),
+    videos: withPoints,
   };
 }
 
