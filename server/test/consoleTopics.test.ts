@@ -151,6 +151,9 @@ describe("console topics", () => {
       record.videos.find((v) => v.id === c2)?.watch_points;
     expect([pointsOf(entry.before), pointsOf(entry.after)]).toEqual([null, 25]);
 
+    const list = (await call("GET", "/Topics")).json().items;
+    expect(list.find((t: { id: number }) => t.id === basics)).toMatchObject({ points: 45 });
+
     const token = await s.signIn("alice");
     const uid = s.fx.users.alice;
     const dashboard = (await s.post("KestovaDashBoardLists", { user_id: String(uid) }, token)).json();

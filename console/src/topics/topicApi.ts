@@ -22,6 +22,8 @@ export interface TopicSummary extends TopicFields {
   archived: boolean;
   category_name: string;
   videos: number;
+  /** What the phone shows on the topic's card. */
+  points: number;
   assigned: number;
 }
 

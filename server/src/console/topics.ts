@@ -38,8 +38,9 @@ const topicColumns = [
   "topics.archived",
 ] as const;
 
-/** Every topic with its category, number of videos and of learners it is assigned to. */
+/** Every topic with its category, number of videos, points (as its card shows them) and learners assigned. */
 export async function topicList(db: Kysely<Database>) {
+  const settingPoints = (await getSettings(db)).content_watch_point;
   const rows = await db
     .selectFrom("topics")
     .innerJoin("categories", "categories.id", "topics.category_id")
@@ -54,6 +55,19 @@ export async function topicList(db: Kysely<Database>) {
           .as("videos"),
       (eb) =>
         eb
+          .selectFrom("contents")
+          .select(sql<number | string | null>`sum(coalesce(watch_points, ${settingPoints}))`.as("n"))
+          .whereRef("contents.topic_id", "=", "topics.id")
+          .as("watch_points"),
+      (eb) =>
+        eb
+          .selectFrom("questions")
+          .innerJoin("contents", "contents.id", "questions.content_id")
+          .select(sql<number | string | null>`sum(${correctOptionPoints})`.as("n"))
+          .whereRef("contents.topic_id", "=", "topics.id")
+          .as("quiz_points"),
+      (eb) =>
+        eb
           .selectFrom("assignments")
           .select(eb.fn.countAll<number | string>().as("n"))
           .whereRef("assignments.topic_id", "=", "topics.id")
@@ -64,10 +78,11 @@ export async function topicList(db: Kysely<Database>) {
     .orderBy("topics.sort_order")
     .orderBy("topics.id")
     .execute();
-  return rows.map((r) => ({
+  return rows.map(({ watch_points, quiz_points, ...r }) => ({
     ...r,
     archived: r.archived === 1,
     videos: Number(r.videos ?? 0),
+    points: Number(watch_points ?? 0) + Number(quiz_points ?? 0),
     assigned: Number(r.assigned ?? 0),
   }));
 }
