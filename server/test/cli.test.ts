@@ -152,6 +152,7 @@ describe("migrations", () => {
       "011_topic_editing",
       "012_watch_saves",
       "013_console_notifications",
+      "015_video_points",
       "020_jobs",
       "021_videos",
       "040_watch_budget",

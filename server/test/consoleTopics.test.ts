@@ -2,7 +2,7 @@ import fs from "node:fs";
 import path from "node:path";
 import { describe, expect, it } from "vitest";
 import { type Method, withConsole } from "./consoleHarness.js";
-import { startServer } from "./harness.js";
+import { startServer, watchedToEnd } from "./harness.js";
 
 async function topicServer() {
   const s = await startServer();
@@ -104,6 +104,80 @@ describe("console topics", () => {
       assigned: 1,
       videos: 2,
     });
+  });
+
+  it("sets a video's points, which the phone shows and the learner is awarded", async () => {
+    const { s, call } = await topicServer();
+    const { basics } = s.fx.topics;
+    const { c1, c2 } = s.fx.contents;
+    const topic = (await call("GET", `/Topics/${basics}`)).json();
+    // Two videos of the setting's 10 points, two questions of 5.
+    expect(topic).toMatchObject({ default_watch_points: 10, points: 30 });
+    const bad: [unknown, string][] = [
+      [-1, "watch_points"],
+      [1.5, "watch_points"],
+      ["25", "watch_points"],
+      [10_001, "watch_points"],
+    ];
+    for (const [watch_points, field] of bad) {
+      const res = await call("PATCH", `/Topics/${basics}/Videos/${c2}`, {
+        version: topic.version,
+        watch_points,
+      });
+      expect({ value: watch_points, status: res.statusCode, field: res.json().field }).toEqual({
+        value: watch_points,
+        status: 400,
+        field,
+      });
+    }
+    const saved = (
+      await call("PATCH", `/Topics/${basics}/Videos/${c2}`, { version: topic.version, watch_points: 25 })
+    ).json();
+    expect(saved).toMatchObject({ version: topic.version + 1, points: 45 });
+    expect(saved.videos.find((v: { id: number }) => v.id === c2)).toMatchObject({
+      watch_points: 25,
+      points: 25,
+    });
+    const stale = await call("PATCH", `/Topics/${basics}/Videos/${c2}`, {
+      version: topic.version,
+      watch_points: 1,
+    });
+    expect([stale.statusCode, stale.json().message]).toEqual([409, "changed by someone else, reload"]);
+
+    const entry = (await call("GET", "/Audit"))
+      .json()
+      .items.find((e: { action: string }) => e.action === "video.edit");
+    const pointsOf = (record: { videos: { id: number; watch_points: number | null }[] }) =>
+      record.videos.find((v) => v.id === c2)?.watch_points;
+    expect([pointsOf(entry.before), pointsOf(entry.after)]).toEqual([null, 25]);
+
+    const list = (await call("GET", "/Topics")).json().items;
+    expect(list.find((t: { id: number }) => t.id === basics)).toMatchObject({ points: 45 });
+
+    const token = await s.signIn("alice");
+    const uid = s.fx.users.alice;
+    const dashboard = (await s.post("KestovaDashBoardLists", { user_id: String(uid) }, token)).json();
+    expect(
+      dashboard.my_topic_list.find((t: { topic_id: number }) => t.topic_id === basics).total_points,
+    ).toBe(45);
+    const contents = (
+      await s.post("TopicWiseLists", { user_id: String(uid), topic_id: String(basics) }, token)
+    ).json();
+    const shown = JSON.stringify(contents);
+    expect(shown).toContain('"content_total_point":25');
+    await watchedToEnd(s, token, uid, basics, c2);
+    await watchedToEnd(s, token, uid, basics, c1);
+    const grants = await s.app.kestova.db
+      .selectFrom("point_awards")
+      .select(["subject_id", "points"])
+      .where("user_id", "=", uid)
+      .where("kind", "=", "watch")
+      .orderBy("subject_id")
+      .execute();
+    expect(grants).toEqual([
+      { subject_id: c1, points: 10 },
+      { subject_id: c2, points: 25 },
+    ]);
   });
 
   it("keeps category names unique", async () => {

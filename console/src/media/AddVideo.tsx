@@ -84,7 +84,7 @@ function FromLibrary({ api, topic, onClose, onAdded, tabs }: AddVideoProps & { t
   const add = async () => {
     if (!chosen) return;
     const name = title.trim() || chosen.title;
-    const found = validateVideo({ title: name, description: "", allow_like: true });
+    const found = validateVideo({ title: name, description: "", allow_like: true, watch_points: "" });
     setError(found.title ?? "");
     if (found.title) return;
     setBusy(true);

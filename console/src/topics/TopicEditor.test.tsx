@@ -18,6 +18,8 @@ const topic = (version: number, name: string) => ({
   archived: false,
   assigned: 0,
   has_progress: false,
+  default_watch_points: 10,
+  points: 0,
   videos: [],
 });
 

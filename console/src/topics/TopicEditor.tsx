@@ -116,7 +116,7 @@ export function TopicEditor({ id }: { id: number }) {
       </a>
       <PageHeader
         title={topic.name}
-        subtitle={`${topic.videos.length} video${topic.videos.length === 1 ? "" : "s"}${topic.archived ? " · Archived" : ""}`}
+        subtitle={`${topic.videos.length} video${topic.videos.length === 1 ? "" : "s"} · ${topic.points} points${topic.archived ? " · Archived" : ""}`}
         actions={
           topic.archived ? (
             <Button
@@ -225,7 +225,7 @@ export function TopicEditor({ id }: { id: number }) {
                         <div className={styles.videoTitle}>{video.title}</div>
                         <div className={styles.videoInfo}>
                           {video.length_seconds > 0 ? `${Math.round(video.length_seconds)} s · ` : ""}
-                          {video.questions} question{video.questions === 1 ? "" : "s"}
+                          {video.points} points · {video.questions} question{video.questions === 1 ? "" : "s"}
                           {video.allow_like ? " · likes on" : ""}
                         </div>
                       </span>

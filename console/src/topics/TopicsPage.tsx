@@ -81,6 +81,7 @@ export function TopicsPage() {
               { key: "category", label: "Category", cell: (t) => t.category_name },
               { key: "tag", label: "Tag", cell: (t) => t.tag || "—" },
               { key: "videos", label: "Videos", numeric: true, cell: (t) => t.videos },
+              { key: "points", label: "Points", numeric: true, cell: (t) => t.points },
               { key: "assigned", label: "Assigned", numeric: true, cell: (t) => t.assigned },
               {
                 key: "status",

@@ -5,10 +5,10 @@ import { Dialog } from "../ui/Dialog";
 import { Notice } from "../ui/Notice";
 import { TextArea } from "../ui/TextArea";
 import { TextField } from "../ui/TextField";
-import type { Topic, TopicApi, Video, VideoFields } from "./topicApi";
-import { type Errors, validateVideo } from "./validation";
+import type { Topic, TopicApi, Video } from "./topicApi";
+import { type Errors, type VideoDraft, validateVideo, videoFields } from "./validation";
 
-/** A video's title, description and whether learners may like it. */
+/** A video's title, description, points for watching it and whether learners may like it. */
 export function VideoDialog({
   api,
   topic,
@@ -22,12 +22,13 @@ export function VideoDialog({
   onClose: () => void;
   onSaved: (topic: Topic) => void;
 }) {
-  const [fields, setFields] = useState<VideoFields>({
+  const [fields, setFields] = useState<VideoDraft>({
     title: video.title,
     description: video.description,
     allow_like: video.allow_like,
+    watch_points: video.watch_points === null ? "" : String(video.watch_points),
   });
-  const [errors, setErrors] = useState<Errors<VideoFields>>({});
+  const [errors, setErrors] = useState<Errors<VideoDraft>>({});
   const [failure, setFailure] = useState("");
   const [busy, setBusy] = useState(false);
   const save = async () => {
@@ -36,7 +37,7 @@ export function VideoDialog({
     if (Object.keys(found).length > 0) return;
     setBusy(true);
     try {
-      onSaved(await api.editVideo(topic, video.id, { ...fields, title: fields.title.trim() }));
+      onSaved(await api.editVideo(topic, video.id, videoFields(fields)));
     } catch (error) {
       setFailure(failureText(error, "The video could not be saved"));
       setBusy(false);
@@ -71,6 +72,15 @@ export function VideoDialog({
           value={fields.description}
           onChange={(description) => setFields((f) => ({ ...f, description }))}
           error={errors.description}
+        />
+        <TextField
+          label="Points for watching"
+          inputMode="numeric"
+          value={fields.watch_points}
+          placeholder={String(topic.default_watch_points)}
+          onChange={(watch_points) => setFields((f) => ({ ...f, watch_points }))}
+          error={errors.watch_points}
+          hint={`Empty: the setting's ${topic.default_watch_points}. The quiz adds ${video.quiz_points}.`}
         />
         <label style={{ display: "flex", alignItems: "center", gap: 8 }}>
           <input

@@ -22,6 +22,8 @@ export interface TopicSummary extends TopicFields {
   archived: boolean;
   category_name: string;
   videos: number;
+  /** What the phone shows on the topic's card. */
+  points: number;
   assigned: number;
 }
 
@@ -36,7 +38,12 @@ export interface Video {
   length_seconds: number;
   play_sequence: number;
   allow_like: boolean;
+  /** The points for watching it; null follows the setting ("default_watch_points"). */
+  watch_points: number | null;
   questions: number;
+  quiz_points: number;
+  /** What the phone shows on the video: its points for watching and its quiz's. */
+  points: number;
 }
 
 export interface Topic extends TopicFields {
@@ -46,6 +53,10 @@ export interface Topic extends TopicFields {
   assigned: number;
   /** Some learner has watched part of it: it can be archived, not deleted. */
   has_progress: boolean;
+  /** The setting's points for watching a video that has none of its own. */
+  default_watch_points: number;
+  /** What the phone shows on the topic's card: the sum of its videos' points. */
+  points: number;
   videos: Video[];
 }
 
@@ -56,7 +67,8 @@ export interface LibraryVideo {
   length_seconds: number;
 }
 
-export type VideoFields = Pick<Video, "title" | "description" | "allow_like">;
+export type VideoFields = Pick<Video, "title" | "description" | "allow_like"> &
+  Partial<Pick<Video, "watch_points">>;
 
 export function topicApi(api: ApiClient) {
   return {

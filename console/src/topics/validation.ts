@@ -16,12 +16,26 @@ export function validateTopic(fields: TopicFields): Errors<TopicFields> {
   return errors;
 }
 
-export function validateVideo(fields: VideoFields): Errors<VideoFields> {
-  const errors: Errors<VideoFields> = {};
+/** A video as its form holds it: the points as typed, empty for the setting's. */
+export type VideoDraft = Omit<VideoFields, "watch_points"> & { watch_points: string };
+
+export const maxWatchPoints = 10_000;
+
+export function validateVideo(fields: VideoDraft): Errors<VideoDraft> {
+  const errors: Errors<VideoDraft> = {};
   if (fields.title.trim() === "") errors.title = "Enter the video's title";
   else if (fields.title.length > 200) errors.title = "At most 200 characters";
   if (fields.description.length > 4000) errors.description = "At most 4000 characters";
+  const points = fields.watch_points.trim();
+  if (points !== "" && (!/^[0-9]+$/.test(points) || Number(points) > maxWatchPoints))
+    errors.watch_points = `A whole number from 0 to ${maxWatchPoints}, or empty for the setting`;
   return errors;
+}
+
+/** The video's fields to send: empty points follow the setting. */
+export function videoFields(draft: VideoDraft): VideoFields {
+  const points = draft.watch_points.trim();
+  return { ...draft, title: draft.title.trim(), watch_points: points === "" ? null : Number(points) };
 }
 
 /** Moves the item at `from` to `to`, for the play order. */

@@ -32,7 +32,12 @@ const topicFields = {
   colour,
   time_required: text(50),
 };
-const videoFields = { title: required(200), description: text(4000), allow_like: { type: "boolean" } };
+const videoFields = {
+  title: required(200),
+  description: text(4000),
+  allow_like: { type: "boolean" },
+  watch_points: { type: ["integer", "null"], minimum: 0, maximum: 10_000 },
+};
 const version = { type: "integer", minimum: 1 } as const;
 
 const idParams = objectSchema({ id: { type: "string", pattern: "^[0-9]{1,9}$" } }, ["id"]);
@@ -330,7 +335,8 @@ export function topicRoutes(ctx: AppContext) {
       {
         schema: {
           tags,
-          summary: "Change a video's title, description or likes",
+          summary:
+            "Change a video's title, description, likes or points for watching it (null: the setting's)",
           params: videoParams,
           body: { ...objectSchema({ ...videoFields, version }, ["version"]), additionalProperties: false },
         },

@@ -1,6 +1,8 @@
 import { type Kysely, sql } from "kysely";
 import type { AppContext } from "../context.js";
 import type { Database } from "../db/schema.js";
+import { correctOptionPoints, watchPointsOf } from "../services/points.js";
+import { getSettings } from "../services/settings.js";
 import { forgetCatalogue } from "../services/topicCatalogue.js";
 import { type Admin, audit } from "./audit.js";
 import { conflict, FieldError, notFound } from "./errors.js";
@@ -18,6 +20,8 @@ export interface VideoFields {
   title: string;
   description: string;
   allow_like: boolean;
+  /** The points for watching it; null follows the setting for every video. */
+  watch_points?: number | null;
 }
 
 export const changedElsewhere = () => conflict("version", "changed by someone else, reload");
@@ -34,8 +38,9 @@ const topicColumns = [
   "topics.archived",
 ] as const;
 
-/** Every topic with its category, number of videos and of learners it is assigned to. */
+/** Every topic with its category, number of videos, points (as its card shows them) and learners assigned. */
 export async function topicList(db: Kysely<Database>) {
+  const settingPoints = (await getSettings(db)).content_watch_point;
   const rows = await db
     .selectFrom("topics")
     .innerJoin("categories", "categories.id", "topics.category_id")
@@ -50,6 +55,19 @@ export async function topicList(db: Kysely<Database>) {
           .as("videos"),
       (eb) =>
         eb
+          .selectFrom("contents")
+          .select(sql<number | string | null>`sum(coalesce(watch_points, ${settingPoints}))`.as("n"))
+          .whereRef("contents.topic_id", "=", "topics.id")
+          .as("watch_points"),
+      (eb) =>
+        eb
+          .selectFrom("questions")
+          .innerJoin("contents", "contents.id", "questions.content_id")
+          .select(sql<number | string | null>`sum(${correctOptionPoints})`.as("n"))
+          .whereRef("contents.topic_id", "=", "topics.id")
+          .as("quiz_points"),
+      (eb) =>
+        eb
           .selectFrom("assignments")
           .select(eb.fn.countAll<number | string>().as("n"))
           .whereRef("assignments.topic_id", "=", "topics.id")
@@ -60,10 +78,11 @@ export async function topicList(db: Kysely<Database>) {
     .orderBy("topics.sort_order")
     .orderBy("topics.id")
     .execute();
-  return rows.map((r) => ({
+  return rows.map(({ watch_points, quiz_points, ...r }) => ({
     ...r,
     archived: r.archived === 1,
     videos: Number(r.videos ?? 0),
+    points: Number(watch_points ?? 0) + Number(quiz_points ?? 0),
     assigned: Number(r.assigned ?? 0),
   }));
 }
@@ -88,12 +107,19 @@ export async function topicDetail(db: Kysely<Database>, id: number) {
       "length_seconds",
       "play_sequence",
       "allow_like",
+      "watch_points",
       (eb) =>
         eb
           .selectFrom("questions")
           .select(eb.fn.countAll<number | string>().as("n"))
           .whereRef("questions.content_id", "=", "contents.id")
           .as("questions"),
+      (eb) =>
+        eb
+          .selectFrom("questions")
+          .select(sql<number | string | null>`sum(${correctOptionPoints})`.as("n"))
+          .whereRef("questions.content_id", "=", "contents.id")
+          .as("quiz_points"),
     ])
     .where("topic_id", "=", id)
     .orderBy("play_sequence")
@@ -113,15 +139,28 @@ export async function topicDetail(db: Kysely<Database>, id: number) {
     ])
     .where("id", "=", id)
     .executeTakeFirstOrThrow();
+  const settingPoints = (await getSettings(db)).content_watch_point;
+  const withPoints = videos.map((v) => {
+    const quizPoints = Number(v.quiz_points ?? 0);
+    // What the phone shows on the video: its points for watching and its quiz's.
+    const points = watchPointsOf(v, settingPoints) + quizPoints;
+    return {
+      ...v,
+      allow_like: v.allow_like === 1,
+      questions: Number(v.questions ?? 0),
+      quiz_points: quizPoints,
+      points,
+    };
+  });
   return {
     ...topic,
     assigned: Number(use.assigned ?? 0),
     has_progress: Boolean(Number(use.progress)),
-    videos: videos.map((v) => ({
-      ...v,
-      allow_like: v.allow_like === 1,
-      questions: Number(v.questions ?? 0),
-    })),
+    /** The points for watching a video that has none of its own. */
+    default_watch_points: settingPoints,
+    /** What the phone shows on the topic's card: the sum of its videos' points. */
+    points: withPoints.reduce((sum, v) => sum + v.points, 0),
+    videos: withPoints,
   };
 }
 

@@ -4,6 +4,7 @@ import { v010 } from "./migrations/010_console.js";
 import { v011 } from "./migrations/011_topic_editing.js";
 import { v012 } from "./migrations/012_watch_saves.js";
 import { v013 } from "./migrations/013_console_notifications.js";
+import { v015 } from "./migrations/015_video_points.js";
 import { jobsTable } from "./migrations/020_jobs.js";
 import { videosTables } from "./migrations/021_videos.js";
 import { watchBudget } from "./migrations/040_watch_budget.js";
@@ -370,6 +371,7 @@ export function migrationsFor(dialect: Dialect): Record<string, Migration> {
     "011_topic_editing": v011,
     "012_watch_saves": v012(dialect),
     "013_console_notifications": v013(dialect),
+    "015_video_points": v015,
     "020_jobs": jobsTable,
     "021_videos": videosTables(dialect),
     "040_watch_budget": watchBudget,

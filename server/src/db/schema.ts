@@ -1,4 +1,4 @@
-import type { Generated } from "kysely";
+import type { ColumnType, Generated } from "kysely";
 
 // Flags are stored as 0/1 integers and times as ISO-8601 UTC text on both SQLite and PostgreSQL, so one
 // set of queries (and lexical comparisons of times) serves both.
@@ -90,6 +90,8 @@ export interface ContentsTable {
   length_seconds: number;
   play_sequence: number;
   allow_like: Flag;
+  /** The points for watching it; null follows the setting `content_watch_point`. */
+  watch_points: ColumnType<number | null, number | null | undefined, number | null>;
 }
 
 export interface QuestionsTable {

@@ -205,7 +205,7 @@ export function saveRoutes(ctx: AppContext) {
               userId,
               kind: "watch",
               subjectId: content.id,
-              points: settings.content_watch_point,
+              points: content.watchPoints ?? settings.content_watch_point,
             } as const;
             if (await grantAward(trx, award, now)) grants++;
           }

@@ -1,6 +1,7 @@
 import type { FastifyInstance } from "fastify";
 import type { AppContext } from "../context.js";
 import { absoluteLink, digits, HttpError, linkBase, objectSchema, ok, text, withRawJson } from "../http.js";
+import { watchPointsOf } from "../services/points.js";
 import { getSettings } from "../services/settings.js";
 import { formatDateTime, formatHms } from "../services/time.js";
 import { topicCatalogue } from "../services/topicCatalogue.js";
@@ -101,7 +102,8 @@ export function topicContentRoutes(ctx: AppContext) {
             CONTENT_QUIZTIME: "",
             isBookmarked: bookmarked.has(c.id) ? "1" : "0",
             content_total_length: formatHms(c.length_seconds),
-            content_total_point: settings.content_watch_point + (topic.quizPoints.get(c.id) ?? 0),
+            content_total_point:
+              watchPointsOf(c, settings.content_watch_point) + (topic.quizPoints.get(c.id) ?? 0),
           };
         });
 

@@ -22,6 +22,7 @@ export async function assignedContent(
       "contents.topic_id",
       "contents.length_seconds",
       "contents.allow_like",
+      "contents.watch_points",
       "assignments.user_id as assignee",
     ])
     .where("contents.id", "=", contentId)
@@ -34,5 +35,6 @@ export async function assignedContent(
     topicId: row.topic_id,
     lengthSeconds: row.length_seconds,
     allowsLikes: row.allow_like === 1,
+    watchPoints: row.watch_points,
   };
 }

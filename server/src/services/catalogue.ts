@@ -1,5 +1,6 @@
 import { type Kysely, sql } from "kysely";
 import type { Database } from "../db/schema.js";
+import { watchPointsOf } from "./points.js";
 import { isoDate } from "./time.js";
 import { topicCatalogue, topicQuizPoints } from "./topicCatalogue.js";
 import { topicStatus } from "./topicStatus.js";
@@ -26,6 +27,7 @@ export interface TopicSummary {
 
 interface TopicFigures {
   videos: number;
+  watchPoints: number;
   quizPoints: number;
   done: number;
   started: boolean;
@@ -95,6 +97,7 @@ async function topicFigures(
   db: Kysely<Database>,
   userId: number,
   topics: TopicRow[],
+  watchPoint: number,
 ): Promise<Map<number, TopicFigures>> {
   const [catalogues, progress] = await Promise.all([
     Promise.all(topics.map((t) => topicCatalogue(db, t.id))),
@@ -110,6 +113,7 @@ async function topicFigures(
     const p = topic.progress ?? progress.get(topic.id) ?? { done: 0, touched: 0 };
     figures.set(topic.id, {
       videos: catalogue?.contents.length ?? 0,
+      watchPoints: (catalogue?.contents ?? []).reduce((sum, c) => sum + watchPointsOf(c, watchPoint), 0),
       quizPoints: catalogue ? topicQuizPoints(catalogue) : 0,
       done: p.done,
       started: p.touched > 0,
@@ -121,6 +125,7 @@ async function topicFigures(
 export interface SummaryOptions {
   now: Date;
   dueSoonDays: number;
+  /** The setting's points for watching a video, for the videos without their own. */
   watchPoint: number;
 }
 
@@ -131,10 +136,10 @@ export async function summarizeTopics(
   topics: TopicRow[],
   options: SummaryOptions,
 ): Promise<TopicSummary[]> {
-  const figures = await topicFigures(db, userId, topics);
+  const figures = await topicFigures(db, userId, topics, options.watchPoint);
   const today = isoDate(options.now);
   return topics.map((topic) => {
-    const f = figures.get(topic.id) ?? { videos: 0, quizPoints: 0, done: 0, started: false };
+    const f = figures.get(topic.id) ?? { videos: 0, watchPoints: 0, quizPoints: 0, done: 0, started: false };
     return {
       topic_id: topic.id,
       topic_name: topic.name,
@@ -146,7 +151,7 @@ export async function summarizeTopics(
           )
         : "",
       total_no_of_videos: f.videos,
-      total_points: f.videos * options.watchPoint + f.quizPoints,
+      total_points: f.watchPoints + f.quizPoints,
       time_required: topic.time_required,
     };
   });

@@ -67,3 +67,8 @@ export async function addPoints(db: Kysely<Database>, userId: number, points: nu
 
 /** The points a question is worth: those of its correct option. */
 export const correctOptionPoints = sql<number>`case correct_option when 1 then option_1_points when 2 then option_2_points when 3 then option_3_points else option_4_points end`;
+
+/** The points for watching a video: its own, or the company's setting for a video that has none. */
+export function watchPointsOf(video: { watch_points: number | null }, settingPoints: number): number {
+  return video.watch_points ?? settingPoints;
+}
