@@ -132,6 +132,19 @@ test("an assignment sent with notify is shown, tops the inbox and opens its rout
   await expect(inbox.getByRole("listitem")).toHaveCount(2);
   await saveScreenshot(page, "inbox-full-light");
   await expectAccessible(page, "the inbox");
+
+  // Opening an entry clears its unread dot, and it stays read when the inbox opens again.
+  const unread = (entry: number) =>
+    inbox.getByRole("listitem").nth(entry).getByRole("img", { name: "Unread" });
+  await expect(unread(0)).toBeVisible();
+  await expect(unread(1)).toBeVisible();
+  await inbox.getByRole("listitem").first().getByRole("button").click();
+  await expect(inbox).toHaveCount(0);
+  await tab(page, "Notifications").click();
+  await expect(inbox.getByRole("listitem")).toHaveCount(2);
+  await expect(unread(0)).toHaveCount(0);
+  await expect(unread(1)).toBeVisible();
+  await saveScreenshot(page, "inbox-read-light");
 });
 
 test("a learner who signed out is wiped by a clearData message and sees a fresh login screen", async ({

@@ -4,6 +4,7 @@ import { AppSettings } from "./AppSettings";
 import { ContinueWatching } from "./ContinueWatching";
 import { DownloadRecords } from "./DownloadRecords";
 import { HandOff } from "./HandOff";
+import { InboxReads } from "./InboxReads";
 import { KeptAnswers } from "./KeptAnswers";
 import { Likes } from "./Likes";
 import { Points } from "./Points";
@@ -28,6 +29,7 @@ export class AppState {
   readonly searchHistory: SearchHistory;
   readonly handOff: HandOff;
   readonly keptAnswers: KeptAnswers;
+  readonly inboxReads: InboxReads;
   readonly downloads: DownloadRecords;
 
   constructor(private readonly store: LocalStore) {
@@ -43,6 +45,7 @@ export class AppState {
     this.searchHistory = new SearchHistory(store);
     this.handOff = new HandOff(store);
     this.keptAnswers = new KeptAnswers(store, () => this.session.userId);
+    this.inboxReads = new InboxReads(store);
     this.downloads = new DownloadRecords(store);
   }
 
@@ -70,5 +73,6 @@ export class AppState {
     this.searchHistory.clear();
     this.handOff.clear();
     this.keptAnswers.clear();
+    this.inboxReads.clear();
   }
 }

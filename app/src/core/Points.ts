@@ -36,6 +36,11 @@ export class Points {
     this.setUserPoint(this.userPoint + earned);
   }
 
+  /** A reward the server refused leaves the total it was shown in. */
+  takeBack(refused: number): void {
+    this.setUserPoint(Math.max(0, this.userPoint - refused));
+  }
+
   /** The standing the home screen loaded. */
   setStanding(points: number, rank: number): void {
     this.store.set(StoreKeys.userRank, rank);

@@ -85,6 +85,8 @@ export const StoreKeys = {
   /** Newest first, at most 10. */
   searchHistory: listKey<string>("search_history"),
   deviceToken: textKey("device_token"),
+  /** The inbox entries the user opened (core/InboxReads.ts). */
+  inboxRead: listKey<string>("inbox_read"),
   /** Where earlier versions kept the saves not yet acknowledged; the outbox moves them to its own shelf. */
   outbox: listKey<JsonObject>("outbox"),
   /** The videos kept on the device, by content id (core/DownloadRecords.ts). */

@@ -1,3 +1,4 @@
+import { type InboxReads, inboxEntryKey } from "../core/InboxReads";
 import type { Session } from "../core/Session";
 import { Controller, log, type Navigation } from "../framework";
 import type { NotiList } from "./models";
@@ -5,6 +6,8 @@ import type { NotificationRepository } from "./NotificationRepository";
 
 export interface NotificationControllerOptions {
   session: Session;
+  /** What this user has opened, kept on the device. */
+  reads: InboxReads;
   navigation: () => Navigation;
 }
 
@@ -12,6 +15,7 @@ export interface NotificationControllerOptions {
 export class NotificationController extends Controller {
   readonly inbox = this.resource<readonly NotiList[]>({ initial: [] });
   private readonly session: Session;
+  private readonly reads: InboxReads;
   private readonly navigation: () => Navigation;
 
   constructor(
@@ -20,6 +24,7 @@ export class NotificationController extends Controller {
   ) {
     super();
     this.session = options.session;
+    this.reads = options.reads;
     this.navigation = options.navigation;
   }
 
@@ -54,6 +59,16 @@ export class NotificationController extends Controller {
       log(`❌ Error fetching notifications: ${text}`);
       this.navigation().showBanner("Error", `Something went wrong: ${text}`, { tone: "error" });
     }
+  }
+
+  /** True until the entry has been opened on this device; read inside an observer it follows the marks. */
+  isUnread(entry: NotiList): boolean {
+    return !this.reads.isRead(inboxEntryKey(entry));
+  }
+
+  /** The entry is opened: its unread dot clears, for good. */
+  markOpened(entry: NotiList): void {
+    this.reads.markRead(inboxEntryKey(entry));
   }
 
   /** Reloads the inbox; the notification service calls it when an assignment arrives. */

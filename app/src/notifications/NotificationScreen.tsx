@@ -52,8 +52,16 @@ export const NotificationScreen = observer(function NotificationScreen() {
           <ul className={styles.list} aria-label="Notifications">
             {list.map((item, index) => (
               // The server gives no id; the position in this answer is stable until the next load.
-              // biome-ignore lint/suspicious/noArrayIndexKey: entries have no identity of their own
-              <Entry key={index} item={item} onOpen={openTopics} />
+              <Entry
+                // biome-ignore lint/suspicious/noArrayIndexKey: entries have no identity of their own
+                key={index}
+                item={item}
+                unread={controller.isUnread(item)}
+                onOpen={() => {
+                  controller.markOpened(item);
+                  openTopics();
+                }}
+              />
             ))}
           </ul>
         )}
@@ -62,7 +70,7 @@ export const NotificationScreen = observer(function NotificationScreen() {
   );
 });
 
-function Entry({ item, onOpen }: { item: NotiList; onOpen: () => void }) {
+function Entry({ item, unread, onOpen }: { item: NotiList; unread: boolean; onOpen: () => void }) {
   return (
     <li>
       <button
@@ -77,7 +85,7 @@ function Entry({ item, onOpen }: { item: NotiList; onOpen: () => void }) {
         <span className={styles.text}>
           <span className={styles.headRow}>
             <strong className={styles.header}>{item.header}</strong>
-            <span className={styles.dot} aria-hidden="true" />
+            {unread && <span className={styles.dot} role="img" aria-label="Unread" />}
             <span className={styles.time}>{entryWhen(item.notiDate, item.notiTime, new Date())}</span>
           </span>
           <span className={styles.body}>{item.body}</span>

@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen, within } from "@testing-library/react";
+import { act, cleanup, fireEvent, render, screen, within } from "@testing-library/react";
 import { StrictMode } from "react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { AppState } from "../core/AppState";
@@ -63,12 +63,16 @@ const serverList = (...headers: string[]): Outcome<readonly NotiList[]> => ({
   data: NotifictionResponse.fromJson({ noti_list: headers.map((h) => noti(h)) }).notiList,
 });
 
-async function showInbox(repository: NotificationRepository) {
-  const store = await LocalStore.open(memoryBackend(JSON.stringify({ user_id: "7" })));
+const userStore = () => LocalStore.open(memoryBackend(JSON.stringify({ user_id: "7" })));
+
+async function showInbox(repository: NotificationRepository, given?: LocalStore) {
+  const store = given ?? (await userStore());
   const navigation = new Navigation({ routes: [], registry });
+  const state = new AppState(store);
   const controller = registry.put(
     new NotificationController(repository, {
-      session: new AppState(store).session,
+      session: state.session,
+      reads: state.inboxReads,
       navigation: () => navigation,
     }),
   );
@@ -120,6 +124,34 @@ describe("NotificationScreen", () => {
     expect(back).toHaveBeenCalledOnce();
   });
 
+  it("keeps an opened entry read on this device until the user signs out", async () => {
+    const unread = () =>
+      within(screen.getByRole("list", { name: "Notifications" }))
+        .getAllByRole("listitem")
+        .filter((item) => within(item).queryByRole("img", { name: "Unread" }))
+        .map((item) => item.querySelector("strong")?.textContent);
+    const store = await userStore();
+    const repository = repositoryOf(async () => serverList("A", "B"));
+    const first = await showInbox(repository, store);
+    expect(unread()).toEqual(["B", "A"]);
+    fireEvent.click(screen.getByRole("button", { name: /^A/ }));
+    expect(unread()).toEqual(["B"]);
+
+    // Opened again later: the mark was kept.
+    cleanup();
+    registry.delete(NotificationController);
+    await showInbox(repository, first.store);
+    expect(unread()).toEqual(["B"]);
+
+    // Another user on this device starts with every entry unread.
+    cleanup();
+    registry.delete(NotificationController);
+    new AppState(store).forgetUser();
+    store.set(StoreKeys.userId, "7");
+    await showInbox(repository, store);
+    expect(unread()).toEqual(["B", "A"]);
+  });
+
   it("shows the empty state for an empty answer", async () => {
     await showInbox(repositoryOf(async () => ({ data: [] })));
     expect(screen.getByText("No notifications yet")).toBeInTheDocument();
@@ -164,7 +196,11 @@ describe("NotificationInbox entry", () => {
       () =>
         new NotificationController(
           repositoryOf(async () => serverList()),
-          { session: new AppState(store).session, navigation: () => navigation },
+          {
+            session: new AppState(store).session,
+            reads: new AppState(store).inboxReads,
+            navigation: () => navigation,
+          },
         ),
     );
     registry.lazyPut(NotificationController, created);

@@ -30,6 +30,7 @@ export class NotificationInbox extends InboxEntry {
       () =>
         new NotificationController(registry.find(NotificationRepository), {
           session: state().session,
+          reads: state().inboxReads,
           navigation,
         }),
     );

@@ -44,6 +44,7 @@ export const MainBinding = {
       () =>
         new NotificationController(registry.find(NotificationRepository), {
           session: state.session,
+          reads: state.inboxReads,
           navigation: () => navigation,
         }),
     );

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { AppState } from "../../core/AppState";
+import { Apptoast } from "../../core/Apptoast";
 import { ShellTabs } from "../../core/entryPoints";
 import { StoreKeys } from "../../core/storeKeys";
 import {
@@ -23,6 +24,7 @@ import {
 import { ContentList } from "../models";
 import type { CoinController } from "./CoinController";
 import { PlayerController } from "./PlayerController";
+import { REWARD_REFUSED } from "./playerRewards";
 
 // The player against a fake video component: each case is a sequence of events and what it leaves behind
 // (saves sent, store keys, navigation, coins).
@@ -76,6 +78,7 @@ let orientation: FakeOrientation;
 let lifecycle: FakeLifecycle;
 let shell: { checkContinueWatching: ReturnType<typeof vi.fn<() => void>> };
 let logged: string[];
+let notes: string[];
 
 async function open(setup: Setup = {}): Promise<void> {
   store = await LocalStore.open(
@@ -96,6 +99,11 @@ async function open(setup: Setup = {}): Promise<void> {
     checkContinueWatching: shell.checkContinueWatching,
     refreshHome: () => {},
   }));
+  notes = [];
+  registry.lazyPut(
+    Apptoast,
+    () => ({ show: (message: string) => notes.push(message) }) as unknown as Apptoast,
+  );
   const players = new FakeVideoPlayers();
   orientation = new FakeOrientation();
   lifecycle = new FakeLifecycle();
@@ -461,6 +469,84 @@ describe("close", () => {
     player.playback.videoFinished = true;
     player._onWillPop();
     expect(store.hasData(StoreKeys.lastVideoContentId)).toBe(false);
+  });
+});
+
+describe("rewards follow the server's answer", () => {
+  const refused: SendResult = { state: "refused", status: 403, text: '{"status":"403"}' };
+  const kept: SendResult = { state: "kept", reason: "Failed to fetch" };
+
+  // Watched past the midpoint (10 of the 25 watch points at the draw of 0), then to the end.
+  it.each<{ name: string; answer: SendResult; shown: number; stored: number; noted: string[] }>([
+    {
+      name: "an accepted completion keeps both shares",
+      answer: delivered,
+      shown: 125,
+      stored: 110,
+      noted: [],
+    },
+    {
+      name: "a refused completion takes the midpoint share back",
+      answer: refused,
+      shown: 100,
+      stored: 100,
+      noted: [REWARD_REFUSED],
+    },
+    {
+      name: "a completion waiting in the outbox keeps both shares",
+      answer: kept,
+      shown: 125,
+      stored: 110,
+      noted: [],
+    },
+  ])("$name", async ({ answer, shown, stored, noted }) => {
+    await open({ answer });
+    await send(at(30));
+    expect(coins.coins.value).toBe(110);
+    await send({ type: "finished" });
+    expect(coins.coins.value).toBe(shown);
+    expect(store.get(StoreKeys.userPoint)).toBe(stored);
+    expect(notes).toEqual(noted);
+  });
+
+  it.each<{
+    name: string;
+    answer: SendResult;
+    item?: JsonObject;
+    shown: number;
+    counted: boolean;
+    noted: string[];
+  }>([
+    { name: "an accepted like keeps its reward", answer: delivered, shown: 103, counted: true, noted: [] },
+    {
+      name: "a refused like is taken back",
+      answer: refused,
+      shown: 100,
+      counted: true,
+      noted: [REWARD_REFUSED],
+    },
+    {
+      name: "a like waiting in the outbox keeps its reward",
+      answer: kept,
+      shown: 103,
+      counted: true,
+      noted: [],
+    },
+    {
+      name: "a like on a video without likes earns nothing",
+      answer: delivered,
+      item: { isAllowLike: false },
+      shown: 100,
+      counted: false,
+      noted: [],
+    },
+  ])("$name", async ({ answer, item, shown, counted, noted }) => {
+    await open({ answer, item });
+    await player.toggleLike();
+    expect(coins.coins.value).toBe(shown);
+    expect(store.get(StoreKeys.userPoint)).toBe(shown);
+    expect(countSaves().length > 0).toBe(counted);
+    expect(notes).toEqual(noted);
   });
 });
 

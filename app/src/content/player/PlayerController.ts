@@ -10,7 +10,7 @@ import type { PlaybackHooks, PlaybackSession } from "./playbackSession";
 import { AFTER_VIDEO_DELAY_MS, type PlayerArgs, type PlayerDeps, QUIZ_ROUTE } from "./playerArgs";
 import { keepContinueWatching, recordOf } from "./playerRecord";
 import type { PlayerRewards } from "./playerRewards";
-import { errorText, type ProgressSaves } from "./progressSaves";
+import { errorText, type ProgressSaves, type SaveOutcome } from "./progressSaves";
 
 export class PlayerController extends Controller implements PlaybackHooks {
   readonly topicDetail: ContentList;
@@ -118,11 +118,11 @@ export class PlayerController extends Controller implements PlaybackHooks {
       }
       return;
     }
-    await this.saveContentDetails(true, true, true);
+    const saved = await this.saveContentDetails(true, true, true);
     item.completionStatus = true;
     this.writeContinueWatching(true, 100);
     if (!item.contentWatchCompleted) void this.saves.saveCount("watch");
-    this.rewards.completion();
+    this.rewards.completion(saved);
     this.playback.timers.later(AFTER_VIDEO_DELAY_MS, () => this._afterVideo());
   }
 
@@ -169,7 +169,7 @@ export class PlayerController extends Controller implements PlaybackHooks {
     completionStatus: boolean,
     watchCompleted: boolean,
     setEndDate: boolean,
-  ): Promise<void> {
+  ): Promise<SaveOutcome> {
     const isLiked = this.isLiked.value;
     const moment = this.playback.moment();
     return this.saves.saveWatch({ ...moment, isLiked, completionStatus, watchCompleted, setEndDate });
@@ -183,7 +183,8 @@ export class PlayerController extends Controller implements PlaybackHooks {
       log("object");
       return;
     }
-    if (this.rewards.liked(item.contentId, this.isLiked.value)) await this.saves.saveCount("like");
+    const reward = this.rewards.liked(item.contentId, this.isLiked.value);
+    if (reward > 0) this.rewards.settle(reward, await this.saves.saveCount("like"));
   }
 
   toggleWatchlist(): void {

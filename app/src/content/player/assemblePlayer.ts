@@ -1,4 +1,5 @@
 // The parts of a player page, each given what it works with.
+import { Apptoast } from "../../core/Apptoast";
 import { Outbox } from "../../network/outbox";
 import { CoinController } from "./CoinController";
 import { type PlaybackHooks, PlaybackSession } from "./playbackSession";
@@ -32,5 +33,8 @@ export function assemblePlayer(page: PlayerArgs, deps: PlayerDeps, hooks: Playba
     registry,
   });
   const coins = new CoinController({ points: state.points, findPlayer: () => page });
-  return { playback, saves, rewards: new PlayerRewards(page, state, coins) };
+  const note = (message: string) => {
+    if (registry.isRegistered(Apptoast)) registry.find(Apptoast).show(message);
+  };
+  return { playback, saves, rewards: new PlayerRewards(page, state, coins, note) };
 }

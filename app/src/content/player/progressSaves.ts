@@ -15,6 +15,17 @@ import {
 /** Posts a save that must reach the server; the outbox keeps it until it does. */
 export type SaveSender = (save: OutboxSave) => Promise<SendResult>;
 
+/**
+ * What became of a save: the server took it, the server refused it (it is not sent again), or it could not
+ * be sent and waits in the outbox (still to be judged, so not refused).
+ */
+export type SaveOutcome = "accepted" | "refused" | "queued";
+
+function outcomeOf(result: SendResult): SaveOutcome {
+  if (result.state === "delivered") return "accepted";
+  return result.state === "refused" ? "refused" : "queued";
+}
+
 /** What a save is about: the page's item in its topic, and who watches it. */
 export interface SavedItem {
   readonly topicDetail: ContentList;
@@ -47,7 +58,7 @@ export class ProgressSaves {
   ) {}
 
   /** The watch save; its body is built at once, before the first wait. */
-  async saveWatch(moment: WatchMoment): Promise<void> {
+  async saveWatch(moment: WatchMoment): Promise<SaveOutcome> {
     log("API Call Invoked TO Save request");
     try {
       const body = createApiRequestBody({
@@ -70,20 +81,24 @@ export class ProgressSaves {
       } else {
         log(`📮 Watch save kept to send again: ${result.reason}`);
       }
+      return outcomeOf(result);
     } catch (error) {
       logSaveException(error);
+      return "refused";
     }
   }
 
-  async saveCount(column: "watch" | "like"): Promise<void> {
+  async saveCount(column: "watch" | "like"): Promise<SaveOutcome> {
     try {
       const body = createCountBody(this.deps.userId(), column, this.deps.now());
       const result = await this.deps.send({ endpoint: "ContentCountSave", body, kind: `${column} count` });
       if (result.state === "delivered") log(result.text);
       else if (result.state === "refused") log(`${result.status} ${result.text}`);
       else log(`📮 ${column} count kept to send again: ${result.reason}`);
+      return outcomeOf(result);
     } catch (error) {
       log(`Exception in saveLikeCountToServer: ${errorText(error)}`);
+      return "refused";
     }
   }
 
