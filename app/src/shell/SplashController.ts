@@ -43,7 +43,10 @@ export class SplashController extends Controller {
       log(`❌ Error reading the session: ${String(error)}`);
     }
     try {
-      await this.navigation.offAllNamed(route);
+      // Signed in, the place the app was opened at (a reload, a shared link) comes back; else Home.
+      if (route === "/main")
+        await this.navigation.openPlace(this.navigation.startPlace, { name: route, args: {} });
+      else await this.navigation.offAllNamed(route);
     } catch (error) {
       // A route missing from the table leaves the splash in place rather than a blank page.
       log(`❌ Cannot open "${route}": ${error instanceof Error ? error.message : String(error)}`);
