@@ -113,3 +113,29 @@ describe("the address follows the main stack", () => {
     stop();
   });
 });
+
+describe("the address of a shell with tabs", () => {
+  it("names the shown tab's top page when it carries a place, else the shell", async () => {
+    history.replaceState(null, "", "#");
+    const nav = new Navigation({ routes: ROUTES });
+    const stop = connectAddress(nav, window);
+    await nav.offAllNamed("/main");
+    const shell = nav.main.top;
+    const tabs = [nav.stack("tab0"), nav.stack("tab1")];
+    if (!shell) throw new Error("no shell");
+    for (const stack of tabs) {
+      stack.hostedBy(shell);
+      stack.ensureRoot(() => "first");
+    }
+    nav.shownStack.value = tabs[1];
+    const detail = { name: "/detail", args: { topicId: "7", status: "" } };
+    void nav.push({ name: "detail", place: detail, load: () => () => "detail" }, { stack: tabs[1] });
+    await vi.waitFor(() => expect(location.hash).toBe("#/detail?topicId=7&status="));
+    nav.shownStack.value = tabs[0];
+    expect(location.hash).toBe("#/main");
+    nav.shownStack.value = tabs[1];
+    tabs[1].pop();
+    expect(location.hash).toBe("#/main");
+    stop();
+  });
+});

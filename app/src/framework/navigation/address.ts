@@ -59,6 +59,7 @@ export function placeOf(
 /** What the address follows: the main stack and the route table (a Navigation). */
 export interface AddressedNavigation {
   readonly main: NavStack;
+  readonly shownStack: { readonly value: NavStack | undefined };
   routeNamed(name: string): RouteDef | undefined;
 }
 
@@ -71,10 +72,14 @@ export function connectAddress(navigation: AddressedNavigation, win: Window = wi
   const current = (): string | undefined => {
     const entries = navigation.main.entries.toArray();
     for (let index = entries.length - 1; index >= 0; index--) {
-      const { name, args } = entries[index];
-      if (name === undefined) continue;
-      const route = navigation.routeNamed(name);
-      return hasAddress(route) ? addressOf({ name, args }, route) : undefined;
+      const entry = entries[index];
+      if (entry.name === undefined) continue;
+      // A page showing a nested stack (the shell and its tabs) is named by what that stack shows on top.
+      const nested = navigation.shownStack.value;
+      const shown = nested?.host === entry ? nested.top?.place : undefined;
+      const place = shown ?? { name: entry.name, args: entry.args };
+      const route = navigation.routeNamed(place.name);
+      return hasAddress(route) ? addressOf(place, route) : undefined;
     }
     return undefined;
   };

@@ -1,5 +1,6 @@
 import type { ReactNode } from "react";
 import { log } from "../log";
+import { Observable } from "../observable";
 import { Registry } from "../registry";
 import { hasAddress, type Place } from "./address";
 import type { NavEntry } from "./navEntry";
@@ -55,6 +56,8 @@ export class Navigation {
   readonly main: NavStack;
   readonly overlays: Overlays;
   readonly startPlace: Place | undefined;
+  /** The nested stack the shell shows now (its selected tab): the web address follows its top page. */
+  readonly shownStack = new Observable<NavStack | undefined>(undefined);
   private readonly routes = new Map<string, RouteDef>();
   private readonly stacks = new Map<string, NavStack>();
   private readonly onExit: () => void;
@@ -145,7 +148,11 @@ export class Navigation {
   ): Promise<R | undefined> {
     const stack = options.stack ?? this.main;
     const open = (entered: (entry: NavEntry) => NavEntry) =>
-      this.apply(() => this.screenChange(screen, (build) => entered(stack.enter({ build }))));
+      this.apply(() =>
+        this.screenChange(screen, (build) =>
+          entered(stack.enter({ build, place: isLoader(screen) ? screen.place : undefined })),
+        ),
+      );
     return this.openOnce<R>(isLoader(screen) ? screen.name : undefined, open);
   }
 

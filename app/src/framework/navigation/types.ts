@@ -49,6 +49,8 @@ export type ScreenFactory = () => ReactNode;
 /** A screen whose code is loaded before it is pushed (see `lazyScreen`). */
 export interface ScreenLoader {
   readonly name: string;
+  /** The named route this screen shows, for the web address (a topic detail pushed on a tab's stack). */
+  readonly place?: { name: string; args: RouteArgs };
   load(): ScreenFactory | Promise<ScreenFactory>;
 }
 
