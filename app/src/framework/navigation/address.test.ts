@@ -139,3 +139,19 @@ describe("the address of a shell with tabs", () => {
     stop();
   });
 });
+
+describe("an unnamed page with a place on the main stack", () => {
+  it("is named by its place, and a page above it without one keeps it", async () => {
+    history.replaceState(null, "", "#");
+    const nav = new Navigation({ routes: ROUTES });
+    const stop = connectAddress(nav, window);
+    await nav.offAllNamed("/main");
+    const detail = { name: "/detail", args: { topicId: "9", status: "" } };
+    void nav.push({ name: "detail", place: detail, load: () => () => "detail" });
+    await vi.waitFor(() => expect(location.hash).toBe("#/detail?topicId=9&status="));
+    void nav.push(() => "player");
+    await vi.waitFor(() => expect(nav.main.entries.length).toBe(3));
+    expect(location.hash).toBe("#/detail?topicId=9&status=");
+    stop();
+  });
+});

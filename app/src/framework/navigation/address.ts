@@ -64,22 +64,25 @@ export interface AddressedNavigation {
 }
 
 /**
- * Keeps the address of the web app on the topmost named page of the main stack (pages without a name,
- * such as the player, leave it at their named parent). The history entry is replaced, never added, and
+ * Keeps the address of the web app on the topmost named page of the main stack, or an unnamed one that
+ * carries a place (pages without either, such as the player, leave it at their named parent). The history entry is replaced, never added, and
  * keeps its state, so the back source's guard entry stays as it is. Returns the disconnector.
  */
 export function connectAddress(navigation: AddressedNavigation, win: Window = window): () => void {
+  const addressIfAny = (place: Place): string | undefined => {
+    const route = navigation.routeNamed(place.name);
+    return hasAddress(route) ? addressOf(place, route) : undefined;
+  };
   const current = (): string | undefined => {
     const entries = navigation.main.entries.toArray();
     for (let index = entries.length - 1; index >= 0; index--) {
       const entry = entries[index];
+      if (entry.place) return addressIfAny(entry.place);
       if (entry.name === undefined) continue;
       // A page showing a nested stack (the shell and its tabs) is named by what that stack shows on top.
       const nested = navigation.shownStack.value;
       const shown = nested?.host === entry ? nested.top?.place : undefined;
-      const place = shown ?? { name: entry.name, args: entry.args };
-      const route = navigation.routeNamed(place.name);
-      return hasAddress(route) ? addressOf(place, route) : undefined;
+      return addressIfAny(shown ?? { name: entry.name, args: entry.args });
     }
     return undefined;
   };
