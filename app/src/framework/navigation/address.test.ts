@@ -114,12 +114,25 @@ describe("the address follows the main stack", () => {
   });
 });
 
+/** A navigation on "/main" whose address is followed, starting from an empty one. */
+async function shellWithAddress() {
+  history.replaceState(null, "", "#");
+  const nav = new Navigation({ routes: ROUTES });
+  const stop = connectAddress(nav, window);
+  await nav.offAllNamed("/main");
+  return { nav, stop };
+}
+
+/** A pushable screen that shows a place. */
+const showing = (place: { name: string; args: Record<string, unknown> }) => ({
+  name: "detail",
+  place,
+  load: () => () => "detail",
+});
+
 describe("the address of a shell with tabs", () => {
   it("names the shown tab's top page when it carries a place, else the shell", async () => {
-    history.replaceState(null, "", "#");
-    const nav = new Navigation({ routes: ROUTES });
-    const stop = connectAddress(nav, window);
-    await nav.offAllNamed("/main");
+    const { nav, stop } = await shellWithAddress();
     const shell = nav.main.top;
     const tabs = [nav.stack("tab0"), nav.stack("tab1")];
     if (!shell) throw new Error("no shell");
@@ -129,7 +142,7 @@ describe("the address of a shell with tabs", () => {
     }
     nav.shownStack.value = tabs[1];
     const detail = { name: "/detail", args: { topicId: "7", status: "" } };
-    void nav.push({ name: "detail", place: detail, load: () => () => "detail" }, { stack: tabs[1] });
+    void nav.push(showing(detail), { stack: tabs[1] });
     await vi.waitFor(() => expect(location.hash).toBe("#/detail?topicId=7&status="));
     nav.shownStack.value = tabs[0];
     expect(location.hash).toBe("#/main");
@@ -142,12 +155,9 @@ describe("the address of a shell with tabs", () => {
 
 describe("an unnamed page with a place on the main stack", () => {
   it("is named by its place, and a page above it without one keeps it", async () => {
-    history.replaceState(null, "", "#");
-    const nav = new Navigation({ routes: ROUTES });
-    const stop = connectAddress(nav, window);
-    await nav.offAllNamed("/main");
+    const { nav, stop } = await shellWithAddress();
     const detail = { name: "/detail", args: { topicId: "9", status: "" } };
-    void nav.push({ name: "detail", place: detail, load: () => () => "detail" });
+    void nav.push(showing(detail));
     await vi.waitFor(() => expect(location.hash).toBe("#/detail?topicId=9&status="));
     void nav.push(() => "player");
     await vi.waitFor(() => expect(nav.main.entries.length).toBe(3));
