@@ -74,6 +74,42 @@ test.describe("main shell", () => {
     await page.goBack();
     await expect(page).toHaveURL("about:blank");
   });
+
+  test("a reload keeps the place: the topic detail comes back after the splash, over its tab", async ({
+    page,
+  }) => {
+    await signInRemembered(page);
+    const topics = page.getByRole("list", { name: "My Topics" }).filter({ visible: true });
+    const first = topics.getByRole("button").first();
+    await expect(first).toBeVisible();
+    await first.click();
+    await expect(page).toHaveURL(/#\/topic-detail\?topicId=[^&]+&status=/);
+    const name = new URLSearchParams(page.url().split("?")[1]).get("topic_name") ?? "";
+    expect(name).not.toBe("");
+    await expect(page.getByRole("heading", { name, exact: true }).filter({ visible: true })).toBeVisible();
+    const address = page.url();
+
+    await page.reload();
+    await expect(page.getByTestId("splash")).toBeVisible();
+    await expect(route(page, "/topic-detail")).toBeVisible({ timeout: SPLASH_MS + 5000 });
+    await expect(route(page, "/topic-detail").getByRole("heading", { name, exact: true })).toBeVisible();
+    expect(page.url()).toBe(address);
+    await saveScreenshot(page, "shell-reloaded-topic-detail");
+
+    await route(page, "/topic-detail").getByRole("button", { name: "Back" }).first().click();
+    await expect(route(page, "/topic-detail")).toHaveCount(0);
+    await expect(tab(page, "Topics")).toHaveAttribute("aria-current", "page");
+    await expect(page).toHaveURL(/#\/main$/);
+  });
+
+  test("an unknown address lands on Home with no error", async ({ page }) => {
+    await signInRemembered(page);
+    await page.goto("/#/nowhere?topicId=1");
+    await expect(route(page, "/main")).toBeVisible({ timeout: SPLASH_MS + 5000 });
+    await expect(tab(page, "Home")).toHaveAttribute("aria-current", "page");
+    await expect(page.getByText("Something went wrong")).toHaveCount(0);
+    await expect(page).toHaveURL(/#\/main$/);
+  });
 });
 
 /** Whether anything sticks out sideways (the page scrolls horizontally when it does). */

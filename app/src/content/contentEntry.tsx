@@ -9,6 +9,15 @@ import { log, type Navigation, type Registry, type ScreenLoader } from "../frame
 function topicDetailPage(registry: Registry, request: TopicDetailRequest): ScreenLoader {
   return {
     name: "topic-detail",
+    place: {
+      name: "/topic-detail",
+      args: {
+        topicId: String(request.topicId),
+        status: request.status,
+        topic_name: request.topicName,
+        time_required: request.timeRequired,
+      },
+    },
     load: async () => {
       const [{ topicDetailBinding }, { TopicDetailController }, { TopicDetailScreen }] = await Promise.all([
         import("./topicDetailBinding"),

@@ -2,6 +2,7 @@ export { Controller } from "./controller";
 export { type DatePattern, formatDate } from "./dateText";
 export type { Json, JsonObject } from "./json";
 export { LOG_LEVEL_KEY, type LogLevel, log, logger, logLevel, logLevelFor, setLogLevel } from "./log";
+export { addressOf, connectAddress, type Place, placeOf } from "./navigation/address";
 export { type BackSource, connectBackSource, historyBackSource } from "./navigation/backSource";
 export { NavEntry } from "./navigation/navEntry";
 export {

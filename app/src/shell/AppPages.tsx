@@ -5,12 +5,19 @@ import { SplashScreen } from "./SplashScreen";
 /** The route every start begins with. */
 export const INITIAL_ROUTE = "/splash";
 
-/** The named routes. Only the splash is in the first load; the others load when first entered. */
+/** What a reload of a screen opened from a tab rebuilds under it. */
+const HOME_TAB = { name: "/main", args: { initialIndex: 0 } };
+const TOPICS_TAB = { name: "/main", args: { initialIndex: 1 } };
+
+/**
+ * The named routes. On the web the address names the topmost one (its required arguments in the query);
+ * a reload opens it again over its `under` route. Only the splash is in the first load; the others load when first entered. */
 export const AppPages: { readonly pages: RouteDef[] } = {
   pages: [
-    { name: "/splash", screen: () => guardedScreen("/splash", <SplashScreen />) },
+    { name: "/splash", address: false, screen: () => guardedScreen("/splash", <SplashScreen />) },
     {
       name: "/login",
+      address: false,
       load: lazyRoute("/login", async () => {
         const [{ loginBinding }, { LoginScreen }] = await Promise.all([
           import("../account/loginBinding"),
@@ -31,6 +38,7 @@ export const AppPages: { readonly pages: RouteDef[] } = {
     },
     {
       name: "/topic-detail",
+      under: TOPICS_TAB,
       required: { topicId: "text", status: "text", topic_name: "text", time_required: "text" },
       load: lazyRoute("/topic-detail", async () => {
         const [{ topicDetailBinding }, { TopicDetailRoute }] = await Promise.all([
@@ -42,6 +50,7 @@ export const AppPages: { readonly pages: RouteDef[] } = {
     },
     {
       name: "/library-detail",
+      under: HOME_TAB,
       required: { topicId: "text", status: "text" },
       load: lazyRoute("/library-detail", async () => {
         const [{ libraryDetailBinding }, { LibraryDetailScreen }] = await Promise.all([
@@ -53,6 +62,7 @@ export const AppPages: { readonly pages: RouteDef[] } = {
     },
     {
       name: "/question-list",
+      under: TOPICS_TAB,
       required: { topicId: "text", topicName: "text", contentId: "integer" },
       load: lazyRoute("/question-list", async () => {
         const [{ quizBinding }, { QuizScreen }] = await Promise.all([
@@ -64,6 +74,7 @@ export const AppPages: { readonly pages: RouteDef[] } = {
     },
     {
       name: "/search-library",
+      under: HOME_TAB,
       load: lazyRoute("/search-library", async () => {
         const [{ searchBinding }, { SearchScreen }] = await Promise.all([
           import("../catalogue/searchBinding"),

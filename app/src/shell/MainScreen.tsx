@@ -90,6 +90,13 @@ export const MainScreen = observer(function MainScreen() {
   const lastShown = useRef(0);
   if (index < STACKED_TABS) lastShown.current = index;
 
+  // The web address names what the shown tab shows (a topic detail on the Topics tab); a stack whose
+  // shell has left is told apart by its host.
+  const shownStack = stacks[lastShown.current];
+  useLayoutEffect(() => {
+    navigation.shownStack.value = shownStack;
+  }, [navigation, shownStack]);
+
   const shellRef = useRef<HTMLDivElement>(null);
   const barRef = useRef<HTMLElement>(null);
   // Layout sizes (offsets), not screen boxes: they ignore the transforms of a page sliding in, so a

@@ -47,9 +47,12 @@ export class SplashController extends Controller {
       log(`❌ Error reading the session: ${String(error)}`);
     }
     try {
-      const args =
-        route === "/main" && this.launchTab !== undefined ? { initialIndex: this.launchTab } : undefined;
-      await this.navigation.offAllNamed(route, args);
+      // Signed in, the place the app was opened at (a reload, a shared link) comes back; else Home, or
+      // the tab a shortcut asked for.
+      if (route === "/main") {
+        const args = this.launchTab !== undefined ? { initialIndex: this.launchTab } : {};
+        await this.navigation.openPlace(this.navigation.startPlace, { name: route, args });
+      } else await this.navigation.offAllNamed(route);
     } catch (error) {
       // A route missing from the table leaves the splash in place rather than a blank page.
       log(`❌ Cannot open "${route}": ${error instanceof Error ? error.message : String(error)}`);

@@ -11,6 +11,8 @@ export class NavEntry {
   /** Settles with the pop result when the entry leaves its stack. */
   readonly result: Promise<unknown>;
   node: ReactNode = null;
+  /** For an unnamed page: the named route it shows, which the web address then names. */
+  place: { name: string; args: RouteArgs } | undefined;
   private settle: (result: unknown) => void = () => {};
   private readonly backHandlers: BackHandler[] = [];
   private left = false;

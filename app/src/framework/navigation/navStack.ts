@@ -1,6 +1,6 @@
 import { runInAction } from "mobx";
 import type { ReactNode } from "react";
-import { ObservableList } from "../observable";
+import { Observable, ObservableList } from "../observable";
 import type { Registry } from "../registry";
 import { NavEntry } from "./navEntry";
 import { promised } from "./promised";
@@ -10,6 +10,8 @@ import type { RouteArgs, ScreenFactory } from "./types";
 export interface EntryPlan {
   name?: string;
   args?: RouteArgs;
+  /** What the web address names for an unnamed page (see ScreenLoader.place). */
+  place?: { name: string; args: RouteArgs };
   binding?: (args: RouteArgs, registry: Registry) => void;
   build: (args: RouteArgs) => ReactNode;
 }
@@ -17,7 +19,7 @@ export interface EntryPlan {
 /** A stack of pages. Lower entries stay in place (and mounted) under the top one. */
 export class NavStack {
   readonly entries = new ObservableList<NavEntry>();
-  private host: NavEntry | undefined;
+  private readonly hostBox = new Observable<NavEntry | undefined>(undefined);
 
   constructor(
     readonly id: string,
@@ -72,13 +74,18 @@ export class NavStack {
 
   /** Ties the stack to the entry whose screen shows it: when that entry leaves, this stack is emptied. */
   hostedBy(entry: NavEntry): void {
-    if (this.host === entry) return;
-    this.host = entry;
+    if (this.hostBox.value === entry) return;
+    this.hostBox.value = entry;
     entry.scope.onDispose(() => {
-      if (this.host !== entry) return;
-      this.host = undefined;
+      if (this.hostBox.value !== entry) return;
+      this.hostBox.value = undefined;
       this.clear();
     });
+  }
+
+  /** The entry whose screen shows this stack, if any. */
+  get host(): NavEntry | undefined {
+    return this.hostBox.value;
   }
 
   /** Adds an entry: the binding and the screen run inside the entry's scope. */
@@ -149,6 +156,7 @@ export class NavStack {
   private build(plan: EntryPlan): NavEntry {
     const args = plan.args ?? {};
     const entry = new NavEntry(plan.name, args);
+    entry.place = plan.place;
     try {
       this.registry.withScope(entry.scope, () => {
         plan.binding?.(args, this.registry);

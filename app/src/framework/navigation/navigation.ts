@@ -1,6 +1,8 @@
 import type { ReactNode } from "react";
 import { log } from "../log";
+import { Observable } from "../observable";
 import { Registry } from "../registry";
+import { hasAddress, type Place } from "./address";
 import type { NavEntry } from "./navEntry";
 import { type EntryPlan, NavStack } from "./navStack";
 import { type BannerOptions, Overlays } from "./overlays";
@@ -11,6 +13,8 @@ export interface NavigationOptions {
   registry?: Registry;
   /** Called by the back action on the first screen (the app goes to the background). */
   onExit?: () => void;
+  /** Where the app was opened (the web address), opened by `openPlace` once the start allows it. */
+  startPlace?: Place;
 }
 
 export interface ModalOptions {
@@ -51,6 +55,9 @@ export class Navigation {
   readonly registry: Registry;
   readonly main: NavStack;
   readonly overlays: Overlays;
+  readonly startPlace: Place | undefined;
+  /** The nested stack the shell shows now (its selected tab): the web address follows its top page. */
+  readonly shownStack = new Observable<NavStack | undefined>(undefined);
   private readonly routes = new Map<string, RouteDef>();
   private readonly stacks = new Map<string, NavStack>();
   private readonly onExit: () => void;
@@ -66,6 +73,7 @@ export class Navigation {
     this.main = new NavStack("main", this.registry);
     this.overlays = new Overlays(this.registry);
     this.onExit = options.onExit ?? (() => {});
+    this.startPlace = options.startPlace;
   }
 
   /** A nested stack (one per bottom tab), created on first use. */
@@ -80,6 +88,29 @@ export class Navigation {
 
   hasRoute(name: string): boolean {
     return this.routes.has(name);
+  }
+
+  routeNamed(name: string): RouteDef | undefined {
+    return this.routes.get(name);
+  }
+
+  /**
+   * Replaces the whole stack with place, the route table's `under` route of it below (so back leads to
+   * its tab). A place that is missing, unknown or cannot be entered gives home instead, without an error;
+   * when only the place fails, its `under` route stays. Resolves once the last route has entered.
+   */
+  async openPlace(place: Place | undefined, home: Place): Promise<void> {
+    const route = place && this.routes.get(place.name);
+    if (!place || !hasAddress(route)) return this.offAllNamed(home.name, home.args);
+    const under = route.under;
+    try {
+      if (!under) return await this.offAllNamed(place.name, place.args);
+      await this.offAllNamed(under.name, under.args);
+      await this.change(place.name, place.args, (plan) => this.main.enter(plan));
+    } catch {
+      // Logged by the refused change; home (or the tab already there) is where the learner lands.
+      if (!under) await this.offAllNamed(home.name, home.args);
+    }
   }
 
   /**
@@ -117,7 +148,11 @@ export class Navigation {
   ): Promise<R | undefined> {
     const stack = options.stack ?? this.main;
     const open = (entered: (entry: NavEntry) => NavEntry) =>
-      this.apply(() => this.screenChange(screen, (build) => entered(stack.enter({ build }))));
+      this.apply(() =>
+        this.screenChange(screen, (build) =>
+          entered(stack.enter({ build, place: isLoader(screen) ? screen.place : undefined })),
+        ),
+      );
     return this.openOnce<R>(isLoader(screen) ? screen.name : undefined, open);
   }
 

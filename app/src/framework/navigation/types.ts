@@ -22,6 +22,13 @@ interface RouteHead {
   name: string;
   /** Arguments the route cannot be entered without, with their kinds. */
   required?: Readonly<Record<string, ArgKind>>;
+  /**
+   * false: the route stays out of the address (the splash, the sign-in): while it is on top the address is
+   * left as it was, and an address naming it is unknown.
+   */
+  address?: false;
+  /** The route a reload of this one rebuilds under it, so back leads somewhere (its tab in the shell). */
+  under?: { name: string; args?: RouteArgs };
 }
 
 export interface LazyRouteDef extends RouteHead {
@@ -42,6 +49,8 @@ export type ScreenFactory = () => ReactNode;
 /** A screen whose code is loaded before it is pushed (see `lazyScreen`). */
 export interface ScreenLoader {
   readonly name: string;
+  /** The named route this screen shows, for the web address (a topic detail pushed on a tab's stack). */
+  readonly place?: { name: string; args: RouteArgs };
   load(): ScreenFactory | Promise<ScreenFactory>;
 }
 
