@@ -389,7 +389,7 @@ describe("LoginController app settings at open", () => {
     store = await LocalStore.open(memoryBackend());
     registry = new Registry();
     const state = provideState(registry, store);
-    fakes = installPlatform();
+    fakes = provideDevices(registry, installPlatform());
     const controller = registry.put(
       new LoginController(
         new LoginRepository(),
@@ -399,7 +399,7 @@ describe("LoginController app settings at open", () => {
       ),
     );
 
-    await controller.contactAdmin(new Navigation({ routes: [] }));
+    await controller.contactAdmin(new Navigation({ routes: [], registry }));
 
     expect(fakes.urlOpener.opened).toHaveLength(1);
     expect(new URL(fakes.urlOpener.opened[0] ?? "").searchParams.get("phone")).toBe(phone);
@@ -415,8 +415,8 @@ describe("LoginController app settings at open", () => {
     store = await LocalStore.open(memoryBackend());
     registry = new Registry();
     const state = provideState(registry, store);
-    fakes = installPlatform();
-    const navigation = new Navigation({ routes: [] });
+    fakes = provideDevices(registry, installPlatform());
+    const navigation = new Navigation({ routes: [], registry });
     const controller = registry.put(
       new LoginController(new LoginRepository(), state, new Apptoast(navigation), fakes.device),
     );
@@ -438,8 +438,8 @@ describe("LoginController app settings at open", () => {
     store = await LocalStore.open(memoryBackend(JSON.stringify({ contactAdminNumber: "911" })));
     registry = new Registry();
     const state = provideState(registry, store);
-    fakes = installPlatform();
-    const navigation = new Navigation({ routes: [] });
+    fakes = provideDevices(registry, installPlatform());
+    const navigation = new Navigation({ routes: [], registry });
     const controller = registry.put(
       new LoginController(new LoginRepository(), state, new Apptoast(navigation), fakes.device),
     );
