@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { provideNavigation, provideState } from "../../test/testHost";
+import { provideDevices, provideNavigation, provideState } from "../../test/testHost";
 import { AppState } from "../core/AppState";
 import { Apptoast } from "../core/Apptoast";
 import { signOut } from "../core/signOut";
@@ -74,7 +74,7 @@ async function openLogin(
   store = await LocalStore.open(memoryBackend(JSON.stringify(stored)));
   registry = new Registry();
   provideState(registry, store);
-  fakes = installPlatform();
+  fakes = provideDevices(registry, installPlatform());
   for (const [key, value] of Object.entries(secure)) fakes.secureStore.entries.set(key, value);
   navigation = new Navigation({
     routes: [
@@ -358,7 +358,12 @@ describe("LoginController app settings at open", () => {
     const state = provideState(registry, store);
     fakes = installPlatform();
     registry.put(
-      new LoginController(new LoginRepository(), state, new Apptoast(new Navigation({ routes: [] }))),
+      new LoginController(
+        new LoginRepository(),
+        state,
+        new Apptoast(new Navigation({ routes: [] })),
+        fakes.device,
+      ),
     );
 
     await vi.waitFor(() => expect(store.snapshot()["contactAdminNumber"] ?? null).toBe("919900"));
@@ -384,12 +389,17 @@ describe("LoginController app settings at open", () => {
     store = await LocalStore.open(memoryBackend());
     registry = new Registry();
     const state = provideState(registry, store);
-    fakes = installPlatform();
+    fakes = provideDevices(registry, installPlatform());
     const controller = registry.put(
-      new LoginController(new LoginRepository(), state, new Apptoast(new Navigation({ routes: [] }))),
+      new LoginController(
+        new LoginRepository(),
+        state,
+        new Apptoast(new Navigation({ routes: [] })),
+        fakes.device,
+      ),
     );
 
-    await controller.contactAdmin(new Navigation({ routes: [] }));
+    await controller.contactAdmin(new Navigation({ routes: [], registry }));
 
     expect(fakes.urlOpener.opened).toHaveLength(1);
     expect(new URL(fakes.urlOpener.opened[0] ?? "").searchParams.get("phone")).toBe(phone);
@@ -405,10 +415,10 @@ describe("LoginController app settings at open", () => {
     store = await LocalStore.open(memoryBackend());
     registry = new Registry();
     const state = provideState(registry, store);
-    fakes = installPlatform();
-    const navigation = new Navigation({ routes: [] });
+    fakes = provideDevices(registry, installPlatform());
+    const navigation = new Navigation({ routes: [], registry });
     const controller = registry.put(
-      new LoginController(new LoginRepository(), state, new Apptoast(navigation)),
+      new LoginController(new LoginRepository(), state, new Apptoast(navigation), fakes.device),
     );
     const bar = vi.spyOn(navigation, "showMessageBar");
     vi.useFakeTimers();
@@ -428,10 +438,10 @@ describe("LoginController app settings at open", () => {
     store = await LocalStore.open(memoryBackend(JSON.stringify({ contactAdminNumber: "911" })));
     registry = new Registry();
     const state = provideState(registry, store);
-    fakes = installPlatform();
-    const navigation = new Navigation({ routes: [] });
+    fakes = provideDevices(registry, installPlatform());
+    const navigation = new Navigation({ routes: [], registry });
     const controller = registry.put(
-      new LoginController(new LoginRepository(), state, new Apptoast(navigation)),
+      new LoginController(new LoginRepository(), state, new Apptoast(navigation), fakes.device),
     );
     await controller.contactAdmin(navigation);
     expect(new URL(fakes.urlOpener.opened[0] ?? "").searchParams.get("phone")).toBe("911");
@@ -450,7 +460,12 @@ describe("LoginController device id", () => {
     fakes = installPlatform();
     fakes.device.id = new Error("not ready");
     const controller = registry.put(
-      new LoginController(new LoginRepository(), state, new Apptoast(new Navigation({ routes: [] }))),
+      new LoginController(
+        new LoginRepository(),
+        state,
+        new Apptoast(new Navigation({ routes: [] })),
+        fakes.device,
+      ),
     );
     await vi.waitFor(() =>
       expect(lines.some((line) => line.startsWith("❌ Failed to get device ID: "))).toBe(true),
@@ -471,9 +486,14 @@ describe("LoginController welcome messages and close", () => {
     store = await LocalStore.open(memoryBackend());
     registry = new Registry();
     const state = provideState(registry, store);
-    installPlatform();
+    fakes = installPlatform();
     const controller = registry.put(
-      new LoginController(new LoginRepository(), state, new Apptoast(new Navigation({ routes: [] }))),
+      new LoginController(
+        new LoginRepository(),
+        state,
+        new Apptoast(new Navigation({ routes: [] })),
+        fakes.device,
+      ),
     );
     const seen = [controller.messageIndex.value];
     for (let step = 0; step < 4; step++) {

@@ -21,7 +21,7 @@ import {
   watch,
 } from "../framework";
 import { setSessionToken } from "../network/session";
-import { platform } from "../platform";
+import type { Platform } from "../platform";
 import type { LoginRepository, LoginRequest } from "./LoginRepository";
 import type { LoginResponse } from "./LoginResponse";
 import { openWhatsApp } from "./openWhatsApp";
@@ -59,6 +59,7 @@ export class LoginController extends Controller {
     private readonly repository: LoginRepository,
     private readonly state: AppState,
     private readonly toast: Apptoast,
+    private readonly device: Platform["device"],
   ) {
     super();
   }
@@ -84,7 +85,7 @@ export class LoginController extends Controller {
   }
 
   async getDeviceId(): Promise<string> {
-    return (await platform().device.getId()).id;
+    return (await this.device.getId()).id;
   }
 
   nextMessage(): void {

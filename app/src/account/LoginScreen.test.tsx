@@ -1,6 +1,6 @@
 import { act, cleanup, fireEvent, screen } from "@testing-library/react";
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { provideState, renderNavigation } from "../../test/testHost";
+import { provideDevices, provideState, renderNavigation } from "../../test/testHost";
 import { type JsonObject, LocalStore, memoryBackend, Navigation, Registry } from "../framework";
 import { type FakePlatform, installPlatform, resetPlatform } from "../platform";
 import { LoginController } from "./LoginController";
@@ -17,7 +17,7 @@ async function showLogin(stored: JsonObject = {}, secure: Record<string, string>
   const store = await LocalStore.open(memoryBackend(JSON.stringify(stored)));
   registry = new Registry();
   provideState(registry, store);
-  fakes = installPlatform();
+  fakes = provideDevices(registry, installPlatform());
   for (const [key, value] of Object.entries(secure)) fakes.secureStore.entries.set(key, value);
   sent = [];
   vi.spyOn(LoginRepository.prototype, "login").mockImplementation(async (body) => {

@@ -1,6 +1,7 @@
 import { AppState } from "../core/AppState";
 import { Apptoast } from "../core/Apptoast";
 import type { Registry } from "../framework";
+import { Platform } from "../platform";
 import { LoginController } from "./LoginController";
 import { LoginRepository } from "./LoginRepository";
 
@@ -10,6 +11,11 @@ export function loginBinding(_args: unknown, registry: Registry): void {
   registry.lazyPut(
     LoginController,
     () =>
-      new LoginController(registry.find(LoginRepository), registry.find(AppState), registry.find(Apptoast)),
+      new LoginController(
+        registry.find(LoginRepository),
+        registry.find(AppState),
+        registry.find(Apptoast),
+        registry.find(Platform).device,
+      ),
   );
 }

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { contextFor } from "../../test/testHost";
+import { contextFor, provideDevices } from "../../test/testHost";
 import { unusedApi } from "../../test/unusedApi";
 import { WHATSAPP_UNAVAILABLE } from "../core/externalLinks";
 import { type Json, LocalStore, memoryBackend, Navigation, type Outcome, Registry } from "../framework";
@@ -92,7 +92,7 @@ describe("LibraryDetailController", () => {
     ["Safety Basics", "Asha"],
     ["Q&A: 100% #1 'fast'", "Ana Lúcia"],
   ])("asks for %j in a prefilled chat, encoded once", async (topicName, name) => {
-    const platform = installPlatform({});
+    const platform = provideDevices(navigation.registry, installPlatform({}));
     const controller = await openPreview(
       { topic_name: topicName },
       { name, contactAdminNumber: "+15550100200" },
@@ -113,7 +113,7 @@ describe("LibraryDetailController", () => {
   });
 
   it("says for 4 s that WhatsApp is missing when no app opens the chat, and opens nothing", async () => {
-    const platform = installPlatform({});
+    const platform = provideDevices(navigation.registry, installPlatform({}));
     platform.urlOpener.openable = false;
     const bar = vi.spyOn(navigation, "showMessageBar");
     const controller = await openPreview({ topic_name: "Safety Basics" });

@@ -4,6 +4,7 @@
 import { useEffect } from "react";
 import { AppState } from "../core/AppState";
 import { log, type Navigation, nextFrame, timers } from "../framework";
+import { Platform } from "../platform";
 import { dropPreparedVideo, playerVideoOptions, prepareVideo } from "./player/playerVideo";
 import type { VideoArgs } from "./videoArgs";
 
@@ -18,8 +19,12 @@ const nextTask = () => new Promise<void>((resolve) => timers.setTimeout(resolve,
 export async function openPlayerPage(args: VideoArgs, navigation: Navigation): Promise<void> {
   // The video starts downloading at the tap, before the page's code has even been looked for; the page is
   // built a task later, so the video's own first steps (its request) are not held up by that work.
-  const downloads = navigation.registry.maybeFind(AppState)?.downloads;
-  prepareVideo(playerVideoOptions(args.topicDetail, (source) => downloads?.localAddress(source) ?? null));
+  const { registry } = navigation;
+  const downloads = registry.maybeFind(AppState)?.downloads;
+  prepareVideo(
+    registry.find(Platform).video,
+    playerVideoOptions(args.topicDetail, (source) => downloads?.localAddress(source) ?? null),
+  );
   try {
     await nextTask();
     const { openPlayer } = await playersCode();

@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
+import { provideDevices } from "../../test/testHost";
 import { Navigation } from "../framework";
 import { installPlatform, resetPlatform } from "../platform";
 import {
@@ -27,8 +28,8 @@ describe("external links", () => {
   });
 
   it("opens WhatsApp when it can, and says for 4 s on the bottom bar that it is not installed otherwise", async () => {
-    const device = installPlatform({});
     const navigation = new Navigation({ routes: [] });
+    const device = provideDevices(navigation.registry, installPlatform({}));
     const bar = vi.spyOn(navigation, "showMessageBar");
     await openWhatsAppChat(navigation, "5550100", "Hi");
     expect(device.urlOpener.opened).toEqual(["https://api.whatsapp.com/send?phone=5550100&text=Hi"]);

@@ -1,7 +1,9 @@
 // Links that leave the app: WhatsApp chats, mail, phone and web pages, opened in the app that handles them.
 // One opener for every screen (login, help, library detail), so each link is built and checked one way.
 import { log, type Navigation } from "../framework";
-import { platform } from "../platform";
+import { Platform } from "../platform";
+
+type UrlOpener = Platform["urlOpener"];
 
 export const WHATSAPP_UNAVAILABLE = "WhatsApp is not installed on your device";
 const UNAVAILABLE_BAR_MS = 4000;
@@ -26,9 +28,9 @@ export function phoneLink(number: string): string {
 }
 
 /** Opens a link in the app that handles it; true when one did. A link that cannot be opened is printed. */
-export async function openExternal(url: string): Promise<boolean> {
+export async function openExternal(opener: UrlOpener, url: string): Promise<boolean> {
   try {
-    if (await platform().urlOpener.open(url)) return true;
+    if (await opener.open(url)) return true;
     log(`⚠️ No app opened the link: ${url}`);
   } catch (error) {
     log(`❌ Error opening a link: ${error}`);
@@ -39,7 +41,7 @@ export async function openExternal(url: string): Promise<boolean> {
 /** Opens a chat in WhatsApp, or tells the user on the bottom bar (for 4 s) that it cannot be opened. */
 export async function openWhatsAppChat(navigation: Navigation, phone: string, text: string): Promise<void> {
   const url = whatsAppChatUrl(phone, text);
-  const opener = platform().urlOpener;
+  const opener = navigation.registry.find(Platform).urlOpener;
   try {
     if ((await opener.canOpen(url)) && (await opener.open(url))) return;
   } catch (error) {

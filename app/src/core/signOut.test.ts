@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, type MockInstance, vi } from "vitest";
+import { provideDevices } from "../../test/testHost";
 import {
   Controller,
   type Json,
@@ -104,8 +105,8 @@ let endSession: MockInstance<LoginService["endSession"]>;
 beforeEach(() => {
   // The server's sign-out is best effort and never waited for; here it never answers.
   endSession = vi.spyOn(LoginService.prototype, "endSession").mockReturnValue(new Promise(() => {}));
-  device = installPlatform();
   registry = new Registry();
+  device = provideDevices(registry, installPlatform());
   navigation = new Navigation({
     routes: [{ name: "/login", screen: () => null }],
     registry,

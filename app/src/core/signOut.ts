@@ -1,7 +1,7 @@
 import { log, type Navigation, type Registry } from "../framework";
 import { LoginService } from "../network/LoginService";
 import { sessionToken, setSessionToken } from "../network/session";
-import { platform } from "../platform";
+import { Platform } from "../platform";
 import type { AppState } from "./AppState";
 import { deletePassword, deleteSessionToken } from "./sessionStore";
 
@@ -49,7 +49,7 @@ export async function signOut(
   state.forgetUser();
   await attempt("deleting the session token", deleteSessionToken);
   setSessionToken(null);
-  await attempt("deleting the push token", () => platform().pushMessaging.deleteToken());
+  await attempt("deleting the push token", () => registry.find(Platform).pushMessaging.deleteToken());
   registry.deleteAll();
   log("👋 Signed out");
   await navigation.offAllNamed("/login");

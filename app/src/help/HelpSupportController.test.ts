@@ -3,6 +3,7 @@ import { unusedApi } from "../../test/unusedApi";
 import { AppState } from "../core/AppState";
 import * as framework from "../framework";
 import { LocalStore, memoryBackend, type Observable, type Outcome, Registry } from "../framework";
+import { installPlatform } from "../platform";
 import { HelpRepository } from "./HelpRepository";
 import { HelpSupportController } from "./HelpSupportController";
 import { HelpSupportItem, HelpSupportResponse } from "./models";
@@ -28,7 +29,9 @@ async function controllerWith(items: HelpSupportItem[], stored: Record<string, s
   const store = await LocalStore.open(memoryBackend(JSON.stringify(stored)));
   repository.answer = async () =>
     new HelpSupportResponse({ status: "200", message: "", helpSpprtValueList: items });
-  const controller = new Registry().put(new HelpSupportController(repository, new AppState(store).session));
+  const controller = new Registry().put(
+    new HelpSupportController(repository, new AppState(store).session, installPlatform({}).urlOpener),
+  );
   await controller.fetchHelpSupport();
   return controller;
 }
@@ -116,7 +119,9 @@ describe("HelpSupportController failures", () => {
   ])("shows the error text for %s", async (_case, answer, text) => {
     const store = await LocalStore.open(memoryBackend());
     repository.answer = answer;
-    const controller = new Registry().put(new HelpSupportController(repository, new AppState(store).session));
+    const controller = new Registry().put(
+      new HelpSupportController(repository, new AppState(store).session, installPlatform({}).urlOpener),
+    );
     await controller.fetchHelpSupport();
     expect(controller.errorText.value).toBe(text);
     expect(controller.isLoading.value).toBe(false);

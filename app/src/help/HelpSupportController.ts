@@ -1,5 +1,7 @@
+import { openExternal } from "../core/externalLinks";
 import type { Session } from "../core/Session";
 import { Controller, Derived, log, Observable } from "../framework";
+import type { Platform } from "../platform";
 import { failureText, type HelpRepository } from "./HelpRepository";
 import { CONTACT_FIELDS, type ContactField, matchContacts } from "./helpContacts";
 import { type HelpSupportItem, NO_CONTACTS } from "./models";
@@ -22,8 +24,14 @@ export class HelpSupportController extends Controller {
   constructor(
     private readonly repository: HelpRepository,
     private readonly session: Session,
+    private readonly urlOpener: Platform["urlOpener"],
   ) {
     super();
+  }
+
+  /** Opens a contact's link (mail, chat, web page) in the app that handles it. */
+  openLink(url: string): Promise<boolean> {
+    return openExternal(this.urlOpener, url);
   }
 
   override onInit(): void {

@@ -1,6 +1,6 @@
 import { act, cleanup, fireEvent, screen } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { provideState, renderNavigation } from "../../test/testHost";
+import { provideDevices, provideState, renderNavigation } from "../../test/testHost";
 import * as framework from "../framework";
 import { LocalStore, memoryBackend, Navigation, Registry } from "../framework";
 import { type FakePlatform, installPlatform, resetPlatform } from "../platform";
@@ -14,6 +14,7 @@ let repository: FakeHelpRepository;
 
 async function openHelp(items: HelpSupportItem[]) {
   const registry = new Registry();
+  provideDevices(registry, device);
   provideState(registry, await LocalStore.open(memoryBackend(JSON.stringify({ phone: "+1 (555) 0100" }))));
   repository = new FakeHelpRepository();
   registry.put<HelpRepository>(repository, { as: HelpRepository });

@@ -1,7 +1,8 @@
 import { type ReactNode, useEffect } from "react";
 import { AppState } from "../core/AppState";
-import { mailLink, openExternal, whatsAppShortLink } from "../core/externalLinks";
+import { mailLink, whatsAppShortLink } from "../core/externalLinks";
 import { observer, useNavigation, useRegister } from "../framework";
+import { Platform } from "../platform";
 import { imageUrl, Page, ResourceView, Skeleton } from "../ui";
 import { helpFailureStates } from "./HelpNotice";
 import { helpRepository } from "./HelpRepository";
@@ -13,7 +14,12 @@ import type { ContactField } from "./helpContacts";
 export const HelpSupportScreen = observer(function HelpSupportScreen() {
   const { registry } = useNavigation();
   const controller = useRegister(
-    () => new HelpSupportController(helpRepository(registry), registry.find(AppState).session),
+    () =>
+      new HelpSupportController(
+        helpRepository(registry),
+        registry.find(AppState).session,
+        registry.find(Platform).urlOpener,
+      ),
   );
   useEffect(() => {
     void controller.fetchHelpSupport();
@@ -109,7 +115,7 @@ const HelpBody = observer(function HelpBody({ controller }: { controller: HelpSu
               <p className={styles.text}>For any queries or assistance :</p>
               <div className={styles.row}>
                 <AssetImage src="assets/message.png" />
-                <Highlight value={email} onOpen={() => openExternal(mailLink(email))} />
+                <Highlight value={email} onOpen={() => controller.openLink(mailLink(email))} />
               </div>
             </section>
 
@@ -118,7 +124,7 @@ const HelpBody = observer(function HelpBody({ controller }: { controller: HelpSu
               <div className={styles.row}>
                 <AssetImage src="assets/whatsapp.png" />
                 <span className={styles.label}>Whatsapp :</span>
-                <Highlight value={whatsapp} onOpen={() => openExternal(whatsAppShortLink(whatsapp))} />
+                <Highlight value={whatsapp} onOpen={() => controller.openLink(whatsAppShortLink(whatsapp))} />
               </div>
             </section>
 
@@ -201,7 +207,7 @@ const LinkRow = observer(function LinkRow({ controller, field, icon, label, text
         className={styles.link}
         aria-disabled={address === ""}
         onClick={() => {
-          if (address !== "") void openExternal(address);
+          if (address !== "") void controller.openLink(address);
         }}
       >
         {address === "" ? "Loading" : text}

@@ -5,6 +5,7 @@ import { NetworkController } from "../core/NetworkController";
 import { ProfileController } from "../core/ProfileController";
 import { applyTheme } from "../core/theme";
 import { type Navigation, NavigationHost, NavigationProvider, observer } from "../framework";
+import { Platform } from "../platform";
 import { ConnectionProvider, EmptyState } from "../ui";
 import { AppBindings } from "./AppBindings";
 import { INITIAL_ROUTE } from "./AppPages";
@@ -17,18 +18,22 @@ export const APP_TITLE = "Kestova";
  * row above every page, the navigation from "/splash".
  */
 export const MyApp = observer(function MyApp({ navigation }: { navigation: Navigation }) {
-  const [{ profile, network }] = useState(() => {
+  const [{ profile, network, systemBars }] = useState(() => {
     const { registry } = navigation;
     const instance = registry.put(new ProfileController(registry.find(AppState).appearance), {
       permanent: true,
     });
     AppBindings.dependencies(navigation.registry);
-    return { profile: instance, network: navigation.registry.find(NetworkController) };
+    return {
+      profile: instance,
+      network: registry.find(NetworkController),
+      systemBars: registry.find(Platform).systemBars,
+    };
   });
   const offline = !network.isConnected.value;
   const dark = profile.isDarkTheme.value;
   // Before the paint, so even the first frame is drawn in the stored theme.
-  useLayoutEffect(() => applyTheme(dark), [dark]);
+  useLayoutEffect(() => applyTheme(dark, systemBars), [dark, systemBars]);
   useEffect(() => {
     document.title = APP_TITLE;
   }, []);

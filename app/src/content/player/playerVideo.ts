@@ -2,7 +2,7 @@
 // page starts the video's download at the tap, while the page's code is still arriving, and hands the
 // player to the page's controller (events that came meanwhile are kept for it).
 import { log } from "../../framework";
-import { platform, type VideoPlayerComponent, type VideoPlayerOptions } from "../../platform";
+import type { Platform, VideoPlayerComponent, VideoPlayerOptions } from "../../platform";
 import type { ContentList } from "../models";
 import { parseDuration } from "./playerTime";
 
@@ -29,9 +29,9 @@ const sameOptions = (a: VideoPlayerOptions, b: VideoPlayerOptions) =>
   a.url === b.url && a.startPositionMs === b.startPositionMs && a.autoplay === b.autoplay;
 
 /** Makes the player for a page about to open; an earlier one nobody took is released. */
-export function prepareVideo(options: VideoPlayerOptions): VideoPlayerComponent {
+export function prepareVideo(video: Platform["video"], options: VideoPlayerOptions): VideoPlayerComponent {
   dropPreparedVideo();
-  prepared = platform().video.create(options);
+  prepared = video.create(options);
   return prepared;
 }
 
