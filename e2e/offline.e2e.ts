@@ -1,5 +1,5 @@
 import { expect, type Locator, type Page, test } from "@playwright/test";
-import { route, SPLASH_MS, saveScreenshot, submitLogin, tab, withServer } from "./helpers/app";
+import { restartApp, route, SPLASH_MS, saveScreenshot, submitLogin, tab, withServer } from "./helpers/app";
 import { type Learner, learnerApi, newLearner } from "./helpers/learners";
 import { chooseSpeed, playerPage, videoState } from "./helpers/player";
 
@@ -132,7 +132,7 @@ test.describe("offline start", () => {
     const pointsBefore = await points();
 
     await context.setOffline(true);
-    await page.reload();
+    await restartApp(page);
     await expect(route(page, "/main")).toBeVisible({ timeout: SPLASH_MS + 10_000 });
     await openTopic();
     await expect(row(FIRST).getByText("Downloaded", { exact: true })).toBeVisible();
@@ -157,7 +157,7 @@ test.describe("offline start", () => {
     expect(await points()).toBe(pointsBefore + WATCH_POINTS);
 
     await test.step("the Downloads screen lists the topic's videos with their sizes, and Delete all empties it", async () => {
-      await page.reload();
+      await restartApp(page);
       await expect(route(page, "/main")).toBeVisible({ timeout: SPLASH_MS + 10_000 });
       await page.getByRole("button", { name: "Profile" }).click();
       await visible(page.getByRole("button", { name: "Downloads" })).click();

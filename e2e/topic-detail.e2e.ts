@@ -1,6 +1,7 @@
 import { expect, type Locator, type Page, test } from "@playwright/test";
 import {
   keptSaves,
+  restartApp,
   route,
   SPLASH_MS,
   saveScreenshot,
@@ -148,7 +149,7 @@ test.describe("topic detail and saved videos", () => {
 
     // A removal kept when the app is closed goes out at the next start.
     await api.post("LMSSaveBookMark", bookmarkBody(userId, topic, first, true));
-    await page.reload();
+    await restartApp(page);
     await expect(route(page, "/main")).toBeVisible({ timeout: SPLASH_MS + 5000 });
     await openTopicFromHome(page, topic.topic_name);
     await visible(page.getByRole("button", { name: /^Saved Content/ })).click();

@@ -73,6 +73,14 @@ export function keptSaves(page: Page): Promise<Record<string, unknown>[]> {
   }, OUTBOX_PREFIX);
 }
 
+/**
+ * Closes and opens the app again from its start address: a plain reload would bring back the screen that
+ * the address names (a topic detail, say) instead of a fresh start on Home.
+ */
+export async function restartApp(page: Page): Promise<void> {
+  await page.goto("/");
+}
+
 export const route = (page: Page, name: string) => page.locator(`[data-route="${name}"]`);
 export const tab = (page: Page, label: string) =>
   page.getByRole("navigation", { name: "Main" }).getByRole("button", { name: label });
