@@ -10,7 +10,7 @@ import { videoKeys } from "./keys.js";
 import { ladderFor } from "./ladder.js";
 import { probe, UnplayableSource } from "./probe.js";
 import { ladderArguments, runFfmpeg, thumbnailArguments } from "./transcode.js";
-import { failVersion, switchPublished, type VideoJob, videoQueue } from "./videos.js";
+import { failVersion, switchPublishedIn, type VideoJob, videoQueue } from "./videos.js";
 
 /** Where each stage's share of the bar begins; transcoding takes most of it. */
 const stages = {
@@ -147,29 +147,32 @@ export async function processVideo(ctx: AppContext, job: Job<VideoJob>) {
       throw new Error(`The media store refused a write: ${failureReason(error)}`);
     }
     const durationSeconds = Math.round(info.durationSeconds);
-    await ctx.db
-      .updateTable("video_versions")
-      .set({
-        status: "Ready",
-        stage: "Ready",
-        percent: 100,
-        error: null,
-        duration_seconds: durationSeconds,
-        width: info.width,
-        height: info.height,
-        renditions: JSON.stringify(rungs.map(({ name, width, height }) => ({ name, width, height }))),
-        updated_at: ctx.now().toISOString(),
-      })
-      .where("video_id", "=", video)
-      .where("version", "=", version)
-      .execute();
-    // A replacement of a published video takes its place now that it is ready.
-    const published = await ctx.db
-      .selectFrom("videos")
-      .select("published_version")
-      .where("id", "=", video)
-      .executeTakeFirst();
-    if (published?.published_version != null) await switchPublished(ctx, video, version, durationSeconds);
+    // Ready and, for a replacement of a published video, taking its place: one step, never one without the other.
+    await ctx.db.transaction().execute(async (trx) => {
+      await trx
+        .updateTable("video_versions")
+        .set({
+          status: "Ready",
+          stage: "Ready",
+          percent: 100,
+          error: null,
+          duration_seconds: durationSeconds,
+          width: info.width,
+          height: info.height,
+          renditions: JSON.stringify(rungs.map(({ name, width, height }) => ({ name, width, height }))),
+          updated_at: ctx.now().toISOString(),
+        })
+        .where("video_id", "=", video)
+        .where("version", "=", version)
+        .execute();
+      const published = await trx
+        .selectFrom("videos")
+        .select("published_version")
+        .where("id", "=", video)
+        .executeTakeFirst();
+      if (published?.published_version != null)
+        await switchPublishedIn(ctx, trx, video, version, durationSeconds);
+    });
     await job.progress({ percent: 100, stage: "Ready" });
   } catch (error) {
     if (job.signal.aborted) throw error;

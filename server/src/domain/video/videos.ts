@@ -1,6 +1,6 @@
-import type { Selectable } from "kysely";
+import type { Selectable, Transaction } from "kysely";
 import type { AppContext } from "../../context.js";
-import type { VideoVersionsTable } from "../../db/schema.js";
+import type { Database, VideoVersionsTable } from "../../db/schema.js";
 import { HttpError } from "../../http.js";
 import { contentTypeOf } from "../../infra/media/store.js";
 import { captionFile } from "./captions.js";
@@ -250,20 +250,29 @@ export async function publishVideo(ctx: AppContext, id: number): Promise<VideoVi
 
 /** Points the published address at `version`, never back to an older one, and updates the contents' length. */
 export async function switchPublished(ctx: AppContext, id: number, version: number, durationSeconds: number) {
-  await ctx.db.transaction().execute(async (trx) => {
-    const updated = await trx
-      .updateTable("videos")
-      .set({ published_version: version, updated_at: ctx.now().toISOString() })
-      .where("id", "=", id)
-      .where((eb) => eb.or([eb("published_version", "is", null), eb("published_version", "<", version)]))
-      .executeTakeFirst();
-    if (Number(updated.numUpdatedRows) === 0) return;
-    await trx
-      .updateTable("contents")
-      .set({ length_seconds: durationSeconds })
-      .where("media_url", "=", publishedPath(id, "master.m3u8"))
-      .execute();
-  });
+  await ctx.db.transaction().execute((trx) => switchPublishedIn(ctx, trx, id, version, durationSeconds));
+}
+
+/** The same switch inside a caller's transaction, so that what marks a version ready and its publishing land together. */
+export async function switchPublishedIn(
+  ctx: AppContext,
+  trx: Transaction<Database>,
+  id: number,
+  version: number,
+  durationSeconds: number,
+) {
+  const updated = await trx
+    .updateTable("videos")
+    .set({ published_version: version, updated_at: ctx.now().toISOString() })
+    .where("id", "=", id)
+    .where((eb) => eb.or([eb("published_version", "is", null), eb("published_version", "<", version)]))
+    .executeTakeFirst();
+  if (Number(updated.numUpdatedRows) === 0) return;
+  await trx
+    .updateTable("contents")
+    .set({ length_seconds: durationSeconds })
+    .where("media_url", "=", publishedPath(id, "master.m3u8"))
+    .execute();
 }
 
 /** The stored key behind a published address: the published version's file; undefined before publishing. */
