@@ -1,6 +1,7 @@
 import { imageUrl, rippleHost, StatusTag, startRipple, tintStyle } from "../ui";
 import styles from "./DashboardTopicCard.module.css";
 import type { MyTopicList } from "./models";
+import { TopicDownloadMark } from "./TopicDownloadMark";
 import { TopicStats } from "./TopicStats";
 import {
   cssColor,
@@ -41,7 +42,10 @@ export function DashboardTopicCard({ topic, position, onOpen }: DashboardTopicCa
         <img className={styles.statusImage} src={imageUrl(statusImage(status, position))} alt="" />
       </span>
       <span className={styles.name}>{topic.topicName}</span>
-      <TopicStats topic={topic} />
+      <TopicStats
+        topic={topic}
+        videosMark={<TopicDownloadMark topicId={topic.topicId} videos={topic.totalNoOfVideos} />}
+      />
     </button>
   );
 }

@@ -1,6 +1,7 @@
 import { imageUrl, rippleHost, StatusTag, startRipple, tintStyle } from "../ui";
 import styles from "./GridTopicCard.module.css";
 import type { TopicFields } from "./models";
+import { TopicDownloadMark } from "./TopicDownloadMark";
 import { TopicStats } from "./TopicStats";
 import { cssColor, type StatusTagStyle } from "./topicCardRules";
 
@@ -37,7 +38,10 @@ export function GridTopicCard({ topic, background, border, image, tag, onOpen }:
         <img className={styles.statusImage} src={imageUrl(image)} alt="" />
       </span>
       <span className={styles.name}>{topic.topicName}</span>
-      <TopicStats topic={topic} />
+      <TopicStats
+        topic={topic}
+        videosMark={<TopicDownloadMark topicId={topic.topicId} videos={topic.totalNoOfVideos} />}
+      />
     </button>
   );
 }

@@ -1,17 +1,23 @@
+import type { ReactNode } from "react";
 import { imageUrl } from "../ui";
 import type { TopicFields } from "./models";
 import styles from "./TopicStats.module.css";
 
-/** The lower part of every topic card: videos and points side by side, the time required under them. */
+/**
+ * The lower part of every topic card: videos and points side by side, the time required under them.
+ * `videosMark` follows the number of videos (the card's downloaded mark).
+ */
 export function TopicStats({
   topic,
+  videosMark,
 }: {
   topic: Pick<TopicFields, "totalNoOfVideos" | "totalPoints" | "timeRequired">;
+  videosMark?: ReactNode;
 }) {
   return (
     <>
       <span className={styles.stats}>
-        <TopicStat icon={ICONS.videos} label="Videos" value={topic.totalNoOfVideos} />
+        <TopicStat icon={ICONS.videos} label="Videos" value={topic.totalNoOfVideos} mark={videosMark} />
         <TopicStat icon={ICONS.points} label="Points" value={topic.totalPoints} />
       </span>
       <TopicStat icon={ICONS.time} label="Time Required" value={topic.timeRequired} />
@@ -26,14 +32,27 @@ const ICONS = {
   time: imageUrl("assets/topic_time.webp"),
 };
 
-function TopicStat({ icon, label, value }: { icon: string; label: string; value: number | string }) {
+function TopicStat({
+  icon,
+  label,
+  value,
+  mark,
+}: {
+  icon: string;
+  label: string;
+  value: number | string;
+  mark?: ReactNode;
+}) {
   return (
     <span className={styles.stat}>
       <span className={styles.statLabel}>
         <img className={styles.statIcon} src={icon} alt="" />
         {label}
       </span>
-      <span className={styles.statValue}>{value}</span>
+      <span className={styles.statValue}>
+        {value}
+        {mark}
+      </span>
     </span>
   );
 }

@@ -122,6 +122,43 @@ describe("TopicScreen", () => {
     expect(cards().map((card) => within(card).getByText(/^Topic/).textContent)).toEqual(["Topic 1"]);
   });
 
+  it("marks a card whose videos are all downloaded, and one with some of them", () => {
+    const downloads = new AppState(store).downloads;
+    const keep = (topicId: number, contentId: number, status: "complete" | "downloading") =>
+      downloads.save({
+        contentId,
+        topicId,
+        title: `Video ${contentId}`,
+        source: `https://media.test/${contentId}.mp4`,
+        thumbnail: "",
+        local: status === "complete" ? `offline-media/c${contentId}/video` : "",
+        status,
+        message: "",
+        bytes: 1,
+        filesDone: 1,
+        filesTotal: 1,
+      });
+    act(() => {
+      for (const contentId of [11, 12, 13]) keep(1, contentId, "complete");
+      keep(2, 21, "complete");
+      keep(3, 31, "downloading");
+    });
+    const mark = (name: string) => {
+      const card = cards().find((button) => within(button).queryByText(name)) as HTMLElement;
+      return (
+        within(card)
+          .queryByRole("img", { name: /downloaded/i })
+          ?.getAttribute("aria-label") ?? null
+      );
+    };
+    expect(["Topic 1", "Topic 2", "Topic 3", "Topic 4"].map(mark)).toEqual([
+      "Downloaded",
+      "Partly downloaded",
+      null,
+      null,
+    ]);
+  });
+
   it("opens an assigned topic on the tab's stack with its card colour, and stores its status and time", () => {
     const card = cards().find((button) => within(button).queryByText("Topic 2"));
     fireEvent.click(card as HTMLElement);

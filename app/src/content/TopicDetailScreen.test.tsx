@@ -3,7 +3,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { provideState, renderNavigation } from "../../test/testHost";
 import { unusedApi } from "../../test/unusedApi";
 import { AppState } from "../core/AppState";
-import { ShellTabs } from "../core/entryPoints";
+import type { DownloadRecord } from "../core/DownloadRecords";
+import { DownloadsEntry, ShellTabs } from "../core/entryPoints";
 import { StoreKeys } from "../core/storeKeys";
 import { LocalStore, memoryBackend, Navigation, Observable, type Outcome, Registry } from "../framework";
 import { installPlatform, resetPlatform } from "../platform";
@@ -100,7 +101,7 @@ describe("TopicDetailScreen", () => {
   it("says why a locked video does not open", async () => {
     const navigation = await show();
     const bar = vi.spyOn(navigation, "showMessageBar");
-    fireEvent.click(within(row("Extinguishers")).getByRole("button"));
+    fireEvent.click(within(row("Extinguishers")).getByRole("button", { name: "Extinguishers, locked" }));
     expect(bar).toHaveBeenCalledWith("Finish the video before this one to unlock it.");
     expect(openPlayerPage).not.toHaveBeenCalled();
   });
@@ -151,7 +152,7 @@ describe("TopicDetailScreen", () => {
     await show();
     await vi.waitFor(() => expect(fetches).toBe(2));
     await act(async () => {
-      fireEvent.click(within(row("Exits")).getByRole("button"));
+      fireEvent.click(within(row("Exits")).getByRole("button", { name: "Play Exits" }));
     });
     const args = vi.mocked(openPlayerPage).mock.calls[0]?.[0];
     expect(args).toMatchObject({
@@ -185,6 +186,51 @@ describe("TopicDetailScreen", () => {
     // The pastel the header is tinted with (the dark theme shades it in its own stylesheet).
     expect(header.style.getPropertyValue("--kv-tint")).toBe(background);
     expect(header.style.borderBottomColor).toBe(border);
+  });
+
+  it.each([
+    { status: undefined, label: "Download Exits", mark: null, asks: "download" },
+    { status: "downloading", label: "Pause download of Exits", mark: "Downloading 50%", asks: "pause" },
+    { status: "paused", label: "Resume download of Exits", mark: "Paused", asks: "download" },
+    { status: "complete", label: "Exits is downloaded", mark: "Downloaded", asks: null },
+  ] as const)("offers one video's download as $label", async ({ status, label, mark, asks }) => {
+    const downloads = { download: vi.fn(), pause: vi.fn() };
+    await show();
+    registry.put(downloads as unknown as DownloadsEntry, { as: DownloadsEntry });
+    if (status) {
+      const record: DownloadRecord = {
+        contentId: 2,
+        topicId: 12,
+        title: "Exits",
+        source: "https://media.test/exits.mp4",
+        thumbnail: "",
+        local: status === "complete" ? "offline-media/c2/video" : "",
+        status,
+        message: "",
+        bytes: 10,
+        filesDone: 1,
+        filesTotal: 2,
+      };
+      act(() => new AppState(store).downloads.save(record));
+    }
+    if (mark) expect(within(row("Exits")).getByText(mark)).toBeInTheDocument();
+    await act(async () => {
+      fireEvent.click(within(row("Exits")).getByRole("button", { name: label }));
+    });
+    if (asks === "download") {
+      expect(downloads.download).toHaveBeenCalledWith([
+        expect.objectContaining({ contentId: 2, topicId: 12 }),
+      ]);
+    }
+    if (asks === "pause") expect(downloads.pause).toHaveBeenCalledWith(2);
+    if (asks === null) {
+      expect(downloads.download).not.toHaveBeenCalled();
+      expect(await screen.findByText("This video is downloaded")).toBeInTheDocument();
+    }
+    // The locked video's own action is there too: it can be kept for later.
+    expect(
+      within(row("Extinguishers")).getByRole("button", { name: "Download Extinguishers" }),
+    ).toBeEnabled();
   });
 
   it("ignores a tap on a locked video", async () => {

@@ -32,7 +32,7 @@ import {
   startRipple,
   tintStyle,
 } from "../ui";
-import { DownloadMark, DownloadTopicButton } from "./downloadActions";
+import { DownloadMark, DownloadTopicButton, DownloadVideoButton } from "./downloadActions";
 import type { ContentList } from "./models";
 import { usePlayersAhead } from "./playerLink";
 import { TopicDetailController } from "./TopicDetailController";
@@ -105,6 +105,7 @@ function QuizMarker({ mark, locked }: { mark: QuizMark | null; locked: boolean }
 
 const VideoRow = observer(function VideoRow({
   item,
+  topicId,
   state,
   last,
   passMark,
@@ -113,6 +114,7 @@ const VideoRow = observer(function VideoRow({
   onQuiz,
 }: {
   item: ContentList;
+  topicId: number;
   state: VideoState;
   last: boolean;
   passMark: number;
@@ -162,6 +164,7 @@ const VideoRow = observer(function VideoRow({
         >
           {body}
         </button>
+        <DownloadVideoButton item={item} topicId={topicId} />
       </li>
     );
   }
@@ -176,6 +179,7 @@ const VideoRow = observer(function VideoRow({
       >
         {body}
       </button>
+      <DownloadVideoButton item={item} topicId={topicId} />
       {quiz && (
         <button
           type="button"
@@ -306,6 +310,7 @@ export const TopicDetailScreen = observer(function TopicDetailScreen({
               <VideoRow
                 key={item.contentId}
                 item={item}
+                topicId={Number(controller.topicId)}
                 state={videoState(topic.contentList, index)}
                 last={index === topic.contentList.length - 1}
                 passMark={context.state.settings.retryPassPercentage}

@@ -1,7 +1,8 @@
-// The topic detail's download action and the mark on a downloaded video's row.
+// The topic detail's download actions (the whole topic, one video) and the mark on a video's row.
 import DownloadIcon from "@material-symbols/svg-400/rounded/download.svg?react";
 import DownloadDone from "@material-symbols/svg-400/rounded/download_done.svg?react";
 import Downloading from "@material-symbols/svg-400/rounded/downloading.svg?react";
+import PauseIcon from "@material-symbols/svg-400/rounded/pause_circle.svg?react";
 import { AppState } from "../core/AppState";
 import type { DownloadRecords, DownloadRequest } from "../core/DownloadRecords";
 import { DownloadsEntry } from "../core/entryPoints";
@@ -78,4 +79,42 @@ export const DownloadMark = observer(function DownloadMark({ contentId }: { cont
   const percent = record.filesTotal > 0 ? Math.round((record.filesDone / record.filesTotal) * 100) : 0;
   const text = record.message || (record.status === "downloading" ? `Downloading ${percent}%` : "Paused");
   return <span className={styles.downloading}>{text}</span>;
+});
+
+/** One video's action: download it, pause it while it comes, go on with it, or say it is kept. */
+export const DownloadVideoButton = observer(function DownloadVideoButton({
+  item,
+  topicId,
+}: {
+  item: ContentList;
+  topicId: number;
+}) {
+  const state = useFind(AppState);
+  const navigation = useNavigation();
+  const status = state.downloads.of(item.contentId)?.status;
+  const downloads = () => navigation.registry.maybeFind(DownloadsEntry);
+  const title = item.contentTitle;
+  const action =
+    status === "complete"
+      ? {
+          label: `${title} is downloaded`,
+          icon: DownloadDone,
+          run: () => navigation.showMessageBar("This video is downloaded"),
+        }
+      : status === "downloading"
+        ? {
+            label: `Pause download of ${title}`,
+            icon: PauseIcon,
+            run: () => downloads()?.pause(item.contentId),
+          }
+        : {
+            label: `${status === "paused" ? "Resume download of" : "Download"} ${title}`,
+            icon: DownloadIcon,
+            run: () => downloads()?.download([downloadRequest(item, topicId)]),
+          };
+  return (
+    <IconButton className={styles.videoDownload} label={action.label} onClick={action.run}>
+      <Icon svg={action.icon} size={22} />
+    </IconButton>
+  );
 });

@@ -13,6 +13,9 @@ export interface DownloadRequest {
 
 export type DownloadStatus = "downloading" | "paused" | "complete" | "failed";
 
+/** How much of a topic is kept whole on the device. */
+export type TopicDownloadState = "none" | "partial" | "complete";
+
 /** One video kept (or being kept) on the device. */
 export interface DownloadRecord extends DownloadRequest {
   /** The server's address of the video, as the topic's answer gives it. */
@@ -79,6 +82,13 @@ export class DownloadRecords {
       contentIds.length > 0 &&
       contentIds.every((id) => this.of(id)?.status === "complete" && this.of(id)?.topicId === topicId)
     );
+  }
+
+  /** A topic of `videos` videos: all of them kept complete, some of them, or none. */
+  topicState(topicId: number, videos: number): TopicDownloadState {
+    const kept = this.all.filter((r) => r.topicId === topicId && r.status === "complete").length;
+    if (kept === 0) return "none";
+    return kept >= videos ? "complete" : "partial";
   }
 
   /** Downloads wait for Wi-Fi while on mobile data (on by default). */
