@@ -4,7 +4,8 @@ import DownloadDone from "@material-symbols/svg-400/rounded/download_done.svg?re
 import Downloading from "@material-symbols/svg-400/rounded/downloading.svg?react";
 import PauseIcon from "@material-symbols/svg-400/rounded/pause_circle.svg?react";
 import { AppState } from "../core/AppState";
-import type { DownloadRecords, DownloadRequest } from "../core/DownloadRecords";
+import { DAMAGED_COPY, type DownloadRecords, type DownloadRequest } from "../core/DownloadRecords";
+
 import { DownloadsEntry } from "../core/entryPoints";
 import { observer, useFind, useNavigation } from "../framework";
 import { Icon, IconButton } from "../ui";
@@ -91,7 +92,9 @@ export const DownloadVideoButton = observer(function DownloadVideoButton({
 }) {
   const state = useFind(AppState);
   const navigation = useNavigation();
-  const status = state.downloads.of(item.contentId)?.status;
+  const record = state.downloads.of(item.contentId);
+  const status = record?.status;
+  const damaged = record?.message === DAMAGED_COPY;
   const downloads = () => navigation.registry.maybeFind(DownloadsEntry);
   const title = item.contentTitle;
   const action =
@@ -108,7 +111,9 @@ export const DownloadVideoButton = observer(function DownloadVideoButton({
             run: () => downloads()?.pause(item.contentId),
           }
         : {
-            label: `${status === "paused" ? "Resume download of" : "Download"} ${title}`,
+            label: damaged
+              ? `Download ${title} again`
+              : `${status === "paused" ? "Resume download of" : "Download"} ${title}`,
             icon: DownloadIcon,
             run: () => downloads()?.download([downloadRequest(item, topicId)]),
           };

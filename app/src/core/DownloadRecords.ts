@@ -13,6 +13,9 @@ export interface DownloadRequest {
 
 export type DownloadStatus = "downloading" | "paused" | "complete" | "failed";
 
+/** The message of a complete copy that would not play (a file gone, a playlist that fails). */
+export const DAMAGED_COPY = "The downloaded copy is damaged";
+
 /** How much of a topic is kept whole on the device. */
 export type TopicDownloadState = "none" | "partial" | "complete";
 
@@ -55,6 +58,13 @@ export class DownloadRecords {
   localAddress(source: string): string | null {
     const record = this.all.find((r) => r.source === source && r.status === "complete");
     return record ? record.local : null;
+  }
+
+  /** The complete copy of `source` would not play: it is no longer offered, and asks to be downloaded again. */
+  markDamaged(source: string): void {
+    for (const record of this.all)
+      if (record.source === source && record.status === "complete")
+        this.update(record.contentId, { status: "failed", local: "", message: DAMAGED_COPY });
   }
 
   save(record: DownloadRecord): void {

@@ -201,6 +201,18 @@ describe("a video's download", () => {
     expect(plans).toBe(2);
   });
 
+  it("a copy that would not play is downloaded again whole, not only its missing files", async () => {
+    await downloader.download(VIDEO);
+    files.saved.set("local:c7/seg1.ts", "TRUNCATED");
+    records.markDamaged(VIDEO.source);
+    expect(records.localAddress(VIDEO.source)).toBeNull();
+    server.requested = [];
+    expect(await downloader.download(VIDEO)).toMatchObject({ status: "complete", message: "" });
+    expect(files.saved.get("local:c7/seg1.ts")).toBe("SEG0");
+    expect(server.requested).toContain(`${BASE}180p/seg00.ts?sig=180`);
+    expect(records.localAddress(VIDEO.source)).toBe("local:c7/index.m3u8");
+  });
+
   it("delete removes the files and the record; the video then plays from the network", async () => {
     await downloader.download(VIDEO);
     await downloader.remove(VIDEO.contentId);

@@ -1,7 +1,13 @@
 // Runs the downloads: one video at a time per call, each file fetched once (a restart goes on from the
 // file it reached), a failed file tried again with a growing wait, and the playlists written last so a
 // copy is only played once every piece of it is on the device.
-import type { DownloadRecord, DownloadRecords, DownloadRequest } from "../core/DownloadRecords";
+import {
+  DAMAGED_COPY,
+  type DownloadRecord,
+  type DownloadRecords,
+  type DownloadRequest,
+} from "../core/DownloadRecords";
+
 import { log } from "../framework";
 import { isHlsAddress, type MediaFiles, NoSpaceError } from "../platform";
 import { type DownloadPlan, planSingleFile, planStream, type QualityChoice } from "./hlsPlan";
@@ -47,8 +53,13 @@ export class Downloader {
   /** Starts (or goes on with) a video's download; settles when it is complete, paused or failed. */
   async download(request: DownloadRequest): Promise<DownloadRecord | undefined> {
     const { records } = this.options;
-    const existing = records.of(request.contentId);
+    let existing = records.of(request.contentId);
     if (existing?.status === "complete" || this.running.has(request.contentId)) return existing;
+    if (existing?.message === DAMAGED_COPY) {
+      // What is on the device cannot be trusted, whole files included: start from nothing.
+      await this.options.files.removeFolder(folderOf(request.contentId));
+      existing = records.update(request.contentId, { bytes: 0, filesDone: 0 });
+    }
     records.save({
       ...request,
       local: "",

@@ -1,6 +1,7 @@
 import { useEffect, useId, useState } from "react";
 import { AppState } from "../core/AppState";
-import type { DownloadRecord } from "../core/DownloadRecords";
+import { DAMAGED_COPY, type DownloadRecord } from "../core/DownloadRecords";
+
 import { DownloadsEntry } from "../core/entryPoints";
 import { observer, useFind, useNavigation } from "../framework";
 import { deviceMediaFiles, type StorageSpace } from "../platform";
@@ -71,7 +72,7 @@ const DownloadRow = observer(function DownloadRow({ record }: { record: Download
         )}
         {stopped && (
           <Button variant="text" onClick={() => downloads?.download([record])}>
-            Resume
+            {record.message === DAMAGED_COPY ? "Download again" : "Resume"}
           </Button>
         )}
         <Button variant="text" onClick={() => void downloads?.remove(record.contentId)}>

@@ -318,8 +318,8 @@ export class FakeVideoPlayer extends VideoPlayerBase implements VideoPlayerCompo
 
   togglePictureInPicture(): void {}
 
-  retry(): void {
-    this.calls.push("retry");
+  retry(url?: string): void {
+    this.calls.push(url ? `retry ${url}` : "retry");
   }
 
   mount(): () => void {

@@ -101,8 +101,12 @@ export interface VideoPlayerComponent {
   selectCaption(id: number): void;
   selectAudioTrack(id: number): void;
   togglePictureInPicture(): void;
-  /** Loads the source again from the current position, after a failure. */
-  retry(): void;
+  /**
+   * Loads the source again from the current position, after a failure; from `url` when given (the
+   * network's address of a video whose local copy would not play).
+   */
+  retry(url?: string): void;
+
   /** A touch on the video: the controls show, and hide again later while playing. */
   touch(): void;
   hideControls(): void;

@@ -58,12 +58,15 @@ export class HtmlVideoPlayer extends VideoPlayerBase implements VideoPlayerCompo
   private initialized = false;
   private resumeWithApp = false;
   private readonly offs: Unsubscribe[] = [];
+  /** What is loaded: the options' address until a retry names another. */
+  private source: string;
 
   constructor(
     options: VideoPlayerOptions,
     private readonly deps: HtmlVideoDeps,
   ) {
     super(options);
+    this.source = options.url;
     const video = document.createElement("video");
     video.playsInline = true;
     video.preload = "auto";
@@ -149,7 +152,8 @@ export class HtmlVideoPlayer extends VideoPlayerBase implements VideoPlayerCompo
     else void this.element.requestPictureInPicture().catch(() => {});
   }
 
-  retry(): void {
+  retry(url?: string): void {
+    if (url) this.source = url;
     const position = this.position() ?? this.options.startPositionMs;
     this.state.failure.value = null;
     this.state.buffering.value = true;
@@ -176,8 +180,9 @@ export class HtmlVideoPlayer extends VideoPlayerBase implements VideoPlayerCompo
 
   private async attach(startMs: number): Promise<void> {
     const video = this.element;
-    const url = this.options.url;
+    const url = this.source;
     this.initialized = false;
+
     // Wherever Media Source Extensions exist, hls.js plays the stream: it offers the stream's qualities,
     // captions and audio tracks. The element's own HLS (iOS, no MSE) hides them, so it is only the fallback.
     const HlsJs = isHlsAddress(url) && hasMediaSource() ? await (this.deps.loadHls ?? loadHlsModule)() : null;

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { AppState } from "../../core/AppState";
 import { Apptoast } from "../../core/Apptoast";
+import { DAMAGED_COPY } from "../../core/DownloadRecords";
 import { ShellTabs } from "../../core/entryPoints";
 import { StoreKeys } from "../../core/storeKeys";
 import {
@@ -22,8 +23,10 @@ import {
   type VideoEvent,
 } from "../../platform";
 import { ContentList } from "../models";
+import { COPY_FAILED_NOTE } from "./assemblePlayer";
 import type { CoinController } from "./CoinController";
 import { PlayerController } from "./PlayerController";
+
 import { REWARD_REFUSED } from "./playerRewards";
 
 // The player against a fake video component: each case is a sequence of events and what it leaves behind
@@ -603,5 +606,42 @@ describe("the coin-fly", () => {
     player.topicDetail.completionStatus = true;
     coins.triggerCoinFly();
     expect(coins.showCoinFly.value).toBe(false);
+  });
+});
+
+describe("a downloaded copy", () => {
+  const kept = {
+    contentId: 41,
+    topicId: 5,
+    title: "Welcome",
+    source: ITEM.content_url as string,
+    thumbnail: "",
+    local: "/offline-media/c41/video",
+    status: "complete",
+    message: "",
+    bytes: 100,
+    filesDone: 2,
+    filesTotal: 2,
+  };
+
+  it("plays from the device, and a failure there goes on from the network and asks for a new download", async () => {
+    await open({ store: { downloads: { "41": kept } } });
+    expect(video.options.url).toBe("/offline-media/c41/video");
+    await send({ type: "error" });
+    expect(video.calls).toEqual(["retry https://media.example/v01.mp4"]);
+    const record = new AppState(store).downloads.of(41);
+    expect(record).toMatchObject({ status: "failed", local: "", message: DAMAGED_COPY });
+    expect(new AppState(store).downloads.localAddress(ITEM.content_url as string)).toBeNull();
+    expect(notes).toEqual([COPY_FAILED_NOTE]);
+    // The network's copy failing in turn is the player's own failure, with its Retry.
+    await send({ type: "error" });
+    expect(video.calls).toEqual(["retry https://media.example/v01.mp4"]);
+  });
+
+  it("leaves a failure of the network's copy to the player's Retry", async () => {
+    await open();
+    await send({ type: "error" });
+    expect(video.calls).toEqual([]);
+    expect(notes).toEqual([]);
   });
 });

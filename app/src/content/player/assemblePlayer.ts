@@ -7,6 +7,9 @@ import type { PlayerArgs, PlayerDeps } from "./playerArgs";
 import { PlayerRewards } from "./playerRewards";
 import { ProgressSaves } from "./progressSaves";
 
+/** Said when a downloaded copy would not play and the network's is tried. */
+export const COPY_FAILED_NOTE = "The downloaded copy could not be played. Download it again from the topic.";
+
 export interface PlayerParts {
   readonly playback: PlaybackSession;
   readonly saves: ProgressSaves;
@@ -15,6 +18,9 @@ export interface PlayerParts {
 
 export function assemblePlayer(page: PlayerArgs, deps: PlayerDeps, hooks: PlaybackHooks): PlayerParts {
   const { state, registry } = deps;
+  const note = (message: string) => {
+    if (registry.isRegistered(Apptoast)) registry.find(Apptoast).show(message);
+  };
   const playback = new PlaybackSession(
     page,
     {
@@ -23,6 +29,10 @@ export function assemblePlayer(page: PlayerArgs, deps: PlayerDeps, hooks: Playba
       lifecycle: deps.devices.lifecycle,
       videoPlayers: deps.devices.video,
       localCopies: (source) => state.downloads.localAddress(source),
+      copyFailed: (source) => {
+        state.downloads.markDamaged(source);
+        note(COPY_FAILED_NOTE);
+      },
     },
     hooks,
   );
@@ -33,8 +43,5 @@ export function assemblePlayer(page: PlayerArgs, deps: PlayerDeps, hooks: Playba
     registry,
   });
   const coins = new CoinController({ points: state.points, findPlayer: () => page });
-  const note = (message: string) => {
-    if (registry.isRegistered(Apptoast)) registry.find(Apptoast).show(message);
-  };
   return { playback, saves, rewards: new PlayerRewards(page, state, coins, note) };
 }

@@ -40,6 +40,8 @@ export interface PlaybackDeps {
   /** Makes the video when none was made at the tap. */
   videoPlayers: VideoPlayers;
   localCopies: LocalCopies;
+  /** The local copy of `source` would not play; the network's copy is tried instead. */
+  copyFailed: (source: string) => void;
 }
 
 export class PlaybackSession {
@@ -50,6 +52,8 @@ export class PlaybackSession {
   lastSavedSecond = -1;
   readonly timers = new TimerSet();
   private ending = false;
+  private leftLocalCopy = false;
+
   private stopObservingLifecycle: (() => void) | null = null;
 
   constructor(
@@ -82,7 +86,21 @@ export class PlaybackSession {
     pause: () => this.hooks.onPause(),
     progress: () => this.onProgress(),
     finished: () => this.end(),
+    error: () => this.onError(),
   };
+
+  /**
+   * A downloaded copy that fails (a file gone, a playlist that does not load) gives way to the network's,
+   * from where it stood; offline, that fails too and says the video needs downloading.
+   */
+  private onError(): void {
+    const source = this.item.topicDetail.contentUrl;
+    if (this.videoPlayer.options.url === source || this.leftLocalCopy) return;
+    this.leftLocalCopy = true;
+    log("⚠️ The downloaded copy did not play: trying the network's");
+    this.deps.copyFailed(source);
+    this.videoPlayer.retry(source);
+  }
 
   private onInitialized(): void {
     if (!this.item.topicDetail.completionStatus) return;
