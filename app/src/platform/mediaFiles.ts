@@ -27,6 +27,18 @@ export class NoSpaceError extends Error {
   }
 }
 
+/**
+ * What the web view's storage estimate says is left. On the phone the downloads are files beside the web
+ * view's own storage, so its usage does not count them; its quota still stops short of the disk's free
+ * space, which makes the free figure a safe one to check a download against.
+ */
+async function estimatedSpace(): Promise<StorageSpace | null> {
+  const estimate = await navigator.storage?.estimate?.().catch(() => undefined);
+  if (!estimate || estimate.quota === undefined) return null;
+  const used = estimate.usage ?? 0;
+  return { used, free: Math.max(0, estimate.quota - used) };
+}
+
 const isQuotaError = (error: unknown) =>
   error instanceof DOMException && (error.name === "QuotaExceededError" || error.code === 22);
 
@@ -63,12 +75,7 @@ export function cacheMediaFiles(
       for (const request of await cache.keys())
         if (request.url.startsWith(prefix)) await cache.delete(request);
     },
-    async space() {
-      const estimate = await navigator.storage?.estimate?.();
-      if (!estimate || estimate.quota === undefined) return null;
-      const used = estimate.usage ?? 0;
-      return { used, free: Math.max(0, estimate.quota - used) };
-    },
+    space: estimatedSpace,
     async persist() {
       await navigator.storage?.persist?.().catch(() => false);
     },
@@ -124,9 +131,7 @@ export function filesystemMediaFiles(): MediaFiles {
         () => {},
       );
     },
-    async space() {
-      return null;
-    },
+    space: estimatedSpace,
     async persist() {},
   };
 }
