@@ -189,12 +189,12 @@ describe("TopicDetailScreen", () => {
   });
 
   it.each([
-    { status: undefined, label: "Download Exits", mark: null, asks: "download" },
+    { status: undefined, label: "Download Exits", mark: null, asks: "start" },
     { status: "downloading", label: "Pause download of Exits", mark: "Downloading 50%", asks: "pause" },
-    { status: "paused", label: "Resume download of Exits", mark: "Paused", asks: "download" },
+    { status: "paused", label: "Resume download of Exits", mark: "Paused", asks: "start" },
     { status: "complete", label: "Exits is downloaded", mark: "Downloaded", asks: null },
   ] as const)("offers one video's download as $label", async ({ status, label, mark, asks }) => {
-    const downloads = { download: vi.fn(), pause: vi.fn() };
+    const downloads = { start: vi.fn(async () => true), pause: vi.fn() };
     await show();
     registry.put(downloads as unknown as DownloadsEntry, { as: DownloadsEntry });
     if (status) {
@@ -217,14 +217,15 @@ describe("TopicDetailScreen", () => {
     await act(async () => {
       fireEvent.click(within(row("Exits")).getByRole("button", { name: label }));
     });
-    if (asks === "download") {
-      expect(downloads.download).toHaveBeenCalledWith([
-        expect.objectContaining({ contentId: 2, topicId: 12 }),
-      ]);
+    if (asks === "start") {
+      expect(downloads.start).toHaveBeenCalledWith(
+        [expect.objectContaining({ contentId: 2, topicId: 12 })],
+        expect.anything(),
+      );
     }
     if (asks === "pause") expect(downloads.pause).toHaveBeenCalledWith(2);
     if (asks === null) {
-      expect(downloads.download).not.toHaveBeenCalled();
+      expect(downloads.start).not.toHaveBeenCalled();
       expect(await screen.findByText("This video is downloaded")).toBeInTheDocument();
     }
     // The locked video's own action is there too: it can be kept for later.

@@ -54,10 +54,16 @@ export const DownloadTopicButton = observer(function DownloadTopicButton({
       onClick={() => {
         if (items.length === 0) return;
         if (status === "complete") return navigation.showMessageBar("This topic is downloaded");
-        navigation.registry
+        const requests = items.map((item) => downloadRequest(item, topicId));
+        void navigation.registry
           .maybeFind(DownloadsEntry)
-          ?.download(items.map((item) => downloadRequest(item, topicId)));
-        navigation.showMessageBar(`Downloading ${items.length} ${items.length === 1 ? "video" : "videos"}`);
+          ?.start(requests, navigation)
+          .then((started) => {
+            if (started)
+              navigation.showMessageBar(
+                `Downloading ${items.length} ${items.length === 1 ? "video" : "videos"}`,
+              );
+          });
       }}
     >
       <Icon svg={icon} size={24} />
@@ -115,7 +121,7 @@ export const DownloadVideoButton = observer(function DownloadVideoButton({
               ? `Download ${title} again`
               : `${status === "paused" ? "Resume download of" : "Download"} ${title}`,
             icon: DownloadIcon,
-            run: () => downloads()?.download([downloadRequest(item, topicId)]),
+            run: () => void downloads()?.start([downloadRequest(item, topicId)], navigation),
           };
   return (
     <IconButton className={styles.videoDownload} label={action.label} onClick={action.run}>

@@ -93,6 +93,12 @@ export abstract class ProfilePhoto {
 export abstract class DownloadsEntry {
   /** Starts (or goes on with) the download of each video, one after the other. */
   abstract download(videos: readonly DownloadRequest[]): void;
+  /**
+   * The learner's own tap on a download: while "Download over Wi-Fi only" is on and the device cannot say
+   * whether it is on Wi-Fi, asks first (once while the app runs). Resolves false when the learner declines.
+   */
+  abstract start(videos: readonly DownloadRequest[], navigation: Navigation): Promise<boolean>;
+
   abstract pause(contentId: number): void;
   abstract remove(contentId: number): Promise<void>;
   abstract removeAll(): Promise<void>;

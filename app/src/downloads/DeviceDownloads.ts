@@ -4,12 +4,9 @@ import type { DownloadRecords, DownloadRequest } from "../core/DownloadRecords";
 import { DownloadsEntry } from "../core/entryPoints";
 import { lazyScreen } from "../core/lazyScreen";
 import { log, type Navigation } from "../framework";
-import type { ConnectionKind, Connectivity, MediaFiles } from "../platform";
+import type { Connectivity, MediaFiles } from "../platform";
+import { connectionGate } from "./connectionGate";
 import { Downloader } from "./Downloader";
-
-/** Mobile data alone (no Wi-Fi, no cable): a Wi-Fi-only download waits. */
-const onMobileDataOnly = (kinds: readonly ConnectionKind[]) =>
-  kinds.includes("mobile") && !kinds.includes("wifi") && !kinds.includes("ethernet");
 
 const downloadsScreen = lazyScreen(
   "downloads",
@@ -20,6 +17,8 @@ export class DeviceDownloads extends DownloadsEntry {
   private readonly downloader: Downloader;
   private queue: DownloadRequest[] = [];
   private draining: Promise<void> | null = null;
+  /** The learner agreed to download on a connection the device cannot name, for as long as the app runs. */
+  private unknownAllowed = false;
 
   constructor(
     private readonly records: DownloadRecords,
@@ -32,7 +31,7 @@ export class DeviceDownloads extends DownloadsEntry {
       files,
       records,
       quality: () => records.quality || "lowest",
-      mayDownload: async () => !(records.wifiOnly && onMobileDataOnly(await connectivity.currentKinds())),
+      mayDownload: async () => (await this.gate()) === "go",
       ...options,
     });
     connectivity.onChange((kinds) => {
@@ -49,7 +48,23 @@ export class DeviceDownloads extends DownloadsEntry {
     this.drain();
   }
 
+  async start(videos: readonly DownloadRequest[], navigation: Navigation): Promise<boolean> {
+    if ((await this.gate()) === "ask") {
+      const { askUnknownConnection } = await import("./UnknownConnectionDialog");
+      if (!(await askUnknownConnection(navigation))) return false;
+      this.unknownAllowed = true;
+    }
+    this.download(videos);
+    return true;
+  }
+
+  private async gate() {
+    const kinds = await this.connectivity.currentKinds();
+    return connectionGate(this.records.wifiOnly, kinds, this.unknownAllowed);
+  }
+
   /** Resolves once everything asked so far has settled (complete, paused or failed). */
+
   settled(): Promise<void> {
     return this.draining ?? Promise.resolve();
   }

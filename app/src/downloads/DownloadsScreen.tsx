@@ -46,7 +46,8 @@ function useSpace(version: number): StorageSpace | null {
 }
 
 const DownloadRow = observer(function DownloadRow({ record }: { record: DownloadRecord }) {
-  const downloads = useNavigation().registry.maybeFind(DownloadsEntry);
+  const navigation = useNavigation();
+  const downloads = navigation.registry.maybeFind(DownloadsEntry);
   const share = record.filesTotal > 0 ? record.filesDone / record.filesTotal : 0;
   const running = record.status === "downloading";
   const stopped = record.status === "paused" || record.status === "failed";
@@ -71,7 +72,7 @@ const DownloadRow = observer(function DownloadRow({ record }: { record: Download
           </Button>
         )}
         {stopped && (
-          <Button variant="text" onClick={() => downloads?.download([record])}>
+          <Button variant="text" onClick={() => void downloads?.start([record], navigation)}>
             {record.message === DAMAGED_COPY ? "Download again" : "Resume"}
           </Button>
         )}
