@@ -122,6 +122,11 @@ test.describe("offline start", () => {
 
     await openTopic();
     await visible(page.getByRole("button", { name: "Download topic" })).click();
+    // Headless Chromium does not name its connection: with Wi-Fi only on, the learner is asked first.
+    const ask = page.getByRole("alertdialog", { name: "Download on this connection?" });
+    await expect(ask).toBeVisible();
+    await saveScreenshot(page, "download-unknown-connection");
+    await ask.getByRole("button", { name: "Download" }).click();
     const videos = (await contents()).length;
     await expect(visible(page.getByText("Downloaded", { exact: true }))).toHaveCount(videos, {
       timeout: 60_000,
@@ -129,6 +134,13 @@ test.describe("offline start", () => {
     await expect(visible(page.getByRole("button", { name: "Topic downloaded" }))).toBeVisible();
     await expect(row(STREAM).getByText("Downloaded", { exact: true })).toBeVisible();
     await saveScreenshot(page, "topic-downloaded");
+    await visible(page.getByRole("button", { name: "Back" })).click();
+    await expect(
+      visible(page.getByRole("list", { name: "My Topics" }))
+        .getByRole("button", { name: new RegExp(TOPIC) })
+        .getByRole("img", { name: "Downloaded" }),
+    ).toBeVisible();
+    await saveScreenshot(page, "home-topic-downloaded");
     const pointsBefore = await points();
 
     await context.setOffline(true);
@@ -156,9 +168,39 @@ test.describe("offline start", () => {
     await page.waitForTimeout(3000);
     expect(await points()).toBe(pointsBefore + WATCH_POINTS);
 
+    await test.step("a damaged copy plays from the network and is downloaded again from its row", async () => {
+      await restartApp(page);
+      await expect(route(page, "/main")).toBeVisible({ timeout: SPLASH_MS + 10_000 });
+      await page.evaluate(async () => {
+        const cache = await caches.open("kestova-downloads");
+        for (const request of await cache.keys())
+          if (request.url.endsWith(".mp4")) await cache.delete(request);
+      });
+      await openTopic();
+      await row(FIRST)
+        .getByRole("button", { name: `Watched ${FIRST}` })
+        .click();
+      await expect(playerPage(page)).toBeVisible();
+      await expect
+        .poll(async () => (await videoState(page)).src, { timeout: 20_000 })
+        .not.toContain("/offline-media/");
+      await expect.poll(async () => (await videoState(page)).ready, { timeout: 20_000 }).toBeGreaterThan(0);
+      await page.goBack();
+      await expect(visible(page.getByRole("list", { name: "Videos" }))).toBeVisible();
+      await expect(row(FIRST).getByText("The downloaded copy is damaged")).toBeVisible();
+      await saveScreenshot(page, "topic-damaged-copy");
+      await row(FIRST)
+        .getByRole("button", { name: `Download ${FIRST} again` })
+        .click();
+      // A new run of the app: the connection is asked about again.
+      await ask.getByRole("button", { name: "Download" }).click();
+      await expect(row(FIRST).getByText("Downloaded", { exact: true })).toBeVisible({ timeout: 30_000 });
+    });
+
     await test.step("the Downloads screen lists the topic's videos with their sizes, and Delete all empties it", async () => {
       await restartApp(page);
       await expect(route(page, "/main")).toBeVisible({ timeout: SPLASH_MS + 10_000 });
+
       await page.getByRole("button", { name: "Profile" }).click();
       await visible(page.getByRole("button", { name: "Downloads" })).click();
       await expect(page.getByRole("heading", { name: "Downloads", level: 1 })).toBeVisible();
