@@ -110,7 +110,17 @@ export class DownloadRecords {
     this.store.set(StoreKeys.downloadWifiOnly, on);
   }
 
+  /** Automatic downloads: the next unwatched videos kept on the device while on Wi-Fi (off by default). */
+  get automatic(): boolean {
+    return this.store.get(StoreKeys.downloadAutomatic, false);
+  }
+
+  setAutomatic(on: boolean): void {
+    this.store.set(StoreKeys.downloadAutomatic, on);
+  }
+
   /** The kept rendition's height; 0 keeps the lowest (the default). */
+
   get quality(): number {
     return this.store.get(StoreKeys.downloadQuality, 0);
   }

@@ -95,6 +95,9 @@ export const StoreKeys = {
   downloadWifiOnly: boolKey("download_wifi_only"),
   /** The kept rendition's height, or 0 for the lowest. */
   downloadQuality: intKey("download_quality"),
+  /** The next unwatched videos of the assigned topics are kept downloaded on Wi-Fi (default off). */
+  downloadAutomatic: boolKey("download_automatic"),
+
   /** Always 1: the notification list was opened from the profile. */
   setting: intKey("Setting"),
 
