@@ -4,23 +4,14 @@ import DownloadDone from "@material-symbols/svg-400/rounded/download_done.svg?re
 import Downloading from "@material-symbols/svg-400/rounded/downloading.svg?react";
 import PauseIcon from "@material-symbols/svg-400/rounded/pause_circle.svg?react";
 import { AppState } from "../core/AppState";
-import { DAMAGED_COPY, type DownloadRecords, type DownloadRequest } from "../core/DownloadRecords";
+import { DAMAGED_COPY, type DownloadRecords } from "../core/DownloadRecords";
 
 import { DownloadsEntry } from "../core/entryPoints";
 import { observer, useFind, useNavigation } from "../framework";
 import { Icon, IconButton } from "../ui";
+import { downloadRequest } from "./downloadRequest";
 import type { ContentList } from "./models";
 import styles from "./TopicDetailScreen.module.css";
-
-export function downloadRequest(item: ContentList, topicId: number): DownloadRequest {
-  return {
-    contentId: item.contentId,
-    topicId,
-    title: item.contentTitle,
-    source: item.contentUrl,
-    thumbnail: item.contentThumbnail,
-  };
-}
 
 type TopicDownload = "none" | "running" | "complete";
 

@@ -6,6 +6,7 @@ import { DownloadsEntry } from "../core/entryPoints";
 import { observer, useFind, useNavigation } from "../framework";
 import { deviceMediaFiles, type StorageSpace } from "../platform";
 import { Button, Card, EmptyState, ListRow, Page, Switch } from "../ui";
+import { AutomaticDownloads } from "./AutomaticDownloads";
 import styles from "./DownloadsScreen.module.css";
 
 /** The renditions a learner may keep; 0 is the lowest the stream has. */
@@ -92,6 +93,7 @@ export const DownloadsScreen = observer(function DownloadsScreen() {
   const used = records.reduce((sum, record) => sum + record.bytes, 0);
   const space = useSpace(records.length + used);
   const wifiId = useId();
+  const automaticId = useId();
   return (
     <Page title="Downloads">
       <div className={styles.body}>
@@ -108,6 +110,22 @@ export const DownloadsScreen = observer(function DownloadsScreen() {
                   id={wifiId}
                   checked={state.downloads.wifiOnly}
                   onChange={(on) => state.downloads.setWifiOnly(on)}
+                />
+              }
+            />
+          </label>
+          <label htmlFor={automaticId} className={styles.settingRow}>
+            <ListRow
+              title="Automatic downloads"
+              subtitle="Keeps your next two unwatched videos on the device while on Wi-Fi"
+              trailing={
+                <Switch
+                  id={automaticId}
+                  checked={state.downloads.automatic}
+                  onChange={(on) => {
+                    state.downloads.setAutomatic(on);
+                    if (on) void navigation.registry.maybeFind(AutomaticDownloads)?.run();
+                  }}
                 />
               }
             />

@@ -21,6 +21,7 @@ import {
 import { NetworkController } from "../core/NetworkController";
 import { ProfileController } from "../core/ProfileController";
 import { sessionRestored } from "../core/sessionRestore";
+import { AutomaticDownloads } from "../downloads/AutomaticDownloads";
 import { DeviceDownloads } from "../downloads/DeviceDownloads";
 import { Navigation, type Registry } from "../framework";
 import { HelpRepository } from "../help/HelpRepository";
@@ -35,6 +36,7 @@ import { ServicePermission } from "../notifications/permissionEntry";
 import { deviceMediaFiles, Platform } from "../platform";
 import { ProgressRepository } from "../progress/ProgressRepository";
 import { QuizRepository } from "../quiz/QuizRepository";
+import { assignedVideosOf } from "./assignedVideos";
 
 /**
  * The start-up registrations, resolved from what start-up put into the registry (the app's state and the
@@ -69,11 +71,31 @@ export const AppBindings = {
     registry.lazyPut(ProgressRepository, () => new ProgressRepository(api), { recreatable: true });
     registry.lazyPut(NotificationRepository, () => new NotificationRepository(api), { recreatable: true });
     registry.lazyPut(HelpRepository, () => new HelpRepository(api), { recreatable: true });
-    const downloads = registry.put<DownloadsEntry>(
-      new DeviceDownloads(state.downloads, deviceMediaFiles(), registry.find(Platform).connectivity),
-      { permanent: true, as: DownloadsEntry },
+    const { connectivity } = registry.find(Platform);
+    const mediaFiles = deviceMediaFiles();
+    const downloads = registry.put(new DeviceDownloads(state.downloads, mediaFiles, connectivity), {
+      permanent: true,
+      as: DownloadsEntry,
+    });
+    const automaticDownloads = registry.put(
+      new AutomaticDownloads(
+        state.downloads,
+        downloads,
+        connectivity,
+        mediaFiles,
+        assignedVideosOf(
+          () => registry.find(TopicRepository),
+          () => registry.find(TopicDetailRepository),
+          state.downloads,
+          () => state.session.userId,
+        ),
+      ),
+      { permanent: true },
     );
-    void sessionRestored().then(() => downloads.resumeUnfinished());
+    void sessionRestored().then(() => {
+      downloads.resumeUnfinished();
+      void automaticDownloads.run();
+    });
     registry.lazyPut(NotificationSettingsRepository, () => new NotificationSettingsRepository(api), {
       recreatable: true,
     });
