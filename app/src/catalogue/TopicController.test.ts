@@ -9,19 +9,12 @@ import {
   CategoryTopicList,
   CategoryWiseTopicListResponse,
 } from "./categoryModels";
-import { MyTopicList, MyTopicResponse } from "./models";
+import { MyTopicResponse } from "./models";
 import { DOWNLOADED_FILTER, TopicController } from "./TopicController";
 import { TopicRepository } from "./TopicRepository";
+import { assignedTopic } from "./test/topicFixtures";
 
-const topic = (topicId: number, topicStatus: string) =>
-  new MyTopicList({
-    topicId,
-    topicName: `Topic ${topicId}`,
-    topicStatus,
-    totalNoOfVideos: 2,
-    totalPoints: 20,
-    timeRequired: "10 min",
-  });
+const topic = (topicId: number, topicStatus: string) => assignedTopic(topicId, topicStatus);
 
 const categoryTopic = (topicId: number) =>
   new CategoryTopicList({

@@ -12,23 +12,17 @@ import { type FakePlatform, installPlatform, resetPlatform } from "../platform";
 import { CategoryList, CategoryListResponse, CategoryWiseTopicListResponse } from "./categoryModels";
 import { DashboardController } from "./DashboardController";
 import { DashboardRepository } from "./DashboardRepository";
-import { ContentPointResponse, MyTopicList, MyTopicResponse, TopicItem } from "./models";
+import { ContentPointResponse, MyTopicResponse, TopicItem } from "./models";
 import { SearchLibraryController } from "./SearchLibraryController";
 import type { SearchLibrarySource } from "./SearchLibraryRepository";
 import { SearchScreen } from "./SearchScreen";
 import { TopicController } from "./TopicController";
 import { TopicRepository } from "./TopicRepository";
 import { TopicScreen } from "./TopicScreen";
+import { assignedTopic } from "./test/topicFixtures";
 
 const topic = (topicId: number, topicStatus: string) =>
-  new MyTopicList({
-    topicId,
-    topicName: `Topic ${topicId}`,
-    topicStatus,
-    totalNoOfVideos: 3,
-    totalPoints: 30,
-    timeRequired: "15 min",
-  });
+  assignedTopic(topicId, topicStatus, { totalNoOfVideos: 3, totalPoints: 30, timeRequired: "15 min" });
 
 const myTopics = new MyTopicResponse({
   status: "200",

@@ -1,7 +1,8 @@
 import { describe, expect, it, vi } from "vitest";
 import { unusedApi } from "../../test/unusedApi";
-import { MyTopicList, MyTopicResponse } from "../catalogue/models";
+import { MyTopicResponse } from "../catalogue/models";
 import { TopicRepository } from "../catalogue/TopicRepository";
+import { assignedTopic } from "../catalogue/test/topicFixtures";
 import { TopicWiseDetail } from "../content/models";
 import { TopicDetailRepository } from "../content/TopicDetailRepository";
 import { contentItem } from "../content/test/contentFixtures";
@@ -9,15 +10,7 @@ import { AppState } from "../core/AppState";
 import { LocalStore, memoryBackend, type Outcome } from "../framework";
 import { assignedVideosOf } from "./assignedVideos";
 
-const topic = (topicId: number, topicStatus: string) =>
-  new MyTopicList({
-    topicId,
-    topicName: `Topic ${topicId}`,
-    topicStatus,
-    totalNoOfVideos: 2,
-    totalPoints: 0,
-    timeRequired: "",
-  });
+const topic = (topicId: number, topicStatus: string) => assignedTopic(topicId, topicStatus);
 
 const CONTENTS: Record<string, TopicWiseDetail> = {
   "2": new TopicWiseDetail({
