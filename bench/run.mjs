@@ -6,6 +6,11 @@ const suites = [
   ["app start-up and first-load size", "bench/app/run.mjs"],
   ["video player: tap to first frame, route size, coin-fly frames", "bench/app/player.mjs"],
   ["library search and topic grids over 10,000 topics", "bench/app/search.mjs"],
+  [
+    "downloads: throughput beside a plain fetch, memory while a 200 MB topic downloads",
+    "bench/app/downloads.mjs",
+  ],
+
   ['Lighthouse mobile: "/", Home signed in, beside an empty page', "bench/app/lighthouse.mjs"],
   ["server throughput and latency", "bench/server/run.mjs"],
   ["media pipeline: transcode, upload throughput, memory during an upload", "bench/media/run.mjs"],
