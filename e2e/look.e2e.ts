@@ -105,7 +105,13 @@ for (const theme of ["light", "dark"] as const) {
       await visible(page.getByRole("button", { name: "Profile" })).click();
       await expect(heading(page, "Profile")).toBeVisible();
       await look("profile");
+      await page.getByRole("button", { name: "Downloads" }).click();
+      await expect(heading(page, "Downloads")).toBeVisible();
+      await expect(page.getByRole("switch", { name: "Automatic downloads" })).not.toBeChecked();
+      await look("downloads");
+      await back(page);
       await page.getByRole("button", { name: "Account Details" }).click();
+
       await expect(heading(page, "Account Details")).toBeVisible();
       await look("account");
       await back(page);

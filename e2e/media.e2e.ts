@@ -114,7 +114,7 @@ test.describe("a video from the console to the phone", () => {
     const row = visible(page.getByRole("list", { name: "Videos" }))
       .getByRole("listitem")
       .filter({ hasText: "Site walk-through" });
-    await row.getByRole("button").click();
+    await row.getByRole("button").first().click();
     const player = page.getByTestId("player-page");
     await expect(player).toBeVisible();
     await expect

@@ -81,12 +81,12 @@ test.describe("the video player", () => {
     // Home → topic: only the first video is open.
     await openTopicFromHome(page);
     await expect(videoRow(page, FIRST).getByRole("button", { name: `Play ${FIRST}` })).toBeVisible();
-    await expect(videoRow(page, STREAM).getByRole("button")).toHaveAttribute("aria-disabled", "true");
-    await expect(videoRow(page, LAST).getByRole("button")).toHaveAttribute("aria-disabled", "true");
+    await expect(videoRow(page, STREAM).getByRole("button").first()).toHaveAttribute("aria-disabled", "true");
+    await expect(videoRow(page, LAST).getByRole("button").first()).toHaveAttribute("aria-disabled", "true");
 
     // The MP4 clip plays from the start; the counter grows when the random midpoint is passed.
     const before = await server.points();
-    await videoRow(page, FIRST).getByRole("button").click();
+    await videoRow(page, FIRST).getByRole("button").first().click();
     await expect(playerPage(page)).toBeVisible();
     await expect.poll(async () => (await videoState(page)).time).toBeGreaterThan(0);
     expect((await videoState(page)).src).toMatch(/\.mp4(\?|$)/);
@@ -110,7 +110,7 @@ test.describe("the video player", () => {
     expect(await server.points()).toBeGreaterThan(before);
 
     // The next video, the HLS stream, is open now; it is left half-way.
-    const streamButton = videoRow(page, STREAM).getByRole("button");
+    const streamButton = videoRow(page, STREAM).getByRole("button").first();
     await expect(streamButton).toBeVisible();
     await streamButton.click();
     await expect(playerPage(page)).toBeVisible();
@@ -190,7 +190,7 @@ test.describe("the video player", () => {
     await page.goBack();
     await page.goBack();
     await openTopicFromHome(page);
-    await videoRow(page, STREAM).getByRole("button").click();
+    await videoRow(page, STREAM).getByRole("button").first().click();
     await expect(playerPage(page)).toBeVisible();
     await expect
       .poll(

@@ -101,12 +101,12 @@ test.describe("topic detail and saved videos", () => {
     for (let i = 1; i < detail.content_list.length; i++) {
       await expect(rows.nth(i)).toHaveAttribute("data-state", "locked");
       // A locked row does not open; its tap only says why.
-      await expect(rows.nth(i).getByRole("button")).toHaveAttribute("aria-disabled", "true");
+      await expect(rows.nth(i).getByRole("button").first()).toHaveAttribute("aria-disabled", "true");
     }
     await expect(visible(page.getByText(`${detail.content_list.length} videos`))).toBeVisible();
 
     // The first video opens the player page, where it is bookmarked; its back returns to the detail.
-    await rows.first().getByRole("button").click();
+    await rows.first().getByRole("button").first().click();
     const player = page.getByTestId("player-page");
     await expect(player).toBeVisible();
     await player.getByRole("button", { name: "Bookmark", exact: true }).click();
