@@ -31,6 +31,7 @@ const topic = (topicStatus: string, topicId = 1) =>
     totalNoOfVideos: 3,
     totalPoints: 30,
     timeRequired: "00:10:00",
+    dueDate: null,
   });
 
 class FakeDashboardRepository extends DashboardRepository {

@@ -41,6 +41,7 @@ const topic = (topicId: number, topicStatus: string) =>
     totalNoOfVideos: 4,
     totalPoints: 40,
     timeRequired: "00:20:00",
+    dueDate: null,
   });
 
 let answer: () => Promise<MyTopicResponse>;

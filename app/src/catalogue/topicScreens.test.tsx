@@ -28,6 +28,7 @@ const topic = (topicId: number, topicStatus: string) =>
     totalNoOfVideos: 3,
     totalPoints: 30,
     timeRequired: "15 min",
+    dueDate: null,
   });
 
 const myTopics = new MyTopicResponse({
