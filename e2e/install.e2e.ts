@@ -50,6 +50,8 @@ test("the Downloads shortcut opens a remembered session on the Downloads screen,
   page,
 }) => {
   await signInPastSplash(page);
+  // From the signed-in page a new hash alone would not load the app again, as a launch does.
+  await page.goto("about:blank");
   await openPastSplash(page, "/#/downloads");
   await expect(page.getByRole("heading", { name: "Downloads", level: 1 })).toBeVisible();
   await page.getByRole("button", { name: "Back" }).first().click();
