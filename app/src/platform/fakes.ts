@@ -9,6 +9,7 @@ import type { AppLifecycle, AppLifecycleState } from "./lifecycle";
 import type { LocalNotification, LocalNotifications, NotificationChannel } from "./localNotifications";
 import type { AllowedOrientations, Orientation } from "./orientation";
 import type { PushMessage, PushMessaging, PushPermission } from "./pushMessaging";
+import type { ReminderScheduler, ScheduledReminder } from "./reminders";
 import type { SecureStore } from "./secureStore";
 import type { SystemBarStyle, SystemBars, SystemBarsMode } from "./systemBars";
 import type { UrlOpener } from "./urlOpener";
@@ -192,6 +193,29 @@ export class FakeLocalNotifications implements LocalNotifications {
   }
 }
 
+export class FakeReminderScheduler implements ReminderScheduler {
+  /** The reminders scheduled now, as the last replaceAll left them. */
+  scheduled: readonly ScheduledReminder[] = [];
+  private readonly unshown = new Listeners<ScheduledReminder>();
+
+  async replaceAll(reminders: readonly ScheduledReminder[]): Promise<void> {
+    this.scheduled = [...reminders];
+  }
+
+  async cancelAll(): Promise<void> {
+    this.scheduled = [];
+  }
+
+  onUnshown(listener: (reminder: ScheduledReminder) => void): () => void {
+    return this.unshown.add(listener);
+  }
+
+  /** A reminder falls due that the platform could not show itself. */
+  fallDue(reminder: ScheduledReminder): void {
+    this.unshown.emit(reminder);
+  }
+}
+
 export class FakeAnalytics implements Analytics {
   readonly events: { token: string; event: string; properties: AnalyticsProperties }[] = [];
 
@@ -362,6 +386,7 @@ export interface FakePlatform {
   device: FakeDevice;
   pushMessaging: FakePushMessaging;
   localNotifications: FakeLocalNotifications;
+  reminders: FakeReminderScheduler;
   analytics: FakeAnalytics;
   urlOpener: FakeUrlOpener;
   imagePicker: FakeImagePicker;
@@ -379,6 +404,7 @@ export function createFakePlatform(): FakePlatform {
     device: new FakeDevice(),
     pushMessaging: new FakePushMessaging(),
     localNotifications: new FakeLocalNotifications(),
+    reminders: new FakeReminderScheduler(),
     analytics: new FakeAnalytics(),
     urlOpener: new FakeUrlOpener(),
     imagePicker: new FakeImagePicker(),

@@ -19,6 +19,13 @@ import { isNativePlatform } from "./nativePlatform";
 import { capacitorOrientation, type Orientation, webOrientation } from "./orientation";
 import { shrinkingPicker } from "./photoShrink";
 import { capacitorPushMessaging, type PushMessaging } from "./pushMessaging";
+import {
+  capacitorReminderScheduler,
+  localStorageShelf,
+  pageVisible,
+  type ReminderScheduler,
+  webReminderScheduler,
+} from "./reminders";
 import { capacitorSecureStore, type SecureStore } from "./secureStore";
 import { serverPushMessaging } from "./serverPushMessaging";
 import { capacitorSystemBars, type SystemBars, webSystemBars } from "./systemBars";
@@ -37,6 +44,7 @@ export abstract class Platform {
   abstract readonly device: DeviceInfo;
   abstract readonly pushMessaging: PushMessaging;
   abstract readonly localNotifications: LocalNotifications;
+  abstract readonly reminders: ReminderScheduler;
   abstract readonly analytics: Analytics;
   abstract readonly urlOpener: UrlOpener;
   abstract readonly imagePicker: ImagePicker;
@@ -56,6 +64,7 @@ function nativePlatform(): Platform {
     device: capacitorDevice(),
     pushMessaging: capacitorPushMessaging(),
     localNotifications: capacitorLocalNotifications(),
+    reminders: capacitorReminderScheduler(),
     analytics: buildAnalytics(),
     urlOpener: capacitorUrlOpener(),
     imagePicker: shrinkingPicker(capacitorImagePicker()),
@@ -66,6 +75,8 @@ function nativePlatform(): Platform {
 }
 
 const PUSH_DEVICE_KEY = "pushDeviceKey";
+/** Apart from the app's store: the reminders belong to the device's page, not to a store entry. */
+const REMINDERS_KEY = "kestova.reminders";
 
 function webPlatform(): Platform {
   const firebase = appConfig().firebase;
@@ -91,6 +102,7 @@ function webPlatform(): Platform {
           },
         }),
     localNotifications: webLocalNotifications(),
+    reminders: webReminderScheduler({ shelf: localStorageShelf(REMINDERS_KEY), onVisible: pageVisible }),
     analytics: buildAnalytics(),
     urlOpener: webUrlOpener(),
     imagePicker: shrinkingPicker(webImagePicker()),
@@ -143,6 +155,7 @@ export {
 export { isNativePlatform } from "./nativePlatform";
 export type { AllowedOrientations } from "./orientation";
 export type { PushMessage, PushPermission } from "./pushMessaging";
+export type { ScheduledReminder } from "./reminders";
 export type { SystemBarStyle, SystemBarsMode } from "./systemBars";
 export {
   clockText,
@@ -168,6 +181,7 @@ export type {
   LocalNotifications,
   Orientation,
   PushMessaging,
+  ReminderScheduler,
   SecureStore,
   SystemBars,
   UrlOpener,
