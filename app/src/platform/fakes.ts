@@ -3,6 +3,7 @@
 import type { Analytics, AnalyticsProperties } from "./analytics";
 import type { ConnectionKind, Connectivity } from "./connectivity";
 import type { DeviceInfo } from "./device";
+import type { FileSharer, SharedFile } from "./fileSharer";
 import type { ImagePicker, ImageSource, PickedImage } from "./imagePicker";
 import type { KeepAwake } from "./keepAwake";
 import type { AppLifecycle, AppLifecycleState } from "./lifecycle";
@@ -216,6 +217,17 @@ export class FakeReminderScheduler implements ReminderScheduler {
   }
 }
 
+export class FakeFileSharer implements FileSharer {
+  readonly shared: SharedFile[] = [];
+  /** What share answers: false as when the learner dismisses the sheet. */
+  answer = true;
+
+  async share(file: SharedFile): Promise<boolean> {
+    this.shared.push(file);
+    return this.answer;
+  }
+}
+
 export class FakeAnalytics implements Analytics {
   readonly events: { token: string; event: string; properties: AnalyticsProperties }[] = [];
 
@@ -387,6 +399,7 @@ export interface FakePlatform {
   pushMessaging: FakePushMessaging;
   localNotifications: FakeLocalNotifications;
   reminders: FakeReminderScheduler;
+  fileSharer: FakeFileSharer;
   analytics: FakeAnalytics;
   urlOpener: FakeUrlOpener;
   imagePicker: FakeImagePicker;
@@ -405,6 +418,7 @@ export function createFakePlatform(): FakePlatform {
     pushMessaging: new FakePushMessaging(),
     localNotifications: new FakeLocalNotifications(),
     reminders: new FakeReminderScheduler(),
+    fileSharer: new FakeFileSharer(),
     analytics: new FakeAnalytics(),
     urlOpener: new FakeUrlOpener(),
     imagePicker: new FakeImagePicker(),

@@ -7,6 +7,7 @@ import { type Analytics, buildAnalytics } from "./analytics";
 import { type Connectivity, capacitorConnectivity, webConnectivity } from "./connectivity";
 import { capacitorDevice, type DeviceInfo, webDevice } from "./device";
 import { createFakePlatform, type FakePlatform } from "./fakes";
+import { capacitorFileSharer, type FileSharer, webFileSharer } from "./fileSharer";
 import { capacitorImagePicker, type ImagePicker, webImagePicker } from "./imagePicker";
 import { capacitorKeepAwake, type KeepAwake, webKeepAwake } from "./keepAwake";
 import { type AppLifecycle, capacitorLifecycle, webLifecycle } from "./lifecycle";
@@ -45,6 +46,7 @@ export abstract class Platform {
   abstract readonly pushMessaging: PushMessaging;
   abstract readonly localNotifications: LocalNotifications;
   abstract readonly reminders: ReminderScheduler;
+  abstract readonly fileSharer: FileSharer;
   abstract readonly analytics: Analytics;
   abstract readonly urlOpener: UrlOpener;
   abstract readonly imagePicker: ImagePicker;
@@ -65,6 +67,7 @@ function nativePlatform(): Platform {
     pushMessaging: capacitorPushMessaging(),
     localNotifications: capacitorLocalNotifications(),
     reminders: capacitorReminderScheduler(),
+    fileSharer: capacitorFileSharer(),
     analytics: buildAnalytics(),
     urlOpener: capacitorUrlOpener(),
     imagePicker: shrinkingPicker(capacitorImagePicker()),
@@ -103,6 +106,7 @@ function webPlatform(): Platform {
         }),
     localNotifications: webLocalNotifications(),
     reminders: webReminderScheduler({ shelf: localStorageShelf(REMINDERS_KEY), onVisible: pageVisible }),
+    fileSharer: webFileSharer(),
     analytics: buildAnalytics(),
     urlOpener: webUrlOpener(),
     imagePicker: shrinkingPicker(webImagePicker()),
@@ -140,6 +144,7 @@ export { minimizeApp, phoneBackSource, platformBack } from "./backSources";
 export type { ConnectionKind } from "./connectivity";
 export * from "./fakes";
 export { capacitorFiles, fileBackend, type StoreFiles } from "./fileBackend";
+export type { SharedFile } from "./fileSharer";
 export type { ImageSource, PickedImage } from "./imagePicker";
 export type { AppLifecycleState } from "./lifecycle";
 export type { LocalNotification, NotificationChannel } from "./localNotifications";
@@ -176,6 +181,7 @@ export type {
   AppLifecycle,
   Connectivity,
   DeviceInfo,
+  FileSharer,
   ImagePicker,
   KeepAwake,
   LocalNotifications,
