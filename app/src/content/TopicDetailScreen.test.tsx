@@ -55,7 +55,7 @@ async function show(props: Partial<TopicDetailScreenProps> = {}) {
   registry.lazyPut(
     TopicCalendar,
     () =>
-      new TopicCalendar(platform().fileSharer, {
+      new TopicCalendar(platform().calendar, {
         learnerId: () => "7",
         serverHost: "learn.example.com",
         linkTo: (place) => `https://learn.example.com/#${place.name}?topicId=${String(place.args.topicId)}`,
