@@ -159,6 +159,7 @@ describe("migrations", () => {
       "041_quiz_answer_attempt",
       "042_server_keys",
       "050_notification_preferences",
+      "061_notification_topic",
     ]);
     expect(await migrateToLatest(handle)).toEqual([]);
     await handle.close();
