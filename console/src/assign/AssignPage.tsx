@@ -1,7 +1,6 @@
 import { useEffect, useMemo, useState } from "react";
-import { ApiError } from "../api/client";
 import { useKeysetPages } from "../api/useKeysetPages";
-import { failureText, useLoad } from "../api/useLoad";
+import { useLoad } from "../api/useLoad";
 import { formatDay } from "../format";
 import { type Learner, learnerApi } from "../learners/learnerApi";
 import { useApi } from "../shell/context";
@@ -11,6 +10,7 @@ import { EmptyState, Loading, Notice } from "../ui/Notice";
 import { PageHeader, Pager, Panel, SelectField } from "../ui/Page";
 import { Table } from "../ui/Table";
 import { TextField } from "../ui/TextField";
+import { useSave } from "../ui/useSave";
 import styles from "./AssignPage.module.css";
 import { DepartmentPicker } from "./DepartmentPicker";
 
@@ -46,9 +46,11 @@ export function AssignPage() {
   const [search, setSearch] = useState("");
   const [found, setFound] = useState<Learner[]>([]);
   const [due, setDue] = useState("");
-  const [error, setError] = useState<{ field: string; text: string }>();
   const [notice, setNotice] = useState("");
-  const [busy, setBusy] = useState(false);
+  const { busy, failure, errors, submit } = useSave<{ who?: string; due_date?: string }>({
+    fallback: "The topic could not be assigned",
+    fields: ["due_date"],
+  });
   const live = (choices.data?.[0] ?? []).filter((t) => !t.archived);
   const topic = live.find((t) => t.id === topicId) ?? live[0];
   const assigned = useKeysetPages(
@@ -78,33 +80,24 @@ export function AssignPage() {
     return () => clearTimeout(timer);
   }, [search, learners]);
 
-  const submit = async () => {
-    if (!topic) return;
-    if (departments.length === 0 && people.length === 0) {
-      setError({ field: "who", text: "Choose at least one department or learner" });
-      return;
-    }
-    setBusy(true);
-    setError(undefined);
-    setNotice("");
-    try {
-      const result = await api.post<AssignResult>("/Assign", {
-        topic_id: topic.id,
-        user_ids: people.map((p) => p.id),
-        departments,
-        due_date: due === "" ? null : due,
-      });
-      setNotice(`${topic.name}: ${resultText(result)}`);
-      assigned.reload();
-    } catch (failure) {
-      setError({
-        field: failure instanceof ApiError ? failure.field : "",
-        text: failureText(failure, "The topic could not be assigned"),
-      });
-    } finally {
-      setBusy(false);
-    }
-  };
+  const assign = (chosen: NonNullable<typeof topic>) =>
+    submit(
+      async () => {
+        setNotice("");
+        const result = await api.post<AssignResult>("/Assign", {
+          topic_id: chosen.id,
+          user_ids: people.map((p) => p.id),
+          departments,
+          due_date: due === "" ? null : due,
+        });
+        setNotice(`${chosen.name}: ${resultText(result)}`);
+        assigned.reload();
+      },
+      () =>
+        departments.length === 0 && people.length === 0
+          ? { who: "Choose at least one department or learner" }
+          : {},
+    );
 
   if (!choices.data)
     return choices.error ? (
@@ -126,7 +119,7 @@ export function AssignPage() {
             noValidate
             onSubmit={(e) => {
               e.preventDefault();
-              void submit();
+              if (topic) void assign(topic);
             }}
           >
             {live.length === 0 ? (
@@ -191,9 +184,9 @@ export function AssignPage() {
               value={due}
               onChange={setDue}
               hint="Leave empty for no deadline. A learner who already has the topic gets the new date."
-              error={error?.field === "due_date" ? error.text : undefined}
+              error={errors.due_date}
             />
-            {error && error.field !== "due_date" ? <Notice kind="error">{error.text}</Notice> : null}
+            {errors.who || failure ? <Notice kind="error">{errors.who || failure}</Notice> : null}
             <Button type="submit" disabled={busy || !topic}>
               {busy ? "Assigning…" : "Assign"}
             </Button>

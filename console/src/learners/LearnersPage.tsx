@@ -1,5 +1,4 @@
 import { useEffect, useMemo, useState } from "react";
-import { ApiError } from "../api/client";
 import { useKeysetPages } from "../api/useKeysetPages";
 import { formatDateTime, formatNumber } from "../format";
 import { useApi } from "../shell/context";
@@ -8,6 +7,7 @@ import { EmptyState, Loading, Notice } from "../ui/Notice";
 import { PageHeader, Pager, Panel, SelectField, Toolbar } from "../ui/Page";
 import { type Column, Table, tableStyles } from "../ui/Table";
 import { TextField } from "../ui/TextField";
+import { useSave } from "../ui/useSave";
 import { ImportDialog } from "./ImportDialog";
 import { LearnerDialog } from "./LearnerDialog";
 import { type Learner, type LearnerQuery, learnerApi, pageSize, type SortColumn } from "./learnerApi";
@@ -42,7 +42,8 @@ export function LearnersPage() {
   });
   const [departments, setDepartments] = useState<{ name: string; learners: number }[]>([]);
   const [open, setOpen] = useState<Open>();
-  const [notice, setNotice] = useState<{ kind: "success" | "error"; text: string }>();
+  const [done, setDone] = useState("");
+  const { failure, submit, clear } = useSave({ fallback: "That did not work" });
   const settledSearch = useDebounced(search, 250);
   const fullQuery = { ...query, search: settledSearch };
   const pages = useKeysetPages((after) => learners.page(fullQuery, after), JSON.stringify(fullQuery));
@@ -58,17 +59,15 @@ export function LearnersPage() {
   }, []);
 
   const changed = (text: string) => {
-    setNotice({ kind: "success", text });
+    clear();
+    setDone(text);
     pages.reload();
     void reloadDepartments();
   };
 
-  const act = async (run: () => Promise<void>) => {
-    try {
-      await run();
-    } catch (error) {
-      setNotice({ kind: "error", text: error instanceof ApiError ? error.message : "That did not work" });
-    }
+  const act = (run: () => Promise<void>) => {
+    setDone("");
+    return submit(run);
   };
 
   const sortBy = (key: SortColumn) =>
@@ -167,7 +166,7 @@ export function LearnersPage() {
           onChange={(status) => setQuery((q) => ({ ...q, status }))}
         />
       </Toolbar>
-      {notice ? <Notice kind={notice.kind}>{notice.text}</Notice> : null}
+      {failure || done ? <Notice kind={failure ? "error" : "success"}>{failure || done}</Notice> : null}
       {pages.error ? <Notice kind="error">{pages.error}</Notice> : null}
       <div style={{ height: 12 }} />
       <Panel>

@@ -1,7 +1,6 @@
 import { useMemo, useState } from "react";
-import { ApiError } from "../api/client";
 import { useKeysetPages } from "../api/useKeysetPages";
-import { failureText, useLoad } from "../api/useLoad";
+import { useLoad } from "../api/useLoad";
 import styles from "../assign/AssignPage.module.css";
 import { DepartmentPicker } from "../assign/DepartmentPicker";
 import { formatDateTime } from "../format";
@@ -14,6 +13,7 @@ import { PageHeader, Pager, Panel, SelectField } from "../ui/Page";
 import { Table, tableStyles } from "../ui/Table";
 import { TextArea } from "../ui/TextArea";
 import { TextField } from "../ui/TextField";
+import { useSave } from "../ui/useSave";
 
 interface SentNotification {
   id: number;
@@ -43,9 +43,11 @@ export function NotificationsPage() {
   const [topicId, setTopicId] = useState("");
   const [departments, setDepartments] = useState<string[]>([]);
   const [when, setWhen] = useState("");
-  const [errors, setErrors] = useState<Record<string, string>>({});
-  const [notice, setNotice] = useState<{ kind: "success" | "error"; text: string }>();
-  const [busy, setBusy] = useState(false);
+  const [sentText, setSentText] = useState("");
+  const { busy, failure, errors, submit } = useSave({
+    fallback: "The message could not be sent",
+    fields: ["header", "body", "audience", "send_at"],
+  });
   const load = useMemo(
     () => (after: string | undefined) =>
       api
@@ -58,16 +60,18 @@ export function NotificationsPage() {
   );
   const sent = useKeysetPages(load, "notifications");
 
-  const submit = async () => {
+  /** The form's own check: what the server would refuse, said beside the field. */
+  const check = () => {
     const found: Record<string, string> = {};
     if (header.trim() === "") found.header = "Enter a header";
     if (body.trim() === "") found.body = "Enter the message";
     if (departments.length === 0) found.audience = "Choose at least one department";
     if (when !== "" && Number.isNaN(new Date(when).getTime())) found.send_at = "Choose a date and time";
-    setErrors(found);
-    if (Object.keys(found).length > 0) return;
-    setBusy(true);
-    try {
+    return found;
+  };
+  const send = () =>
+    submit(async () => {
+      setSentText("");
       const result = await api.post<SentNotification>("/Notifications", {
         header: header.trim(),
         body: body.trim(),
@@ -76,30 +80,24 @@ export function NotificationsPage() {
         departments,
         send_at: when === "" ? null : new Date(when).toISOString(),
       });
-      setNotice({
-        kind: "success",
-        text: result.sent_at
+      setSentText(
+        result.sent_at
           ? `Sent to ${result.recipients} learner${result.recipients === 1 ? "" : "s"}.`
           : `Scheduled for ${formatDateTime(result.send_at)}.`,
-      });
+      );
       setHeader("");
       setBody("");
       setWhen("");
       sent.reload();
-    } catch (error) {
-      if (error instanceof ApiError && error.field) setErrors({ [error.field]: error.message });
-      else setNotice({ kind: "error", text: failureText(error, "The message could not be sent") });
-    } finally {
-      setBusy(false);
-    }
-  };
+    }, check);
 
   if (!choices.data) return choices.error ? <Notice kind="error">{choices.error}</Notice> : <Loading />;
   const [topics, allDepartments] = choices.data;
   return (
     <>
       <PageHeader title="Notifications" subtitle="Messages to learners' phones and inboxes" />
-      {notice ? <Notice kind={notice.kind}>{notice.text}</Notice> : null}
+      {sentText ? <Notice kind="success">{sentText}</Notice> : null}
+      {failure ? <Notice kind="error">{failure}</Notice> : null}
       <div style={{ height: 12 }} />
       <div className={styles.layout}>
         <Panel>
@@ -108,7 +106,7 @@ export function NotificationsPage() {
             noValidate
             onSubmit={(e) => {
               e.preventDefault();
-              void submit();
+              void send();
             }}
           >
             <TextField label="Header" value={header} onChange={setHeader} error={errors.header} />
