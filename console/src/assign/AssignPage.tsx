@@ -1,3 +1,4 @@
+import type { Assignment, AssignResult } from "@server/console-answers";
 import { useEffect, useMemo, useState } from "react";
 import { useKeysetPages } from "../api/useKeysetPages";
 import { useLoad } from "../api/useLoad";
@@ -13,21 +14,6 @@ import { TextField } from "../ui/TextField";
 import { useSave } from "../ui/useSave";
 import styles from "./AssignPage.module.css";
 import { DepartmentPicker } from "./DepartmentPicker";
-
-interface Assignment {
-  id: number;
-  name: string;
-  username: string;
-  department: string;
-  due_date: string | null;
-}
-
-interface AssignResult {
-  learners: number;
-  added: number;
-  redated: number;
-  unchanged: number;
-}
 
 export function resultText(r: AssignResult): string {
   if (r.learners === 0) return "Nobody was chosen.";

@@ -1,3 +1,4 @@
+import type { AuditPage as AuditAnswer } from "@server/console-answers";
 import { useMemo, useState } from "react";
 import { useKeysetPages } from "../api/useKeysetPages";
 import { formatDateTime } from "../format";
@@ -7,16 +8,7 @@ import { EmptyState, Loading, Notice } from "../ui/Notice";
 import { PageHeader, Pager, Panel } from "../ui/Page";
 import { Table, tableStyles } from "../ui/Table";
 
-export interface AuditEntry {
-  id: number;
-  at: string;
-  admin_name: string;
-  action: string;
-  subject: string;
-  subject_id: string;
-  before: unknown;
-  after: unknown;
-}
+export type AuditEntry = AuditAnswer["items"][number];
 
 /** The fields an entry changed, "name: Asha → Asha R.", or the record as it was written. */
 export function changeSummary(entry: Pick<AuditEntry, "before" | "after">): string {

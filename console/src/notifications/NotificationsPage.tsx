@@ -1,3 +1,4 @@
+import type { SentNotification } from "@server/console-answers";
 import { useMemo, useState } from "react";
 import { useKeysetPages } from "../api/useKeysetPages";
 import { useLoad } from "../api/useLoad";
@@ -14,19 +15,6 @@ import { Table, tableStyles } from "../ui/Table";
 import { TextArea } from "../ui/TextArea";
 import { TextField } from "../ui/TextField";
 import { useSave } from "../ui/useSave";
-
-interface SentNotification {
-  id: number;
-  header: string;
-  body: string;
-  topic_name: string | null;
-  departments: string[];
-  user_ids: number[];
-  created_by: string;
-  send_at: string;
-  sent_at: string | null;
-  recipients: number;
-}
 
 /** The audience as composed: "Ops, Sales + 2 learners". */
 export function audienceText(n: Pick<SentNotification, "departments" | "user_ids">): string {

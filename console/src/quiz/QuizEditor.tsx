@@ -82,7 +82,10 @@ export function QuizEditor({ topicId, videoId, onClose, onSaved }: QuizEditorPro
     setDraft(questions.map((q, i) => (i === index ? { ...q, ...next } : q)));
   const changeOption = (index: number, option: number, next: Partial<QuizQuestion["options"][number]>) =>
     change(index, {
-      options: questions[index].options.map((o, j) => (j === option ? { ...o, ...next } : o)),
+      // Still four: map keeps the length of the tuple it is given.
+      options: questions[index].options.map((o, j) =>
+        j === option ? { ...o, ...next } : o,
+      ) as QuizQuestion["options"],
     });
 
   const save = () => {

@@ -1,3 +1,4 @@
+import type { ConsoleSettings } from "@server/console-answers";
 import { useMemo, useState } from "react";
 import { useLoad } from "../api/useLoad";
 import styles from "../learners/LearnerDialog.module.css";
@@ -8,17 +9,7 @@ import { PageHeader, Panel } from "../ui/Page";
 import { TextField } from "../ui/TextField";
 import { type FieldProblems, useSave } from "../ui/useSave";
 
-export interface AppSettings {
-  retry_pass_percentage: number;
-  show_retry_incorrect_quiz: boolean;
-  show_point_collected_for: number;
-  content_watch_point: number;
-  content_like_point: number;
-  contact_admin_number: string;
-  is_video_autoplay: boolean;
-  question_after_no_of_content: number;
-  enable_mixpanel: boolean;
-}
+export type AppSettings = ConsoleSettings;
 
 type NumberKey = {
   [K in keyof AppSettings]: AppSettings[K] extends number ? K : never;
