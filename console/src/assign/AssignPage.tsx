@@ -7,6 +7,7 @@ import { type Learner, learnerApi } from "../learners/learnerApi";
 import { useApi } from "../shell/context";
 import { topicApi } from "../topics/topicApi";
 import { Button } from "../ui/Button";
+import { Form } from "../ui/Form";
 import { EmptyState, Loading, Notice } from "../ui/Notice";
 import { PageHeader, Pager, Panel, SelectField } from "../ui/Page";
 import { Table } from "../ui/Table";
@@ -100,14 +101,7 @@ export function AssignPage() {
       <div style={{ height: 12 }} />
       <div className={styles.layout}>
         <Panel>
-          <form
-            className={styles.card}
-            noValidate
-            onSubmit={(e) => {
-              e.preventDefault();
-              if (topic) void assign(topic);
-            }}
-          >
+          <Form className={styles.card} onSubmit={() => topic && void assign(topic)}>
             {live.length === 0 ? (
               <Notice kind="warning">There is no live topic to assign yet.</Notice>
             ) : (
@@ -176,7 +170,7 @@ export function AssignPage() {
             <Button type="submit" disabled={busy || !topic}>
               {busy ? "Assigning…" : "Assign"}
             </Button>
-          </form>
+          </Form>
         </Panel>
         <Panel>
           <h2 className={styles.listHead}>{topic ? `Assigned: ${topic.name}` : "Assigned"}</h2>

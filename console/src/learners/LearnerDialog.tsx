@@ -1,6 +1,6 @@
 import { useId, useState } from "react";
 import { Button } from "../ui/Button";
-import { Dialog } from "../ui/Dialog";
+import { Dialog, SubmitActions } from "../ui/Dialog";
 import { Notice } from "../ui/Notice";
 import { TextField } from "../ui/TextField";
 import { useSave } from "../ui/useSave";
@@ -97,12 +97,12 @@ export function LearnerDialog({
               )}
             </span>
           ) : null}
-          <Button kind="secondary" onClick={onClose}>
-            Cancel
-          </Button>
-          <Button type="submit" disabled={busy}>
-            {busy ? "Saving…" : learner ? "Save" : "Add learner"}
-          </Button>
+          <SubmitActions
+            onCancel={onClose}
+            label={learner ? "Save" : "Add learner"}
+            busyLabel="Saving…"
+            busy={busy}
+          />
         </>
       }
     >

@@ -3,7 +3,7 @@ import { useLoad } from "../api/useLoad";
 import type { Topic, TopicApi } from "../topics/topicApi";
 import { validateVideo } from "../topics/validation";
 import { Button } from "../ui/Button";
-import { Dialog } from "../ui/Dialog";
+import { Dialog, SubmitActions } from "../ui/Dialog";
 import { Loading, Notice } from "../ui/Notice";
 import { SelectField } from "../ui/Page";
 import { TextField } from "../ui/TextField";
@@ -107,14 +107,13 @@ function FromLibrary({ api, topic, onClose, onAdded, tabs }: AddVideoProps & { t
       onClose={onClose}
       onSubmit={() => void add()}
       actions={
-        <>
-          <Button kind="secondary" onClick={onClose}>
-            Cancel
-          </Button>
-          <Button type="submit" disabled={busy || !chosen}>
-            {busy ? "Adding…" : "Add video"}
-          </Button>
-        </>
+        <SubmitActions
+          onCancel={onClose}
+          label="Add video"
+          busyLabel="Adding…"
+          busy={busy}
+          disabled={!chosen}
+        />
       }
     >
       {tabs}

@@ -9,6 +9,7 @@ import { learnerApi } from "../learners/learnerApi";
 import { useApi } from "../shell/context";
 import { topicApi } from "../topics/topicApi";
 import { Button } from "../ui/Button";
+import { Form } from "../ui/Form";
 import { EmptyState, Loading, Notice } from "../ui/Notice";
 import { PageHeader, Pager, Panel, SelectField } from "../ui/Page";
 import { Table, tableStyles } from "../ui/Table";
@@ -89,14 +90,7 @@ export function NotificationsPage() {
       <div style={{ height: 12 }} />
       <div className={styles.layout}>
         <Panel>
-          <form
-            className={styles.card}
-            noValidate
-            onSubmit={(e) => {
-              e.preventDefault();
-              void send();
-            }}
-          >
+          <Form className={styles.card} onSubmit={() => void send()}>
             <TextField label="Header" value={header} onChange={setHeader} error={errors.header} />
             <TextArea label="Message" value={body} onChange={setBody} error={errors.body} />
             <SelectField
@@ -125,7 +119,7 @@ export function NotificationsPage() {
             <Button type="submit" disabled={busy}>
               {busy ? "Sending…" : when ? "Schedule" : "Send now"}
             </Button>
-          </form>
+          </Form>
         </Panel>
         <Panel>
           <h2 className={styles.listHead}>Sent and scheduled</h2>

@@ -4,6 +4,7 @@ import { useLoad } from "../api/useLoad";
 import styles from "../learners/LearnerDialog.module.css";
 import { useApi } from "../shell/context";
 import { Button } from "../ui/Button";
+import { Form } from "../ui/Form";
 import { Loading, Notice } from "../ui/Notice";
 import { PageHeader, Panel } from "../ui/Page";
 import { TextField } from "../ui/TextField";
@@ -111,14 +112,7 @@ export function SettingsPage() {
       {failure ? <Notice kind="error">{failure}</Notice> : null}
       <div style={{ height: 12 }} />
       <Panel>
-        <form
-          style={{ padding: 20, maxWidth: 760 }}
-          noValidate
-          onSubmit={(e) => {
-            e.preventDefault();
-            void save();
-          }}
-        >
+        <Form style={{ padding: 20, maxWidth: 760 }} onSubmit={() => void save()}>
           <div className={styles.grid}>
             {numberFields.map((f) => (
               <TextField
@@ -168,7 +162,7 @@ export function SettingsPage() {
               {busy ? "Saving…" : "Save"}
             </Button>
           </div>
-        </form>
+        </Form>
       </Panel>
     </>
   );

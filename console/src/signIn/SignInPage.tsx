@@ -1,6 +1,7 @@
 import { useState } from "react";
 import { useSession } from "../shell/context";
 import { Button } from "../ui/Button";
+import { Form } from "../ui/Form";
 import { Notice } from "../ui/Notice";
 import { TextField } from "../ui/TextField";
 import { useSave } from "../ui/useSave";
@@ -26,14 +27,7 @@ export function SignInPage() {
 
   return (
     <main className={styles.page}>
-      <form
-        className={styles.card}
-        noValidate
-        onSubmit={(event) => {
-          event.preventDefault();
-          void signIn();
-        }}
-      >
+      <Form className={styles.card} onSubmit={() => void signIn()}>
         <div className={styles.logo} aria-hidden="true">
           K
         </div>
@@ -59,7 +53,7 @@ export function SignInPage() {
         <Button type="submit" disabled={busy}>
           {busy ? "Signing in…" : "Sign in"}
         </Button>
-      </form>
+      </Form>
     </main>
   );
 }

@@ -1,6 +1,7 @@
 import { useState } from "react";
 import { Button } from "../ui/Button";
 import { Dialog } from "../ui/Dialog";
+import { Form } from "../ui/Form";
 import { Notice } from "../ui/Notice";
 import { TextField } from "../ui/TextField";
 import { useSave } from "../ui/useSave";
@@ -56,10 +57,9 @@ export function CategoriesDialog({
           );
         })}
       </ul>
-      <form
+      <Form
         style={{ display: "flex", alignItems: "flex-end", gap: 8 }}
-        onSubmit={(e) => {
-          e.preventDefault();
+        onSubmit={() => {
           if (added.trim() === "") return;
           void run(async () => {
             await api.addCategory(added.trim());
@@ -71,7 +71,7 @@ export function CategoriesDialog({
         <Button type="submit" disabled={busy || added.trim() === ""}>
           Add
         </Button>
-      </form>
+      </Form>
     </Dialog>
   );
 }

@@ -5,6 +5,7 @@ import { QuizEditor } from "../quiz/QuizEditor";
 import { useApi } from "../shell/context";
 import { basePath, navigate } from "../shell/router";
 import { Button } from "../ui/Button";
+import { Form } from "../ui/Form";
 import { Loading, Notice } from "../ui/Notice";
 import { PageHeader, Panel } from "../ui/Page";
 import { useSave } from "../ui/useSave";
@@ -150,14 +151,7 @@ export function TopicEditor({ id }: { id: number }) {
       ) : null}
       <div className={styles.layout}>
         <Panel>
-          <form
-            className={styles.card}
-            noValidate
-            onSubmit={(e) => {
-              e.preventDefault();
-              save();
-            }}
-          >
+          <Form className={styles.card} onSubmit={save}>
             <div className={styles.cardHead}>
               <h2 className={styles.cardTitle}>Details</h2>
             </div>
@@ -170,7 +164,7 @@ export function TopicEditor({ id }: { id: number }) {
                 {busy ? "Saving…" : "Save"}
               </Button>
             </div>
-          </form>
+          </Form>
         </Panel>
         <Panel>
           <div className={styles.card}>

@@ -3,7 +3,7 @@ import { useLoad } from "../api/useLoad";
 import { useApi } from "../shell/context";
 import { basePath, navigate } from "../shell/router";
 import { Button } from "../ui/Button";
-import { Dialog } from "../ui/Dialog";
+import { Dialog, SubmitActions } from "../ui/Dialog";
 import { EmptyState, Loading, Notice } from "../ui/Notice";
 import { PageHeader, Panel } from "../ui/Page";
 import { Table, tableStyles } from "../ui/Table";
@@ -147,14 +147,13 @@ function NewTopicDialog({
       onClose={onClose}
       onSubmit={() => void save()}
       actions={
-        <>
-          <Button kind="secondary" onClick={onClose}>
-            Cancel
-          </Button>
-          <Button type="submit" disabled={busy || categories.length === 0}>
-            {busy ? "Creating…" : "Create topic"}
-          </Button>
-        </>
+        <SubmitActions
+          onCancel={onClose}
+          label="Create topic"
+          busyLabel="Creating…"
+          busy={busy}
+          disabled={categories.length === 0}
+        />
       }
     >
       {categories.length === 0 ? <Notice kind="warning">Add a category first (Categories).</Notice> : null}

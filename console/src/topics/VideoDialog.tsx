@@ -1,6 +1,5 @@
 import { useState } from "react";
-import { Button } from "../ui/Button";
-import { Dialog } from "../ui/Dialog";
+import { Dialog, SubmitActions } from "../ui/Dialog";
 import { Notice } from "../ui/Notice";
 import { TextArea } from "../ui/TextArea";
 import { TextField } from "../ui/TextField";
@@ -41,16 +40,7 @@ export function VideoDialog({
       title="Edit video"
       onClose={onClose}
       onSubmit={() => void save()}
-      actions={
-        <>
-          <Button kind="secondary" onClick={onClose}>
-            Cancel
-          </Button>
-          <Button type="submit" disabled={busy}>
-            {busy ? "Saving…" : "Save"}
-          </Button>
-        </>
-      }
+      actions={<SubmitActions onCancel={onClose} label="Save" busyLabel="Saving…" busy={busy} />}
     >
       {failure ? <Notice kind="error">{failure}</Notice> : null}
       <div style={{ display: "flex", flexDirection: "column", gap: 14 }}>

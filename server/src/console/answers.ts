@@ -10,6 +10,7 @@ import type { videoQuiz } from "./quizzes.js";
 import type { complianceCharts, watchRecord } from "./reports.js";
 import type { topicDetail, topicList } from "./topics.js";
 
+export type { VideoView } from "../domain/video/videos.js";
 export type { AssignResult } from "./assign.js";
 export type { Admin, AuditPage } from "./audit.js";
 export type { ImportPreview, ImportResult, ImportRow } from "./learnerImport.js";
