@@ -9,8 +9,8 @@ import { topicApi } from "../topics/topicApi";
 import { Button } from "../ui/Button";
 import { Form } from "../ui/Form";
 import { EmptyState, Loading, Notice } from "../ui/Notice";
-import { PageHeader, Pager, Panel, SelectField } from "../ui/Page";
-import { Table } from "../ui/Table";
+import { PageHeader, Panel, SelectField } from "../ui/Page";
+import { PagedTable } from "../ui/PagedTable";
 import { TextField } from "../ui/TextField";
 import { useSave } from "../ui/useSave";
 import styles from "./AssignPage.module.css";
@@ -175,26 +175,18 @@ export function AssignPage() {
         <Panel>
           <h2 className={styles.listHead}>{topic ? `Assigned: ${topic.name}` : "Assigned"}</h2>
           {assigned.error ? <Notice kind="error">{assigned.error}</Notice> : null}
-          {!assigned.page && assigned.loading ? (
-            <Loading />
-          ) : assigned.page && assigned.page.items.length === 0 ? (
-            <EmptyState title="Not assigned to anyone yet" />
-          ) : assigned.page ? (
-            <>
-              <Table<Assignment, string>
-                caption="Learners the topic is assigned to"
-                rowKey={(a) => a.id}
-                rows={assigned.page.items}
-                columns={[
-                  { key: "name", label: "Name", cell: (a) => a.name },
-                  { key: "username", label: "User name", cell: (a) => a.username },
-                  { key: "department", label: "Department", cell: (a) => a.department || "—" },
-                  { key: "due", label: "Due", cell: (a) => formatDay(a.due_date, "No deadline") },
-                ]}
-              />
-              <Pager pages={assigned} />
-            </>
-          ) : null}
+          <PagedTable<Assignment>
+            pages={assigned}
+            empty={<EmptyState title="Not assigned to anyone yet" />}
+            caption="Learners the topic is assigned to"
+            rowKey={(a) => a.id}
+            columns={[
+              { key: "name", label: "Name", cell: (a) => a.name },
+              { key: "username", label: "User name", cell: (a) => a.username },
+              { key: "department", label: "Department", cell: (a) => a.department || "—" },
+              { key: "due", label: "Due", cell: (a) => formatDay(a.due_date, "No deadline") },
+            ]}
+          />
         </Panel>
       </div>
     </>

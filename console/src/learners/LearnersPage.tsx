@@ -3,9 +3,10 @@ import { useKeysetPages } from "../api/useKeysetPages";
 import { formatDateTime, formatNumber } from "../format";
 import { useApi } from "../shell/context";
 import { Button } from "../ui/Button";
-import { EmptyState, Loading, Notice } from "../ui/Notice";
-import { PageHeader, Pager, Panel, SelectField, Toolbar } from "../ui/Page";
-import { type Column, Table, tableStyles } from "../ui/Table";
+import { EmptyState, Notice } from "../ui/Notice";
+import { PageHeader, Panel, SelectField, Toolbar } from "../ui/Page";
+import { PagedTable } from "../ui/PagedTable";
+import { type Column, tableStyles } from "../ui/Table";
 import { TextField } from "../ui/TextField";
 import { useSave } from "../ui/useSave";
 import { ImportDialog } from "./ImportDialog";
@@ -123,6 +124,7 @@ export function LearnersPage() {
 
   const page = pages.page;
   const first = (pages.number - 1) * pageSize + 1;
+  const filtered = settledSearch !== "" || query.department !== "" || query.status !== "all";
   return (
     <>
       <PageHeader
@@ -170,36 +172,23 @@ export function LearnersPage() {
       {pages.error ? <Notice kind="error">{pages.error}</Notice> : null}
       <div style={{ height: 12 }} />
       <Panel>
-        {!page && pages.loading ? (
-          <Loading label="Loading learners…" />
-        ) : page && page.items.length === 0 ? (
-          <EmptyState
-            title={
-              settledSearch || query.department || query.status !== "all"
-                ? "No learner matches"
-                : "No learners yet"
-            }
-          >
-            {settledSearch || query.department || query.status !== "all"
-              ? "Try another search or filter."
-              : "Add a learner or import a CSV file to start."}
-          </EmptyState>
-        ) : page ? (
-          <>
-            <Table
-              caption="Learners"
-              columns={columns}
-              rows={page.items}
-              rowKey={(l) => l.id}
-              sort={{ key: query.sort, order: query.order }}
-              onSort={sortBy}
-            />
-            <Pager
-              pages={pages}
-              status={`${formatNumber(first)}–${formatNumber(first + page.items.length - 1)} of ${formatNumber(page.total ?? 0)}`}
-            />
-          </>
-        ) : null}
+        <PagedTable
+          pages={pages}
+          loadingLabel="Loading learners…"
+          pagerStatus={(shown) =>
+            `${formatNumber(first)}–${formatNumber(first + shown.items.length - 1)} of ${formatNumber(shown.total ?? 0)}`
+          }
+          empty={
+            <EmptyState title={filtered ? "No learner matches" : "No learners yet"}>
+              {filtered ? "Try another search or filter." : "Add a learner or import a CSV file to start."}
+            </EmptyState>
+          }
+          caption="Learners"
+          columns={columns}
+          rowKey={(l) => l.id}
+          sort={{ key: query.sort, order: query.order }}
+          onSort={sortBy}
+        />
       </Panel>
       {open?.kind === "add" || open?.kind === "edit" ? (
         <LearnerDialog

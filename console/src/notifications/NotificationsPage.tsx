@@ -11,8 +11,9 @@ import { topicApi } from "../topics/topicApi";
 import { Button } from "../ui/Button";
 import { Form } from "../ui/Form";
 import { EmptyState, Loading, Notice } from "../ui/Notice";
-import { PageHeader, Pager, Panel, SelectField } from "../ui/Page";
-import { Table, tableStyles } from "../ui/Table";
+import { PageHeader, Panel, SelectField } from "../ui/Page";
+import { PagedTable } from "../ui/PagedTable";
+import { tableStyles } from "../ui/Table";
 import { TextArea } from "../ui/TextArea";
 import { TextField } from "../ui/TextField";
 import { useSave } from "../ui/useSave";
@@ -124,46 +125,39 @@ export function NotificationsPage() {
         <Panel>
           <h2 className={styles.listHead}>Sent and scheduled</h2>
           {sent.error ? <Notice kind="error">{sent.error}</Notice> : null}
-          {!sent.page && sent.loading ? (
-            <Loading />
-          ) : sent.page && sent.page.items.length === 0 ? (
-            <EmptyState title="Nothing sent yet" />
-          ) : sent.page ? (
-            <>
-              <Table<SentNotification, string>
-                caption="Notifications"
-                rowKey={(n) => n.id}
-                rows={sent.page.items}
-                columns={[
-                  {
-                    key: "message",
-                    label: "Message",
-                    cell: (n) => (
-                      <span style={{ whiteSpace: "normal" }}>
-                        <strong>{n.header}</strong>
-                        <br />
-                        <span className={tableStyles.muted}>{n.body}</span>
-                      </span>
-                    ),
-                  },
-                  { key: "to", label: "To", cell: (n) => audienceText(n) },
-                  { key: "when", label: "When", cell: (n) => formatDateTime(n.sent_at ?? n.send_at) },
-                  {
-                    key: "received",
-                    label: "Received",
-                    numeric: true,
-                    cell: (n) =>
-                      n.sent_at ? (
-                        n.recipients
-                      ) : (
-                        <span className={`${tableStyles.pill} ${tableStyles.warn}`}>Scheduled</span>
-                      ),
-                  },
-                ]}
-              />
-              <Pager pages={sent} labels={["Newer", "Older"]} />
-            </>
-          ) : null}
+          <PagedTable<SentNotification>
+            pages={sent}
+            pagerLabels={["Newer", "Older"]}
+            empty={<EmptyState title="Nothing sent yet" />}
+            caption="Notifications"
+            rowKey={(n) => n.id}
+            columns={[
+              {
+                key: "message",
+                label: "Message",
+                cell: (n) => (
+                  <span style={{ whiteSpace: "normal" }}>
+                    <strong>{n.header}</strong>
+                    <br />
+                    <span className={tableStyles.muted}>{n.body}</span>
+                  </span>
+                ),
+              },
+              { key: "to", label: "To", cell: (n) => audienceText(n) },
+              { key: "when", label: "When", cell: (n) => formatDateTime(n.sent_at ?? n.send_at) },
+              {
+                key: "received",
+                label: "Received",
+                numeric: true,
+                cell: (n) =>
+                  n.sent_at ? (
+                    n.recipients
+                  ) : (
+                    <span className={`${tableStyles.pill} ${tableStyles.warn}`}>Scheduled</span>
+                  ),
+              },
+            ]}
+          />
         </Panel>
       </div>
     </>

@@ -6,9 +6,10 @@ import { learnerApi } from "../learners/learnerApi";
 import { useApi } from "../shell/context";
 import { topicApi } from "../topics/topicApi";
 import { Button } from "../ui/Button";
-import { EmptyState, Loading, Notice } from "../ui/Notice";
-import { PageHeader, Pager, Panel, SelectField, Toolbar } from "../ui/Page";
-import { Table, tableStyles } from "../ui/Table";
+import { EmptyState, Notice } from "../ui/Notice";
+import { PageHeader, Panel, SelectField, Toolbar } from "../ui/Page";
+import { PagedTable } from "../ui/PagedTable";
+import { tableStyles } from "../ui/Table";
 import { useSave } from "../ui/useSave";
 import { BarChart } from "./BarChart";
 import { type ComplianceRow, type ReportFilter, reportApi } from "./reportApi";
@@ -106,91 +107,74 @@ export function ReportsPage() {
       {exported.failure ? <Notice kind="error">{exported.failure}</Notice> : null}
       {pages.error ? <Notice kind="error">{pages.error}</Notice> : null}
       <div style={{ display: "grid", gridTemplateColumns: "1fr 1fr", gap: 20, margin: "12px 0 20px" }}>
-        <Panel>
-          <div style={{ padding: 16 }}>
-            <BarChart
-              title="Completions over time"
-              empty="No completions yet."
-              bars={(charts.data?.completions ?? []).map((c) => ({
-                label: formatDay(c.day),
-                value: c.count,
-              }))}
-            />
-          </div>
-        </Panel>
-        <Panel>
-          <div style={{ padding: 16 }}>
-            <BarChart
-              title="Overdue learners per department"
-              empty="Nobody is overdue."
-              bars={(charts.data?.overdue_by_department ?? []).map((d) => ({
-                label: d.department,
-                value: d.count,
-              }))}
-            />
-          </div>
-        </Panel>
+        {[
+          {
+            title: "Completions over time",
+            empty: "No completions yet.",
+            bars: (charts.data?.completions ?? []).map((c) => ({ label: formatDay(c.day), value: c.count })),
+          },
+          {
+            title: "Overdue learners per department",
+            empty: "Nobody is overdue.",
+            bars: (charts.data?.overdue_by_department ?? []).map((d) => ({
+              label: d.department,
+              value: d.count,
+            })),
+          },
+        ].map((chart) => (
+          <Panel key={chart.title}>
+            <div style={{ padding: 16 }}>
+              <BarChart {...chart} />
+            </div>
+          </Panel>
+        ))}
       </div>
       <Panel>
-        {!pages.page && pages.loading ? (
-          <Loading label="Loading the report…" />
-        ) : pages.page && pages.page.items.length === 0 ? (
-          <EmptyState title="Nothing matches">Assignments matching the filters show here.</EmptyState>
-        ) : pages.page ? (
-          <>
-            <Table<ComplianceRow, string>
-              caption="Compliance"
-              rowKey={(r) => `${r.user_id}-${r.topic_id}`}
-              rows={pages.page.items}
-              columns={[
-                {
-                  key: "learner",
-                  label: "Learner",
-                  cell: (r) => (
-                    <Button
-                      kind="text"
-                      onClick={() => setWatching(r)}
-                      aria-label={`Watch record of ${r.name}`}
-                    >
-                      {r.name}
-                    </Button>
-                  ),
-                },
-                { key: "department", label: "Department", cell: (r) => r.department || "—" },
-                { key: "topic", label: "Topic", cell: (r) => r.topic_name },
-                {
-                  key: "status",
-                  label: "Status",
-                  cell: (r) => (
-                    <span className={`${tableStyles.pill} ${statusPill[r.status]}`}>{r.status}</span>
-                  ),
-                },
-                { key: "watched", label: "Watched", numeric: true, cell: (r) => `${r.watched_percentage}%` },
-                { key: "completed", label: "Completed", cell: (r) => formatDateTime(r.completed_at, "—") },
-                {
-                  key: "quiz",
-                  label: "Best quiz (attempts)",
-                  numeric: true,
-                  cell: (r) =>
-                    r.best_quiz_score === null ? "—" : `${r.best_quiz_score} (${r.quiz_attempts})`,
-                },
-                {
-                  key: "due",
-                  label: "Due",
-                  cell: (r) => (
-                    <span>
-                      {formatDay(r.due_date, "No deadline")}{" "}
-                      {r.overdue ? (
-                        <span className={`${tableStyles.pill} ${tableStyles.bad}`}>Overdue</span>
-                      ) : null}
-                    </span>
-                  ),
-                },
-              ]}
-            />
-            <Pager pages={pages} />
-          </>
-        ) : null}
+        <PagedTable<ComplianceRow>
+          pages={pages}
+          loadingLabel="Loading the report…"
+          empty={<EmptyState title="Nothing matches">Assignments matching the filters show here.</EmptyState>}
+          caption="Compliance"
+          rowKey={(r) => `${r.user_id}-${r.topic_id}`}
+          columns={[
+            {
+              key: "learner",
+              label: "Learner",
+              cell: (r) => (
+                <Button kind="text" onClick={() => setWatching(r)} aria-label={`Watch record of ${r.name}`}>
+                  {r.name}
+                </Button>
+              ),
+            },
+            { key: "department", label: "Department", cell: (r) => r.department || "—" },
+            { key: "topic", label: "Topic", cell: (r) => r.topic_name },
+            {
+              key: "status",
+              label: "Status",
+              cell: (r) => <span className={`${tableStyles.pill} ${statusPill[r.status]}`}>{r.status}</span>,
+            },
+            { key: "watched", label: "Watched", numeric: true, cell: (r) => `${r.watched_percentage}%` },
+            { key: "completed", label: "Completed", cell: (r) => formatDateTime(r.completed_at, "—") },
+            {
+              key: "quiz",
+              label: "Best quiz (attempts)",
+              numeric: true,
+              cell: (r) => (r.best_quiz_score === null ? "—" : `${r.best_quiz_score} (${r.quiz_attempts})`),
+            },
+            {
+              key: "due",
+              label: "Due",
+              cell: (r) => (
+                <span>
+                  {formatDay(r.due_date, "No deadline")}{" "}
+                  {r.overdue ? (
+                    <span className={`${tableStyles.pill} ${tableStyles.bad}`}>Overdue</span>
+                  ) : null}
+                </span>
+              ),
+            },
+          ]}
+        />
       </Panel>
       {watching ? <WatchRecord api={reports} row={watching} onClose={() => setWatching(undefined)} /> : null}
     </>
