@@ -1,4 +1,6 @@
 import type {
+  Category,
+  CategoryRecord,
   LibraryVideo,
   TopicDetail,
   TopicFields,
@@ -8,14 +10,7 @@ import type {
 } from "@server/console-answers";
 import type { ApiClient } from "../api/client";
 
-export interface Category {
-  id: number;
-  name: string;
-  sort_order: number;
-  topics: number;
-}
-
-export type { LibraryVideo, TopicFields, TopicSummary, VideoFields };
+export type { Category, LibraryVideo, TopicFields, TopicSummary, VideoFields };
 
 /** A video of a topic, with its thumbnail's signed address (media are served to signed links only). */
 export type Video = TopicVideo & { thumbnail_link?: string };
@@ -26,8 +21,8 @@ export type Topic = Omit<TopicDetail, "videos"> & { videos: Video[] };
 export function topicApi(api: ApiClient) {
   return {
     categories: () => api.get<{ items: Category[] }>("/Categories").then((a) => a.items),
-    addCategory: (name: string) => api.post<Category>("/Categories", { name }),
-    renameCategory: (id: number, name: string) => api.patch<Category>(`/Categories/${id}`, { name }),
+    addCategory: (name: string) => api.post<CategoryRecord>("/Categories", { name }),
+    renameCategory: (id: number, name: string) => api.patch<CategoryRecord>(`/Categories/${id}`, { name }),
     topics: () => api.get<{ items: TopicSummary[] }>("/Topics").then((a) => a.items),
     topic: (id: number) => api.get<Topic>(`/Topics/${id}`),
     create: (fields: TopicFields) => api.post<Topic>("/Topics", fields),

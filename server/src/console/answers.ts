@@ -3,12 +3,14 @@
  * type-only: a change to an answer's shape fails the console's typecheck, and no server code reaches its
  * bundle. Nothing here runs.
  */
+import type { Selectable } from "kysely";
+import type { CategoriesTable } from "../db/schema.js";
 import type { assignmentPage } from "./assign.js";
 import type { departments } from "./learners.js";
 import type { notificationPage } from "./notifications.js";
 import type { videoQuiz } from "./quizzes.js";
 import type { complianceCharts, watchRecord } from "./reports.js";
-import type { topicDetail, topicList } from "./topics.js";
+import type { categoryList, topicDetail, topicList } from "./topics.js";
 
 export type { VideoView } from "../domain/video/videos.js";
 export type { AssignResult } from "./assign.js";
@@ -22,6 +24,10 @@ export type { TopicFields, VideoFields } from "./topics.js";
 
 type Answer<F extends (...args: never[]) => unknown> = Awaited<ReturnType<F>>;
 
+/** A row of `GET Categories`. */
+export type Category = Answer<typeof categoryList>[number];
+/** A category as added or renamed (`POST Categories`, `PATCH Categories/{id}`). */
+export type CategoryRecord = Selectable<CategoriesTable>;
 /** A row of `GET Topics`. */
 export type TopicSummary = Answer<typeof topicList>[number];
 /** `GET Topics/{id}`, and every change of a topic or its videos. */
