@@ -58,3 +58,9 @@ export interface ConsoleSettings {
   question_after_no_of_content: number;
   enable_mixpanel: boolean;
 }
+
+/** `POST SignIn`: the console session's token, and the administrator who holds it. */
+export interface ConsoleSignIn {
+  token: string;
+  admin: { id: number; username: string; name: string };
+}
