@@ -101,7 +101,12 @@ export function AssignPage() {
       <div style={{ height: 12 }} />
       <div className={styles.layout}>
         <Panel>
-          <Form className={styles.card} onSubmit={() => topic && void assign(topic)}>
+          <Form
+            className={styles.card}
+            onSubmit={() => {
+              if (topic) void assign(topic);
+            }}
+          >
             {live.length === 0 ? (
               <Notice kind="warning">There is no live topic to assign yet.</Notice>
             ) : (
