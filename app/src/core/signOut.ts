@@ -3,6 +3,7 @@ import { LoginService } from "../network/LoginService";
 import { sessionToken, setSessionToken } from "../network/session";
 import { Platform } from "../platform";
 import type { AppState } from "./AppState";
+import { DeadlineReminders } from "./DeadlineReminders";
 import { deletePassword, deleteSessionToken } from "./sessionStore";
 
 export interface SignOutContext {
@@ -50,6 +51,9 @@ export async function signOut(
   await attempt("deleting the session token", deleteSessionToken);
   setSessionToken(null);
   await attempt("deleting the push token", () => registry.find(Platform).pushMessaging.deleteToken());
+  await attempt("cancelling the deadline reminders", async () =>
+    registry.maybeFind(DeadlineReminders)?.stop(),
+  );
   registry.deleteAll();
   log("👋 Signed out");
   await navigation.offAllNamed("/login");

@@ -4,9 +4,11 @@
 import { appConfig, serverRoot } from "../config";
 import { sessionToken } from "../network/session";
 import { type Analytics, buildAnalytics } from "./analytics";
+import { capacitorCalendar, type DeadlineCalendar, sharingCalendar } from "./calendar";
 import { type Connectivity, capacitorConnectivity, webConnectivity } from "./connectivity";
 import { capacitorDevice, type DeviceInfo, webDevice } from "./device";
 import { createFakePlatform, type FakePlatform } from "./fakes";
+import { capacitorFileSharer, type FileSharer, webFileSharer } from "./fileSharer";
 import { capacitorImagePicker, type ImagePicker, webImagePicker } from "./imagePicker";
 import { capacitorKeepAwake, type KeepAwake, webKeepAwake } from "./keepAwake";
 import { type AppLifecycle, capacitorLifecycle, webLifecycle } from "./lifecycle";
@@ -19,6 +21,13 @@ import { isNativePlatform } from "./nativePlatform";
 import { capacitorOrientation, type Orientation, webOrientation } from "./orientation";
 import { shrinkingPicker } from "./photoShrink";
 import { capacitorPushMessaging, type PushMessaging } from "./pushMessaging";
+import {
+  capacitorReminderScheduler,
+  localStorageShelf,
+  pageVisible,
+  type ReminderScheduler,
+  webReminderScheduler,
+} from "./reminders";
 import { capacitorSecureStore, type SecureStore } from "./secureStore";
 import { serverPushMessaging } from "./serverPushMessaging";
 import { capacitorSystemBars, type SystemBars, webSystemBars } from "./systemBars";
@@ -37,6 +46,9 @@ export abstract class Platform {
   abstract readonly device: DeviceInfo;
   abstract readonly pushMessaging: PushMessaging;
   abstract readonly localNotifications: LocalNotifications;
+  abstract readonly reminders: ReminderScheduler;
+  abstract readonly fileSharer: FileSharer;
+  abstract readonly calendar: DeadlineCalendar;
   abstract readonly analytics: Analytics;
   abstract readonly urlOpener: UrlOpener;
   abstract readonly imagePicker: ImagePicker;
@@ -48,6 +60,7 @@ export abstract class Platform {
 function nativePlatform(): Platform {
   const lifecycle = capacitorLifecycle();
   const keepAwake = capacitorKeepAwake();
+  const fileSharer = capacitorFileSharer();
   return {
     connectivity: capacitorConnectivity(),
     lifecycle,
@@ -56,6 +69,9 @@ function nativePlatform(): Platform {
     device: capacitorDevice(),
     pushMessaging: capacitorPushMessaging(),
     localNotifications: capacitorLocalNotifications(),
+    reminders: capacitorReminderScheduler(),
+    fileSharer,
+    calendar: capacitorCalendar(fileSharer),
     analytics: buildAnalytics(),
     urlOpener: capacitorUrlOpener(),
     imagePicker: shrinkingPicker(capacitorImagePicker()),
@@ -66,12 +82,15 @@ function nativePlatform(): Platform {
 }
 
 const PUSH_DEVICE_KEY = "pushDeviceKey";
+/** Apart from the app's store: the reminders belong to the device's page, not to a store entry. */
+const REMINDERS_KEY = "kestova.reminders";
 
 function webPlatform(): Platform {
   const firebase = appConfig().firebase;
   const secureStore = webSecureStore();
   const lifecycle = webLifecycle();
   const keepAwake = webKeepAwake();
+  const fileSharer = webFileSharer();
   return {
     connectivity: webConnectivity(),
     lifecycle,
@@ -91,6 +110,9 @@ function webPlatform(): Platform {
           },
         }),
     localNotifications: webLocalNotifications(),
+    reminders: webReminderScheduler({ shelf: localStorageShelf(REMINDERS_KEY), onVisible: pageVisible }),
+    fileSharer,
+    calendar: sharingCalendar(fileSharer),
     analytics: buildAnalytics(),
     urlOpener: webUrlOpener(),
     imagePicker: shrinkingPicker(webImagePicker()),
@@ -125,9 +147,11 @@ export function resetPlatform(): void {
 
 export type { AnalyticsProperties } from "./analytics";
 export { minimizeApp, phoneBackSource, platformBack } from "./backSources";
+export type { CalendarEntry, DeadlineCalendar } from "./calendar";
 export type { ConnectionKind } from "./connectivity";
 export * from "./fakes";
 export { capacitorFiles, fileBackend, type StoreFiles } from "./fileBackend";
+export type { SharedFile } from "./fileSharer";
 export type { ImageSource, PickedImage } from "./imagePicker";
 export type { AppLifecycleState } from "./lifecycle";
 export type { LocalNotification, NotificationChannel } from "./localNotifications";
@@ -143,6 +167,7 @@ export {
 export { isNativePlatform } from "./nativePlatform";
 export type { AllowedOrientations } from "./orientation";
 export type { PushMessage, PushPermission } from "./pushMessaging";
+export type { ScheduledReminder } from "./reminders";
 export type { SystemBarStyle, SystemBarsMode } from "./systemBars";
 export {
   clockText,
@@ -163,11 +188,13 @@ export type {
   AppLifecycle,
   Connectivity,
   DeviceInfo,
+  FileSharer,
   ImagePicker,
   KeepAwake,
   LocalNotifications,
   Orientation,
   PushMessaging,
+  ReminderScheduler,
   SecureStore,
   SystemBars,
   UrlOpener,
