@@ -1,11 +1,4 @@
 import { log } from "../framework";
-import { loadSessionToken } from "./sessionStore";
-
-/** The remembered session token in its text form, or null when none is kept. The splash decides from it. */
-export async function readSessionToken(): Promise<string | null> {
-  // Kept in the secure credential store, not in the plain store file.
-  return loadSessionToken();
-}
 
 let restoring: Promise<void> = Promise.resolve();
 

@@ -26,6 +26,7 @@ import { Navigation, type Registry } from "../framework";
 import { HelpRepository } from "../help/HelpRepository";
 import { HelpScreens } from "../help/helpEntry";
 import { ApiService } from "../network/ApiService";
+import { LearningServer } from "../network/learningServer";
 import { Outbox } from "../network/outbox";
 import { storageShelf } from "../network/outboxShelf";
 import { NotificationInbox } from "../notifications/inboxEntry";
@@ -45,12 +46,14 @@ export const AppBindings = {
     const state = registry.find(AppState);
     const navigation = registry.find(Navigation);
     const currentNavigation = () => navigation;
-    const network = registry.put(new NetworkController(registry.find(Platform).connectivity), {
+    const server = registry.find(LearningServer);
+    const network = registry.put(new NetworkController(registry.find(Platform).connectivity, server), {
       permanent: true,
     });
-    const api = registry.put(new ApiService({}, state.keptAnswers), { permanent: true });
+    const api = registry.put(new ApiService(server, {}, state.keptAnswers), { permanent: true });
     const outbox = registry.put(
       new Outbox({
+        server,
         ...state.outboxStorage(),
         shelf: storageShelf(),
         onFull: (message) => registry.find(Apptoast).show(message),

@@ -1,4 +1,5 @@
-import { readSessionToken, sessionRestored } from "../core/sessionRestore";
+import { sessionRestored } from "../core/sessionRestore";
+import type { SessionSecrets } from "../core/sessionStore";
 import { Controller, log, type Navigation, Observable, type TimerHandle, timers } from "../framework";
 
 const LOGO_AFTER_MS = 2000;
@@ -13,6 +14,8 @@ export class SplashController extends Controller {
   /** launchTab: the tab "/main" opens on when a shortcut asked for one. */
   constructor(
     private readonly navigation: Navigation,
+    /** The remembered session token decides between the shell and the login screen. */
+    private readonly secrets: Pick<SessionSecrets, "loadSessionToken">,
     private readonly launchTab?: number,
   ) {
     super();
@@ -41,7 +44,7 @@ export class SplashController extends Controller {
     let route = "/login";
     try {
       await sessionRestored();
-      const token = await readSessionToken();
+      const token = await this.secrets.loadSessionToken();
       if (token !== null && token !== "") route = "/main";
     } catch (error) {
       log(`❌ Error reading the session: ${String(error)}`);
