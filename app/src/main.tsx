@@ -3,7 +3,6 @@ import { createRoot } from "react-dom/client";
 import { appConfig } from "./config";
 import { AppState } from "./core/AppState";
 import { registerAppUpdates } from "./core/AppUpdatePrompt";
-import { beginSessionRestore } from "./core/sessionRestore";
 import { SessionSecrets } from "./core/sessionStore";
 import { LocalStore, localStorageBackend, Registry } from "./framework";
 import { LearningServer } from "./network/learningServer";
@@ -48,7 +47,7 @@ const started = runStartup(
     },
     {
       name: "session",
-      run: () => beginSessionRestore(() => registry.find(SessionSecrets).restoreSession(learningServer)),
+      run: () => registry.find(SessionSecrets).beginRestore(learningServer),
     },
     // After the store, which it reads; it listens to the in-app stream and asks nothing (see below).
     {

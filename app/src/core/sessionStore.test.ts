@@ -1,4 +1,4 @@
-import { describe, expect, it } from "vitest";
+import { describe, expect, it, vi } from "vitest";
 import { LearningServer } from "../network/learningServer";
 import { FakeSecureStore } from "../platform";
 import { SessionSecrets } from "./sessionStore";
@@ -37,5 +37,22 @@ describe("session secrets", () => {
     await secrets.forgetSignIn();
     expect([...secureStore.entries]).toEqual([["signInDevice.ana", "dev-1"]]);
     await expect(secrets.loadSignInDeviceToken("ANA")).resolves.toBe("dev-1");
+  });
+
+  it("settles the restore begun at start-up once the server carries the token, printing a failure", async () => {
+    const { secrets } = secretsOver({ token: "tok-3" });
+    const server = new LearningServer("http://learning.test/");
+    secrets.beginRestore(server);
+    await secrets.restored();
+    expect(server.sessionToken()).toBe("tok-3");
+
+    const broken = secretsOver();
+    vi.spyOn(broken.secureStore, "get").mockRejectedValue(new Error("locked"));
+    const printed = vi.spyOn(console, "log").mockImplementation(() => {});
+    broken.secrets.beginRestore(server);
+    await expect(broken.secrets.restored()).resolves.toBeUndefined();
+    expect(printed).toHaveBeenCalledWith(
+      expect.stringContaining("Error restoring the session: Error: locked"),
+    );
   });
 });

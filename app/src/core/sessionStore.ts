@@ -1,4 +1,5 @@
 // Secrets of the session live in the platform's secure credential store, never in the plain store file.
+import { log } from "../framework";
 import type { LearningServer } from "../network/learningServer";
 import type { SecureStore } from "../platform";
 
@@ -12,6 +13,8 @@ const deviceEntry = (username: string) => `signInDevice.${encodeURIComponent(use
 
 /** The session's secrets on this device: start-up makes one over the platform's secure store. */
 export class SessionSecrets {
+  private restoring: Promise<void> = Promise.resolve();
+
   constructor(private readonly secure: SecureStore) {}
 
   saveSessionToken(token: string): Promise<void> {
@@ -52,7 +55,22 @@ export class SessionSecrets {
     return (await this.secure.get(deviceEntry(username))) ?? "";
   }
 
-  /** At start-up: a remembered token makes requests carry the session again. */
+  /**
+   * At start-up: a remembered token makes the server's requests carry the session again. It runs beside
+   * the first frames instead of before them: no request leaves before the splash has decided, and the
+   * splash waits for it (`restored`).
+   */
+  beginRestore(server: LearningServer): void {
+    this.restoring = this.restoreSession(server).catch((error: unknown) =>
+      log(`❌ Error restoring the session: ${String(error)}`),
+    );
+  }
+
+  /** Settles once the restore begun at start-up has finished (at once when none was begun). */
+  restored(): Promise<void> {
+    return this.restoring;
+  }
+
   async restoreSession(server: LearningServer): Promise<void> {
     const token = await this.loadSessionToken();
     if (token) server.setSessionToken(token);

@@ -20,7 +20,7 @@ import {
 } from "../core/entryPoints";
 import { NetworkController } from "../core/NetworkController";
 import { ProfileController } from "../core/ProfileController";
-import { sessionRestored } from "../core/sessionRestore";
+import { SessionSecrets } from "../core/sessionStore";
 import { DeviceDownloads } from "../downloads/DeviceDownloads";
 import { Navigation, type Registry } from "../framework";
 import { HelpRepository } from "../help/HelpRepository";
@@ -61,7 +61,8 @@ export const AppBindings = {
       { permanent: true },
     );
     // Saves kept from an earlier run go out once the remembered session is back, and after every reconnect.
-    outbox.start(network.isConnected, sessionRestored());
+    const sessionRestored = registry.find(SessionSecrets).restored();
+    outbox.start(network.isConnected, sessionRestored);
     // The app frame has registered it already: put keeps that instance.
     registry.put(new ProfileController(state.appearance), { permanent: true });
     registry.lazyPut(DashboardRepository, () => new DashboardRepository(api), { recreatable: true });
@@ -76,7 +77,7 @@ export const AppBindings = {
       new DeviceDownloads(state.downloads, deviceMediaFiles(), registry.find(Platform).connectivity),
       { permanent: true, as: DownloadsEntry },
     );
-    void sessionRestored().then(() => downloads.resumeUnfinished());
+    void sessionRestored.then(() => downloads.resumeUnfinished());
     registry.lazyPut(NotificationSettingsRepository, () => new NotificationSettingsRepository(api), {
       recreatable: true,
     });

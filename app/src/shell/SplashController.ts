@@ -1,4 +1,3 @@
-import { sessionRestored } from "../core/sessionRestore";
 import type { SessionSecrets } from "../core/sessionStore";
 import { Controller, log, type Navigation, Observable, type TimerHandle, timers } from "../framework";
 
@@ -15,7 +14,7 @@ export class SplashController extends Controller {
   constructor(
     private readonly navigation: Navigation,
     /** The remembered session token decides between the shell and the login screen. */
-    private readonly secrets: Pick<SessionSecrets, "loadSessionToken">,
+    private readonly secrets: Pick<SessionSecrets, "restored" | "loadSessionToken">,
     private readonly launchTab?: number,
   ) {
     super();
@@ -43,7 +42,7 @@ export class SplashController extends Controller {
   private async _checkSession(): Promise<void> {
     let route = "/login";
     try {
-      await sessionRestored();
+      await this.secrets.restored();
       const token = await this.secrets.loadSessionToken();
       if (token !== null && token !== "") route = "/main";
     } catch (error) {
