@@ -244,6 +244,31 @@ describe("learning server contexts", () => {
   });
 });
 
+describe("addresses under the root", () => {
+  it.each([
+    [
+      "http://learning.test",
+      "LMSImageInfo/ProfileImageAddEdit",
+      "http://learning.test/LMSImageInfo/ProfileImageAddEdit",
+    ],
+    ["http://learning.test/", "/API/X", "http://learning.test/API/X"],
+  ])("%s + %s", (base, path, expected) => {
+    const server = new LearningServer(base);
+    expect(server.url(path)).toBe(expected);
+    expect(new UploadClient(server).address(path)).toBe(expected);
+    expect(new DirectPosts(server).url("X")).toBe("http://learning.test/API/LMSInfoDetails/X");
+  });
+
+  it("the upload says whether it carries a session, for the printed command line", () => {
+    const uploads = new UploadClient(learning);
+    expect(uploads.carriesSession()).toBe(false);
+    learning.setSessionToken("tok");
+    expect(uploads.carriesSession()).toBe(true);
+    learning.setSessionToken("");
+    expect(uploads.carriesSession()).toBe(false);
+  });
+});
+
 describe("direct posts", () => {
   it("yields the decoded body of a 200 answer, posted under the learning data root", async () => {
     handler = answer(200, '{"status":"200","message":"ok"}');
