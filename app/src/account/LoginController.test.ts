@@ -5,7 +5,15 @@ import { Apptoast } from "../core/Apptoast";
 import { SessionSecrets } from "../core/sessionStore";
 import { signOut } from "../core/signOut";
 import { StoreKeys } from "../core/storeKeys";
-import { type JsonObject, LocalStore, memoryBackend, Navigation, Registry, textKey } from "../framework";
+import {
+  type JsonObject,
+  LocalStore,
+  memoryBackend,
+  Navigation,
+  type Place,
+  Registry,
+  textKey,
+} from "../framework";
 import { HttpError } from "../network";
 import { LoginService } from "../network/LoginService";
 import { LearningServer } from "../network/learningServer";
@@ -71,6 +79,7 @@ function serve(answers: Record<string, Answer>): void {
 async function openLogin(
   stored: JsonObject = {},
   secure: Record<string, string> = {},
+  startPlace?: Place,
 ): Promise<LoginController> {
   store = await LocalStore.open(memoryBackend(JSON.stringify(stored)));
   registry = new Registry();
@@ -81,8 +90,15 @@ async function openLogin(
     routes: [
       { name: "/login", binding: loginBinding, screen: () => null },
       { name: "/main", screen: () => null },
+      {
+        name: "/topic-detail",
+        under: { name: "/main", args: { initialIndex: 1 } },
+        required: { topicId: "text" },
+        screen: () => null,
+      },
     ],
     registry,
+    ...(startPlace ? { startPlace } : {}),
   });
   provideNavigation(navigation);
   await navigation.offAllNamed("/login");
@@ -213,6 +229,17 @@ describe("LoginController sign-in", () => {
       .map((r) => (r.data as JsonObject).sign_in_device_token);
     expect(sent).toEqual([undefined, "device-of-ana", undefined]);
     expect(lines.filter((line) => line.includes("device-of-ana"))).toEqual([]);
+  });
+
+  it("opens the screen of a link opened while signed out once signed in, and Home at a later sign-in", async () => {
+    serve({ "UserLogin/Login": SIGNED_IN, "Configuration/fetch": SETTINGS });
+    const shared = { name: "/topic-detail", args: { topicId: "12" } };
+    await (await openLogin({}, {}, shared)).login(navigation, "ana", "pw");
+    const place = () => navigation.main.entries.map((e) => `${e.name} ${JSON.stringify(e.args ?? {})}`);
+    expect(place()).toEqual(['/main {"initialIndex":1}', '/topic-detail {"topicId":"12"}']);
+    await signOutOfApp();
+    await registry.find(LoginController).login(navigation, "ana", "pw");
+    expect(place()).toEqual(["/main {}"]);
   });
 
   it("shows the server's message on a refusal and stores nothing", async () => {

@@ -58,7 +58,7 @@ async function show(props: Partial<TopicDetailScreenProps> = {}) {
   registry.lazyPut(
     TopicCalendar,
     () =>
-      new TopicCalendar(devices.fileSharer, {
+      new TopicCalendar(devices.calendar, {
         learnerId: () => "7",
         serverHost: "learn.example.com",
         linkTo: (place) => `https://learn.example.com/#${place.name}?topicId=${String(place.args.topicId)}`,
