@@ -16,7 +16,9 @@ afterAll(() => reference?.close());
 
 describe("DashboardRepository against the reference server", () => {
   it("reads the assigned topics with their due days", async () => {
-    const outcome = await new DashboardRepository(new ApiService()).fetchMyTopics(reference.userId);
+    const outcome = await new DashboardRepository(new ApiService(reference.learning)).fetchMyTopics(
+      reference.userId,
+    );
     expect(outcome.error).toBeUndefined();
     const topics = outcome.data.myTopicList;
     expect(topics.length).toBeGreaterThan(0);

@@ -6,7 +6,7 @@ import { AppState } from "../core/AppState";
 import { ShellTabs } from "../core/entryPoints";
 import { StoreKeys } from "../core/storeKeys";
 import { LocalStore, memoryBackend, Navigation, Observable, type Outcome, Registry } from "../framework";
-import { type FakeFileSharer, installPlatform, platform, resetPlatform } from "../platform";
+import { type FakeFileSharer, type FakePlatform, installPlatform, resetPlatform } from "../platform";
 import { TopicWiseDetail } from "./models";
 import { openPlayerPage } from "./playerLink";
 import { TopicCalendar } from "./TopicCalendar";
@@ -14,6 +14,9 @@ import { TopicDetailController } from "./TopicDetailController";
 import { TopicDetailRepository } from "./TopicDetailRepository";
 import { TopicDetailScreen, type TopicDetailScreenProps } from "./TopicDetailScreen";
 import { contentItem } from "./test/contentFixtures";
+
+/** The device fakes of the test (the calendar shares its file through them). */
+let devices: FakePlatform;
 
 vi.mock("./playerLink", () => ({ openPlayerPage: vi.fn(async () => {}), usePlayersAhead: () => {} }));
 
@@ -55,7 +58,7 @@ async function show(props: Partial<TopicDetailScreenProps> = {}) {
   registry.lazyPut(
     TopicCalendar,
     () =>
-      new TopicCalendar(platform().calendar, {
+      new TopicCalendar(devices.calendar, {
         learnerId: () => "7",
         serverHost: "learn.example.com",
         linkTo: (place) => `https://learn.example.com/#${place.name}?topicId=${String(place.args.topicId)}`,
@@ -75,7 +78,7 @@ async function show(props: Partial<TopicDetailScreenProps> = {}) {
 }
 
 beforeEach(() => {
-  installPlatform();
+  devices = installPlatform();
   fetches = 0;
   vi.clearAllMocks();
 });
@@ -111,7 +114,7 @@ describe("TopicDetailScreen", () => {
   it("hands the topic's deadline to the calendar as a file", async () => {
     await show();
     fireEvent.click(screen.getByRole("button", { name: "Add to calendar" }));
-    const [file] = (platform().fileSharer as FakeFileSharer).shared;
+    const [file] = (devices.fileSharer as FakeFileSharer).shared;
     expect(file).toMatchObject({ fileName: "fire-safety-due.ics", mimeType: "text/calendar" });
     expect(file.text).toContain("\r\nUID:topic-12.learner-7@learn.example.com\r\n");
     expect(file.text).toContain("\r\nDTSTART;VALUE=DATE:20261231\r\n");

@@ -1,6 +1,6 @@
-import { serverRoot } from "../config";
 import { AppState } from "../core/AppState";
 import { addressOf, Navigation, type Registry, type RouteArgs } from "../framework";
+import { LearningServer } from "../network/learningServer";
 import { isNativePlatform, Platform } from "../platform";
 import { TopicCalendar } from "./TopicCalendar";
 import { TopicDetailController } from "./TopicDetailController";
@@ -20,11 +20,12 @@ export function topicDetailBinding(args: RouteArgs, registry: Registry): void {
   );
   registry.lazyPut(TopicCalendar, () => {
     const navigation = registry.find(Navigation);
+    const serverRoot = registry.find(LearningServer).root;
     // The phone app has no address of its own: its links open the web app the learning server serves.
-    const base = isNativePlatform() ? serverRoot() : location.href.split("#")[0];
+    const base = isNativePlatform() ? serverRoot : location.href.split("#")[0];
     return new TopicCalendar(registry.find(Platform).calendar, {
       learnerId: () => registry.find(AppState).session.userId,
-      serverHost: new URL(serverRoot()).host,
+      serverHost: new URL(serverRoot).host,
       linkTo: (place) => {
         const route = navigation.routeNamed(place.name);
         return new URL(route ? addressOf(place, route) : "", base).href;

@@ -3,6 +3,7 @@ import { PLACEHOLDER_MIXPANEL_TOKEN } from "../config";
 import { AppState } from "../core/AppState";
 import { StoreKeys } from "../core/storeKeys";
 import { type Json, LocalStore, memoryBackend, type Navigation, Registry, type RouteDef } from "../framework";
+import { LearningServer } from "../network/learningServer";
 import { type FakePlatform, installPlatform, type PushMessage, resetPlatform } from "../platform";
 import { NotificationController } from "./NotificationController";
 import {
@@ -37,6 +38,7 @@ let forgotten: number;
 async function startService(values: Record<string, Json>, options: Partial<NotificationServiceOptions> = {}) {
   store = await LocalStore.open(memoryBackend(JSON.stringify(values)));
   const service = new NotificationService({
+    server: new LearningServer("http://learning.test/"),
     devices: device,
     state: () => new AppState(store),
     navigation: () => navigation as unknown as Navigation,
@@ -46,8 +48,10 @@ async function startService(values: Record<string, Json>, options: Partial<Notif
     sendToken: async (body) => {
       sent.push(body);
     },
-    forgetSecrets: async () => {
-      forgotten += 1;
+    secrets: {
+      forgetSignIn: async () => {
+        forgotten += 1;
+      },
     },
     ...options,
   });
@@ -248,6 +252,8 @@ describe("NotificationService start-up and the device token", () => {
   it("registers the token of a signed-in learner without holding start-up", async () => {
     let release = () => {};
     const service = new NotificationService({
+      server: new LearningServer("http://learning.test/"),
+      secrets: { forgetSignIn: async () => {} },
       devices: device,
       state: () => new AppState(store),
       registry,
@@ -318,6 +324,8 @@ describe("NotificationService start-up and the device token", () => {
 async function startServiceWithoutSettling(values: Record<string, Json>) {
   store = await LocalStore.open(memoryBackend(JSON.stringify(values)));
   const service = new NotificationService({
+    server: new LearningServer("http://learning.test/"),
+    secrets: { forgetSignIn: async () => {} },
     devices: device,
     state: () => new AppState(store),
     registry,
@@ -336,6 +344,8 @@ describe("NotificationService and the permission prompt", () => {
   it("starts without asking: the inbox follows the stream, system notifications wait for the answer", async () => {
     store = await LocalStore.open(memoryBackend(JSON.stringify(SIGNED_IN)));
     const service = new NotificationService({
+      server: new LearningServer("http://learning.test/"),
+      secrets: { forgetSignIn: async () => {} },
       devices: device,
       state: () => new AppState(store),
       registry,
@@ -365,6 +375,8 @@ describe("NotificationService and the permission prompt", () => {
       device.pushMessaging.current = answer;
       store = await LocalStore.open(memoryBackend("{}"));
       const service = new NotificationService({
+        server: new LearningServer("http://learning.test/"),
+        secrets: { forgetSignIn: async () => {} },
         devices: device,
         state: () => new AppState(store),
         registry,
