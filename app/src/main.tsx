@@ -1,12 +1,14 @@
 import "./ui/theme.css";
 import { createRoot } from "react-dom/client";
+import { appConfig } from "./config";
 import { AppState } from "./core/AppState";
 import { registerAppUpdates } from "./core/AppUpdatePrompt";
-import { beginSessionRestore } from "./core/sessionRestore";
-import { restoreSession } from "./core/sessionStore";
+import { SessionSecrets } from "./core/sessionStore";
 import { LocalStore, localStorageBackend, Registry } from "./framework";
+import { LearningServer } from "./network/learningServer";
 import { NotificationService } from "./notifications/NotificationService";
 import { fileBackend, Platform, platform } from "./platform";
+import { platformHttpTransport } from "./platform/httpTransport";
 import { isNativePlatform } from "./platform/nativePlatform";
 import { INITIAL_ROUTE } from "./shell/AppPages";
 import { createAppNavigation } from "./shell/createAppNavigation";
@@ -18,11 +20,23 @@ if (!container) throw new Error('index.html has no element "root"');
 const root = createRoot(container);
 // The app's one registry: everything else is resolved from it and passed in.
 const registry = new Registry();
+// The run's one context of the learning server (its address, the session, whether it answers): every
+// client of the server is built from it.
+const learningServer = registry.put(new LearningServer(appConfig().serverRoot, platformHttpTransport()), {
+  permanent: true,
+});
 
 const started = runStartup(
   root,
   [
-    { name: "platform bindings", run: () => registry.put(platform(), { as: Platform, permanent: true }) },
+    {
+      name: "platform bindings",
+      run: () => registry.put(platform(learningServer), { as: Platform, permanent: true }),
+    },
+    {
+      name: "session secrets",
+      run: () => registry.put(new SessionSecrets(registry.find(Platform).secureStore), { permanent: true }),
+    },
     { name: "portrait orientation", run: () => registry.find(Platform).orientation.allow("portrait") },
     // The phone's plugin starts Firebase natively; the web SDK starts on first use, outside the first load.
     { name: "push messaging", run: () => registry.find(Platform).pushMessaging },
@@ -34,13 +48,21 @@ const started = runStartup(
           { permanent: true },
         ),
     },
-    { name: "session", run: () => beginSessionRestore(restoreSession) },
+    {
+      name: "session",
+      run: () => registry.find(SessionSecrets).beginRestore(learningServer),
+    },
     // After the store, which it reads; it listens to the in-app stream and asks nothing (see below).
     {
       name: "notification service",
       run: () =>
         registry.putService(NotificationService, () =>
-          new NotificationService({ registry, devices: registry.find(Platform) }).init(),
+          new NotificationService({
+            registry,
+            server: learningServer,
+            secrets: registry.find(SessionSecrets),
+            devices: registry.find(Platform),
+          }).init(),
         ),
     },
     { name: "error hook", run: () => installErrorHook() },

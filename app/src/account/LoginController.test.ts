@@ -1,13 +1,22 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { provideDevices, provideNavigation, provideState } from "../../test/testHost";
+import { provideDevices, provideLearningServer, provideNavigation, provideState } from "../../test/testHost";
 import { AppState } from "../core/AppState";
 import { Apptoast } from "../core/Apptoast";
+import { SessionSecrets } from "../core/sessionStore";
 import { signOut } from "../core/signOut";
 import { StoreKeys } from "../core/storeKeys";
-import { type JsonObject, LocalStore, memoryBackend, Navigation, Registry, textKey } from "../framework";
+import {
+  type JsonObject,
+  LocalStore,
+  memoryBackend,
+  Navigation,
+  type Place,
+  Registry,
+  textKey,
+} from "../framework";
 import { HttpError } from "../network";
 import { LoginService } from "../network/LoginService";
-import { sessionToken, setSessionToken } from "../network/session";
+import { LearningServer } from "../network/learningServer";
 import { type FakePlatform, installPlatform, resetPlatform } from "../platform";
 import { BLANK_USER_IMAGE, CONTACT_WAIT_MS, LoginController, NO_ADMIN_NUMBER } from "./LoginController";
 import { LoginRepository } from "./LoginRepository";
@@ -58,7 +67,7 @@ let lines: string[];
 
 /** Answers LoginService calls by path; the records parse the answers as they would from the network. */
 function serve(answers: Record<string, Answer>): void {
-  vi.spyOn(LoginService, "postRequest").mockImplementation(async (path, data, fromJson) => {
+  vi.spyOn(LoginService.prototype, "postRequest").mockImplementation(async (path, data, fromJson) => {
     requests.push({ path, data });
     const answer = await answers[path];
     if (answer === undefined) throw new Error(`unexpected ${path}`);
@@ -70,6 +79,7 @@ function serve(answers: Record<string, Answer>): void {
 async function openLogin(
   stored: JsonObject = {},
   secure: Record<string, string> = {},
+  startPlace?: Place,
 ): Promise<LoginController> {
   store = await LocalStore.open(memoryBackend(JSON.stringify(stored)));
   registry = new Registry();
@@ -80,8 +90,15 @@ async function openLogin(
     routes: [
       { name: "/login", binding: loginBinding, screen: () => null },
       { name: "/main", screen: () => null },
+      {
+        name: "/topic-detail",
+        under: { name: "/main", args: { initialIndex: 1 } },
+        required: { topicId: "text" },
+        screen: () => null,
+      },
     ],
     registry,
+    ...(startPlace ? { startPlace } : {}),
   });
   provideNavigation(navigation);
   await navigation.offAllNamed("/login");
@@ -92,6 +109,25 @@ async function openLogin(
   await Promise.resolve();
   requests.length = 0;
   return controller;
+}
+
+/** The session token requests of this run carry. */
+function sessionToken(): string | null {
+  return registry.find(LearningServer).sessionToken();
+}
+
+/** The controller as the route's binding makes it, over this test's registry and fake devices. */
+function newLoginController(state: AppState, toast: Apptoast): LoginController {
+  const learning = provideLearningServer(registry);
+  const repository = new LoginRepository(new LoginService(learning));
+  return new LoginController(
+    repository,
+    state,
+    toast,
+    fakes.device,
+    learning,
+    new SessionSecrets(fakes.secureStore),
+  );
 }
 
 function currentRoute(): string | undefined {
@@ -116,7 +152,6 @@ beforeEach(() => {
 afterEach(() => {
   registry.deleteAll();
   resetPlatform();
-  setSessionToken(null);
   vi.useRealTimers();
 });
 
@@ -194,6 +229,17 @@ describe("LoginController sign-in", () => {
       .map((r) => (r.data as JsonObject).sign_in_device_token);
     expect(sent).toEqual([undefined, "device-of-ana", undefined]);
     expect(lines.filter((line) => line.includes("device-of-ana"))).toEqual([]);
+  });
+
+  it("opens the screen of a link opened while signed out once signed in, and Home at a later sign-in", async () => {
+    serve({ "UserLogin/Login": SIGNED_IN, "Configuration/fetch": SETTINGS });
+    const shared = { name: "/topic-detail", args: { topicId: "12" } };
+    await (await openLogin({}, {}, shared)).login(navigation, "ana", "pw");
+    const place = () => navigation.main.entries.map((e) => `${e.name} ${JSON.stringify(e.args ?? {})}`);
+    expect(place()).toEqual(['/main {"initialIndex":1}', '/topic-detail {"topicId":"12"}']);
+    await signOutOfApp();
+    await registry.find(LoginController).login(navigation, "ana", "pw");
+    expect(place()).toEqual(["/main {}"]);
   });
 
   it("shows the server's message on a refusal and stores nothing", async () => {
@@ -357,14 +403,7 @@ describe("LoginController app settings at open", () => {
     registry = new Registry();
     const state = provideState(registry, store);
     fakes = installPlatform();
-    registry.put(
-      new LoginController(
-        new LoginRepository(),
-        state,
-        new Apptoast(new Navigation({ routes: [] })),
-        fakes.device,
-      ),
-    );
+    registry.put(newLoginController(state, new Apptoast(new Navigation({ routes: [] }))));
 
     await vi.waitFor(() => expect(store.snapshot()["contactAdminNumber"] ?? null).toBe("919900"));
     expect(requests).toEqual([{ path: "Configuration/fetch", data: {} }]);
@@ -380,7 +419,7 @@ describe("LoginController app settings at open", () => {
     ],
   ])("Contact Admin opens the chat with the administrator's number: %s", async (_, answers, phone) => {
     const queue = [...answers];
-    vi.spyOn(LoginService, "postRequest").mockImplementation(async (path, data, fromJson) => {
+    vi.spyOn(LoginService.prototype, "postRequest").mockImplementation(async (path, data, fromJson) => {
       requests.push({ path, data });
       const answer = queue.shift() ?? new Error("no more answers");
       if (answer instanceof Error) throw answer;
@@ -390,14 +429,7 @@ describe("LoginController app settings at open", () => {
     registry = new Registry();
     const state = provideState(registry, store);
     fakes = provideDevices(registry, installPlatform());
-    const controller = registry.put(
-      new LoginController(
-        new LoginRepository(),
-        state,
-        new Apptoast(new Navigation({ routes: [] })),
-        fakes.device,
-      ),
-    );
+    const controller = registry.put(newLoginController(state, new Apptoast(new Navigation({ routes: [] }))));
 
     await controller.contactAdmin(new Navigation({ routes: [], registry }));
 
@@ -409,7 +441,7 @@ describe("LoginController app settings at open", () => {
     ["offline both times", async () => Promise.reject(new HttpError("connection", "offline"))],
     ["the settings request hangs", () => new Promise<JsonObject>(() => {})],
   ])("Contact Admin says within 2 s that the number is not there yet when %s", async (_, answer) => {
-    vi.spyOn(LoginService, "postRequest").mockImplementation(async (_path, _data, fromJson) =>
+    vi.spyOn(LoginService.prototype, "postRequest").mockImplementation(async (_path, _data, fromJson) =>
       fromJson(await answer()),
     );
     store = await LocalStore.open(memoryBackend());
@@ -417,9 +449,7 @@ describe("LoginController app settings at open", () => {
     const state = provideState(registry, store);
     fakes = provideDevices(registry, installPlatform());
     const navigation = new Navigation({ routes: [], registry });
-    const controller = registry.put(
-      new LoginController(new LoginRepository(), state, new Apptoast(navigation), fakes.device),
-    );
+    const controller = registry.put(newLoginController(state, new Apptoast(navigation)));
     const bar = vi.spyOn(navigation, "showMessageBar");
     vi.useFakeTimers();
     try {
@@ -434,15 +464,13 @@ describe("LoginController app settings at open", () => {
   });
 
   it("Contact Admin opens the stored number at once, whatever the settings request does", async () => {
-    vi.spyOn(LoginService, "postRequest").mockImplementation(() => new Promise(() => {}));
+    vi.spyOn(LoginService.prototype, "postRequest").mockImplementation(() => new Promise(() => {}));
     store = await LocalStore.open(memoryBackend(JSON.stringify({ contactAdminNumber: "911" })));
     registry = new Registry();
     const state = provideState(registry, store);
     fakes = provideDevices(registry, installPlatform());
     const navigation = new Navigation({ routes: [], registry });
-    const controller = registry.put(
-      new LoginController(new LoginRepository(), state, new Apptoast(navigation), fakes.device),
-    );
+    const controller = registry.put(newLoginController(state, new Apptoast(navigation)));
     await controller.contactAdmin(navigation);
     expect(new URL(fakes.urlOpener.opened[0] ?? "").searchParams.get("phone")).toBe("911");
   });
@@ -459,14 +487,7 @@ describe("LoginController device id", () => {
     const state = provideState(registry, store);
     fakes = installPlatform();
     fakes.device.id = new Error("not ready");
-    const controller = registry.put(
-      new LoginController(
-        new LoginRepository(),
-        state,
-        new Apptoast(new Navigation({ routes: [] })),
-        fakes.device,
-      ),
-    );
+    const controller = registry.put(newLoginController(state, new Apptoast(new Navigation({ routes: [] }))));
     await vi.waitFor(() =>
       expect(lines.some((line) => line.startsWith("❌ Failed to get device ID: "))).toBe(true),
     );
@@ -487,14 +508,7 @@ describe("LoginController welcome messages and close", () => {
     registry = new Registry();
     const state = provideState(registry, store);
     fakes = installPlatform();
-    const controller = registry.put(
-      new LoginController(
-        new LoginRepository(),
-        state,
-        new Apptoast(new Navigation({ routes: [] })),
-        fakes.device,
-      ),
-    );
+    const controller = registry.put(newLoginController(state, new Apptoast(new Navigation({ routes: [] }))));
     const seen = [controller.messageIndex.value];
     for (let step = 0; step < 4; step++) {
       vi.advanceTimersByTime(3000);

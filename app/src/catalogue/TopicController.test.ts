@@ -24,6 +24,7 @@ const categoryTopic = (topicId: number) =>
     totalNoOfVideos: 1,
     totalPoints: 5,
     timeRequired: "5 min",
+    dueDate: null,
   });
 
 const categories = (...ids: number[]) =>

@@ -8,6 +8,7 @@ import { BookmarksEntry, TopicDetailEntry, type TopicDetailRequest } from "../co
 import { NetworkController } from "../core/NetworkController";
 import { StoreKeys } from "../core/storeKeys";
 import { type Json, LocalStore, memoryBackend, Navigation, NavigationProvider, Registry } from "../framework";
+import { LearningServer } from "../network/learningServer";
 import { type FakePlatform, installPlatform, resetPlatform } from "../platform";
 import { CategoryList, CategoryListResponse, CategoryWiseTopicListResponse } from "./categoryModels";
 import { DashboardController } from "./DashboardController";
@@ -20,6 +21,9 @@ import { TopicController } from "./TopicController";
 import { TopicRepository } from "./TopicRepository";
 import { TopicScreen } from "./TopicScreen";
 import { assignedTopic } from "./test/topicFixtures";
+
+/** The home screen's deadline reminders are not what these tests look at. */
+const noReminders = { plan: async () => {} };
 
 const topic = (topicId: number, topicStatus: string) =>
   assignedTopic(topicId, topicStatus, { totalNoOfVideos: 3, totalPoints: 30, timeRequired: "15 min" });
@@ -66,7 +70,9 @@ async function setUp(values: Record<string, Json> = {}) {
   registry = new Registry();
   provideState(registry, store);
   navigation = new Navigation({ routes: [], registry });
-  registry.put(new NetworkController(device.connectivity), { as: NetworkController });
+  registry.put(new NetworkController(device.connectivity, new LearningServer("http://learning.test/")), {
+    as: NetworkController,
+  });
 }
 
 async function show(node: React.ReactNode) {
@@ -94,7 +100,9 @@ describe("TopicScreen", () => {
       BookmarksEntry,
       () => ({ openBookmarks: vi.fn(), savedCount: () => 3 }) as unknown as BookmarksEntry,
     );
-    registry.put(new DashboardController(dashboardRepository, contextFor(store, { registry, navigation })));
+    registry.put(
+      new DashboardController(dashboardRepository, contextFor(store, { registry, navigation }), noReminders),
+    );
     registry.put(new TopicController(topicRepository, { state: new AppState(store) }));
     await show(<TopicScreen />);
   });

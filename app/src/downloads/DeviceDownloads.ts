@@ -2,16 +2,10 @@
 // themselves when the connection comes back or the app starts again.
 import type { DownloadRecords, DownloadRequest } from "../core/DownloadRecords";
 import { DownloadsEntry } from "../core/entryPoints";
-import { lazyScreen } from "../core/lazyScreen";
 import { log, type Navigation } from "../framework";
 import type { Connectivity, MediaFiles } from "../platform";
 import { connectionGate } from "./connectionGate";
 import { Downloader } from "./Downloader";
-
-const downloadsScreen = lazyScreen(
-  "downloads",
-  async () => (await import("./DownloadsScreen")).DownloadsScreen,
-);
 
 export class DeviceDownloads extends DownloadsEntry {
   private readonly downloader: Downloader;
@@ -85,7 +79,8 @@ export class DeviceDownloads extends DownloadsEntry {
   }
 
   openDownloads(navigation: Navigation): void {
-    void navigation.push(downloadsScreen);
+    // A refused entry is logged by the navigation; the profile stays.
+    navigation.toNamed("/downloads").catch(() => {});
   }
 
   resumeUnfinished(): void {

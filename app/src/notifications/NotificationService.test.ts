@@ -2,7 +2,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { PLACEHOLDER_MIXPANEL_TOKEN } from "../config";
 import { AppState } from "../core/AppState";
 import { StoreKeys } from "../core/storeKeys";
-import { type Json, LocalStore, memoryBackend, type Navigation, Registry } from "../framework";
+import { type Json, LocalStore, memoryBackend, type Navigation, Registry, type RouteDef } from "../framework";
+import { LearningServer } from "../network/learningServer";
 import { type FakePlatform, installPlatform, type PushMessage, resetPlatform } from "../platform";
 import { NotificationController } from "./NotificationController";
 import {
@@ -14,12 +15,18 @@ import {
 } from "./NotificationService";
 
 const ROUTES = ["/login", "/main", "/search-library"];
+const TOPIC_ROUTE: RouteDef = {
+  name: "/topic-detail",
+  required: { topicId: "text", topic_name: "text" },
+  screen: () => null,
+};
 
 let device: FakePlatform;
 let store: LocalStore;
 let registry: Registry;
 let navigation: {
   hasRoute: (name: string) => boolean;
+  routeNamed: (name: string) => RouteDef | undefined;
   toNamed: ReturnType<typeof vi.fn>;
   offAllNamed: ReturnType<typeof vi.fn>;
 };
@@ -31,6 +38,7 @@ let forgotten: number;
 async function startService(values: Record<string, Json>, options: Partial<NotificationServiceOptions> = {}) {
   store = await LocalStore.open(memoryBackend(JSON.stringify(values)));
   const service = new NotificationService({
+    server: new LearningServer("http://learning.test/"),
     devices: device,
     state: () => new AppState(store),
     navigation: () => navigation as unknown as Navigation,
@@ -40,8 +48,10 @@ async function startService(values: Record<string, Json>, options: Partial<Notif
     sendToken: async (body) => {
       sent.push(body);
     },
-    forgetSecrets: async () => {
-      forgotten += 1;
+    secrets: {
+      forgetSignIn: async () => {
+        forgotten += 1;
+      },
     },
     ...options,
   });
@@ -68,6 +78,7 @@ beforeEach(() => {
   registry.put(inbox as unknown as NotificationController, { as: NotificationController });
   navigation = {
     hasRoute: (name) => ROUTES.includes(name),
+    routeNamed: (name) => (name === TOPIC_ROUTE.name ? TOPIC_ROUTE : undefined),
     toNamed: vi.fn(async () => undefined),
     offAllNamed: vi.fn(async () => {}),
   };
@@ -184,6 +195,16 @@ describe("NotificationService taps", () => {
     ],
     ["an unknown route opens nothing", (d: FakePlatform) => d.localNotifications.tap("/nowhere"), []],
     [
+      "a reminder naming its topic's address opens that topic",
+      (d: FakePlatform) => d.localNotifications.tap("#/topic-detail?topicId=12&topic_name=Fire+safety"),
+      [["/topic-detail", { topicId: "12", topic_name: "Fire safety" }]],
+    ],
+    [
+      "an address lacking what its screen needs opens nothing",
+      (d: FakePlatform) => d.localNotifications.tap("#/topic-detail?topicId=12"),
+      [],
+    ],
+    [
       "a system notification brought to the front opens its route",
       (d: FakePlatform) => d.pushMessaging.open(message({ route: "/search-library" })),
       ["/search-library"],
@@ -196,7 +217,11 @@ describe("NotificationService taps", () => {
   ])("%s", async (_case, tap, opened) => {
     await startService(SIGNED_IN);
     tap(device);
-    expect(navigation.toNamed.mock.calls.map(([name]) => name)).toEqual(opened);
+    expect(
+      navigation.toNamed.mock.calls.map(([name, args]) =>
+        args === undefined || Object.keys(args).length === 0 ? name : [name, args],
+      ),
+    ).toEqual(opened);
   });
 });
 
@@ -227,6 +252,8 @@ describe("NotificationService start-up and the device token", () => {
   it("registers the token of a signed-in learner without holding start-up", async () => {
     let release = () => {};
     const service = new NotificationService({
+      server: new LearningServer("http://learning.test/"),
+      secrets: { forgetSignIn: async () => {} },
       devices: device,
       state: () => new AppState(store),
       registry,
@@ -297,6 +324,8 @@ describe("NotificationService start-up and the device token", () => {
 async function startServiceWithoutSettling(values: Record<string, Json>) {
   store = await LocalStore.open(memoryBackend(JSON.stringify(values)));
   const service = new NotificationService({
+    server: new LearningServer("http://learning.test/"),
+    secrets: { forgetSignIn: async () => {} },
     devices: device,
     state: () => new AppState(store),
     registry,
@@ -315,6 +344,8 @@ describe("NotificationService and the permission prompt", () => {
   it("starts without asking: the inbox follows the stream, system notifications wait for the answer", async () => {
     store = await LocalStore.open(memoryBackend(JSON.stringify(SIGNED_IN)));
     const service = new NotificationService({
+      server: new LearningServer("http://learning.test/"),
+      secrets: { forgetSignIn: async () => {} },
       devices: device,
       state: () => new AppState(store),
       registry,
@@ -344,6 +375,8 @@ describe("NotificationService and the permission prompt", () => {
       device.pushMessaging.current = answer;
       store = await LocalStore.open(memoryBackend("{}"));
       const service = new NotificationService({
+        server: new LearningServer("http://learning.test/"),
+        secrets: { forgetSignIn: async () => {} },
         devices: device,
         state: () => new AppState(store),
         registry,

@@ -1,12 +1,13 @@
 // The device facilities, picked once: Capacitor plugins inside the phone app, browser APIs on the web,
 // fakes in tests. Plugin code is loaded on first use, so it stays out of the web app's first load.
 
-import { appConfig, serverRoot } from "../config";
-import { sessionToken } from "../network/session";
+import { appConfig } from "../config";
 import { type Analytics, buildAnalytics } from "./analytics";
+import { capacitorCalendar, type DeadlineCalendar, sharingCalendar } from "./calendar";
 import { type Connectivity, capacitorConnectivity, webConnectivity } from "./connectivity";
 import { capacitorDevice, type DeviceInfo, webDevice } from "./device";
 import { createFakePlatform, type FakePlatform } from "./fakes";
+import { capacitorFileSharer, type FileSharer, webFileSharer } from "./fileSharer";
 import { capacitorImagePicker, type ImagePicker, webImagePicker } from "./imagePicker";
 import { capacitorKeepAwake, type KeepAwake, webKeepAwake } from "./keepAwake";
 import { type AppLifecycle, capacitorLifecycle, webLifecycle } from "./lifecycle";
@@ -19,6 +20,13 @@ import { isNativePlatform } from "./nativePlatform";
 import { capacitorOrientation, type Orientation, webOrientation } from "./orientation";
 import { shrinkingPicker } from "./photoShrink";
 import { capacitorPushMessaging, type PushMessaging } from "./pushMessaging";
+import {
+  capacitorReminderScheduler,
+  localStorageShelf,
+  pageVisible,
+  type ReminderScheduler,
+  webReminderScheduler,
+} from "./reminders";
 import { capacitorSecureStore, type SecureStore } from "./secureStore";
 import { serverPushMessaging } from "./serverPushMessaging";
 import { capacitorSystemBars, type SystemBars, webSystemBars } from "./systemBars";
@@ -37,6 +45,9 @@ export abstract class Platform {
   abstract readonly device: DeviceInfo;
   abstract readonly pushMessaging: PushMessaging;
   abstract readonly localNotifications: LocalNotifications;
+  abstract readonly reminders: ReminderScheduler;
+  abstract readonly fileSharer: FileSharer;
+  abstract readonly calendar: DeadlineCalendar;
   abstract readonly analytics: Analytics;
   abstract readonly urlOpener: UrlOpener;
   abstract readonly imagePicker: ImagePicker;
@@ -48,6 +59,7 @@ export abstract class Platform {
 function nativePlatform(): Platform {
   const lifecycle = capacitorLifecycle();
   const keepAwake = capacitorKeepAwake();
+  const fileSharer = capacitorFileSharer();
   return {
     connectivity: capacitorConnectivity(),
     lifecycle,
@@ -56,6 +68,9 @@ function nativePlatform(): Platform {
     device: capacitorDevice(),
     pushMessaging: capacitorPushMessaging(),
     localNotifications: capacitorLocalNotifications(),
+    reminders: capacitorReminderScheduler(),
+    fileSharer,
+    calendar: capacitorCalendar(fileSharer),
     analytics: buildAnalytics(),
     urlOpener: capacitorUrlOpener(),
     imagePicker: shrinkingPicker(capacitorImagePicker()),
@@ -66,12 +81,21 @@ function nativePlatform(): Platform {
 }
 
 const PUSH_DEVICE_KEY = "pushDeviceKey";
+/** Apart from the app's store: the reminders belong to the device's page, not to a store entry. */
+const REMINDERS_KEY = "kestova.reminders";
 
-function webPlatform(): Platform {
+/** The learning server the web app's own push stream comes from, and the session it is opened with. */
+export interface PushServer {
+  readonly root: string;
+  sessionToken(): string | null;
+}
+
+function webPlatform(server: PushServer): Platform {
   const firebase = appConfig().firebase;
   const secureStore = webSecureStore();
   const lifecycle = webLifecycle();
   const keepAwake = webKeepAwake();
+  const fileSharer = webFileSharer();
   return {
     connectivity: webConnectivity(),
     lifecycle,
@@ -82,8 +106,8 @@ function webPlatform(): Platform {
     pushMessaging: firebase
       ? firebaseWebPushMessaging(firebase)
       : serverPushMessaging({
-          serverRoot,
-          sessionToken,
+          serverRoot: () => server.root,
+          sessionToken: () => server.sessionToken(),
           deviceKey: {
             get: () => secureStore.get(PUSH_DEVICE_KEY),
             set: (key) => secureStore.set(PUSH_DEVICE_KEY, key),
@@ -91,6 +115,9 @@ function webPlatform(): Platform {
           },
         }),
     localNotifications: webLocalNotifications(),
+    reminders: webReminderScheduler({ shelf: localStorageShelf(REMINDERS_KEY), onVisible: pageVisible }),
+    fileSharer,
+    calendar: sharingCalendar(fileSharer),
     analytics: buildAnalytics(),
     urlOpener: webUrlOpener(),
     imagePicker: shrinkingPicker(webImagePicker()),
@@ -103,8 +130,8 @@ function webPlatform(): Platform {
 let current: Platform | null = null;
 
 /** The running app's facilities, picked at start-up, which registers them; the rest of the app resolves them. */
-export function platform(): Platform {
-  current ??= isNativePlatform() ? nativePlatform() : webPlatform();
+export function platform(server: PushServer): Platform {
+  current ??= isNativePlatform() ? nativePlatform() : webPlatform(server);
   return current;
 }
 
@@ -125,9 +152,11 @@ export function resetPlatform(): void {
 
 export type { AnalyticsProperties } from "./analytics";
 export { minimizeApp, phoneBackSource, platformBack } from "./backSources";
+export type { CalendarEntry, DeadlineCalendar } from "./calendar";
 export type { ConnectionKind } from "./connectivity";
 export * from "./fakes";
 export { capacitorFiles, fileBackend, type StoreFiles } from "./fileBackend";
+export type { SharedFile } from "./fileSharer";
 export type { ImageSource, PickedImage } from "./imagePicker";
 export type { AppLifecycleState } from "./lifecycle";
 export type { LocalNotification, NotificationChannel } from "./localNotifications";
@@ -143,6 +172,7 @@ export {
 export { isNativePlatform } from "./nativePlatform";
 export type { AllowedOrientations } from "./orientation";
 export type { PushMessage, PushPermission } from "./pushMessaging";
+export type { ScheduledReminder } from "./reminders";
 export type { SystemBarStyle, SystemBarsMode } from "./systemBars";
 export {
   clockText,
@@ -163,11 +193,13 @@ export type {
   AppLifecycle,
   Connectivity,
   DeviceInfo,
+  FileSharer,
   ImagePicker,
   KeepAwake,
   LocalNotifications,
   Orientation,
   PushMessaging,
+  ReminderScheduler,
   SecureStore,
   SystemBars,
   UrlOpener,

@@ -20,13 +20,14 @@ import {
 } from "../core/entryPoints";
 import { NetworkController } from "../core/NetworkController";
 import { ProfileController } from "../core/ProfileController";
-import { sessionRestored } from "../core/sessionRestore";
+import { SessionSecrets } from "../core/sessionStore";
 import { AutomaticDownloads } from "../downloads/AutomaticDownloads";
 import { DeviceDownloads } from "../downloads/DeviceDownloads";
 import { Navigation, type Registry } from "../framework";
 import { HelpRepository } from "../help/HelpRepository";
 import { HelpScreens } from "../help/helpEntry";
 import { ApiService } from "../network/ApiService";
+import { LearningServer } from "../network/learningServer";
 import { Outbox } from "../network/outbox";
 import { storageShelf } from "../network/outboxShelf";
 import { NotificationInbox } from "../notifications/inboxEntry";
@@ -37,6 +38,7 @@ import { deviceMediaFiles, Platform } from "../platform";
 import { ProgressRepository } from "../progress/ProgressRepository";
 import { QuizRepository } from "../quiz/QuizRepository";
 import { assignedVideosOf } from "./assignedVideos";
+import { ensureDeadlineReminders } from "./deadlineRemindersBinding";
 
 /**
  * The start-up registrations, resolved from what start-up put into the registry (the app's state and the
@@ -47,12 +49,14 @@ export const AppBindings = {
     const state = registry.find(AppState);
     const navigation = registry.find(Navigation);
     const currentNavigation = () => navigation;
-    const network = registry.put(new NetworkController(registry.find(Platform).connectivity), {
+    const server = registry.find(LearningServer);
+    const network = registry.put(new NetworkController(registry.find(Platform).connectivity, server), {
       permanent: true,
     });
-    const api = registry.put(new ApiService({}, state.keptAnswers), { permanent: true });
+    const api = registry.put(new ApiService(server, {}, state.keptAnswers), { permanent: true });
     const outbox = registry.put(
       new Outbox({
+        server,
         ...state.outboxStorage(),
         shelf: storageShelf(),
         onFull: (message) => registry.find(Apptoast).show(message),
@@ -60,7 +64,8 @@ export const AppBindings = {
       { permanent: true },
     );
     // Saves kept from an earlier run go out once the remembered session is back, and after every reconnect.
-    outbox.start(network.isConnected, sessionRestored());
+    const sessionRestored = registry.find(SessionSecrets).restored();
+    outbox.start(network.isConnected, sessionRestored);
     // The app frame has registered it already: put keeps that instance.
     registry.put(new ProfileController(state.appearance), { permanent: true });
     registry.lazyPut(DashboardRepository, () => new DashboardRepository(api), { recreatable: true });
@@ -92,13 +97,14 @@ export const AppBindings = {
       ),
       { permanent: true },
     );
-    void sessionRestored().then(() => {
+    void sessionRestored.then(() => {
       downloads.resumeUnfinished();
       void automaticDownloads.run();
     });
     registry.lazyPut(NotificationSettingsRepository, () => new NotificationSettingsRepository(api), {
       recreatable: true,
     });
+    ensureDeadlineReminders(registry);
     // Entry points between features (each loads its screens' code when first opened).
     registry.lazyPut(ProfileEntry, () => new ProfileScreens(currentNavigation), { recreatable: true });
     registry.lazyPut(HelpEntry, () => new HelpScreens(currentNavigation), { recreatable: true });

@@ -8,12 +8,14 @@ import { appContextOf } from "../core/appContext";
 import { ProfilePhoto, ShellTabs, TabData } from "../core/entryPoints";
 import { NetworkController } from "../core/NetworkController";
 import type { Registry } from "../framework";
+import { LearningServer } from "../network/learningServer";
 import { NotificationController } from "../notifications/NotificationController";
 import { NotificationRepository } from "../notifications/NotificationRepository";
 import { Platform } from "../platform";
 import { ProgressController } from "../progress/ProgressController";
 import { ProgressRepository } from "../progress/ProgressRepository";
 import { ProgressTabData } from "../progress/progressTabData";
+import { ensureDeadlineReminders } from "./deadlineRemindersBinding";
 
 /** The registrations of the "/main" route, made inside the route's scope. */
 export const MainBinding = {
@@ -21,12 +23,19 @@ export const MainBinding = {
     const context = appContextOf(registry);
     const { state, navigation } = context;
     // The start-up instance is kept.
-    registry.ensure(NetworkController, () => new NetworkController(registry.find(Platform).connectivity), {
-      permanent: true,
-    });
+    registry.ensure(
+      NetworkController,
+      () => new NetworkController(registry.find(Platform).connectivity, registry.find(LearningServer)),
+      { permanent: true },
+    );
     registry.lazyPut(
       DashboardController,
-      () => new DashboardController(registry.find(DashboardRepository), context),
+      () =>
+        new DashboardController(
+          registry.find(DashboardRepository),
+          context,
+          ensureDeadlineReminders(registry),
+        ),
     );
     // Lives for the rest of the run once the shell was entered; entering again keeps the instance.
     registry.put(new TopicController(registry.find(TopicRepository), { state }), {

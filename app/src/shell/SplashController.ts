@@ -1,4 +1,4 @@
-import { readSessionToken, sessionRestored } from "../core/sessionRestore";
+import type { SessionSecrets } from "../core/sessionStore";
 import { Controller, log, type Navigation, Observable, type TimerHandle, timers } from "../framework";
 
 const LOGO_AFTER_MS = 2000;
@@ -13,6 +13,8 @@ export class SplashController extends Controller {
   /** launchTab: the tab "/main" opens on when a shortcut asked for one. */
   constructor(
     private readonly navigation: Navigation,
+    /** The remembered session token decides between the shell and the login screen. */
+    private readonly secrets: Pick<SessionSecrets, "restored" | "loadSessionToken">,
     private readonly launchTab?: number,
   ) {
     super();
@@ -40,18 +42,18 @@ export class SplashController extends Controller {
   private async _checkSession(): Promise<void> {
     let route = "/login";
     try {
-      await sessionRestored();
-      const token = await readSessionToken();
+      await this.secrets.restored();
+      const token = await this.secrets.loadSessionToken();
       if (token !== null && token !== "") route = "/main";
     } catch (error) {
       log(`❌ Error reading the session: ${String(error)}`);
     }
     try {
       // Signed in, the place the app was opened at (a reload, a shared link) comes back; else Home, or
-      // the tab a shortcut asked for.
+      // the tab a shortcut asked for. Signed out, the sign-in leads there (see the login).
       if (route === "/main") {
         const args = this.launchTab !== undefined ? { initialIndex: this.launchTab } : {};
-        await this.navigation.openPlace(this.navigation.startPlace, { name: route, args });
+        await this.navigation.openPlace(this.navigation.takeStartPlace(), { name: route, args });
       } else await this.navigation.offAllNamed(route);
     } catch (error) {
       // A route missing from the table leaves the splash in place rather than a blank page.

@@ -5,7 +5,7 @@ import { MyTopicList } from "../models";
 export const assignedTopic = (
   topicId: number,
   topicStatus: string,
-  counts: Partial<Pick<MyTopicList, "totalNoOfVideos" | "totalPoints" | "timeRequired">> = {},
+  counts: Partial<Pick<MyTopicList, "totalNoOfVideos" | "totalPoints" | "timeRequired" | "dueDate">> = {},
 ) =>
   new MyTopicList({
     topicId,
@@ -14,5 +14,6 @@ export const assignedTopic = (
     totalNoOfVideos: 2,
     totalPoints: 20,
     timeRequired: "10 min",
+    dueDate: null,
     ...counts,
   });
