@@ -5,7 +5,7 @@
 // Targets: throughput at least 0.8 of the plain fetch written to disk; the peak memory of the 200 MB topic at most
 // 32 MB above the 50 MB topic's (flat: a download holds one file at a time, never the topic).
 //
-//   node bench/app/downloads.mjs            (BENCH_RUNS=3 by default)
+//   node bench/app/downloads.mjs            (BENCH_RUNS=5 by default)
 //
 // The media server is a local HTTP server with 2 MB segments; the downloaded files are written to a
 // temporary folder, as the phone writes them to its data directory.
@@ -19,7 +19,7 @@ import { createServer as createViteServer } from "vite";
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 const app = path.resolve(here, "../../app");
-const RUNS = Number(process.env.BENCH_RUNS ?? 3);
+const RUNS = Number(process.env.BENCH_RUNS ?? 5);
 const MB = 1024 * 1024;
 const SEGMENT_BYTES = 2 * MB;
 const THROUGHPUT_TARGET = 0.8;
@@ -110,16 +110,18 @@ async function downloadTopic(videos, root) {
   }
 }
 
-/** The same bytes, each file fetched and read whole, then written to `root` when given. */
+/**
+ * The same bytes, each file fetched and read whole; with `root`, stored through the same files as the
+ * downloader's, so the comparison is the downloader's own work.
+ */
 async function plainFetch(videos, root) {
+  const files = root && diskFiles(root);
   for (const video of videos) {
     await (await fetch(video.source)).text();
     const address = video.source.replace(/index\.m3u8$/, "");
-    const folder = root && path.join(root, `c${video.contentId}`);
-    if (folder) await mkdir(folder, { recursive: true });
     for (let i = 0; i < video.segments; i++) {
-      const body = new Uint8Array(await (await fetch(`${address}seg${i}.ts`)).arrayBuffer());
-      if (folder) await writeFile(path.join(folder, `seg${i}.ts`), body);
+      const body = await (await fetch(`${address}seg${i}.ts`)).blob();
+      if (files) await files.write(`c${video.contentId}`, `seg${i}.ts`, body);
     }
   }
 }
