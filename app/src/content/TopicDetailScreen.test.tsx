@@ -6,7 +6,7 @@ import { AppState } from "../core/AppState";
 import { ShellTabs } from "../core/entryPoints";
 import { StoreKeys } from "../core/storeKeys";
 import { LocalStore, memoryBackend, Navigation, Observable, type Outcome, Registry } from "../framework";
-import { type FakeFileSharer, type FakePlatform, installPlatform, resetPlatform } from "../platform";
+import { type FakeFileSharer, type FakePlatform, fakePlatform } from "../platform";
 import { TopicWiseDetail } from "./models";
 import { openPlayerPage } from "./playerLink";
 import { TopicCalendar } from "./TopicCalendar";
@@ -78,14 +78,13 @@ async function show(props: Partial<TopicDetailScreenProps> = {}) {
 }
 
 beforeEach(() => {
-  devices = installPlatform();
+  devices = fakePlatform();
   fetches = 0;
   vi.clearAllMocks();
 });
 
 afterEach(() => {
   cleanup();
-  resetPlatform();
 });
 
 const row = (title: string) => screen.getByText(title).closest("li") as HTMLElement;

@@ -162,19 +162,20 @@ describe("receive timeout", () => {
   it("restarts with every piece of the body, so a slow steady answer arrives", async () => {
     handler = (_req, res) => {
       res.writeHead(200, { "Content-Type": "application/json" });
-      const pieces = ['{"status"', ":", '"2', "00", '"}'];
+      // One character at a time: the whole answer takes well beyond the receive timeout, each gap well within.
+      const pieces = [...'{"status":"200"}'];
       const next = () => {
         const piece = pieces.shift();
         if (piece === undefined) res.end();
         else {
           res.write(piece);
-          setTimeout(next, 80);
+          setTimeout(next, 60);
         }
       };
       next();
     };
     await expect(
-      new LoginService(learning, { connectTimeoutMs: 200, receiveTimeoutMs: 200 }).postRequest(
+      new LoginService(learning, { connectTimeoutMs: 600, receiveTimeoutMs: 600 }).postRequest(
         "X",
         {},
         statusFromJson,
