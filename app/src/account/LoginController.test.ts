@@ -17,7 +17,7 @@ import {
 import { HttpError } from "../network";
 import { LoginService } from "../network/LoginService";
 import { LearningServer } from "../network/learningServer";
-import { type FakePlatform, installPlatform, resetPlatform } from "../platform";
+import { type FakePlatform, fakePlatform } from "../platform";
 import { BLANK_USER_IMAGE, CONTACT_WAIT_MS, LoginController, NO_ADMIN_NUMBER } from "./LoginController";
 import { LoginRepository } from "./LoginRepository";
 import { loginBinding } from "./loginBinding";
@@ -84,7 +84,7 @@ async function openLogin(
   store = await LocalStore.open(memoryBackend(JSON.stringify(stored)));
   registry = new Registry();
   provideState(registry, store);
-  fakes = provideDevices(registry, installPlatform());
+  fakes = provideDevices(registry, fakePlatform());
   for (const [key, value] of Object.entries(secure)) fakes.secureStore.entries.set(key, value);
   navigation = new Navigation({
     routes: [
@@ -151,7 +151,6 @@ beforeEach(() => {
 
 afterEach(() => {
   registry.deleteAll();
-  resetPlatform();
   vi.useRealTimers();
 });
 
@@ -402,7 +401,7 @@ describe("LoginController app settings at open", () => {
     store = await LocalStore.open(memoryBackend());
     registry = new Registry();
     const state = provideState(registry, store);
-    fakes = installPlatform();
+    fakes = fakePlatform();
     registry.put(newLoginController(state, new Apptoast(new Navigation({ routes: [] }))));
 
     await vi.waitFor(() => expect(store.snapshot()["contactAdminNumber"] ?? null).toBe("919900"));
@@ -428,7 +427,7 @@ describe("LoginController app settings at open", () => {
     store = await LocalStore.open(memoryBackend());
     registry = new Registry();
     const state = provideState(registry, store);
-    fakes = provideDevices(registry, installPlatform());
+    fakes = provideDevices(registry, fakePlatform());
     const controller = registry.put(newLoginController(state, new Apptoast(new Navigation({ routes: [] }))));
 
     await controller.contactAdmin(new Navigation({ routes: [], registry }));
@@ -447,7 +446,7 @@ describe("LoginController app settings at open", () => {
     store = await LocalStore.open(memoryBackend());
     registry = new Registry();
     const state = provideState(registry, store);
-    fakes = provideDevices(registry, installPlatform());
+    fakes = provideDevices(registry, fakePlatform());
     const navigation = new Navigation({ routes: [], registry });
     const controller = registry.put(newLoginController(state, new Apptoast(navigation)));
     const bar = vi.spyOn(navigation, "showMessageBar");
@@ -468,7 +467,7 @@ describe("LoginController app settings at open", () => {
     store = await LocalStore.open(memoryBackend(JSON.stringify({ contactAdminNumber: "911" })));
     registry = new Registry();
     const state = provideState(registry, store);
-    fakes = provideDevices(registry, installPlatform());
+    fakes = provideDevices(registry, fakePlatform());
     const navigation = new Navigation({ routes: [], registry });
     const controller = registry.put(newLoginController(state, new Apptoast(navigation)));
     await controller.contactAdmin(navigation);
@@ -485,7 +484,7 @@ describe("LoginController device id", () => {
     store = await LocalStore.open(memoryBackend());
     registry = new Registry();
     const state = provideState(registry, store);
-    fakes = installPlatform();
+    fakes = fakePlatform();
     fakes.device.id = new Error("not ready");
     const controller = registry.put(newLoginController(state, new Apptoast(new Navigation({ routes: [] }))));
     await vi.waitFor(() =>
@@ -507,7 +506,7 @@ describe("LoginController welcome messages and close", () => {
     store = await LocalStore.open(memoryBackend());
     registry = new Registry();
     const state = provideState(registry, store);
-    fakes = installPlatform();
+    fakes = fakePlatform();
     const controller = registry.put(newLoginController(state, new Apptoast(new Navigation({ routes: [] }))));
     const seen = [controller.messageIndex.value];
     for (let step = 0; step < 4; step++) {

@@ -7,7 +7,7 @@ import type { DownloadRecord } from "../core/DownloadRecords";
 import { DownloadsEntry, ShellTabs } from "../core/entryPoints";
 import { StoreKeys } from "../core/storeKeys";
 import { LocalStore, memoryBackend, Navigation, Observable, type Outcome, Registry } from "../framework";
-import { type FakeFileSharer, type FakePlatform, installPlatform, resetPlatform } from "../platform";
+import { type FakeFileSharer, type FakePlatform, fakePlatform } from "../platform";
 import { TopicWiseDetail } from "./models";
 import { openPlayerPage } from "./playerLink";
 import { TopicCalendar } from "./TopicCalendar";
@@ -79,14 +79,13 @@ async function show(props: Partial<TopicDetailScreenProps> = {}) {
 }
 
 beforeEach(() => {
-  devices = installPlatform();
+  devices = fakePlatform();
   fetches = 0;
   vi.clearAllMocks();
 });
 
 afterEach(() => {
   cleanup();
-  resetPlatform();
 });
 
 const row = (title: string) => screen.getByText(title).closest("li") as HTMLElement;

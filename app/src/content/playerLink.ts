@@ -5,7 +5,7 @@ import { useEffect } from "react";
 import { AppState } from "../core/AppState";
 import { log, type Navigation, nextFrame, timers } from "../framework";
 import { Platform } from "../platform";
-import { dropPreparedVideo, playerVideoOptions, prepareVideo } from "./player/playerVideo";
+import { playerVideoOptions, preparedVideoOf } from "./player/playerVideo";
 import type { VideoArgs } from "./videoArgs";
 
 const playersCode = () => import("./player/openPlayer");
@@ -21,17 +21,15 @@ export async function openPlayerPage(args: VideoArgs, navigation: Navigation): P
   // built a task later, so the video's own first steps (its request) are not held up by that work.
   const { registry } = navigation;
   const downloads = registry.maybeFind(AppState)?.downloads;
-  prepareVideo(
-    registry.find(Platform).video,
-    playerVideoOptions(args.topicDetail, (source) => downloads?.localAddress(source) ?? null),
-  );
+  const prepared = preparedVideoOf(registry, registry.find(Platform).video);
+  prepared.prepare(playerVideoOptions(args.topicDetail, (source) => downloads?.localAddress(source) ?? null));
   try {
     await nextTask();
     const { openPlayer } = await playersCode();
     await openPlayer(args, navigation);
   } finally {
     // Only when the page never took it (it could not be opened).
-    dropPreparedVideo();
+    prepared.drop();
   }
 }
 

@@ -4,7 +4,7 @@ import { AppState } from "../core/AppState";
 import { StoreKeys } from "../core/storeKeys";
 import { type Json, LocalStore, memoryBackend, type Navigation, Registry, type RouteDef } from "../framework";
 import { LearningServer } from "../network/learningServer";
-import { type FakePlatform, installPlatform, type PushMessage, resetPlatform } from "../platform";
+import { type FakePlatform, fakePlatform, type PushMessage } from "../platform";
 import { NotificationController } from "./NotificationController";
 import {
   configuredAnalyticsToken,
@@ -71,7 +71,7 @@ const message = (
 });
 
 beforeEach(() => {
-  device = installPlatform();
+  device = fakePlatform();
   registry = new Registry();
   inbox = { refreshData: vi.fn() };
   // The inbox controller as the service sees it: something to refresh.
@@ -86,8 +86,6 @@ beforeEach(() => {
   session = true;
   forgotten = 0;
 });
-
-afterEach(() => resetPlatform());
 
 const SIGNED_IN = { user_id: "7", name: "Ana Lima" };
 const ASSIGNMENT = {

@@ -127,27 +127,19 @@ function webPlatform(server: PushServer): Platform {
   };
 }
 
-let current: Platform | null = null;
-
-/** The running app's facilities, picked at start-up, which registers them; the rest of the app resolves them. */
-export function platform(server: PushServer): Platform {
-  current ??= isNativePlatform() ? nativePlatform() : webPlatform(server);
-  return current;
+/** The running app's facilities: picked once by start-up, which registers them; the rest of the app resolves them. */
+export function createPlatform(server: PushServer): Platform {
+  return isNativePlatform() ? nativePlatform() : webPlatform(server);
 }
 
 /**
- * For tests: every facility becomes a fake, with `overrides` in place of the named ones. Returns the
- * platform now in use, typed as fakes so tests can drive them.
+ * For tests: every facility a fake, with `overrides` in place of the named ones, typed as fakes so tests
+ * can drive them.
  */
-export function installPlatform<O extends Partial<Platform>>(overrides?: O): Omit<FakePlatform, keyof O> & O {
-  const installed: Platform = { ...createFakePlatform(), ...overrides };
-  current = installed;
-  return installed as Omit<FakePlatform, keyof O> & O;
-}
-
-/** Forgets the installed platform; the next `platform()` picks the real one again. */
-export function resetPlatform(): void {
-  current = null;
+export function fakePlatform<O extends Partial<Platform> = Record<never, never>>(
+  overrides?: O,
+): Omit<FakePlatform, keyof O> & O {
+  return { ...createFakePlatform(), ...overrides } as Omit<FakePlatform, keyof O> & O;
 }
 
 export type { AnalyticsProperties } from "./analytics";

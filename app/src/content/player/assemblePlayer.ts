@@ -5,6 +5,7 @@ import { CoinController } from "./CoinController";
 import { type PlaybackHooks, PlaybackSession } from "./playbackSession";
 import type { PlayerArgs, PlayerDeps } from "./playerArgs";
 import { PlayerRewards } from "./playerRewards";
+import { preparedVideoOf } from "./playerVideo";
 import { ProgressSaves } from "./progressSaves";
 
 /** Said when a downloaded copy would not play and the network's is tried. */
@@ -27,7 +28,7 @@ export function assemblePlayer(page: PlayerArgs, deps: PlayerDeps, hooks: Playba
       positions: state.positions,
       orientation: deps.devices.orientation,
       lifecycle: deps.devices.lifecycle,
-      videoPlayers: deps.devices.video,
+      videos: preparedVideoOf(registry, deps.devices.video),
       localCopies: (source) => state.downloads.localAddress(source),
       copyFailed: (source) => {
         state.downloads.markDamaged(source);

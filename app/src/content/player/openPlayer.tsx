@@ -17,7 +17,7 @@ export async function preloadPlayerPage(): Promise<void> {
   await playerPageCode();
 }
 
-/** The page takes the video prepared at the tap (`prepareVideo`) when there is one for the item. */
+/** The page takes the video prepared at the tap (`PreparedVideo`) when there is one for the item. */
 export async function openPlayer(args: VideoArgs, navigation: Navigation): Promise<void> {
   await navigation.push({
     name: "player",

@@ -13,7 +13,7 @@ import type {
   VideoPlayers,
 } from "../../platform";
 import type { ContentList } from "../models";
-import { type LocalCopies, playerVideoOptions, takePreparedVideo } from "./playerVideo";
+import { type LocalCopies, type PreparedVideo, playerVideoOptions } from "./playerVideo";
 import type { WatchSaveValues } from "./saveBodies";
 import { TimerSet } from "./timerSet";
 
@@ -37,8 +37,8 @@ export interface PlaybackDeps {
   positions: WatchPositions;
   orientation: Orientation;
   lifecycle: AppLifecycle;
-  /** Makes the video when none was made at the tap. */
-  videoPlayers: VideoPlayers;
+  /** The video made at the tap, or a new one. */
+  videos: Pick<PreparedVideo, "take">;
   localCopies: LocalCopies;
   /** The local copy of `source` would not play; the network's copy is tried instead. */
   copyFailed: (source: string) => void;
@@ -66,7 +66,7 @@ export class PlaybackSession {
     this.stopObservingLifecycle = this.deps.lifecycle.onChange((state) => this.lifecycleChanged(state));
     const options = playerVideoOptions(this.item.topicDetail, this.deps.localCopies);
     // The player made at the tap when the page was opened through openPlayer; otherwise a new one.
-    this.videoPlayer = takePreparedVideo(options) ?? this.deps.videoPlayers.create(options);
+    this.videoPlayer = this.deps.videos.take(options);
     this.videoPlayer.addListener((event) => void this.handleEvent(event));
     void this.deps.orientation.allow("portraitUp");
   }

@@ -1,8 +1,13 @@
 // The player page's video: its settings for an item, and a player made ahead of the page. Opening the
 // page starts the video's download at the tap, while the page's code is still arriving, and hands the
 // player to the page's controller (events that came meanwhile are kept for it).
-import { log } from "../../framework";
-import type { Platform, VideoPlayerComponent, VideoPlayerOptions } from "../../platform";
+import { log, type Registry } from "../../framework";
+import {
+  Platform,
+  type VideoPlayerComponent,
+  type VideoPlayerOptions,
+  type VideoPlayers,
+} from "../../platform";
 import type { ContentList } from "../models";
 import { parseDuration } from "./playerTime";
 
@@ -23,30 +28,43 @@ export function playerVideoOptions(item: ContentList, localCopies: LocalCopies):
   };
 }
 
-let prepared: VideoPlayerComponent | null = null;
-
 const sameOptions = (a: VideoPlayerOptions, b: VideoPlayerOptions) =>
   a.url === b.url && a.startPositionMs === b.startPositionMs && a.autoplay === b.autoplay;
 
-/** Makes the player for a page about to open; an earlier one nobody took is released. */
-export function prepareVideo(video: Platform["video"], options: VideoPlayerOptions): VideoPlayerComponent {
-  dropPreparedVideo();
-  prepared = video.create(options);
-  return prepared;
+/**
+ * The video made at the tap, until the page takes it: one for the run, in the registry
+ * (`preparedVideoOf`).
+ */
+export class PreparedVideo {
+  private prepared: VideoPlayerComponent | null = null;
+
+  constructor(private readonly players: VideoPlayers) {}
+
+  /** Makes the player for a page about to open; an earlier one nobody took is released. */
+  prepare(options: VideoPlayerOptions): VideoPlayerComponent {
+    this.drop();
+    this.prepared = this.players.create(options);
+    return this.prepared;
+  }
+
+  /** The prepared player when it was made with these options, else a new one; it is the caller's. */
+  take(options: VideoPlayerOptions): VideoPlayerComponent {
+    const player = this.prepared;
+    if (!player || !sameOptions(player.options, options)) return this.players.create(options);
+    this.prepared = null;
+    return player;
+  }
+
+  /** The page did not open after all. */
+  drop(): void {
+    if (!this.prepared) return;
+    log("⚠️ A video prepared for a page that did not open is released");
+    this.prepared.release();
+    this.prepared = null;
+  }
 }
 
-/** The prepared player when it was made with these options; it is then the caller's. */
-export function takePreparedVideo(options: VideoPlayerOptions): VideoPlayerComponent | undefined {
-  const player = prepared;
-  if (!player || !sameOptions(player.options, options)) return undefined;
-  prepared = null;
-  return player;
-}
-
-/** The page did not open after all. */
-export function dropPreparedVideo(): void {
-  if (!prepared) return;
-  log("⚠️ A video prepared for a page that did not open is released");
-  prepared.release();
-  prepared = null;
+/** The run's prepared video, made over the device's players by whichever comes first. */
+export function preparedVideoOf(registry: Registry, players: VideoPlayers): PreparedVideo {
+  return registry.ensure(PreparedVideo, () => new PreparedVideo(players), { permanent: true });
 }
