@@ -30,8 +30,8 @@ import { Outbox } from "../network/outbox";
 import { storageShelf } from "../network/outboxShelf";
 import { NotificationInbox } from "../notifications/inboxEntry";
 import { NotificationRepository } from "../notifications/NotificationRepository";
-import { NotificationService } from "../notifications/NotificationService";
 import { ServicePermission } from "../notifications/permissionEntry";
+import { RunningNotifications } from "../notifications/runningNotifications";
 import { deviceMediaFiles, Platform } from "../platform";
 import { ProgressRepository } from "../progress/ProgressRepository";
 import { QuizRepository } from "../quiz/QuizRepository";
@@ -90,7 +90,7 @@ export const AppBindings = {
     );
     registry.lazyPut(
       NotificationPermission,
-      () => new ServicePermission(() => registry.maybeFind(NotificationService)),
+      () => new ServicePermission(() => registry.maybeFind(RunningNotifications)),
       { recreatable: true },
     );
   },
