@@ -18,6 +18,7 @@ import path from "node:path";
 import { fileURLToPath } from "node:url";
 import { gzipSync } from "node:zlib";
 import { chromium } from "@playwright/test";
+import Database from "better-sqlite3";
 import { build } from "vite";
 import { median } from "./firstFrame.mjs";
 import { firstLoadSize } from "./firstLoad.mjs";
@@ -165,34 +166,28 @@ async function freshLearner(run) {
     }
     throw new Error("no such video in the demo company");
   };
-  const mp4 = { kind: "MP4", ...(await find((c, i) => i === 0 && c.content_url.endsWith(".mp4"))) };
-  const hls = { kind: "HLS", ...(await find((c) => c.content_url.endsWith(".m3u8"))) };
+  // Media links may carry a signature in their query: the kind is in the path.
+  const kindOf = (content) => path.extname(new URL(content.content_url, base).pathname);
+  const mp4 = { kind: "MP4", ...(await find((c, i) => i === 0 && kindOf(c) === ".mp4")) };
+  const hls = { kind: "HLS", ...(await find((c) => kindOf(c) === ".m3u8")) };
   const before = hls.detail.content_list[hls.index - 1];
-  if (before) {
-    const at = (offsetS) => {
-      const d = new Date(Date.now() + offsetS * 1000);
-      const two = (n) => String(n).padStart(2, "0");
-      return `${d.getFullYear()}-${two(d.getMonth() + 1)}-${two(d.getDate())} ${two(d.getHours())}:${two(d.getMinutes())}:${two(d.getSeconds())}`;
-    };
-    const save = (position, done, time) =>
-      post(
-        "LMSInfoDetails/TopicContentDetailsSave",
-        {
-          user_id: userId,
-          topic_id: hls.topic.topic_id,
-          content_id: before.content_id,
-          like_flag: false,
-          content_watch_length: position,
-          content_watch_completed: done,
-          CompletionStatus: done,
-          Timestamp: time,
-        },
-        token,
-      );
-    await save("00:00:00", false, at(-120));
-    await save(before.content_length || "00:00:30", true, at(-60));
-  }
+  // The server believes a completion only as far as the learner could have watched, which a learner made a
+  // moment ago cannot have: the video before is written down as watched in the benchmark's own database.
+  if (before) markWatched(userId, hls.topic.topic_id, before.content_id);
   return { username, password, mp4, hls };
+}
+
+function markWatched(userId, topicId, contentId) {
+  const db = new Database(serverEnv.SQLITE_FILE);
+  try {
+    db.prepare(
+      `insert into content_progress (user_id, content_id, topic_id, watch_completed, completion_status, saved_at)
+       values (?, ?, ?, 1, 1, ?)
+       on conflict do update set watch_completed = 1, completion_status = 1`,
+    ).run(Number(userId), Number(contentId), Number(topicId), new Date().toISOString());
+  } finally {
+    db.close();
+  }
 }
 
 // ---- measuring in the browser ----
