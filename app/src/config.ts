@@ -69,25 +69,11 @@ export function buildConfig(env: BuildEnv, origin: string | undefined): AppConfi
 
 let current: AppConfig | null = null;
 
+/** The build's settings, read once. Start-up hands the server root to the learning server's context. */
 export function appConfig(): AppConfig {
   if (!current) {
     const origin = typeof location === "undefined" ? undefined : location.origin;
     current = buildConfig(import.meta.env, origin);
   }
   return current;
-}
-
-/** Replaces settings for tests and contract runs; shared server clients must be reset afterwards. */
-export function overrideConfig(changes: Partial<AppConfig> | null): void {
-  current = changes ? { ...appConfig(), ...changes } : null;
-  if (current) current.serverRoot = withTrailingSlash(current.serverRoot);
-}
-
-export function serverRoot(): string {
-  return appConfig().serverRoot;
-}
-
-/** A full address under the server root, e.g. `serverUrl("LMSImageInfo/ProfileImageAddEdit")`. */
-export function serverUrl(path: string): string {
-  return serverRoot() + path.replace(/^\/+/, "");
 }

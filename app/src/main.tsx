@@ -1,10 +1,11 @@
 import "./ui/theme.css";
 import { createRoot } from "react-dom/client";
+import { appConfig } from "./config";
 import { AppState } from "./core/AppState";
 import { registerAppUpdates } from "./core/AppUpdatePrompt";
-import { beginSessionRestore } from "./core/sessionRestore";
-import { restoreSession } from "./core/sessionStore";
+import { SessionSecrets } from "./core/sessionStore";
 import { LocalStore, localStorageBackend, log, Registry } from "./framework";
+import { LearningServer } from "./network/learningServer";
 import { RunningNotifications } from "./notifications/runningNotifications";
 import { fileBackend, Platform, platform } from "./platform";
 import { isNativePlatform } from "./platform/nativePlatform";
@@ -18,11 +19,21 @@ if (!container) throw new Error('index.html has no element "root"');
 const root = createRoot(container);
 // The app's one registry: everything else is resolved from it and passed in.
 const registry = new Registry();
+// The run's one context of the learning server (its address, the session, whether it answers): every
+// client of the server is built from it.
+const learningServer = registry.put(new LearningServer(appConfig().serverRoot), { permanent: true });
 
 const started = runStartup(
   root,
   [
-    { name: "platform bindings", run: () => registry.put(platform(), { as: Platform, permanent: true }) },
+    {
+      name: "platform bindings",
+      run: () => registry.put(platform(learningServer), { as: Platform, permanent: true }),
+    },
+    {
+      name: "session secrets",
+      run: () => registry.put(new SessionSecrets(registry.find(Platform).secureStore), { permanent: true }),
+    },
     { name: "portrait orientation", run: () => registry.find(Platform).orientation.allow("portrait") },
     // The phone's plugin starts Firebase natively; the web SDK starts on first use, outside the first load.
     { name: "push messaging", run: () => registry.find(Platform).pushMessaging },
@@ -34,7 +45,10 @@ const started = runStartup(
           { permanent: true },
         ),
     },
-    { name: "session", run: () => beginSessionRestore(restoreSession) },
+    {
+      name: "session",
+      run: () => registry.find(SessionSecrets).beginRestore(learningServer),
+    },
     { name: "error hook", run: () => installErrorHook() },
   ],
   () => {
@@ -66,7 +80,12 @@ void started.then((drawn) => {
 async function startNotifications(): Promise<void> {
   const service = await registry.putService(RunningNotifications, async () => {
     const { NotificationService } = await import("./notifications/NotificationService");
-    return new NotificationService({ registry, devices: registry.find(Platform) }).init();
+    return new NotificationService({
+      registry,
+      server: learningServer,
+      secrets: registry.find(SessionSecrets),
+      devices: registry.find(Platform),
+    }).init();
   });
   if (isNativePlatform()) await service.askPermission();
 }

@@ -1,5 +1,5 @@
 // For contract tests (node environment): the reference server in this process, on an in-memory database
-// with the demo company, signed in as one of its learners; the app's server clients point at it.
+// with the demo company, and a context of it signed in as one of its learners to build the app's clients on.
 import fs from "node:fs";
 import os from "node:os";
 import path from "node:path";
@@ -7,12 +7,12 @@ import { buildServer, type KestovaServer } from "../../server/src/app";
 import { loadConfig } from "../../server/src/config";
 import { openDatabase } from "../../server/src/db/connect";
 import { loadMediaManifest, seedDemoCompany } from "../../server/src/db/seed";
-import { overrideConfig } from "../src/config";
-import { LoginService, resetSharedClients } from "../src/network";
-import { setSessionToken } from "../src/network/session";
+import { LearningServer, LoginService } from "../src/network";
 
 export interface ReferenceServer {
   readonly server: KestovaServer;
+  /** The app's context of the server, carrying the learner's session. */
+  readonly learning: LearningServer;
   /** The signed-in learner's id, as the app stores it. */
   readonly userId: string;
   close(): Promise<void>;
@@ -32,21 +32,18 @@ export async function startReferenceServer(learner = { username: "demo", passwor
     media: loadMediaManifest(config.mediaDir),
     demoPassword: "kestova-demo",
   });
-  overrideConfig({ serverRoot: await server.listen({ host: "127.0.0.1", port: 0 }) });
-  resetSharedClients();
-  const login = await LoginService.postRequest(
+  const learning = new LearningServer(await server.listen({ host: "127.0.0.1", port: 0 }));
+  const login = await new LoginService(learning).postRequest(
     "UserLogin/Login",
     { ...learner, imei: "", device_token: "" },
     (json) => json,
   );
-  setSessionToken(String(login.session_token));
+  learning.setSessionToken(String(login.session_token));
   const reference: ReferenceServer = {
     server,
+    learning,
     userId: String((login.user_details as { user_id: string }).user_id),
     close: async () => {
-      setSessionToken(null);
-      overrideConfig(null);
-      resetSharedClients();
       await server.close();
       fs.rmSync(tmp, { recursive: true, force: true });
     },

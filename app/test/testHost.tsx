@@ -3,7 +3,9 @@ import { StrictMode } from "react";
 import { AppState } from "../src/core/AppState";
 import { Apptoast } from "../src/core/Apptoast";
 import type { AppContext } from "../src/core/appContext";
+import { SessionSecrets } from "../src/core/sessionStore";
 import { type LocalStore, Navigation, NavigationHost, NavigationProvider, Registry } from "../src/framework";
+import { LearningServer } from "../src/network/learningServer";
 import { Platform } from "../src/platform";
 
 /** What start-up puts into the registry before the first screen: the app's state over this store. */
@@ -11,13 +13,24 @@ export function provideState(registry: Registry, store: LocalStore): AppState {
   return registry.put(new AppState(store), { permanent: true });
 }
 
-/** What the app frame puts into the registry: the navigation and its toast. */
-/** Puts the device facilities (fakes, usually `installPlatform()`) where start-up puts the app's. */
+/** What start-up puts into the registry first: the context of the learning server (nobody signed in). */
+export function provideLearningServer(registry: Registry, root = "http://learning.test/"): LearningServer {
+  return registry.put(new LearningServer(root), { permanent: true });
+}
+
+/**
+ * Puts the device facilities (fakes, usually `installPlatform()`) where start-up puts the app's, with what
+ * start-up makes beside them: the session's secrets over their secure store, and a learning server context
+ * (nobody signed in) unless the test registered its own.
+ */
 export function provideDevices<P extends Platform>(registry: Registry, devices: P): P {
   registry.put(devices, { as: Platform, permanent: true });
+  registry.put(new SessionSecrets(devices.secureStore), { permanent: true });
+  if (!registry.isRegistered(LearningServer)) provideLearningServer(registry);
   return devices;
 }
 
+/** What the app frame puts into the registry: the navigation and its toast. */
 export function provideNavigation(navigation: Navigation): void {
   const { registry } = navigation;
   if (!registry.isRegistered(Navigation)) registry.put(navigation, { permanent: true });

@@ -1,12 +1,10 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { overrideConfig } from "../config";
+import { beforeEach, describe, expect, it, vi } from "vitest";
 import { AppState } from "../core/AppState";
 import { StoreKeys } from "../core/storeKeys";
 import * as framework from "../framework";
 import { type Json, LocalStore, memoryBackend, Navigation, Observable, Registry } from "../framework";
 import { HttpError } from "../network/HttpError";
 import type { HttpResponse } from "../network/http";
-import { setSessionToken } from "../network/session";
 import type { UploadFile } from "../network/upload";
 import { FakeImagePicker } from "../platform/fakes";
 import type { PickedImage } from "../platform/imagePicker";
@@ -42,6 +40,7 @@ let reply: () => Promise<HttpResponse>;
 let clock: number;
 let banners: [string, string][];
 let lines: string[];
+let withSession: boolean;
 
 async function account(stored: Record<string, Json> = { user_id: "7", name: "Ana Lima" }) {
   store = await LocalStore.open(memoryBackend(JSON.stringify({ img_link: OLD_LINK, ...stored })));
@@ -52,16 +51,20 @@ async function account(stored: Record<string, Json> = { user_id: "7", name: "Ana
       navigation,
       picker,
       now: () => clock,
-      upload: async (url, file, query) => {
-        sent.push({ url, file, query });
-        return reply();
+      upload: {
+        address: (path) => `https://learn.example.com/${path}`,
+        carriesSession: () => withSession,
+        upload: async (url, file, query) => {
+          sent.push({ url, file, query });
+          return reply();
+        },
       },
     }),
   );
 }
 
 beforeEach(() => {
-  overrideConfig({ serverRoot: "https://learn.example.com/" });
+  withSession = false;
   registry = new Registry();
   navigation = new Navigation({ routes: [], registry });
   picker = new FakeImagePicker();
@@ -76,11 +79,6 @@ beforeEach(() => {
   vi.spyOn(framework, "log").mockImplementation((line) => {
     lines.push(line);
   });
-});
-
-afterEach(() => {
-  overrideConfig(null);
-  setSessionToken(null);
 });
 
 describe("AccountController", () => {
@@ -105,7 +103,7 @@ describe("AccountController", () => {
   });
 
   it("prints a command line that repeats the request without the session token", async () => {
-    setSessionToken("secret-session-token");
+    withSession = true;
     const controller = await account();
     await controller.uploadProfileImage(picture());
     const curl = lines.find((line) => line.startsWith("📟 CURL REQUEST:")) ?? "";

@@ -2,6 +2,8 @@ import { AppState } from "../core/AppState";
 import type { Session } from "../core/Session";
 import { Controller, log, Navigation, Observable, type Registry } from "../framework";
 import { isConnectionFailure } from "../network/ApiService";
+import { LearningServer } from "../network/learningServer";
+import { UploadClient } from "../network/upload";
 import { Platform } from "../platform";
 import type { ImagePicker, ImageSource, PickedImage } from "../platform/imagePicker";
 import { LoginController } from "./LoginController";
@@ -12,7 +14,7 @@ export interface AccountControllerOptions {
   registry: Registry;
   navigation: Navigation;
   picker: ImagePicker;
-  upload?: Uploader;
+  upload: Uploader;
   /** Milliseconds since 1970, for the link's cache stamp. */
   now?: () => number;
 }
@@ -27,7 +29,7 @@ export class AccountController extends Controller {
   private readonly registry: Registry;
   private readonly navigation: () => Navigation;
   private readonly picker: ImagePicker;
-  private readonly upload: Uploader | undefined;
+  private readonly upload: Uploader;
   private readonly now: () => number;
   private lastStamp = 0;
 
@@ -120,6 +122,7 @@ export function accountController(registry: Registry): AccountController {
         registry,
         navigation: registry.find(Navigation),
         picker: registry.find(Platform).imagePicker,
+        upload: new UploadClient(registry.find(LearningServer)),
       }),
   );
 }

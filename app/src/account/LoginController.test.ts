@@ -1,13 +1,14 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { provideDevices, provideNavigation, provideState } from "../../test/testHost";
+import { provideDevices, provideLearningServer, provideNavigation, provideState } from "../../test/testHost";
 import { AppState } from "../core/AppState";
 import { Apptoast } from "../core/Apptoast";
+import { SessionSecrets } from "../core/sessionStore";
 import { signOut } from "../core/signOut";
 import { StoreKeys } from "../core/storeKeys";
 import { type JsonObject, LocalStore, memoryBackend, Navigation, Registry, textKey } from "../framework";
 import { HttpError } from "../network";
 import { LoginService } from "../network/LoginService";
-import { sessionToken, setSessionToken } from "../network/session";
+import { LearningServer } from "../network/learningServer";
 import { type FakePlatform, installPlatform, resetPlatform } from "../platform";
 import { BLANK_USER_IMAGE, CONTACT_WAIT_MS, LoginController, NO_ADMIN_NUMBER } from "./LoginController";
 import { LoginRepository } from "./LoginRepository";
@@ -58,7 +59,7 @@ let lines: string[];
 
 /** Answers LoginService calls by path; the records parse the answers as they would from the network. */
 function serve(answers: Record<string, Answer>): void {
-  vi.spyOn(LoginService, "postRequest").mockImplementation(async (path, data, fromJson) => {
+  vi.spyOn(LoginService.prototype, "postRequest").mockImplementation(async (path, data, fromJson) => {
     requests.push({ path, data });
     const answer = await answers[path];
     if (answer === undefined) throw new Error(`unexpected ${path}`);
@@ -94,6 +95,25 @@ async function openLogin(
   return controller;
 }
 
+/** The session token requests of this run carry. */
+function sessionToken(): string | null {
+  return registry.find(LearningServer).sessionToken();
+}
+
+/** The controller as the route's binding makes it, over this test's registry and fake devices. */
+function newLoginController(state: AppState, toast: Apptoast): LoginController {
+  const learning = provideLearningServer(registry);
+  const repository = new LoginRepository(new LoginService(learning));
+  return new LoginController(
+    repository,
+    state,
+    toast,
+    fakes.device,
+    learning,
+    new SessionSecrets(fakes.secureStore),
+  );
+}
+
 function currentRoute(): string | undefined {
   return navigation.main.entries.at(-1)?.name;
 }
@@ -116,7 +136,6 @@ beforeEach(() => {
 afterEach(() => {
   registry.deleteAll();
   resetPlatform();
-  setSessionToken(null);
   vi.useRealTimers();
 });
 
@@ -357,14 +376,7 @@ describe("LoginController app settings at open", () => {
     registry = new Registry();
     const state = provideState(registry, store);
     fakes = installPlatform();
-    registry.put(
-      new LoginController(
-        new LoginRepository(),
-        state,
-        new Apptoast(new Navigation({ routes: [] })),
-        fakes.device,
-      ),
-    );
+    registry.put(newLoginController(state, new Apptoast(new Navigation({ routes: [] }))));
 
     await vi.waitFor(() => expect(store.snapshot()["contactAdminNumber"] ?? null).toBe("919900"));
     expect(requests).toEqual([{ path: "Configuration/fetch", data: {} }]);
@@ -380,7 +392,7 @@ describe("LoginController app settings at open", () => {
     ],
   ])("Contact Admin opens the chat with the administrator's number: %s", async (_, answers, phone) => {
     const queue = [...answers];
-    vi.spyOn(LoginService, "postRequest").mockImplementation(async (path, data, fromJson) => {
+    vi.spyOn(LoginService.prototype, "postRequest").mockImplementation(async (path, data, fromJson) => {
       requests.push({ path, data });
       const answer = queue.shift() ?? new Error("no more answers");
       if (answer instanceof Error) throw answer;
@@ -390,14 +402,7 @@ describe("LoginController app settings at open", () => {
     registry = new Registry();
     const state = provideState(registry, store);
     fakes = provideDevices(registry, installPlatform());
-    const controller = registry.put(
-      new LoginController(
-        new LoginRepository(),
-        state,
-        new Apptoast(new Navigation({ routes: [] })),
-        fakes.device,
-      ),
-    );
+    const controller = registry.put(newLoginController(state, new Apptoast(new Navigation({ routes: [] }))));
 
     await controller.contactAdmin(new Navigation({ routes: [], registry }));
 
@@ -409,7 +414,7 @@ describe("LoginController app settings at open", () => {
     ["offline both times", async () => Promise.reject(new HttpError("connection", "offline"))],
     ["the settings request hangs", () => new Promise<JsonObject>(() => {})],
   ])("Contact Admin says within 2 s that the number is not there yet when %s", async (_, answer) => {
-    vi.spyOn(LoginService, "postRequest").mockImplementation(async (_path, _data, fromJson) =>
+    vi.spyOn(LoginService.prototype, "postRequest").mockImplementation(async (_path, _data, fromJson) =>
       fromJson(await answer()),
     );
     store = await LocalStore.open(memoryBackend());
@@ -417,9 +422,7 @@ describe("LoginController app settings at open", () => {
     const state = provideState(registry, store);
     fakes = provideDevices(registry, installPlatform());
     const navigation = new Navigation({ routes: [], registry });
-    const controller = registry.put(
-      new LoginController(new LoginRepository(), state, new Apptoast(navigation), fakes.device),
-    );
+    const controller = registry.put(newLoginController(state, new Apptoast(navigation)));
     const bar = vi.spyOn(navigation, "showMessageBar");
     vi.useFakeTimers();
     try {
@@ -434,15 +437,13 @@ describe("LoginController app settings at open", () => {
   });
 
   it("Contact Admin opens the stored number at once, whatever the settings request does", async () => {
-    vi.spyOn(LoginService, "postRequest").mockImplementation(() => new Promise(() => {}));
+    vi.spyOn(LoginService.prototype, "postRequest").mockImplementation(() => new Promise(() => {}));
     store = await LocalStore.open(memoryBackend(JSON.stringify({ contactAdminNumber: "911" })));
     registry = new Registry();
     const state = provideState(registry, store);
     fakes = provideDevices(registry, installPlatform());
     const navigation = new Navigation({ routes: [], registry });
-    const controller = registry.put(
-      new LoginController(new LoginRepository(), state, new Apptoast(navigation), fakes.device),
-    );
+    const controller = registry.put(newLoginController(state, new Apptoast(navigation)));
     await controller.contactAdmin(navigation);
     expect(new URL(fakes.urlOpener.opened[0] ?? "").searchParams.get("phone")).toBe("911");
   });
@@ -459,14 +460,7 @@ describe("LoginController device id", () => {
     const state = provideState(registry, store);
     fakes = installPlatform();
     fakes.device.id = new Error("not ready");
-    const controller = registry.put(
-      new LoginController(
-        new LoginRepository(),
-        state,
-        new Apptoast(new Navigation({ routes: [] })),
-        fakes.device,
-      ),
-    );
+    const controller = registry.put(newLoginController(state, new Apptoast(new Navigation({ routes: [] }))));
     await vi.waitFor(() =>
       expect(lines.some((line) => line.startsWith("❌ Failed to get device ID: "))).toBe(true),
     );
@@ -487,14 +481,7 @@ describe("LoginController welcome messages and close", () => {
     registry = new Registry();
     const state = provideState(registry, store);
     fakes = installPlatform();
-    const controller = registry.put(
-      new LoginController(
-        new LoginRepository(),
-        state,
-        new Apptoast(new Navigation({ routes: [] })),
-        fakes.device,
-      ),
-    );
+    const controller = registry.put(newLoginController(state, new Apptoast(new Navigation({ routes: [] }))));
     const seen = [controller.messageIndex.value];
     for (let step = 0; step < 4; step++) {
       vi.advanceTimersByTime(3000);

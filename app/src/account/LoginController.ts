@@ -1,15 +1,7 @@
 import type { AppState } from "../core/AppState";
 import type { Apptoast } from "../core/Apptoast";
 import { VERSION_NAME } from "../core/ProfileController";
-import {
-  deletePassword,
-  deleteSessionToken,
-  loadPassword,
-  loadSignInDeviceToken,
-  savePassword,
-  saveSessionToken,
-  saveSignInDeviceToken,
-} from "../core/sessionStore";
+import type { SessionSecrets } from "../core/sessionStore";
 import {
   Controller,
   formatDate,
@@ -20,7 +12,7 @@ import {
   timers,
   watch,
 } from "../framework";
-import { setSessionToken } from "../network/session";
+import type { LearningServer } from "../network/learningServer";
 import type { Platform } from "../platform";
 import type { LoginRepository, LoginRequest } from "./LoginRepository";
 import type { LoginResponse } from "./LoginResponse";
@@ -60,6 +52,9 @@ export class LoginController extends Controller {
     private readonly state: AppState,
     private readonly toast: Apptoast,
     private readonly device: Platform["device"],
+    /** Requests of this run carry the session it starts. */
+    private readonly server: LearningServer,
+    private readonly secrets: SessionSecrets,
   ) {
     super();
   }
@@ -80,7 +75,7 @@ export class LoginController extends Controller {
     this._timer = undefined;
     // A session that is not remembered must not outlive this run.
     if (!this.rememberMe.value)
-      void deleteSessionToken().catch((error) => log(`Error deleting session: ${error}`));
+      void this.secrets.deleteSessionToken().catch((error) => log(`Error deleting session: ${error}`));
     super.onClose();
   }
 
@@ -107,7 +102,7 @@ export class LoginController extends Controller {
     this.savedUsername.value = this.state.savedSignIn.username;
     this.rememberMe.value = true;
     try {
-      this.savedPassword.value = await loadPassword();
+      this.savedPassword.value = await this.secrets.loadPassword();
     } catch (error) {
       log(`Error loading saved password: ${error}`);
     }
@@ -168,7 +163,7 @@ export class LoginController extends Controller {
       await this._initDeviceId();
     }
     log(`📱 Final deviceId being sent: ${this.deviceId.value}`);
-    const knownDevice = await loadSignInDeviceToken(username).catch(() => "");
+    const knownDevice = await this.secrets.loadSignInDeviceToken(username).catch(() => "");
     const body: LoginRequest = {
       username,
       password,
@@ -184,12 +179,12 @@ export class LoginController extends Controller {
         return;
       }
       if (response.signInDeviceToken !== "")
-        await saveSignInDeviceToken(username, response.signInDeviceToken).catch((error: unknown) =>
-          log(`⚠️ The sign-in device token could not be kept: ${error}`),
-        );
+        await this.secrets
+          .saveSignInDeviceToken(username, response.signInDeviceToken)
+          .catch((error: unknown) => log(`⚠️ The sign-in device token could not be kept: ${error}`));
       await this._saveSession(response, username, password);
       // Requests of this run carry the token whether or not it is remembered.
-      setSessionToken(response.sessionToken);
+      this.server.setSessionToken(response.sessionToken);
       await navigation.offAllNamed("/main");
     } catch (error) {
       log(`Login error: ${error}`);
@@ -205,11 +200,11 @@ export class LoginController extends Controller {
     log(`Remember Me checked: ${remember}`);
     const user = response.userDetails;
     const image = user.imgLink.trim() === "" ? BLANK_USER_IMAGE : user.imgLink;
-    if (remember) await saveSessionToken(response.sessionToken);
+    if (remember) await this.secrets.saveSessionToken(response.sessionToken);
     this.state.session.signedIn({ ...user, phone: user.phoneNumber }, image, time);
     this.state.savedSignIn.signedIn(username, remember);
-    if (remember) await savePassword(password);
-    else await deletePassword();
+    if (remember) await this.secrets.savePassword(password);
+    else await this.secrets.deletePassword();
   }
 
   private async _initDeviceId(): Promise<void> {

@@ -7,14 +7,15 @@ import { buildServer, type KestovaServer } from "../../../server/src/app";
 import { loadConfig } from "../../../server/src/config";
 import { openDatabase } from "../../../server/src/db/connect";
 import { addUser } from "../../../server/src/services/admin";
-import { overrideConfig } from "../config";
-import { resetSharedClients } from "../network";
+import { LearningServer, LoginService } from "../network";
 import { LoginRepository, type LoginRequest } from "./LoginRepository";
 
 let server: KestovaServer;
 let tmp: string;
-let address: string;
-const repository = new LoginRepository();
+let repository: LoginRepository;
+
+/** The sign-in calls to the server at this address, as the login route's binding makes them. */
+const repositoryAt = (address: string) => new LoginRepository(new LoginService(new LearningServer(address)));
 const request = (username: string, password: string): LoginRequest => ({
   username,
   password,
@@ -36,14 +37,10 @@ beforeAll(async () => {
     server.kestova.scryptCost,
     new Date(),
   );
-  address = await server.listen({ host: "127.0.0.1", port: 0 });
-  overrideConfig({ serverRoot: address });
-  resetSharedClients();
+  repository = repositoryAt(await server.listen({ host: "127.0.0.1", port: 0 }));
 });
 
 afterAll(async () => {
-  overrideConfig(null);
-  resetSharedClients();
   await server?.close();
   fs.rmSync(tmp, { recursive: true, force: true });
 });
@@ -86,15 +83,12 @@ describe("LoginRepository when the server refuses for too many attempts", () => 
       signInLimits: { perAddress: { max: 1, windowMs: 60_000 } },
     });
     try {
-      overrideConfig({ serverRoot: await limited.listen({ host: "127.0.0.1", port: 0 }) });
-      resetSharedClients();
-      await repository.login(request("someone", "first-try"));
-      const response = await repository.login(request("someone", "second-try"));
+      const limitedRepository = repositoryAt(await limited.listen({ host: "127.0.0.1", port: 0 }));
+      await limitedRepository.login(request("someone", "first-try"));
+      const response = await limitedRepository.login(request("someone", "second-try"));
       expect(response.isSignedIn).toBe(false);
       expect(response.message).toMatch(/too many sign-in attempts/i);
     } finally {
-      overrideConfig({ serverRoot: address });
-      resetSharedClients();
       await limited.close();
       fs.rmSync(dir, { recursive: true, force: true });
     }

@@ -1,6 +1,6 @@
 import { HttpError } from "../network/HttpError";
 import { isJsonObject, type JsonObject } from "../network/json";
-import { LoginService } from "../network/LoginService";
+import type { LoginService } from "../network/LoginService";
 import { AppSettingsModel } from "./AppSettingsModel";
 import { LoginResponse } from "./LoginResponse";
 
@@ -27,9 +27,11 @@ function refusalIn(error: unknown): JsonObject | null {
 
 /** The two sign-in calls; failures reach the caller as errors. Neither needs a session. */
 export class LoginRepository {
+  constructor(private readonly service: LoginService) {}
+
   async login(body: LoginRequest): Promise<LoginResponse> {
     try {
-      return await LoginService.postRequest("UserLogin/Login", { ...body }, LoginResponse.fromJson);
+      return await this.service.postRequest("UserLogin/Login", { ...body }, LoginResponse.fromJson);
     } catch (error) {
       const refusal = refusalIn(error);
       if (refusal) return LoginResponse.fromJson(refusal);
@@ -38,6 +40,6 @@ export class LoginRepository {
   }
 
   settings(body: Record<string, never> = {}): Promise<AppSettingsModel> {
-    return LoginService.postRequest("Configuration/fetch", body, AppSettingsModel.fromJson);
+    return this.service.postRequest("Configuration/fetch", body, AppSettingsModel.fromJson);
   }
 }

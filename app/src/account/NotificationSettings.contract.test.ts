@@ -16,7 +16,7 @@ afterAll(() => reference?.close());
 
 describe("NotificationSettingsRepository against the reference server", () => {
   it("reads every kind on, then reads back what it saved", async () => {
-    const repository = new NotificationSettingsRepository(new ApiService());
+    const repository = new NotificationSettingsRepository(new ApiService(reference.learning));
     const first = await repository.fetch(reference.userId);
     expect(first.error).toBeUndefined();
     expect(first.data.preferences.toJson()).toEqual({ assignments: true, reminders: true, other: true });

@@ -1,10 +1,11 @@
 import { act, cleanup, fireEvent, screen } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { provideDevices, provideState, renderNavigation } from "../../test/testHost";
+import { provideDevices, provideLearningServer, provideState, renderNavigation } from "../../test/testHost";
 import { AppState } from "../core/AppState";
 import { ProfileController } from "../core/ProfileController";
 import { StoreKeys } from "../core/storeKeys";
 import { type Json, LocalStore, type MemoryBackend, memoryBackend, Navigation, Registry } from "../framework";
+import { LearningServer } from "../network/learningServer";
 import { Outbox } from "../network/outbox";
 import { memoryShelf } from "../network/outboxShelf";
 import { installPlatform, platform, resetPlatform } from "../platform";
@@ -22,7 +23,7 @@ async function showProfile(stored: Record<string, Json>, outbox?: Outbox) {
   store = await LocalStore.open(backend);
   registry = new Registry();
   provideState(registry, store);
-  provideDevices(registry, platform());
+  provideDevices(registry, platform(provideLearningServer(registry)));
   registry.put(
     {
       fetch: async () => ({ data: PreferencesAnswer.fromJson({ status: "200", preferences: {} }) }),
@@ -70,6 +71,7 @@ describe("ProfileScreen", () => {
     let answer = 503;
     const posted: string[] = [];
     const outbox = new Outbox({
+      server: new LearningServer("http://learning.test/"),
       shelf: memoryShelf(),
       currentUser: () => "7",
       hasSession: () => true,

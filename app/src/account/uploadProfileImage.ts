@@ -1,11 +1,9 @@
 // The profile photo upload: a multipart form to the learning server, printed as a reproducible command line.
-import { serverUrl } from "../config";
 import { log } from "../framework";
 import type { HttpResponse } from "../network/http";
 import { isJsonObject, readNullableString } from "../network/json";
 import { MASK, redact } from "../network/redact";
-import { sessionToken } from "../network/session";
-import { type UploadFile, uploadMultipart } from "../network/upload";
+import type { UploadFile } from "../network/upload";
 import type { PickedImage } from "../platform/imagePicker";
 
 export const PROFILE_IMAGE_PATH = "LMSImageInfo/ProfileImageAddEdit";
@@ -16,11 +14,14 @@ export const MAX_PICTURE_BYTES = 5 * 1024 * 1024;
 export const NOT_A_PICTURE = "Please choose an image file (JPEG, PNG or WebP)";
 export const PICTURE_TOO_LARGE = "The picture is larger than 5 MB";
 
-export type Uploader = (
-  url: string,
-  file: UploadFile,
-  query: Record<string, string>,
-) => Promise<HttpResponse>;
+/** Where the picture goes: the learning server's upload client (`network/upload`), or a fake in tests. */
+export interface Uploader {
+  /** A full address under the server root. */
+  address(path: string): string;
+  /** Whether the upload carries a session token (the printed command line masks it). */
+  carriesSession(): boolean;
+  upload(url: string, file: UploadFile, query: Record<string, string>): Promise<HttpResponse>;
+}
 
 export interface UploadUser {
   userId: string;
@@ -75,12 +76,12 @@ export function readUploadAnswer(response: HttpResponse): UploadAnswer {
 export async function sendProfileImage(
   user: UploadUser,
   picture: PickedImage,
-  upload: Uploader = uploadMultipart,
+  uploader: Uploader,
 ): Promise<UploadAnswer> {
-  const url = serverUrl(PROFILE_IMAGE_PATH);
+  const url = uploader.address(PROFILE_IMAGE_PATH);
   const data = JSON.stringify({ user_id: user.userId, user_name: user.userName });
-  log(`📟 CURL REQUEST: ${curlCommand(url, data, picture.fileName, sessionToken() !== null)}`);
-  const response = await upload(
+  log(`📟 CURL REQUEST: ${curlCommand(url, data, picture.fileName, uploader.carriesSession())}`);
+  const response = await uploader.upload(
     url,
     { fieldName: PICTURE_FIELD, file: picture.file, fileName: picture.fileName },
     { data },

@@ -3,6 +3,7 @@ import { provideState } from "../../test/testHost";
 import { StoreKeys } from "../core/storeKeys";
 import { LocalStore, memoryBackend, Navigation, type Outcome, Registry, watch } from "../framework";
 import { ApiService } from "../network/ApiService";
+import { LearningServer } from "../network/learningServer";
 import { Outbox } from "../network/outbox";
 import { BookmarkController } from "./BookmarkController";
 import { BookmarkRepository } from "./BookmarkRepository";
@@ -29,8 +30,17 @@ beforeEach(async () => {
   store.set(StoreKeys.userId, "7");
   registry = new Registry();
   provideState(registry, store);
-  registry.put(new ApiService());
-  registry.put(new Outbox({ store, key: StoreKeys.outbox, currentUser: () => "7", hasSession: () => false }));
+  const learning = new LearningServer("http://learning.test/");
+  registry.put(new ApiService(learning));
+  registry.put(
+    new Outbox({
+      server: learning,
+      store,
+      key: StoreKeys.outbox,
+      currentUser: () => "7",
+      hasSession: () => false,
+    }),
+  );
   navigation = new Navigation({ routes: [], registry });
   list = [saved(1), saved(2)];
   vi.spyOn(BookmarkRepository.prototype, "fetchBookmarks").mockImplementation(

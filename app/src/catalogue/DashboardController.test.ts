@@ -5,6 +5,7 @@ import { InboxEntry, TabData } from "../core/entryPoints";
 import { NetworkController } from "../core/NetworkController";
 import { StoreKeys } from "../core/storeKeys";
 import { type Json, LocalStore, memoryBackend, Navigation, type Outcome, Registry } from "../framework";
+import { LearningServer } from "../network/learningServer";
 import { FakeConnectivity } from "../platform/fakes";
 import { DashboardController, RETRY_DELAYS_MS } from "./DashboardController";
 import { DashboardRepository } from "./DashboardRepository";
@@ -216,7 +217,10 @@ describe("DashboardController start", () => {
 describe("DashboardController after a failed refresh", () => {
   async function failedRefresh(offline: boolean, wait: () => Promise<unknown> = settle) {
     const connectivity = new FakeConnectivity();
-    const network = registry.put(new NetworkController(connectivity), { permanent: true });
+    const network = registry.put(
+      new NetworkController(connectivity, new LearningServer("http://learning.test/")),
+      { permanent: true },
+    );
     const showBanner = vi.spyOn(navigation, "showBanner").mockImplementation(() => {});
     const controller = startController();
     await wait();

@@ -17,6 +17,7 @@ import {
   Registry,
   storeKey,
 } from "../framework";
+import { LearningServer } from "../network/learningServer";
 import { type FakePlatform, installPlatform, resetPlatform } from "../platform";
 import { DashboardController } from "./DashboardController";
 import { DashboardRepository } from "./DashboardRepository";
@@ -84,7 +85,9 @@ async function showDashboard(
   controller = registry.put(
     new DashboardController(fakeRepository, contextFor(store, { registry, navigation })),
   );
-  registry.put(new NetworkController(device.connectivity), { as: NetworkController });
+  registry.put(new NetworkController(device.connectivity, new LearningServer("http://learning.test/")), {
+    as: NetworkController,
+  });
   const view = render(
     <StrictMode>
       <NavigationProvider navigation={navigation}>

@@ -8,6 +8,7 @@ import { BookmarksEntry, TopicDetailEntry, type TopicDetailRequest } from "../co
 import { NetworkController } from "../core/NetworkController";
 import { StoreKeys } from "../core/storeKeys";
 import { type Json, LocalStore, memoryBackend, Navigation, NavigationProvider, Registry } from "../framework";
+import { LearningServer } from "../network/learningServer";
 import { type FakePlatform, installPlatform, resetPlatform } from "../platform";
 import { CategoryList, CategoryListResponse, CategoryWiseTopicListResponse } from "./categoryModels";
 import { DashboardController } from "./DashboardController";
@@ -72,7 +73,9 @@ async function setUp(values: Record<string, Json> = {}) {
   registry = new Registry();
   provideState(registry, store);
   navigation = new Navigation({ routes: [], registry });
-  registry.put(new NetworkController(device.connectivity), { as: NetworkController });
+  registry.put(new NetworkController(device.connectivity, new LearningServer("http://learning.test/")), {
+    as: NetworkController,
+  });
 }
 
 async function show(node: React.ReactNode) {

@@ -1,9 +1,9 @@
 import { beforeEach, describe, expect, it, vi } from "vitest";
 import { provideNavigation, provideState } from "../../test/testHost";
+import { unusedApi } from "../../test/unusedApi";
 import type { ContinueWatchingRecord } from "../core/ContinueWatching";
 import { StoreKeys } from "../core/storeKeys";
 import { LocalStore, memoryBackend, Navigation, type Outcome, Registry } from "../framework";
-import { ApiService } from "../network/ApiService";
 import { TopicWiseDetail } from "./models";
 import { openPlayerPage } from "./playerLink";
 import { resumeVideo } from "./resumeVideo";
@@ -41,7 +41,7 @@ beforeEach(async () => {
   registry = new Registry();
   provideState(registry, store);
   provideNavigation(new Navigation({ routes: [], registry }));
-  const repository = new TopicDetailRepository(new ApiService());
+  const repository = new TopicDetailRepository(unusedApi());
   repository.fetchTopicDetail = async (_userId, topicId): Promise<Outcome<TopicWiseDetail>> => {
     asked.push(topicId);
     return {

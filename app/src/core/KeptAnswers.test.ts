@@ -4,6 +4,7 @@ import { ApiService } from "../network/ApiService";
 import { HttpError } from "../network/HttpError";
 import type { HttpTransport, RawResponse } from "../network/http";
 import { readInt } from "../network/json";
+import { LearningServer } from "../network/learningServer";
 import { AppState } from "./AppState";
 
 /** A server that answers each path with the next reply, or fails when there is none (offline). */
@@ -32,7 +33,7 @@ async function openApp(stored: Record<string, Json>) {
   backend = memoryBackend(JSON.stringify(stored));
   store = await LocalStore.open(backend);
   state = new AppState(store);
-  api = new ApiService({ transport: server }, state.keptAnswers);
+  api = new ApiService(new LearningServer("http://learning.test/"), { transport: server }, state.keptAnswers);
   return store;
 }
 

@@ -1,22 +1,10 @@
 import { Controller, log, Observable } from "../framework";
-import { onServerReachability, serverAnswers } from "../network";
+import type { ServerReachability } from "../network";
 import type { ConnectionKind, Connectivity } from "../platform/connectivity";
 
 function anyConnection(kinds: readonly ConnectionKind[]): boolean {
   return kinds.some((kind) => kind !== "none");
 }
-
-/** Tells when the learning server stops and starts answering (the shared clients report it). */
-export interface ServerReachability {
-  answering(): boolean;
-  /** Returns the remover. */
-  follow(handler: (answering: boolean) => void): () => void;
-}
-
-const learningServerReachability: ServerReachability = {
-  answering: serverAnswers,
-  follow: onServerReachability,
-};
 
 /**
  * Whether the device has a network connection (the shell's offline banner), whether the learning server
@@ -30,7 +18,8 @@ export class NetworkController extends Controller {
 
   constructor(
     private readonly connectivity: Connectivity,
-    private readonly server: ServerReachability = learningServerReachability,
+    /** The learning server's clients report it. */
+    private readonly server: ServerReachability,
   ) {
     super();
     this.serverAnswering = new Observable(server.answering());

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, type MockInstance, vi } from "vitest";
-import { provideDevices } from "../../test/testHost";
+import { provideDevices, provideLearningServer } from "../../test/testHost";
 import {
   Controller,
   type Json,
@@ -10,7 +10,7 @@ import {
   textKey,
 } from "../framework";
 import { LoginService } from "../network/LoginService";
-import { sessionToken, setSessionToken } from "../network/session";
+import type { LearningServer } from "../network/learningServer";
 import { type FakePlatform, installPlatform, resetPlatform } from "../platform";
 import { AppState } from "./AppState";
 import { endRefusedSession, SESSION_ENDED, signOut } from "./signOut";
@@ -90,13 +90,14 @@ class ServiceOne {}
 let device: FakePlatform;
 let registry: Registry;
 let navigation: Navigation;
+let learning: LearningServer;
 
 async function signedIn(extra: Record<string, Json>) {
   const backend = memoryBackend(JSON.stringify({ ...SIGNED_IN, ...extra }));
   const store = await LocalStore.open(backend);
   device.secureStore.entries.set("token", "secret-session");
   device.secureStore.entries.set("savedPassword", "pa55");
-  setSessionToken("secret-session");
+  learning.setSessionToken("secret-session");
   return { backend, store };
 }
 
@@ -106,6 +107,7 @@ beforeEach(() => {
   // The server's sign-out is best effort and never waited for; here it never answers.
   endSession = vi.spyOn(LoginService.prototype, "endSession").mockReturnValue(new Promise(() => {}));
   registry = new Registry();
+  learning = provideLearningServer(registry);
   device = provideDevices(registry, installPlatform());
   navigation = new Navigation({
     routes: [{ name: "/login", screen: () => null }],
@@ -116,7 +118,6 @@ beforeEach(() => {
 afterEach(() => {
   endSession.mockRestore();
   resetPlatform();
-  setSessionToken(null);
 });
 
 describe("signOut", () => {
@@ -141,7 +142,7 @@ describe("signOut", () => {
     expect(store.get(StoreKeys.rememberMe)).toBe(rememberMe);
     expect(device.secureStore.entries.has("token")).toBe(false);
     expect(device.secureStore.entries.has("savedPassword")).toBe(passwordKept);
-    expect(sessionToken()).toBeNull();
+    expect(learning.sessionToken()).toBeNull();
     expect(device.pushMessaging.deleteCount).toBe(1);
     expect(navigation.main.entries.toArray().map((entry) => entry.name)).toEqual(["/login"]);
   });
@@ -208,7 +209,7 @@ describe("signOut", () => {
     await signOut({ state: new AppState(store), registry, navigation });
 
     for (const key of USER_KEYS) expect(store.hasData(textKey(key))).toBe(false);
-    expect(sessionToken()).toBeNull();
+    expect(learning.sessionToken()).toBeNull();
     expect(screen.closed).toBe(true);
     expect(navigation.main.entries.toArray().map((entry) => entry.name)).toEqual(["/login"]);
   });
@@ -228,6 +229,6 @@ describe("the end of a session", () => {
     expect(endSession).not.toHaveBeenCalled();
     expect(toast).toHaveBeenCalledWith(SESSION_ENDED);
     expect(again.store.hasData(StoreKeys.userId)).toBe(false);
-    expect(sessionToken()).toBeNull();
+    expect(learning.sessionToken()).toBeNull();
   });
 });

@@ -1,9 +1,9 @@
 import { log, type Navigation, type Registry } from "../framework";
 import { LoginService } from "../network/LoginService";
-import { sessionToken, setSessionToken } from "../network/session";
+import { LearningServer } from "../network/learningServer";
 import { Platform } from "../platform";
 import type { AppState } from "./AppState";
-import { deletePassword, deleteSessionToken } from "./sessionStore";
+import { SessionSecrets } from "./sessionStore";
 
 export interface SignOutContext {
   readonly state: AppState;
@@ -34,21 +34,23 @@ export async function signOut(
   { state, registry, navigation }: SignOutContext,
   options: SignOutOptions = {},
 ): Promise<void> {
-  const token = sessionToken();
+  const server = registry.find(LearningServer);
+  const secrets = registry.find(SessionSecrets);
+  const token = server.sessionToken();
   // Best effort and never waited for: signing out works offline, the token expires on its own then.
   if (token !== null && !options.refused) {
-    LoginService.shared()
+    new LoginService(server)
       .endSession(token)
       .catch((error: unknown) => log(`⚠️ Sign out: the server could not end the session: ${String(error)}`));
   }
   if (!state.savedSignIn.isRemembered) {
     state.savedSignIn.forgetUsername();
-    await attempt("deleting the saved password", deletePassword);
+    await attempt("deleting the saved password", () => secrets.deletePassword());
   }
   // The next learner on this phone must not see this one's likes, positions, record or quiz retry.
   state.forgetUser();
-  await attempt("deleting the session token", deleteSessionToken);
-  setSessionToken(null);
+  await attempt("deleting the session token", () => secrets.deleteSessionToken());
+  server.setSessionToken(null);
   await attempt("deleting the push token", () => registry.find(Platform).pushMessaging.deleteToken());
   registry.deleteAll();
   log("👋 Signed out");

@@ -6,7 +6,7 @@ import type { HttpClientOptions } from "./HttpClient";
 import { HttpError } from "./HttpError";
 import type { JsonObject } from "./json";
 import { isJsonObject } from "./json";
-import { LearningServerService } from "./learningServer";
+import { type LearningServer, LearningServerService } from "./learningServer";
 
 export const API_PATH = "API/LMSInfoDetails/";
 
@@ -24,10 +24,11 @@ export class ApiService extends LearningServerService {
   private readonly reading = new Map<string, Promise<Outcome<unknown>>>();
 
   constructor(
+    server: LearningServer,
     options: HttpClientOptions = {},
     private readonly keeper?: AnswerKeeper,
   ) {
-    super(API_PATH, options);
+    super(server, API_PATH, options);
   }
 
   /**

@@ -3,23 +3,13 @@ import type { HttpClientOptions } from "./HttpClient";
 import { HttpError } from "./HttpError";
 import type { JsonObject } from "./json";
 import { isJsonObject } from "./json";
-import { LearningServerService, lazyShared } from "./learningServer";
+import { type LearningServer, LearningServerService } from "./learningServer";
 
 export const LOGIN_PATH = "API/";
 
-const shared = lazyShared(() => new LoginService());
-
 export class LoginService extends LearningServerService {
-  constructor(options: HttpClientOptions = {}) {
-    super(LOGIN_PATH, options);
-  }
-
-  static shared(): LoginService {
-    return shared.get();
-  }
-
-  static postRequest<T>(path: string, data: JsonObject, fromJson: (json: JsonObject) => T): Promise<T> {
-    return shared.get().postRequest(path, data, fromJson);
+  constructor(server: LearningServer, options: HttpClientOptions = {}) {
+    super(server, LOGIN_PATH, options);
   }
 
   /** Revokes a session token on the server ("UserLogin/Logout"); resolves whatever the answer. */

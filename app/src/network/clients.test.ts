@@ -1,18 +1,15 @@
 // @vitest-environment node
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from "node:http";
 import type { AddressInfo } from "node:net";
-import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from "vitest";
-import { overrideConfig } from "../config";
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { ApiService } from "./ApiService";
-import { postDirect } from "./directPost";
+import { DirectPosts } from "./directPost";
 import { HttpError } from "./HttpError";
 import { type JsonObject, readString } from "./json";
 import { LoginService } from "./LoginService";
-import { resetSharedClients } from "./learningServer";
-import { onServerReachability, serverAnswers } from "./reachability";
+import { LearningServer } from "./learningServer";
 import { MASK, redact } from "./redact";
-import { onSessionRefused, setSessionToken } from "./session";
-import { uploadMultipart } from "./upload";
+import { UploadClient } from "./upload";
 
 interface Seen {
   url: string;
@@ -25,6 +22,8 @@ type Handler = (req: IncomingMessage, res: ServerResponse) => void;
 let server: Server;
 let root: string;
 let handler: Handler;
+/** Each test starts from a fresh context of the test server: no token, answering. */
+let learning: LearningServer;
 const seen: Seen[] = [];
 
 function answer(status: number, body: string, contentType = "application/json"): Handler {
@@ -50,20 +49,16 @@ beforeAll(async () => {
   });
   await new Promise<void>((resolve) => server.listen(0, "127.0.0.1", resolve));
   root = `http://127.0.0.1:${(server.address() as AddressInfo).port}/`;
-  overrideConfig({ serverRoot: root });
-  resetSharedClients();
 });
 
-afterEach(() => {
+beforeEach(() => {
   seen.length = 0;
-  setSessionToken(null);
+  learning = new LearningServer(root);
 });
 
 afterAll(async () => {
   server.closeAllConnections();
   await new Promise((resolve) => server.close(resolve));
-  overrideConfig(null);
-  resetSharedClients();
 });
 
 interface StatusRecord {
@@ -85,7 +80,7 @@ describe("ApiService", () => {
     ["headers then a stall → empty record", stallAfterHeaders, { status: "" }],
   ])("%s", async (_name, serve, expected) => {
     handler = serve;
-    const api = new ApiService(serve === stallAfterHeaders ? fast : patient);
+    const api = new ApiService(learning, serve === stallAfterHeaders ? fast : patient);
     await expect(api.postRequest("KestovaDashBoardLists", { user_id: "7" }, statusFromJson)).resolves.toEqual(
       expected,
     );
@@ -93,14 +88,18 @@ describe("ApiService", () => {
 
   it("posts JSON to the learning data root with the JSON content type", async () => {
     handler = answer(200, "{}");
-    await new ApiService().postRequest("TopicWiseLists", { user_id: "7", topic_id: "3" }, statusFromJson);
+    await new ApiService(learning).postRequest(
+      "TopicWiseLists",
+      { user_id: "7", topic_id: "3" },
+      statusFromJson,
+    );
     expect(seen[0].url).toBe("/API/LMSInfoDetails/TopicWiseLists");
     expect(seen[0].headers["content-type"]).toBe("application/json");
     expect(JSON.parse(seen[0].body.toString())).toEqual({ user_id: "7", topic_id: "3" });
   });
 
   it("yields the empty record when the connection is refused", async () => {
-    const api = new ApiService({ ...fast, baseUrl: "http://127.0.0.1:1/" });
+    const api = new ApiService(learning, { ...fast, baseUrl: "http://127.0.0.1:1/" });
     await expect(api.postRequest("X", {}, statusFromJson)).resolves.toEqual({ status: "" });
   });
 
@@ -110,7 +109,7 @@ describe("ApiService", () => {
       if (!("faq_data_list" in json)) throw new Error("faq_data_list is required");
       return json;
     };
-    await expect(new ApiService(fast).postRequest("FAQLists", {}, required)).rejects.toThrow(
+    await expect(new ApiService(learning, fast).postRequest("FAQLists", {}, required)).rejects.toThrow(
       "faq_data_list is required",
     );
   });
@@ -119,7 +118,9 @@ describe("ApiService", () => {
 describe("LoginService", () => {
   it("yields the record of a 200 answer, posted under API/", async () => {
     handler = answer(200, '{"status":"200"}');
-    await expect(LoginService.postRequest("UserLogin/Login", {}, statusFromJson)).resolves.toEqual({
+    await expect(
+      new LoginService(learning).postRequest("UserLogin/Login", {}, statusFromJson),
+    ).resolves.toEqual({
       status: "200",
     });
     expect(seen[0].url).toBe("/API/UserLogin/Login");
@@ -128,7 +129,7 @@ describe("LoginService", () => {
   it("fails a 204 with the status in the message", async () => {
     handler = answer(204, "");
     await expect(
-      new LoginService(fast).postRequest("Configuration/fetch", {}, statusFromJson),
+      new LoginService(learning, fast).postRequest("Configuration/fetch", {}, statusFromJson),
     ).rejects.toThrow(new Error("Request failed with status 204"));
   });
 
@@ -140,10 +141,12 @@ describe("LoginService", () => {
   ])("fails on %s with an HttpError", async (_name, serve, kind, status) => {
     const options = serve ? fast : { ...fast, baseUrl: "http://127.0.0.1:1/" };
     if (serve) handler = serve;
-    const error = await new LoginService(options).postRequest("UserLogin/Login", {}, statusFromJson).then(
-      () => null,
-      (e: unknown) => e,
-    );
+    const error = await new LoginService(learning, options)
+      .postRequest("UserLogin/Login", {}, statusFromJson)
+      .then(
+        () => null,
+        (e: unknown) => e,
+      );
     expect(error).toBeInstanceOf(HttpError);
     expect(error).toMatchObject({ kind, status });
   });
@@ -151,7 +154,7 @@ describe("LoginService", () => {
   it("times out a server that never sends the response head as a connect timeout", async () => {
     handler = () => {};
     await expect(
-      new LoginService(fast).postRequest("UserLogin/Login", {}, statusFromJson),
+      new LoginService(learning, fast).postRequest("UserLogin/Login", {}, statusFromJson),
     ).rejects.toMatchObject({ kind: "connectTimeout" });
   });
 });
@@ -172,20 +175,27 @@ describe("receive timeout", () => {
       next();
     };
     await expect(
-      new LoginService({ connectTimeoutMs: 200, receiveTimeoutMs: 200 }).postRequest("X", {}, statusFromJson),
+      new LoginService(learning, { connectTimeoutMs: 200, receiveTimeoutMs: 200 }).postRequest(
+        "X",
+        {},
+        statusFromJson,
+      ),
     ).resolves.toEqual({ status: "200" });
   });
 });
 
 describe("session token", () => {
   const calls: [string, () => Promise<unknown>][] = [
-    ["ApiService", () => new ApiService().postRequest("LMSFetchBookMark", { user_id: "7" }, statusFromJson)],
-    ["LoginService", () => LoginService.postRequest("Configuration/fetch", {}, statusFromJson)],
-    ["a direct post", () => postDirect("ContentCountSave", { user_id: "7" })],
+    [
+      "ApiService",
+      () => new ApiService(learning).postRequest("LMSFetchBookMark", { user_id: "7" }, statusFromJson),
+    ],
+    ["LoginService", () => new LoginService(learning).postRequest("Configuration/fetch", {}, statusFromJson)],
+    ["a direct post", () => new DirectPosts(learning).post("ContentCountSave", { user_id: "7" })],
     [
       "the upload",
       () =>
-        uploadMultipart(`${root}LMSImageInfo/ProfileImageAddEdit`, {
+        new UploadClient(learning).upload(`${root}LMSImageInfo/ProfileImageAddEdit`, {
           fieldName: "a",
           file: new Blob(["x"]),
           fileName: "a.jpg",
@@ -201,7 +211,7 @@ describe("session token", () => {
 
   it.each(calls)("%s carries the bearer token once it is set, body untouched", async (_name, call) => {
     handler = answer(200, '{"status":"200"}');
-    setSessionToken("tok-123");
+    learning.setSessionToken("tok-123");
     await call();
     expect(seen[0].headers.authorization).toBe("Bearer tok-123");
     if (seen[0].headers["content-type"] === "application/json") {
@@ -210,10 +220,36 @@ describe("session token", () => {
   });
 });
 
-describe("postDirect", () => {
+describe("learning server contexts", () => {
+  it("each keep their own session and reachability", async () => {
+    const other = new LearningServer("http://127.0.0.1:9");
+    learning.setSessionToken("mine");
+    handler = answer(200, '{"status":"200"}');
+    await new ApiService(other, fast).fetch("X", {}, statusFromJson);
+    await new ApiService(learning).fetch("X", {}, statusFromJson);
+    expect(other.root).toBe("http://127.0.0.1:9/");
+    expect([other.answering(), learning.answering()]).toEqual([false, true]);
+    expect(seen[0].headers.authorization).toBe("Bearer mine");
+  });
+
+  it("stop telling a follower that removed itself", async () => {
+    const changes: boolean[] = [];
+    const stop = learning.follow((answering) => changes.push(answering));
+    handler = answer(503, "{}");
+    await new ApiService(learning).fetch("X", {}, statusFromJson);
+    stop();
+    handler = answer(200, "{}");
+    await new ApiService(learning).fetch("X", {}, statusFromJson);
+    expect(changes).toEqual([false]);
+  });
+});
+
+describe("direct posts", () => {
   it("yields the decoded body of a 200 answer, posted under the learning data root", async () => {
     handler = answer(200, '{"status":"200","message":"ok"}');
-    await expect(postDirect("TopicContentDetailsSave", { user_id: "7" })).resolves.toEqual({
+    await expect(
+      new DirectPosts(learning).post("TopicContentDetailsSave", { user_id: "7" }),
+    ).resolves.toEqual({
       status: "200",
       message: "ok",
     });
@@ -227,18 +263,18 @@ describe("postDirect", () => {
   ])("prints %s and yields null, masking secrets", async (_name, serve) => {
     handler = serve;
     const printed = vi.spyOn(console, "log").mockImplementation(() => {});
-    await expect(postDirect("ContentCountSave", {})).resolves.toBeNull();
+    await expect(new DirectPosts(learning).post("ContentCountSave", {})).resolves.toBeNull();
     expect(printed).toHaveBeenCalledOnce();
     expect(printed.mock.calls[0][0]).toContain("ContentCountSave");
     expect(printed.mock.calls[0][0]).not.toContain("secret-tok");
   });
 });
 
-describe("uploadMultipart", () => {
+describe("the upload client", () => {
   it("sends the file as a multipart field with the query parameter intact", async () => {
     handler = answer(200, '{"status":"200","img_link":"http://x/p.jpg"}');
     const data = JSON.stringify({ user_id: "7", user_name: "Ana María & Co?=#" });
-    const response = await uploadMultipart(
+    const response = await new UploadClient(learning).upload(
       `${root}LMSImageInfo/ProfileImageAddEdit`,
       { fieldName: "attachments", file: new Blob(["JPEGDATA"], { type: "image/jpeg" }), fileName: "me.jpg" },
       { data },
@@ -262,7 +298,7 @@ describe("uploadMultipart", () => {
   it("rejects a status outside 200 to 299 with the answer attached", async () => {
     handler = answer(413, '{"status":"413"}');
     await expect(
-      uploadMultipart(`${root}LMSImageInfo/ProfileImageAddEdit`, {
+      new UploadClient(learning).upload(`${root}LMSImageInfo/ProfileImageAddEdit`, {
         fieldName: "attachments",
         file: new Blob([]),
         fileName: "a",
@@ -314,34 +350,36 @@ describe("redact", () => {
 describe("a session the server no longer knows", () => {
   it("is reported once, by the first 401 of a request that carried the token, and the token is dropped", async () => {
     const refused = vi.fn();
-    onSessionRefused(refused);
-    setSessionToken("forgotten");
+    learning.onSessionRefused(refused);
+    learning.setSessionToken("forgotten");
     handler = answer(401, '{"status":"401","message":"Unknown session"}');
     const outcomes = await Promise.all([
-      new ApiService().fetch("KestovaDashBoardLists", { user_id: "7" }, (json) => readString(json, "status")),
-      new ApiService().fetch("LeaderboardList", { user_id: "7" }, (json) => readString(json, "status")),
+      new ApiService(learning).fetch("KestovaDashBoardLists", { user_id: "7" }, (json) =>
+        readString(json, "status"),
+      ),
+      new ApiService(learning).fetch("LeaderboardList", { user_id: "7" }, (json) =>
+        readString(json, "status"),
+      ),
     ]);
     expect(outcomes.every((outcome) => outcome.error !== undefined)).toBe(true);
     expect(refused).toHaveBeenCalledOnce();
-    onSessionRefused(() => {});
   });
 
   it("is not reported for a 401 without a session, nor for other failures", async () => {
     const refused = vi.fn();
-    onSessionRefused(refused);
+    learning.onSessionRefused(refused);
     handler = answer(401, "{}");
-    await new ApiService().fetch("KestovaDashBoardLists", {}, () => null);
-    setSessionToken("known");
+    await new ApiService(learning).fetch("KestovaDashBoardLists", {}, () => null);
+    learning.setSessionToken("known");
     handler = answer(500, "{}");
-    await new ApiService().fetch("KestovaDashBoardLists", {}, () => null);
+    await new ApiService(learning).fetch("KestovaDashBoardLists", {}, () => null);
     expect(refused).not.toHaveBeenCalled();
-    onSessionRefused(() => {});
   });
 
   it("sign-out revokes the token with its own header", async () => {
-    setSessionToken("current");
+    learning.setSessionToken("current");
     handler = answer(200, '{"status":"200"}');
-    await LoginService.shared().endSession("leaving");
+    await new LoginService(learning).endSession("leaving");
     expect(seen.at(-1)?.url).toBe("/API/UserLogin/Logout");
     expect(seen.at(-1)?.headers.authorization).toBe("Bearer leaving");
   });
@@ -350,7 +388,7 @@ describe("a session the server no longer knows", () => {
 describe("server reachability", () => {
   it("follows the answers of the learning server: none or a server error is down, any other answer up", async () => {
     const changes: boolean[] = [];
-    onServerReachability((answering) => changes.push(answering));
+    learning.follow((answering) => changes.push(answering));
     const steps: [Handler | "unreachable", boolean][] = [
       [answer(200, '{"status":"200"}'), true],
       [answer(503, "{}"), false],
@@ -360,14 +398,17 @@ describe("server reachability", () => {
     ];
     for (const [step, expected] of steps) {
       if (step === "unreachable") {
-        await new ApiService({ baseUrl: "http://127.0.0.1:9/", ...fast }).fetch("X", {}, statusFromJson);
+        await new ApiService(learning, { baseUrl: "http://127.0.0.1:9/", ...fast }).fetch(
+          "X",
+          {},
+          statusFromJson,
+        );
       } else {
         handler = step;
-        await new ApiService().fetch("X", {}, statusFromJson);
+        await new ApiService(learning).fetch("X", {}, statusFromJson);
       }
-      expect(serverAnswers()).toBe(expected);
+      expect(learning.answering()).toBe(expected);
     }
     expect(changes).toEqual([false, true, false, true]);
-    onServerReachability(() => {});
   });
 });

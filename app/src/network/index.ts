@@ -1,14 +1,12 @@
 export { API_PATH, ApiService, isConnectionFailure } from "./ApiService";
-export { directPostUrl, postDirect, postDirectResponse } from "./directPost";
+export { DirectPosts } from "./directPost";
 export { FetchTransport } from "./fetchTransport";
 export { DEFAULT_TIMEOUT_MS, HttpClient, type HttpClientOptions } from "./HttpClient";
 export { HttpError, type HttpErrorKind } from "./HttpError";
 export type { HttpBody, HttpRequest, HttpResponse, HttpTransport, MultipartFile, RawResponse } from "./http";
-export { type HttpInterceptor, SessionInterceptor } from "./interceptor";
+export { type HttpInterceptor, type SessionHolder, SessionInterceptor } from "./interceptor";
 export * from "./json";
 export { LOGIN_PATH, LoginService } from "./LoginService";
-export { JSON_HEADERS, learningServerClient, resetSharedClients } from "./learningServer";
-export { onServerReachability, serverAnswers } from "./reachability";
+export { JSON_HEADERS, LearningServer, type ServerReachability } from "./learningServer";
 export { MASK, redact } from "./redact";
-export { onSessionRefused, refuseSession, sessionToken, setSessionToken } from "./session";
-export { type UploadFile, uploadMultipart } from "./upload";
+export { UploadClient, type UploadFile } from "./upload";

@@ -1,7 +1,13 @@
 // Request hooks of the HTTP client. Each stage gets the item and hands on what the next stage sees.
 import type { HttpError } from "./HttpError";
 import type { HttpRequest, HttpResponse } from "./http";
-import { refuseSession, sessionToken } from "./session";
+
+/** The session token requests carry as a bearer header, so the server ties each request to the learner. */
+export interface SessionHolder {
+  sessionToken(): string | null;
+  /** The server no longer knows the token. */
+  refuseSession(): void;
+}
 
 export interface HttpInterceptor {
   onRequest?(request: HttpRequest): HttpRequest | Promise<HttpRequest>;
@@ -14,8 +20,10 @@ export interface HttpInterceptor {
  * that the server refuses (401): the session is over, whatever the caller does with the failure.
  */
 export class SessionInterceptor implements HttpInterceptor {
+  constructor(private readonly session: SessionHolder) {}
+
   onRequest(request: HttpRequest): HttpRequest {
-    const token = sessionToken();
+    const token = this.session.sessionToken();
     // A request that names its own token (the sign-out of a token being dropped) keeps it.
     if (token === null || request.headers.Authorization !== undefined) return request;
     return { ...request, headers: { ...request.headers, Authorization: `Bearer ${token}` } };
@@ -23,7 +31,9 @@ export class SessionInterceptor implements HttpInterceptor {
 
   onError(error: HttpError): HttpError {
     const sent = error.response?.request.headers.Authorization;
-    if (error.status === 401 && sent !== undefined && sent === `Bearer ${sessionToken()}`) refuseSession();
+    if (error.status === 401 && sent !== undefined && sent === `Bearer ${this.session.sessionToken()}`) {
+      this.session.refuseSession();
+    }
     return error;
   }
 }

@@ -2,8 +2,8 @@
 import { createServer, type IncomingMessage, type Server } from "node:http";
 import type { AddressInfo } from "node:net";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { LearningServer } from "./learningServer";
 import { postToLearningServer } from "./outbox";
-import { setSessionToken } from "./session";
 
 let server: Server;
 let root: string;
@@ -24,7 +24,6 @@ beforeAll(async () => {
 });
 
 afterAll(async () => {
-  setSessionToken(null);
   await new Promise((resolve) => server.close(resolve));
 });
 
@@ -34,8 +33,9 @@ describe("postToLearningServer", () => {
     async (answer) => {
       seen = [];
       status = answer;
-      setSessionToken("session-1");
-      const result = await postToLearningServer(
+      const learning = new LearningServer(root);
+      learning.setSessionToken("session-1");
+      const result = await postToLearningServer(learning)(
         `${root}API/LMSInfoDetails/X`,
         { a: 1 },
         { "Idempotency-Key": "k-123456" },
@@ -51,6 +51,8 @@ describe("postToLearningServer", () => {
   );
 
   it("rejects when no answer arrives", async () => {
-    await expect(postToLearningServer("http://127.0.0.1:1/none", {}, {})).rejects.toThrow();
+    await expect(
+      postToLearningServer(new LearningServer(root))("http://127.0.0.1:1/none", {}, {}),
+    ).rejects.toThrow();
   });
 });

@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { type JsonObject, LocalStore, listKey, memoryBackend, Observable, setRandom } from "../framework";
+import { LearningServer } from "./learningServer";
 import {
   IDEMPOTENCY_HEADER,
   OUTBOX_FULL_MESSAGE,
@@ -48,6 +49,7 @@ function setUp({
   const server = fakeServer();
   let ids = 0;
   const outbox = new Outbox({
+    server: new LearningServer("http://learning.test/"),
     shelf,
     currentUser: () => user,
     post: server.post,

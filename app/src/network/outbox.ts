@@ -20,7 +20,6 @@
 // content replaces the earlier unsent ones it makes redundant. Saves belong to the learner who made them:
 // another learner signed in on the device never sends them under their own session.
 
-import { serverRoot } from "../config";
 import {
   type Json,
   type JsonObject,
@@ -35,10 +34,9 @@ import { API_PATH } from "./ApiService";
 import { DEFAULT_TIMEOUT_MS } from "./HttpClient";
 import { HttpError } from "./HttpError";
 import { isJsonObject } from "./json";
-import { JSON_HEADERS, learningServerClient } from "./learningServer";
+import { JSON_HEADERS, type LearningServer } from "./learningServer";
 import { memoryShelf, type OutboxShelf } from "./outboxShelf";
 import { redact } from "./redact";
-import { sessionToken } from "./session";
 
 export interface OutboxSave {
   /** The endpoint under the learning data root, or a full address. */
@@ -87,6 +85,8 @@ export type OutboxPost = (
 ) => Promise<OutboxAnswer>;
 
 export interface OutboxOptions {
+  /** The learning server the saves go to; its session decides whose saves may go. */
+  server: LearningServer;
   /** Where the saves are kept (the app keeps them in web storage); in memory only when absent. */
   shelf?: OutboxShelf;
   /** Where earlier versions kept the saves, as one list: moved to the shelf once. */
@@ -97,9 +97,10 @@ export interface OutboxOptions {
   key?: StoreKey<JsonObject[]>;
   /** The signed-in learner's id ("" when nobody is signed in). */
   currentUser: () => string;
+  /** How a save is posted; a learning server client of `server` unless given. */
   post?: OutboxPost;
   newId?: () => string;
-  /** Whether requests can carry a session; saves wait while there is none. */
+  /** Whether requests can carry a session; saves wait while there is none (`server`'s session unless given). */
   hasSession?: () => boolean;
   /** The first wait before sending again after a failed attempt; doubled up to `maxRetryMs`. */
   firstRetryMs?: number;
@@ -124,8 +125,8 @@ const LATER_STATUSES = new Set([408, 409, 429]);
 /** The most a server's Retry-After may make a save wait. */
 const MAX_RETRY_AFTER_MS = 60 * 60_000;
 
-function outboxUrl(endpoint: string): string {
-  return /^https?:\/\//i.test(endpoint) ? endpoint : serverRoot() + API_PATH + endpoint;
+function outboxUrl(server: LearningServer, endpoint: string): string {
+  return /^https?:\/\//i.test(endpoint) ? endpoint : server.url(API_PATH + endpoint);
 }
 
 function header(headers: Record<string, string>, name: string): string | undefined {
@@ -134,24 +135,26 @@ function header(headers: Record<string, string>, name: string): string | undefin
   return undefined;
 }
 
-/** Posts through a learning server client (it adds the session token), answering every status. */
-export const postToLearningServer: OutboxPost = async (url, body, headers) => {
-  const client = learningServerClient({
-    headers: { ...JSON_HEADERS, ...headers },
-    connectTimeoutMs: DEFAULT_TIMEOUT_MS,
-    receiveTimeoutMs: DEFAULT_TIMEOUT_MS,
-  });
-  try {
-    const { status, text, data, headers: answered } = await client.post(url, body);
-    return { status, text, data, retryAfter: header(answered, "retry-after") };
-  } catch (error) {
-    if (error instanceof HttpError && error.kind === "badStatus" && error.response) {
-      const { status, text, data, headers: answered } = error.response;
+/** Posts through a client of `server` (it adds the session token), answering every status. */
+export const postToLearningServer =
+  (server: LearningServer): OutboxPost =>
+  async (url, body, headers) => {
+    const client = server.client({
+      headers: { ...JSON_HEADERS, ...headers },
+      connectTimeoutMs: DEFAULT_TIMEOUT_MS,
+      receiveTimeoutMs: DEFAULT_TIMEOUT_MS,
+    });
+    try {
+      const { status, text, data, headers: answered } = await client.post(url, body);
       return { status, text, data, retryAfter: header(answered, "retry-after") };
+    } catch (error) {
+      if (error instanceof HttpError && error.kind === "badStatus" && error.response) {
+        const { status, text, data, headers: answered } = error.response;
+        return { status, text, data, retryAfter: header(answered, "retry-after") };
+      }
+      throw error;
     }
-    throw error;
-  }
-};
+  };
 
 /** Retry-After in ms: seconds, or an HTTP date. */
 export function retryAfterMs(value: string | undefined, nowMs: number): number {
@@ -253,9 +256,10 @@ export class Outbox {
 
   constructor(private readonly options: OutboxOptions) {
     this.shelf = options.shelf ?? memoryShelf();
-    this.post = options.post ?? postToLearningServer;
+    const { server } = options;
+    this.post = options.post ?? postToLearningServer(server);
     this.newId = options.newId ?? (() => crypto.randomUUID());
-    this.hasSession = options.hasSession ?? (() => sessionToken() !== null);
+    this.hasSession = options.hasSession ?? (() => server.hasSession());
     this.now = options.now ?? (() => Date.now());
     this.firstRetryMs = options.firstRetryMs ?? 5_000;
     this.maxRetryMs = options.maxRetryMs ?? 5 * 60_000;
@@ -401,7 +405,9 @@ export class Outbox {
     let answer: OutboxAnswer;
     this.inFlight = entry.id;
     try {
-      answer = await this.post(outboxUrl(entry.endpoint), entry.body, { [IDEMPOTENCY_HEADER]: entry.id });
+      answer = await this.post(outboxUrl(this.options.server, entry.endpoint), entry.body, {
+        [IDEMPOTENCY_HEADER]: entry.id,
+      });
     } catch (error) {
       const reason = describe(error);
       log(`📮 Outbox: ${entry.kind} kept for later (${reason})`);

@@ -23,7 +23,9 @@ describe("NotificationRepository against the reference server", () => {
     const later = (minutes: number) => new Date(Date.now() + minutes * 60_000);
     await addNotification(db, id, "First", "one", later(1));
     await addNotification(db, id, "Second", "two", later(2));
-    const outcome = await new NotificationRepository(new ApiService()).fetchNotifications(reference.userId);
+    const outcome = await new NotificationRepository(new ApiService(reference.learning)).fetchNotifications(
+      reference.userId,
+    );
     expect(outcome.error).toBeUndefined();
     const headers = outcome.data.map((n) => n.header);
     expect(headers.slice(-2)).toEqual(["First", "Second"]);

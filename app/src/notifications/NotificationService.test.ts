@@ -3,6 +3,7 @@ import { PLACEHOLDER_MIXPANEL_TOKEN } from "../config";
 import { AppState } from "../core/AppState";
 import { StoreKeys } from "../core/storeKeys";
 import { type Json, LocalStore, memoryBackend, type Navigation, Registry } from "../framework";
+import { LearningServer } from "../network/learningServer";
 import { type FakePlatform, installPlatform, type PushMessage, resetPlatform } from "../platform";
 import { NotificationController } from "./NotificationController";
 import {
@@ -31,6 +32,7 @@ let forgotten: number;
 async function startService(values: Record<string, Json>, options: Partial<NotificationServiceOptions> = {}) {
   store = await LocalStore.open(memoryBackend(JSON.stringify(values)));
   const service = new NotificationService({
+    server: new LearningServer("http://learning.test/"),
     devices: device,
     state: () => new AppState(store),
     navigation: () => navigation as unknown as Navigation,
@@ -40,8 +42,10 @@ async function startService(values: Record<string, Json>, options: Partial<Notif
     sendToken: async (body) => {
       sent.push(body);
     },
-    forgetSecrets: async () => {
-      forgotten += 1;
+    secrets: {
+      forgetSignIn: async () => {
+        forgotten += 1;
+      },
     },
     ...options,
   });
@@ -227,6 +231,8 @@ describe("NotificationService start-up and the device token", () => {
   it("registers the token of a signed-in learner without holding start-up", async () => {
     let release = () => {};
     const service = new NotificationService({
+      server: new LearningServer("http://learning.test/"),
+      secrets: { forgetSignIn: async () => {} },
       devices: device,
       state: () => new AppState(store),
       registry,
@@ -297,6 +303,8 @@ describe("NotificationService start-up and the device token", () => {
 async function startServiceWithoutSettling(values: Record<string, Json>) {
   store = await LocalStore.open(memoryBackend(JSON.stringify(values)));
   const service = new NotificationService({
+    server: new LearningServer("http://learning.test/"),
+    secrets: { forgetSignIn: async () => {} },
     devices: device,
     state: () => new AppState(store),
     registry,
@@ -315,6 +323,8 @@ describe("NotificationService and the permission prompt", () => {
   it("starts without asking: the inbox follows the stream, system notifications wait for the answer", async () => {
     store = await LocalStore.open(memoryBackend(JSON.stringify(SIGNED_IN)));
     const service = new NotificationService({
+      server: new LearningServer("http://learning.test/"),
+      secrets: { forgetSignIn: async () => {} },
       devices: device,
       state: () => new AppState(store),
       registry,
@@ -344,6 +354,8 @@ describe("NotificationService and the permission prompt", () => {
       device.pushMessaging.current = answer;
       store = await LocalStore.open(memoryBackend("{}"));
       const service = new NotificationService({
+        server: new LearningServer("http://learning.test/"),
+        secrets: { forgetSignIn: async () => {} },
         devices: device,
         state: () => new AppState(store),
         registry,

@@ -1,9 +1,9 @@
 import { appConfig, PLACEHOLDER_MIXPANEL_TOKEN } from "../config";
 import { AppState } from "../core/AppState";
 import type { Session } from "../core/Session";
-import { deletePassword, deleteSessionToken } from "../core/sessionStore";
+import type { SessionSecrets } from "../core/sessionStore";
 import { Controller, log, Navigation, Observable, type Registry, timers, watch } from "../framework";
-import { sessionToken } from "../network/session";
+import type { LearningServer } from "../network/learningServer";
 import type {
   Analytics,
   LocalNotifications,
@@ -55,23 +55,28 @@ export interface NotificationServiceOptions {
   devices: Pick<Platform, "pushMessaging" | "localNotifications" | "analytics">;
   /** Where the service resolves what it works with. */
   registry: Registry;
+  /** The learning server the device token is registered with. */
+  server: LearningServer;
   /** The app's state and navigation; the registry's when not given. */
   state?: () => AppState;
   navigation?: () => Navigation;
   analyticsToken?: () => string | null;
-  /** Whether requests carry the signed-in learner's session. */
+  /** Whether requests carry the signed-in learner's session (the server's, unless given). */
   hasSession?: () => boolean;
   nextId?: () => number;
   /** Removes what a wipe must not leave in the credential store (the saved password, a kept session). */
-  forgetSecrets?: () => Promise<void>;
-  /** Sends the device token registration. */
+  secrets: Pick<SessionSecrets, "forgetSignIn">;
+  /** Sends the device token registration (to the server, unless given). */
   sendToken?: (body: { user_id: string; device_token: string; device_type: string }) => Promise<unknown>;
 }
 
 // Loaded when first needed: the service is part of the first load, the server client need not be.
-async function postDeviceToken(body: { user_id: string; device_token: string; device_type: string }) {
+async function postDeviceToken(
+  server: LearningServer,
+  body: { user_id: string; device_token: string; device_type: string },
+) {
   const { ApiService } = await import("../network/ApiService");
-  return new ApiService().fetch("UserWiseDeviceToken", body, () => null);
+  return new ApiService(server).fetch("UserWiseDeviceToken", body, () => null);
 }
 
 function describe(error: unknown): string {
@@ -110,17 +115,16 @@ export class NotificationService extends Controller implements RunningNotificati
     this.push = options.devices.pushMessaging;
     this.local = options.devices.localNotifications;
     this.analytics = options.devices.analytics;
-    const { registry } = options;
+    const { registry, server } = options;
     this.registry = registry;
     this.state = options.state ?? (() => registry.find(AppState));
     this.navigation = options.navigation ?? (() => registry.find(Navigation));
     this.analyticsToken = options.analyticsToken ?? (() => configuredAnalyticsToken());
-    this.hasSession = options.hasSession ?? (() => sessionToken() !== null);
+    this.hasSession = options.hasSession ?? (() => server.hasSession());
     this.nextId = options.nextId ?? notificationIds();
-    this.sendToken = options.sendToken ?? postDeviceToken;
-    this.forgetSecrets =
-      options.forgetSecrets ??
-      (async () => void (await Promise.all([deletePassword(), deleteSessionToken()])));
+    this.sendToken = options.sendToken ?? ((body) => postDeviceToken(server, body));
+    const { secrets } = options;
+    this.forgetSecrets = () => secrets.forgetSignIn();
   }
 
   /**

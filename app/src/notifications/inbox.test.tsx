@@ -15,6 +15,7 @@ import {
   Registry,
 } from "../framework";
 import type { JsonObject } from "../network/json";
+import { LearningServer } from "../network/learningServer";
 import { FakeConnectivity } from "../platform";
 import { NotificationInbox } from "./inboxEntry";
 import { NotifictionResponse, type NotiList } from "./models";
@@ -96,7 +97,9 @@ const headings = () =>
 beforeEach(() => {
   registry = new Registry();
   connectivity = new FakeConnectivity();
-  registry.put(new NetworkController(connectivity), { as: NetworkController });
+  registry.put(new NetworkController(connectivity, new LearningServer("http://learning.test/")), {
+    as: NetworkController,
+  });
   tabs = { currentTabIndex: new Observable(0) };
   registry.put(tabs as unknown as ShellTabs, { as: ShellTabs });
 });

@@ -1,8 +1,7 @@
 // The device facilities, picked once: Capacitor plugins inside the phone app, browser APIs on the web,
 // fakes in tests. Plugin code is loaded on first use, so it stays out of the web app's first load.
 
-import { appConfig, serverRoot } from "../config";
-import { sessionToken } from "../network/session";
+import { appConfig } from "../config";
 import { type Analytics, buildAnalytics } from "./analytics";
 import { type Connectivity, capacitorConnectivity, webConnectivity } from "./connectivity";
 import { capacitorDevice, type DeviceInfo, webDevice } from "./device";
@@ -67,7 +66,13 @@ function nativePlatform(): Platform {
 
 const PUSH_DEVICE_KEY = "pushDeviceKey";
 
-function webPlatform(): Platform {
+/** The learning server the web app's own push stream comes from, and the session it is opened with. */
+export interface PushServer {
+  readonly root: string;
+  sessionToken(): string | null;
+}
+
+function webPlatform(server: PushServer): Platform {
   const firebase = appConfig().firebase;
   const secureStore = webSecureStore();
   const lifecycle = webLifecycle();
@@ -82,8 +87,8 @@ function webPlatform(): Platform {
     pushMessaging: firebase
       ? firebaseWebPushMessaging(firebase)
       : serverPushMessaging({
-          serverRoot,
-          sessionToken,
+          serverRoot: () => server.root,
+          sessionToken: () => server.sessionToken(),
           deviceKey: {
             get: () => secureStore.get(PUSH_DEVICE_KEY),
             set: (key) => secureStore.set(PUSH_DEVICE_KEY, key),
@@ -103,8 +108,8 @@ function webPlatform(): Platform {
 let current: Platform | null = null;
 
 /** The running app's facilities, picked at start-up, which registers them; the rest of the app resolves them. */
-export function platform(): Platform {
-  current ??= isNativePlatform() ? nativePlatform() : webPlatform();
+export function platform(server: PushServer): Platform {
+  current ??= isNativePlatform() ? nativePlatform() : webPlatform(server);
   return current;
 }
 

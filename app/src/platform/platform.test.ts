@@ -9,19 +9,21 @@ import { webUrlOpener } from "./urlOpener";
 
 afterEach(() => resetPlatform());
 
+const server = { root: "http://learning.test/", sessionToken: () => null };
+
 describe("installPlatform", () => {
   it("installs fakes, keeping the overrides given", async () => {
     const secureStore = new FakeSecureStore();
     const fakes = installPlatform({ secureStore });
-    expect(platform().secureStore).toBe(secureStore);
+    expect(platform(server).secureStore).toBe(secureStore);
     fakes.device.id = "dev-1";
-    await expect(platform().device.getId()).resolves.toEqual({ id: "dev-1" });
+    await expect(platform(server).device.getId()).resolves.toEqual({ id: "dev-1" });
   });
 
   it("gives the web platform again after a reset", () => {
     const fakes = installPlatform();
     resetPlatform();
-    expect(platform().connectivity).not.toBe(fakes.connectivity);
+    expect(platform(server).connectivity).not.toBe(fakes.connectivity);
   });
 });
 

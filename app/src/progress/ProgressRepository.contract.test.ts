@@ -19,7 +19,7 @@ describe("ProgressRepository against the reference server", () => {
   // Made once the reference server runs: the client takes the server's address when it is made.
   let repository: ProgressRepository;
   beforeAll(() => {
-    repository = new ProgressRepository(new ApiService(), () => PLACEHOLDER);
+    repository = new ProgressRepository(new ApiService(reference.learning), () => PLACEHOLDER);
   });
 
   it("reads the learner's statistics", async () => {

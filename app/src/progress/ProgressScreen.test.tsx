@@ -14,6 +14,7 @@ import {
   Observable,
   Registry,
 } from "../framework";
+import { LearningServer } from "../network/learningServer";
 import { FakeConnectivity } from "../platform";
 import type { LeaderboardEntry } from "./models";
 import { UserProgressStats } from "./models";
@@ -69,7 +70,9 @@ async function showProgress(values: Record<string, Json>, board: LeaderboardEntr
 beforeEach(() => {
   registry = new Registry();
   connectivity = new FakeConnectivity();
-  registry.put(new NetworkController(connectivity), { as: NetworkController });
+  registry.put(new NetworkController(connectivity, new LearningServer("http://learning.test/")), {
+    as: NetworkController,
+  });
   tabs = { currentTabIndex: new Observable(2) };
   registry.put(tabs as unknown as ShellTabs, { as: ShellTabs });
 });

@@ -22,8 +22,13 @@ beforeAll(async () => {
   userId = reference.userId;
   const store = await LocalStore.open(memoryBackend());
   store.set(StoreKeys.userId, userId);
-  const outbox = new Outbox({ store, key: StoreKeys.outbox, currentUser: () => userId });
-  repository = new QuizRepository(new ApiService(), outbox);
+  const outbox = new Outbox({
+    server: reference.learning,
+    store,
+    key: StoreKeys.outbox,
+    currentUser: () => userId,
+  });
+  repository = new QuizRepository(new ApiService(reference.learning), outbox);
 });
 
 afterAll(() => reference?.close());

@@ -20,12 +20,13 @@ import {
 } from "../core/entryPoints";
 import { NetworkController } from "../core/NetworkController";
 import { ProfileController } from "../core/ProfileController";
-import { sessionRestored } from "../core/sessionRestore";
+import { SessionSecrets } from "../core/sessionStore";
 import { DeviceDownloads } from "../downloads/DeviceDownloads";
 import { Navigation, type Registry } from "../framework";
 import { HelpRepository } from "../help/HelpRepository";
 import { HelpScreens } from "../help/helpEntry";
 import { ApiService } from "../network/ApiService";
+import { LearningServer } from "../network/learningServer";
 import { Outbox } from "../network/outbox";
 import { storageShelf } from "../network/outboxShelf";
 import { NotificationInbox } from "../notifications/inboxEntry";
@@ -45,12 +46,14 @@ export const AppBindings = {
     const state = registry.find(AppState);
     const navigation = registry.find(Navigation);
     const currentNavigation = () => navigation;
-    const network = registry.put(new NetworkController(registry.find(Platform).connectivity), {
+    const server = registry.find(LearningServer);
+    const network = registry.put(new NetworkController(registry.find(Platform).connectivity, server), {
       permanent: true,
     });
-    const api = registry.put(new ApiService({}, state.keptAnswers), { permanent: true });
+    const api = registry.put(new ApiService(server, {}, state.keptAnswers), { permanent: true });
     const outbox = registry.put(
       new Outbox({
+        server,
         ...state.outboxStorage(),
         shelf: storageShelf(),
         onFull: (message) => registry.find(Apptoast).show(message),
@@ -58,7 +61,8 @@ export const AppBindings = {
       { permanent: true },
     );
     // Saves kept from an earlier run go out once the remembered session is back, and after every reconnect.
-    outbox.start(network.isConnected, sessionRestored());
+    const sessionRestored = registry.find(SessionSecrets).restored();
+    outbox.start(network.isConnected, sessionRestored);
     // The app frame has registered it already: put keeps that instance.
     registry.put(new ProfileController(state.appearance), { permanent: true });
     registry.lazyPut(DashboardRepository, () => new DashboardRepository(api), { recreatable: true });
@@ -73,7 +77,7 @@ export const AppBindings = {
       new DeviceDownloads(state.downloads, deviceMediaFiles(), registry.find(Platform).connectivity),
       { permanent: true, as: DownloadsEntry },
     );
-    void sessionRestored().then(() => downloads.resumeUnfinished());
+    void sessionRestored.then(() => downloads.resumeUnfinished());
     registry.lazyPut(NotificationSettingsRepository, () => new NotificationSettingsRepository(api), {
       recreatable: true,
     });

@@ -8,6 +8,7 @@ import { appContextOf } from "../core/appContext";
 import { ProfilePhoto, ShellTabs, TabData } from "../core/entryPoints";
 import { NetworkController } from "../core/NetworkController";
 import type { Registry } from "../framework";
+import { LearningServer } from "../network/learningServer";
 import { NotificationController } from "../notifications/NotificationController";
 import { NotificationRepository } from "../notifications/NotificationRepository";
 import { Platform } from "../platform";
@@ -21,9 +22,11 @@ export const MainBinding = {
     const context = appContextOf(registry);
     const { state, navigation } = context;
     // The start-up instance is kept.
-    registry.ensure(NetworkController, () => new NetworkController(registry.find(Platform).connectivity), {
-      permanent: true,
-    });
+    registry.ensure(
+      NetworkController,
+      () => new NetworkController(registry.find(Platform).connectivity, registry.find(LearningServer)),
+      { permanent: true },
+    );
     registry.lazyPut(
       DashboardController,
       () => new DashboardController(registry.find(DashboardRepository), context),

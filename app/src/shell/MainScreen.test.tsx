@@ -20,6 +20,7 @@ import {
   useCurrentStack,
   useNavigation,
 } from "../framework";
+import { LearningServer } from "../network/learningServer";
 import { FakeConnectivity, installPlatform, resetPlatform } from "../platform";
 import { MainBinding } from "./MainBinding";
 import { MainScreen } from "./MainScreen";
@@ -96,7 +97,9 @@ beforeEach(async () => {
   inbox.openInbox.mockClear();
   registry.lazyPut(InboxEntry, () => inbox);
   connectivity = new FakeConnectivity();
-  registry.put(new NetworkController(connectivity), { permanent: true });
+  registry.put(new NetworkController(connectivity, new LearningServer("http://learning.test/")), {
+    permanent: true,
+  });
   onExit = vi.fn<() => void>();
   navigation = new Navigation({
     routes: [

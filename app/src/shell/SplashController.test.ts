@@ -1,7 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { SessionSecrets } from "../core/sessionStore";
 import * as framework from "../framework";
 import { Navigation, Registry } from "../framework";
-import { installPlatform, resetPlatform } from "../platform";
+import { FakeSecureStore } from "../platform";
 import { SplashController } from "./SplashController";
 
 async function startSplash(
@@ -9,8 +10,8 @@ async function startSplash(
   routeNames = ["/splash", "/login", "/main"],
   launchTab?: number,
 ) {
-  const platform = installPlatform({});
-  if (token !== null) platform.secureStore.entries.set("token", token);
+  const secureStore = new FakeSecureStore();
+  if (token !== null) secureStore.entries.set("token", token);
   const registry = new Registry();
   const routes = routeNames.map((name) => ({ name, screen: () => name }));
   const navigation = new Navigation({ routes, registry });
@@ -19,16 +20,13 @@ async function startSplash(
   if (!entry) throw new Error("the splash did not enter");
   // Owned by the splash entry, as the screen's registration is.
   const controller = registry.withScope(entry.scope, () =>
-    registry.put(new SplashController(navigation, launchTab)),
+    registry.put(new SplashController(navigation, new SessionSecrets(secureStore), launchTab)),
   );
   return { navigation, controller };
 }
 
 beforeEach(() => vi.useFakeTimers());
-afterEach(() => {
-  vi.useRealTimers();
-  resetPlatform();
-});
+afterEach(() => vi.useRealTimers());
 
 describe("SplashController", () => {
   it.each([

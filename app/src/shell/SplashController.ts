@@ -1,4 +1,4 @@
-import { readSessionToken, sessionRestored } from "../core/sessionRestore";
+import type { SessionSecrets } from "../core/sessionStore";
 import { Controller, log, type Navigation, Observable, type TimerHandle, timers } from "../framework";
 
 const LOGO_AFTER_MS = 2000;
@@ -13,6 +13,8 @@ export class SplashController extends Controller {
   /** launchTab: the tab "/main" opens on when a shortcut asked for one. */
   constructor(
     private readonly navigation: Navigation,
+    /** The remembered session token decides between the shell and the login screen. */
+    private readonly secrets: Pick<SessionSecrets, "restored" | "loadSessionToken">,
     private readonly launchTab?: number,
   ) {
     super();
@@ -40,8 +42,8 @@ export class SplashController extends Controller {
   private async _checkSession(): Promise<void> {
     let route = "/login";
     try {
-      await sessionRestored();
-      const token = await readSessionToken();
+      await this.secrets.restored();
+      const token = await this.secrets.loadSessionToken();
       if (token !== null && token !== "") route = "/main";
     } catch (error) {
       log(`❌ Error reading the session: ${String(error)}`);

@@ -1,4 +1,5 @@
-import { observer, useNavigation, useRegister } from "../framework";
+import { SessionSecrets } from "../core/sessionStore";
+import { observer, useFind, useNavigation, useRegister } from "../framework";
 import { imageUrl } from "../ui";
 import { launchTab } from "./launchShortcut";
 import { SplashController } from "./SplashController";
@@ -6,7 +7,8 @@ import styles from "./SplashScreen.module.css";
 
 export const SplashScreen = observer(function SplashScreen() {
   const navigation = useNavigation();
-  const controller = useRegister(() => new SplashController(navigation, launchTab()));
+  const secrets = useFind(SessionSecrets);
+  const controller = useRegister(() => new SplashController(navigation, secrets, launchTab()));
   return (
     <div className={styles.splash} data-testid="splash">
       {controller.showBall.value && (

@@ -2,7 +2,7 @@ import { AppState } from "../core/AppState";
 import { Apptoast } from "../core/Apptoast";
 import { endRefusedSession } from "../core/signOut";
 import { connectAddress, connectBackSource, log, Navigation, placeOf, type Registry } from "../framework";
-import { onSessionRefused } from "../network/session";
+import { LearningServer } from "../network/learningServer";
 import { platformBack } from "../platform";
 import { isNativePlatform } from "../platform/nativePlatform";
 import { AppPages } from "./AppPages";
@@ -33,7 +33,7 @@ export function createAppNavigation(registry: Registry, win: Window = window): N
   if (!native) connectAddress(navigation, win);
   registry.put(navigation, { permanent: true });
   const toast = registry.put(new Apptoast(navigation), { permanent: true });
-  onSessionRefused(() => {
+  registry.find(LearningServer).onSessionRefused(() => {
     const context = { state: registry.find(AppState), registry, navigation };
     void endRefusedSession(context, (message) => toast.show(message)).catch((error: unknown) =>
       log(`❌ Ending the refused session failed: ${String(error)}`),

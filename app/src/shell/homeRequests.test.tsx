@@ -1,6 +1,6 @@
 import { act, cleanup, screen } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { provideDevices, provideState, renderNavigation } from "../../test/testHost";
+import { provideDevices, provideLearningServer, provideState, renderNavigation } from "../../test/testHost";
 import { DashboardController } from "../catalogue/DashboardController";
 import { DashboardRepository } from "../catalogue/DashboardRepository";
 import { TopicRepository } from "../catalogue/TopicRepository";
@@ -34,11 +34,12 @@ beforeEach(async () => {
   provideDevices(registry, installPlatform({}));
   provideState(registry, await LocalStore.open(memoryBackend(JSON.stringify({ user_id: "7" }))));
   transport = new RecordingTransport();
-  const api = new ApiService({ baseUrl: "http://127.0.0.1:1/API/LMSInfoDetails/", transport });
+  const learning = provideLearningServer(registry, "http://127.0.0.1:1/");
+  const api = new ApiService(learning, { transport });
   registry.put(new DashboardRepository(api));
   registry.put(new TopicRepository(api));
   registry.put(new ProgressRepository(api, () => ""));
-  registry.put(new NetworkController(new FakeConnectivity()), { permanent: true });
+  registry.put(new NetworkController(new FakeConnectivity(), learning), { permanent: true });
   navigation = new Navigation({
     routes: [
       { name: "/main", binding: () => MainBinding.dependencies(registry), screen: () => <MainScreen /> },
