@@ -3,7 +3,7 @@ import { route, tab } from "./helpers/app";
 import { openPastSplash, signInPastSplash } from "./helpers/screens";
 
 // The web app installs without a warning in either theme's manifest: Chromium reports no installability
-// error and no manifest problem; its screenshots and its "My Topics" shortcut are there and load.
+// error and no manifest problem; its screenshots and its "My Topics" and "Downloads" shortcuts are there and load.
 
 for (const dark of [false, true]) {
   test(`installable with no warning (${dark ? "dark" : "light"} manifest)`, async ({ page }) => {
@@ -27,7 +27,7 @@ for (const dark of [false, true]) {
     expect(url).toContain(dark ? "manifest-dark.webmanifest" : "manifest.webmanifest");
     expect(errors).toEqual([]);
     const manifest = await (await page.request.get(url)).json();
-    expect(manifest.shortcuts.map((s: { name: string }) => s.name)).toEqual(["My Topics"]);
+    expect(manifest.shortcuts.map((s: { name: string }) => s.name)).toEqual(["My Topics", "Downloads"]);
     expect(manifest.screenshots.map((s: { form_factor: string }) => s.form_factor)).toEqual([
       "narrow",
       "narrow",
@@ -44,4 +44,16 @@ test("the My Topics shortcut opens a remembered session on the Topics tab", asyn
   await openPastSplash(page, "/?tab=topics");
   await expect(route(page, "/main")).toBeVisible();
   await expect(tab(page, "Topics")).toHaveAttribute("aria-current", "page");
+});
+
+test("the Downloads shortcut opens a remembered session on the Downloads screen, Home under it", async ({
+  page,
+}) => {
+  await signInPastSplash(page);
+  // From the signed-in page a new hash alone would not load the app again, as a launch does.
+  await page.goto("about:blank");
+  await openPastSplash(page, "/#/downloads");
+  await expect(page.getByRole("heading", { name: "Downloads", level: 1 })).toBeVisible();
+  await page.getByRole("button", { name: "Back" }).first().click();
+  await expect(tab(page, "Home")).toHaveAttribute("aria-current", "page");
 });

@@ -1,3 +1,4 @@
+import fs from "node:fs";
 import { expect, type Locator, type Page, test } from "@playwright/test";
 import {
   keptSaves,
@@ -30,6 +31,7 @@ interface Topic extends Json {
   topic_id: number;
   topic_name: string;
   topic_status: string;
+  due_date: string | null;
 }
 
 /** Lower screens stay mounted out of sight; lookups only count what is on top. */
@@ -182,6 +184,27 @@ test.describe("topic detail and saved videos", () => {
       await visible(page.getByRole("button", { name: "Back", exact: true })).click();
       await expect(myTopics(page)).toBeVisible();
     }
+  });
+
+  test("Add to calendar downloads the topic's deadline as a calendar file", async ({ page }) => {
+    const { api, userId } = await demoApi(page.request);
+    const mine = await api.post<{ my_topic_list: Topic[] }>("KestovaDashBoardLists", { user_id: userId });
+    await signInRemembered(page);
+    const names = await myTopics(page).getByRole("button").allInnerTexts();
+    const topic = mine.my_topic_list.find(
+      (t) =>
+        t.due_date !== null && t.topic_status !== "Completed" && names.some((n) => n.includes(t.topic_name)),
+    );
+    if (!topic?.due_date) throw new Error("the demo learner has no topic with a due date on Home");
+    await openTopicFromHome(page, topic.topic_name);
+    await saveScreenshot(page, "topic-detail-add-to-calendar");
+    const download = page.waitForEvent("download");
+    await visible(page.getByRole("button", { name: "Add to calendar" })).click();
+    const file = await download;
+    expect(file.suggestedFilename()).toMatch(/-due\.ics$/);
+    const text = fs.readFileSync(await file.path(), "utf8");
+    expect(text).toContain(`\r\nDTSTART;VALUE=DATE:${topic.due_date.replaceAll("-", "")}\r\n`);
+    expect(text).toMatch(new RegExp(`\\r\\nUID:topic-${topic.topic_id}\\.learner-${userId}@`));
   });
 
   test("the dark theme keeps the status colours readable", async ({ page }) => {

@@ -1,5 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { addPoints } from "../src/services/points.js";
+import { addDays, isoDate } from "../src/services/time.js";
 import { startedWatching, startServer, type TestServer, watchBody } from "./harness.js";
 
 async function alice(s: TestServer) {
@@ -35,8 +36,14 @@ describe("KestovaDashBoardLists", () => {
         // two videos of 10 watch points, two questions of 5
         total_points: 30,
         time_required: "30 min",
+        due_date: isoDate(addDays(s.clock.now, 30)),
       },
-      expect.objectContaining({ topic_id: s.fx.topics.drills, total_no_of_videos: 1, total_points: 10 }),
+      expect.objectContaining({
+        topic_id: s.fx.topics.drills,
+        total_no_of_videos: 1,
+        total_points: 10,
+        due_date: isoDate(addDays(s.clock.now, 3)),
+      }),
     ]);
   });
 
@@ -145,6 +152,10 @@ describe("categories", () => {
       "Not started",
       "Topic expire soon(3 days left)",
     ]);
+    expect(safety.json().category_topic_list.map((t: { due_date: string | null }) => t.due_date)).toEqual([
+      isoDate(addDays(s.clock.now, 30)),
+      isoDate(addDays(s.clock.now, 3)),
+    ]);
     const sales = await s.post(
       "CategoryWiseTopicLists",
       { user_id: String(uid), category_id: String(s.fx.categories.sales) },
@@ -159,6 +170,7 @@ describe("categories", () => {
         total_no_of_videos: 1,
         total_points: 10,
         time_required: "30 min",
+        due_date: null,
       },
     ]);
   });

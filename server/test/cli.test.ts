@@ -2,11 +2,13 @@ import { spawn, spawnSync } from "node:child_process";
 import fs from "node:fs";
 import os from "node:os";
 import path from "node:path";
+import { type Kysely, sql } from "kysely";
 import { describe, expect, it } from "vitest";
 import { verifyPassword } from "../src/auth.js";
 import { serverRoot } from "../src/config.js";
 import { openDatabase } from "../src/db/connect.js";
-import { migrateToLatest } from "../src/db/migrations.js";
+import { migrateToLatest, migrationsFor } from "../src/db/migrations.js";
+import { signInDeviceKey } from "../src/services/signInDevices.js";
 
 function cli(file: string, args: string[], input?: string) {
   const result = spawnSync(process.execPath, [path.join(serverRoot, "bin", "kestova-server.mjs"), ...args], {
@@ -159,8 +161,31 @@ describe("migrations", () => {
       "041_quiz_answer_attempt",
       "042_server_keys",
       "050_notification_preferences",
+      "070_one_secrets_table",
     ]);
     expect(await migrateToLatest(handle)).toEqual([]);
+    await handle.close();
+  });
+
+  it("keep the sign-in device key of a database made before the keys shared one table", async () => {
+    const handle = openDatabase({ sqliteFile: ":memory:" });
+    const untyped = handle.db as unknown as Kysely<{
+      kysely_migration: { name: string; timestamp: string };
+      server_keys: { name: string; value: string };
+    }>;
+    const before = Object.entries(migrationsFor("sqlite")).filter(([name]) => name < "070");
+    for (const [name, migration] of before) {
+      await migration.up(untyped as Kysely<unknown>);
+      await sql`create table if not exists kysely_migration (name varchar(255) primary key, timestamp varchar(255))`.execute(
+        handle.db,
+      );
+      await untyped.insertInto("kysely_migration").values({ name, timestamp: "" }).execute();
+    }
+    const key = Buffer.from("an existing key of thirty-two by").toString("base64");
+    await untyped.insertInto("server_keys").values({ name: "sign-in-device", value: key }).execute();
+
+    expect(await migrateToLatest(handle)).toEqual(["070_one_secrets_table"]);
+    expect((await signInDeviceKey(handle.db, undefined)).toString("base64")).toBe(key);
     await handle.close();
   });
 });

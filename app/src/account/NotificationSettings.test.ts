@@ -23,6 +23,7 @@ function settingsWith(server: {
 }) {
   const saved: object[] = [];
   const toasts: string[] = [];
+  const reminders: boolean[] = [];
   const repository = {
     fetch: async () => server.load ?? answer(ALL_ON),
     save: async (_user: string, preferences: NotificationPreferences) => {
@@ -34,8 +35,9 @@ function settingsWith(server: {
     repository,
     () => "7",
     (m) => toasts.push(m),
+    (on) => reminders.push(on),
   );
-  return { settings, saved, toasts };
+  return { settings, saved, toasts, reminders };
 }
 
 describe("NotificationSettings", () => {
@@ -57,6 +59,17 @@ describe("NotificationSettings", () => {
     await settings.set("assignments", false);
     expect(settings.preferences.value?.toJson()).toEqual(ALL_ON);
     expect(toasts).toEqual([SAVE_FAILED]);
+  });
+
+  it("tells the deadline reminders the reminders choice: as loaded, as switched, as put back", async () => {
+    const { settings, reminders } = settingsWith({
+      load: answer({ ...ALL_ON, reminders: false }),
+      saves: [answer(ALL_ON), answer(null, "offline")],
+    });
+    await settings.load();
+    await settings.set("reminders", true);
+    await settings.set("reminders", false);
+    expect(reminders).toEqual([false, true, false, true]);
   });
 
   it("shows nothing to switch until the server answered", async () => {

@@ -53,6 +53,8 @@ export class NotificationSettings extends Controller {
     private readonly repository: NotificationSettingsRepository,
     private readonly userId: () => string,
     private readonly toast: (message: string) => void,
+    /** Told the "reminders" choice as it stands, so the device's deadline reminders follow it. */
+    private readonly remindersFollow: (on: boolean) => void,
   ) {
     super();
   }
@@ -70,21 +72,26 @@ export class NotificationSettings extends Controller {
     const outcome = await this.repository.fetch(this.userId());
     if (this.closed) return;
     if (outcome.error || outcome.data.status !== "200") this.failed.value = true;
-    else this.preferences.value = outcome.data.preferences;
+    else this.publish(outcome.data.preferences);
   }
 
   set(kind: PreferenceKind, on: boolean): Promise<unknown> {
     const before = this.preferences.value;
     if (!before || before[kind] === on) return this.saving;
     const next = new NotificationPreferences({ ...before, [kind]: on });
-    this.preferences.value = next;
+    this.publish(next);
     // One save at a time, each sending the whole choice as it then stands.
     this.saving = this.saving.then(async () => {
       const outcome = await this.repository.save(this.userId(), next);
       if (this.closed || (!outcome.error && outcome.data.status === "200")) return;
-      if (this.preferences.value === next) this.preferences.value = before;
+      if (this.preferences.value === next) this.publish(before);
       this.toast(SAVE_FAILED);
     });
     return this.saving;
+  }
+
+  private publish(preferences: NotificationPreferences): void {
+    this.preferences.value = preferences;
+    this.remindersFollow(preferences.reminders);
   }
 }

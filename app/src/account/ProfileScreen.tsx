@@ -11,6 +11,7 @@ import SupportAgent from "@material-symbols/svg-400/rounded/support_agent.svg?re
 import { type ReactNode, useId, useState } from "react";
 import { AppState } from "../core/AppState";
 import { Apptoast } from "../core/Apptoast";
+import { DeadlineReminders } from "../core/DeadlineReminders";
 import { storedLearnerLevel } from "../core/learnerLevel";
 import { ProfileController } from "../core/ProfileController";
 import { signOut } from "../core/signOut";
@@ -57,6 +58,7 @@ export const ProfileScreen = observer(function ProfileScreen() {
         registry.find(NotificationSettingsRepository),
         () => state.session.userId,
         (message) => registry.find(Apptoast).show(message),
+        (on) => void registry.maybeFind(DeadlineReminders)?.setWanted(on),
       ),
   );
 

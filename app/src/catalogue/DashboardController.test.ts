@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { contextFor } from "../../test/testHost";
 import { unusedApi } from "../../test/unusedApi";
+import type { ReminderTopic } from "../core/DeadlineReminders";
 import { InboxEntry, TabData } from "../core/entryPoints";
 import { NetworkController } from "../core/NetworkController";
 import { StoreKeys } from "../core/storeKeys";
@@ -32,22 +33,18 @@ const topic = (topicStatus: string, topicId = 1) =>
     totalNoOfVideos: 3,
     totalPoints: 30,
     timeRequired: "00:10:00",
+    dueDate: null,
   });
+
+const answerWith = (myTopicList: MyTopicList[]) =>
+  new MyTopicResponse({ status: "200", message: "", userId: 7, userPoint: 120, userRank: 4, myTopicList });
 
 class FakeDashboardRepository extends DashboardRepository {
   constructor() {
     super(unusedApi());
   }
 
-  myTopics: () => Promise<MyTopicResponse> = async () =>
-    new MyTopicResponse({
-      status: "200",
-      message: "",
-      userId: 7,
-      userPoint: 120,
-      userRank: 4,
-      myTopicList: [topic("Completed")],
-    });
+  myTopics: () => Promise<MyTopicResponse> = async () => answerWith([topic("Completed")]);
   contentPoints: () => Promise<ContentPointResponse> = async () =>
     new ContentPointResponse({ contentWatchPoint: 10, contentLikePoint: 2 });
   readonly userIds: string[] = [];
@@ -76,8 +73,13 @@ async function openStore(values: Record<string, Json> = {}): Promise<LocalStore>
   return LocalStore.open(memoryBackend(JSON.stringify({ user_id: "7", ...values })));
 }
 
+/** The lists of topics the reminders were planned from. */
+let planned: (readonly ReminderTopic[])[];
+
 function startController(): DashboardController {
-  const controller = new DashboardController(repository, contextFor(store, { registry, navigation }));
+  const controller = new DashboardController(repository, contextFor(store, { registry, navigation }), {
+    plan: async (topics) => void planned.push(topics),
+  });
   return registry.put(controller);
 }
 
@@ -90,6 +92,7 @@ beforeEach(async () => {
   navigation = new Navigation({ routes: [], registry });
   store = await openStore();
   repository = new FakeDashboardRepository();
+  planned = [];
   links.topics.refreshData.mockClear();
   links.progress.refreshData.mockClear();
   links.openInbox.mockClear();
@@ -211,6 +214,22 @@ describe("DashboardController start", () => {
       });
     controller.refreshData();
     expect(controller.errorMessage.value).toBe("");
+  });
+});
+
+describe("DashboardController and the deadline reminders", () => {
+  it("plans them from every good list of topics, never from a failed one", async () => {
+    const controller = startController();
+    await settle();
+    expect(planned).toEqual([[topic("Completed")]]);
+    repository.failure = { error: "Request failed", offline: true };
+    controller.refreshData();
+    await settle();
+    repository.failure = null;
+    repository.myTopics = async () => answerWith([topic("In Progress", 2)]);
+    controller.refreshData();
+    await settle();
+    expect(planned).toEqual([[topic("Completed")], [topic("In Progress", 2)]]);
   });
 });
 

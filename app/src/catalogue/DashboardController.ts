@@ -1,6 +1,7 @@
 import type { AppState } from "../core/AppState";
 import type { AppContext } from "../core/appContext";
 import { isUnfinished } from "../core/ContinueWatching";
+import type { DeadlineReminders } from "../core/DeadlineReminders";
 import { InboxEntry, TabData } from "../core/entryPoints";
 import { NetworkController } from "../core/NetworkController";
 import {
@@ -53,6 +54,8 @@ export class DashboardController extends Controller {
   constructor(
     private readonly repository: DashboardRepository,
     options: DashboardControllerOptions,
+    /** Follows every good list of assigned topics: due dates moved, topics completed. */
+    private readonly reminders: Pick<DeadlineReminders, "plan">,
   ) {
     super();
     ({ state: this.state, registry: this.registry } = options);
@@ -95,6 +98,7 @@ export class DashboardController extends Controller {
     if (outcome.error === undefined) {
       this.retries = 0;
       this.state.points.setStanding(outcome.data.userPoint, outcome.data.userRank);
+      void this.reminders.plan(outcome.data.myTopicList);
       return;
     }
     log(`❌ Error fetching my topics: ${outcome.error}`);

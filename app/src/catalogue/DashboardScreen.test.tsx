@@ -25,6 +25,9 @@ import { DashboardScreen } from "./DashboardScreen";
 import { ContentPointResponse, MyTopicList, MyTopicResponse } from "./models";
 import { cssColor } from "./topicCardRules";
 
+/** The home screen's deadline reminders are not what these tests look at. */
+const noReminders = { plan: async () => {} };
+
 // The photo belongs to the account feature, reached through its entry point.
 const photo = { imgLink: new Observable(""), ensure: vi.fn() };
 
@@ -42,6 +45,7 @@ const topic = (topicId: number, topicStatus: string) =>
     totalNoOfVideos: 4,
     totalPoints: 40,
     timeRequired: "00:20:00",
+    dueDate: null,
   });
 
 let answer: () => Promise<MyTopicResponse>;
@@ -83,7 +87,7 @@ async function showDashboard(
   photo.imgLink.value = store.get(StoreKeys.imgLink) ?? "";
   registry.lazyPut(ProfilePhoto, () => ({ ensure: photo.ensure, link: () => photo.imgLink.value }));
   controller = registry.put(
-    new DashboardController(fakeRepository, contextFor(store, { registry, navigation })),
+    new DashboardController(fakeRepository, contextFor(store, { registry, navigation }), noReminders),
   );
   registry.put(new NetworkController(device.connectivity, new LearningServer("http://learning.test/")), {
     as: NetworkController,
@@ -152,7 +156,9 @@ describe("DashboardScreen while loading and after a failed refresh", () => {
     answer = () => new Promise((resolve) => (reply = resolve));
     await act(async () => {
       registry.delete(DashboardController);
-      controller = registry.put(new DashboardController(fakeRepository, contextFor(store, { registry })));
+      controller = registry.put(
+        new DashboardController(fakeRepository, contextFor(store, { registry }), noReminders),
+      );
     });
     cleanup();
     render(

@@ -5,7 +5,7 @@ import { TopicStats } from "./TopicStats";
 import { cssColor, type StatusTagStyle } from "./topicCardRules";
 
 export interface GridTopicCardProps {
-  topic: Omit<TopicFields, "topicStatus">;
+  topic: Omit<TopicFields, "topicStatus" | "dueDate">;
   /** ARGB colours and the corner picture, from the card rules of the list the card is in. */
   background: number;
   border: number;

@@ -19,6 +19,7 @@ const mine = (topicId: number, topicName: string, topicStatus: string) =>
     totalNoOfVideos: 2,
     totalPoints: 20,
     timeRequired: "10 min",
+    dueDate: null,
   });
 
 /** Each category's topics arrive when the test releases them. */

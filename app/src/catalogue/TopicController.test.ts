@@ -21,6 +21,7 @@ const topic = (topicId: number, topicStatus: string) =>
     totalNoOfVideos: 2,
     totalPoints: 20,
     timeRequired: "10 min",
+    dueDate: null,
   });
 
 const categoryTopic = (topicId: number) =>
@@ -31,6 +32,7 @@ const categoryTopic = (topicId: number) =>
     totalNoOfVideos: 1,
     totalPoints: 5,
     timeRequired: "5 min",
+    dueDate: null,
   });
 
 const categories = (...ids: number[]) =>

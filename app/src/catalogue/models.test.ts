@@ -9,6 +9,7 @@ const topicJson = {
   total_no_of_videos: 4,
   total_points: 40,
   time_required: "00:20:00",
+  due_date: "2025-04-14",
 };
 
 describe("MyTopicResponse.fromJson", () => {
@@ -31,6 +32,7 @@ describe("MyTopicResponse.fromJson", () => {
         totalNoOfVideos: 4,
         totalPoints: 40,
         timeRequired: "00:20:00",
+        dueDate: "2025-04-14",
       }),
     );
     expect(response.toJson()).toEqual(json);
@@ -56,6 +58,7 @@ describe("MyTopicResponse.fromJson", () => {
       total_no_of_videos: 0,
       total_points: 0,
       time_required: "",
+      due_date: null,
     });
   });
 
@@ -112,6 +115,7 @@ describe("TopicItem.fromCategoryTopic", () => {
       totalNoOfVideos: 2,
       totalPoints: 20,
       timeRequired: "00:05:00",
+      dueDate: null,
     });
     expect(fromAssigned).toEqual(new TopicItem(12, "Safety basics", "In Progress", 4, 40, "00:20:00"));
     expect(fromCategory).toEqual(new TopicItem(3, "Library topic", "", 2, 20, "00:05:00"));

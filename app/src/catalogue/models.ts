@@ -1,7 +1,7 @@
 import type { JsonObject } from "../network/json";
-import { checked, int, list, parser, record, text } from "../network/record";
+import { checked, int, list, nullableText, parser, record, text } from "../network/record";
 
-/** The six values every topic record of the catalogue carries, whichever answer it came from. */
+/** The values every topic record of the catalogue carries, whichever answer it came from. */
 export interface TopicFields {
   readonly topicId: number;
   readonly topicName: string;
@@ -9,9 +9,11 @@ export interface TopicFields {
   readonly totalNoOfVideos: number;
   readonly totalPoints: number;
   readonly timeRequired: string;
+  /** The assignment's due day (YYYY-MM-DD), null when it has none or the topic is not assigned. */
+  readonly dueDate: string | null;
 }
 
-/** The keys of those six values, shared by the assigned and the category topic records. */
+/** The keys of those values, shared by the assigned and the category topic records. */
 export const TOPIC_FIELDS = {
   topicId: int("topic_id"),
   topicName: text("topic_name"),
@@ -19,6 +21,7 @@ export const TOPIC_FIELDS = {
   totalNoOfVideos: int("total_no_of_videos"),
   totalPoints: int("total_points"),
   timeRequired: text("time_required"),
+  dueDate: nullableText("due_date"),
 };
 
 /** One assigned topic of "my_topic_list" (singular in meaning despite its name). */

@@ -21,6 +21,9 @@ import { TopicController } from "./TopicController";
 import { TopicRepository } from "./TopicRepository";
 import { TopicScreen } from "./TopicScreen";
 
+/** The home screen's deadline reminders are not what these tests look at. */
+const noReminders = { plan: async () => {} };
+
 const topic = (topicId: number, topicStatus: string) =>
   new MyTopicList({
     topicId,
@@ -29,6 +32,7 @@ const topic = (topicId: number, topicStatus: string) =>
     totalNoOfVideos: 3,
     totalPoints: 30,
     timeRequired: "15 min",
+    dueDate: null,
   });
 
 const myTopics = new MyTopicResponse({
@@ -103,7 +107,9 @@ describe("TopicScreen", () => {
       BookmarksEntry,
       () => ({ openBookmarks: vi.fn(), savedCount: () => 3 }) as unknown as BookmarksEntry,
     );
-    registry.put(new DashboardController(dashboardRepository, contextFor(store, { registry, navigation })));
+    registry.put(
+      new DashboardController(dashboardRepository, contextFor(store, { registry, navigation }), noReminders),
+    );
     registry.put(new TopicController(topicRepository, { state: new AppState(store) }));
     await show(<TopicScreen />);
   });

@@ -6,9 +6,10 @@ import { AppState } from "../core/AppState";
 import { ShellTabs } from "../core/entryPoints";
 import { StoreKeys } from "../core/storeKeys";
 import { LocalStore, memoryBackend, Navigation, Observable, type Outcome, Registry } from "../framework";
-import { installPlatform, resetPlatform } from "../platform";
+import { type FakeFileSharer, type FakePlatform, installPlatform, resetPlatform } from "../platform";
 import { TopicWiseDetail } from "./models";
 import { openPlayerPage } from "./playerLink";
+import { TopicCalendar } from "./TopicCalendar";
 import { TopicDetailController } from "./TopicDetailController";
 import { TopicDetailRepository } from "./TopicDetailRepository";
 import { TopicDetailScreen, type TopicDetailScreenProps } from "./TopicDetailScreen";
@@ -19,6 +20,7 @@ vi.mock("./playerLink", () => ({ openPlayerPage: vi.fn(async () => {}), usePlaye
 let store: LocalStore;
 let registry: Registry;
 let fetches = 0;
+let devices: FakePlatform;
 const tabs = { currentTabIndex: new Observable(0), checkContinueWatching: vi.fn(), refreshHome: vi.fn() };
 
 const topic = new TopicWiseDetail({
@@ -51,6 +53,16 @@ async function show(props: Partial<TopicDetailScreenProps> = {}) {
     TopicDetailController,
     () => new TopicDetailController(repository, "12", new AppState(store).session),
   );
+  registry.lazyPut(
+    TopicCalendar,
+    () =>
+      new TopicCalendar(devices.fileSharer, {
+        learnerId: () => "7",
+        serverHost: "learn.example.com",
+        linkTo: (place) => `https://learn.example.com/#${place.name}?topicId=${String(place.args.topicId)}`,
+        now: () => new Date("2026-12-01T10:00:00Z"),
+      }),
+  );
   const navigation = new Navigation({ routes: [{ name: "/home", screen: () => <h1>Home</h1> }], registry });
   renderNavigation(navigation);
   await act(async () => {
@@ -64,7 +76,7 @@ async function show(props: Partial<TopicDetailScreenProps> = {}) {
 }
 
 beforeEach(() => {
-  installPlatform();
+  devices = installPlatform();
   fetches = 0;
   vi.clearAllMocks();
 });
@@ -95,6 +107,27 @@ describe("TopicDetailScreen", () => {
     expect(within(row("Exits")).getByText("Quiz")).toBeInTheDocument();
     // Quiz rows carry no action while their video is not watched.
     expect(screen.queryByRole("button", { name: /quiz/i })).toBeNull();
+  });
+
+  it("hands the topic's deadline to the calendar as a file", async () => {
+    await show();
+    fireEvent.click(screen.getByRole("button", { name: "Add to calendar" }));
+    const [file] = (devices.fileSharer as FakeFileSharer).shared;
+    expect(file).toMatchObject({ fileName: "fire-safety-due.ics", mimeType: "text/calendar" });
+    expect(file.text).toContain("\r\nUID:topic-12.learner-7@learn.example.com\r\n");
+    expect(file.text).toContain("\r\nDTSTART;VALUE=DATE:20261231\r\n");
+    expect(file.text).toContain("\r\nSUMMARY:Fire safety\r\n");
+    expect(file.text).toContain("\r\nURL:https://learn.example.com/#/topic-detail?topicId=12\r\n");
+  });
+
+  it.each([
+    ["a completed topic", "Completed", "2026-12-31"],
+    ["a topic without a due date", "In Progress", ""],
+  ])("offers no calendar for %s", async (_case, status, topicEndDate) => {
+    shown = new TopicWiseDetail({ ...topic, topicEndDate });
+    await show({ status });
+    expect(screen.queryByRole("button", { name: "Add to calendar" })).toBeNull();
+    shown = topic;
   });
 
   it("says why a locked video does not open", async () => {

@@ -1,3 +1,4 @@
+import CalendarAddOn from "@material-symbols/svg-400/rounded/calendar_add_on.svg?react";
 import CalendarMonth from "@material-symbols/svg-400/rounded/calendar_month.svg?react";
 import Check from "@material-symbols/svg-400/rounded/check.svg?react";
 import CheckCircle from "@material-symbols/svg-400/rounded/check_circle-fill.svg?react";
@@ -19,6 +20,7 @@ import {
 import {
   AppBar,
   AssetIcon,
+  Button,
   EmptyState,
   fixedColours,
   Icon,
@@ -35,6 +37,7 @@ import {
 import { DownloadMark, DownloadTopicButton } from "./downloadActions";
 import type { ContentList } from "./models";
 import { usePlayersAhead } from "./playerLink";
+import { TopicCalendar } from "./TopicCalendar";
 import { TopicDetailController } from "./TopicDetailController";
 import styles from "./TopicDetailScreen.module.css";
 import { beforeSystemBack, openQuiz, openVideo, type TopicDetailContext } from "./topicDetailActions";
@@ -42,6 +45,7 @@ import {
   cssColor,
   getStatusColor,
   headerBorderColor,
+  offersCalendar,
   type QuizMark,
   quizAction,
   quizMark,
@@ -232,6 +236,7 @@ export const TopicDetailScreen = observer(function TopicDetailScreen({
   const stack = useCurrentStack();
   const back = useBack();
   const controller = useFind(TopicDetailController);
+  const calendar = useFind(TopicCalendar);
   const state = useFind(AppState);
   useBackHandler(() => {
     beforeSystemBack(navigation.registry);
@@ -280,6 +285,24 @@ export const TopicDetailScreen = observer(function TopicDetailScreen({
               {deadline}
             </span>
           </p>
+        )}
+        {offersCalendar(status, deadline) && (
+          <Button
+            variant="outlined"
+            className={styles.calendar}
+            icon={<Icon svg={CalendarAddOn} size={18} />}
+            onClick={() =>
+              void calendar.add({
+                topicId: controller.topicId,
+                topicName: controller.topicName || topicName,
+                status,
+                timeRequired,
+                dueDate: deadline,
+              })
+            }
+          >
+            Add to calendar
+          </Button>
         )}
       </header>
       <div className={styles.summary}>

@@ -1,5 +1,8 @@
 import { AppState } from "../core/AppState";
-import type { Registry, RouteArgs } from "../framework";
+import { addressOf, Navigation, type Registry, type RouteArgs } from "../framework";
+import { LearningServer } from "../network/learningServer";
+import { isNativePlatform, Platform } from "../platform";
+import { TopicCalendar } from "./TopicCalendar";
 import { TopicDetailController } from "./TopicDetailController";
 import { TopicDetailRepository } from "./TopicDetailRepository";
 
@@ -15,4 +18,18 @@ export function topicDetailBinding(args: RouteArgs, registry: Registry): void {
         registry.find(AppState).session,
       ),
   );
+  registry.lazyPut(TopicCalendar, () => {
+    const navigation = registry.find(Navigation);
+    const serverRoot = registry.find(LearningServer).root;
+    // The phone app has no address of its own: its links open the web app the learning server serves.
+    const base = isNativePlatform() ? serverRoot : location.href.split("#")[0];
+    return new TopicCalendar(registry.find(Platform).fileSharer, {
+      learnerId: () => registry.find(AppState).session.userId,
+      serverHost: new URL(serverRoot).host,
+      linkTo: (place) => {
+        const route = navigation.routeNamed(place.name);
+        return new URL(route ? addressOf(place, route) : "", base).href;
+      },
+    });
+  });
 }

@@ -3,6 +3,7 @@ import {
   getBorderColor,
   getStatusColor,
   headerBorderColor,
+  offersCalendar,
   quizAction,
   quizMark,
   showsDeadline,
@@ -36,6 +37,15 @@ describe("status colours", () => {
     ["In Progress", "2026-12-31", true],
   ])("status %j with deadline %j shows it: %s", (status, date, shown) => {
     expect(showsDeadline(status, date)).toBe(shown);
+  });
+
+  it.each([
+    ["Not started", "2026-12-31", true],
+    ["Overdue", "2026-12-31", true],
+    ["In Progress", "", false],
+    ["Completed", "2026-12-31", false],
+  ])("status %j with deadline %j offers Add to calendar: %s", (status, date, offered) => {
+    expect(offersCalendar(status, date)).toBe(offered);
   });
 });
 

@@ -38,6 +38,11 @@ export function showsDeadline(status: string, topicEndDate: string): boolean {
   return status !== "Not started" && topicEndDate !== "";
 }
 
+/** "Add to calendar" while the topic has a due date and is not completed. */
+export function offersCalendar(status: string, topicEndDate: string): boolean {
+  return status !== "Completed" && topicEndDate !== "";
+}
+
 export type VideoState = "watched" | "unlocked" | "locked";
 
 /** A video is open when it is the first, when the one before it was watched, or when it was watched itself. */

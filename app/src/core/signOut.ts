@@ -3,6 +3,7 @@ import { LoginService } from "../network/LoginService";
 import { LearningServer } from "../network/learningServer";
 import { Platform } from "../platform";
 import type { AppState } from "./AppState";
+import { DeadlineReminders } from "./DeadlineReminders";
 import { SessionSecrets } from "./sessionStore";
 
 export interface SignOutContext {
@@ -52,6 +53,9 @@ export async function signOut(
   await attempt("deleting the session token", () => secrets.deleteSessionToken());
   server.setSessionToken(null);
   await attempt("deleting the push token", () => registry.find(Platform).pushMessaging.deleteToken());
+  await attempt("cancelling the deadline reminders", async () =>
+    registry.maybeFind(DeadlineReminders)?.stop(),
+  );
   registry.deleteAll();
   log("👋 Signed out");
   await navigation.offAllNamed("/login");

@@ -2,7 +2,6 @@
 // themselves when the connection comes back or the app starts again.
 import type { DownloadRecords, DownloadRequest } from "../core/DownloadRecords";
 import { DownloadsEntry } from "../core/entryPoints";
-import { lazyScreen } from "../core/lazyScreen";
 import { log, type Navigation } from "../framework";
 import type { ConnectionKind, Connectivity, MediaFiles } from "../platform";
 import { Downloader } from "./Downloader";
@@ -10,11 +9,6 @@ import { Downloader } from "./Downloader";
 /** Mobile data alone (no Wi-Fi, no cable): a Wi-Fi-only download waits. */
 const onMobileDataOnly = (kinds: readonly ConnectionKind[]) =>
   kinds.includes("mobile") && !kinds.includes("wifi") && !kinds.includes("ethernet");
-
-const downloadsScreen = lazyScreen(
-  "downloads",
-  async () => (await import("./DownloadsScreen")).DownloadsScreen,
-);
 
 export class DeviceDownloads extends DownloadsEntry {
   private readonly downloader: Downloader;
@@ -70,7 +64,8 @@ export class DeviceDownloads extends DownloadsEntry {
   }
 
   openDownloads(navigation: Navigation): void {
-    void navigation.push(downloadsScreen);
+    // A refused entry is logged by the navigation; the profile stays.
+    navigation.toNamed("/downloads").catch(() => {});
   }
 
   resumeUnfinished(): void {

@@ -3,12 +3,14 @@
 import type { Analytics, AnalyticsProperties } from "./analytics";
 import type { ConnectionKind, Connectivity } from "./connectivity";
 import type { DeviceInfo } from "./device";
+import type { FileSharer, SharedFile } from "./fileSharer";
 import type { ImagePicker, ImageSource, PickedImage } from "./imagePicker";
 import type { KeepAwake } from "./keepAwake";
 import type { AppLifecycle, AppLifecycleState } from "./lifecycle";
 import type { LocalNotification, LocalNotifications, NotificationChannel } from "./localNotifications";
 import type { AllowedOrientations, Orientation } from "./orientation";
 import type { PushMessage, PushMessaging, PushPermission } from "./pushMessaging";
+import type { ReminderScheduler, ScheduledReminder } from "./reminders";
 import type { SecureStore } from "./secureStore";
 import type { SystemBarStyle, SystemBars, SystemBarsMode } from "./systemBars";
 import type { UrlOpener } from "./urlOpener";
@@ -192,6 +194,40 @@ export class FakeLocalNotifications implements LocalNotifications {
   }
 }
 
+export class FakeReminderScheduler implements ReminderScheduler {
+  /** The reminders scheduled now, as the last replaceAll left them. */
+  scheduled: readonly ScheduledReminder[] = [];
+  private readonly unshown = new Listeners<ScheduledReminder>();
+
+  async replaceAll(reminders: readonly ScheduledReminder[]): Promise<void> {
+    this.scheduled = [...reminders];
+  }
+
+  async cancelAll(): Promise<void> {
+    this.scheduled = [];
+  }
+
+  onUnshown(listener: (reminder: ScheduledReminder) => void): () => void {
+    return this.unshown.add(listener);
+  }
+
+  /** A reminder falls due that the platform could not show itself. */
+  fallDue(reminder: ScheduledReminder): void {
+    this.unshown.emit(reminder);
+  }
+}
+
+export class FakeFileSharer implements FileSharer {
+  readonly shared: SharedFile[] = [];
+  /** What share answers: false as when the learner dismisses the sheet. */
+  answer = true;
+
+  async share(file: SharedFile): Promise<boolean> {
+    this.shared.push(file);
+    return this.answer;
+  }
+}
+
 export class FakeAnalytics implements Analytics {
   readonly events: { token: string; event: string; properties: AnalyticsProperties }[] = [];
 
@@ -362,6 +398,8 @@ export interface FakePlatform {
   device: FakeDevice;
   pushMessaging: FakePushMessaging;
   localNotifications: FakeLocalNotifications;
+  reminders: FakeReminderScheduler;
+  fileSharer: FakeFileSharer;
   analytics: FakeAnalytics;
   urlOpener: FakeUrlOpener;
   imagePicker: FakeImagePicker;
@@ -379,6 +417,8 @@ export function createFakePlatform(): FakePlatform {
     device: new FakeDevice(),
     pushMessaging: new FakePushMessaging(),
     localNotifications: new FakeLocalNotifications(),
+    reminders: new FakeReminderScheduler(),
+    fileSharer: new FakeFileSharer(),
     analytics: new FakeAnalytics(),
     urlOpener: new FakeUrlOpener(),
     imagePicker: new FakeImagePicker(),

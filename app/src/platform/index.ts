@@ -6,6 +6,7 @@ import { type Analytics, buildAnalytics } from "./analytics";
 import { type Connectivity, capacitorConnectivity, webConnectivity } from "./connectivity";
 import { capacitorDevice, type DeviceInfo, webDevice } from "./device";
 import { createFakePlatform, type FakePlatform } from "./fakes";
+import { capacitorFileSharer, type FileSharer, webFileSharer } from "./fileSharer";
 import { capacitorImagePicker, type ImagePicker, webImagePicker } from "./imagePicker";
 import { capacitorKeepAwake, type KeepAwake, webKeepAwake } from "./keepAwake";
 import { type AppLifecycle, capacitorLifecycle, webLifecycle } from "./lifecycle";
@@ -18,6 +19,13 @@ import { isNativePlatform } from "./nativePlatform";
 import { capacitorOrientation, type Orientation, webOrientation } from "./orientation";
 import { shrinkingPicker } from "./photoShrink";
 import { capacitorPushMessaging, type PushMessaging } from "./pushMessaging";
+import {
+  capacitorReminderScheduler,
+  localStorageShelf,
+  pageVisible,
+  type ReminderScheduler,
+  webReminderScheduler,
+} from "./reminders";
 import { capacitorSecureStore, type SecureStore } from "./secureStore";
 import { serverPushMessaging } from "./serverPushMessaging";
 import { capacitorSystemBars, type SystemBars, webSystemBars } from "./systemBars";
@@ -36,6 +44,8 @@ export abstract class Platform {
   abstract readonly device: DeviceInfo;
   abstract readonly pushMessaging: PushMessaging;
   abstract readonly localNotifications: LocalNotifications;
+  abstract readonly reminders: ReminderScheduler;
+  abstract readonly fileSharer: FileSharer;
   abstract readonly analytics: Analytics;
   abstract readonly urlOpener: UrlOpener;
   abstract readonly imagePicker: ImagePicker;
@@ -55,6 +65,8 @@ function nativePlatform(): Platform {
     device: capacitorDevice(),
     pushMessaging: capacitorPushMessaging(),
     localNotifications: capacitorLocalNotifications(),
+    reminders: capacitorReminderScheduler(),
+    fileSharer: capacitorFileSharer(),
     analytics: buildAnalytics(),
     urlOpener: capacitorUrlOpener(),
     imagePicker: shrinkingPicker(capacitorImagePicker()),
@@ -65,6 +77,8 @@ function nativePlatform(): Platform {
 }
 
 const PUSH_DEVICE_KEY = "pushDeviceKey";
+/** Apart from the app's store: the reminders belong to the device's page, not to a store entry. */
+const REMINDERS_KEY = "kestova.reminders";
 
 /** The learning server the web app's own push stream comes from, and the session it is opened with. */
 export interface PushServer {
@@ -96,6 +110,8 @@ function webPlatform(server: PushServer): Platform {
           },
         }),
     localNotifications: webLocalNotifications(),
+    reminders: webReminderScheduler({ shelf: localStorageShelf(REMINDERS_KEY), onVisible: pageVisible }),
+    fileSharer: webFileSharer(),
     analytics: buildAnalytics(),
     urlOpener: webUrlOpener(),
     imagePicker: shrinkingPicker(webImagePicker()),
@@ -133,6 +149,7 @@ export { minimizeApp, phoneBackSource, platformBack } from "./backSources";
 export type { ConnectionKind } from "./connectivity";
 export * from "./fakes";
 export { capacitorFiles, fileBackend, type StoreFiles } from "./fileBackend";
+export type { SharedFile } from "./fileSharer";
 export type { ImageSource, PickedImage } from "./imagePicker";
 export type { AppLifecycleState } from "./lifecycle";
 export type { LocalNotification, NotificationChannel } from "./localNotifications";
@@ -148,6 +165,7 @@ export {
 export { isNativePlatform } from "./nativePlatform";
 export type { AllowedOrientations } from "./orientation";
 export type { PushMessage, PushPermission } from "./pushMessaging";
+export type { ScheduledReminder } from "./reminders";
 export type { SystemBarStyle, SystemBarsMode } from "./systemBars";
 export {
   clockText,
@@ -168,11 +186,13 @@ export type {
   AppLifecycle,
   Connectivity,
   DeviceInfo,
+  FileSharer,
   ImagePicker,
   KeepAwake,
   LocalNotifications,
   Orientation,
   PushMessaging,
+  ReminderScheduler,
   SecureStore,
   SystemBars,
   UrlOpener,

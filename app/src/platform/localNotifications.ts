@@ -98,24 +98,43 @@ function isTapMessage(data: unknown): data is TapMessage {
   );
 }
 
+let worker: Promise<ServiceWorkerRegistration | null> | null = null;
+
+/** Our notification worker, registered on first use; null where the browser has no service workers. */
+function notificationWorker(): Promise<ServiceWorkerRegistration | null> {
+  worker ??= (async () => {
+    if (typeof navigator === "undefined" || !("serviceWorker" in navigator)) return null;
+    const url = new URL(NOTIFICATION_WORKER, document.baseURI);
+    return navigator.serviceWorker.register(url, { scope: new URL(NOTIFICATION_WORKER_SCOPE, url).href });
+  })().catch(() => null);
+  return worker;
+}
+
+/** Shows a notification through our worker; false when the browser may not (no permission, no worker). */
+export async function showWebNotification(
+  notification: Pick<LocalNotification, "id" | "title" | "body" | "payload">,
+): Promise<boolean> {
+  if (typeof Notification === "undefined" || Notification.permission !== "granted") return false;
+  const registration = await notificationWorker();
+  if (!registration) return false;
+  await registration.showNotification(notification.title, {
+    body: notification.body,
+    tag: `kestova-${notification.id}`,
+    icon: new URL("assets/ic_launcher.png", document.baseURI).href,
+    data: { payload: notification.payload },
+  });
+  return true;
+}
+
 /**
  * The browser's Notification API through a service worker of our own: pages of a phone browser may not
  * construct notifications, and a worker's notification can be tapped after the page was hidden.
  */
 export function webLocalNotifications(): LocalNotifications {
-  let worker: Promise<ServiceWorkerRegistration | null> | null = null;
-  const registration = () => {
-    worker ??= (async () => {
-      if (typeof navigator === "undefined" || !("serviceWorker" in navigator)) return null;
-      const url = new URL(NOTIFICATION_WORKER, document.baseURI);
-      return navigator.serviceWorker.register(url, { scope: new URL(NOTIFICATION_WORKER_SCOPE, url).href });
-    })().catch(() => null);
-    return worker;
-  };
   return {
     createChannel: async () => {},
     initialize: async ({ onTap }) => {
-      if (!(await registration())) return () => {};
+      if (!(await notificationWorker())) return () => {};
       const container = navigator.serviceWorker;
       const stop = domListener(container, "message", (event) => {
         const { data, source } = event as MessageEvent;
@@ -128,15 +147,7 @@ export function webLocalNotifications(): LocalNotifications {
       return stop;
     },
     show: async (notification) => {
-      if (typeof Notification === "undefined" || Notification.permission !== "granted") return;
-      const worker = await registration();
-      if (!worker) return;
-      await worker.showNotification(notification.title, {
-        body: notification.body,
-        tag: `kestova-${notification.id}`,
-        icon: new URL("assets/ic_launcher.png", document.baseURI).href,
-        data: { payload: notification.payload },
-      });
+      await showWebNotification(notification);
     },
   };
 }

@@ -36,6 +36,7 @@ import { RunningNotifications } from "../notifications/runningNotifications";
 import { deviceMediaFiles, Platform } from "../platform";
 import { ProgressRepository } from "../progress/ProgressRepository";
 import { QuizRepository } from "../quiz/QuizRepository";
+import { ensureDeadlineReminders } from "./deadlineRemindersBinding";
 
 /**
  * The start-up registrations, resolved from what start-up put into the registry (the app's state and the
@@ -81,6 +82,7 @@ export const AppBindings = {
     registry.lazyPut(NotificationSettingsRepository, () => new NotificationSettingsRepository(api), {
       recreatable: true,
     });
+    ensureDeadlineReminders(registry);
     // Entry points between features (each loads its screens' code when first opened).
     registry.lazyPut(ProfileEntry, () => new ProfileScreens(currentNavigation), { recreatable: true });
     registry.lazyPut(HelpEntry, () => new HelpScreens(currentNavigation), { recreatable: true });

@@ -73,6 +73,14 @@ export const AppPages: { readonly pages: RouteDef[] } = {
       }),
     },
     {
+      // Opened from the profile, and by the installed web app's "Downloads" shortcut ("./#/downloads").
+      name: "/downloads",
+      under: HOME_TAB,
+      load: lazyRoute("/downloads", async () => ({
+        Screen: (await import("../downloads/DownloadsScreen")).DownloadsScreen,
+      })),
+    },
+    {
       name: "/search-library",
       under: HOME_TAB,
       load: lazyRoute("/search-library", async () => {

@@ -15,6 +15,7 @@ import { Platform } from "../platform";
 import { ProgressController } from "../progress/ProgressController";
 import { ProgressRepository } from "../progress/ProgressRepository";
 import { ProgressTabData } from "../progress/progressTabData";
+import { ensureDeadlineReminders } from "./deadlineRemindersBinding";
 
 /** The registrations of the "/main" route, made inside the route's scope. */
 export const MainBinding = {
@@ -29,7 +30,12 @@ export const MainBinding = {
     );
     registry.lazyPut(
       DashboardController,
-      () => new DashboardController(registry.find(DashboardRepository), context),
+      () =>
+        new DashboardController(
+          registry.find(DashboardRepository),
+          context,
+          ensureDeadlineReminders(registry),
+        ),
     );
     // Lives for the rest of the run once the shell was entered; entering again keeps the instance.
     registry.put(new TopicController(registry.find(TopicRepository), { state }), {

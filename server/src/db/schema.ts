@@ -152,12 +152,6 @@ export interface ContentProgressTable {
   replayed: Generated<Flag>;
 }
 
-export interface ServerKeysTable {
-  name: string;
-  /** base64 */
-  value: string;
-}
-
 /** The playback a learner may still be believed for, as it stood at the learner's last believed save. */
 export interface WatchBudgetsTable {
   user_id: number;
@@ -358,7 +352,6 @@ export interface Database {
   content_progress: ContentProgressTable;
   quiz_answers: QuizAnswersTable;
   watch_budgets: WatchBudgetsTable;
-  server_keys: ServerKeysTable;
   point_awards: PointAwardsTable;
   period_points: PeriodPointsTable;
   daily_counts: DailyCountsTable;

@@ -15,7 +15,7 @@ export interface TopicRow {
   progress?: { done: number; touched: number };
 }
 
-/** The six topic values the app reads, in the order of its topic records. */
+/** The topic values the app reads, in the order of its topic records. */
 export interface TopicSummary {
   topic_id: number;
   topic_name: string;
@@ -23,6 +23,8 @@ export interface TopicSummary {
   total_no_of_videos: number;
   total_points: number;
   time_required: string;
+  /** The assignment's due day (YYYY-MM-DD); null when none is set or the topic is not assigned. */
+  due_date: string | null;
 }
 
 interface TopicFigures {
@@ -153,6 +155,7 @@ export async function summarizeTopics(
       total_no_of_videos: f.videos,
       total_points: f.watchPoints + f.quizPoints,
       time_required: topic.time_required,
+      due_date: topic.assignment?.due_date ?? null,
     };
   });
 }

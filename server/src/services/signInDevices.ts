@@ -1,6 +1,7 @@
 import { createHmac, randomBytes, timingSafeEqual } from "node:crypto";
 import type { Kysely } from "kysely";
 import type { Database } from "../db/schema.js";
+import { serverSecret } from "../infra/serverSecrets.js";
 
 /**
  * Sign-in device tokens: a device that signed in to an account holds one, signed by the server, and
@@ -59,21 +60,7 @@ export class SignInDevices {
   }
 }
 
-/**
- * The signing key: the configured one, else the one kept in the database, made by whichever process
- * needed it first, so that every process and restart accepts the tokens of the others.
- */
-export async function signInDeviceKey(db: Kysely<Database>, configured: string | undefined): Promise<Buffer> {
-  if (configured) return Buffer.from(configured, "utf8");
-  await db
-    .insertInto("server_keys")
-    .values({ name: keyName, value: randomBytes(32).toString("base64") })
-    .onConflict((oc) => oc.column("name").doNothing())
-    .execute();
-  const row = await db
-    .selectFrom("server_keys")
-    .select("value")
-    .where("name", "=", keyName)
-    .executeTakeFirstOrThrow();
-  return Buffer.from(row.value, "base64");
+/** The signing key: the configured one, else the one the database keeps (`serverSecret`). */
+export function signInDeviceKey(db: Kysely<Database>, configured: string | undefined): Promise<Buffer> {
+  return serverSecret(db, keyName, configured);
 }

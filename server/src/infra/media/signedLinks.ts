@@ -1,6 +1,7 @@
-import { createHmac, randomBytes, timingSafeEqual } from "node:crypto";
+import { createHmac, timingSafeEqual } from "node:crypto";
 import type { Kysely } from "kysely";
 import type { Database } from "../../db/schema.js";
+import { serverSecret } from "../serverSecrets.js";
 
 /**
  * Media are handed out as signed links: `media/<key>?t=<learner>.<expiry>.<signature>`. A link to a
@@ -59,23 +60,9 @@ export class MediaLinks {
   }
 }
 
-/**
- * The key of the links: the setting when there is one, else a random key kept in the database, so that
- * every server instance signs alike and links outlive a restart.
- */
-export async function linkKey(db: Kysely<Database>, configured: string | undefined): Promise<Buffer> {
-  if (configured) return Buffer.from(configured);
-  await db
-    .insertInto("server_secrets")
-    .values({ name: "media_links", value: randomBytes(32).toString("base64") })
-    .onConflict((oc) => oc.column("name").doNothing())
-    .execute();
-  const row = await db
-    .selectFrom("server_secrets")
-    .select("value")
-    .where("name", "=", "media_links")
-    .executeTakeFirstOrThrow();
-  return Buffer.from(row.value, "base64");
+/** The key of the links: the setting when there is one, else the one the database keeps (`serverSecret`). */
+export function linkKey(db: Kysely<Database>, configured: string | undefined): Promise<Buffer> {
+  return serverSecret(db, "media_links", configured);
 }
 
 /**
