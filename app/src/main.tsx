@@ -8,6 +8,7 @@ import { LocalStore, localStorageBackend, log, Registry } from "./framework";
 import { LearningServer } from "./network/learningServer";
 import { RunningNotifications } from "./notifications/runningNotifications";
 import { fileBackend, Platform, platform } from "./platform";
+import { platformHttpTransport } from "./platform/httpTransport";
 import { isNativePlatform } from "./platform/nativePlatform";
 import { INITIAL_ROUTE } from "./shell/AppPages";
 import { createAppNavigation } from "./shell/createAppNavigation";
@@ -21,7 +22,9 @@ const root = createRoot(container);
 const registry = new Registry();
 // The run's one context of the learning server (its address, the session, whether it answers): every
 // client of the server is built from it.
-const learningServer = registry.put(new LearningServer(appConfig().serverRoot), { permanent: true });
+const learningServer = registry.put(new LearningServer(appConfig().serverRoot, platformHttpTransport()), {
+  permanent: true,
+});
 
 const started = runStartup(
   root,

@@ -1,6 +1,5 @@
 // A small POST client: base address, default headers, the two timeouts, request hooks, and JSON or
 // multipart bodies. Statuses outside 200 to 299 fail with a badStatus `HttpError`.
-import { platformHttpTransport } from "../platform/httpTransport";
 import { HttpError } from "./HttpError";
 import type { HttpBody, HttpRequest, HttpResponse, HttpTransport, MultipartFile, RawResponse } from "./http";
 import { isSuccess } from "./http";
@@ -43,7 +42,8 @@ export class HttpClient {
   private readonly interceptors: HttpInterceptor[];
   private readonly transport: HttpTransport;
 
-  constructor(options: HttpClientOptions = {}) {
+  /** The transport is the device's, which the learning server's context holds (`LearningServer.client`). */
+  constructor(options: HttpClientOptions & { transport: HttpTransport }) {
     this.baseUrl = options.baseUrl ?? "";
     this.headers = options.headers ?? {};
     this.connectTimeoutMs =
@@ -51,7 +51,7 @@ export class HttpClient {
     this.receiveTimeoutMs =
       options.receiveTimeoutMs === undefined ? DEFAULT_TIMEOUT_MS : options.receiveTimeoutMs;
     this.interceptors = options.interceptors ?? [];
-    this.transport = options.transport ?? platformHttpTransport();
+    this.transport = options.transport;
   }
 
   /** POST `data` as JSON to `path` (relative to the base address, or a full address). */

@@ -232,6 +232,25 @@ describe("learning server contexts", () => {
     expect(seen[0].headers.authorization).toBe("Bearer mine");
   });
 
+  it("send through the device transport they were made with", async () => {
+    const sent: string[] = [];
+    const device = new LearningServer("http://device.test", {
+      send: async (request) => {
+        sent.push(`${request.url} ${request.headers.Authorization ?? "-"}`);
+        return { status: 200, headers: {}, text: '{"status":"200"}' };
+      },
+    });
+    device.setSessionToken("t1");
+    await expect(new ApiService(device).postRequest("X", {}, statusFromJson)).resolves.toEqual({
+      status: "200",
+    });
+    await new LoginService(device).endSession("t0");
+    expect(sent).toEqual([
+      "http://device.test/API/LMSInfoDetails/X Bearer t1",
+      "http://device.test/API/UserLogin/Logout Bearer t0",
+    ]);
+  });
+
   it("stop telling a follower that removed itself", async () => {
     const changes: boolean[] = [];
     const stop = learning.follow((answering) => changes.push(answering));
@@ -241,6 +260,31 @@ describe("learning server contexts", () => {
     handler = answer(200, "{}");
     await new ApiService(learning).fetch("X", {}, statusFromJson);
     expect(changes).toEqual([false]);
+  });
+});
+
+describe("addresses under the root", () => {
+  it.each([
+    [
+      "http://learning.test",
+      "LMSImageInfo/ProfileImageAddEdit",
+      "http://learning.test/LMSImageInfo/ProfileImageAddEdit",
+    ],
+    ["http://learning.test/", "/API/X", "http://learning.test/API/X"],
+  ])("%s + %s", (base, path, expected) => {
+    const server = new LearningServer(base);
+    expect(server.url(path)).toBe(expected);
+    expect(new UploadClient(server).address(path)).toBe(expected);
+    expect(new DirectPosts(server).url("X")).toBe("http://learning.test/API/LMSInfoDetails/X");
+  });
+
+  it("the upload says whether it carries a session, for the printed command line", () => {
+    const uploads = new UploadClient(learning);
+    expect(uploads.carriesSession()).toBe(false);
+    learning.setSessionToken("tok");
+    expect(uploads.carriesSession()).toBe(true);
+    learning.setSessionToken("");
+    expect(uploads.carriesSession()).toBe(false);
   });
 });
 

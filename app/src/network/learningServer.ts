@@ -1,7 +1,9 @@
 // The learning server as this run of the app knows it: its root address, the signed-in learner's session
 // token and whether it answers. Start-up makes one and registers it; every client of the server is built
 // from it, so each request carries the session and reports reachability, whichever feature makes the call.
+import { FetchTransport } from "./fetchTransport";
 import { HttpClient, type HttpClientOptions } from "./HttpClient";
+import type { HttpTransport } from "./http";
 import { type SessionHolder, SessionInterceptor } from "./interceptor";
 import { ReachabilityInterceptor } from "./reachability";
 
@@ -22,7 +24,11 @@ export class LearningServer implements ServerReachability, SessionHolder {
   private isAnswering = true;
   private readonly followers = new Set<(answering: boolean) => void>();
 
-  constructor(root: string) {
+  /** `transport`: how this device sends requests (start-up gives the phone app its native one). */
+  constructor(
+    root: string,
+    private readonly transport: HttpTransport = new FetchTransport(),
+  ) {
     this.root = root.endsWith("/") ? root : `${root}/`;
   }
 
@@ -36,6 +42,7 @@ export class LearningServer implements ServerReachability, SessionHolder {
     return new HttpClient({
       headers: JSON_HEADERS,
       ...options,
+      transport: options.transport ?? this.transport,
       interceptors: [
         new SessionInterceptor(this),
         new ReachabilityInterceptor((answering) => this.report(answering)),

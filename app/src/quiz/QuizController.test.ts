@@ -27,6 +27,7 @@ function controller(): QuizController {
     ...contextFor(store, { navigation }),
     showResult: async (result) => {
       results.push(result);
+      return undefined;
     },
   });
 }

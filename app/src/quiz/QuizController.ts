@@ -1,6 +1,14 @@
 import type { AppState } from "../core/AppState";
 import type { AppContext } from "../core/appContext";
-import { Controller, type JsonObject, log, type Navigation, Observable, ObservableList } from "../framework";
+import {
+  Controller,
+  type JsonObject,
+  log,
+  type NavEntry,
+  type Navigation,
+  Observable,
+  ObservableList,
+} from "../framework";
 import {
   NO_QUESTIONS,
   type QuestionList,
@@ -11,7 +19,7 @@ import {
   submissionBody,
 } from "./models";
 import type { QuizRepository } from "./QuizRepository";
-import type { QuizRun, QuizRunResult } from "./quizRun";
+import { type QuizResultChoice, type QuizRunResult, RETRY_CHOICE } from "./quizRun";
 import {
   isOptionIndex,
   isRightChoice,
@@ -26,8 +34,11 @@ import { readStoredQuestions } from "./storedQuestions";
 export type { QuizRunResult } from "./quizRun";
 
 export interface QuizControllerOptions extends AppContext {
-  /** Replaces the quiz screen by the success or the fail screen. */
-  showResult?: (result: QuizRunResult) => Promise<void>;
+  /**
+   * Shows the success or the fail page over the quiz; settles with the learner's choice when that page
+   * closes. The result page pushed on the route's navigation unless given (tests).
+   */
+  showResult?: (result: QuizRunResult) => Promise<QuizResultChoice | undefined>;
 }
 
 function describe(error: unknown): string {
@@ -39,7 +50,7 @@ function describe(error: unknown): string {
  * end the verdict against the pass mark. A run is a retry only for the content whose wrong questions are
  * stored; a retry asks just those, sends each answer at once and skips the final submission.
  */
-export class QuizController extends Controller implements QuizRun {
+export class QuizController extends Controller {
   /** The content's questions as last fetched from the server. */
   allQuestions: readonly QuestionList[] = [];
   readonly questions = new ObservableList<QuestionList>();
@@ -58,7 +69,7 @@ export class QuizController extends Controller implements QuizRun {
   private lastRequest: Parameters<QuizController["fetchQuiz"]> | null = null;
   private readonly state: AppState;
   private readonly navigation: () => Navigation;
-  private readonly showResult: (result: QuizRunResult) => Promise<void>;
+  private readonly showResult: (result: QuizRunResult) => Promise<QuizResultChoice | undefined>;
   private contentId = 0;
   private isRetryRun = false;
   /** The question whose answer was scored, so a second Confirm does not count it twice. */
@@ -213,9 +224,23 @@ export class QuizController extends Controller implements QuizRun {
     void this.submitQuiz(passed);
     const topicId = Number(this.topicId);
     const result = { passed, points: earned, percentage: roundHalfAwayFromZero(percentage), topicId };
-    this.showResult(result).catch((error: unknown) =>
-      log(`❌ Cannot show the quiz result: ${describe(error)}`),
+    const quizPage = this.navigation().main.top;
+    this.showResult(result).then(
+      (choice) => this.leaveAfterResult(quizPage, choice),
+      (error: unknown) => log(`❌ Cannot show the quiz result: ${describe(error)}`),
     );
+  }
+
+  /**
+   * The result page closed: the finished quiz leaves with it, to the page beneath (the player). A retry
+   * returns there in retry mode. When the result page went with the whole stack ("Continue Learning"),
+   * the quiz page is gone already and nothing moves.
+   */
+  private leaveAfterResult(quizPage: NavEntry | undefined, choice: QuizResultChoice | undefined): void {
+    const { main } = this.navigation();
+    if (quizPage === undefined || main.top !== quizPage) return;
+    if (choice === RETRY_CHOICE) this.state.quizRetry.returnToPlayer();
+    main.pop();
   }
 
   /** Sends the run's answers; a retry run sent each one already. */
@@ -250,14 +275,6 @@ export class QuizController extends Controller implements QuizRun {
     }
   }
 
-  /** A retry started from the fail screen while this run's controller is still there. */
-  prepareRetry(questions: readonly QuestionList[]): void {
-    this.questions.assignAll(questions);
-    this.currentIndex.value = 0;
-    this.selectedOptionIndex.value = -1;
-    this.questionAnswerSaveList = [];
-  }
-
   private keepWrongQuestions(): void {
     const stored = this.wrongQuestions.map((question) => question.toJson());
     log(`❌ Saved ${stored.length} wrong questions to storage.`);
@@ -281,8 +298,12 @@ export class QuizController extends Controller implements QuizRun {
   }
 }
 
-/** The result screen replaces the quiz screen (its code loads with the result). */
-async function showQuizResult(navigation: Navigation, state: AppState, result: QuizRunResult): Promise<void> {
+/** The result page over the quiz (its code loads with the result); settles when it closes. */
+async function showQuizResult(
+  navigation: Navigation,
+  state: AppState,
+  result: QuizRunResult,
+): Promise<QuizResultChoice | undefined> {
   const { quizResultScreen } = await import("./quizResultScreen");
-  await navigation.replace(quizResultScreen(result, navigation.registry, state));
+  return navigation.push<QuizResultChoice>(quizResultScreen(result, navigation.registry, state));
 }

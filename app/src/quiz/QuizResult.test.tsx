@@ -14,13 +14,15 @@ import { quizNavigation } from "./test/testQuizHost";
 let store: LocalStore;
 let navigation: Navigation;
 let registry: Registry;
+/** What the result page handed back when it closed, as the run beneath it receives it. */
+let closed: Promise<unknown>;
 
 afterEach(cleanup);
 
 const topics = (...statuses: string[]) =>
   statuses.map((topicStatus, i) => new AssignedTopic({ topicId: i + 1, topicStatus }));
 
-/** The player page with a result screen on top of it, as a run leaves them. */
+/** A result screen pushed over the player page, as a run pushes it over itself. */
 async function showResult(
   result: { passed: boolean; points: number; percentage: number; topicId?: number },
   arrange: (store: LocalStore, repository: FakeQuizRepository) => void = () => {},
@@ -40,7 +42,7 @@ async function showResult(
   await act(async () => {
     void navigation.toNamed("/main");
     void navigation.toNamed("/player");
-    void navigation.push(quizResultScreen({ topicId: 2, ...result }, registry, registry.find(AppState)));
+    closed = navigation.push(quizResultScreen({ topicId: 2, ...result }, registry, registry.find(AppState)));
   });
   return repository;
 }
@@ -134,7 +136,7 @@ describe("QuizFailScreen", () => {
     ).toBeVisible();
   });
 
-  it("goes back to the player in retry mode with the stored wrong questions", async () => {
+  it("closes with the retry for the run beneath when wrong questions are stored", async () => {
     await showResult({ passed: false, points: 10, percentage: 50 }, (s) => {
       s.set(StoreKeys.showRetryIncorrectQuiz, true);
       s.set(StoreKeys.quizRetryMode, true);
@@ -143,8 +145,10 @@ describe("QuizFailScreen", () => {
     });
     await act(async () => fireEvent.click(screen.getByRole("button", { name: "Retry" })));
     expect(names()).toEqual(["/main", "/player"]);
-    expect(store.get(StoreKeys.fromRetry)).toBe(true);
+    await expect(closed).resolves.toBe("retry");
+    // The run beneath returns to the player in retry mode; the stored questions stay for it.
     expect(store.get(StoreKeys.quizRetryMode)).toBe(true);
+    expect(store.get(StoreKeys.retryWrongQuestions)).toHaveLength(1);
   });
 
   it("stays with a banner when the stored wrong questions are gone", async () => {
@@ -166,6 +170,7 @@ describe("QuizFailScreen", () => {
     expect(registry.isRegistered(QuizResultController)).toBe(true);
     await act(async () => navigation.handleSystemBack());
     expect(names()).toEqual(["/main", "/player"]);
+    await expect(closed).resolves.toBeUndefined();
     expect(registry.isRegistered(QuizResultController)).toBe(false);
   });
 });

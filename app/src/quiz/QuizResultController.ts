@@ -1,9 +1,9 @@
 import type { AppState } from "../core/AppState";
 import type { AppContext } from "../core/appContext";
-import { Controller, log, type Navigation, Observable, type Registry } from "../framework";
+import { Controller, log, type Navigation, Observable } from "../framework";
 import type { AssignedTopic } from "./models";
 import type { QuizRepository } from "./QuizRepository";
-import { QuizRun } from "./quizRun";
+import { RETRY_CHOICE } from "./quizRun";
 import { readStoredQuestions } from "./storedQuestions";
 
 export type QuizResultControllerOptions = AppContext;
@@ -19,7 +19,6 @@ export class QuizResultController extends Controller {
   readonly topics = this.resource<readonly AssignedTopic[]>({ initial: [] });
 
   private readonly state: AppState;
-  private readonly registry: Registry;
   private readonly navigation: () => Navigation;
 
   constructor(
@@ -27,8 +26,8 @@ export class QuizResultController extends Controller {
     options: QuizResultControllerOptions,
   ) {
     super();
-    ({ state: this.state, registry: this.registry } = options);
-    const { navigation } = options;
+    const { state, navigation } = options;
+    this.state = state;
     this.navigation = () => navigation;
   }
 
@@ -85,12 +84,12 @@ export class QuizResultController extends Controller {
   }
 
   /**
-   * Goes back to the player beneath the fail screen in retry mode: when the video ends again the quiz
-   * asks only the stored wrong questions. Without stored questions nothing changes.
+   * Closes the fail screen with the retry for the run beneath it, which returns to the player in retry
+   * mode: when the video ends again the quiz asks only the stored wrong questions. Without stored
+   * questions nothing changes.
    */
   retryQuiz(): void {
-    const { quizRetry } = this.state;
-    const kept = quizRetry.kept;
+    const kept = this.state.quizRetry.kept;
     log(
       `🔁 Retry: topic ${kept?.topicId ?? null} (${kept?.topicName ?? null}), content ${kept?.contentId ?? null}`,
     );
@@ -99,15 +98,12 @@ export class QuizResultController extends Controller {
       this.navigation().showBanner("Retry Failed", "No retry data found.", { tone: "error" });
       return;
     }
-    quizRetry.returnToPlayer();
     const questions = readStoredQuestions(stored);
     for (const question of questions) {
       log(`Question ID: ${question.questionId}`);
       log(`Question: ${question.question}`);
       log("----");
     }
-    // Still there only while the quiz route is; a new quiz route reads the stored questions itself.
-    this.registry.maybeFind(QuizRun)?.prepareRetry(questions);
-    this.navigation().back();
+    this.navigation().back(RETRY_CHOICE);
   }
 }

@@ -50,6 +50,11 @@ async function openQuiz(
 }
 
 const confirm = () => screen.getByRole("button", { name: "Confirm" });
+const names = () => navigation.main.entries.toArray().map((e) => e.name);
+
+async function tap(button: string) {
+  await act(async () => fireEvent.click(await screen.findByRole("button", { name: button })));
+}
 
 async function answer(label: string) {
   fireEvent.click(screen.getByRole("radio", { name: label }));
@@ -141,9 +146,36 @@ describe("QuizScreen", () => {
     await openQuiz(1);
     await answer("Answer 2 of 1");
     expect(screen.queryByRole("button", { name: "Next Question" })).toBeNull();
-    await act(async () => fireEvent.click(screen.getByRole("button", { name: "See Result" })));
+    await tap("See Result");
     expect(await screen.findByText("Points Collected")).toBeInTheDocument();
-    expect(navigation.main.entries.toArray().map((e) => e.name)).toEqual(["/main", "/player", undefined]);
+    // Over the quiz, which waits for it to close.
+    expect(names()).toEqual(["/main", "/player", "/question-list", undefined]);
+  });
+
+  it.each<[string, () => Promise<void>, string[], boolean]>([
+    ["Retry: to the player, in retry mode", () => tap("Retry"), ["/main", "/player"], true],
+    ["the back arrow: to the player", () => tap("Back"), ["/main", "/player"], false],
+    ["the system back: to the player", () => navigation.handleSystemBack(), ["/main", "/player"], false],
+  ])("leaves with the failed run's result page on %s", async (_, leave, stack, returning) => {
+    await openQuiz(1, (s) => s.set(StoreKeys.showRetryIncorrectQuiz, true));
+    await answer("Answer 1 of 1");
+    await tap("See Result");
+    expect(await screen.findByText("No Worries, Try Again!")).toBeInTheDocument();
+    await act(leave);
+    expect(names()).toEqual(stack);
+    expect(store.get(StoreKeys.fromRetry) ?? false).toBe(returning);
+    // The wrong question stays kept for the retry either way.
+    expect(store.get(StoreKeys.retryContentId)).toBe(17);
+  });
+
+  it("leaves with the whole stack on Continue Learning, the quiz included", async () => {
+    await openQuiz(1);
+    await answer("Answer 2 of 1");
+    await tap("See Result");
+    await tap("Continue Learning");
+    expect(navigation.main.entries.toArray().map((e) => [e.name, e.args])).toEqual([
+      ["/main", { initialIndex: 1 }],
+    ]);
   });
 
   it.each<[string, string | null, boolean]>([

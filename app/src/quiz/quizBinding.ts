@@ -2,7 +2,6 @@ import { appContextOf } from "../core/appContext";
 import { log, type Registry, type RouteArgs } from "../framework";
 import { QuizController } from "./QuizController";
 import { QuizRepository } from "./QuizRepository";
-import { QuizRun } from "./quizRun";
 
 /**
  * The registration step of "/question-list": a quiz controller for the route's topic, lazy and
@@ -18,6 +17,5 @@ export function quizBinding(args: RouteArgs, registry: Registry): void {
     () => new QuizController(registry.find(QuizRepository), topicId, topicName, appContextOf(registry)),
     { recreatable: true },
   );
-  registry.lazyPut(QuizRun, () => registry.find(QuizController), { recreatable: true });
   registry.find(QuizController);
 }

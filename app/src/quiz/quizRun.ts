@@ -1,5 +1,3 @@
-import type { QuestionList } from "./models";
-
 /** How a run ended, for the result screen. */
 export interface QuizRunResult {
   readonly passed: boolean;
@@ -10,9 +8,9 @@ export interface QuizRunResult {
 }
 
 /**
- * What the result pages see of the run on the quiz route: a retry started from the fail screen asks it
- * again the wrong questions while it is still there. The quiz route registers its controller under it.
+ * What the result page hands back to the run beneath it when it closes: "retry" when the learner asked to
+ * take the wrong questions again; undefined when they only left it (the back arrow, the system back).
  */
-export abstract class QuizRun {
-  abstract prepareRetry(questions: readonly QuestionList[]): void;
-}
+export type QuizResultChoice = "retry";
+
+export const RETRY_CHOICE: QuizResultChoice = "retry";
