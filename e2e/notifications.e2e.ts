@@ -10,7 +10,7 @@ import {
   tab,
   withServer,
 } from "./helpers/app";
-import { type Learner, newLearner, runCli } from "./helpers/learners";
+import { demoApi, type Learner, newLearner, runCli } from "./helpers/learners";
 import { openPastSplash, SMALL_PHONE, signInPastSplash } from "./helpers/screens";
 
 // Messages from the company: sent with the server's own command line, they reach the open web app over
@@ -145,6 +145,36 @@ test("an assignment sent with notify is shown, tops the inbox and opens its rout
   await expect(unread(0)).toHaveCount(0);
   await expect(unread(1)).toBeVisible();
   await saveScreenshot(page, "inbox-read-light");
+
+  // An entry that names one of the learner's topics opens that topic's detail, in front of the Topics tab.
+  const { api, userId } = await demoApi(request);
+  const [topic] =
+    (
+      await api.post<{ my_topic_list?: { topic_id: number; topic_name: string }[] }>(
+        "KestovaDashBoardLists",
+        {
+          user_id: userId,
+        },
+      )
+    ).my_topic_list ?? [];
+  runCli([
+    "notify",
+    learner.username,
+    "Due soon",
+    `${topic.topic_name} is due soon`,
+    "--type",
+    "topic_due_reminder",
+    "--topic-id",
+    String(topic.topic_id),
+  ]);
+  await expect(inbox.getByRole("listitem").first()).toContainText("Due soon");
+  await inbox.getByRole("listitem").first().getByRole("button").click();
+  const detail = route(page, "/topic-detail");
+  await expect(detail.getByRole("heading", { name: topic.topic_name, exact: true })).toBeVisible();
+  await saveScreenshot(page, "inbox-opened-topic-light");
+  await detail.getByRole("button", { name: "Back" }).first().click();
+  await expect(detail).toHaveCount(0);
+  await expect(tab(page, "Topics")).toHaveAttribute("aria-current", "page");
 });
 
 test("a learner who signed out is wiped by a clearData message and sees a fresh login screen", async ({

@@ -161,6 +161,18 @@ test.describe("with a server of its own", () => {
       await expect(route(page, "/main")).toBeVisible();
     });
 
+    await test.step("help and FAQ with the server stopped say it cannot be reached", async () => {
+      await page.getByRole("button", { name: "Profile" }).click();
+      for (const help of ["Help and Support", "FAQ"]) {
+        await page.getByRole("button", { name: help, exact: true }).click();
+        await expect(page.getByText("Failed to load data: Can't reach Kestova")).toBeVisible();
+        await expect(page.getByText(/were received/)).toHaveCount(0);
+        await page.getByRole("button", { name: "Back" }).click();
+      }
+      await page.getByRole("button", { name: "Back" }).click();
+      await expect(route(page, "/main")).toBeVisible();
+    });
+
     await test.step("when the server is back, home loads again by itself and the note goes", async () => {
       await server.start();
       await expect(

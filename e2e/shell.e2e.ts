@@ -2,11 +2,13 @@ import type { Page } from "@playwright/test";
 import { expect, test } from "@playwright/test";
 import { expectAccessible } from "./helpers/a11y";
 import {
+  DEMO_LEARNER,
   route,
   SPLASH_MS,
   saveScreenshot,
   seedStore,
   signInRemembered,
+  submitLogin,
   tab,
   withServer,
 } from "./helpers/app";
@@ -100,6 +102,34 @@ test.describe("main shell", () => {
     await expect(route(page, "/topic-detail")).toHaveCount(0);
     await expect(tab(page, "Topics")).toHaveAttribute("aria-current", "page");
     await expect(page).toHaveURL(/#\/main$/);
+  });
+
+  test("a shared link opened signed out opens its screen after the sign-in", async ({
+    page,
+    browser,
+  }, info) => {
+    await signInRemembered(page);
+    await page
+      .getByRole("list", { name: "My Topics" })
+      .filter({ visible: true })
+      .getByRole("button")
+      .first()
+      .click();
+    await expect(page).toHaveURL(/#\/topic-detail\?topicId=/);
+    const address = page.url();
+    const name = new URLSearchParams(address.split("?")[1]).get("topic_name") ?? "";
+
+    // Another phone, never signed in, opens the link.
+    const other = await browser.newContext({ ...info.project.use, viewport: PHONE });
+    const phone = await other.newPage();
+    await phone.goto(address);
+    await expect(route(phone, "/login")).toBeVisible({ timeout: SPLASH_MS + 5000 });
+    await submitLogin(phone, { ...DEMO_LEARNER, remember: false });
+    await expect(route(phone, "/topic-detail").getByRole("heading", { name, exact: true })).toBeVisible();
+    expect(phone.url()).toBe(address);
+    await route(phone, "/topic-detail").getByRole("button", { name: "Back" }).first().click();
+    await expect(tab(phone, "Topics")).toHaveAttribute("aria-current", "page");
+    await other.close();
   });
 
   test("an unknown address lands on Home with no error", async ({ page }) => {

@@ -7,7 +7,7 @@ import { SessionSecrets } from "./core/sessionStore";
 import { LocalStore, localStorageBackend, log, Registry } from "./framework";
 import { LearningServer } from "./network/learningServer";
 import { RunningNotifications } from "./notifications/runningNotifications";
-import { fileBackend, Platform, platform } from "./platform";
+import { createPlatform, fileBackend, Platform } from "./platform";
 import { platformHttpTransport } from "./platform/httpTransport";
 import { isNativePlatform } from "./platform/nativePlatform";
 import { INITIAL_ROUTE } from "./shell/AppPages";
@@ -31,7 +31,7 @@ const started = runStartup(
   [
     {
       name: "platform bindings",
-      run: () => registry.put(platform(learningServer), { as: Platform, permanent: true }),
+      run: () => registry.put(createPlatform(learningServer), { as: Platform, permanent: true }),
     },
     {
       name: "session secrets",

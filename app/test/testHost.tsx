@@ -19,7 +19,7 @@ export function provideLearningServer(registry: Registry, root = "http://learnin
 }
 
 /**
- * Puts the device facilities (fakes, usually `installPlatform()`) where start-up puts the app's, with what
+ * Puts the device facilities (fakes, usually `fakePlatform()`) where start-up puts the app's, with what
  * start-up makes beside them: the session's secrets over their secure store, and a learning server context
  * (nobody signed in) unless the test registered its own.
  */

@@ -31,7 +31,7 @@ Commands:
   assign <username> <topic id> [--due YYYY-MM-DD]
                                   assign a topic (or change its due date)
   notify <username> <header> <body> [--title <text>] [--type <text>] [--route <route>]
-         [--topic-title <text>] [--content-title <text>]
+         [--topic-id <id>] [--topic-title <text>] [--content-title <text>]
                                   add a notification to a learner's inbox
 
 Settings come from the environment: PORT, HOST, DATABASE_URL, SQLITE_FILE, APP_DIST, UPLOAD_DIR,
@@ -190,6 +190,7 @@ async function main(argv: string[]): Promise<void> {
       title: { type: "string" },
       type: { type: "string" },
       route: { type: "string" },
+      "topic-id": { type: "string" },
       "topic-title": { type: "string" },
       "content-title": { type: "string" },
       help: { type: "boolean", short: "h" },
@@ -303,6 +304,7 @@ async function main(argv: string[]): Promise<void> {
           title: values.title,
           type: values.type,
           route: values.route,
+          topicId: values["topic-id"],
           topicTitle: values["topic-title"],
           contentTitle: values["content-title"],
         });

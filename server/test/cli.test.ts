@@ -161,6 +161,7 @@ describe("migrations", () => {
       "041_quiz_answer_attempt",
       "042_server_keys",
       "050_notification_preferences",
+      "061_notification_topic",
       "070_one_secrets_table",
     ]);
     expect(await migrateToLatest(handle)).toEqual([]);

@@ -102,6 +102,30 @@ describe("the demo company", () => {
     expect(stats.user_total_numberof_quiz_completed).toBeGreaterThan(0);
   });
 
+  it("gives each demo learner assignment messages that open their own topics", async () => {
+    const { s } = await demoServer("2025-03-15T10:00:00Z");
+    for (const [username, password] of [
+      ["demo", "kestova-demo"],
+      ["asha", "asha-demo"],
+      ["marco", "marco-demo"],
+    ]) {
+      const login = (await s.post("/API/UserLogin/Login", { username, password })).json();
+      const uid = String(login.user_details.user_id);
+      const token = login.session_token as string;
+      const own = (await s.post("KestovaDashBoardLists", { user_id: uid }, token)).json().my_topic_list;
+      const names = new Map(
+        own.map((t: { topic_id: number; topic_name: string }) => [t.topic_id, t.topic_name]),
+      );
+      const inbox = (await s.post("NotificationLists", { user_id: uid }, token)).json().noti_list;
+      const assignments = inbox.filter((n: { header: string }) => n.header === "New Assignment");
+      expect(assignments.length, username).toBeGreaterThan(0);
+      for (const n of assignments) {
+        expect(names.has(n.topic_id), `${username}: ${n.body}`).toBe(true);
+        expect(n.body, username).toContain(names.get(n.topic_id));
+      }
+    }
+  });
+
   it("plays the demo stream with ranges from the media folder", async () => {
     const { s } = await demoServer("2025-03-15T10:00:00Z");
     const master = await s.app.inject({ method: "GET", url: signedMedia(s, "media/hls/h01/master.m3u8") });

@@ -1,5 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { addNotification } from "../src/services/admin.js";
+import { sendPush } from "../src/services/push.js";
 import { startServer } from "./harness.js";
 
 describe("NotificationLists", () => {
@@ -22,6 +23,7 @@ describe("NotificationLists", () => {
           noti_date_time: "2025-03-10 09:30:00",
           noti_date: "2025-03-10",
           noti_time: "09:30 AM",
+          topic_id: null,
         },
         {
           header: "Second",
@@ -29,9 +31,38 @@ describe("NotificationLists", () => {
           noti_date_time: "2025-03-14 15:05:00",
           noti_date: "2025-03-14",
           noti_time: "03:05 PM",
+          topic_id: null,
         },
       ],
     });
+  });
+});
+
+describe("inbox entries that name a topic", () => {
+  // A tap on the entry opens the topic it names: the inbox keeps the id of a topic that exists.
+  it.each<[string, string | undefined, "basics" | null]>([
+    ["an assignment of a topic", "basics", "basics"],
+    ["a message without a topic", undefined, null],
+    ["a topic id that is no topic", "999999", null],
+    ["a topic id that is no number", "12abc", null],
+  ])("keeps %s", async (_case, named, kept) => {
+    const s = await startServer();
+    const { alice } = s.fx.users;
+    const topicId = named === "basics" ? String(s.fx.topics.basics) : named;
+    await sendPush(s.app.kestova, alice, {
+      notification: { title: "New Assignment", body: "Basics" },
+      data: {
+        type: "lms_content_assign",
+        header: "New Assignment",
+        body: "Basics",
+        ...(topicId ? { topic_id: topicId } : {}),
+      },
+    });
+    const token = await s.signIn("alice");
+    const list = (await s.post("NotificationLists", { user_id: String(alice) }, token)).json().noti_list;
+    expect(list).toEqual([
+      expect.objectContaining({ header: "New Assignment", topic_id: kept && s.fx.topics[kept] }),
+    ]);
   });
 });
 

@@ -27,7 +27,12 @@ describe("TopicContentDetailsSave", () => {
     const { s, token, uid } = await setUp();
     const save = watchBody(uid, s.fx.topics.basics, s.fx.contents.c1, { position: "00:01:05" });
     const res = await s.post("TopicContentDetailsSave", save, token);
-    expect(res.json()).toEqual({ status: "200", message: expect.any(String) });
+    expect(res.json()).toEqual({
+      status: "200",
+      message: expect.any(String),
+      content_completed: false,
+      points_granted: 0,
+    });
     expect(await contentOf(s, token, uid, s.fx.contents.c1)).toMatchObject({
       content_watch_length: "00:01:05",
       content_watch_completed: false,

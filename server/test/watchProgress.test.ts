@@ -31,6 +31,7 @@ async function play(steps: Step[]) {
   const s = await startServer();
   const token = await s.signIn("alice");
   const uid = s.fx.users.alice;
+  const answers: Record<string, unknown>[] = [];
   for (const step of steps) {
     s.clock.now = new Date(fixedNow.getTime() + step.t * 1000);
     const body = watchBody(uid, s.fx.topics.basics, s.fx.contents[step.content ?? "c1"], {
@@ -40,8 +41,9 @@ async function play(steps: Step[]) {
     });
     const res = await s.post("TopicContentDetailsSave", body, token);
     expect(res.statusCode).toBe(200);
+    answers.push(res.json());
   }
-  return { s, uid };
+  return { s, uid, answers };
 }
 
 async function outcome(s: TestServer, uid: number, content: Content): Promise<Outcome | undefined> {
@@ -187,6 +189,46 @@ describe("believed playback", () => {
           .executeTakeFirstOrThrow()
       ).total_points;
     expect([await points(forged), await points(honest)]).toEqual([0, 10]);
+  });
+
+  // The app takes back the coins it showed for a completion when the answer says it did not count.
+  it.each<[string, Step[], { content_completed: boolean; points_granted: number }]>([
+    [
+      "a believed completion",
+      [
+        { t: 0, at: "10:00:00", position: 0 },
+        { t: 120, at: "10:02:00", position: 120, completed: true },
+      ],
+      { content_completed: true, points_granted: 10 },
+    ],
+    [
+      "a completion claimed too soon",
+      [
+        { t: 0, at: "10:00:00", position: 0 },
+        { t: 1, at: "12:00:00", position: 120, completed: true },
+      ],
+      { content_completed: false, points_granted: 0 },
+    ],
+    [
+      "a save before the end",
+      [
+        { t: 0, at: "10:00:00", position: 0 },
+        { t: 60, at: "10:01:00", position: 60 },
+      ],
+      { content_completed: false, points_granted: 0 },
+    ],
+    [
+      "a save after a believed completion",
+      [
+        { t: 0, at: "10:00:00", position: 0 },
+        { t: 120, at: "10:02:00", position: 120, completed: true },
+        { t: 130, at: "10:02:10", position: 10 },
+      ],
+      { content_completed: true, points_granted: 0 },
+    ],
+  ])("answers what %s counted", async (_case, steps, expected) => {
+    const { answers } = await play(steps);
+    expect(answers.at(-1)).toMatchObject({ status: "200", ...expected });
   });
 });
 

@@ -2,7 +2,7 @@ import { act, cleanup, fireEvent, screen, within } from "@testing-library/react"
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { provideDevices, provideLearningServer, provideState, renderNavigation } from "../../test/testHost";
 import { type Json, LocalStore, memoryBackend, Navigation, Registry } from "../framework";
-import { type FakePlatform, installPlatform, resetPlatform } from "../platform";
+import { type FakePlatform, fakePlatform } from "../platform";
 import { AccountController } from "./AccountController";
 import { AccountDetailsScreen } from "./AccountDetailsScreen";
 import { choosePicture } from "./PictureSourceSheet";
@@ -25,12 +25,11 @@ async function showDetails(stored: Record<string, Json>) {
 const rowText = (label: string) => screen.getByText(label).parentElement?.textContent;
 
 beforeEach(() => {
-  device = installPlatform();
+  device = fakePlatform();
 });
 
 afterEach(() => {
   cleanup();
-  resetPlatform();
 });
 
 describe("AccountDetailsScreen", () => {

@@ -5,11 +5,19 @@ import { Apptoast } from "../core/Apptoast";
 import { SessionSecrets } from "../core/sessionStore";
 import { signOut } from "../core/signOut";
 import { StoreKeys } from "../core/storeKeys";
-import { type JsonObject, LocalStore, memoryBackend, Navigation, Registry, textKey } from "../framework";
+import {
+  type JsonObject,
+  LocalStore,
+  memoryBackend,
+  Navigation,
+  type Place,
+  Registry,
+  textKey,
+} from "../framework";
 import { HttpError } from "../network";
 import { LoginService } from "../network/LoginService";
 import { LearningServer } from "../network/learningServer";
-import { type FakePlatform, installPlatform, resetPlatform } from "../platform";
+import { type FakePlatform, fakePlatform } from "../platform";
 import { BLANK_USER_IMAGE, CONTACT_WAIT_MS, LoginController, NO_ADMIN_NUMBER } from "./LoginController";
 import { LoginRepository } from "./LoginRepository";
 import { loginBinding } from "./loginBinding";
@@ -71,18 +79,26 @@ function serve(answers: Record<string, Answer>): void {
 async function openLogin(
   stored: JsonObject = {},
   secure: Record<string, string> = {},
+  startPlace?: Place,
 ): Promise<LoginController> {
   store = await LocalStore.open(memoryBackend(JSON.stringify(stored)));
   registry = new Registry();
   provideState(registry, store);
-  fakes = provideDevices(registry, installPlatform());
+  fakes = provideDevices(registry, fakePlatform());
   for (const [key, value] of Object.entries(secure)) fakes.secureStore.entries.set(key, value);
   navigation = new Navigation({
     routes: [
       { name: "/login", binding: loginBinding, screen: () => null },
       { name: "/main", screen: () => null },
+      {
+        name: "/topic-detail",
+        under: { name: "/main", args: { initialIndex: 1 } },
+        required: { topicId: "text" },
+        screen: () => null,
+      },
     ],
     registry,
+    ...(startPlace ? { startPlace } : {}),
   });
   provideNavigation(navigation);
   await navigation.offAllNamed("/login");
@@ -135,7 +151,6 @@ beforeEach(() => {
 
 afterEach(() => {
   registry.deleteAll();
-  resetPlatform();
   vi.useRealTimers();
 });
 
@@ -213,6 +228,17 @@ describe("LoginController sign-in", () => {
       .map((r) => (r.data as JsonObject).sign_in_device_token);
     expect(sent).toEqual([undefined, "device-of-ana", undefined]);
     expect(lines.filter((line) => line.includes("device-of-ana"))).toEqual([]);
+  });
+
+  it("opens the screen of a link opened while signed out once signed in, and Home at a later sign-in", async () => {
+    serve({ "UserLogin/Login": SIGNED_IN, "Configuration/fetch": SETTINGS });
+    const shared = { name: "/topic-detail", args: { topicId: "12" } };
+    await (await openLogin({}, {}, shared)).login(navigation, "ana", "pw");
+    const place = () => navigation.main.entries.map((e) => `${e.name} ${JSON.stringify(e.args ?? {})}`);
+    expect(place()).toEqual(['/main {"initialIndex":1}', '/topic-detail {"topicId":"12"}']);
+    await signOutOfApp();
+    await registry.find(LoginController).login(navigation, "ana", "pw");
+    expect(place()).toEqual(["/main {}"]);
   });
 
   it("shows the server's message on a refusal and stores nothing", async () => {
@@ -375,7 +401,7 @@ describe("LoginController app settings at open", () => {
     store = await LocalStore.open(memoryBackend());
     registry = new Registry();
     const state = provideState(registry, store);
-    fakes = installPlatform();
+    fakes = fakePlatform();
     registry.put(newLoginController(state, new Apptoast(new Navigation({ routes: [] }))));
 
     await vi.waitFor(() => expect(store.snapshot()["contactAdminNumber"] ?? null).toBe("919900"));
@@ -401,7 +427,7 @@ describe("LoginController app settings at open", () => {
     store = await LocalStore.open(memoryBackend());
     registry = new Registry();
     const state = provideState(registry, store);
-    fakes = provideDevices(registry, installPlatform());
+    fakes = provideDevices(registry, fakePlatform());
     const controller = registry.put(newLoginController(state, new Apptoast(new Navigation({ routes: [] }))));
 
     await controller.contactAdmin(new Navigation({ routes: [], registry }));
@@ -420,7 +446,7 @@ describe("LoginController app settings at open", () => {
     store = await LocalStore.open(memoryBackend());
     registry = new Registry();
     const state = provideState(registry, store);
-    fakes = provideDevices(registry, installPlatform());
+    fakes = provideDevices(registry, fakePlatform());
     const navigation = new Navigation({ routes: [], registry });
     const controller = registry.put(newLoginController(state, new Apptoast(navigation)));
     const bar = vi.spyOn(navigation, "showMessageBar");
@@ -441,7 +467,7 @@ describe("LoginController app settings at open", () => {
     store = await LocalStore.open(memoryBackend(JSON.stringify({ contactAdminNumber: "911" })));
     registry = new Registry();
     const state = provideState(registry, store);
-    fakes = provideDevices(registry, installPlatform());
+    fakes = provideDevices(registry, fakePlatform());
     const navigation = new Navigation({ routes: [], registry });
     const controller = registry.put(newLoginController(state, new Apptoast(navigation)));
     await controller.contactAdmin(navigation);
@@ -458,7 +484,7 @@ describe("LoginController device id", () => {
     store = await LocalStore.open(memoryBackend());
     registry = new Registry();
     const state = provideState(registry, store);
-    fakes = installPlatform();
+    fakes = fakePlatform();
     fakes.device.id = new Error("not ready");
     const controller = registry.put(newLoginController(state, new Apptoast(new Navigation({ routes: [] }))));
     await vi.waitFor(() =>
@@ -480,7 +506,7 @@ describe("LoginController welcome messages and close", () => {
     store = await LocalStore.open(memoryBackend());
     registry = new Registry();
     const state = provideState(registry, store);
-    fakes = installPlatform();
+    fakes = fakePlatform();
     const controller = registry.put(newLoginController(state, new Apptoast(new Navigation({ routes: [] }))));
     const seen = [controller.messageIndex.value];
     for (let step = 0; step < 4; step++) {

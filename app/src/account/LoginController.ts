@@ -185,7 +185,8 @@ export class LoginController extends Controller {
       await this._saveSession(response, username, password);
       // Requests of this run carry the token whether or not it is remembered.
       this.server.setSessionToken(response.sessionToken);
-      await navigation.offAllNamed("/main");
+      // A shared link opened while signed out leads to its screen once signed in; else Home.
+      await navigation.openPlace(navigation.takeStartPlace(), { name: "/main", args: {} });
     } catch (error) {
       log(`Login error: ${error}`);
       this.toast.show("Login failed");

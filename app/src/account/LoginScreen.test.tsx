@@ -2,7 +2,7 @@ import { act, cleanup, fireEvent, screen } from "@testing-library/react";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { provideDevices, provideLearningServer, provideState, renderNavigation } from "../../test/testHost";
 import { type JsonObject, LocalStore, memoryBackend, Navigation, Registry } from "../framework";
-import { type FakePlatform, installPlatform, resetPlatform } from "../platform";
+import { type FakePlatform, fakePlatform } from "../platform";
 import { LoginController } from "./LoginController";
 import { LoginRepository, type LoginRequest } from "./LoginRepository";
 import { LoginResponse } from "./LoginResponse";
@@ -17,7 +17,7 @@ async function showLogin(stored: JsonObject = {}, secure: Record<string, string>
   const store = await LocalStore.open(memoryBackend(JSON.stringify(stored)));
   registry = new Registry();
   provideState(registry, store);
-  fakes = provideDevices(registry, installPlatform());
+  fakes = provideDevices(registry, fakePlatform());
   for (const [key, value] of Object.entries(secure)) fakes.secureStore.entries.set(key, value);
   sent = [];
   vi.spyOn(LoginRepository.prototype, "login").mockImplementation(async (body) => {
@@ -46,7 +46,6 @@ async function pressLogin() {
 afterEach(() => {
   cleanup();
   registry.deleteAll();
-  resetPlatform();
   vi.useRealTimers();
 });
 

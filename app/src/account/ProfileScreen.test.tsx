@@ -8,7 +8,7 @@ import { type Json, LocalStore, type MemoryBackend, memoryBackend, Navigation, R
 import { LearningServer } from "../network/learningServer";
 import { Outbox } from "../network/outbox";
 import { memoryShelf } from "../network/outboxShelf";
-import { installPlatform, platform, resetPlatform } from "../platform";
+import { fakePlatform } from "../platform";
 import { AccountController } from "./AccountController";
 import { NotificationSettingsRepository, PreferencesAnswer } from "./NotificationSettings";
 import { ProfileScreen } from "./ProfileScreen";
@@ -23,7 +23,8 @@ async function showProfile(stored: Record<string, Json>, outbox?: Outbox) {
   store = await LocalStore.open(backend);
   registry = new Registry();
   provideState(registry, store);
-  provideDevices(registry, platform(provideLearningServer(registry)));
+  provideLearningServer(registry);
+  provideDevices(registry, fakePlatform());
   registry.put(
     {
       fetch: async () => ({ data: PreferencesAnswer.fromJson({ status: "200", preferences: {} }) }),
@@ -41,13 +42,8 @@ async function showProfile(stored: Record<string, Json>, outbox?: Outbox) {
 
 const avatarSources = () => [...document.querySelectorAll("img")].map((img) => img.getAttribute("src") ?? "");
 
-beforeEach(() => {
-  installPlatform();
-});
-
 afterEach(() => {
   cleanup();
-  resetPlatform();
 });
 
 describe("ProfileScreen", () => {

@@ -6,7 +6,7 @@ import { VideoPlayerEntry } from "../core/entryPoints";
 import { StoreKeys } from "../core/storeKeys";
 import { type JsonObject, LocalStore, memoryBackend, Navigation, type Outcome, Registry } from "../framework";
 import type { SendResult } from "../network/outbox";
-import { installPlatform, resetPlatform } from "../platform";
+import { fakePlatform } from "../platform";
 import { BookmarkController } from "./BookmarkController";
 import type { BookmarkSource } from "./BookmarkRepository";
 import { BookmarkScreen } from "./BookmarkScreen";
@@ -78,14 +78,13 @@ async function deleteEntry(name: string) {
 }
 
 beforeEach(() => {
-  installPlatform();
+  fakePlatform();
   repository = new FakeBookmarks();
   playVideo.mockClear();
 });
 
 afterEach(() => {
   cleanup();
-  resetPlatform();
   vi.useRealTimers();
 });
 

@@ -18,7 +18,7 @@ import {
   storeKey,
 } from "../framework";
 import { LearningServer } from "../network/learningServer";
-import { type FakePlatform, installPlatform, resetPlatform } from "../platform";
+import { type FakePlatform, fakePlatform } from "../platform";
 import { DashboardController } from "./DashboardController";
 import { DashboardRepository } from "./DashboardRepository";
 import { DashboardScreen } from "./DashboardScreen";
@@ -133,7 +133,7 @@ const continueWatching = {
 };
 
 beforeEach(() => {
-  device = installPlatform();
+  device = fakePlatform();
   links.openTopicDetail.mockClear();
   links.resumeVideo.mockClear();
 });
@@ -145,7 +145,6 @@ afterEach(() => {
   registry.delete(TopicDetailEntry);
   registry.delete(ProfileEntry);
   registry.delete(ProfilePhoto);
-  resetPlatform();
   vi.useRealTimers();
 });
 

@@ -3,7 +3,7 @@ import { contextFor, provideDevices } from "../../test/testHost";
 import { unusedApi } from "../../test/unusedApi";
 import { WHATSAPP_UNAVAILABLE } from "../core/externalLinks";
 import { type Json, LocalStore, memoryBackend, Navigation, type Outcome, Registry } from "../framework";
-import { installPlatform, resetPlatform } from "../platform";
+import { fakePlatform } from "../platform";
 import { assignmentMessage, LibraryDetailController } from "./LibraryDetailController";
 import { LibraryDetailRepository } from "./LibraryDetailRepository";
 import { formatSmartDuration, LibraryTopicDetail, timeStringToSeconds } from "./libraryModels";
@@ -67,8 +67,6 @@ beforeEach(() => {
   navigation = new Navigation({ routes: [] });
 });
 
-afterEach(() => resetPlatform());
-
 describe("LibraryDetailController", () => {
   it("asks for its topic once, lists repeated videos and totals points and running time", async () => {
     const controller = await openPreview({
@@ -92,7 +90,7 @@ describe("LibraryDetailController", () => {
     ["Safety Basics", "Asha"],
     ["Q&A: 100% #1 'fast'", "Ana Lúcia"],
   ])("asks for %j in a prefilled chat, encoded once", async (topicName, name) => {
-    const platform = provideDevices(navigation.registry, installPlatform({}));
+    const platform = provideDevices(navigation.registry, fakePlatform({}));
     const controller = await openPreview(
       { topic_name: topicName },
       { name, contactAdminNumber: "+15550100200" },
@@ -113,7 +111,7 @@ describe("LibraryDetailController", () => {
   });
 
   it("says for 4 s that WhatsApp is missing when no app opens the chat, and opens nothing", async () => {
-    const platform = provideDevices(navigation.registry, installPlatform({}));
+    const platform = provideDevices(navigation.registry, fakePlatform({}));
     platform.urlOpener.openable = false;
     const bar = vi.spyOn(navigation, "showMessageBar");
     const controller = await openPreview({ topic_name: "Safety Basics" });

@@ -9,7 +9,7 @@ import { NetworkController } from "../core/NetworkController";
 import { StoreKeys } from "../core/storeKeys";
 import { type Json, LocalStore, memoryBackend, Navigation, NavigationProvider, Registry } from "../framework";
 import { LearningServer } from "../network/learningServer";
-import { type FakePlatform, installPlatform, resetPlatform } from "../platform";
+import { type FakePlatform, fakePlatform } from "../platform";
 import { CategoryList, CategoryListResponse, CategoryWiseTopicListResponse } from "./categoryModels";
 import { DashboardController } from "./DashboardController";
 import { DashboardRepository } from "./DashboardRepository";
@@ -72,7 +72,7 @@ let store: LocalStore;
 let device: FakePlatform;
 
 async function setUp(values: Record<string, Json> = {}) {
-  device = installPlatform({});
+  device = fakePlatform({});
   store = await LocalStore.open(memoryBackend(JSON.stringify({ user_id: "7", ...values })));
   registry = new Registry();
   provideState(registry, store);
@@ -93,7 +93,6 @@ async function show(node: React.ReactNode) {
 
 afterEach(() => {
   cleanup();
-  resetPlatform();
 });
 
 describe("TopicScreen", () => {

@@ -1,7 +1,7 @@
-// "Add to calendar" on a topic with a due date: the calendar file of its deadline, handed to the device.
+// "Add to calendar" on a topic with a due date: its deadline handed to the device's calendar.
 import type { Place } from "../framework";
-import type { FileSharer } from "../platform";
-import { calendarFile, calendarFileName } from "./calendarEvent";
+import type { DeadlineCalendar } from "../platform";
+import { calendarFile, calendarFileName, deadlineDescription, type TopicDeadline } from "./calendarEvent";
 
 export interface CalendarTopic {
   topicId: string;
@@ -25,7 +25,7 @@ export class TopicCalendar {
   private readonly now: () => Date;
 
   constructor(
-    private readonly sharer: FileSharer,
+    private readonly calendar: DeadlineCalendar,
     private readonly options: TopicCalendarOptions,
   ) {
     this.now = options.now ?? (() => new Date());
@@ -42,22 +42,24 @@ export class TopicCalendar {
         time_required: topic.timeRequired,
       },
     });
-    const text = calendarFile(
-      {
-        topicId: topic.topicId,
-        topicName: topic.topicName,
-        dueDate: topic.dueDate,
-        learnerId: this.options.learnerId(),
-        serverHost: this.options.serverHost,
-        link,
+    const deadline: TopicDeadline = {
+      topicId: topic.topicId,
+      topicName: topic.topicName,
+      dueDate: topic.dueDate,
+      learnerId: this.options.learnerId(),
+      serverHost: this.options.serverHost,
+      link,
+    };
+    return this.calendar.add({
+      title: topic.topicName,
+      description: deadlineDescription(deadline),
+      day: topic.dueDate,
+      file: {
+        fileName: calendarFileName(topic.topicName),
+        mimeType: "text/calendar",
+        text: calendarFile(deadline, this.now()),
+        title: `Add "${topic.topicName}" to your calendar`,
       },
-      this.now(),
-    );
-    return this.sharer.share({
-      fileName: calendarFileName(topic.topicName),
-      mimeType: "text/calendar",
-      text,
-      title: `Add "${topic.topicName}" to your calendar`,
     });
   }
 }

@@ -6,7 +6,7 @@ import { AppState } from "../core/AppState";
 import { ShellTabs } from "../core/entryPoints";
 import { StoreKeys } from "../core/storeKeys";
 import { LocalStore, memoryBackend, Navigation, Observable, type Outcome, Registry } from "../framework";
-import { type FakeFileSharer, type FakePlatform, installPlatform, resetPlatform } from "../platform";
+import { type FakeFileSharer, type FakePlatform, fakePlatform } from "../platform";
 import { TopicWiseDetail } from "./models";
 import { openPlayerPage } from "./playerLink";
 import { TopicCalendar } from "./TopicCalendar";
@@ -15,12 +15,14 @@ import { TopicDetailRepository } from "./TopicDetailRepository";
 import { TopicDetailScreen, type TopicDetailScreenProps } from "./TopicDetailScreen";
 import { contentItem } from "./test/contentFixtures";
 
+/** The device fakes of the test (the calendar shares its file through them). */
+let devices: FakePlatform;
+
 vi.mock("./playerLink", () => ({ openPlayerPage: vi.fn(async () => {}), usePlayersAhead: () => {} }));
 
 let store: LocalStore;
 let registry: Registry;
 let fetches = 0;
-let devices: FakePlatform;
 const tabs = { currentTabIndex: new Observable(0), checkContinueWatching: vi.fn(), refreshHome: vi.fn() };
 
 const topic = new TopicWiseDetail({
@@ -56,7 +58,7 @@ async function show(props: Partial<TopicDetailScreenProps> = {}) {
   registry.lazyPut(
     TopicCalendar,
     () =>
-      new TopicCalendar(devices.fileSharer, {
+      new TopicCalendar(devices.calendar, {
         learnerId: () => "7",
         serverHost: "learn.example.com",
         linkTo: (place) => `https://learn.example.com/#${place.name}?topicId=${String(place.args.topicId)}`,
@@ -76,14 +78,13 @@ async function show(props: Partial<TopicDetailScreenProps> = {}) {
 }
 
 beforeEach(() => {
-  devices = installPlatform();
+  devices = fakePlatform();
   fetches = 0;
   vi.clearAllMocks();
 });
 
 afterEach(() => {
   cleanup();
-  resetPlatform();
 });
 
 const row = (title: string) => screen.getByText(title).closest("li") as HTMLElement;

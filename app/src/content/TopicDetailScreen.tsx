@@ -315,7 +315,8 @@ export const TopicDetailScreen = observer(function TopicDetailScreen({
           icon="assets/topic_points.webp"
           text={summaryValue(controller.topic.hasGoodData.value, `${controller.totalPoints} pts`)}
         />
-        <_IconText icon="assets/topic_time.webp" text={timeRequired} />
+        {/* An opener that does not know the time (an inbox entry) leaves it out rather than show it empty. */}
+        {timeRequired !== "" && <_IconText icon="assets/topic_time.webp" text={timeRequired} />}
       </div>
       <ResourceView
         resource={controller.topic}

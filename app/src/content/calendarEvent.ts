@@ -75,7 +75,7 @@ export function eventUid(deadline: Pick<TopicDeadline, "topicId" | "learnerId" |
  * the one a calendar already has.
  */
 export function calendarFile(deadline: TopicDeadline, now: Date): string {
-  const description = `Complete "${deadline.topicName}" by ${deadline.dueDate}.\n${deadline.link}`;
+  const description = deadlineDescription(deadline);
   const lines = [
     "BEGIN:VCALENDAR",
     "VERSION:2.0",
@@ -97,6 +97,11 @@ export function calendarFile(deadline: TopicDeadline, now: Date): string {
     "END:VCALENDAR",
   ];
   return lines.map(foldLine).join(CRLF) + CRLF;
+}
+
+/** The event's text: what to do by when, and the link back to the topic. */
+export function deadlineDescription(deadline: Pick<TopicDeadline, "topicName" | "dueDate" | "link">): string {
+  return `Complete "${deadline.topicName}" by ${deadline.dueDate}.\n${deadline.link}`;
 }
 
 /** A file name from the topic's name: plain letters and digits, never empty. */

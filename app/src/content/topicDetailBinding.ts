@@ -23,7 +23,7 @@ export function topicDetailBinding(args: RouteArgs, registry: Registry): void {
     const serverRoot = registry.find(LearningServer).root;
     // The phone app has no address of its own: its links open the web app the learning server serves.
     const base = isNativePlatform() ? serverRoot : location.href.split("#")[0];
-    return new TopicCalendar(registry.find(Platform).fileSharer, {
+    return new TopicCalendar(registry.find(Platform).calendar, {
       learnerId: () => registry.find(AppState).session.userId,
       serverHost: new URL(serverRoot).host,
       linkTo: (place) => {

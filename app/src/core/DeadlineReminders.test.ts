@@ -122,6 +122,15 @@ describe("remindersFor", () => {
     expect(again).toEqual(first);
   });
 
+  it("carries what a tap opens: the topic's link, or nothing", () => {
+    const link = (t: ReminderTopic) => `#/topic-detail?topicId=${t.topicId}`;
+    expect(remindersFor([topic("2025-04-14")], at("2025-04-01 12:00"), link).map((r) => r.payload)).toEqual([
+      "#/topic-detail?topicId=1",
+      "#/topic-detail?topicId=1",
+    ]);
+    expect(remindersFor([topic("2025-04-14")], at("2025-04-01 12:00"))[0].payload).toBe("");
+  });
+
   it("names the topic and its day in the text", () => {
     const [twoDays, dueDay] = remindersFor([topic("2025-04-14")], at("2025-04-01 12:00"));
     expect(twoDays.body).toBe('Finish "Topic 1" by 2025-04-14.');

@@ -49,7 +49,11 @@ function bodyOf(kind: Kind, topicName: string, dueDate: string): string {
  * time zone calls it, whatever the offset or a clock change that day. A reminder goes stale at the end
  * of its due day.
  */
-export function remindersFor(topics: readonly ReminderTopic[], now: Date): ScheduledReminder[] {
+export function remindersFor(
+  topics: readonly ReminderTopic[],
+  now: Date,
+  linkOf: (topic: ReminderTopic) => string = () => "",
+): ScheduledReminder[] {
   const reminders: ScheduledReminder[] = [];
   for (const topic of topics) {
     if (topic.topicStatus === "" || topic.topicStatus === COMPLETED || topic.dueDate === null) continue;
@@ -67,7 +71,7 @@ export function remindersFor(topics: readonly ReminderTopic[], now: Date): Sched
         channelId: CHANNEL_ID,
         at,
         until,
-        payload: "",
+        payload: linkOf(topic),
       });
     }
   }
@@ -79,6 +83,8 @@ export interface DeadlineRemindersOptions {
   wanted: () => Promise<boolean>;
   /** Shows a reminder the platform could not show as a system notification. */
   showInApp: (text: string) => void;
+  /** What a tap on the topic's reminder opens: the app's address of that topic. */
+  linkOf?: (topic: ReminderTopic) => string;
   now?: () => Date;
 }
 
@@ -127,11 +133,11 @@ export class DeadlineReminders {
       } catch (error) {
         // Reminders are on unless turned off: an unknown setting keeps them, and is asked again next time.
         log(`⚠️ Reminders: the notification settings could not be read: ${String(error)}`);
-        return this.scheduler.replaceAll(remindersFor(this.topics, this.now()));
+        return this.scheduler.replaceAll(remindersFor(this.topics, this.now(), this.options.linkOf));
       }
     }
     if (!this.wanted) return this.scheduler.cancelAll();
-    return this.scheduler.replaceAll(remindersFor(this.topics, this.now()));
+    return this.scheduler.replaceAll(remindersFor(this.topics, this.now(), this.options.linkOf));
   }
 
   private serially(step: () => Promise<void>): Promise<void> {

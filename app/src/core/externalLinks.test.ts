@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { provideDevices } from "../../test/testHost";
 import { Navigation } from "../framework";
-import { installPlatform, resetPlatform } from "../platform";
+import { fakePlatform } from "../platform";
 import {
   mailLink,
   openWhatsAppChat,
@@ -10,8 +10,6 @@ import {
   whatsAppChatUrl,
   whatsAppShortLink,
 } from "./externalLinks";
-
-afterEach(() => resetPlatform());
 
 describe("external links", () => {
   it.each([
@@ -29,7 +27,7 @@ describe("external links", () => {
 
   it("opens WhatsApp when it can, and says for 4 s on the bottom bar that it is not installed otherwise", async () => {
     const navigation = new Navigation({ routes: [] });
-    const device = provideDevices(navigation.registry, installPlatform({}));
+    const device = provideDevices(navigation.registry, fakePlatform({}));
     const bar = vi.spyOn(navigation, "showMessageBar");
     await openWhatsAppChat(navigation, "5550100", "Hi");
     expect(device.urlOpener.opened).toEqual(["https://api.whatsapp.com/send?phone=5550100&text=Hi"]);

@@ -11,7 +11,7 @@ import {
 } from "../framework";
 import { LoginService } from "../network/LoginService";
 import type { LearningServer } from "../network/learningServer";
-import { type FakePlatform, installPlatform, resetPlatform } from "../platform";
+import { type FakePlatform, fakePlatform } from "../platform";
 import { AppState } from "./AppState";
 import { endRefusedSession, SESSION_ENDED, signOut } from "./signOut";
 import { StoreKeys } from "./storeKeys";
@@ -108,7 +108,7 @@ beforeEach(() => {
   endSession = vi.spyOn(LoginService.prototype, "endSession").mockReturnValue(new Promise(() => {}));
   registry = new Registry();
   learning = provideLearningServer(registry);
-  device = provideDevices(registry, installPlatform());
+  device = provideDevices(registry, fakePlatform());
   navigation = new Navigation({
     routes: [{ name: "/login", screen: () => null }],
     registry,
@@ -117,7 +117,6 @@ beforeEach(() => {
 
 afterEach(() => {
   endSession.mockRestore();
-  resetPlatform();
 });
 
 describe("signOut", () => {

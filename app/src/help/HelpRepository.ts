@@ -1,20 +1,32 @@
 import type { Outcome, Registry } from "../framework";
 import type { ApiService } from "../network/ApiService";
+import type { JsonObject } from "../network/json";
 import { FaqResponse, HelpSupportResponse } from "./models";
 
 /**
- * The help pages' server calls. A failed request's all-defaults record has no list and so fails to parse:
- * the call rejects and the screens show their error text.
+ * The help pages' server calls. An answer without its list cannot be read: the call rejects and the
+ * screens show their error text. A request that failed keeps its failure, and with it whether the
+ * connection was the cause (no internet, the server not answering), with an empty list.
  */
 export class HelpRepository {
   constructor(private readonly api: ApiService) {}
 
   fetchHelpSupport(): Promise<Outcome<HelpSupportResponse>> {
-    return this.api.fetch("HelpSupportList", { userid: "" }, HelpSupportResponse.fromJson);
+    return this.fetchList("HelpSupportList", HelpSupportResponse.fromJson, { help_spprt_value_list: [] });
   }
 
   fetchFaq(): Promise<Outcome<FaqResponse>> {
-    return this.api.fetch("FAQLists", { userid: "" }, FaqResponse.fromJson);
+    return this.fetchList("FAQLists", FaqResponse.fromJson, { faq_data_list: [] });
+  }
+
+  private async fetchList<T>(
+    path: string,
+    fromJson: (json: JsonObject) => T,
+    empty: JsonObject,
+  ): Promise<Outcome<T>> {
+    const answer = await this.api.fetch(path, { userid: "" }, (json) => json);
+    if (answer.error !== undefined) return { ...answer, data: fromJson(empty) };
+    return { data: fromJson(answer.data) };
   }
 }
 

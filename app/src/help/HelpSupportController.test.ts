@@ -3,7 +3,7 @@ import { unusedApi } from "../../test/unusedApi";
 import { AppState } from "../core/AppState";
 import * as framework from "../framework";
 import { LocalStore, memoryBackend, type Observable, type Outcome, Registry } from "../framework";
-import { installPlatform } from "../platform";
+import { fakePlatform } from "../platform";
 import { HelpRepository } from "./HelpRepository";
 import { HelpSupportController } from "./HelpSupportController";
 import { HelpSupportItem, HelpSupportResponse } from "./models";
@@ -30,7 +30,7 @@ async function controllerWith(items: HelpSupportItem[], stored: Record<string, s
   repository.answer = async () =>
     new HelpSupportResponse({ status: "200", message: "", helpSpprtValueList: items });
   const controller = new Registry().put(
-    new HelpSupportController(repository, new AppState(store).session, installPlatform({}).urlOpener),
+    new HelpSupportController(repository, new AppState(store).session, fakePlatform({}).urlOpener),
   );
   await controller.fetchHelpSupport();
   return controller;
@@ -120,7 +120,7 @@ describe("HelpSupportController failures", () => {
     const store = await LocalStore.open(memoryBackend());
     repository.answer = answer;
     const controller = new Registry().put(
-      new HelpSupportController(repository, new AppState(store).session, installPlatform({}).urlOpener),
+      new HelpSupportController(repository, new AppState(store).session, fakePlatform({}).urlOpener),
     );
     await controller.fetchHelpSupport();
     expect(controller.errorText.value).toBe(text);

@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { provideDevices, provideState, renderNavigation } from "../../test/testHost";
 import * as framework from "../framework";
 import { LocalStore, memoryBackend, Navigation, Registry } from "../framework";
-import { type FakePlatform, installPlatform, resetPlatform } from "../platform";
+import { type FakePlatform, fakePlatform } from "../platform";
 import { HelpRepository } from "./HelpRepository";
 import { HelpSupportScreen } from "./HelpSupportScreen";
 import { HelpSupportItem, HelpSupportResponse } from "./models";
@@ -34,13 +34,12 @@ const tap = async (name: string) => {
 };
 
 beforeEach(() => {
-  device = installPlatform();
+  device = fakePlatform();
   vi.spyOn(framework, "log").mockImplementation(() => {});
 });
 
 afterEach(() => {
   cleanup();
-  resetPlatform();
 });
 
 describe("HelpSupportScreen", () => {

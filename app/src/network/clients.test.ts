@@ -3,7 +3,6 @@ import { createServer, type IncomingMessage, type Server, type ServerResponse } 
 import type { AddressInfo } from "node:net";
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { ApiService } from "./ApiService";
-import { DirectPosts } from "./directPost";
 import { HttpError } from "./HttpError";
 import { type JsonObject, readString } from "./json";
 import { LoginService } from "./LoginService";
@@ -163,19 +162,20 @@ describe("receive timeout", () => {
   it("restarts with every piece of the body, so a slow steady answer arrives", async () => {
     handler = (_req, res) => {
       res.writeHead(200, { "Content-Type": "application/json" });
-      const pieces = ['{"status"', ":", '"2', "00", '"}'];
+      // One character at a time: the whole answer takes well beyond the receive timeout, each gap well within.
+      const pieces = [...'{"status":"200"}'];
       const next = () => {
         const piece = pieces.shift();
         if (piece === undefined) res.end();
         else {
           res.write(piece);
-          setTimeout(next, 80);
+          setTimeout(next, 60);
         }
       };
       next();
     };
     await expect(
-      new LoginService(learning, { connectTimeoutMs: 200, receiveTimeoutMs: 200 }).postRequest(
+      new LoginService(learning, { connectTimeoutMs: 600, receiveTimeoutMs: 600 }).postRequest(
         "X",
         {},
         statusFromJson,
@@ -191,7 +191,6 @@ describe("session token", () => {
       () => new ApiService(learning).postRequest("LMSFetchBookMark", { user_id: "7" }, statusFromJson),
     ],
     ["LoginService", () => new LoginService(learning).postRequest("Configuration/fetch", {}, statusFromJson)],
-    ["a direct post", () => new DirectPosts(learning).post("ContentCountSave", { user_id: "7" })],
     [
       "the upload",
       () =>
@@ -275,7 +274,6 @@ describe("addresses under the root", () => {
     const server = new LearningServer(base);
     expect(server.url(path)).toBe(expected);
     expect(new UploadClient(server).address(path)).toBe(expected);
-    expect(new DirectPosts(server).url("X")).toBe("http://learning.test/API/LMSInfoDetails/X");
   });
 
   it("the upload says whether it carries a session, for the printed command line", () => {
@@ -285,32 +283,6 @@ describe("addresses under the root", () => {
     expect(uploads.carriesSession()).toBe(true);
     learning.setSessionToken("");
     expect(uploads.carriesSession()).toBe(false);
-  });
-});
-
-describe("direct posts", () => {
-  it("yields the decoded body of a 200 answer, posted under the learning data root", async () => {
-    handler = answer(200, '{"status":"200","message":"ok"}');
-    await expect(
-      new DirectPosts(learning).post("TopicContentDetailsSave", { user_id: "7" }),
-    ).resolves.toEqual({
-      status: "200",
-      message: "ok",
-    });
-    expect(seen[0].url).toBe("/API/LMSInfoDetails/TopicContentDetailsSave");
-  });
-
-  it.each<[string, Handler]>([
-    ["a 500", answer(500, '{"status":"500","token":"secret-tok"}')],
-    ["a 201", answer(201, "{}")],
-    ["a 200 that is not JSON", answer(200, "<html></html>", "text/html")],
-  ])("prints %s and yields null, masking secrets", async (_name, serve) => {
-    handler = serve;
-    const printed = vi.spyOn(console, "log").mockImplementation(() => {});
-    await expect(new DirectPosts(learning).post("ContentCountSave", {})).resolves.toBeNull();
-    expect(printed).toHaveBeenCalledOnce();
-    expect(printed.mock.calls[0][0]).toContain("ContentCountSave");
-    expect(printed.mock.calls[0][0]).not.toContain("secret-tok");
   });
 });
 

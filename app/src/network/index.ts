@@ -1,5 +1,4 @@
 export { API_PATH, ApiService, isConnectionFailure } from "./ApiService";
-export { DirectPosts } from "./directPost";
 export { FetchTransport } from "./fetchTransport";
 export { DEFAULT_TIMEOUT_MS, HttpClient, type HttpClientOptions } from "./HttpClient";
 export { HttpError, type HttpErrorKind } from "./HttpError";

@@ -1,5 +1,5 @@
 import { ShellTabs } from "../core/entryPoints";
-import { observer, useBack, useFind, useNavigation } from "../framework";
+import { log, observer, useBack, useFind, useNavigation } from "../framework";
 import {
   AssetIcon,
   EmptyState,
@@ -17,17 +17,25 @@ import styles from "./NotificationScreen.module.css";
 
 /**
  * The inbox, above the shell. Tapping an entry brings the topics in front: the inbox closes and the shell
- * shows its Topics tab (a switch under the open inbox would go unseen).
+ * shows its Topics tab (a switch under the open inbox would go unseen), with the detail of the topic the
+ * entry names on top of it.
  */
 export const NotificationScreen = observer(function NotificationScreen() {
   const controller = useFind(NotificationController);
   const navigation = useNavigation();
 
   const back = useBack();
-  const openTopics = () => {
+  const openTopics = (topicId: number | null) => {
     const tabs = navigation.registry.maybeFind(ShellTabs);
     if (tabs) tabs.currentTabIndex.value = 1;
     back();
+    if (topicId === null) return;
+    // The detail screen takes the topic's name and deadline from its own answer.
+    navigation
+      .toNamed("/topic-detail", { topicId: String(topicId), status: "", topic_name: "", time_required: "" })
+      .catch((error: unknown) =>
+        log(`❌ Could not open topic ${topicId}: ${error instanceof Error ? error.message : String(error)}`),
+      );
   };
 
   return (
@@ -59,7 +67,7 @@ export const NotificationScreen = observer(function NotificationScreen() {
                 unread={controller.isUnread(item)}
                 onOpen={() => {
                   controller.markOpened(item);
-                  openTopics();
+                  openTopics(item.topicId);
                 }}
               />
             ))}

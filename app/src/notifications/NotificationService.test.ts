@@ -2,9 +2,9 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { PLACEHOLDER_MIXPANEL_TOKEN } from "../config";
 import { AppState } from "../core/AppState";
 import { StoreKeys } from "../core/storeKeys";
-import { type Json, LocalStore, memoryBackend, type Navigation, Registry } from "../framework";
+import { type Json, LocalStore, memoryBackend, type Navigation, Registry, type RouteDef } from "../framework";
 import { LearningServer } from "../network/learningServer";
-import { type FakePlatform, installPlatform, type PushMessage, resetPlatform } from "../platform";
+import { type FakePlatform, fakePlatform, type PushMessage } from "../platform";
 import { NotificationController } from "./NotificationController";
 import {
   configuredAnalyticsToken,
@@ -15,12 +15,18 @@ import {
 } from "./NotificationService";
 
 const ROUTES = ["/login", "/main", "/search-library"];
+const TOPIC_ROUTE: RouteDef = {
+  name: "/topic-detail",
+  required: { topicId: "text", topic_name: "text" },
+  screen: () => null,
+};
 
 let device: FakePlatform;
 let store: LocalStore;
 let registry: Registry;
 let navigation: {
   hasRoute: (name: string) => boolean;
+  routeNamed: (name: string) => RouteDef | undefined;
   toNamed: ReturnType<typeof vi.fn>;
   offAllNamed: ReturnType<typeof vi.fn>;
 };
@@ -65,13 +71,14 @@ const message = (
 });
 
 beforeEach(() => {
-  device = installPlatform();
+  device = fakePlatform();
   registry = new Registry();
   inbox = { refreshData: vi.fn() };
   // The inbox controller as the service sees it: something to refresh.
   registry.put(inbox as unknown as NotificationController, { as: NotificationController });
   navigation = {
     hasRoute: (name) => ROUTES.includes(name),
+    routeNamed: (name) => (name === TOPIC_ROUTE.name ? TOPIC_ROUTE : undefined),
     toNamed: vi.fn(async () => undefined),
     offAllNamed: vi.fn(async () => {}),
   };
@@ -79,8 +86,6 @@ beforeEach(() => {
   session = true;
   forgotten = 0;
 });
-
-afterEach(() => resetPlatform());
 
 const SIGNED_IN = { user_id: "7", name: "Ana Lima" };
 const ASSIGNMENT = {
@@ -188,6 +193,16 @@ describe("NotificationService taps", () => {
     ],
     ["an unknown route opens nothing", (d: FakePlatform) => d.localNotifications.tap("/nowhere"), []],
     [
+      "a reminder naming its topic's address opens that topic",
+      (d: FakePlatform) => d.localNotifications.tap("#/topic-detail?topicId=12&topic_name=Fire+safety"),
+      [["/topic-detail", { topicId: "12", topic_name: "Fire safety" }]],
+    ],
+    [
+      "an address lacking what its screen needs opens nothing",
+      (d: FakePlatform) => d.localNotifications.tap("#/topic-detail?topicId=12"),
+      [],
+    ],
+    [
       "a system notification brought to the front opens its route",
       (d: FakePlatform) => d.pushMessaging.open(message({ route: "/search-library" })),
       ["/search-library"],
@@ -200,7 +215,11 @@ describe("NotificationService taps", () => {
   ])("%s", async (_case, tap, opened) => {
     await startService(SIGNED_IN);
     tap(device);
-    expect(navigation.toNamed.mock.calls.map(([name]) => name)).toEqual(opened);
+    expect(
+      navigation.toNamed.mock.calls.map(([name, args]) =>
+        args === undefined || Object.keys(args).length === 0 ? name : [name, args],
+      ),
+    ).toEqual(opened);
   });
 });
 

@@ -2,7 +2,7 @@ import { appConfig, PLACEHOLDER_MIXPANEL_TOKEN } from "../config";
 import { AppState } from "../core/AppState";
 import type { Session } from "../core/Session";
 import type { SessionSecrets } from "../core/sessionStore";
-import { Controller, log, Navigation, Observable, type Registry, timers, watch } from "../framework";
+import { Controller, log, Navigation, Observable, placeOf, type Registry, timers, watch } from "../framework";
 import type { LearningServer } from "../network/learningServer";
 import type {
   Analytics,
@@ -331,15 +331,23 @@ export class NotificationService extends Controller implements RunningNotificati
     this.registry.maybeFind(NotificationController)?.refreshData();
   }
 
-  /** A route named by a message opens without arguments; a name the app does not know opens nothing. */
+  /**
+   * What a message or reminder names: an address of the app ("#/topic-detail?topicId=12&…") opens that
+   * place, a route name opens without arguments; anything the app does not know opens nothing.
+   */
   private _openRoute(route: string): void {
     if (route === "") return;
     const navigation = this.navigation();
-    if (!navigation.hasRoute(route)) {
+    const place = route.startsWith("#")
+      ? placeOf(route, (name) => navigation.routeNamed(name))
+      : navigation.hasRoute(route)
+        ? { name: route, args: {} }
+        : undefined;
+    if (!place) {
       log(`⚠️ Notification names an unknown route: ${route}`);
       return;
     }
-    void navigation.toNamed(route);
+    void navigation.toNamed(place.name, place.args);
   }
 
   private session(): Session {

@@ -127,6 +127,21 @@ describe("NotificationScreen", () => {
     expect(back).toHaveBeenCalledOnce();
   });
 
+  it.each<[string, JsonObject, string[]]>([
+    ["an assignment opens the topic it names on top of the Topics tab", { topic_id: 12 }, ["12"]],
+    ["a message without a topic stays on the Topics tab", { topic_id: null }, []],
+    ["an older server's entry stays on the Topics tab", {}, []],
+  ])("%s", async (_case, extra, opened) => {
+    const answer = { data: NotifictionResponse.fromJson({ noti_list: [noti("A", extra)] }).notiList };
+    const { navigation } = await showInbox(repositoryOf(async () => answer));
+    const toNamed = vi.spyOn(navigation, "toNamed").mockResolvedValue(undefined);
+    fireEvent.click(screen.getByRole("button", { name: /A/ }));
+    expect(tabs.currentTabIndex.value).toBe(1);
+    expect(toNamed.mock.calls.map(([route, args]) => `${route} ${args?.topicId}`)).toEqual(
+      opened.map((id) => `/topic-detail ${id}`),
+    );
+  });
+
   it("keeps an opened entry read on this device until the user signs out", async () => {
     const unread = () =>
       within(screen.getByRole("list", { name: "Notifications" }))

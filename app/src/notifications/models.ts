@@ -1,5 +1,5 @@
 import type { JsonObject } from "../network/json";
-import { checked, list, parser, record, text } from "../network/record";
+import { checked, list, nullableInt, parser, record, text } from "../network/record";
 
 /** One notification of the inbox. */
 export class NotiList extends record({
@@ -9,6 +9,8 @@ export class NotiList extends record({
   notiTime: text("noti_time"),
   /** The day (yyyy-MM-dd), shown for an entry of another day. */
   notiDate: text("noti_date"),
+  /** The topic the entry names (an assignment, a reminder): a tap opens it. Null for none. */
+  topicId: nullableInt("topic_id"),
 }) {
   static readonly fromJson = (json: JsonObject): NotiList => {
     // Not shown, but a wrong type still fails the answer.

@@ -1,6 +1,7 @@
 // In-memory stand-ins for every device facility, driven by tests.
 
 import type { Analytics, AnalyticsProperties } from "./analytics";
+import { type DeadlineCalendar, sharingCalendar } from "./calendar";
 import type { ConnectionKind, Connectivity } from "./connectivity";
 import type { DeviceInfo } from "./device";
 import type { FileSharer, SharedFile } from "./fileSharer";
@@ -400,6 +401,7 @@ export interface FakePlatform {
   localNotifications: FakeLocalNotifications;
   reminders: FakeReminderScheduler;
   fileSharer: FakeFileSharer;
+  calendar: DeadlineCalendar;
   analytics: FakeAnalytics;
   urlOpener: FakeUrlOpener;
   imagePicker: FakeImagePicker;
@@ -409,6 +411,7 @@ export interface FakePlatform {
 }
 
 export function createFakePlatform(): FakePlatform {
+  const fileSharer = new FakeFileSharer();
   return {
     connectivity: new FakeConnectivity(),
     lifecycle: new FakeLifecycle(),
@@ -418,7 +421,8 @@ export function createFakePlatform(): FakePlatform {
     pushMessaging: new FakePushMessaging(),
     localNotifications: new FakeLocalNotifications(),
     reminders: new FakeReminderScheduler(),
-    fileSharer: new FakeFileSharer(),
+    fileSharer,
+    calendar: sharingCalendar(fileSharer),
     analytics: new FakeAnalytics(),
     urlOpener: new FakeUrlOpener(),
     imagePicker: new FakeImagePicker(),

@@ -3,6 +3,7 @@
 
 import { appConfig } from "../config";
 import { type Analytics, buildAnalytics } from "./analytics";
+import { capacitorCalendar, type DeadlineCalendar, sharingCalendar } from "./calendar";
 import { type Connectivity, capacitorConnectivity, webConnectivity } from "./connectivity";
 import { capacitorDevice, type DeviceInfo, webDevice } from "./device";
 import { createFakePlatform, type FakePlatform } from "./fakes";
@@ -46,6 +47,7 @@ export abstract class Platform {
   abstract readonly localNotifications: LocalNotifications;
   abstract readonly reminders: ReminderScheduler;
   abstract readonly fileSharer: FileSharer;
+  abstract readonly calendar: DeadlineCalendar;
   abstract readonly analytics: Analytics;
   abstract readonly urlOpener: UrlOpener;
   abstract readonly imagePicker: ImagePicker;
@@ -57,6 +59,7 @@ export abstract class Platform {
 function nativePlatform(): Platform {
   const lifecycle = capacitorLifecycle();
   const keepAwake = capacitorKeepAwake();
+  const fileSharer = capacitorFileSharer();
   return {
     connectivity: capacitorConnectivity(),
     lifecycle,
@@ -66,7 +69,8 @@ function nativePlatform(): Platform {
     pushMessaging: capacitorPushMessaging(),
     localNotifications: capacitorLocalNotifications(),
     reminders: capacitorReminderScheduler(),
-    fileSharer: capacitorFileSharer(),
+    fileSharer,
+    calendar: capacitorCalendar(fileSharer),
     analytics: buildAnalytics(),
     urlOpener: capacitorUrlOpener(),
     imagePicker: shrinkingPicker(capacitorImagePicker()),
@@ -91,6 +95,7 @@ function webPlatform(server: PushServer): Platform {
   const secureStore = webSecureStore();
   const lifecycle = webLifecycle();
   const keepAwake = webKeepAwake();
+  const fileSharer = webFileSharer();
   return {
     connectivity: webConnectivity(),
     lifecycle,
@@ -111,7 +116,8 @@ function webPlatform(server: PushServer): Platform {
         }),
     localNotifications: webLocalNotifications(),
     reminders: webReminderScheduler({ shelf: localStorageShelf(REMINDERS_KEY), onVisible: pageVisible }),
-    fileSharer: webFileSharer(),
+    fileSharer,
+    calendar: sharingCalendar(fileSharer),
     analytics: buildAnalytics(),
     urlOpener: webUrlOpener(),
     imagePicker: shrinkingPicker(webImagePicker()),
@@ -121,31 +127,24 @@ function webPlatform(server: PushServer): Platform {
   };
 }
 
-let current: Platform | null = null;
-
-/** The running app's facilities, picked at start-up, which registers them; the rest of the app resolves them. */
-export function platform(server: PushServer): Platform {
-  current ??= isNativePlatform() ? nativePlatform() : webPlatform(server);
-  return current;
+/** The running app's facilities: picked once by start-up, which registers them; the rest of the app resolves them. */
+export function createPlatform(server: PushServer): Platform {
+  return isNativePlatform() ? nativePlatform() : webPlatform(server);
 }
 
 /**
- * For tests: every facility becomes a fake, with `overrides` in place of the named ones. Returns the
- * platform now in use, typed as fakes so tests can drive them.
+ * For tests: every facility a fake, with `overrides` in place of the named ones, typed as fakes so tests
+ * can drive them.
  */
-export function installPlatform<O extends Partial<Platform>>(overrides?: O): Omit<FakePlatform, keyof O> & O {
-  const installed: Platform = { ...createFakePlatform(), ...overrides };
-  current = installed;
-  return installed as Omit<FakePlatform, keyof O> & O;
-}
-
-/** Forgets the installed platform; the next `platform()` picks the real one again. */
-export function resetPlatform(): void {
-  current = null;
+export function fakePlatform<O extends Partial<Platform> = Record<never, never>>(
+  overrides?: O,
+): Omit<FakePlatform, keyof O> & O {
+  return { ...createFakePlatform(), ...overrides } as Omit<FakePlatform, keyof O> & O;
 }
 
 export type { AnalyticsProperties } from "./analytics";
 export { minimizeApp, phoneBackSource, platformBack } from "./backSources";
+export type { CalendarEntry, DeadlineCalendar } from "./calendar";
 export type { ConnectionKind } from "./connectivity";
 export * from "./fakes";
 export { capacitorFiles, fileBackend, type StoreFiles } from "./fileBackend";

@@ -1,29 +1,20 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { kindsOfPluginStatus, webConnectivity } from "./connectivity";
 import { webDevice } from "./device";
-import { FakeSecureStore, installPlatform, platform, resetPlatform } from "./index";
+import { FakeSecureStore, fakePlatform } from "./index";
 import { webLifecycle } from "./lifecycle";
 import { toPushMessage } from "./pushMessaging";
 import { rgbHex, setThemeColorMeta } from "./systemBars";
 import { webUrlOpener } from "./urlOpener";
 
-afterEach(() => resetPlatform());
-
-const server = { root: "http://learning.test/", sessionToken: () => null };
-
-describe("installPlatform", () => {
-  it("installs fakes, keeping the overrides given", async () => {
+describe("fakePlatform", () => {
+  it("gives fakes, keeping the overrides given, and a new set each time", async () => {
     const secureStore = new FakeSecureStore();
-    const fakes = installPlatform({ secureStore });
-    expect(platform(server).secureStore).toBe(secureStore);
+    const fakes = fakePlatform({ secureStore });
+    expect(fakes.secureStore).toBe(secureStore);
     fakes.device.id = "dev-1";
-    await expect(platform(server).device.getId()).resolves.toEqual({ id: "dev-1" });
-  });
-
-  it("gives the web platform again after a reset", () => {
-    const fakes = installPlatform();
-    resetPlatform();
-    expect(platform(server).connectivity).not.toBe(fakes.connectivity);
+    await expect(fakes.device.getId()).resolves.toEqual({ id: "dev-1" });
+    expect(fakePlatform().device).not.toBe(fakes.device);
   });
 });
 

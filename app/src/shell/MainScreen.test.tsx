@@ -21,7 +21,7 @@ import {
   useNavigation,
 } from "../framework";
 import { LearningServer } from "../network/learningServer";
-import { FakeConnectivity, installPlatform, resetPlatform } from "../platform";
+import { FakeConnectivity, fakePlatform } from "../platform";
 import { MainBinding } from "./MainBinding";
 import { MainScreen } from "./MainScreen";
 
@@ -88,7 +88,7 @@ const shownTab = () => document.querySelector("[data-tab]:not([hidden])")?.getAt
 const back = () => act(() => navigation.handleSystemBack());
 
 beforeEach(async () => {
-  const device = installPlatform({});
+  const device = fakePlatform({});
   registry = new Registry();
   provideState(registry, await LocalStore.open(memoryBackend(JSON.stringify({ user_id: "7" }))));
   provideDevices(registry, device);
@@ -113,7 +113,6 @@ beforeEach(async () => {
 
 afterEach(() => {
   cleanup();
-  resetPlatform();
   vi.restoreAllMocks();
 });
 

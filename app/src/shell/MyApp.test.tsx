@@ -3,11 +3,11 @@ import { afterEach, describe, expect, it } from "vitest";
 import { provideDevices, provideLearningServer, provideNavigation, provideState } from "../../test/testHost";
 import { ProfileController } from "../core/ProfileController";
 import { LocalStore, memoryBackend, Navigation, Registry } from "../framework";
-import { installPlatform, resetPlatform } from "../platform";
+import { fakePlatform } from "../platform";
 import { MyApp } from "./MyApp";
 
 async function renderApp(stored: Record<string, unknown>) {
-  const platform = installPlatform({});
+  const platform = fakePlatform({});
   const registry = new Registry();
   provideState(registry, await LocalStore.open(memoryBackend(JSON.stringify(stored))));
   provideDevices(registry, platform);
@@ -24,7 +24,6 @@ async function renderApp(stored: Record<string, unknown>) {
 
 afterEach(() => {
   cleanup();
-  resetPlatform();
   delete document.documentElement.dataset.theme;
 });
 

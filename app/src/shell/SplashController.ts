@@ -50,10 +50,10 @@ export class SplashController extends Controller {
     }
     try {
       // Signed in, the place the app was opened at (a reload, a shared link) comes back; else Home, or
-      // the tab a shortcut asked for.
+      // the tab a shortcut asked for. Signed out, the sign-in leads there (see the login).
       if (route === "/main") {
         const args = this.launchTab !== undefined ? { initialIndex: this.launchTab } : {};
-        await this.navigation.openPlace(this.navigation.startPlace, { name: route, args });
+        await this.navigation.openPlace(this.navigation.takeStartPlace(), { name: route, args });
       } else await this.navigation.offAllNamed(route);
     } catch (error) {
       // A route missing from the table leaves the splash in place rather than a blank page.

@@ -2,7 +2,7 @@ import { NotificationSettingsRepository } from "../account/NotificationSettings"
 import { AppState } from "../core/AppState";
 import { Apptoast } from "../core/Apptoast";
 import { DeadlineReminders } from "../core/DeadlineReminders";
-import type { Registry } from "../framework";
+import { addressOf, Navigation, type Registry } from "../framework";
 import { Platform } from "../platform";
 
 /**
@@ -23,6 +23,20 @@ export function ensureDeadlineReminders(registry: Registry): DeadlineReminders {
           return outcome.data.preferences.reminders;
         },
         showInApp: (text) => registry.find(Apptoast).show(text),
+        // A tap opens the topic (its status as last loaded; the detail fetches the rest).
+        linkOf: (topic) => {
+          const route = registry.find(Navigation).routeNamed("/topic-detail");
+          const place = {
+            name: "/topic-detail",
+            args: {
+              topicId: String(topic.topicId),
+              status: topic.topicStatus,
+              topic_name: topic.topicName,
+              time_required: "",
+            },
+          };
+          return route ? addressOf(place, route) : "";
+        },
       }),
     { permanent: true },
   );

@@ -8,7 +8,7 @@ import { NetworkController } from "../core/NetworkController";
 import { LocalStore, memoryBackend, Navigation, Registry } from "../framework";
 import type { HttpRequest, HttpTransport, RawResponse } from "../network";
 import { ApiService } from "../network/ApiService";
-import { FakeConnectivity, installPlatform, resetPlatform } from "../platform";
+import { FakeConnectivity, fakePlatform } from "../platform";
 import { ProgressRepository } from "../progress/ProgressRepository";
 import { MainBinding } from "./MainBinding";
 import { MainScreen } from "./MainScreen";
@@ -31,7 +31,7 @@ let registry: Registry;
 
 beforeEach(async () => {
   registry = new Registry();
-  provideDevices(registry, installPlatform({}));
+  provideDevices(registry, fakePlatform({}));
   provideState(registry, await LocalStore.open(memoryBackend(JSON.stringify({ user_id: "7" }))));
   transport = new RecordingTransport();
   const learning = provideLearningServer(registry, "http://127.0.0.1:1/");
@@ -51,7 +51,6 @@ beforeEach(async () => {
 
 afterEach(() => {
   cleanup();
-  resetPlatform();
 });
 
 describe("the home after sign-in", () => {

@@ -1,16 +1,9 @@
+import type { ConsoleSignIn } from "@server/console-answers";
 import { useSyncExternalStore } from "react";
 import { ApiClient } from "./client";
 
-export interface SignedInAdmin {
-  id: number;
-  username: string;
-  name: string;
-}
-
-interface Stored {
-  token: string;
-  admin: SignedInAdmin;
-}
+export type SignedInAdmin = ConsoleSignIn["admin"];
+type Stored = ConsoleSignIn;
 
 // Kept for this browser tab only: a console session should not outlive the tab on a shared computer.
 const storageKey = "kestova-console-session";

@@ -1,33 +1,20 @@
+import type { Assignment, AssignResult } from "@server/console-answers";
 import { useEffect, useMemo, useState } from "react";
-import { ApiError } from "../api/client";
 import { useKeysetPages } from "../api/useKeysetPages";
-import { failureText, useLoad } from "../api/useLoad";
+import { useLoad } from "../api/useLoad";
 import { formatDay } from "../format";
 import { type Learner, learnerApi } from "../learners/learnerApi";
 import { useApi } from "../shell/context";
 import { topicApi } from "../topics/topicApi";
 import { Button } from "../ui/Button";
+import { Form } from "../ui/Form";
 import { EmptyState, Loading, Notice } from "../ui/Notice";
-import { PageHeader, Pager, Panel, SelectField } from "../ui/Page";
-import { Table } from "../ui/Table";
+import { PageHeader, Panel, SelectField } from "../ui/Page";
+import { PagedTable } from "../ui/PagedTable";
 import { TextField } from "../ui/TextField";
+import { useSave } from "../ui/useSave";
 import styles from "./AssignPage.module.css";
 import { DepartmentPicker } from "./DepartmentPicker";
-
-interface Assignment {
-  id: number;
-  name: string;
-  username: string;
-  department: string;
-  due_date: string | null;
-}
-
-interface AssignResult {
-  learners: number;
-  added: number;
-  redated: number;
-  unchanged: number;
-}
 
 export function resultText(r: AssignResult): string {
   if (r.learners === 0) return "Nobody was chosen.";
@@ -46,9 +33,11 @@ export function AssignPage() {
   const [search, setSearch] = useState("");
   const [found, setFound] = useState<Learner[]>([]);
   const [due, setDue] = useState("");
-  const [error, setError] = useState<{ field: string; text: string }>();
   const [notice, setNotice] = useState("");
-  const [busy, setBusy] = useState(false);
+  const { busy, failure, errors, submit } = useSave<{ who?: string; due_date?: string }>({
+    fallback: "The topic could not be assigned",
+    fields: ["due_date"],
+  });
   const live = (choices.data?.[0] ?? []).filter((t) => !t.archived);
   const topic = live.find((t) => t.id === topicId) ?? live[0];
   const assigned = useKeysetPages(
@@ -78,33 +67,24 @@ export function AssignPage() {
     return () => clearTimeout(timer);
   }, [search, learners]);
 
-  const submit = async () => {
-    if (!topic) return;
-    if (departments.length === 0 && people.length === 0) {
-      setError({ field: "who", text: "Choose at least one department or learner" });
-      return;
-    }
-    setBusy(true);
-    setError(undefined);
-    setNotice("");
-    try {
-      const result = await api.post<AssignResult>("/Assign", {
-        topic_id: topic.id,
-        user_ids: people.map((p) => p.id),
-        departments,
-        due_date: due === "" ? null : due,
-      });
-      setNotice(`${topic.name}: ${resultText(result)}`);
-      assigned.reload();
-    } catch (failure) {
-      setError({
-        field: failure instanceof ApiError ? failure.field : "",
-        text: failureText(failure, "The topic could not be assigned"),
-      });
-    } finally {
-      setBusy(false);
-    }
-  };
+  const assign = (chosen: NonNullable<typeof topic>) =>
+    submit(
+      async () => {
+        setNotice("");
+        const result = await api.post<AssignResult>("/Assign", {
+          topic_id: chosen.id,
+          user_ids: people.map((p) => p.id),
+          departments,
+          due_date: due === "" ? null : due,
+        });
+        setNotice(`${chosen.name}: ${resultText(result)}`);
+        assigned.reload();
+      },
+      () =>
+        departments.length === 0 && people.length === 0
+          ? { who: "Choose at least one department or learner" }
+          : {},
+    );
 
   if (!choices.data)
     return choices.error ? (
@@ -121,12 +101,10 @@ export function AssignPage() {
       <div style={{ height: 12 }} />
       <div className={styles.layout}>
         <Panel>
-          <form
+          <Form
             className={styles.card}
-            noValidate
-            onSubmit={(e) => {
-              e.preventDefault();
-              void submit();
+            onSubmit={() => {
+              if (topic) void assign(topic);
             }}
           >
             {live.length === 0 ? (
@@ -191,37 +169,29 @@ export function AssignPage() {
               value={due}
               onChange={setDue}
               hint="Leave empty for no deadline. A learner who already has the topic gets the new date."
-              error={error?.field === "due_date" ? error.text : undefined}
+              error={errors.due_date}
             />
-            {error && error.field !== "due_date" ? <Notice kind="error">{error.text}</Notice> : null}
+            {errors.who || failure ? <Notice kind="error">{errors.who || failure}</Notice> : null}
             <Button type="submit" disabled={busy || !topic}>
               {busy ? "Assigning…" : "Assign"}
             </Button>
-          </form>
+          </Form>
         </Panel>
         <Panel>
           <h2 className={styles.listHead}>{topic ? `Assigned: ${topic.name}` : "Assigned"}</h2>
           {assigned.error ? <Notice kind="error">{assigned.error}</Notice> : null}
-          {!assigned.page && assigned.loading ? (
-            <Loading />
-          ) : assigned.page && assigned.page.items.length === 0 ? (
-            <EmptyState title="Not assigned to anyone yet" />
-          ) : assigned.page ? (
-            <>
-              <Table<Assignment, string>
-                caption="Learners the topic is assigned to"
-                rowKey={(a) => a.id}
-                rows={assigned.page.items}
-                columns={[
-                  { key: "name", label: "Name", cell: (a) => a.name },
-                  { key: "username", label: "User name", cell: (a) => a.username },
-                  { key: "department", label: "Department", cell: (a) => a.department || "—" },
-                  { key: "due", label: "Due", cell: (a) => formatDay(a.due_date, "No deadline") },
-                ]}
-              />
-              <Pager pages={assigned} />
-            </>
-          ) : null}
+          <PagedTable<Assignment>
+            pages={assigned}
+            empty={<EmptyState title="Not assigned to anyone yet" />}
+            caption="Learners the topic is assigned to"
+            rowKey={(a) => a.id}
+            columns={[
+              { key: "name", label: "Name", cell: (a) => a.name },
+              { key: "username", label: "User name", cell: (a) => a.username },
+              { key: "department", label: "Department", cell: (a) => a.department || "—" },
+              { key: "due", label: "Due", cell: (a) => formatDay(a.due_date, "No deadline") },
+            ]}
+          />
         </Panel>
       </div>
     </>

@@ -1,22 +1,15 @@
+import type { AuditPage as AuditAnswer } from "@server/console-answers";
 import { useMemo, useState } from "react";
 import { useKeysetPages } from "../api/useKeysetPages";
 import { formatDateTime } from "../format";
 import { useApi } from "../shell/context";
 import { Button } from "../ui/Button";
-import { EmptyState, Loading, Notice } from "../ui/Notice";
-import { PageHeader, Pager, Panel } from "../ui/Page";
-import { Table, tableStyles } from "../ui/Table";
+import { EmptyState, Notice } from "../ui/Notice";
+import { PageHeader, Panel } from "../ui/Page";
+import { PagedTable } from "../ui/PagedTable";
+import { tableStyles } from "../ui/Table";
 
-export interface AuditEntry {
-  id: number;
-  at: string;
-  admin_name: string;
-  action: string;
-  subject: string;
-  subject_id: string;
-  before: unknown;
-  after: unknown;
-}
+export type AuditEntry = AuditAnswer["items"][number];
 
 /** The fields an entry changed, "name: Asha → Asha R.", or the record as it was written. */
 export function changeSummary(entry: Pick<AuditEntry, "before" | "after">): string {
@@ -47,7 +40,6 @@ export function AuditPage() {
     [api],
   );
   const pages = useKeysetPages(load, "audit");
-  const page = pages.page;
   return (
     <>
       <PageHeader
@@ -56,62 +48,55 @@ export function AuditPage() {
       />
       {pages.error ? <Notice kind="error">{pages.error}</Notice> : null}
       <Panel>
-        {!page && pages.loading ? (
-          <Loading />
-        ) : page && page.items.length === 0 ? (
-          <EmptyState title="No changes yet">Changes made in the console are listed here.</EmptyState>
-        ) : page ? (
-          <>
-            <Table<AuditEntry, string>
-              caption="Audit log"
-              rowKey={(e) => e.id}
-              rows={page.items}
-              columns={[
-                { key: "at", label: "When", cell: (e) => formatDateTime(e.at) },
-                { key: "who", label: "Who", cell: (e) => e.admin_name },
-                { key: "action", label: "What", cell: (e) => <code>{e.action}</code> },
-                { key: "subject", label: "Record", cell: (e) => `${e.subject} ${e.subject_id}` },
-                {
-                  key: "change",
-                  label: "Change",
-                  cell: (e) =>
-                    expanded === e.id ? (
-                      <pre style={{ whiteSpace: "pre-wrap", margin: 0, maxWidth: 520 }}>
-                        {JSON.stringify({ before: e.before, after: e.after }, null, 2)}
-                      </pre>
-                    ) : (
-                      <span
-                        className={tableStyles.muted}
-                        style={{
-                          display: "inline-block",
-                          maxWidth: 420,
-                          overflow: "hidden",
-                          textOverflow: "ellipsis",
-                          verticalAlign: "bottom",
-                        }}
-                      >
-                        {changeSummary(e) || "—"}
-                      </span>
-                    ),
-                },
-                {
-                  key: "more",
-                  label: "Details",
-                  cell: (e) => (
-                    <Button
-                      kind="text"
-                      aria-expanded={expanded === e.id}
-                      onClick={() => setExpanded(expanded === e.id ? undefined : e.id)}
-                    >
-                      {expanded === e.id ? "Hide" : "Show"}
-                    </Button>
-                  ),
-                },
-              ]}
-            />
-            <Pager pages={pages} labels={["Newer", "Older"]} />
-          </>
-        ) : null}
+        <PagedTable<AuditEntry>
+          pages={pages}
+          pagerLabels={["Newer", "Older"]}
+          empty={<EmptyState title="No changes yet">Changes made in the console are listed here.</EmptyState>}
+          caption="Audit log"
+          rowKey={(e) => e.id}
+          columns={[
+            { key: "at", label: "When", cell: (e) => formatDateTime(e.at) },
+            { key: "who", label: "Who", cell: (e) => e.admin_name },
+            { key: "action", label: "What", cell: (e) => <code>{e.action}</code> },
+            { key: "subject", label: "Record", cell: (e) => `${e.subject} ${e.subject_id}` },
+            {
+              key: "change",
+              label: "Change",
+              cell: (e) =>
+                expanded === e.id ? (
+                  <pre style={{ whiteSpace: "pre-wrap", margin: 0, maxWidth: 520 }}>
+                    {JSON.stringify({ before: e.before, after: e.after }, null, 2)}
+                  </pre>
+                ) : (
+                  <span
+                    className={tableStyles.muted}
+                    style={{
+                      display: "inline-block",
+                      maxWidth: 420,
+                      overflow: "hidden",
+                      textOverflow: "ellipsis",
+                      verticalAlign: "bottom",
+                    }}
+                  >
+                    {changeSummary(e) || "—"}
+                  </span>
+                ),
+            },
+            {
+              key: "more",
+              label: "Details",
+              cell: (e) => (
+                <Button
+                  kind="text"
+                  aria-expanded={expanded === e.id}
+                  onClick={() => setExpanded(expanded === e.id ? undefined : e.id)}
+                >
+                  {expanded === e.id ? "Hide" : "Show"}
+                </Button>
+              ),
+            },
+          ]}
+        />
       </Panel>
     </>
   );

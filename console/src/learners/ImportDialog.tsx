@@ -1,9 +1,9 @@
 import { useState } from "react";
-import { ApiError } from "../api/client";
 import { Button } from "../ui/Button";
 import { Dialog } from "../ui/Dialog";
 import { Notice } from "../ui/Notice";
 import { Table, tableStyles } from "../ui/Table";
+import { useSave } from "../ui/useSave";
 import type { ImportAnswer, ImportRow, LearnerApi } from "./learnerApi";
 
 interface ImportDialogProps {
@@ -23,38 +23,29 @@ export function ImportDialog({ api, onClose, onImported }: ImportDialogProps) {
   const [fileName, setFileName] = useState("");
   const [preview, setPreview] = useState<ImportAnswer>();
   const [result, setResult] = useState<ImportAnswer>();
-  const [failure, setFailure] = useState("");
-  const [busy, setBusy] = useState(false);
-
-  const run = async (step: () => Promise<void>) => {
-    setBusy(true);
-    setFailure("");
-    try {
-      await step();
-    } catch (error) {
-      setFailure(error instanceof ApiError ? error.message : "The file could not be read");
-    } finally {
-      setBusy(false);
-    }
-  };
+  const { busy, failure, errors, submit } = useSave<{ file?: string }>({
+    fallback: "The file could not be read",
+  });
 
   const choose = (file: File | undefined) => {
     if (!file) return;
     setPreview(undefined);
     setFileName(file.name);
-    if (file.size > maxBytes) {
-      setFailure("The file is larger than 900 KB; split it into smaller files.");
-      return;
-    }
-    void run(async () => {
-      const text = await file.text();
-      setCsv(text);
-      setPreview(await api.importCsv(text, false));
-    });
+    void submit(
+      async () => {
+        const text = await file.text();
+        setCsv(text);
+        setPreview(await api.importCsv(text, false));
+      },
+      () => ({
+        file:
+          file.size > maxBytes ? "The file is larger than 900 KB; split it into smaller files." : undefined,
+      }),
+    );
   };
 
   const confirm = () =>
-    run(async () => {
+    submit(async () => {
       const answer = await api.importCsv(csv, true);
       setResult(answer);
       onImported(answer.added.length);
@@ -122,7 +113,7 @@ export function ImportDialog({ api, onClose, onImported }: ImportDialogProps) {
         <input type="file" accept=".csv,text/csv" onChange={(e) => choose(e.target.files?.[0])} />
       </label>
       {fileName && busy && !preview ? <p role="status">Checking {fileName}…</p> : null}
-      {failure ? <Notice kind="error">{failure}</Notice> : null}
+      {errors.file || failure ? <Notice kind="error">{errors.file || failure}</Notice> : null}
       {preview?.fileError ? <Notice kind="error">{preview.fileError}</Notice> : null}
       {preview && !preview.fileError ? <PreviewTable preview={preview} /> : null}
     </Dialog>

@@ -1,9 +1,9 @@
 import { useId, useState } from "react";
-import { ApiError } from "../api/client";
 import { Button } from "../ui/Button";
-import { Dialog } from "../ui/Dialog";
+import { Dialog, SubmitActions } from "../ui/Dialog";
 import { Notice } from "../ui/Notice";
 import { TextField } from "../ui/TextField";
+import { useSave } from "../ui/useSave";
 import styles from "./LearnerDialog.module.css";
 import { emptyFields, type Learner, type LearnerApi, type LearnerFields } from "./learnerApi";
 import { type FieldErrors, trimmed, validateLearner } from "./validation";
@@ -29,6 +29,7 @@ const labels: Record<keyof LearnerFields, string> = {
   department: "Department",
   designation: "Designation",
 };
+const editableFields = Object.keys(labels);
 
 export function LearnerDialog({
   api,
@@ -40,36 +41,28 @@ export function LearnerDialog({
   onSetActive,
 }: LearnerDialogProps) {
   const [fields, setFields] = useState<LearnerFields>(learner ? { ...learner } : emptyFields);
-  const [errors, setErrors] = useState<FieldErrors>({});
-  const [failure, setFailure] = useState("");
-  const [busy, setBusy] = useState(false);
+  const { busy, failure, errors, submit } = useSave<FieldErrors>({
+    fallback: "The learner could not be saved",
+    fields: editableFields,
+  });
   const departmentList = useId();
 
-  const save = async () => {
-    const found = validateLearner(fields);
-    setErrors(found);
-    if (Object.keys(found).length > 0) return;
-    setBusy(true);
-    setFailure("");
-    try {
-      const values = trimmed(fields);
-      if (learner) {
-        const changes = Object.fromEntries(
-          Object.entries(values).filter(([key, value]) => learner[key as keyof LearnerFields] !== value),
-        );
-        onSaved(Object.keys(changes).length > 0 ? await api.edit(learner.id, changes) : learner);
-      } else {
-        const answer = await api.add(values);
-        onSaved(answer.learner, answer.password);
-      }
-    } catch (error) {
-      const apiError = error instanceof ApiError ? error : undefined;
-      const field = apiError?.field as keyof LearnerFields | undefined;
-      if (field && field in labels) setErrors({ [field]: apiError?.message });
-      else setFailure(apiError?.message ?? "The learner could not be saved");
-      setBusy(false);
-    }
-  };
+  const save = () =>
+    submit(
+      async () => {
+        const values = trimmed(fields);
+        if (learner) {
+          const changes = Object.fromEntries(
+            Object.entries(values).filter(([key, value]) => learner[key as keyof LearnerFields] !== value),
+          );
+          onSaved(Object.keys(changes).length > 0 ? await api.edit(learner.id, changes) : learner);
+        } else {
+          const answer = await api.add(values);
+          onSaved(answer.learner, answer.password);
+        }
+      },
+      () => validateLearner(fields),
+    );
 
   const field = (key: keyof LearnerFields, extra: Record<string, string> = {}) => (
     <TextField
@@ -104,12 +97,12 @@ export function LearnerDialog({
               )}
             </span>
           ) : null}
-          <Button kind="secondary" onClick={onClose}>
-            Cancel
-          </Button>
-          <Button type="submit" disabled={busy}>
-            {busy ? "Saving…" : learner ? "Save" : "Add learner"}
-          </Button>
+          <SubmitActions
+            onCancel={onClose}
+            label={learner ? "Save" : "Add learner"}
+            busyLabel="Saving…"
+            busy={busy}
+          />
         </>
       }
     >

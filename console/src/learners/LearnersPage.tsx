@@ -1,13 +1,14 @@
 import { useEffect, useMemo, useState } from "react";
-import { ApiError } from "../api/client";
 import { useKeysetPages } from "../api/useKeysetPages";
 import { formatDateTime, formatNumber } from "../format";
 import { useApi } from "../shell/context";
 import { Button } from "../ui/Button";
-import { EmptyState, Loading, Notice } from "../ui/Notice";
-import { PageHeader, Pager, Panel, SelectField, Toolbar } from "../ui/Page";
-import { type Column, Table, tableStyles } from "../ui/Table";
+import { EmptyState, Notice } from "../ui/Notice";
+import { PageHeader, Panel, SelectField, Toolbar } from "../ui/Page";
+import { PagedTable } from "../ui/PagedTable";
+import { type Column, tableStyles } from "../ui/Table";
 import { TextField } from "../ui/TextField";
+import { useSave } from "../ui/useSave";
 import { ImportDialog } from "./ImportDialog";
 import { LearnerDialog } from "./LearnerDialog";
 import { type Learner, type LearnerQuery, learnerApi, pageSize, type SortColumn } from "./learnerApi";
@@ -42,7 +43,8 @@ export function LearnersPage() {
   });
   const [departments, setDepartments] = useState<{ name: string; learners: number }[]>([]);
   const [open, setOpen] = useState<Open>();
-  const [notice, setNotice] = useState<{ kind: "success" | "error"; text: string }>();
+  const [done, setDone] = useState("");
+  const { failure, submit, clear } = useSave({ fallback: "That did not work" });
   const settledSearch = useDebounced(search, 250);
   const fullQuery = { ...query, search: settledSearch };
   const pages = useKeysetPages((after) => learners.page(fullQuery, after), JSON.stringify(fullQuery));
@@ -58,17 +60,15 @@ export function LearnersPage() {
   }, []);
 
   const changed = (text: string) => {
-    setNotice({ kind: "success", text });
+    clear();
+    setDone(text);
     pages.reload();
     void reloadDepartments();
   };
 
-  const act = async (run: () => Promise<void>) => {
-    try {
-      await run();
-    } catch (error) {
-      setNotice({ kind: "error", text: error instanceof ApiError ? error.message : "That did not work" });
-    }
+  const act = (run: () => Promise<void>) => {
+    setDone("");
+    return submit(run);
   };
 
   const sortBy = (key: SortColumn) =>
@@ -124,6 +124,7 @@ export function LearnersPage() {
 
   const page = pages.page;
   const first = (pages.number - 1) * pageSize + 1;
+  const filtered = settledSearch !== "" || query.department !== "" || query.status !== "all";
   return (
     <>
       <PageHeader
@@ -167,40 +168,27 @@ export function LearnersPage() {
           onChange={(status) => setQuery((q) => ({ ...q, status }))}
         />
       </Toolbar>
-      {notice ? <Notice kind={notice.kind}>{notice.text}</Notice> : null}
+      {failure || done ? <Notice kind={failure ? "error" : "success"}>{failure || done}</Notice> : null}
       {pages.error ? <Notice kind="error">{pages.error}</Notice> : null}
       <div style={{ height: 12 }} />
       <Panel>
-        {!page && pages.loading ? (
-          <Loading label="Loading learners…" />
-        ) : page && page.items.length === 0 ? (
-          <EmptyState
-            title={
-              settledSearch || query.department || query.status !== "all"
-                ? "No learner matches"
-                : "No learners yet"
-            }
-          >
-            {settledSearch || query.department || query.status !== "all"
-              ? "Try another search or filter."
-              : "Add a learner or import a CSV file to start."}
-          </EmptyState>
-        ) : page ? (
-          <>
-            <Table
-              caption="Learners"
-              columns={columns}
-              rows={page.items}
-              rowKey={(l) => l.id}
-              sort={{ key: query.sort, order: query.order }}
-              onSort={sortBy}
-            />
-            <Pager
-              pages={pages}
-              status={`${formatNumber(first)}–${formatNumber(first + page.items.length - 1)} of ${formatNumber(page.total ?? 0)}`}
-            />
-          </>
-        ) : null}
+        <PagedTable
+          pages={pages}
+          loadingLabel="Loading learners…"
+          pagerStatus={(shown) =>
+            `${formatNumber(first)}–${formatNumber(first + shown.items.length - 1)} of ${formatNumber(shown.total ?? 0)}`
+          }
+          empty={
+            <EmptyState title={filtered ? "No learner matches" : "No learners yet"}>
+              {filtered ? "Try another search or filter." : "Add a learner or import a CSV file to start."}
+            </EmptyState>
+          }
+          caption="Learners"
+          columns={columns}
+          rowKey={(l) => l.id}
+          sort={{ key: query.sort, order: query.order }}
+          onSort={sortBy}
+        />
       </Panel>
       {open?.kind === "add" || open?.kind === "edit" ? (
         <LearnerDialog

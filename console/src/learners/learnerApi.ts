@@ -1,24 +1,19 @@
+import type {
+  Department,
+  ImportPreview,
+  ImportResult,
+  ImportRow,
+  LearnerFields,
+  LearnerPage,
+  LearnerRecord,
+  LearnerQuery as ServerQuery,
+  SortColumn,
+} from "@server/console-answers";
 import type { ApiClient } from "../api/client";
 
-export interface Learner {
-  id: number;
-  username: string;
-  name: string;
-  email: string;
-  phone: string;
-  employee_id: string;
-  department: string;
-  designation: string;
-  active: boolean;
-  last_sign_in_at: string | null;
-  total_points: number;
-  created_at: string;
-}
-
-export type LearnerFields = Pick<
-  Learner,
-  "username" | "name" | "email" | "phone" | "employee_id" | "department" | "designation"
->;
+/** What the console shows and edits of a learner. */
+export type Learner = LearnerRecord;
+export type { LearnerFields, SortColumn };
 
 export const emptyFields: LearnerFields = {
   username: "",
@@ -30,36 +25,12 @@ export const emptyFields: LearnerFields = {
   designation: "",
 };
 
-export type SortColumn =
-  "name" | "username" | "department" | "designation" | "last_sign_in_at" | "total_points";
+/** The table's search, filters and order, as the server takes them. */
+export type LearnerQuery = Required<Pick<ServerQuery, "search" | "department" | "status" | "sort" | "order">>;
 
-export interface LearnerQuery {
-  search: string;
-  department: string;
-  status: "active" | "inactive" | "all";
-  sort: SortColumn;
-  order: "asc" | "desc";
-}
-
-export interface LearnerPage {
-  items: Learner[];
-  next: string | null;
-  total: number;
-}
-
-export interface ImportRow {
-  line: number;
-  fields: LearnerFields;
-  errors: string[];
-}
-
-export interface ImportAnswer {
-  rows: ImportRow[];
-  valid: number;
-  invalid: number;
-  fileError: string | null;
-  added: { username: string; name: string; password: string | null }[];
-}
+export type { ImportRow, LearnerPage };
+/** A preview (nobody `added`) or the import itself. */
+export type ImportAnswer = ImportPreview & ImportResult;
 
 export const pageSize = 25;
 
@@ -67,7 +38,7 @@ export function learnerApi(api: ApiClient) {
   return {
     page: (query: LearnerQuery, after?: string) =>
       api.get<LearnerPage>("/Learners", { ...query, after, limit: pageSize }),
-    departments: () => api.get<{ items: { name: string; learners: number }[] }>("/Departments"),
+    departments: () => api.get<{ items: Department[] }>("/Departments"),
     add: (fields: LearnerFields) => api.post<{ learner: Learner; password: string }>("/Learners", fields),
     edit: (id: number, changes: Partial<LearnerFields>) => api.patch<Learner>(`/Learners/${id}`, changes),
     setActive: (id: number, active: boolean) =>

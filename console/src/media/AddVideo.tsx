@@ -1,12 +1,13 @@
 import { useState } from "react";
-import { failureText, useLoad } from "../api/useLoad";
+import { useLoad } from "../api/useLoad";
 import type { Topic, TopicApi } from "../topics/topicApi";
 import { validateVideo } from "../topics/validation";
 import { Button } from "../ui/Button";
-import { Dialog } from "../ui/Dialog";
+import { Dialog, SubmitActions } from "../ui/Dialog";
 import { Loading, Notice } from "../ui/Notice";
 import { SelectField } from "../ui/Page";
 import { TextField } from "../ui/TextField";
+import { useSave } from "../ui/useSave";
 import { UploadVideo } from "./UploadVideo";
 import styles from "./UploadVideo.module.css";
 
@@ -75,32 +76,29 @@ function FromLibrary({ api, topic, onClose, onAdded, tabs }: AddVideoProps & { t
   const library = useLoad(() => api.media());
   const [mediaUrl, setMediaUrl] = useState("");
   const [title, setTitle] = useState("");
-  const [error, setError] = useState("");
-  const [failure, setFailure] = useState("");
-  const [busy, setBusy] = useState(false);
+  const { busy, failure, errors, submit } = useSave<{ title?: string }>({
+    fallback: "The video could not be added",
+  });
   const files = library.data ?? [];
   const chosen = files.find((f) => f.media_url === mediaUrl) ?? files[0];
 
-  const add = async () => {
+  const add = () => {
     if (!chosen) return;
     const name = title.trim() || chosen.title;
-    const found = validateVideo({ title: name, description: "", allow_like: true, watch_points: "" });
-    setError(found.title ?? "");
-    if (found.title) return;
-    setBusy(true);
-    try {
-      onAdded(
-        await api.addVideo(topic, {
-          title: name,
-          description: "",
-          allow_like: true,
-          media_url: chosen.media_url,
-        }),
-      );
-    } catch (failed) {
-      setFailure(failureText(failed, "The video could not be added"));
-      setBusy(false);
-    }
+    return submit(
+      async () =>
+        onAdded(
+          await api.addVideo(topic, {
+            title: name,
+            description: "",
+            allow_like: true,
+            media_url: chosen.media_url,
+          }),
+        ),
+      () => ({
+        title: validateVideo({ title: name, description: "", allow_like: true, watch_points: "" }).title,
+      }),
+    );
   };
 
   return (
@@ -109,14 +107,13 @@ function FromLibrary({ api, topic, onClose, onAdded, tabs }: AddVideoProps & { t
       onClose={onClose}
       onSubmit={() => void add()}
       actions={
-        <>
-          <Button kind="secondary" onClick={onClose}>
-            Cancel
-          </Button>
-          <Button type="submit" disabled={busy || !chosen}>
-            {busy ? "Adding…" : "Add video"}
-          </Button>
-        </>
+        <SubmitActions
+          onCancel={onClose}
+          label="Add video"
+          busyLabel="Adding…"
+          busy={busy}
+          disabled={!chosen}
+        />
       }
     >
       {tabs}
@@ -142,7 +139,7 @@ function FromLibrary({ api, topic, onClose, onAdded, tabs }: AddVideoProps & { t
             value={title}
             onChange={setTitle}
             placeholder={chosen?.title}
-            error={error}
+            error={errors.title}
             hint="Leave empty to use the file's title"
           />
         </div>

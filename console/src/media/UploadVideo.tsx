@@ -4,6 +4,7 @@ import { useApi } from "../shell/context";
 import { Button } from "../ui/Button";
 import { Notice } from "../ui/Notice";
 import { TextField } from "../ui/TextField";
+import { useSave } from "../ui/useSave";
 import { captionFileProblem, sizeText, videoFileProblem } from "./fileChecks";
 import styles from "./UploadVideo.module.css";
 import { pendingUpload, type RunningUpload, startUpload } from "./upload";
@@ -53,9 +54,12 @@ export function UploadVideo({ onReady }: UploadVideoProps) {
   const [file, setFile] = useState<File | undefined>();
   const [caption, setCaption] = useState<File | undefined>();
   const [title, setTitle] = useState(pending?.title ?? "");
-  const [errors, setErrors] = useState<{ file?: string; caption?: string; title?: string }>({});
-  const [failure, setFailure] = useState("");
-  const [busy, setBusy] = useState(false);
+  const started = useSave<{ file?: string; caption?: string; title?: string }>({
+    fallback: "The upload could not start",
+  });
+  const published = useSave({ fallback: "The video could not be published" });
+  // What goes wrong once the upload runs: the transfer itself, or reading the processing's progress.
+  const [trouble, setTrouble] = useState("");
   const running = useRef<RunningUpload | undefined>(undefined);
 
   useEffect(() => () => running.current?.pause(), []);
@@ -72,7 +76,7 @@ export function UploadVideo({ onReady }: UploadVideoProps) {
         setPhase({ kind: "processing", video });
         if (video.status === "Processing") setTimeout(() => void poll(), 1000);
       } catch (error) {
-        if (!stopped) setFailure(failureText(error, "The video's progress could not be read"));
+        if (!stopped) setTrouble(failureText(error, "The video's progress could not be read"));
         if (!stopped) setTimeout(() => void poll(), 3000);
       }
     };
@@ -83,65 +87,51 @@ export function UploadVideo({ onReady }: UploadVideoProps) {
     };
   }, [processingId, videos]);
 
-  const send = async () => {
-    const found = {
-      file: file ? videoFileProblem(file) : "Choose a video file.",
-      caption: caption ? captionFileProblem(caption) : undefined,
-      title:
-        (title.trim() || file?.name.replace(/\.[^.]+$/, "") || "") === ""
-          ? "Give the video a title."
-          : undefined,
-    };
-    setErrors(found);
-    if (!file || found.file || found.caption || found.title) return;
-    setBusy(true);
-    setFailure("");
-    try {
-      const name = title.trim() || file.name.replace(/\.[^.]+$/, "");
-      const resumed = pending && pending.fileName === file.name && pending.size === file.size;
-      const video = resumed ? await videos.get(pending.videoId) : await videos.create(name);
-      if (caption) await videos.caption(video.id, caption, "en");
-      pendingUpload.write({ videoId: video.id, title: name, fileName: file.name, size: file.size });
-      setPhase({ kind: "uploading", video, sent: 0, total: file.size, paused: false });
-      running.current = startUpload(file, videos.uploads(), video.id, {
-        onProgress: (sent, total) => setPhase((p) => (p.kind === "uploading" ? { ...p, sent, total } : p)),
-        onDone: (answer) => {
-          pendingUpload.clear();
-          let next = video;
-          try {
-            next = (JSON.parse(answer) as { video?: ConsoleVideo }).video ?? video;
-          } catch {
-            // Processing is asked for below either way.
-          }
-          setPhase({ kind: "processing", video: next });
-        },
-        onError: (message) => {
-          setFailure(message);
-          setPhase((p) => (p.kind === "uploading" ? { ...p, paused: true } : p));
-        },
-      });
-    } catch (error) {
-      setFailure(failureText(error, "The upload could not start"));
-    } finally {
-      setBusy(false);
-    }
-  };
+  const send = () =>
+    started.submit(
+      async () => {
+        if (!file) return;
+        const name = title.trim() || file.name.replace(/\.[^.]+$/, "");
+        const resumed = pending && pending.fileName === file.name && pending.size === file.size;
+        const video = resumed ? await videos.get(pending.videoId) : await videos.create(name);
+        if (caption) await videos.caption(video.id, caption, "en");
+        pendingUpload.write({ videoId: video.id, title: name, fileName: file.name, size: file.size });
+        setPhase({ kind: "uploading", video, sent: 0, total: file.size, paused: false });
+        running.current = startUpload(file, videos.uploads(), video.id, {
+          onProgress: (sent, total) => setPhase((p) => (p.kind === "uploading" ? { ...p, sent, total } : p)),
+          onDone: (answer) => {
+            pendingUpload.clear();
+            let next = video;
+            try {
+              next = (JSON.parse(answer) as { video?: ConsoleVideo }).video ?? video;
+            } catch {
+              // Processing is asked for below either way.
+            }
+            setPhase({ kind: "processing", video: next });
+          },
+          onError: (message) => {
+            setTrouble(message);
+            setPhase((p) => (p.kind === "uploading" ? { ...p, paused: true } : p));
+          },
+        });
+      },
+      () => ({
+        file: file ? videoFileProblem(file) : "Choose a video file.",
+        caption: caption ? captionFileProblem(caption) : undefined,
+        title:
+          (title.trim() || file?.name.replace(/\.[^.]+$/, "") || "") === ""
+            ? "Give the video a title."
+            : undefined,
+      }),
+    );
 
-  const publish = async (video: ConsoleVideo) => {
-    setBusy(true);
-    setFailure("");
-    try {
-      await onReady(await videos.publish(video.id));
-    } catch (error) {
-      setFailure(failureText(error, "The video could not be published"));
-      setBusy(false);
-    }
-  };
+  const publish = (video: ConsoleVideo) =>
+    published.submit(async () => onReady(await videos.publish(video.id)));
 
   const togglePause = () => {
     if (phase.kind !== "uploading") return;
     if (phase.paused) {
-      setFailure("");
+      setTrouble("");
       running.current?.resume();
     } else running.current?.pause();
     setPhase({ ...phase, paused: !phase.paused });
@@ -151,7 +141,7 @@ export function UploadVideo({ onReady }: UploadVideoProps) {
     const percent = phase.total > 0 ? (phase.sent / phase.total) * 100 : 0;
     return (
       <div className={styles.form}>
-        {failure ? <Notice kind="error">{failure}</Notice> : null}
+        {trouble ? <Notice kind="error">{trouble}</Notice> : null}
         <Progress
           title={phase.paused ? `Paused: ${phase.video.title}` : `Uploading ${phase.video.title}`}
           percent={percent}
@@ -174,7 +164,7 @@ export function UploadVideo({ onReady }: UploadVideoProps) {
     const { video } = phase;
     return (
       <div className={styles.form}>
-        {failure ? <Notice kind="error">{failure}</Notice> : null}
+        {published.failure || trouble ? <Notice kind="error">{published.failure || trouble}</Notice> : null}
         {video.status === "Failed" ? (
           <Notice kind="error">{video.error ?? "Processing failed."}</Notice>
         ) : video.status === "Ready" ? (
@@ -200,9 +190,9 @@ export function UploadVideo({ onReady }: UploadVideoProps) {
           <Button
             type="button"
             onClick={() => void publish(video)}
-            disabled={busy || video.status !== "Ready"}
+            disabled={published.busy || video.status !== "Ready"}
           >
-            {busy ? "Publishing…" : "Publish and add to topic"}
+            {published.busy ? "Publishing…" : "Publish and add to topic"}
           </Button>
         </div>
       </div>
@@ -211,7 +201,7 @@ export function UploadVideo({ onReady }: UploadVideoProps) {
 
   return (
     <div className={styles.form}>
-      {failure ? <Notice kind="error">{failure}</Notice> : null}
+      {started.failure ? <Notice kind="error">{started.failure}</Notice> : null}
       {pending ? (
         <Notice kind="warning">
           The upload of “{pending.fileName}” ({sizeText(pending.size)}) did not finish. Choose the same file
@@ -225,8 +215,8 @@ export function UploadVideo({ onReady }: UploadVideoProps) {
           accept="video/mp4,video/quicktime,.mp4,.mov,.m4v"
           onChange={(event) => setFile(event.target.files?.[0])}
         />
-        {errors.file ? (
-          <span className={styles.fieldError}>{errors.file}</span>
+        {started.errors.file ? (
+          <span className={styles.fieldError}>{started.errors.file}</span>
         ) : (
           <span className={styles.hint}>MP4 or MOV, up to 2 GB{file ? ` · ${sizeText(file.size)}` : ""}</span>
         )}
@@ -234,8 +224,8 @@ export function UploadVideo({ onReady }: UploadVideoProps) {
       <label className={styles.file}>
         Captions (optional)
         <input type="file" accept=".vtt,text/vtt" onChange={(event) => setCaption(event.target.files?.[0])} />
-        {errors.caption ? (
-          <span className={styles.fieldError}>{errors.caption}</span>
+        {started.errors.caption ? (
+          <span className={styles.fieldError}>{started.errors.caption}</span>
         ) : (
           <span className={styles.hint}>A WebVTT (.vtt) file, shown as English captions</span>
         )}
@@ -245,12 +235,12 @@ export function UploadVideo({ onReady }: UploadVideoProps) {
         value={title}
         onChange={setTitle}
         placeholder={file?.name.replace(/\.[^.]+$/, "")}
-        error={errors.title}
+        error={started.errors.title}
         hint="Leave empty to use the file's name"
       />
       <div className={styles.actions}>
-        <Button type="button" onClick={() => void send()} disabled={busy}>
-          {busy ? "Starting…" : "Upload"}
+        <Button type="button" onClick={() => void send()} disabled={started.busy}>
+          {started.busy ? "Starting…" : "Upload"}
         </Button>
       </div>
     </div>

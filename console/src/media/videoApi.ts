@@ -1,22 +1,8 @@
+import type { VideoView } from "@server/console-answers";
 import type { ApiClient } from "../api/client";
 
 /** A console video as the server reports it. */
-export interface ConsoleVideo {
-  id: number;
-  title: string;
-  /** "Waiting for a file", "Processing", "Ready" or "Failed". */
-  status: string;
-  stage: string;
-  percent: number;
-  error: string | null;
-  version: number | null;
-  published: boolean;
-  published_version: number | null;
-  duration_seconds: number;
-  renditions: { name: string; width: number; height: number }[];
-  media_url: string;
-  thumbnail_url: string;
-}
+export type ConsoleVideo = VideoView;
 
 export const uploadsPath = "/Uploads";
 

@@ -1,7 +1,7 @@
+import type { SentNotification } from "@server/console-answers";
 import { useMemo, useState } from "react";
-import { ApiError } from "../api/client";
 import { useKeysetPages } from "../api/useKeysetPages";
-import { failureText, useLoad } from "../api/useLoad";
+import { useLoad } from "../api/useLoad";
 import styles from "../assign/AssignPage.module.css";
 import { DepartmentPicker } from "../assign/DepartmentPicker";
 import { formatDateTime } from "../format";
@@ -9,24 +9,14 @@ import { learnerApi } from "../learners/learnerApi";
 import { useApi } from "../shell/context";
 import { topicApi } from "../topics/topicApi";
 import { Button } from "../ui/Button";
+import { Form } from "../ui/Form";
 import { EmptyState, Loading, Notice } from "../ui/Notice";
-import { PageHeader, Pager, Panel, SelectField } from "../ui/Page";
-import { Table, tableStyles } from "../ui/Table";
+import { PageHeader, Panel, SelectField } from "../ui/Page";
+import { PagedTable } from "../ui/PagedTable";
+import { tableStyles } from "../ui/Table";
 import { TextArea } from "../ui/TextArea";
 import { TextField } from "../ui/TextField";
-
-interface SentNotification {
-  id: number;
-  header: string;
-  body: string;
-  topic_name: string | null;
-  departments: string[];
-  user_ids: number[];
-  created_by: string;
-  send_at: string;
-  sent_at: string | null;
-  recipients: number;
-}
+import { useSave } from "../ui/useSave";
 
 /** The audience as composed: "Ops, Sales + 2 learners". */
 export function audienceText(n: Pick<SentNotification, "departments" | "user_ids">): string {
@@ -43,9 +33,11 @@ export function NotificationsPage() {
   const [topicId, setTopicId] = useState("");
   const [departments, setDepartments] = useState<string[]>([]);
   const [when, setWhen] = useState("");
-  const [errors, setErrors] = useState<Record<string, string>>({});
-  const [notice, setNotice] = useState<{ kind: "success" | "error"; text: string }>();
-  const [busy, setBusy] = useState(false);
+  const [sentText, setSentText] = useState("");
+  const { busy, failure, errors, submit } = useSave({
+    fallback: "The message could not be sent",
+    fields: ["header", "body", "audience", "send_at"],
+  });
   const load = useMemo(
     () => (after: string | undefined) =>
       api
@@ -58,16 +50,18 @@ export function NotificationsPage() {
   );
   const sent = useKeysetPages(load, "notifications");
 
-  const submit = async () => {
+  /** The form's own check: what the server would refuse, said beside the field. */
+  const check = () => {
     const found: Record<string, string> = {};
     if (header.trim() === "") found.header = "Enter a header";
     if (body.trim() === "") found.body = "Enter the message";
     if (departments.length === 0) found.audience = "Choose at least one department";
     if (when !== "" && Number.isNaN(new Date(when).getTime())) found.send_at = "Choose a date and time";
-    setErrors(found);
-    if (Object.keys(found).length > 0) return;
-    setBusy(true);
-    try {
+    return found;
+  };
+  const send = () =>
+    submit(async () => {
+      setSentText("");
       const result = await api.post<SentNotification>("/Notifications", {
         header: header.trim(),
         body: body.trim(),
@@ -76,41 +70,28 @@ export function NotificationsPage() {
         departments,
         send_at: when === "" ? null : new Date(when).toISOString(),
       });
-      setNotice({
-        kind: "success",
-        text: result.sent_at
+      setSentText(
+        result.sent_at
           ? `Sent to ${result.recipients} learner${result.recipients === 1 ? "" : "s"}.`
           : `Scheduled for ${formatDateTime(result.send_at)}.`,
-      });
+      );
       setHeader("");
       setBody("");
       setWhen("");
       sent.reload();
-    } catch (error) {
-      if (error instanceof ApiError && error.field) setErrors({ [error.field]: error.message });
-      else setNotice({ kind: "error", text: failureText(error, "The message could not be sent") });
-    } finally {
-      setBusy(false);
-    }
-  };
+    }, check);
 
   if (!choices.data) return choices.error ? <Notice kind="error">{choices.error}</Notice> : <Loading />;
   const [topics, allDepartments] = choices.data;
   return (
     <>
       <PageHeader title="Notifications" subtitle="Messages to learners' phones and inboxes" />
-      {notice ? <Notice kind={notice.kind}>{notice.text}</Notice> : null}
+      {sentText ? <Notice kind="success">{sentText}</Notice> : null}
+      {failure ? <Notice kind="error">{failure}</Notice> : null}
       <div style={{ height: 12 }} />
       <div className={styles.layout}>
         <Panel>
-          <form
-            className={styles.card}
-            noValidate
-            onSubmit={(e) => {
-              e.preventDefault();
-              void submit();
-            }}
-          >
+          <Form className={styles.card} onSubmit={() => void send()}>
             <TextField label="Header" value={header} onChange={setHeader} error={errors.header} />
             <TextArea label="Message" value={body} onChange={setBody} error={errors.body} />
             <SelectField
@@ -139,51 +120,44 @@ export function NotificationsPage() {
             <Button type="submit" disabled={busy}>
               {busy ? "Sending…" : when ? "Schedule" : "Send now"}
             </Button>
-          </form>
+          </Form>
         </Panel>
         <Panel>
           <h2 className={styles.listHead}>Sent and scheduled</h2>
           {sent.error ? <Notice kind="error">{sent.error}</Notice> : null}
-          {!sent.page && sent.loading ? (
-            <Loading />
-          ) : sent.page && sent.page.items.length === 0 ? (
-            <EmptyState title="Nothing sent yet" />
-          ) : sent.page ? (
-            <>
-              <Table<SentNotification, string>
-                caption="Notifications"
-                rowKey={(n) => n.id}
-                rows={sent.page.items}
-                columns={[
-                  {
-                    key: "message",
-                    label: "Message",
-                    cell: (n) => (
-                      <span style={{ whiteSpace: "normal" }}>
-                        <strong>{n.header}</strong>
-                        <br />
-                        <span className={tableStyles.muted}>{n.body}</span>
-                      </span>
-                    ),
-                  },
-                  { key: "to", label: "To", cell: (n) => audienceText(n) },
-                  { key: "when", label: "When", cell: (n) => formatDateTime(n.sent_at ?? n.send_at) },
-                  {
-                    key: "received",
-                    label: "Received",
-                    numeric: true,
-                    cell: (n) =>
-                      n.sent_at ? (
-                        n.recipients
-                      ) : (
-                        <span className={`${tableStyles.pill} ${tableStyles.warn}`}>Scheduled</span>
-                      ),
-                  },
-                ]}
-              />
-              <Pager pages={sent} labels={["Newer", "Older"]} />
-            </>
-          ) : null}
+          <PagedTable<SentNotification>
+            pages={sent}
+            pagerLabels={["Newer", "Older"]}
+            empty={<EmptyState title="Nothing sent yet" />}
+            caption="Notifications"
+            rowKey={(n) => n.id}
+            columns={[
+              {
+                key: "message",
+                label: "Message",
+                cell: (n) => (
+                  <span style={{ whiteSpace: "normal" }}>
+                    <strong>{n.header}</strong>
+                    <br />
+                    <span className={tableStyles.muted}>{n.body}</span>
+                  </span>
+                ),
+              },
+              { key: "to", label: "To", cell: (n) => audienceText(n) },
+              { key: "when", label: "When", cell: (n) => formatDateTime(n.sent_at ?? n.send_at) },
+              {
+                key: "received",
+                label: "Received",
+                numeric: true,
+                cell: (n) =>
+                  n.sent_at ? (
+                    n.recipients
+                  ) : (
+                    <span className={`${tableStyles.pill} ${tableStyles.warn}`}>Scheduled</span>
+                  ),
+              },
+            ]}
+          />
         </Panel>
       </div>
     </>

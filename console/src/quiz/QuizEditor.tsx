@@ -1,11 +1,12 @@
 import { useMemo, useState } from "react";
-import { failureText, useLoad } from "../api/useLoad";
+import { useLoad } from "../api/useLoad";
 import { useApi } from "../shell/context";
 import { moved } from "../topics/validation";
 import { Button } from "../ui/Button";
 import { Dialog } from "../ui/Dialog";
 import { Loading, Notice } from "../ui/Notice";
 import { TextField } from "../ui/TextField";
+import { useSave } from "../ui/useSave";
 import styles from "./QuizEditor.module.css";
 import { blankQuestion, type QuizQuestion, quizApi, quizErrors } from "./quizApi";
 
@@ -15,6 +16,13 @@ interface QuizEditorProps {
   onClose: () => void;
   /** After a save: the topic's new version. */
   onSaved: (version: number) => void;
+}
+
+/** The first few problems of a quiz, in one line; "" when there are none. */
+function problemsText(problems: string[]): string {
+  if (problems.length === 0) return "";
+  const more = problems.length > 4 ? ` and ${problems.length - 4} more` : "";
+  return `${problems.slice(0, 4).join(". ")}${more}.`;
 }
 
 /** The question as the phone shows it once the right option is picked. */
@@ -65,32 +73,28 @@ export function QuizEditor({ topicId, videoId, onClose, onSaved }: QuizEditorPro
   const loaded = useLoad(() => quiz.load());
   const [draft, setDraft] = useState<QuizQuestion[]>();
   const [selected, setSelected] = useState(0);
-  const [problems, setProblems] = useState<string[]>([]);
-  const [failure, setFailure] = useState("");
-  const [busy, setBusy] = useState(false);
+  const { busy, failure, errors, submit } = useSave<{ quiz?: string }>({
+    fallback: "The quiz could not be saved",
+  });
   const questions = draft ?? loaded.data?.questions ?? [];
 
   const change = (index: number, next: Partial<QuizQuestion>) =>
     setDraft(questions.map((q, i) => (i === index ? { ...q, ...next } : q)));
   const changeOption = (index: number, option: number, next: Partial<QuizQuestion["options"][number]>) =>
     change(index, {
-      options: questions[index].options.map((o, j) => (j === option ? { ...o, ...next } : o)),
+      // Still four: map keeps the length of the tuple it is given.
+      options: questions[index].options.map((o, j) =>
+        j === option ? { ...o, ...next } : o,
+      ) as QuizQuestion["options"],
     });
 
-  const save = async () => {
-    if (!loaded.data) return;
-    const found = quizErrors(questions);
-    setProblems(found);
-    if (found.length > 0) return;
-    setBusy(true);
-    setFailure("");
-    try {
-      const saved = await quiz.save(loaded.data.version, questions);
-      onSaved(saved.version);
-    } catch (error) {
-      setFailure(failureText(error, "The quiz could not be saved"));
-      setBusy(false);
-    }
+  const save = () => {
+    const read = loaded.data;
+    if (!read) return;
+    return submit(
+      async () => onSaved((await quiz.save(read.version, questions)).version),
+      () => ({ quiz: problemsText(quizErrors(questions)) }),
+    );
   };
 
   return (
@@ -120,12 +124,7 @@ export function QuizEditor({ topicId, videoId, onClose, onSaved }: QuizEditorPro
       }
     >
       {failure ? <Notice kind="error">{failure}</Notice> : null}
-      {problems.length > 0 ? (
-        <Notice kind="error">
-          {problems.slice(0, 4).join(". ")}
-          {problems.length > 4 ? ` and ${problems.length - 4} more` : ""}.
-        </Notice>
-      ) : null}
+      {errors.quiz ? <Notice kind="error">{errors.quiz}</Notice> : null}
       {!loaded.data ? (
         loaded.error ? (
           <Notice kind="error">{loaded.error}</Notice>

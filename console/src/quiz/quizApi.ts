@@ -1,31 +1,16 @@
+import type { QuizOption, QuizQuestion, VideoQuiz } from "@server/console-answers";
 import type { ApiClient } from "../api/client";
 
-export interface QuizOption {
-  text: string;
-  description: string;
-  points: number;
-}
+export type { QuizOption, QuizQuestion };
+/** A video's quiz, with the topic's version it was read at (a save names it). */
+export type Quiz = VideoQuiz;
 
-export interface QuizQuestion {
-  id?: number;
-  question: string;
-  /** The fact shown after a right answer. */
-  description: string;
-  options: QuizOption[];
-  correct_option: number;
-}
-
-export interface Quiz {
-  video: { id: number; title: string };
-  /** The topic's version the quiz was read at; a save names it. */
-  version: number;
-  questions: QuizQuestion[];
-}
+const blankOption = (): QuizOption => ({ text: "", description: "", points: 0 });
 
 export const blankQuestion = (): QuizQuestion => ({
   question: "",
   description: "",
-  options: [0, 1, 2, 3].map(() => ({ text: "", description: "", points: 0 })),
+  options: [blankOption(), blankOption(), blankOption(), blankOption()],
   correct_option: 1,
 });
 

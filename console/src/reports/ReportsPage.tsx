@@ -1,14 +1,16 @@
 import { useMemo, useState } from "react";
 import { useKeysetPages } from "../api/useKeysetPages";
-import { failureText, useLoad } from "../api/useLoad";
+import { useLoad } from "../api/useLoad";
 import { formatDateTime, formatDay } from "../format";
 import { learnerApi } from "../learners/learnerApi";
 import { useApi } from "../shell/context";
 import { topicApi } from "../topics/topicApi";
 import { Button } from "../ui/Button";
-import { EmptyState, Loading, Notice } from "../ui/Notice";
-import { PageHeader, Pager, Panel, SelectField, Toolbar } from "../ui/Page";
-import { Table, tableStyles } from "../ui/Table";
+import { EmptyState, Notice } from "../ui/Notice";
+import { PageHeader, Panel, SelectField, Toolbar } from "../ui/Page";
+import { PagedTable } from "../ui/PagedTable";
+import { tableStyles } from "../ui/Table";
+import { useSave } from "../ui/useSave";
 import { BarChart } from "./BarChart";
 import { type ComplianceRow, type ReportFilter, reportApi } from "./reportApi";
 import { WatchRecord } from "./WatchRecord";
@@ -18,6 +20,34 @@ const statusPill: Record<ComplianceRow["status"], string> = {
   "In progress": tableStyles.warn,
   "Not started": tableStyles.neutral,
 };
+
+type Option = { value: string; label: string };
+
+/** The report's filters in the order they show; "" in each means no filter. */
+function filterFields(
+  topics: Option[],
+  departments: Option[],
+): { key: keyof ReportFilter; label: string; all: string; options: Option[] }[] {
+  return [
+    { key: "topic_id", label: "Topic", all: "All topics", options: topics },
+    { key: "department", label: "Department", all: "All departments", options: departments },
+    {
+      key: "status",
+      label: "Status",
+      all: "Any status",
+      options: ["Completed", "In progress", "Not started"].map((s) => ({ value: s, label: s })),
+    },
+    {
+      key: "overdue",
+      label: "Overdue",
+      all: "All",
+      options: [
+        { value: "true", label: "Overdue only" },
+        { value: "false", label: "Not overdue" },
+      ],
+    },
+  ];
+}
 
 /** Saves a downloaded file under its server-given name. */
 async function download(response: Response, fallback: string) {
@@ -44,25 +74,13 @@ export function ReportsPage() {
   const pages = useKeysetPages((after) => reports.page(filter, after), key);
   const charts = useLoad(() => reports.charts(filter), key);
   const [watching, setWatching] = useState<ComplianceRow>();
-  const [exporting, setExporting] = useState(false);
-  const [failure, setFailure] = useState("");
-
-  const exportCsv = async () => {
-    setExporting(true);
-    setFailure("");
-    try {
-      await download(await reports.csv(filter), "compliance.csv");
-    } catch (error) {
-      setFailure(failureText(error, "The export failed"));
-    } finally {
-      setExporting(false);
-    }
-  };
-  const set =
-    <K extends keyof ReportFilter>(k: K) =>
-    (v: ReportFilter[K]) =>
-      setFilter((f) => ({ ...f, [k]: v }));
+  const exported = useSave({ fallback: "The export failed" });
+  const exportCsv = () => exported.submit(async () => download(await reports.csv(filter), "compliance.csv"));
   const [topics, departments] = choices.data ?? [[], { items: [] }];
+  const filters = filterFields(
+    topics.map((t) => ({ value: String(t.id), label: t.name })),
+    departments.items.map((d) => ({ value: d.name, label: d.name })),
+  );
 
   return (
     <>
@@ -70,140 +88,93 @@ export function ReportsPage() {
         title="Reports"
         subtitle="Compliance per topic and learner"
         actions={
-          <Button onClick={() => void exportCsv()} disabled={exporting}>
-            {exporting ? "Exporting…" : "Export CSV"}
+          <Button onClick={() => void exportCsv()} disabled={exported.busy}>
+            {exported.busy ? "Exporting…" : "Export CSV"}
           </Button>
         }
       />
       <Toolbar>
-        <SelectField
-          label="Topic"
-          value={filter.topic_id}
-          options={[
-            { value: "", label: "All topics" },
-            ...topics.map((t) => ({ value: String(t.id), label: t.name })),
-          ]}
-          onChange={set("topic_id")}
-        />
-        <SelectField
-          label="Department"
-          value={filter.department}
-          options={[
-            { value: "", label: "All departments" },
-            ...departments.items.map((d) => ({ value: d.name, label: d.name })),
-          ]}
-          onChange={set("department")}
-        />
-        <SelectField
-          label="Status"
-          value={filter.status}
-          options={[
-            { value: "", label: "Any status" },
-            { value: "Completed", label: "Completed" },
-            { value: "In progress", label: "In progress" },
-            { value: "Not started", label: "Not started" },
-          ]}
-          onChange={set("status")}
-        />
-        <SelectField
-          label="Overdue"
-          value={filter.overdue}
-          options={[
-            { value: "", label: "All" },
-            { value: "true", label: "Overdue only" },
-            { value: "false", label: "Not overdue" },
-          ]}
-          onChange={set("overdue")}
-        />
+        {filters.map((f) => (
+          <SelectField
+            key={f.key}
+            label={f.label}
+            value={filter[f.key]}
+            options={[{ value: "", label: f.all }, ...f.options]}
+            onChange={(value) => setFilter((current) => ({ ...current, [f.key]: value }))}
+          />
+        ))}
       </Toolbar>
-      {failure ? <Notice kind="error">{failure}</Notice> : null}
+      {exported.failure ? <Notice kind="error">{exported.failure}</Notice> : null}
       {pages.error ? <Notice kind="error">{pages.error}</Notice> : null}
       <div style={{ display: "grid", gridTemplateColumns: "1fr 1fr", gap: 20, margin: "12px 0 20px" }}>
-        <Panel>
-          <div style={{ padding: 16 }}>
-            <BarChart
-              title="Completions over time"
-              empty="No completions yet."
-              bars={(charts.data?.completions ?? []).map((c) => ({
-                label: formatDay(c.day),
-                value: c.count,
-              }))}
-            />
-          </div>
-        </Panel>
-        <Panel>
-          <div style={{ padding: 16 }}>
-            <BarChart
-              title="Overdue learners per department"
-              empty="Nobody is overdue."
-              bars={(charts.data?.overdue_by_department ?? []).map((d) => ({
-                label: d.department,
-                value: d.count,
-              }))}
-            />
-          </div>
-        </Panel>
+        {[
+          {
+            title: "Completions over time",
+            empty: "No completions yet.",
+            bars: (charts.data?.completions ?? []).map((c) => ({ label: formatDay(c.day), value: c.count })),
+          },
+          {
+            title: "Overdue learners per department",
+            empty: "Nobody is overdue.",
+            bars: (charts.data?.overdue_by_department ?? []).map((d) => ({
+              label: d.department,
+              value: d.count,
+            })),
+          },
+        ].map((chart) => (
+          <Panel key={chart.title}>
+            <div style={{ padding: 16 }}>
+              <BarChart {...chart} />
+            </div>
+          </Panel>
+        ))}
       </div>
       <Panel>
-        {!pages.page && pages.loading ? (
-          <Loading label="Loading the report…" />
-        ) : pages.page && pages.page.items.length === 0 ? (
-          <EmptyState title="Nothing matches">Assignments matching the filters show here.</EmptyState>
-        ) : pages.page ? (
-          <>
-            <Table<ComplianceRow, string>
-              caption="Compliance"
-              rowKey={(r) => `${r.user_id}-${r.topic_id}`}
-              rows={pages.page.items}
-              columns={[
-                {
-                  key: "learner",
-                  label: "Learner",
-                  cell: (r) => (
-                    <Button
-                      kind="text"
-                      onClick={() => setWatching(r)}
-                      aria-label={`Watch record of ${r.name}`}
-                    >
-                      {r.name}
-                    </Button>
-                  ),
-                },
-                { key: "department", label: "Department", cell: (r) => r.department || "—" },
-                { key: "topic", label: "Topic", cell: (r) => r.topic_name },
-                {
-                  key: "status",
-                  label: "Status",
-                  cell: (r) => (
-                    <span className={`${tableStyles.pill} ${statusPill[r.status]}`}>{r.status}</span>
-                  ),
-                },
-                { key: "watched", label: "Watched", numeric: true, cell: (r) => `${r.watched_percentage}%` },
-                { key: "completed", label: "Completed", cell: (r) => formatDateTime(r.completed_at, "—") },
-                {
-                  key: "quiz",
-                  label: "Best quiz (attempts)",
-                  numeric: true,
-                  cell: (r) =>
-                    r.best_quiz_score === null ? "—" : `${r.best_quiz_score} (${r.quiz_attempts})`,
-                },
-                {
-                  key: "due",
-                  label: "Due",
-                  cell: (r) => (
-                    <span>
-                      {formatDay(r.due_date, "No deadline")}{" "}
-                      {r.overdue ? (
-                        <span className={`${tableStyles.pill} ${tableStyles.bad}`}>Overdue</span>
-                      ) : null}
-                    </span>
-                  ),
-                },
-              ]}
-            />
-            <Pager pages={pages} />
-          </>
-        ) : null}
+        <PagedTable<ComplianceRow>
+          pages={pages}
+          loadingLabel="Loading the report…"
+          empty={<EmptyState title="Nothing matches">Assignments matching the filters show here.</EmptyState>}
+          caption="Compliance"
+          rowKey={(r) => `${r.user_id}-${r.topic_id}`}
+          columns={[
+            {
+              key: "learner",
+              label: "Learner",
+              cell: (r) => (
+                <Button kind="text" onClick={() => setWatching(r)} aria-label={`Watch record of ${r.name}`}>
+                  {r.name}
+                </Button>
+              ),
+            },
+            { key: "department", label: "Department", cell: (r) => r.department || "—" },
+            { key: "topic", label: "Topic", cell: (r) => r.topic_name },
+            {
+              key: "status",
+              label: "Status",
+              cell: (r) => <span className={`${tableStyles.pill} ${statusPill[r.status]}`}>{r.status}</span>,
+            },
+            { key: "watched", label: "Watched", numeric: true, cell: (r) => `${r.watched_percentage}%` },
+            { key: "completed", label: "Completed", cell: (r) => formatDateTime(r.completed_at, "—") },
+            {
+              key: "quiz",
+              label: "Best quiz (attempts)",
+              numeric: true,
+              cell: (r) => (r.best_quiz_score === null ? "—" : `${r.best_quiz_score} (${r.quiz_attempts})`),
+            },
+            {
+              key: "due",
+              label: "Due",
+              cell: (r) => (
+                <span>
+                  {formatDay(r.due_date, "No deadline")}{" "}
+                  {r.overdue ? (
+                    <span className={`${tableStyles.pill} ${tableStyles.bad}`}>Overdue</span>
+                  ) : null}
+                </span>
+              ),
+            },
+          ]}
+        />
       </Panel>
       {watching ? <WatchRecord api={reports} row={watching} onClose={() => setWatching(undefined)} /> : null}
     </>

@@ -3,9 +3,8 @@ import { useKeysetPages } from "../api/useKeysetPages";
 import { formatDateTime } from "../format";
 import { Button } from "../ui/Button";
 import { Dialog } from "../ui/Dialog";
-import { EmptyState, Loading, Notice } from "../ui/Notice";
-import { Pager } from "../ui/Page";
-import { Table } from "../ui/Table";
+import { EmptyState, Notice } from "../ui/Notice";
+import { PagedTable } from "../ui/PagedTable";
 import type { ComplianceRow, ReportApi, WatchSave } from "./reportApi";
 
 const clock = (s: number) => `${Math.floor(s / 60)}:${String(s % 60).padStart(2, "0")}`;
@@ -39,33 +38,26 @@ export function WatchRecord({
         Each save as the server judged it: the position the phone claimed and the one it could have played.
       </p>
       {pages.error ? <Notice kind="error">{pages.error}</Notice> : null}
-      {!pages.page && pages.loading ? (
-        <Loading />
-      ) : pages.page && pages.page.items.length === 0 ? (
-        <EmptyState title="No saves yet">Saves appear here as the learner watches.</EmptyState>
-      ) : pages.page ? (
-        <>
-          <Table<WatchSave, string>
-            caption="Watch saves"
-            rowKey={(w) => w.id}
-            rows={pages.page.items}
-            columns={[
-              { key: "at", label: "Saved", cell: (w) => formatDateTime(w.saved_at) },
-              { key: "topic", label: "Topic", cell: (w) => w.topic_name },
-              { key: "video", label: "Video", cell: (w) => w.video_title },
-              { key: "claimed", label: "Claimed", numeric: true, cell: (w) => clock(w.claimed_seconds) },
-              { key: "believed", label: "Believed", numeric: true, cell: (w) => clock(w.believed_seconds) },
-              { key: "done", label: "Complete", cell: (w) => (w.completed ? "Yes" : "") },
-              {
-                key: "device",
-                label: "Device",
-                cell: (w) => [w.device_type, w.operating_system].filter(Boolean).join(" · ") || "—",
-              },
-            ]}
-          />
-          <Pager pages={pages} labels={["Newer", "Older"]} />
-        </>
-      ) : null}
+      <PagedTable<WatchSave>
+        pages={pages}
+        pagerLabels={["Newer", "Older"]}
+        empty={<EmptyState title="No saves yet">Saves appear here as the learner watches.</EmptyState>}
+        caption="Watch saves"
+        rowKey={(w) => w.id}
+        columns={[
+          { key: "at", label: "Saved", cell: (w) => formatDateTime(w.saved_at) },
+          { key: "topic", label: "Topic", cell: (w) => w.topic_name },
+          { key: "video", label: "Video", cell: (w) => w.video_title },
+          { key: "claimed", label: "Claimed", numeric: true, cell: (w) => clock(w.claimed_seconds) },
+          { key: "believed", label: "Believed", numeric: true, cell: (w) => clock(w.believed_seconds) },
+          { key: "done", label: "Complete", cell: (w) => (w.completed ? "Yes" : "") },
+          {
+            key: "device",
+            label: "Device",
+            cell: (w) => [w.device_type, w.operating_system].filter(Boolean).join(" · ") || "—",
+          },
+        ]}
+      />
     </Dialog>
   );
 }

@@ -1,47 +1,14 @@
+import type { ComplianceCharts, ComplianceRow, ComplianceStatus, WatchSave } from "@server/console-answers";
 import type { ApiClient, Query } from "../api/client";
 
-export type ComplianceStatus = "Completed" | "In progress" | "Not started";
+export type { ComplianceRow, ComplianceStatus, WatchSave };
+export type Charts = ComplianceCharts;
 
 export interface ReportFilter {
   topic_id: string;
   department: string;
   status: "" | ComplianceStatus;
   overdue: "" | "true" | "false";
-}
-
-export interface ComplianceRow {
-  user_id: number;
-  name: string;
-  username: string;
-  department: string;
-  topic_id: number;
-  topic_name: string;
-  status: ComplianceStatus;
-  watched_percentage: number;
-  completed_at: string | null;
-  best_quiz_score: number | null;
-  quiz_attempts: number;
-  due_date: string | null;
-  overdue: boolean;
-}
-
-export interface Charts {
-  completions: { day: string; count: number }[];
-  overdue_by_department: { department: string; count: number }[];
-}
-
-export interface WatchSave {
-  id: number;
-  saved_at: string;
-  client_time: string;
-  claimed_seconds: number;
-  believed_seconds: number;
-  completed: boolean;
-  device_type: string;
-  operating_system: string;
-  video_title: string;
-  length_seconds: number;
-  topic_name: string;
 }
 
 export function reportApi(api: ApiClient) {

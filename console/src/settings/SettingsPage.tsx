@@ -1,24 +1,16 @@
+import type { ConsoleSettings } from "@server/console-answers";
 import { useMemo, useState } from "react";
-import { ApiError } from "../api/client";
-import { failureText, useLoad } from "../api/useLoad";
+import { useLoad } from "../api/useLoad";
 import styles from "../learners/LearnerDialog.module.css";
 import { useApi } from "../shell/context";
 import { Button } from "../ui/Button";
+import { Form } from "../ui/Form";
 import { Loading, Notice } from "../ui/Notice";
 import { PageHeader, Panel } from "../ui/Page";
 import { TextField } from "../ui/TextField";
+import { type FieldProblems, useSave } from "../ui/useSave";
 
-export interface AppSettings {
-  retry_pass_percentage: number;
-  show_retry_incorrect_quiz: boolean;
-  show_point_collected_for: number;
-  content_watch_point: number;
-  content_like_point: number;
-  contact_admin_number: string;
-  is_video_autoplay: boolean;
-  question_after_no_of_content: number;
-  enable_mixpanel: boolean;
-}
+export type AppSettings = ConsoleSettings;
 
 type NumberKey = {
   [K in keyof AppSettings]: AppSettings[K] extends number ? K : never;
@@ -60,6 +52,9 @@ const flagFields: { key: FlagKey; label: string }[] = [
   { key: "enable_mixpanel", label: "Send usage analytics" },
 ];
 
+/** The fields that show a refusal beside them. */
+const settingFields = [...numberFields.map((f) => f.key), "contact_admin_number"];
+
 /** The numbers typed, checked as the server will: whole numbers within their range. */
 export function settingErrors(texts: Record<NumberKey, string>): Partial<Record<NumberKey, string>> {
   const errors: Partial<Record<NumberKey, string>> = {};
@@ -75,9 +70,11 @@ export function SettingsPage() {
   const api = useApi();
   const loaded = useLoad(() => api.get<AppSettings>("/Settings"));
   const [draft, setDraft] = useState<{ numbers: Record<NumberKey, string>; rest: AppSettings }>();
-  const [errors, setErrors] = useState<Partial<Record<string, string>>>({});
-  const [notice, setNotice] = useState<{ kind: "success" | "error"; text: string }>();
-  const [busy, setBusy] = useState(false);
+  const [savedText, setSavedText] = useState("");
+  const { busy, failure, errors, submit } = useSave({
+    fallback: "The settings could not be saved",
+    fields: settingFields,
+  });
   const current = useMemo(() => {
     if (draft) return draft;
     if (!loaded.data) return undefined;
@@ -87,16 +84,15 @@ export function SettingsPage() {
 
   if (!current) return loaded.error ? <Notice kind="error">{loaded.error}</Notice> : <Loading />;
 
-  const save = async () => {
-    const found = settingErrors(current.numbers);
-    const phone = current.rest.contact_admin_number.trim();
-    const all: Partial<Record<string, string>> = { ...found };
-    if (phone !== "" && !/^\+?[0-9 ()-]{4,30}$/.test(phone))
-      all.contact_admin_number = "A phone number such as +1 555 0100";
-    setErrors(all);
-    if (Object.keys(all).length > 0) return;
-    setBusy(true);
-    try {
+  const phone = current.rest.contact_admin_number.trim();
+  const check = (): FieldProblems => ({
+    ...settingErrors(current.numbers),
+    contact_admin_number:
+      phone !== "" && !/^\+?[0-9 ()-]{4,30}$/.test(phone) ? "A phone number such as +1 555 0100" : undefined,
+  });
+  const save = () =>
+    submit(async () => {
+      setSavedText("");
       const numbers = Object.fromEntries(numberFields.map((f) => [f.key, Number(current.numbers[f.key])]));
       const flags = Object.fromEntries(flagFields.map((f) => [f.key, current.rest[f.key]]));
       const saved = await api.patch<AppSettings>("/Settings", {
@@ -106,29 +102,17 @@ export function SettingsPage() {
       });
       loaded.set(saved);
       setDraft(undefined);
-      setNotice({ kind: "success", text: "Saved. Phones read the new settings at their next sign-in." });
-    } catch (error) {
-      if (error instanceof ApiError && error.field) setErrors({ [error.field]: error.message });
-      setNotice({ kind: "error", text: failureText(error, "The settings could not be saved") });
-    } finally {
-      setBusy(false);
-    }
-  };
+      setSavedText("Saved. Phones read the new settings at their next sign-in.");
+    }, check);
 
   return (
     <>
       <PageHeader title="Settings" subtitle="What the phone app reads at every sign-in" />
-      {notice ? <Notice kind={notice.kind}>{notice.text}</Notice> : null}
+      {savedText ? <Notice kind="success">{savedText}</Notice> : null}
+      {failure ? <Notice kind="error">{failure}</Notice> : null}
       <div style={{ height: 12 }} />
       <Panel>
-        <form
-          style={{ padding: 20, maxWidth: 760 }}
-          noValidate
-          onSubmit={(e) => {
-            e.preventDefault();
-            void save();
-          }}
-        >
+        <Form style={{ padding: 20, maxWidth: 760 }} onSubmit={() => void save()}>
           <div className={styles.grid}>
             {numberFields.map((f) => (
               <TextField
@@ -178,7 +162,7 @@ export function SettingsPage() {
               {busy ? "Saving…" : "Save"}
             </Button>
           </div>
-        </form>
+        </Form>
       </Panel>
     </>
   );

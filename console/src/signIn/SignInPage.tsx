@@ -1,48 +1,33 @@
 import { useState } from "react";
-import { ApiError } from "../api/client";
 import { useSession } from "../shell/context";
 import { Button } from "../ui/Button";
+import { Form } from "../ui/Form";
 import { Notice } from "../ui/Notice";
 import { TextField } from "../ui/TextField";
+import { useSave } from "../ui/useSave";
 import styles from "./SignInPage.module.css";
 
 export function SignInPage() {
   const session = useSession();
   const [username, setUsername] = useState("");
   const [password, setPassword] = useState("");
-  const [errors, setErrors] = useState<{ username?: string; password?: string }>({});
-  const [failure, setFailure] = useState(
-    session.expired ? "Your session has ended. Please sign in again." : "",
-  );
-  const [busy, setBusy] = useState(false);
+  const { busy, failure, errors, submit } = useSave<{ username?: string; password?: string }>({
+    fallback: "Sign-in failed",
+    failure: session.expired ? "Your session has ended. Please sign in again." : "",
+  });
 
-  const submit = async () => {
-    const missing = {
-      username: username.trim() ? undefined : "Enter your user name",
-      password: password ? undefined : "Enter your password",
-    };
-    setErrors(missing);
-    if (missing.username || missing.password) return;
-    setBusy(true);
-    setFailure("");
-    try {
-      await session.signIn(username.trim(), password);
-    } catch (error) {
-      setFailure(error instanceof ApiError ? error.message : "Sign-in failed");
-      setBusy(false);
-    }
-  };
+  const signIn = () =>
+    submit(
+      () => session.signIn(username.trim(), password),
+      () => ({
+        username: username.trim() ? undefined : "Enter your user name",
+        password: password ? undefined : "Enter your password",
+      }),
+    );
 
   return (
     <main className={styles.page}>
-      <form
-        className={styles.card}
-        noValidate
-        onSubmit={(event) => {
-          event.preventDefault();
-          void submit();
-        }}
-      >
+      <Form className={styles.card} onSubmit={() => void signIn()}>
         <div className={styles.logo} aria-hidden="true">
           K
         </div>
@@ -68,7 +53,7 @@ export function SignInPage() {
         <Button type="submit" disabled={busy}>
           {busy ? "Signing in…" : "Sign in"}
         </Button>
-      </form>
+      </Form>
     </main>
   );
 }

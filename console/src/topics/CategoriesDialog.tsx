@@ -1,9 +1,10 @@
 import { useState } from "react";
-import { failureText } from "../api/useLoad";
 import { Button } from "../ui/Button";
 import { Dialog } from "../ui/Dialog";
+import { Form } from "../ui/Form";
 import { Notice } from "../ui/Notice";
 import { TextField } from "../ui/TextField";
+import { useSave } from "../ui/useSave";
 import type { Category, TopicApi } from "./topicApi";
 
 /** The library's categories: add one, or rename one in place. */
@@ -20,19 +21,18 @@ export function CategoriesDialog({
 }) {
   const [names, setNames] = useState<Record<number, string>>({});
   const [added, setAdded] = useState("");
-  const [notice, setNotice] = useState<{ kind: "error" | "success"; text: string }>();
-  const run = async (step: () => Promise<unknown>, done: string) => {
-    try {
+  const [done, setDone] = useState("");
+  const { busy, failure, submit } = useSave({ fallback: "That did not work" });
+  const run = (step: () => Promise<unknown>, text: string) =>
+    submit(async () => {
+      setDone("");
       await step();
-      setNotice({ kind: "success", text: done });
+      setDone(text);
       onChanged();
-    } catch (error) {
-      setNotice({ kind: "error", text: failureText(error, "That did not work") });
-    }
-  };
+    });
   return (
     <Dialog title="Categories" onClose={onClose} actions={<Button onClick={onClose}>Done</Button>}>
-      {notice ? <Notice kind={notice.kind}>{notice.text}</Notice> : null}
+      {failure || done ? <Notice kind={failure ? "error" : "success"}>{failure || done}</Notice> : null}
       <ul style={{ listStyle: "none", padding: 0, display: "flex", flexDirection: "column", gap: 8 }}>
         {categories.map((c) => {
           const name = names[c.id] ?? c.name;
@@ -46,7 +46,7 @@ export function CategoriesDialog({
               />
               <Button
                 kind="secondary"
-                disabled={name.trim() === "" || name === c.name}
+                disabled={busy || name.trim() === "" || name === c.name}
                 onClick={() =>
                   void run(() => api.renameCategory(c.id, name.trim()), `Renamed to ${name.trim()}.`)
                 }
@@ -57,10 +57,9 @@ export function CategoriesDialog({
           );
         })}
       </ul>
-      <form
+      <Form
         style={{ display: "flex", alignItems: "flex-end", gap: 8 }}
-        onSubmit={(e) => {
-          e.preventDefault();
+        onSubmit={() => {
           if (added.trim() === "") return;
           void run(async () => {
             await api.addCategory(added.trim());
@@ -69,10 +68,10 @@ export function CategoriesDialog({
         }}
       >
         <TextField label="New category" value={added} onChange={setAdded} style={{ width: 320 }} />
-        <Button type="submit" disabled={added.trim() === ""}>
+        <Button type="submit" disabled={busy || added.trim() === ""}>
           Add
         </Button>
-      </form>
+      </Form>
     </Dialog>
   );
 }

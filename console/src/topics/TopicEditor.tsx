@@ -1,13 +1,14 @@
 import { useMemo, useState } from "react";
-import { ApiError } from "../api/client";
-import { failureText, useLoad } from "../api/useLoad";
+import { useLoad } from "../api/useLoad";
 import { AddVideo } from "../media/AddVideo";
 import { QuizEditor } from "../quiz/QuizEditor";
 import { useApi } from "../shell/context";
 import { basePath, navigate } from "../shell/router";
 import { Button } from "../ui/Button";
+import { Form } from "../ui/Form";
 import { Loading, Notice } from "../ui/Notice";
 import { PageHeader, Panel } from "../ui/Page";
+import { useSave } from "../ui/useSave";
 import styles from "./TopicEditor.module.css";
 import { TopicForm } from "./TopicForm";
 import { type Topic, type TopicFields, topicApi, type Video } from "./topicApi";
@@ -23,16 +24,15 @@ const fieldsOf = (t: Topic): TopicFields => ({
   time_required: t.time_required,
 });
 
-type Message = { kind: "error" | "success" | "warning"; text: string; stale?: boolean };
-
 export function TopicEditor({ id }: { id: number }) {
   const api = useApi();
   const topics = useMemo(() => topicApi(api), [api]);
   const loaded = useLoad(() => Promise.all([topics.topic(id), topics.categories()]), String(id));
   const [draft, setDraft] = useState<TopicFields>();
-  const [errors, setErrors] = useState<Errors<TopicFields>>({});
-  const [message, setMessage] = useState<Message>();
-  const [busy, setBusy] = useState(false);
+  const [done, setDone] = useState("");
+  const { busy, failure, errors, refusal, submit, clear } = useSave<Errors<TopicFields>>({
+    fallback: "The topic could not be saved",
+  });
   const [open, setOpen] = useState<{ kind: "add" } | { kind: "video" | "quiz"; video: Video }>();
   const [dragged, setDragged] = useState<number>();
 
@@ -48,32 +48,24 @@ export function TopicEditor({ id }: { id: number }) {
 
   const saved = (next: Topic, text: string) => {
     loaded.set([next, categories]);
-    setMessage({ kind: "success", text });
+    setDone(text);
   };
-  /** Runs a save; a topic saved meanwhile by someone else is said so, with nothing overwritten. */
-  const run = async (step: () => Promise<void>) => {
-    setBusy(true);
-    setMessage(undefined);
-    try {
-      await step();
-    } catch (error) {
-      const stale = error instanceof ApiError && error.status === 409 && error.field === "version";
-      setMessage({ kind: "error", text: failureText(error, "The topic could not be saved"), stale });
-    } finally {
-      setBusy(false);
-    }
+  const run = (step: () => Promise<void>, check?: () => Errors<TopicFields>) => {
+    setDone("");
+    return submit(step, check);
   };
+  // A topic saved meanwhile by someone else is said so, with nothing overwritten.
+  const stale = refusal?.status === 409 && refusal.field === "version";
 
-  const save = () => {
-    const found = validateTopic(fields);
-    setErrors(found);
-    if (Object.keys(found).length > 0) return;
-    void run(async () => {
-      const next = await topics.edit(topic, { ...fields, name: fields.name.trim() });
-      setDraft(undefined);
-      saved(next, "Saved.");
-    });
-  };
+  const save = () =>
+    void run(
+      async () => {
+        const next = await topics.edit(topic, { ...fields, name: fields.name.trim() });
+        setDraft(undefined);
+        saved(next, "Saved.");
+      },
+      () => validateTopic(fields),
+    );
 
   const reorder = (from: number, to: number) => {
     const order = moved(topic.videos, from, to);
@@ -135,18 +127,18 @@ export function TopicEditor({ id }: { id: number }) {
           )
         }
       />
-      {message ? (
+      {failure || done ? (
         <div style={{ marginBottom: 12 }}>
-          <Notice kind={message.kind}>
-            {message.text}
-            {message.stale ? (
+          <Notice kind={failure ? "error" : "success"}>
+            {failure || done}
+            {stale ? (
               <>
                 {" "}
                 <Button
                   kind="text"
                   onClick={() => {
                     setDraft(undefined);
-                    setMessage(undefined);
+                    clear();
                     loaded.reload();
                   }}
                 >
@@ -159,14 +151,7 @@ export function TopicEditor({ id }: { id: number }) {
       ) : null}
       <div className={styles.layout}>
         <Panel>
-          <form
-            className={styles.card}
-            noValidate
-            onSubmit={(e) => {
-              e.preventDefault();
-              save();
-            }}
-          >
+          <Form className={styles.card} onSubmit={save}>
             <div className={styles.cardHead}>
               <h2 className={styles.cardTitle}>Details</h2>
             </div>
@@ -179,7 +164,7 @@ export function TopicEditor({ id }: { id: number }) {
                 {busy ? "Saving…" : "Save"}
               </Button>
             </div>
-          </form>
+          </Form>
         </Panel>
         <Panel>
           <div className={styles.card}>
@@ -279,7 +264,8 @@ export function TopicEditor({ id }: { id: number }) {
           onClose={() => setOpen(undefined)}
           onSaved={() => {
             setOpen(undefined);
-            setMessage({ kind: "success", text: "Quiz saved." });
+            clear();
+            setDone("Quiz saved.");
             loaded.reload();
           }}
         />

@@ -1,12 +1,13 @@
 import { useMemo, useState } from "react";
-import { failureText, useLoad } from "../api/useLoad";
+import { useLoad } from "../api/useLoad";
 import { useApi } from "../shell/context";
 import { basePath, navigate } from "../shell/router";
 import { Button } from "../ui/Button";
-import { Dialog } from "../ui/Dialog";
+import { Dialog, SubmitActions } from "../ui/Dialog";
 import { EmptyState, Loading, Notice } from "../ui/Notice";
 import { PageHeader, Panel } from "../ui/Page";
 import { Table, tableStyles } from "../ui/Table";
+import { useSave } from "../ui/useSave";
 import { CategoriesDialog } from "./CategoriesDialog";
 import { TopicForm } from "./TopicForm";
 import { type Category, type TopicApi, type TopicFields, type TopicSummary, topicApi } from "./topicApi";
@@ -129,36 +130,30 @@ function NewTopicDialog({
     colour: "",
     time_required: "",
   });
-  const [errors, setErrors] = useState<Errors<TopicFields>>({});
-  const [failure, setFailure] = useState("");
-  const [busy, setBusy] = useState(false);
-  const save = async () => {
-    const found = validateTopic(fields);
-    setErrors(found);
-    if (Object.keys(found).length > 0) return;
-    setBusy(true);
-    try {
-      const topic = await api.create({ ...fields, name: fields.name.trim() });
-      navigate(`topics/${topic.id}`);
-    } catch (error) {
-      setFailure(failureText(error, "The topic could not be made"));
-      setBusy(false);
-    }
-  };
+  const { busy, failure, errors, submit } = useSave<Errors<TopicFields>>({
+    fallback: "The topic could not be made",
+  });
+  const save = () =>
+    submit(
+      async () => {
+        const topic = await api.create({ ...fields, name: fields.name.trim() });
+        navigate(`topics/${topic.id}`);
+      },
+      () => validateTopic(fields),
+    );
   return (
     <Dialog
       title="New topic"
       onClose={onClose}
       onSubmit={() => void save()}
       actions={
-        <>
-          <Button kind="secondary" onClick={onClose}>
-            Cancel
-          </Button>
-          <Button type="submit" disabled={busy || categories.length === 0}>
-            {busy ? "Creating…" : "Create topic"}
-          </Button>
-        </>
+        <SubmitActions
+          onCancel={onClose}
+          label="Create topic"
+          busyLabel="Creating…"
+          busy={busy}
+          disabled={categories.length === 0}
+        />
       }
     >
       {categories.length === 0 ? <Notice kind="warning">Add a category first (Categories).</Notice> : null}

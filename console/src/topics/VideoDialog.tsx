@@ -1,10 +1,9 @@
 import { useState } from "react";
-import { failureText } from "../api/useLoad";
-import { Button } from "../ui/Button";
-import { Dialog } from "../ui/Dialog";
+import { Dialog, SubmitActions } from "../ui/Dialog";
 import { Notice } from "../ui/Notice";
 import { TextArea } from "../ui/TextArea";
 import { TextField } from "../ui/TextField";
+import { useSave } from "../ui/useSave";
 import type { Topic, TopicApi, Video } from "./topicApi";
 import { type Errors, type VideoDraft, validateVideo, videoFields } from "./validation";
 
@@ -28,36 +27,20 @@ export function VideoDialog({
     allow_like: video.allow_like,
     watch_points: video.watch_points === null ? "" : String(video.watch_points),
   });
-  const [errors, setErrors] = useState<Errors<VideoDraft>>({});
-  const [failure, setFailure] = useState("");
-  const [busy, setBusy] = useState(false);
-  const save = async () => {
-    const found = validateVideo(fields);
-    setErrors(found);
-    if (Object.keys(found).length > 0) return;
-    setBusy(true);
-    try {
-      onSaved(await api.editVideo(topic, video.id, videoFields(fields)));
-    } catch (error) {
-      setFailure(failureText(error, "The video could not be saved"));
-      setBusy(false);
-    }
-  };
+  const { busy, failure, errors, submit } = useSave<Errors<VideoDraft>>({
+    fallback: "The video could not be saved",
+  });
+  const save = () =>
+    submit(
+      async () => onSaved(await api.editVideo(topic, video.id, videoFields(fields))),
+      () => validateVideo(fields),
+    );
   return (
     <Dialog
       title="Edit video"
       onClose={onClose}
       onSubmit={() => void save()}
-      actions={
-        <>
-          <Button kind="secondary" onClick={onClose}>
-            Cancel
-          </Button>
-          <Button type="submit" disabled={busy}>
-            {busy ? "Saving…" : "Save"}
-          </Button>
-        </>
-      }
+      actions={<SubmitActions onCancel={onClose} label="Save" busyLabel="Saving…" busy={busy} />}
     >
       {failure ? <Notice kind="error">{failure}</Notice> : null}
       <div style={{ display: "flex", flexDirection: "column", gap: 14 }}>

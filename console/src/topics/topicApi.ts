@@ -1,80 +1,28 @@
+import type {
+  Category,
+  CategoryRecord,
+  LibraryVideo,
+  TopicDetail,
+  TopicFields,
+  TopicSummary,
+  TopicVideo,
+  VideoFields,
+} from "@server/console-answers";
 import type { ApiClient } from "../api/client";
 
-export interface Category {
-  id: number;
-  name: string;
-  sort_order: number;
-  topics: number;
-}
+export type { Category, LibraryVideo, TopicFields, TopicSummary, VideoFields };
 
-export interface TopicFields {
-  category_id: number;
-  name: string;
-  description: string;
-  tag: string;
-  colour: string;
-  time_required: string;
-}
+/** A video of a topic, with its thumbnail's signed address (media are served to signed links only). */
+export type Video = TopicVideo & { thumbnail_link?: string };
 
-export interface TopicSummary extends TopicFields {
-  id: number;
-  version: number;
-  archived: boolean;
-  category_name: string;
-  videos: number;
-  /** What the phone shows on the topic's card. */
-  points: number;
-  assigned: number;
-}
-
-export interface Video {
-  id: number;
-  title: string;
-  description: string;
-  media_url: string;
-  thumbnail_url: string;
-  /** The thumbnail's signed address (media are served to signed links only). */
-  thumbnail_link?: string;
-  length_seconds: number;
-  play_sequence: number;
-  allow_like: boolean;
-  /** The points for watching it; null follows the setting ("default_watch_points"). */
-  watch_points: number | null;
-  questions: number;
-  quiz_points: number;
-  /** What the phone shows on the video: its points for watching and its quiz's. */
-  points: number;
-}
-
-export interface Topic extends TopicFields {
-  id: number;
-  version: number;
-  archived: boolean;
-  assigned: number;
-  /** Some learner has watched part of it: it can be archived, not deleted. */
-  has_progress: boolean;
-  /** The setting's points for watching a video that has none of its own. */
-  default_watch_points: number;
-  /** What the phone shows on the topic's card: the sum of its videos' points. */
-  points: number;
-  videos: Video[];
-}
-
-export interface LibraryVideo {
-  media_url: string;
-  thumbnail_url: string;
-  title: string;
-  length_seconds: number;
-}
-
-export type VideoFields = Pick<Video, "title" | "description" | "allow_like"> &
-  Partial<Pick<Video, "watch_points">>;
+/** A topic with its videos in play order: the answer of reading it and of every change to it. */
+export type Topic = Omit<TopicDetail, "videos"> & { videos: Video[] };
 
 export function topicApi(api: ApiClient) {
   return {
     categories: () => api.get<{ items: Category[] }>("/Categories").then((a) => a.items),
-    addCategory: (name: string) => api.post<Category>("/Categories", { name }),
-    renameCategory: (id: number, name: string) => api.patch<Category>(`/Categories/${id}`, { name }),
+    addCategory: (name: string) => api.post<CategoryRecord>("/Categories", { name }),
+    renameCategory: (id: number, name: string) => api.patch<CategoryRecord>(`/Categories/${id}`, { name }),
     topics: () => api.get<{ items: TopicSummary[] }>("/Topics").then((a) => a.items),
     topic: (id: number) => api.get<Topic>(`/Topics/${id}`),
     create: (fields: TopicFields) => api.post<Topic>("/Topics", fields),

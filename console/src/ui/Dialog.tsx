@@ -1,5 +1,7 @@
 import { type ReactNode, useEffect, useId, useRef } from "react";
+import { Button } from "./Button";
 import styles from "./Dialog.module.css";
+import { Form } from "./Form";
 
 interface DialogProps {
   title: string;
@@ -45,20 +47,37 @@ export function Dialog({ title, onClose, children, actions, wide, onSubmit }: Di
           {title}
         </h2>
         {onSubmit ? (
-          <form
-            className={styles.frame}
-            noValidate
-            onSubmit={(event) => {
-              event.preventDefault();
-              onSubmit();
-            }}
-          >
+          <Form className={styles.frame} onSubmit={onSubmit}>
             {content}
-          </form>
+          </Form>
         ) : (
           content
         )}
       </div>
     </dialog>
+  );
+}
+
+interface SubmitActionsProps {
+  onCancel: () => void;
+  /** The submit button's words, and its words while the save runs. */
+  label: string;
+  busyLabel: string;
+  busy: boolean;
+  /** Kept off for a reason of the form's own (nothing to save yet). */
+  disabled?: boolean;
+}
+
+/** A form dialog's Cancel and submit, the submit off while its save runs. */
+export function SubmitActions({ onCancel, label, busyLabel, busy, disabled }: SubmitActionsProps) {
+  return (
+    <>
+      <Button kind="secondary" onClick={onCancel}>
+        Cancel
+      </Button>
+      <Button type="submit" disabled={busy || disabled}>
+        {busy ? busyLabel : label}
+      </Button>
+    </>
   );
 }

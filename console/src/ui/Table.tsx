@@ -12,7 +12,7 @@ export interface Column<Row, Key extends string> {
   cell: (row: Row) => ReactNode;
 }
 
-interface TableProps<Row, Key extends string> {
+export interface TableProps<Row, Key extends string> {
   caption: string;
   columns: Column<Row, Key>[];
   rows: Row[];

@@ -127,6 +127,7 @@ export async function assign(ctx: AppContext, admin: Admin, request: AssignReque
         header: "New Assignment",
         body: topic.name,
         route: "/main",
+        topic_id: String(topic.id),
         topic_title: topic.name,
       },
     });
@@ -143,6 +144,7 @@ export async function assign(ctx: AppContext, admin: Admin, request: AssignReque
         header: "Due date changed",
         body: topic.name,
         route: "/main",
+        topic_id: String(topic.id),
         topic_title: topic.name,
       },
     });

@@ -7,6 +7,7 @@ import { AttemptLimiter } from "../services/attemptLimiter.js";
 import { type HashPool, HashPoolBusy } from "../services/hashPool.js";
 import { recordSignIn } from "../services/users.js";
 import { createSession, revokeSession, sessionUser } from "../sessions.js";
+import type { ConsoleSignIn } from "./answers.js";
 import type { Admin } from "./audit.js";
 
 declare module "fastify" {
@@ -115,7 +116,11 @@ export function consoleSignInRoutes(
           await recordSignIn(trx, user.id, now);
           return createSession({ ...ctx, db: trx }, user.id, now, "console");
         });
-        return { token, admin: { id: user.id, username: user.username, name: user.name } };
+        const answer: ConsoleSignIn = {
+          token,
+          admin: { id: user.id, username: user.username, name: user.name },
+        };
+        return answer;
       },
     );
 

@@ -59,7 +59,7 @@ async function deliver(ctx: AppContext, id: number) {
         header: claimed.header,
         body: claimed.body,
         route: "/main",
-        ...(topic ? { topic_title: topic.name } : {}),
+        ...(topic ? { topic_id: String(claimed.topic_id), topic_title: topic.name } : {}),
       },
     });
   await ctx.db

@@ -3,20 +3,8 @@ import type { AppContext } from "../context.js";
 import type { AppSettingsTable } from "../db/schema.js";
 import { objectSchema, text } from "../http.js";
 import { getSettings, saveSettings } from "../services/settings.js";
+import type { ConsoleSettings } from "./answers.js";
 import { audit } from "./audit.js";
-
-/** The app settings the phone reads at every sign-in, as the console edits them (flags as booleans). */
-interface ConsoleSettings {
-  retry_pass_percentage: number;
-  show_retry_incorrect_quiz: boolean;
-  show_point_collected_for: number;
-  content_watch_point: number;
-  content_like_point: number;
-  contact_admin_number: string;
-  is_video_autoplay: boolean;
-  question_after_no_of_content: number;
-  enable_mixpanel: boolean;
-}
 
 const flags = ["show_retry_incorrect_quiz", "is_video_autoplay", "enable_mixpanel"] as const;
 

@@ -8,6 +8,7 @@ import { type QuizQuestion, saveQuiz, videoQuiz } from "./quizzes.js";
 import { signVideoThumbnails } from "./signedThumbnails.js";
 import {
   addVideo,
+  categoryList,
   createTopic,
   deleteTopic,
   editTopic,
@@ -117,24 +118,7 @@ export function topicRoutes(ctx: AppContext) {
     app.get(
       "/Categories",
       { schema: { tags, summary: "The library's categories, with their topics counted" } },
-      async () => {
-        const rows = await ctx.db
-          .selectFrom("categories")
-          .select((eb) => [
-            "id",
-            "name",
-            "sort_order",
-            eb
-              .selectFrom("topics")
-              .select(eb.fn.countAll<number | string>().as("n"))
-              .whereRef("topics.category_id", "=", "categories.id")
-              .as("topics"),
-          ])
-          .orderBy("sort_order")
-          .orderBy("id")
-          .execute();
-        return { items: rows.map((r) => ({ ...r, topics: Number(r.topics ?? 0) })) };
-      },
+      async () => ({ items: await categoryList(ctx.db) }),
     );
     app.post<{ Body: { name: string } }>(
       "/Categories",

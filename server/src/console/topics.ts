@@ -38,6 +38,26 @@ const topicColumns = [
   "topics.archived",
 ] as const;
 
+/** The library's categories in their order, each with its number of topics. */
+export async function categoryList(db: Kysely<Database>) {
+  const rows = await db
+    .selectFrom("categories")
+    .select((eb) => [
+      "id",
+      "name",
+      "sort_order",
+      eb
+        .selectFrom("topics")
+        .select(eb.fn.countAll<number | string>().as("n"))
+        .whereRef("topics.category_id", "=", "categories.id")
+        .as("topics"),
+    ])
+    .orderBy("sort_order")
+    .orderBy("id")
+    .execute();
+  return rows.map((r) => ({ ...r, topics: Number(r.topics ?? 0) }));
+}
+
 /** Every topic with its category, number of videos, points (as its card shows them) and learners assigned. */
 export async function topicList(db: Kysely<Database>) {
   const settingPoints = (await getSettings(db)).content_watch_point;

@@ -354,9 +354,16 @@ export const demoFaqs: [string, string][] = [
   ],
 ];
 
+/** The messages every demo learner has: days ago, header, body. */
 export const demoNotifications: [number, string, string][] = [
   [9, "Welcome to Kestova", "Your learning journey starts today. Open My Topics to begin."],
-  [4, "New Assignment", "Data Protection Essentials has been assigned to you. It is due in 3 days."],
   [2, "Leaderboard", "You climbed the monthly leaderboard. Keep going!"],
-  [1, "New Assignment", "Everyday Security has been assigned to you."],
 ];
+
+/** Each demo learner's own topics assigned this recently also have their message, which opens the topic. */
+export const demoAssignmentMessageDays = 5;
+
+export function demoAssignmentMessage(topicName: string, dueInDays: number | null): [string, string] {
+  const due = dueInDays === null || dueInDays > 7 ? "" : ` It is due in ${dueInDays} days.`;
+  return ["New Assignment", `${topicName} has been assigned to you.${due}`];
+}

@@ -11,6 +11,7 @@ import { watchBudget } from "./migrations/040_watch_budget.js";
 import { quizAnswerAttempt } from "./migrations/041_quiz_answer_attempt.js";
 import { serverKeys } from "./migrations/042_server_keys.js";
 import { v050 } from "./migrations/050_notification_preferences.js";
+import { notificationTopic } from "./migrations/061_notification_topic.js";
 import { oneSecretsTable } from "./migrations/070_one_secrets_table.js";
 import type { Database } from "./schema.js";
 
@@ -379,6 +380,7 @@ export function migrationsFor(dialect: Dialect): Record<string, Migration> {
     "041_quiz_answer_attempt": quizAnswerAttempt,
     "042_server_keys": serverKeys,
     "050_notification_preferences": v050,
+    "061_notification_topic": notificationTopic,
     "070_one_secrets_table": oneSecretsTable,
   };
 }

@@ -215,6 +215,8 @@ export interface NotificationsTable {
   header: string;
   body: string;
   created_at: string;
+  /** The topic the entry names; null for none. */
+  topic_id: number | null;
 }
 
 export interface DeviceTokensTable {

@@ -10,6 +10,8 @@ import { forgetCatalogue } from "../services/topicCatalogue.js";
 import {
   type DemoLearner,
   demoAdmin,
+  demoAssignmentMessage,
+  demoAssignmentMessageDays,
   demoCategories,
   demoColleagues,
   demoFaqs,
@@ -71,7 +73,7 @@ async function insertCatalogue(trx: Trx, media: MediaItem[]) {
       .executeTakeFirstOrThrow();
     categoryIds.set(name, row.id);
   }
-  const topics = new Map<string, { id: number; contents: SeededContent[] }>();
+  const topics = new Map<string, { id: number; name: string; contents: SeededContent[] }>();
   for (const [i, topic] of demoTopics.entries()) {
     const { id } = await trx
       .insertInto("topics")
@@ -134,7 +136,7 @@ async function insertCatalogue(trx: Trx, media: MediaItem[]) {
       }
       contents.push({ id: content.id, topicId: id, mediaId, lengthSeconds, questions });
     }
-    topics.set(topic.key, { id, contents });
+    topics.set(topic.key, { id, name: topic.name, contents });
   }
   return topics;
 }
@@ -275,8 +277,10 @@ export async function seedDemoCompany(db: Kysely<Database>, options: SeedOptions
           .returning("id")
           .executeTakeFirstOrThrow()
       ).id;
-    const assign = (userId: number, key: string, dueInDays: number | null, assignedDaysAgo: number) =>
-      trx
+    const assigned: { userId: number; key: string; dueInDays: number | null; assignedDaysAgo: number }[] = [];
+    const assign = (userId: number, key: string, dueInDays: number | null, assignedDaysAgo: number) => {
+      assigned.push({ userId, key, dueInDays, assignedDaysAgo });
+      return trx
         .insertInto("assignments")
         .values({
           user_id: userId,
@@ -285,6 +289,7 @@ export async function seedDemoCompany(db: Kysely<Database>, options: SeedOptions
           assigned_at: days(-assignedDaysAgo).toISOString(),
         })
         .execute();
+    };
     const watch = (userId: number, key: string, index: number, w: Watch) => {
       const content = topic(key).contents[index];
       return content ? recordWatch(trx, userId, content, w, watchPoint, likePoint) : Promise.resolve();
@@ -384,11 +389,25 @@ export async function seedDemoCompany(db: Kysely<Database>, options: SeedOptions
       previousPlan = plan;
     }
 
-    for (const [daysAgo, header, body] of demoNotifications) {
-      for (const userId of [demo, asha, marco]) {
+    for (const userId of [demo, asha, marco]) {
+      const messages: { daysAgo: number; header: string; body: string; topicId: number | null }[] =
+        demoNotifications.map(([daysAgo, header, body]) => ({ daysAgo, header, body, topicId: null }));
+      for (const a of assigned) {
+        if (a.userId !== userId || a.assignedDaysAgo > demoAssignmentMessageDays) continue;
+        const [header, body] = demoAssignmentMessage(topic(a.key).name, a.dueInDays);
+        messages.push({ daysAgo: a.assignedDaysAgo, header, body, topicId: topic(a.key).id });
+      }
+      messages.sort((x, y) => y.daysAgo - x.daysAgo);
+      for (const m of messages) {
         await trx
           .insertInto("notifications")
-          .values({ user_id: userId, header, body, created_at: days(-daysAgo).toISOString() })
+          .values({
+            user_id: userId,
+            header: m.header,
+            body: m.body,
+            created_at: days(-m.daysAgo).toISOString(),
+            topic_id: m.topicId,
+          })
           .execute();
       }
     }

@@ -35,7 +35,7 @@ export function inboxRoutes(ctx: AppContext) {
       async (request) => {
         const rows = await ctx.db
           .selectFrom("notifications")
-          .select(["header", "body", "created_at"])
+          .select(["header", "body", "created_at", "topic_id"])
           .where("user_id", "=", request.learnerId)
           .orderBy("created_at")
           .orderBy("id")
@@ -49,6 +49,8 @@ export function inboxRoutes(ctx: AppContext) {
               noti_date_time: formatDateTime(at),
               noti_date: isoDate(at),
               noti_time: formatClock(at),
+              // The topic the entry opens; null for a message that names none.
+              topic_id: n.topic_id,
             };
           }),
         });

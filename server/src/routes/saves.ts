@@ -117,8 +117,11 @@ export function saveRoutes(ctx: AppContext) {
         const settings = await getSettings(ctx.db);
 
         let granted = false;
+        // The answer says what the save counted, so the app can take back coins it showed for a completion
+        // the server did not believe.
         const answer = await answeredOnce(ctx, request, async (trx) => {
           await lockLearner(trx, userId);
+          const stored = await storedWatch(trx, userId, content.id);
           const watch = judgeWatch(
             {
               positionSeconds: position,
@@ -127,7 +130,7 @@ export function saveRoutes(ctx: AppContext) {
               lengthSeconds: content.lengthSeconds,
               now,
             },
-            await storedWatch(trx, userId, content.id),
+            stored,
             await storedBudget(trx, userId, now),
             ctx.config.watchBudgetHours * 3600,
           );
@@ -199,7 +202,7 @@ export function saveRoutes(ctx: AppContext) {
               replayed: flag(watch.isReplay),
             })
             .execute();
-          let grants = 0;
+          let pointsGranted = 0;
           if (watch.completed) {
             const award = {
               userId,
@@ -207,7 +210,7 @@ export function saveRoutes(ctx: AppContext) {
               subjectId: content.id,
               points: content.watchPoints ?? settings.content_watch_point,
             } as const;
-            if (await grantAward(trx, award, now)) grants++;
+            if (await grantAward(trx, award, now)) pointsGranted += award.points;
           }
           if (b.like_flag && content.allowsLikes) {
             const award = {
@@ -216,10 +219,13 @@ export function saveRoutes(ctx: AppContext) {
               subjectId: content.id,
               points: settings.content_like_point,
             } as const;
-            if (await grantAward(trx, award, now)) grants++;
+            if (await grantAward(trx, award, now)) pointsGranted += award.points;
           }
-          granted = grants > 0;
-          return ok("Content details saved", {});
+          granted = pointsGranted > 0;
+          return ok("Content details saved", {
+            content_completed: watch.completed || (stored?.completed ?? false),
+            points_granted: pointsGranted,
+          });
         });
         if (granted) await leaderboardsChanged(ctx);
         return answer;

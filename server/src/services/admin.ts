@@ -62,17 +62,18 @@ export async function assignTopic(
     .execute();
 }
 
-/** Adds an entry to a learner's inbox; returns its id. */
+/** Adds an entry to a learner's inbox, naming a topic when given; returns its id. */
 export async function addNotification(
   db: Kysely<Database>,
   userId: number,
   header: string,
   body: string,
   at: Date,
+  topicId: number | null = null,
 ): Promise<number> {
   const row = await db
     .insertInto("notifications")
-    .values({ user_id: userId, header, body, created_at: at.toISOString() })
+    .values({ user_id: userId, header, body, created_at: at.toISOString(), topic_id: topicId })
     .returning("id")
     .executeTakeFirstOrThrow();
   return row.id;

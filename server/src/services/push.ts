@@ -11,7 +11,15 @@ import { FcmSender, type PushMessage, readServiceAccount } from "./fcm.js";
 import { kindOf, readPreferences } from "./notificationPreferences.js";
 
 /** The keys of a push message's data part that the app reads. */
-export const pushDataKeys = ["type", "header", "body", "route", "topic_title", "content_title"] as const;
+export const pushDataKeys = [
+  "type",
+  "header",
+  "body",
+  "route",
+  "topic_id",
+  "topic_title",
+  "content_title",
+] as const;
 
 /** The message type that wipes a signed-out app; the only one a device without a session receives. */
 export const clearDataType = "clearData";
@@ -205,6 +213,13 @@ export async function startPushSending(ctx: PushContext & Pick<AppContext, "jobs
   });
 }
 
+/** The topic a message names by its "topic_id", when that topic exists; the inbox entry keeps it. */
+async function namedTopic(db: PushContext["db"], topicId: string | undefined): Promise<number | null> {
+  if (!topicId || !/^[1-9][0-9]{0,9}$/.test(topicId)) return null;
+  const row = await db.selectFrom("topics").select("id").where("id", "=", Number(topicId)).executeTakeFirst();
+  return row?.id ?? null;
+}
+
 /**
  * Sends a message to a learner: into the inbox the app lists, to every push stream of the web app open
  * on any server process, and, when a service account is configured, to the learner's phones through FCM:
@@ -224,6 +239,7 @@ export async function sendPush(
       message.data.header || message.notification.title,
       message.data.body || message.notification.body,
       now,
+      await namedTopic(ctx.db, message.data.topic_id),
     );
   }
   // A kind the learner turned off still reaches the inbox, but no stream and no phone.
@@ -326,6 +342,8 @@ export interface CommandLineMessage {
   title?: string;
   type?: string;
   route?: string;
+  /** The topic the inbox entry opens. */
+  topicId?: string;
   topicTitle?: string;
   contentTitle?: string;
 }
@@ -336,6 +354,7 @@ export function commandLineMessage(m: CommandLineMessage): PushMessage {
   const optional: [string, string | undefined][] = [
     ["type", m.type],
     ["route", m.route],
+    ["topic_id", m.topicId],
     ["topic_title", m.topicTitle],
     ["content_title", m.contentTitle],
   ];

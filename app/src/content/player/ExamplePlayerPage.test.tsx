@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { provideDevices, provideState, renderNavigation } from "../../../test/testHost";
 import { StoreKeys } from "../../core/storeKeys";
 import { type JsonObject, LocalStore, memoryBackend, Navigation, Registry } from "../../framework";
-import { type FakePlatform, installPlatform, resetPlatform } from "../../platform";
+import { type FakePlatform, fakePlatform } from "../../platform";
 import { ContentList } from "../models";
 import { openPlayerPage } from "../playerLink";
 import type { VideoArgs } from "../videoArgs";
@@ -59,7 +59,7 @@ async function showPlayer(item: JsonObject = {}) {
 const buttons = () => screen.getAllByRole("button").map((b) => b.getAttribute("aria-label"));
 
 beforeEach(async () => {
-  device = installPlatform();
+  device = fakePlatform();
   store = await LocalStore.open(memoryBackend(JSON.stringify({ user_id: "7", user_point: 120 })));
   registry = new Registry();
   provideState(registry, store);
@@ -69,7 +69,6 @@ beforeEach(async () => {
 afterEach(() => {
   cleanup();
   registry.deleteAll();
-  resetPlatform();
 });
 
 describe("ExamplePlayerPage", () => {

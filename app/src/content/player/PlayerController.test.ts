@@ -475,6 +475,10 @@ describe("close", () => {
 describe("rewards follow the server's answer", () => {
   const refused: SendResult = { state: "refused", status: 403, text: '{"status":"403"}' };
   const kept: SendResult = { state: "kept", reason: "Failed to fetch" };
+  const answered = (counted: boolean): SendResult => {
+    const data = { status: "200", content_completed: counted, points_granted: counted ? 25 : 0 };
+    return { state: "delivered", status: 200, data, text: JSON.stringify(data) };
+  };
 
   // Watched past the midpoint (10 of the 25 watch points at the draw of 0), then to the end.
   it.each<{ name: string; answer: SendResult; shown: number; stored: number; noted: string[] }>([
@@ -488,6 +492,20 @@ describe("rewards follow the server's answer", () => {
     {
       name: "a refused completion takes the midpoint share back",
       answer: refused,
+      shown: 100,
+      stored: 100,
+      noted: [REWARD_REFUSED],
+    },
+    {
+      name: "a completion the server counted keeps both shares",
+      answer: answered(true),
+      shown: 125,
+      stored: 110,
+      noted: [],
+    },
+    {
+      name: "a completion the server did not believe takes the midpoint share back",
+      answer: answered(false),
       shown: 100,
       stored: 100,
       noted: [REWARD_REFUSED],

@@ -16,8 +16,9 @@ import {
 export type SaveSender = (save: OutboxSave) => Promise<SendResult>;
 
 /**
- * What became of a save: the server took it, the server refused it (it is not sent again), or it could not
- * be sent and waits in the outbox (still to be judged, so not refused).
+ * What became of a save: the server took it, the server refused it (it is not sent again; a completion the
+ * server took the save of but did not believe counts as refused), or it could not be sent and waits in the
+ * outbox (still to be judged, so not refused).
  */
 export type SaveOutcome = "accepted" | "refused" | "queued";
 
@@ -75,6 +76,11 @@ export class ProgressSaves {
         if (!isJsonObject(result.data)) throw new Error(`FormatException: the answer is not a JSON object`);
         log(`API Response Content Save: ${JSON.stringify(result.data)}`);
         log(`Raw Response: ${result.text}`);
+        // A server that does not say what it counted is taken at its word.
+        if (moment.completionStatus && result.data.content_completed === false) {
+          log("⚠️ The server did not count this completion");
+          return "refused";
+        }
       } else if (result.state === "refused") {
         log(`Raw Response: ${result.text}`);
         log(`Failed to save content details: ${result.status} - ${result.text}`);

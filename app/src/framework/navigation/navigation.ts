@@ -55,7 +55,7 @@ export class Navigation {
   readonly registry: Registry;
   readonly main: NavStack;
   readonly overlays: Overlays;
-  readonly startPlace: Place | undefined;
+  private startPlace: Place | undefined;
   /** The nested stack the shell shows now (its selected tab): the web address follows its top page. */
   readonly shownStack = new Observable<NavStack | undefined>(undefined);
   private readonly routes = new Map<string, RouteDef>();
@@ -84,6 +84,16 @@ export class Navigation {
       this.stacks.set(id, stack);
     }
     return stack;
+  }
+
+  /**
+   * Where the app was opened, once: the first screen after the session check or after the sign-in it
+   * led to. A later sign-in (after a sign-out) starts at home.
+   */
+  takeStartPlace(): Place | undefined {
+    const place = this.startPlace;
+    this.startPlace = undefined;
+    return place;
   }
 
   hasRoute(name: string): boolean {
