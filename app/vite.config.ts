@@ -7,6 +7,9 @@ import { precompressBuild } from "./scripts/precompress";
 
 /** Pictures from the server: topic and video thumbnails, uploaded profile photos. */
 const PICTURE_CACHE = "kestova-pictures";
+/** The chunk of hls.js in the build (named after its module). */
+const STREAM_PLAYER_CHUNK = "assets/hls-*.js";
+const STREAM_PLAYER_URL = /\/assets\/hls-[^/?#]+\.js(?:[?#]|$)/;
 
 /**
  * The web app works offline after its first visit: the service worker precaches the app shell, every route
@@ -21,8 +24,10 @@ const offlineApp = VitePWA({
   manifest: false,
   workbox: {
     globPatterns: ["**/*.{js,css,html,png,webp,gif,svg,jpg,ico,webmanifest,woff2}"],
-    // The install screenshots are for the browser's install sheet, never shown by the app itself.
-    globIgnores: ["screenshots/**"],
+    // The install screenshots are for the browser's install sheet, never shown by the app itself. The
+    // stream player (hls.js) is of use only where Media Source Extensions exist: the app fetches it ahead
+    // there, and the rule below keeps it (elsewhere the element plays streams itself).
+    globIgnores: ["screenshots/**", STREAM_PLAYER_CHUNK],
     // The largest artwork (animated GIFs) stays under this; a bigger file would silently go uncached.
     maximumFileSizeToCacheInBytes: 4 * 1024 * 1024,
     cleanupOutdatedCaches: true,
@@ -39,6 +44,14 @@ const offlineApp = VitePWA({
       /\/offline-media\//,
     ],
     runtimeCaching: [
+      {
+        // The stream player's chunk, once fetched; its name changes with its content, so a cached one is
+        // always the right one, and the one before it goes.
+        // (A pattern, not a function: a function's source is copied into the worker without what it uses.)
+        urlPattern: STREAM_PLAYER_URL,
+        handler: "CacheFirst",
+        options: { cacheName: "kestova-stream-player", expiration: { maxEntries: 2 } },
+      },
       {
         // Downloaded videos: only ever the copy the app saved (platform/mediaFiles.ts writes this cache);
         // a missing file fails, so the player falls back to the network instead of playing part of a copy.

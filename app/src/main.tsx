@@ -4,9 +4,9 @@ import { appConfig } from "./config";
 import { AppState } from "./core/AppState";
 import { registerAppUpdates } from "./core/AppUpdatePrompt";
 import { SessionSecrets } from "./core/sessionStore";
-import { LocalStore, localStorageBackend, Registry } from "./framework";
+import { LocalStore, localStorageBackend, log, Registry } from "./framework";
 import { LearningServer } from "./network/learningServer";
-import { NotificationService } from "./notifications/NotificationService";
+import { RunningNotifications } from "./notifications/runningNotifications";
 import { createPlatform, fileBackend, Platform } from "./platform";
 import { platformHttpTransport } from "./platform/httpTransport";
 import { isNativePlatform } from "./platform/nativePlatform";
@@ -52,19 +52,6 @@ const started = runStartup(
       name: "session",
       run: () => registry.find(SessionSecrets).beginRestore(learningServer),
     },
-    // After the store, which it reads; it listens to the in-app stream and asks nothing (see below).
-    {
-      name: "notification service",
-      run: () =>
-        registry.putService(NotificationService, () =>
-          new NotificationService({
-            registry,
-            server: learningServer,
-            secrets: registry.find(SessionSecrets),
-            devices: registry.find(Platform),
-          }).init(),
-        ),
-    },
     { name: "error hook", run: () => installErrorHook() },
   ],
   () => {
@@ -79,12 +66,32 @@ const started = runStartup(
   },
 );
 
-// The phone asks for the notification permission once the first frame is up, so the prompt never holds
-// the splash; the web app asks only from the learner's tap on the home card (browsers refuse unasked prompts).
+// The notification service starts once the first frame is up: its code is not part of the first load, and
+// nothing it does holds the splash. It listens to the in-app stream and asks nothing; the phone then asks
+// for the permission, while the web app asks only from the learner's tap on the home card (browsers
+// refuse unasked prompts).
 void started.then((drawn) => {
-  if (!drawn || !isNativePlatform()) return;
-  afterFirstFrame(() => void registry.maybeFind(NotificationService)?.askPermission());
+  if (!drawn) return;
+  afterFirstFrame(
+    () =>
+      void startNotifications().catch((error: unknown) =>
+        log(`❌ Notifications did not start: ${String(error)}`),
+      ),
+  );
 });
+
+async function startNotifications(): Promise<void> {
+  const service = await registry.putService(RunningNotifications, async () => {
+    const { NotificationService } = await import("./notifications/NotificationService");
+    return new NotificationService({
+      registry,
+      server: learningServer,
+      secrets: registry.find(SessionSecrets),
+      devices: registry.find(Platform),
+    }).init();
+  });
+  if (isNativePlatform()) await service.askPermission();
+}
 
 /** Runs after the next frame has been presented. */
 function afterFirstFrame(run: () => void): void {

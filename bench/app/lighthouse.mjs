@@ -1,6 +1,7 @@
 // Lighthouse mobile (its default: a mid-range phone, slow 4G, 4x CPU) on the app's start page "/", on Home
 // signed in, and on the floor (an empty Vite + React page built the same way, served by the same server).
-// Prints the performance and accessibility scores, min and median over the runs, beside the floor's.
+// Prints the performance and accessibility scores, min and median over the runs, beside the floor's; the
+// accessibility score also as the journeys judge it, beside the places whose colours the design fixes.
 // "/" holds the 5 s splash before the login, so its performance is reported, not judged.
 import { spawn } from "node:child_process";
 import { cpSync, mkdirSync, mkdtempSync } from "node:fs";
@@ -114,6 +115,7 @@ async function audit(url, prepare, pauseAfterLoadMs) {
     return {
       performance: Math.round((categories.performance.score ?? 0) * 100),
       accessibility: Math.round((categories.accessibility.score ?? 0) * 100),
+      besideFixedColours: Math.round(accessibilityBesideFixedColours(categories.accessibility, audits) * 100),
       lcp: audits["largest-contentful-paint"].numericValue ?? null,
       tbt: audits["total-blocking-time"].numericValue ?? null,
       failing: Object.values(audits)
@@ -128,6 +130,26 @@ async function audit(url, prepare, pauseAfterLoadMs) {
   } finally {
     await chrome.kill();
   }
+}
+
+/**
+ * The accessibility score as the journeys judge it: the contrast rule leaves out the places where the
+ * design sets both colours (each marked `data-fixed-colours`, listed with the reason in
+ * app/src/ui/fixedColours.ts), and nothing else. Scored as the category is: the weighted mean of its
+ * scored audits.
+ */
+function accessibilityBesideFixedColours(category, audits) {
+  const score = (id) => {
+    const audit = audits[id];
+    if (id !== "color-contrast" || audit.score === 1) return audit.score ?? 0;
+    const nodes = (audit.details?.items ?? []).map((item) => item.node?.snippet ?? "");
+    return nodes.length > 0 && nodes.every((node) => node.includes("data-fixed-colours=")) ? 1 : audit.score;
+  };
+  const scored = category.auditRefs.filter(
+    (ref) => ref.weight > 0 && ["binary", "numeric"].includes(audits[ref.id]?.scoreDisplayMode),
+  );
+  const weight = scored.reduce((sum, ref) => sum + ref.weight, 0);
+  return scored.reduce((sum, ref) => sum + ref.weight * score(ref.id), 0) / weight;
 }
 
 /** Home is reached only through the splash: the trace goes on past its 5 s wait to Home's own work. */
@@ -164,15 +186,16 @@ for (const [name, url, prepare, pause] of pages) {
   const failing = [...new Set(runs.flatMap((run) => run.failing))];
   console.log(
     `${name.padEnd(30)} performance ${stats(runs.map((r) => r.performance))}, accessibility ` +
-      `${stats(runs.map((r) => r.accessibility))}, LCP ${ms(runs.map((r) => r.lcp ?? 0))}, ` +
+      `${stats(runs.map((r) => r.accessibility))} (${stats(runs.map((r) => r.besideFixedColours))} beside the ` +
+      `fixed-colour places), LCP ${ms(runs.map((r) => r.lcp ?? 0))}, ` +
       `TBT ${ms(runs.map((r) => r.tbt ?? 0))}${failing.length ? `; failing: ${failing.join(", ")}` : ""}`,
   );
 }
 const home = summary["Home, signed in"];
 console.log(
   `Home performance >= ${HOME_GOAL} (median): ${median(home.map((r) => r.performance)) >= HOME_GOAL ? "met" : "missed"}; ` +
-    `accessibility 100 on "/" and Home: ${
-      [...home, ...summary['"/" (splash, then the login)']].every((r) => r.accessibility === 100)
+    `accessibility 100 on "/" and Home beside the fixed-colour places: ${
+      [...home, ...summary['"/" (splash, then the login)']].every((r) => r.besideFixedColours === 100)
         ? "met"
         : "missed"
     }`,

@@ -1,8 +1,9 @@
-// The video player: the time from a tap on an unlocked video of the topic detail to its first played
-// frame (the `playing` event), for an MP4 clip and the HLS stream of the demo company, at phone size with
-// the CPU throttled 4x, beside a bare page that plays the same source with its own <video> (and hls.js
-// where the browser needs it); the gzipped JS the player route loads; the frames dropped while the
-// coin-fly runs. Targets: the tap-to-frame time at most 1.3x the floor; the first load within 150 KB.
+// The video player: the time from a tap on an unlocked video of the topic detail to its first painted
+// frame (the first `requestVideoFrameCallback` of a video on the page, at the frame's presentation time),
+// for an MP4 clip and the HLS stream of the demo company, at phone size with the CPU throttled 4x, beside a
+// bare page that plays the same source with its own <video>, through hls.js fetched on the tap wherever
+// Media Source Extensions exist, as the app does; the gzipped JS the player route loads; the frames dropped
+// while the coin-fly runs. Goals: the tap-to-frame time at most 1.3x the floor; the first load within 100 KB.
 //
 //   node bench/app/player.mjs            (BENCH_RUNS=5 by default)
 //   PLAYER_TRACE=1 node bench/app/player.mjs   also prints, per app run, what happened between the tap and
@@ -17,6 +18,7 @@ import path from "node:path";
 import { fileURLToPath } from "node:url";
 import { gzipSync } from "node:zlib";
 import { chromium } from "@playwright/test";
+import Database from "better-sqlite3";
 import { build } from "vite";
 import { median } from "./firstFrame.mjs";
 import { firstLoadSize } from "./firstLoad.mjs";
@@ -27,7 +29,7 @@ const results = path.join(repo, "bench/results");
 const RUNS = Number(process.env.BENCH_RUNS ?? 5);
 const CHROMIUM = process.env.CHROMIUM_PATH ?? "/usr/bin/chromium";
 const RATIO_TARGET = 1.3;
-const FIRST_LOAD_TARGET_KB = 150;
+const FIRST_LOAD_TARGET_KB = 100;
 const DEMO = { username: "demo", password: "kestova-demo" };
 const REPORT = "__player ";
 const TRACE = process.env.PLAYER_TRACE === "1";
@@ -164,76 +166,65 @@ async function freshLearner(run) {
     }
     throw new Error("no such video in the demo company");
   };
-  const mp4 = { kind: "MP4", ...(await find((c, i) => i === 0 && c.content_url.endsWith(".mp4"))) };
-  const hls = { kind: "HLS", ...(await find((c) => c.content_url.endsWith(".m3u8"))) };
+  // Media links may carry a signature in their query: the kind is in the path.
+  const kindOf = (content) => path.extname(new URL(content.content_url, base).pathname);
+  const mp4 = { kind: "MP4", ...(await find((c, i) => i === 0 && kindOf(c) === ".mp4")) };
+  const hls = { kind: "HLS", ...(await find((c) => kindOf(c) === ".m3u8")) };
   const before = hls.detail.content_list[hls.index - 1];
-  if (before) {
-    const at = (offsetS) => {
-      const d = new Date(Date.now() + offsetS * 1000);
-      const two = (n) => String(n).padStart(2, "0");
-      return `${d.getFullYear()}-${two(d.getMonth() + 1)}-${two(d.getDate())} ${two(d.getHours())}:${two(d.getMinutes())}:${two(d.getSeconds())}`;
-    };
-    const save = (position, done, time) =>
-      post(
-        "LMSInfoDetails/TopicContentDetailsSave",
-        {
-          user_id: userId,
-          topic_id: hls.topic.topic_id,
-          content_id: before.content_id,
-          like_flag: false,
-          content_watch_length: position,
-          content_watch_completed: done,
-          CompletionStatus: done,
-          Timestamp: time,
-        },
-        token,
-      );
-    await save("00:00:00", false, at(-120));
-    await save(before.content_length || "00:00:30", true, at(-60));
-  }
+  // The server believes a completion only as far as the learner could have watched, which a learner made a
+  // moment ago cannot have: the video before is written down as watched in the benchmark's own database.
+  if (before) markWatched(userId, hls.topic.topic_id, before.content_id);
   return { username, password, mp4, hls };
+}
+
+function markWatched(userId, topicId, contentId) {
+  const db = new Database(serverEnv.SQLITE_FILE);
+  try {
+    db.prepare(
+      `insert into content_progress (user_id, content_id, topic_id, watch_completed, completion_status, saved_at)
+       values (?, ?, ?, 1, 1, ?)
+       on conflict do update set watch_completed = 1, completion_status = 1`,
+    ).run(Number(userId), Number(contentId), Number(topicId), new Date().toISOString());
+  } finally {
+    db.close();
+  }
 }
 
 // ---- measuring in the browser ----
 
-// Runs before the page's own scripts: the tap, the first played frame on the page, and the frames of the coin-fly
-// (from the counter's change, for the fly's 1800 ms), reported on the console.
+// Runs before the page's own scripts: the tap, the first painted frame of a video on the page, and the
+// frames of the coin-fly (from the counter's change, for the fly's 1800 ms), reported on the console.
 function watchPlayer(report) {
   let tapAt = null;
   let sent = false;
   // The last tap before the video plays: the one on the video.
   document.addEventListener(
     "pointerdown",
-    () => {
-      tapAt = performance.now();
+    (event) => {
+      tapAt = event.timeStamp;
     },
     true,
   );
-  const frameSeen = () => {
-    if (sent || tapAt === null) return;
-    sent = true;
-    console.log(report + JSON.stringify({ kind: "frame", ms: performance.now() - tapAt }));
+  // A video frame is called back once it is handed to the compositor, which a video off the page never
+  // is: the first call after the tap is the first frame the learner sees.
+  const watchFrames = (video) => {
+    const onFrame = (_now, frame) => {
+      if (sent) return;
+      if (tapAt === null || frame.presentationTime < tapAt) {
+        video.requestVideoFrameCallback(onFrame);
+        return;
+      }
+      sent = true;
+      console.log(report + JSON.stringify({ kind: "frame", ms: frame.presentationTime - tapAt }));
+    };
+    video.requestVideoFrameCallback(onFrame);
   };
-  document.addEventListener("playing", frameSeen, true);
-  // A video may start playing before its element is on the page (its event then never reaches the
-  // document): its first frame is seen at the first animation frame after the element is put there.
-  const playingOffPage = new Set();
   const create = document.createElement.bind(document);
   document.createElement = (tag, options) => {
     const element = create(tag, options);
-    if (String(tag).toLowerCase() === "video")
-      element.addEventListener("playing", () => {
-        if (!element.isConnected) playingOffPage.add(element);
-      });
+    if (String(tag).toLowerCase() === "video") watchFrames(element);
     return element;
   };
-  new MutationObserver(() => {
-    for (const video of playingOffPage)
-      if (video.isConnected) {
-        playingOffPage.delete(video);
-        if (!video.paused) requestAnimationFrame(frameSeen);
-      }
-  }).observe(document, { subtree: true, childList: true });
   let counterText = null;
   let sampling = false;
   const sample = () => {
@@ -463,11 +454,11 @@ try {
     const met = ratio !== null && ratio <= RATIO_TARGET;
     ok &&= met;
     console.log(
-      `${kind.toUpperCase().padEnd(3)} tap → playing (median): app ${ms(app)}, floor ${ms(floor)}, ratio ${ratio?.toFixed(2) ?? "none"} (<= ${RATIO_TARGET}: ${met ? "met" : "MISSED"})`,
+      `${kind.toUpperCase().padEnd(3)} tap → first frame (median): app ${ms(app)}, floor ${ms(floor)}, ratio ${ratio?.toFixed(2) ?? "none"} (<= ${RATIO_TARGET}: ${met ? "met" : "MISSED"})`,
     );
   }
   console.log(
-    `player route JS (gzipped, beyond the first load): ${kb(route.js)} in ${route.files} chunk(s); hls.js ${kb(route.hls)}, loaded only where HLS is not played natively`,
+    `player route JS (gzipped, beyond the first load): ${kb(route.js)} in ${route.files} chunk(s); hls.js ${kb(route.hls)}, loaded only for an HLS stream, where Media Source Extensions exist`,
   );
   const firstOk = first.js <= FIRST_LOAD_TARGET_KB * 1024;
   ok &&= firstOk;

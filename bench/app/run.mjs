@@ -63,6 +63,11 @@ console.log(
 
 const sizeOk = app.total <= FIRST_LOAD_TARGET_KB * 1024;
 const startupOk = ratio <= STARTUP_TARGET_RATIO;
-console.log(`first load <= ${FIRST_LOAD_TARGET_KB} KB: ${sizeOk ? "met" : "MISSED"}`);
-console.log(`start-up <= ${STARTUP_TARGET_RATIO}x floor: ${startupOk ? "met" : "MISSED"}`);
+// Each figure beside its floor from this run and its goal; a missed goal fails the run.
+console.log(
+  `first load: app ${kb(app.total)}, floor ${kb(floor.total)}, goal <= ${FIRST_LOAD_TARGET_KB} KB: ${sizeOk ? "met" : "MISSED"}`,
+);
+console.log(
+  `start-up: app ${ms(appTime.frame)}, floor ${ms(floorTime.frame)}, ${ratio.toFixed(2)}x, goal <= ${STARTUP_TARGET_RATIO}x: ${startupOk ? "met" : "MISSED"}`,
+);
 process.exit(sizeOk && startupOk ? 0 : 1);

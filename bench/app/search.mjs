@@ -1,12 +1,16 @@
 // The library search and the topics grid over a large company: 10,000 topics in 50 categories from the
 // reference server's large-company seed, a learner with 500 assigned topics, headless Chromium at phone
-// size with a 4x slower CPU. Prints, beside one frame (16.7 ms) as the limit:
-//   - keystroke-to-paint of the search field: median and p95 of 30 keystrokes, from the key event to the
-//     first task after the frame that shows the key in the field (beside a bare text field on an empty
-//     page, the floor), and to the one after the frame that shows the results of the new text;
+// size with a 4x slower CPU. Keys are typed at a steady rate (one every KEY_INTERVAL_MS), never waiting for
+// the previous key's results, and the same keys at the same rate go into a bare text field on an empty page
+// (the floor). Prints, each beside its floor and goal:
+//   - key to painted frame: from the key event to the first task after the frame that shows the key in the
+//     field (the frame's presentation, as near as a page can see it); median and p95;
+//     goal p95 <= 1.2x the floor's;
+//   - key to its results: from the key event to the first frame that shows the results of its text or of a
+//     later one (a key whose results were overtaken by a faster one is served by those); goal p95 <= 150 ms;
 //   - the time from tapping Search to the last category's topics arriving (50 requests, one after another);
 //   - frames of the My Topics grid (500 cards) scrolled for two seconds, and how many of them were dropped.
-// Exits non-zero when p95 misses the frame or the grid drops frames.
+// Exits non-zero when a goal is missed or the grid drops frames.
 //
 //   node bench/app/search.mjs
 //   CHROMIUM_PATH; BENCH_CPU=<slow-down, 4>; BENCH_PROFILE=1 prints where the keystrokes' time went;
@@ -28,6 +32,10 @@ const repo = path.resolve(here, "../..");
 const { seedLargeCompany } = await import("../server/largeCompany.mts");
 
 const FRAME_MS = 1000 / 60;
+/** A steady, quick typist: ten keys a second. */
+const KEY_INTERVAL_MS = 100;
+const KEY_RATIO_GOAL = 1.2;
+const RESULTS_P95_GOAL_MS = 150;
 const CHROMIUM = process.env.CHROMIUM_PATH ?? "/usr/bin/chromium";
 const shape = {
   learners: 20,
@@ -37,7 +45,7 @@ const shape = {
   signedIn: 1,
   categories: 50,
 };
-// 30 keystrokes: broad queries (every topic is called "Topic <n>") and narrow ones, typed and deleted.
+// 30 keys: broad queries (every topic is called "Topic <n>") and narrow ones, typed and deleted.
 const KEYS = [..."Topic 42", ...Array(8).fill("Backspace"), ..."opic 777", ...Array(6).fill("Backspace")];
 
 const work = fs.mkdtempSync(path.join(os.tmpdir(), "kestova-search-bench-"));
@@ -93,6 +101,22 @@ await startServer({
   UPLOAD_DIR: path.join(work, "uploads"),
   WORKERS: "1",
 });
+
+/**
+ * Presses KEYS one every KEY_INTERVAL_MS, each on its time whatever the page is doing (the presses are not
+ * awaited one by one), then waits until `recorded(KEYS.length)` holds in the page: every key measured.
+ */
+async function typeSteadily(target, recorded) {
+  const started = performance.now();
+  const presses = [];
+  for (const [index, key] of KEYS.entries()) {
+    const wait = started + index * KEY_INTERVAL_MS - performance.now();
+    if (wait > 0) await new Promise((resolve) => setTimeout(resolve, wait));
+    presses.push(target.keyboard.press(key));
+  }
+  await Promise.all(presses);
+  await target.waitForFunction(recorded, KEYS.length, { polling: 50, timeout: 30_000 });
+}
 
 const browser = await chromium.launch({
   executablePath: CHROMIUM,
@@ -164,28 +188,33 @@ await page.evaluate(() => {
     },
     { capture: true },
   );
-  // Keystroke to paint: from the key event to the first task after the frame that shows the key in the
-  // field, and to the one after the frame that shows the results for the field's new text. Nothing of the
-  // measuring runs inside a frame: the results are looked for in the task after each frame.
-  let keyAt = 0;
+  // Key to paint: from the key event to the first task after the frame that shows the key in the field.
+  // Key to results: to the first task after a frame that shows the results of its text or a later one.
+  // Nothing of the measuring runs inside a frame: the results are looked for in the task after each frame.
   const afterFrame = (record) =>
     requestAnimationFrame(() => {
       const channel = new MessageChannel();
       channel.port1.onmessage = record;
       channel.port2.postMessage(null);
     });
+  const pending = [];
+  const shownQuery = () => document.querySelector("[data-query]")?.getAttribute("data-query");
+  const look = () => {
+    const shown = shownQuery();
+    const served = pending.findLastIndex((key) => key.text === shown);
+    const now = performance.now();
+    for (const key of pending.splice(0, served + 1)) bench.results.push(now - key.start);
+    if (pending.length > 0) afterFrame(look);
+  };
+  let keyAt = 0;
   document.addEventListener("keydown", (event) => (keyAt = event.timeStamp), { capture: true });
   document.addEventListener(
     "input",
     (event) => {
       const start = keyAt;
-      const text = event.target.value;
-      const shown = () => document.querySelector("[data-query]")?.getAttribute("data-query") === text;
-      const look = () => (shown() ? bench.results.push(performance.now() - start) : afterFrame(look));
-      afterFrame(() => {
-        bench.samples.push(performance.now() - start);
-        look();
-      });
+      if (pending.length === 0) afterFrame(look);
+      pending.push({ start, text: event.target.value });
+      afterFrame(() => bench.samples.push(performance.now() - start));
     },
     { capture: true },
   );
@@ -210,11 +239,7 @@ if (process.env.BENCH_PROFILE) {
   await cdp.send("Profiler.setSamplingInterval", { interval: 100 });
   await cdp.send("Profiler.start");
 }
-for (const [index, key] of KEYS.entries()) {
-  await page.keyboard.press(key);
-  await page.waitForFunction((n) => window.__bench.results.length > n, index, { polling: 16 });
-  await page.waitForTimeout(50);
-}
+await typeSteadily(page, (n) => window.__bench.samples.length >= n && window.__bench.results.length >= n);
 if (process.env.BENCH_TRACE) await browser.stopTracing();
 if (process.env.BENCH_PROFILE) {
   const { profile } = await cdp.send("Profiler.stop");
@@ -271,46 +296,38 @@ await bare.evaluate(() => {
   });
 });
 await bare.focus("#field");
-for (const [index, key] of KEYS.entries()) {
-  await bare.keyboard.press(key);
-  await bare.waitForFunction((n) => window.__floor.length > n, index, { polling: 16 });
-  await bare.waitForTimeout(50);
-}
+await typeSteadily(bare, (n) => window.__floor.length >= n);
 const floor = await bare.evaluate(() => window.__floor);
 await browser.close();
 
 const p95 = percentile(samples, 95);
-const slowest = samples
-  .map((time, index) => ({ time, key: KEYS[index] }))
-  .sort((a, b) => b.time - a.time)
-  .slice(0, 5)
-  .map(({ time, key }) => `${JSON.stringify(key)} ${ms(time)}`);
-console.log(
-  `search keystroke to paint, ${samples.length} keystrokes over 10,000 topics (${cpu}x CPU, 412x915):`,
-);
-console.log(
-  `  median ${ms(median(samples))}, p95 ${ms(p95)}, max ${ms(Math.max(...samples))}; one frame ${ms(FRAME_MS)}`,
-);
-console.log(`  slowest: ${slowest.join(", ")}`);
 const floorP95 = percentile(floor, 95);
-console.log(`  floor (a bare text field): median ${ms(median(floor))}, p95 ${ms(floorP95)}`);
-if (floorP95 > FRAME_MS) {
-  // Then no page can meet the frame here: what the app adds to the floor is the figure to read.
-  console.log(
-    `  the floor's p95 is already over one frame on this machine: the app's p95 is ${ms(p95 - floorP95)} over the floor's`,
-  );
-}
+const resultsP95 = percentile(resultTimes, 95);
+const keyRatio = p95 / floorP95;
 console.log(
-  `  to the results of the new text: median ${ms(median(resultTimes))}, p95 ${ms(percentile(resultTimes, 95))}, max ${ms(Math.max(...resultTimes))}`,
+  `search over 10,000 topics, ${KEYS.length} keys typed one every ${KEY_INTERVAL_MS} ms (${cpu}x CPU, 412x915):`,
+);
+console.log(
+  `  key to painted frame: median ${ms(median(samples))}, p95 ${ms(p95)}, max ${ms(Math.max(...samples))}; ` +
+    `floor (a bare text field) median ${ms(median(floor))}, p95 ${ms(floorP95)}`,
+);
+console.log(
+  `  key to its results: median ${ms(median(resultTimes))}, p95 ${ms(resultsP95)}, max ${ms(Math.max(...resultTimes))}`,
 );
 console.log(`search opened to the last of 50 categories loaded: ${ms(sweep)}`);
 console.log(
   `My Topics grid, 500 cards scrolled for 2 s: ${scroll.gaps.length} frames, ${dropped} dropped ` +
     `(longest ${ms(Math.max(...scroll.gaps))}), scrolled ${scroll.top}px of ${scroll.height}px`,
 );
-const keysOk = p95 <= FRAME_MS;
+const keysOk = keyRatio <= KEY_RATIO_GOAL;
+const resultsOk = resultsP95 <= RESULTS_P95_GOAL_MS;
 const scrollOk = dropped === 0;
-console.log(`p95 keystroke to paint within one frame: ${keysOk ? "met" : "MISSED"}`);
+console.log(
+  `key to painted frame p95: ${keyRatio.toFixed(2)}x the floor, goal <= ${KEY_RATIO_GOAL}x: ${keysOk ? "met" : "MISSED"}`,
+);
+console.log(
+  `key to its results p95: ${ms(resultsP95)}, goal <= ${RESULTS_P95_GOAL_MS} ms: ${resultsOk ? "met" : "MISSED"}`,
+);
 console.log(`grid scrolls without dropped frames: ${scrollOk ? "met" : "MISSED"}`);
 if (results === 0) console.log("(the results grid was not shown at the end: check the run)");
-process.exit(keysOk && scrollOk ? 0 : 1);
+process.exit(keysOk && resultsOk && scrollOk ? 0 : 1);

@@ -3,7 +3,7 @@
 // first video.
 import { useEffect } from "react";
 import { AppState } from "../core/AppState";
-import { log, type Navigation, nextFrame, timers } from "../framework";
+import { log, type Navigation, nextFrame, timers, useFind } from "../framework";
 import { Platform } from "../platform";
 import { playerVideoOptions, preparedVideoOf } from "./player/playerVideo";
 import type { VideoArgs } from "./videoArgs";
@@ -44,20 +44,23 @@ export async function openSimplePlayer(
 }
 
 /**
- * Fetches the player page's code once the screen's first frame is drawn and the app is idle, so that a tap
- * on a video finds it there. A failure only costs the wait at the tap.
+ * Fetches the player page's code once the screen's first frame is drawn and the app is idle, and what the
+ * device's players need ahead (the stream player, where it is used), so that a tap on a video finds them
+ * there. A failure only costs the wait at the tap.
  */
 export function usePlayersAhead(): void {
+  const videoPlayers = useFind(Platform).video;
   useEffect(
     () =>
       afterFirstFrameIdle(() => {
+        const failed = (error: unknown) =>
+          log(`Preloading the player failed: ${error instanceof Error ? error.message : String(error)}`);
         playersCode()
           .then(({ preloadPlayerPage }) => preloadPlayerPage())
-          .catch((error: unknown) =>
-            log(`Preloading the player failed: ${error instanceof Error ? error.message : String(error)}`),
-          );
+          .catch(failed);
+        videoPlayers.preload?.().catch(failed);
       }),
-    [],
+    [videoPlayers],
   );
 }
 

@@ -5,10 +5,13 @@ import { DownloadsEntry } from "../core/entryPoints";
 import { log, type Navigation } from "../framework";
 import type { Connectivity, MediaFiles } from "../platform";
 import { connectionGate } from "./connectionGate";
-import { Downloader } from "./Downloader";
+import type { Downloader, DownloaderOptions } from "./Downloader";
 
 export class DeviceDownloads extends DownloadsEntry {
-  private readonly downloader: Downloader;
+  private readonly downloaderOptions: DownloaderOptions;
+  /** The downloading code comes with the first download or removal, not with the app's first load. */
+  private downloader: Promise<Downloader> | null = null;
+  private running: Downloader | null = null;
   private queue: DownloadRequest[] = [];
   private draining: Promise<void> | null = null;
   /** The learner agreed to download on a connection the device cannot name, for as long as the app runs. */
@@ -21,13 +24,13 @@ export class DeviceDownloads extends DownloadsEntry {
     options: { fetch?: typeof fetch; sleep?: (ms: number) => Promise<void> } = {},
   ) {
     super();
-    this.downloader = new Downloader({
+    this.downloaderOptions = {
       files,
       records,
       quality: () => records.quality || "lowest",
       mayDownload: async () => (await this.gate()) === "go",
       ...options,
-    });
+    };
     connectivity.onChange((kinds) => {
       if (!kinds.includes("none")) this.resumeUnfinished();
     });
@@ -58,24 +61,24 @@ export class DeviceDownloads extends DownloadsEntry {
   }
 
   /** Resolves once everything asked so far has settled (complete, paused or failed). */
-
   settled(): Promise<void> {
     return this.draining ?? Promise.resolve();
   }
 
   pause(contentId: number): void {
     this.queue = this.queue.filter((video) => video.contentId !== contentId);
-    this.downloader.pause(contentId);
+    // Nothing runs before the downloader is there.
+    this.running?.pause(contentId);
   }
 
   async remove(contentId: number): Promise<void> {
     this.queue = this.queue.filter((video) => video.contentId !== contentId);
-    await this.downloader.remove(contentId);
+    await (await this.loadDownloader()).remove(contentId);
   }
 
   async removeAll(): Promise<void> {
     this.queue = [];
-    await this.downloader.removeAll();
+    await (await this.loadDownloader()).removeAll();
   }
 
   openDownloads(navigation: Navigation): void {
@@ -91,6 +94,14 @@ export class DeviceDownloads extends DownloadsEntry {
     if (unfinished.length > 0) this.download(unfinished);
   }
 
+  private loadDownloader(): Promise<Downloader> {
+    this.downloader ??= import("./Downloader").then(({ Downloader }) => {
+      this.running = new Downloader(this.downloaderOptions);
+      return this.running;
+    });
+    return this.downloader;
+  }
+
   private drain(): void {
     if (this.draining) return;
     this.draining = (async () => {
@@ -98,7 +109,7 @@ export class DeviceDownloads extends DownloadsEntry {
         const next = this.queue.shift();
         if (!next) break;
         try {
-          await this.downloader.download(next);
+          await (await this.loadDownloader()).download(next);
         } catch (error) {
           log(`❌ Download of ${next.contentId} stopped: ${String(error)}`);
         }

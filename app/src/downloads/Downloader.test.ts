@@ -3,6 +3,8 @@ import { beforeEach, describe, expect, it } from "vitest";
 import { AppState } from "../core/AppState";
 import type { DownloadRecords } from "../core/DownloadRecords";
 import { LocalStore, memoryBackend } from "../framework";
+import type { Connectivity } from "../platform";
+import { DeviceDownloads } from "./DeviceDownloads";
 import { Downloader, NOT_ENOUGH_SPACE, PAUSED_OFFLINE } from "./Downloader";
 import { BASE, FakeFiles, FakeMediaServer, VIDEO } from "./test/downloadFakes";
 
@@ -139,5 +141,41 @@ describe("a video's download", () => {
     expect(files.saved.size).toBe(0);
     expect(records.of(VIDEO.contentId)).toBeUndefined();
     expect(records.localAddress(VIDEO.source)).toBeNull();
+  });
+});
+
+describe("the device's downloads", () => {
+  const connectivity = {
+    onChange: () => () => {},
+    currentKinds: async () => ["wifi" as const],
+  } as unknown as Connectivity;
+  const device = () =>
+    new DeviceDownloads(records, files, connectivity, { fetch: server.fetch, sleep: async () => {} });
+
+  it("run through a downloader fetched with the first download, and pausing before any touches nothing", async () => {
+    const downloads = device();
+    downloads.pause(VIDEO.contentId);
+    downloads.download([VIDEO]);
+    await downloads.settled();
+    expect(records.of(VIDEO.contentId)?.status).toBe("complete");
+    await downloads.remove(VIDEO.contentId);
+    expect(records.of(VIDEO.contentId)).toBeUndefined();
+    expect([...files.saved.keys()].some((key) => key.startsWith("local:c7/"))).toBe(false);
+  });
+
+  it("remove everything before any download was asked for", async () => {
+    records.save({
+      ...VIDEO,
+      local: "local:c7/index.m3u8",
+      status: "complete",
+      message: "",
+      bytes: 7,
+      filesDone: 1,
+      filesTotal: 1,
+    });
+    await files.write("c7", "index.m3u8", new Blob(["#EXTM3U"]));
+    await device().removeAll();
+    expect(records.all).toEqual([]);
+    expect(files.saved.size).toBe(0);
   });
 });

@@ -14,6 +14,7 @@ import type {
   PushPermission,
 } from "../platform";
 import { NotificationController } from "./NotificationController";
+import type { RunningNotifications } from "./runningNotifications";
 
 export const NOTIFICATION_CHANNEL: NotificationChannel = {
   id: "default_channel",
@@ -87,7 +88,7 @@ function describe(error: unknown): string {
  * through every sign-out. Start-up waits for nothing but the stream's listener; the permission, the device
  * token and telling the server come after the first frame.
  */
-export class NotificationService extends Controller {
+export class NotificationService extends Controller implements RunningNotifications {
   private readonly push: PushMessaging;
   private readonly local: LocalNotifications;
   private readonly analytics: Analytics;

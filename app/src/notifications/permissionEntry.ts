@@ -1,9 +1,9 @@
 import { NotificationPermission } from "../core/entryPoints";
-import type { NotificationService } from "./NotificationService";
+import type { RunningNotifications } from "./runningNotifications";
 
 /** The home card's view of the notification service: whether to offer notifications, and the prompt. */
 export class ServicePermission extends NotificationPermission {
-  constructor(private readonly service: () => NotificationService | undefined) {
+  constructor(private readonly service: () => RunningNotifications | undefined) {
     super();
   }
 

@@ -119,6 +119,8 @@ export interface VideoPlayerComponent {
 
 export interface VideoPlayers {
   create(options: VideoPlayerOptions): VideoPlayerComponent;
+  /** Fetches ahead what playing will need on this device, when anything (a stream player). */
+  preload?(): Promise<void>;
 }
 
 /**

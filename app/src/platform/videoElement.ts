@@ -52,6 +52,14 @@ function hasMediaSource(): boolean {
   return typeof window !== "undefined" && ("MediaSource" in window || "ManagedMediaSource" in window);
 }
 
+/**
+ * Fetches the stream player ahead where it will be used (Media Source Extensions exist), so the first
+ * stream starts without waiting for it and plays offline once fetched; elsewhere it is never fetched.
+ */
+async function preloadStreamPlayer(load: () => Promise<unknown>): Promise<void> {
+  if (hasMediaSource()) await load();
+}
+
 export class HtmlVideoPlayer extends VideoPlayerBase implements VideoPlayerComponent {
   readonly element: HTMLVideoElement;
   private hls: Hls | null = null;
@@ -347,5 +355,8 @@ export class HtmlVideoPlayer extends VideoPlayerBase implements VideoPlayerCompo
 }
 
 export function htmlVideoPlayers(deps: HtmlVideoDeps): VideoPlayers {
-  return { create: (options) => new HtmlVideoPlayer(options, deps) };
+  return {
+    create: (options) => new HtmlVideoPlayer(options, deps),
+    preload: () => preloadStreamPlayer(deps.loadHls ?? loadHlsModule),
+  };
 }

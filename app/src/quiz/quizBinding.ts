@@ -1,5 +1,7 @@
 import { appContextOf } from "../core/appContext";
 import { log, type Registry, type RouteArgs } from "../framework";
+import { ApiService } from "../network/ApiService";
+import { Outbox } from "../network/outbox";
 import { QuizController } from "./QuizController";
 import { QuizRepository } from "./QuizRepository";
 
@@ -12,6 +14,13 @@ export function quizBinding(args: RouteArgs, registry: Registry): void {
   const topicName = String(args.topicName);
   log(`CONTENT ID ROUTES ARGUMENTS: ${topicId}`);
   log(`CONTENT ID ROUTES: ${topicName}`);
+  // The quiz's server calls come with the quiz's own code, not with the first load; its result page,
+  // pushed over it, finds them here too.
+  registry.lazyPut(
+    QuizRepository,
+    () => new QuizRepository(registry.find(ApiService), registry.find(Outbox)),
+    { recreatable: true },
+  );
   registry.lazyPut(
     QuizController,
     () => new QuizController(registry.find(QuizRepository), topicId, topicName, appContextOf(registry)),

@@ -32,11 +32,10 @@ import { Outbox } from "../network/outbox";
 import { storageShelf } from "../network/outboxShelf";
 import { NotificationInbox } from "../notifications/inboxEntry";
 import { NotificationRepository } from "../notifications/NotificationRepository";
-import { NotificationService } from "../notifications/NotificationService";
 import { ServicePermission } from "../notifications/permissionEntry";
+import { RunningNotifications } from "../notifications/runningNotifications";
 import { deviceMediaFiles, Platform } from "../platform";
 import { ProgressRepository } from "../progress/ProgressRepository";
-import { QuizRepository } from "../quiz/QuizRepository";
 import { assignedVideosOf } from "./assignedVideos";
 import { ensureDeadlineReminders } from "./deadlineRemindersBinding";
 
@@ -71,7 +70,6 @@ export const AppBindings = {
     registry.lazyPut(DashboardRepository, () => new DashboardRepository(api), { recreatable: true });
     registry.lazyPut(TopicRepository, () => new TopicRepository(api), { recreatable: true });
     registry.lazyPut(LibraryDetailRepository, () => new LibraryDetailRepository(api), { recreatable: true });
-    registry.lazyPut(QuizRepository, () => new QuizRepository(api, outbox), { recreatable: true });
     registry.lazyPut(TopicDetailRepository, () => new TopicDetailRepository(api), { recreatable: true });
     registry.lazyPut(ProgressRepository, () => new ProgressRepository(api), { recreatable: true });
     registry.lazyPut(NotificationRepository, () => new NotificationRepository(api), { recreatable: true });
@@ -118,7 +116,7 @@ export const AppBindings = {
     );
     registry.lazyPut(
       NotificationPermission,
-      () => new ServicePermission(() => registry.maybeFind(NotificationService)),
+      () => new ServicePermission(() => registry.maybeFind(RunningNotifications)),
       { recreatable: true },
     );
   },

@@ -33,7 +33,10 @@ export const StackView = observer(function StackView({ stack, initial }: StackVi
   const entries = stack.entries.toArray();
   const top = entries.at(-1);
   usePreloadAfterSecondScreen(stack, top?.id);
-  const { enterClass, coveredId, onEntrance } = useTransition(top?.id, entries.length);
+  const { enterClass, coveredId, onEntrance } = useTransition(
+    top?.id,
+    entries.map((entry) => entry.id),
+  );
   return (
     <div className={styles.stack}>
       {entries.map((entry) => (
@@ -53,7 +56,7 @@ export const StackView = observer(function StackView({ stack, initial }: StackVi
 
 interface Transition {
   topId: number | undefined;
-  count: number;
+  ids: readonly number[];
   enterClass: string;
   /** The page a push slides over: still drawn (and out of reach) until the slide ends. */
   coveredId: number | undefined;
@@ -64,22 +67,28 @@ interface Transition {
 /**
  * Which entrance the top entry plays: none for the first one shown, else push or pop by the stack's growth.
  * A pop reveals a page that was kept drawn-ready, so it slides back from where the push had moved it.
+ * A stack that starts over (none of its pages remain, as when the start screen hands over to the login)
+ * shows its new page in place: there is nothing for it to slide over, and its first frame is its settled one.
  */
-function useTransition(topId: number | undefined, count: number) {
-  const last = useRef<Transition>({ topId, count, enterClass: "", coveredId: undefined, sliding: false });
+function useTransition(topId: number | undefined, ids: readonly number[]) {
+  const last = useRef<Transition>({ topId, ids, enterClass: "", coveredId: undefined, sliding: false });
   const [, redraw] = useReducer((n: number) => n + 1, 0);
   const seen = last.current;
   if (topId !== seen.topId) {
-    const grew = seen.topId !== undefined && count >= seen.count;
-    const shrank = seen.topId !== undefined && count < seen.count;
+    const count = ids.length;
+    const startsOver = !seen.ids.some((id) => ids.includes(id));
+    const grew = seen.topId !== undefined && !startsOver && count >= seen.ids.length;
+    const shrank = seen.topId !== undefined && !startsOver && count < seen.ids.length;
     last.current = {
       topId,
-      count,
+      ids,
       enterClass: grew ? styles.enterPush : shrank ? styles.enterPop : "",
       // Replacing the top (same count) also slides over the old one, which then leaves the stack anyway.
       coveredId: grew ? seen.topId : undefined,
       sliding: false,
     };
+  } else if (ids.length !== seen.ids.length) {
+    last.current = { ...seen, ids };
   }
   const { coveredId } = last.current;
   const settle = () => {

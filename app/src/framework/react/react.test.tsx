@@ -153,6 +153,20 @@ describe("stacks on screen", () => {
     expect(homePage().className).toBe(covered);
   });
 
+  it("shows the page of a stack that starts over in place, and slides a page that replaces only the top", () => {
+    const { nav } = mount();
+    const homePage = () => screen.getByLabelText("home draft").closest("[data-route]") as HTMLElement;
+    const pageOf = (text: string) => screen.getByText(text).closest("[data-route]") as HTMLElement;
+    const settled = homePage().className;
+
+    act(() => void nav.offAllNamed("/detail", { topicId: "1" }));
+    expect(pageOf("topic 1").className).toBe(settled);
+
+    act(() => void nav.toNamed("/detail", { topicId: "2" }));
+    act(() => void nav.offNamed("/detail", { topicId: "3" }));
+    expect(pageOf("topic 3").className).not.toBe(settled);
+  });
+
   it("registers a screen's controller once, redraws it, and closes it when its page leaves", async () => {
     const user = userEvent.setup();
     const { nav, registry } = mount();
