@@ -1,5 +1,5 @@
 import { expect, test } from "@playwright/test";
-import { DEMO_LEARNER, route, SPLASH_MS, submitLogin, withServer } from "./helpers/app";
+import { DEMO_LEARNER, route, SPLASH_MS, submitLogin, tab, withServer } from "./helpers/app";
 import { nextSignIn } from "./helpers/learningServer";
 
 test.describe("a session the server no longer knows", () => {
@@ -18,17 +18,39 @@ test.describe("a session the server no longer knows", () => {
     const token = (await signIn).session_token ?? "";
     await expect(route(page, "/main")).toBeVisible();
 
-    // The token is revoked elsewhere (another device signed it out, or it expired).
+    // The app is closed, and meanwhile the token is revoked elsewhere (another device signed it out, or it
+    // expired). Revoked while the app runs, its own next request would end the session before the restart.
+    await page.goto("about:blank");
     const revoked = await request.post("/API/UserLogin/Logout", {
       headers: { Authorization: `Bearer ${token}` },
     });
     expect(revoked.status()).toBe(200);
 
-    await page.reload();
+    await page.goto("/");
     await expect(page.getByText("Your session has ended. Please sign in again.")).toBeVisible({
       timeout: SPLASH_MS + 10_000,
     });
     await expect(route(page, "/login")).toBeVisible();
     await expect(route(page, "/main")).toHaveCount(0);
+  });
+
+  test("a token revoked while the app runs ends on the login screen at its next request, with the message", async ({
+    page,
+    request,
+  }) => {
+    await page.goto("/");
+    await expect(route(page, "/login")).toBeVisible({ timeout: SPLASH_MS + 5000 });
+    const signIn = nextSignIn(page);
+    await submitLogin(page, { ...DEMO_LEARNER, remember: true });
+    const token = (await signIn).session_token ?? "";
+    await expect(route(page, "/main")).toBeVisible();
+
+    await request.post("/API/UserLogin/Logout", { headers: { Authorization: `Bearer ${token}` } });
+    // Any request meets the refusal: one of the app's own, or the one this tab change makes.
+    await tab(page, "Progress")
+      .click({ timeout: 2000 })
+      .catch(() => undefined);
+    await expect(page.getByText("Your session has ended. Please sign in again.")).toBeVisible();
+    await expect(route(page, "/login")).toBeVisible();
   });
 });
