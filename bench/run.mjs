@@ -5,6 +5,10 @@ import { existsSync } from "node:fs";
 const suites = [
   ["app start-up and first-load size", "bench/app/run.mjs"],
   ["video player: tap to first frame, route size, coin-fly frames", "bench/app/player.mjs"],
+  [
+    "offline playback: tap to first frame of a downloaded video offline, beside online and a local file",
+    "bench/app/offlinePlayback.mjs",
+  ],
   ["library search and topic grids over 10,000 topics", "bench/app/search.mjs"],
   [
     "downloads: throughput beside a plain fetch, memory while a 200 MB topic downloads",

@@ -17,6 +17,14 @@ const TYPES = {
   ".webmanifest": "application/manifest+json",
 };
 
+/** A browser context of the phone the app benchmarks measure on. */
+export const PHONE = {
+  viewport: { width: 412, height: 915 },
+  deviceScaleFactor: 2,
+  isMobile: true,
+  hasTouch: true,
+};
+
 /** Serves dist on a free loopback port; unknown paths get index.html, as a single-page app host does. */
 export async function serveDist(dist) {
   const server = createServer((request, response) => {
@@ -77,12 +85,7 @@ function watchFirstFrame(report) {
 }
 
 async function measureOnce(browser, url) {
-  const context = await browser.newContext({
-    viewport: { width: 412, height: 915 },
-    deviceScaleFactor: 2,
-    isMobile: true,
-    hasTouch: true,
-  });
+  const context = await browser.newContext(PHONE);
   const page = await context.newPage();
   await page.addInitScript(watchFirstFrame, REPORT);
   const reported = new Promise((resolve) => {

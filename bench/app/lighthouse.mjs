@@ -3,16 +3,14 @@
 // Prints the performance and accessibility scores, min and median over the runs, beside the floor's; the
 // accessibility score also as the journeys judge it, beside the places whose colours the design fixes.
 // "/" holds the 5 s splash before the login, so its performance is reported, not judged.
-import { spawn } from "node:child_process";
-import { cpSync, mkdirSync, mkdtempSync } from "node:fs";
-import net from "node:net";
-import os from "node:os";
+import { cpSync, mkdirSync } from "node:fs";
 import path from "node:path";
 import { fileURLToPath } from "node:url";
 import * as chromeLauncher from "chrome-launcher";
 import lighthouse from "lighthouse";
 import puppeteer from "puppeteer-core";
 import { build } from "vite";
+import { startReferenceServer } from "./referenceServer.mjs";
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 const repo = path.resolve(here, "../..");
@@ -44,45 +42,8 @@ cpSync(path.join(results, "lighthouse-floor-dist"), path.join(dist, "lh-floor"),
 
 // ---- the reference server with the demo company ----
 
-function freePort() {
-  return new Promise((resolve) => {
-    const probe = net.createServer().listen(0, "127.0.0.1", () => {
-      const { port } = probe.address();
-      probe.close(() => resolve(port));
-    });
-  });
-}
-
-const work = mkdtempSync(path.join(os.tmpdir(), "kestova-lighthouse-"));
-const port = await freePort();
-const base = `http://127.0.0.1:${port}`;
-const server = spawn("npm", ["start", "-w", "server"], {
-  cwd: repo,
-  env: {
-    ...process.env,
-    PORT: String(port),
-    HOST: "127.0.0.1",
-    SQLITE_FILE: path.join(work, "bench.sqlite"),
-    UPLOAD_DIR: path.join(work, "uploads"),
-    APP_DIST: dist,
-  },
-  stdio: "ignore",
-  detached: true,
-});
-const stopServer = () => {
-  try {
-    process.kill(-server.pid, "SIGTERM");
-  } catch {}
-};
-process.on("exit", stopServer);
-
-for (let i = 0; ; i++) {
-  try {
-    if ((await fetch(`${base}/`)).ok) break;
-  } catch {}
-  if (i > 240) throw new Error("the reference server did not start");
-  await new Promise((resolve) => setTimeout(resolve, 500));
-}
+const server = await startReferenceServer(dist, "lighthouse");
+const { base } = server;
 
 // ---- the runs ----
 
@@ -200,4 +161,4 @@ console.log(
         : "missed"
     }`,
 );
-stopServer();
+server.stop();
