@@ -35,14 +35,23 @@ let sent: { user_id: string; device_token: string; device_type: string }[];
 let session: boolean;
 let forgotten: number;
 
+/** What every service here is made with; a test adds or replaces what it drives. */
+function baseOptions(): NotificationServiceOptions {
+  return {
+    server: new LearningServer("http://learning.test/"),
+    secrets: { forgetSignIn: async () => {} },
+    devices: device,
+    state: () => new AppState(store),
+    registry,
+    sendToken: async () => {},
+  };
+}
+
 async function startService(values: Record<string, Json>, options: Partial<NotificationServiceOptions> = {}) {
   store = await LocalStore.open(memoryBackend(JSON.stringify(values)));
   const service = new NotificationService({
-    server: new LearningServer("http://learning.test/"),
-    devices: device,
-    state: () => new AppState(store),
+    ...baseOptions(),
     navigation: () => navigation as unknown as Navigation,
-    registry,
     analyticsToken: () => "project-token",
     hasSession: () => session,
     sendToken: async (body) => {
@@ -250,11 +259,7 @@ describe("NotificationService start-up and the device token", () => {
   it("registers the token of a signed-in learner without holding start-up", async () => {
     let release = () => {};
     const service = new NotificationService({
-      server: new LearningServer("http://learning.test/"),
-      secrets: { forgetSignIn: async () => {} },
-      devices: device,
-      state: () => new AppState(store),
-      registry,
+      ...baseOptions(),
       hasSession: () => true,
       sendToken: (body) =>
         new Promise<void>((resolve) => {
@@ -322,11 +327,7 @@ describe("NotificationService start-up and the device token", () => {
 async function startServiceWithoutSettling(values: Record<string, Json>) {
   store = await LocalStore.open(memoryBackend(JSON.stringify(values)));
   const service = new NotificationService({
-    server: new LearningServer("http://learning.test/"),
-    secrets: { forgetSignIn: async () => {} },
-    devices: device,
-    state: () => new AppState(store),
-    registry,
+    ...baseOptions(),
     hasSession: () => session,
     sendToken: async (body) => {
       sent.push(body);
@@ -341,14 +342,7 @@ async function startServiceWithoutSettling(values: Record<string, Json>) {
 describe("NotificationService and the permission prompt", () => {
   it("starts without asking: the inbox follows the stream, system notifications wait for the answer", async () => {
     store = await LocalStore.open(memoryBackend(JSON.stringify(SIGNED_IN)));
-    const service = new NotificationService({
-      server: new LearningServer("http://learning.test/"),
-      secrets: { forgetSignIn: async () => {} },
-      devices: device,
-      state: () => new AppState(store),
-      registry,
-      sendToken: async () => {},
-    });
+    const service = new NotificationService(baseOptions());
     await service.init();
     expect(device.pushMessaging.requests).toBe(0);
     expect(service.permission.value).toBe("prompt");
@@ -372,14 +366,7 @@ describe("NotificationService and the permission prompt", () => {
     async (answer, channels) => {
       device.pushMessaging.current = answer;
       store = await LocalStore.open(memoryBackend("{}"));
-      const service = new NotificationService({
-        server: new LearningServer("http://learning.test/"),
-        secrets: { forgetSignIn: async () => {} },
-        devices: device,
-        state: () => new AppState(store),
-        registry,
-        sendToken: async () => {},
-      });
+      const service = new NotificationService(baseOptions());
       await service.init();
       await vi.waitFor(() => expect(service.permission.value).toBe(answer));
       await service.settled();
