@@ -19,7 +19,7 @@ import { fileURLToPath } from "node:url";
 import pg from "pg";
 import { emptyDatabase } from "../pgDatabase.mjs";
 import { countSaveBody } from "./bodies.mjs";
-import { serverCommand } from "./serverCommand.mjs";
+import { listeningPort, serverCommand } from "./serverCommand.mjs";
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 const repo = path.resolve(here, "../..");
@@ -86,19 +86,7 @@ function serve() {
   const child = spawn(command, [...prefix, "serve"], { cwd: repo, env, stdio: ["ignore", "pipe", "pipe"] });
   const lines = [];
   child.stderr.on("data", (chunk) => lines.push(...String(chunk).split("\n").filter(Boolean)));
-  return new Promise((resolve, reject) => {
-    const timer = setTimeout(() => reject(new Error("serve did not start")), 60_000);
-    let out = "";
-    child.stdout.on("data", (chunk) => {
-      out += chunk;
-      const port = /listening on http:\/\/[^:]+:(\d+)/.exec(out)?.[1];
-      if (port) {
-        clearTimeout(timer);
-        resolve({ child, port: Number(port), lines });
-      }
-    });
-    child.on("exit", (code) => reject(new Error(`serve exited with ${code}: ${lines.join("\n")}`)));
-  });
+  return listeningPort(child, () => `: ${lines.join("\n")}`).then((port) => ({ child, port, lines }));
 }
 
 const agent = new http.Agent({ keepAlive: true, maxSockets: connections + 10 });

@@ -14,7 +14,7 @@ import path from "node:path";
 import { fileURLToPath } from "node:url";
 import { emptyDatabase } from "../pgDatabase.mjs";
 import { seedLearners } from "./pgCompany.mjs";
-import { serverCommand } from "./serverCommand.mjs";
+import { listeningPort, serverCommand } from "./serverCommand.mjs";
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 const repo = path.resolve(here, "../..");
@@ -58,26 +58,14 @@ function run(args, extra = {}) {
 
 /** Serves on a port the system picks, named in the listening line. */
 function serve(workers) {
-  return new Promise((resolve, reject) => {
-    const [command, ...prefix] = serverCommand();
-    const child = spawn(command, [...prefix, "serve"], {
-      cwd: repo,
-      env: env({ PORT: "0", WORKERS: String(workers) }),
-      stdio: ["ignore", "pipe", "inherit"],
-    });
-    children.push(child);
-    const timer = setTimeout(() => reject(new Error("serve did not start")), 60_000);
-    let out = "";
-    child.stdout.on("data", (chunk) => {
-      out += chunk;
-      const port = /listening on http:\/\/[^:]+:(\d+)/.exec(out)?.[1];
-      if (port) {
-        clearTimeout(timer);
-        resolve({ child, port: Number(port) });
-      }
-    });
-    child.on("exit", (code) => reject(new Error(`serve exited with ${code}`)));
+  const [command, ...prefix] = serverCommand();
+  const child = spawn(command, [...prefix, "serve"], {
+    cwd: repo,
+    env: env({ PORT: "0", WORKERS: String(workers) }),
+    stdio: ["ignore", "pipe", "inherit"],
   });
+  children.push(child);
+  return listeningPort(child).then((port) => ({ child, port }));
 }
 
 async function load(port, duration, sessionsFile) {

@@ -20,3 +20,23 @@ export function serverCommand() {
   }
   return [process.execPath, path.join(repo, "server/dist/main.js")];
 }
+
+/**
+ * The port a `serve` child listens on, read from its listening line (it picks a free one); rejects when it
+ * exits first, with `detail()` in the message, or says nothing for a minute.
+ */
+export function listeningPort(child, detail = () => "") {
+  return new Promise((resolve, reject) => {
+    const timer = setTimeout(() => reject(new Error("serve did not start")), 60_000);
+    let out = "";
+    child.stdout.on("data", (chunk) => {
+      out += chunk;
+      const port = /listening on http:\/\/[^:]+:(\d+)/.exec(out)?.[1];
+      if (port) {
+        clearTimeout(timer);
+        resolve(Number(port));
+      }
+    });
+    child.on("exit", (code) => reject(new Error(`serve exited with ${code}${detail()}`)));
+  });
+}

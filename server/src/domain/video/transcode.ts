@@ -6,6 +6,9 @@ import type { Rung } from "./ladder.js";
 export const segmentSeconds = 6;
 const keyframeSeconds = 2;
 
+/** Every run: no banner, never reads the terminal, overwrites, prints errors only. */
+const QUIET = ["-hide_banner", "-nostdin", "-y", "-loglevel", "error"];
+
 /**
  * One ffmpeg run that makes the whole ladder: the picture is decoded once and split into each rung's
  * size, every rung H.264 (+ AAC when the source has sound) in 6 s MPEG-TS segments, with a master
@@ -45,11 +48,7 @@ export function ladderArguments(source: string, rungs: Rung[], hasAudio: boolean
     hasAudio ? `v:${i},a:${i},name:${rung.name}` : `v:${i},name:${rung.name}`,
   );
   return [
-    "-hide_banner",
-    "-nostdin",
-    "-y",
-    "-loglevel",
-    "error",
+    ...QUIET,
     "-progress",
     "pipe:1",
     "-nostats",
@@ -90,11 +89,7 @@ export function ladderArguments(source: string, rungs: Rung[], hasAudio: boolean
 
 export function thumbnailArguments(source: string, atSeconds: number, width: number, out: string): string[] {
   return [
-    "-hide_banner",
-    "-nostdin",
-    "-y",
-    "-loglevel",
-    "error",
+    ...QUIET,
     "-ss",
     atSeconds.toFixed(3),
     "-i",
