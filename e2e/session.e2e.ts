@@ -1,6 +1,19 @@
-import { expect, test } from "@playwright/test";
+import { expect, type Page, test } from "@playwright/test";
 import { DEMO_LEARNER, route, SPLASH_MS, submitLogin, tab, withServer } from "./helpers/app";
 import { nextSignIn } from "./helpers/learningServer";
+
+const SESSION_ENDED = "Your session has ended. Please sign in again.";
+
+/** Signs the demo learner in with Remember Me, in real time; the session token the server handed out. */
+async function signInRemembered(page: Page): Promise<string> {
+  await page.goto("/");
+  await expect(route(page, "/login")).toBeVisible({ timeout: SPLASH_MS + 5000 });
+  const signIn = nextSignIn(page);
+  await submitLogin(page, { ...DEMO_LEARNER, remember: true });
+  const token = (await signIn).session_token ?? "";
+  await expect(route(page, "/main")).toBeVisible();
+  return token;
+}
 
 test.describe("a session the server no longer knows", () => {
   test.skip(!withServer, "needs the reference server");
@@ -11,12 +24,7 @@ test.describe("a session the server no longer knows", () => {
   }) => {
     // Real time throughout: the refusal may meet any request of the next start, the splash's included, and
     // the message shows for 2 s from then.
-    await page.goto("/");
-    await expect(route(page, "/login")).toBeVisible({ timeout: SPLASH_MS + 5000 });
-    const signIn = nextSignIn(page);
-    await submitLogin(page, { ...DEMO_LEARNER, remember: true });
-    const token = (await signIn).session_token ?? "";
-    await expect(route(page, "/main")).toBeVisible();
+    const token = await signInRemembered(page);
 
     // The app is closed, and meanwhile the token is revoked elsewhere (another device signed it out, or it
     // expired). Revoked while the app runs, its own next request would end the session before the restart.
@@ -27,9 +35,7 @@ test.describe("a session the server no longer knows", () => {
     expect(revoked.status()).toBe(200);
 
     await page.goto("/");
-    await expect(page.getByText("Your session has ended. Please sign in again.")).toBeVisible({
-      timeout: SPLASH_MS + 10_000,
-    });
+    await expect(page.getByText(SESSION_ENDED)).toBeVisible({ timeout: SPLASH_MS + 10_000 });
     await expect(route(page, "/login")).toBeVisible();
     await expect(route(page, "/main")).toHaveCount(0);
   });
@@ -38,19 +44,14 @@ test.describe("a session the server no longer knows", () => {
     page,
     request,
   }) => {
-    await page.goto("/");
-    await expect(route(page, "/login")).toBeVisible({ timeout: SPLASH_MS + 5000 });
-    const signIn = nextSignIn(page);
-    await submitLogin(page, { ...DEMO_LEARNER, remember: true });
-    const token = (await signIn).session_token ?? "";
-    await expect(route(page, "/main")).toBeVisible();
+    const token = await signInRemembered(page);
 
     await request.post("/API/UserLogin/Logout", { headers: { Authorization: `Bearer ${token}` } });
     // Any request meets the refusal: one of the app's own, or the one this tab change makes.
     await tab(page, "Progress")
       .click({ timeout: 2000 })
       .catch(() => undefined);
-    await expect(page.getByText("Your session has ended. Please sign in again.")).toBeVisible();
+    await expect(page.getByText(SESSION_ENDED)).toBeVisible();
     await expect(route(page, "/login")).toBeVisible();
   });
 });
