@@ -5,6 +5,7 @@ import { LibraryDetailController } from "./LibraryDetailController";
 import { type MyTopicList, TopicItem } from "./models";
 import type { SearchLibrarySource } from "./SearchLibraryRepository";
 import { SearchIndex } from "./searchIndex";
+import { SearchResultsFeed } from "./searchResultsFeed";
 
 /** The search history keeps this many names, newest first. */
 export const SEARCH_HISTORY_LIMIT = 10;
@@ -40,6 +41,8 @@ export class SearchLibraryController extends Controller {
   readonly loadedCategories = new Observable(0);
 
   private readonly index = new SearchIndex();
+  /** What the screen shows: the matches of the latest text, worked out between the keys. */
+  readonly results: SearchResultsFeed;
   private readonly state: AppState;
   private readonly registry: Registry;
   private readonly navigation: () => Navigation;
@@ -52,6 +55,7 @@ export class SearchLibraryController extends Controller {
     super();
     ({ state: this.state, registry: this.registry } = options);
     const { navigation } = options;
+    this.results = new SearchResultsFeed(this.index);
     this.navigation = () => navigation;
   }
 
@@ -68,25 +72,17 @@ export class SearchLibraryController extends Controller {
 
   override onClose(): void {
     this.closed = true;
-  }
-
-  /** The matches of the current query; they grow as more categories arrive. */
-  get searchResults(): readonly TopicItem[] {
-    return this.resultsFor(this.searchQuery.value);
+    this.results.close();
   }
 
   /**
-   * The matches of a query; a reader follows the sweep and the learner's topics, but not the field, so the
-   * screen can draw the results of a query a little after the field shows it.
+   * The matches of the current query, worked out at once; they grow as more categories arrive. The screen
+   * shows `results` instead, which works them out between the keys.
    */
-  resultsFor(query: string): readonly TopicItem[] {
-    this.followLists();
-    return this.index.match(query);
-  }
-
-  /** The index is filled beside these lists: reading them makes a match follow each change of them. */
-  private followLists(): number {
-    return this.allTopics.length + this.myTopics.length;
+  get searchResults(): readonly TopicItem[] {
+    // The index is filled beside these lists: reading them makes a reader follow each change of them.
+    void (this.allTopics.length + this.myTopics.length);
+    return this.index.match(this.searchQuery.value);
   }
 
   async fetchAllCategoriesAndTopics(): Promise<void> {
@@ -116,6 +112,7 @@ export class SearchLibraryController extends Controller {
       }
       this.index.add(outcome.data);
       this.allTopics.addAll(outcome.data);
+      this.results.refresh();
       this.loadedCategories.value += 1;
     } catch (error) {
       log(`Error fetching topics for category ${categoryId}: ${String(error)}`);
@@ -131,11 +128,13 @@ export class SearchLibraryController extends Controller {
     }
     this.index.setMine(outcome.data.myTopicList);
     this.myTopics.assignAll(outcome.data.myTopicList);
+    this.results.refresh();
   }
 
   /** Called on every change of the search field, with its whole text. */
   onSearchTextChanged(query: string): void {
     this.searchQuery.value = query;
+    this.results.request(query);
   }
 
   /** Opens a result: the topic detail for an assigned topic, the library preview for any other. */

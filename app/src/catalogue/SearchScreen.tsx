@@ -1,5 +1,5 @@
 import SearchIcon from "@material-symbols/svg-400/rounded/search.svg?react";
-import { type ChangeEvent, startTransition, useEffect, useLayoutEffect, useRef, useState } from "react";
+import { type ChangeEvent, useLayoutEffect, useRef } from "react";
 import { nextFrame, observer, useFind, watch } from "../framework";
 import { AppBar, EmptyState, Icon, imageUrl, rippleHost, startRipple } from "../ui";
 import { GridTopicCard } from "./GridTopicCard";
@@ -22,7 +22,7 @@ export const SearchScreen = observer(function SearchScreen() {
         <SearchField controller={controller} />
         <SweepProgress controller={controller} />
       </div>
-      <DeferredResults controller={controller} />
+      <Results controller={controller} />
     </div>
   );
 });
@@ -77,19 +77,6 @@ const SearchField = observer(function SearchField({ controller }: ControllerProp
 
 const noop = () => {};
 
-/**
- * The results follow the controller's query as a transition that a faster key interrupts: the frames of
- * the keys never wait for thousands of matches.
- */
-const DeferredResults = observer(function DeferredResults({ controller }: ControllerProps) {
-  const query = controller.searchQuery.value;
-  const [shown, setShown] = useState(query);
-  useEffect(() => {
-    if (query !== shown) startTransition(() => setShown(query));
-  }, [query, shown]);
-  return <Results controller={controller} query={shown} />;
-});
-
 /** While the categories are still arriving, how far the sweep is: more results may come. */
 const SweepProgress = observer(function SweepProgress({
   controller,
@@ -111,13 +98,12 @@ const SweepProgress = observer(function SweepProgress({
   );
 });
 
-const Results = observer(function Results({
-  controller,
-  query,
-}: {
-  controller: SearchLibraryController;
-  query: string;
-}) {
+/**
+ * The results the controller has worked out, for the text they match: a little behind the field while
+ * the learner types, never holding up a key.
+ */
+const Results = observer(function Results({ controller }: ControllerProps) {
+  const { query, items: results } = controller.results.shown.value;
   if (query === "") {
     return (
       <section className={styles.history} aria-label="Recently Searched" data-query="">
@@ -143,7 +129,6 @@ const Results = observer(function Results({
       </section>
     );
   }
-  const results = controller.resultsFor(query);
   // Nothing matched yet while categories are still arriving: placeholders, not "No results found".
   if (results.length === 0 && controller.isLoading.value) return <TopicGridSkeleton />;
   if (results.length === 0) {

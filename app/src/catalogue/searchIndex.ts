@@ -6,11 +6,14 @@ interface Entry {
 }
 
 const RECENT_QUERIES = 32;
+/** Names compared between two chances to stop: a few hundred take well under a millisecond on a slow phone. */
+const STEP_ENTRIES = 500;
 
 /**
  * The topics the search matches, each once, with their names lower-cased once. A query that extends an
  * earlier one (typing on) is matched against that query's hits only, and a query seen lately (deleting
- * back) comes from memory, so a keystroke costs little even over ten thousand topics.
+ * back) comes from memory, so a keystroke costs little even over ten thousand topics. The matching can
+ * also be walked in steps (`steps`), so a caller can spread it over several tasks and give up half way.
  */
 export class SearchIndex {
   private readonly entries: Entry[] = [];
@@ -43,11 +46,25 @@ export class SearchIndex {
 
   /** The topics whose name holds the query (case ignored, blanks kept): the categories' first, then the learner's others. */
   match(query: string): readonly TopicItem[] {
+    const walk = this.steps(query);
+    for (;;) {
+      const step = walk.next();
+      if (step.done) return step.value;
+    }
+  }
+
+  /**
+   * `match` as a walk that pauses every few hundred names. A walk left half way changes nothing; the index
+   * must not change while a walk is paused (start a new one after `add` or `setMine`).
+   */
+  *steps(query: string): Generator<void, readonly TopicItem[]> {
     if (query === "") return [];
     // The same query asked again (each redraw of the results) gets the same list.
     if (this.last?.query === query) return this.last.results;
     const lower = query.toLowerCase();
-    const hits = this.categoryHits(lower).map((entry) => this.own.get(entry.item.topicId) ?? entry.item);
+    const hits = (yield* this.categoryHits(lower)).map(
+      (entry) => this.own.get(entry.item.topicId) ?? entry.item,
+    );
     const listed = new Set<number>();
     for (const entry of this.mine) {
       if (
@@ -63,7 +80,7 @@ export class SearchIndex {
     return hits;
   }
 
-  private categoryHits(lower: string): readonly Entry[] {
+  private *categoryHits(lower: string): Generator<void, readonly Entry[]> {
     const known = this.recent.get(lower);
     if (known) return known;
     let candidates: readonly Entry[] = this.entries;
@@ -74,7 +91,15 @@ export class SearchIndex {
         longest = earlier.length;
       }
     }
-    const hits = candidates.filter((entry) => entry.lowerName.includes(lower));
+    const hits: Entry[] = [];
+    for (let start = 0; start < candidates.length; start += STEP_ENTRIES) {
+      if (start > 0) yield;
+      const end = Math.min(candidates.length, start + STEP_ENTRIES);
+      for (let at = start; at < end; at++) {
+        const entry = candidates[at];
+        if (entry.lowerName.includes(lower)) hits.push(entry);
+      }
+    }
     if (this.recent.size >= RECENT_QUERIES) this.recent.delete(this.recent.keys().next().value as string);
     this.recent.set(lower, hits);
     return hits;
