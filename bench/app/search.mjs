@@ -274,13 +274,20 @@ if (process.env.BENCH_PROFILE) {
 const samples = await page.evaluate(() => window.__bench.samples);
 const resultTimes = await page.evaluate(() => window.__bench.results);
 const results = await page.locator('[aria-label="Search results"]').count();
+// The app's page goes before the floor is measured: nothing it still does may slow the bare field down.
+await page.close();
 
-// The floor: the same keys into a bare text field on an empty page, same size and slow-down, so the figures
-// above can be read against what this machine draws at all right now.
+// The floor: the same keys at the same rate into a bare text field on an empty page of the same size and
+// slow-down, alone in the browser, so the figures above can be read against what this machine draws at all
+// right now.
 const bare = await context.newPage();
 const bareCdp = await context.newCDPSession(bare);
 await bareCdp.send("Emulation.setCPUThrottlingRate", { rate: cpu });
-await bare.setContent('<input id="field" type="search" style="font-size:16px">');
+// The app's own viewport: without it a phone lays the page out 980 px wide and scales it down.
+await bare.setContent(
+  '<meta name="viewport" content="width=device-width, initial-scale=1">' +
+    '<input id="field" type="search" style="font-size:16px">',
+);
 await bare.evaluate(() => {
   const samples = [];
   window.__floor = samples;
