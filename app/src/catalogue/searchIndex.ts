@@ -6,6 +6,7 @@ interface Entry {
 }
 
 const RECENT_QUERIES = 32;
+const NO_TOPICS: readonly TopicItem[] = [];
 /** Names compared between two chances to stop: a few hundred take well under a millisecond on a slow phone. */
 const STEP_ENTRIES = 500;
 
@@ -58,7 +59,7 @@ export class SearchIndex {
    * must not change while a walk is paused (start a new one after `add` or `setMine`).
    */
   *steps(query: string): Generator<void, readonly TopicItem[]> {
-    if (query === "") return [];
+    if (query === "") return NO_TOPICS;
     // The same query asked again (each redraw of the results) gets the same list.
     if (this.last?.query === query) return this.last.results;
     const lower = query.toLowerCase();

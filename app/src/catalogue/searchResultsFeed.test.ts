@@ -59,20 +59,25 @@ describe("SearchResultsFeed", () => {
   });
 
   it.each([
-    ["typing on", ["s", "sa", "saf"], { query: "saf", ids: [1, 2, 3] }],
-    ["deleting back", ["safety 1", "safety ", "safety"], { query: "safety", ids: [1, 2, 3] }],
-    ["clearing the field", ["safety", ""], { query: "", ids: [] }],
-    ["a text that matches nothing after one that did", ["safety", "zzz"], { query: "zzz", ids: [] }],
-  ])("drops the older texts' results when %s faster than they are worked out", async (_case, texts, last) => {
-    const { feed, pauses, shown } = feedOver(topics(3, (n) => `Safety ${n}`));
-    const published: string[] = [];
-    const stop = watch(feed.shown, (next) => published.push(next.query));
-    for (const text of texts) feed.request(text);
-    await pauses.releaseAll();
-    stop();
-    expect(published).toEqual([texts.at(-1)]);
-    expect(shown()).toEqual(last);
-  });
+    ["typing on", "", ["s", "sa", "saf"], { query: "saf", ids: [1, 2, 3] }],
+    ["deleting back", "", ["safety 1", "safety ", "safety"], { query: "safety", ids: [1, 2, 3] }],
+    ["clearing the field", "safety 2", ["safety", ""], { query: "", ids: [] }],
+    ["a text that matches nothing after one that did", "", ["safety", "zzz"], { query: "zzz", ids: [] }],
+  ])(
+    "drops the older texts' results when %s faster than they are worked out",
+    async (_case, before, texts, last) => {
+      const { feed, pauses, shown } = feedOver(topics(3, (n) => `Safety ${n}`));
+      feed.request(before);
+      await pauses.releaseAll();
+      const published: string[] = [];
+      const stop = watch(feed.shown, (next) => published.push(next.query));
+      for (const text of texts) feed.request(text);
+      await pauses.releaseAll();
+      stop();
+      expect(published).toEqual([last.query]);
+      expect(shown()).toEqual(last);
+    },
+  );
 
   it("gives way between slices over a large index, and a newer text stops the older walk half way", async () => {
     const { feed, pauses, shown } = feedOver(topics(5_000, (n) => `Topic ${n}`));
@@ -90,6 +95,22 @@ describe("SearchResultsFeed", () => {
     stop();
     expect(published).toEqual(["topic 42"]);
     expect(shown().ids.slice(0, 3)).toEqual([42, 420, 421]);
+  });
+
+  it.each([
+    ["an empty field", ""],
+    ["a text the new topics do not match", "safety"],
+  ])("redraws nothing when the index grows under %s", async (_case, text) => {
+    const { index, feed, pauses } = feedOver(topics(2, (n) => `Safety ${n}`));
+    feed.request(text);
+    await pauses.releaseAll();
+    const published: string[] = [];
+    const stop = watch(feed.shown, (next) => published.push(next.query));
+    index.add([new TopicItem(7, "Road Works", "", 1, 5, "")]);
+    feed.refresh();
+    await pauses.releaseAll();
+    stop();
+    expect(published).toEqual(text === "" ? [] : ["safety"]);
   });
 
   it("matches the latest text again when the index grows, and shows nothing after it is closed", async () => {

@@ -35,7 +35,7 @@ export const nextTask: Pause = () =>
  * neither the match nor drawing its cards is part of the frame that shows a key.
  */
 export class SearchResultsFeed {
-  readonly shown = new Observable<ShownResults>({ query: "", items: [] });
+  readonly shown: Observable<ShownResults>;
   private latest = "";
   /** Counts the requests: a walk that sees a newer one stops. */
   private generation = 0;
@@ -44,7 +44,9 @@ export class SearchResultsFeed {
     private readonly index: SearchIndex,
     private readonly pause: Pause = nextTask,
     private readonly now: () => number = () => performance.now(),
-  ) {}
+  ) {
+    this.shown = new Observable<ShownResults>({ query: "", items: index.match("") });
+  }
 
   /** Shows the matches of this text once they are ready; the text of an earlier request is given up. */
   request(query: string): void {
@@ -70,7 +72,11 @@ export class SearchResultsFeed {
       const step = walk.next();
       if (step.done) {
         await this.pause();
-        if (current()) this.shown.value = { query, items: step.value };
+        const shown = this.shown.value;
+        // The same list for the same text (the sweep went on while the field is empty) redraws nothing.
+        if (current() && (shown.query !== query || shown.items !== step.value)) {
+          this.shown.value = { query, items: step.value };
+        }
         return;
       }
       if (this.now() - sliceStart >= SLICE_MS) {
