@@ -110,7 +110,7 @@ describe("SearchResultsFeed", () => {
     feed.refresh();
     await pauses.releaseAll();
     stop();
-    expect(published).toEqual(text === "" ? [] : ["safety"]);
+    expect(published).toEqual([]);
   });
 
   it("matches the latest text again when the index grows, and shows nothing after it is closed", async () => {

@@ -73,8 +73,8 @@ export class SearchResultsFeed {
       if (step.done) {
         await this.pause();
         const shown = this.shown.value;
-        // The same list for the same text (the sweep went on while the field is empty) redraws nothing.
-        if (current() && (shown.query !== query || shown.items !== step.value)) {
+        // The same topics for the same text (the sweep brought none that match) redraw nothing.
+        if (current() && (shown.query !== query || !sameItems(shown.items, step.value))) {
           this.shown.value = { query, items: step.value };
         }
         return;
@@ -86,4 +86,8 @@ export class SearchResultsFeed {
       }
     }
   }
+}
+
+function sameItems(a: readonly TopicItem[], b: readonly TopicItem[]): boolean {
+  return a === b || (a.length === b.length && a.every((item, at) => item === b[at]));
 }
