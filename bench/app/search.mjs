@@ -176,10 +176,15 @@ await page.evaluate(() => {
       el.textContent?.startsWith("Loading topics"),
     );
   let seen = false;
-  new MutationObserver(() => {
+  // Let go once the sweep is over: looking through the page at every change would be charged to the keys.
+  const sweepWatch = new MutationObserver(() => {
     if (sweeping()) seen = true;
-    else if (seen && bench.swept === 0) bench.swept = performance.now();
-  }).observe(document.body, { childList: true, subtree: true, characterData: true });
+    else if (seen && bench.swept === 0) {
+      bench.swept = performance.now();
+      sweepWatch.disconnect();
+    }
+  });
+  sweepWatch.observe(document.body, { childList: true, subtree: true, characterData: true });
   document.addEventListener(
     "pointerdown",
     (event) => {
