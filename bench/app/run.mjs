@@ -57,13 +57,18 @@ console.log(`                      floor ${kb(floor.total)} = JS ${kb(floor.js)}
 console.log(`                      the floor on React, for reference: ${kb(reactFloor.total)}`);
 
 console.log(`start-up: ${RUNS} cold loads each, 412x915, CPU throttled 4x ...`);
-const { app: appTime, floor: floorTime } = await measureStartups(
-  { app: appDist, floor: floorDist },
+const {
+  app: appTime,
+  floor: floorTime,
+  reactFloor: reactFloorTime,
+} = await measureStartups(
+  { app: appDist, floor: floorDist, reactFloor: reactFloorDist },
   { runs: RUNS, executablePath: CHROMIUM },
 );
 const ratio = appTime.frame / floorTime.frame;
 console.log(
-  `first frame (median): app ${ms(appTime.frame)}, floor ${ms(floorTime.frame)}, ratio ${ratio.toFixed(2)}`,
+  `first frame (median): app ${ms(appTime.frame)}, floor ${ms(floorTime.frame)}, ratio ${ratio.toFixed(2)}` +
+    ` (the floor on React, for reference: ${ms(reactFloorTime.frame)})`,
 );
 console.log(
   `first contentful paint (median): app ${ms(appTime.fcp)}, floor ${ms(floorTime.fcp)}` +
