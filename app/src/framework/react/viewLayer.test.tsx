@@ -2,55 +2,57 @@ import { fireEvent, render, screen } from "@testing-library/react";
 import { describe, expect, it, vi } from "vitest";
 
 type Press = "click" | "mouseDown" | "mouseUp" | "dblClick";
+type Tag = "button" | "input" | "select" | "textarea";
+
+function Control({ tag, disabled, onPress }: { tag: Tag; disabled: boolean; onPress: () => void }) {
+  const props = {
+    "aria-label": "control",
+    disabled,
+    onClick: onPress,
+    onMouseDown: onPress,
+    onMouseUp: onPress,
+    onDoubleClick: onPress,
+  };
+  if (tag === "button") return <button type="button" {...props} />;
+  if (tag === "input") return <input {...props} />;
+  if (tag === "select") return <select {...props} />;
+  return <textarea {...props} />;
+}
 
 describe("a disabled control", () => {
-  it.each<[string, Press]>([
+  it.each<[Tag, Press]>([
     ["button", "click"],
     ["button", "mouseDown"],
     ["input", "click"],
     ["select", "mouseUp"],
     ["textarea", "dblClick"],
   ])("a %s ignores a %s while disabled and takes it once enabled again", (tag, press) => {
-    const handler = vi.fn();
-    const handlers = {
-      onClick: handler,
-      onMouseDown: handler,
-      onMouseUp: handler,
-      onDoubleClick: handler,
-    };
-    const Control = ({ disabled }: { disabled: boolean }) => {
-      const props = { "aria-label": "control", disabled, ...handlers };
-      if (tag === "button") return <button type="button" {...props} />;
-      if (tag === "input") return <input {...props} />;
-      if (tag === "select") return <select {...props} />;
-      return <textarea {...props} />;
-    };
-    const { rerender } = render(<Control disabled />);
+    const onPress = vi.fn();
+    const { rerender } = render(<Control tag={tag} disabled onPress={onPress} />);
     fireEvent[press](screen.getByLabelText("control"));
-    expect(handler).not.toHaveBeenCalled();
+    expect(onPress).not.toHaveBeenCalled();
 
-    rerender(<Control disabled={false} />);
+    rerender(<Control tag={tag} disabled={false} onPress={onPress} />);
     fireEvent[press](screen.getByLabelText("control"));
-    expect(handler).toHaveBeenCalledOnce();
+    expect(onPress).toHaveBeenCalledOnce();
   });
 
-  it("keeps its other handlers, and other elements keep theirs whatever they are marked", () => {
+  it("keeps its other handlers, and an element that is not a form control keeps its presses", () => {
     const onFocus = vi.fn();
-    const onClick = vi.fn();
+    const onMouseDown = vi.fn();
     render(
       <>
         <button type="button" disabled onFocus={onFocus}>
           Busy
         </button>
-        {/* @ts-expect-error a div has no disabled property; it is passed on as an attribute */}
-        <div role="button" tabIndex={0} disabled onClick={onClick}>
-          Custom
-        </div>
+        <fieldset disabled onMouseDown={onMouseDown}>
+          <legend>Group</legend>
+        </fieldset>
       </>,
     );
     fireEvent.focus(screen.getByText("Busy"));
-    fireEvent.click(screen.getByText("Custom"));
+    fireEvent.mouseDown(screen.getByText("Group"));
     expect(onFocus).toHaveBeenCalledOnce();
-    expect(onClick).toHaveBeenCalledOnce();
+    expect(onMouseDown).toHaveBeenCalledOnce();
   });
 });
