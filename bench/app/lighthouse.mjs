@@ -129,7 +129,7 @@ async function signIn(page) {
 }
 
 const pages = [
-  ["floor (empty React page)", `${base}/lh-floor/`, undefined, 0],
+  ["floor (empty page)", `${base}/lh-floor/`, undefined, 0],
   ['"/" (splash, then the login)', `${base}/`, undefined, 0],
   ["Home, signed in", `${base}/`, signIn, PAST_THE_SPLASH_MS],
 ];
