@@ -1,9 +1,15 @@
-import react from "@vitejs/plugin-react";
+import preact from "@preact/preset-vite";
 import { VitePWA } from "vite-plugin-pwa";
 import svgr from "vite-plugin-svgr";
 import { defineConfig } from "vitest/config";
 import { eagerCompileEntry } from "./scripts/eagerCompile";
 import { precompressBuild } from "./scripts/precompress";
+import {
+  REACT_LIBRARIES_IN_TESTS,
+  TEST_ALIASES,
+  TEST_RESOLVE,
+  VIEW_LAYER_ALIASES,
+} from "./scripts/viewLayer";
 
 /** Pictures from the server: topic and video thumbnails, uploaded profile photos. */
 const PICTURE_CACHE = "kestova-pictures";
@@ -77,8 +83,17 @@ const offlineApp = VitePWA({
 });
 
 export default defineConfig({
-  plugins: [react(), svgr(), eagerCompileEntry(), offlineApp, precompressBuild()],
+  plugins: [
+    preact({ reactAliasesEnabled: false }),
+    svgr(),
+    eagerCompileEntry(),
+    offlineApp,
+    precompressBuild(),
+  ],
   base: "./",
+  resolve: process.env.VITEST
+    ? { alias: [...TEST_ALIASES, ...VIEW_LAYER_ALIASES], ...TEST_RESOLVE }
+    : { alias: VIEW_LAYER_ALIASES },
   server: {
     port: 5173,
     proxy: {
@@ -94,5 +109,6 @@ export default defineConfig({
     setupFiles: ["./vitest.setup.ts"],
     include: ["src/**/*.test.{ts,tsx}", "scripts/**/*.test.{ts,mjs}"],
     restoreMocks: true,
+    server: { deps: { inline: REACT_LIBRARIES_IN_TESTS } },
   },
 });

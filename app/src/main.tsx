@@ -1,4 +1,5 @@
 import "./ui/theme.css";
+import "./framework/react/viewLayer";
 import { createRoot } from "react-dom/client";
 import { appConfig } from "./config";
 import { AppState } from "./core/AppState";

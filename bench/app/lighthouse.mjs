@@ -1,7 +1,8 @@
 // Lighthouse mobile (its default: a mid-range phone, slow 4G, 4x CPU) on the app's start page "/", on Home
-// signed in, and on the floor (an empty Vite + React page built the same way, served by the same server).
-// Prints the performance and accessibility scores, min and median over the runs, beside the floor's; the
-// accessibility score also as the journeys judge it, beside the places whose colours the design fixes.
+// signed in, and on the floor (an empty page on the app's view layer built the same way, served by the same
+// server). Prints the performance and accessibility scores, min and median over the runs, beside the
+// floor's; the accessibility score also as the journeys judge it, beside the places whose colours the
+// design fixes.
 // "/" holds the 5 s splash before the login, so its performance is reported, not judged.
 import { cpSync, mkdirSync } from "node:fs";
 import path from "node:path";
@@ -128,7 +129,7 @@ async function signIn(page) {
 }
 
 const pages = [
-  ["floor (empty React page)", `${base}/lh-floor/`, undefined, 0],
+  ["floor (empty page)", `${base}/lh-floor/`, undefined, 0],
   ['"/" (splash, then the login)', `${base}/`, undefined, 0],
   ["Home, signed in", `${base}/`, signIn, PAST_THE_SPLASH_MS],
 ];

@@ -1,5 +1,6 @@
 // The app's first load: gzipped size of what the login needs (entry, its stylesheet, the login route and
-// theme-boot.js), and start-up time beside the floor (an empty Vite + React page built the same way).
+// theme-boot.js), and start-up time beside the floor (an empty page on the app's view layer, built the same
+// way; the same page on React is printed beside it for reference).
 // Targets: first load <= 100 KB gzipped, start-up <= 1.25x the floor. Prints the figures; exits non-zero
 // when a target is missed.
 import { mkdirSync } from "node:fs";
@@ -40,21 +41,34 @@ const floorDist = await buildInto(
   path.join(here, "floor/vite.config.mjs"),
 );
 
+const reactFloorDist = await buildInto(
+  path.join(here, "floor"),
+  path.join(results, "react-floor-dist"),
+  path.join(here, "floor/react.config.mjs"),
+);
+
 const app = firstLoadSize(appDist, LOGIN_ROUTE);
 const floor = firstLoadSize(floorDist);
+const reactFloor = firstLoadSize(reactFloorDist);
 console.log(
   `first load (gzipped): app ${kb(app.total)} = JS ${kb(app.js)} + CSS ${kb(app.css)} in ${app.files.length} script(s)`,
 );
 console.log(`                      floor ${kb(floor.total)} = JS ${kb(floor.js)} + CSS ${kb(floor.css)}`);
+console.log(`                      the floor on React, for reference: ${kb(reactFloor.total)}`);
 
 console.log(`start-up: ${RUNS} cold loads each, 412x915, CPU throttled 4x ...`);
-const { app: appTime, floor: floorTime } = await measureStartups(
-  { app: appDist, floor: floorDist },
+const {
+  app: appTime,
+  floor: floorTime,
+  reactFloor: reactFloorTime,
+} = await measureStartups(
+  { app: appDist, floor: floorDist, reactFloor: reactFloorDist },
   { runs: RUNS, executablePath: CHROMIUM },
 );
 const ratio = appTime.frame / floorTime.frame;
 console.log(
-  `first frame (median): app ${ms(appTime.frame)}, floor ${ms(floorTime.frame)}, ratio ${ratio.toFixed(2)}`,
+  `first frame (median): app ${ms(appTime.frame)}, floor ${ms(floorTime.frame)}, ratio ${ratio.toFixed(2)}` +
+    ` (the floor on React, for reference: ${ms(reactFloorTime.frame)})`,
 );
 console.log(
   `first contentful paint (median): app ${ms(appTime.fcp)}, floor ${ms(floorTime.fcp)}` +

@@ -36,7 +36,7 @@ async function showLogin(stored: JsonObject = {}, secure: Record<string, string>
 }
 
 function type(label: string, text: string) {
-  fireEvent.change(screen.getByLabelText(label), { target: { value: text } });
+  fireEvent.input(screen.getByLabelText(label), { target: { value: text } });
 }
 
 async function pressLogin() {

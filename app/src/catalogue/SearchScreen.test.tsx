@@ -46,7 +46,7 @@ const resultTexts = () =>
 
 describe("SearchScreen field", () => {
   it("shows each key at once and hands only the latest text to the controller after the frame", async () => {
-    for (const text of ["F", "Fi", "Fir"]) fireEvent.change(field(), { target: { value: text } });
+    for (const text of ["F", "Fi", "Fir"]) fireEvent.input(field(), { target: { value: text } });
     expect(field()).toHaveValue("Fir");
     // Nothing but the field changed inside the keys' own events.
     expect(controller.searchQuery.value).toBe("");
@@ -65,7 +65,7 @@ describe("SearchScreen field", () => {
     expect(field()).toHaveValue("Gone Topic");
     expect(await screen.findByText("No results found")).toBeInTheDocument();
     // Clearing the field brings the history back.
-    fireEvent.change(field(), { target: { value: "" } });
+    fireEvent.input(field(), { target: { value: "" } });
     await waitFor(() => expect(controller.searchQuery.value).toBe(""));
     expect(await screen.findByRole("heading", { name: "Recently Searched" })).toBeInTheDocument();
   });
@@ -80,7 +80,7 @@ describe("SearchScreen states", () => {
     act(() => {
       controller.isLoading.value = true;
     });
-    fireEvent.change(field(), { target: { value: "nothing is called this" } });
+    fireEvent.input(field(), { target: { value: "nothing is called this" } });
     await waitFor(() => expect(controller.searchQuery.value).toBe("nothing is called this"));
     expect(await screen.findByRole("status", { name: "Loading topics" })).toBeInTheDocument();
     expect(screen.queryByText("No results found")).toBeNull();

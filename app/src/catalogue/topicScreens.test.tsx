@@ -218,16 +218,16 @@ describe("SearchScreen", () => {
   it("shows the five newest history entries, results as typed, and the history again once cleared", async () => {
     expect(chips()).toEqual(["H1", "H2", "H3", "H4", "H5"]);
     const field = screen.getByRole("searchbox", { name: "Search topics" });
-    fireEvent.change(field, { target: { value: "FIRE" } });
+    fireEvent.input(field, { target: { value: "FIRE" } });
     // The key shows at once; the results follow after the frame.
     expect(field).toHaveValue("FIRE");
     const list = await screen.findByRole("list", { name: "Search results" });
     const results = within(list).getAllByRole("button");
     expect(results).toHaveLength(1);
     expect(within(results[0]).getByText("Fire Safety")).toBeInTheDocument();
-    fireEvent.change(field, { target: { value: "nothing like it" } });
+    fireEvent.input(field, { target: { value: "nothing like it" } });
     expect(await screen.findByText("No results found")).toBeInTheDocument();
-    fireEvent.change(field, { target: { value: "" } });
+    fireEvent.input(field, { target: { value: "" } });
     await waitFor(() => expect(chips()).toHaveLength(5));
   });
 });

@@ -86,6 +86,8 @@ beforeEach(() => {
 
 afterEach(() => {
   cleanup();
+  // The test's controllers close with it: a frame still due must not load for the next test.
+  registry.deleteAll();
 });
 
 const row = (title: string) => screen.getByText(title).closest("li") as HTMLElement;

@@ -21,8 +21,11 @@ export class ErrorBoundary extends Component<ErrorBoundaryProps, State> {
     return { failed: true };
   }
 
-  override componentDidCatch(error: Error, info: ErrorInfo): void {
-    logger.error(`⚠️ UI error in ${this.props.where} (ignored): ${error.message}${info.componentStack ?? ""}`);
+  // The view layer passes no details for some errors (an error thrown while drawing, for one).
+  override componentDidCatch(error: Error, info: ErrorInfo | undefined): void {
+    logger.error(
+      `⚠️ UI error in ${this.props.where} (ignored): ${error.message}${info?.componentStack ?? ""}`,
+    );
   }
 
   private readonly retry = () => this.setState({ failed: false });

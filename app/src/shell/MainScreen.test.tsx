@@ -150,7 +150,7 @@ describe("MainScreen", () => {
     const topics = navigation.stack("tab1");
     act(() => void topics.push(() => <OpenDetail />));
     fireEvent.click(screen.getByRole("button", { name: "Open detail" }));
-    fireEvent.change(screen.getByLabelText("Note"), { target: { value: "kept" } });
+    fireEvent.input(screen.getByLabelText("Note"), { target: { value: "kept" } });
 
     fireEvent.click(tab("Home"));
     expect(shownTab()).toBe("Home");

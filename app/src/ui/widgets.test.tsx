@@ -74,7 +74,7 @@ describe("TextField", () => {
       />,
     );
     const input = screen.getByLabelText("Username");
-    fireEvent.change(input, { target: { value: "demo" } });
+    fireEvent.input(input, { target: { value: "demo" } });
     fireEvent.keyDown(input, { key: "Enter" });
     expect(onChange).toHaveBeenCalledWith("demo");
     expect(onEnter).toHaveBeenCalledOnce();
