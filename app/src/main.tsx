@@ -5,7 +5,7 @@ import { appConfig } from "./config";
 import { AppState } from "./core/AppState";
 import { registerAppUpdates } from "./core/AppUpdatePrompt";
 import { SessionSecrets } from "./core/sessionStore";
-import { LocalStore, localStorageBackend, log, Registry } from "./framework";
+import { afterFrameWhenIdle, LocalStore, localStorageBackend, log, Registry, whenIdle } from "./framework";
 import { LearningServer } from "./network/learningServer";
 import { RunningNotifications } from "./notifications/runningNotifications";
 import { createPlatform, fileBackend, Platform } from "./platform";
@@ -60,20 +60,21 @@ const started = runStartup(
     // Entered before the frame draws, so its first render already holds the splash (the frame's host
     // enters its initial route only into an empty stack, in an effect, which costs a second render).
     void navigation.toNamed(INITIAL_ROUTE);
-    // The web app's offline copy and its "update available" prompt, once the first load is done: the
-    // page may have finished loading before start-up made the navigation the prompt is shown on.
-    afterLoad(() => void registerAppUpdates(navigation));
+    // The web app's offline copy and its "update available" prompt, once the first load is done and the
+    // page is idle: the page may have finished loading before start-up made the navigation the prompt is
+    // shown on.
+    afterLoad(() => whenIdle(() => void registerAppUpdates(navigation)));
     return <MyApp navigation={navigation} />;
   },
 );
 
-// The notification service starts once the first frame is up: its code is not part of the first load, and
-// nothing it does holds the splash. It listens to the in-app stream and asks nothing; the phone then asks
+// The notification service starts once the first frame is up and the page is idle: its code is not part
+// of the first load, and nothing it does holds the splash or joins the first frame's work in a long task. It listens to the in-app stream and asks nothing; the phone then asks
 // for the permission, while the web app asks only from the learner's tap on the home card (browsers
 // refuse unasked prompts).
 void started.then((drawn) => {
   if (!drawn) return;
-  afterFirstFrame(
+  afterFrameWhenIdle(
     () =>
       void startNotifications().catch((error: unknown) =>
         log(`❌ Notifications did not start: ${String(error)}`),
@@ -92,11 +93,6 @@ async function startNotifications(): Promise<void> {
     }).init();
   });
   if (isNativePlatform()) await service.askPermission();
-}
-
-/** Runs after the next frame has been presented. */
-function afterFirstFrame(run: () => void): void {
-  requestAnimationFrame(() => setTimeout(run, 0));
 }
 
 /** Runs once the page's first load is done (at once when it already is). */

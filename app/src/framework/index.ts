@@ -1,5 +1,6 @@
 export { Controller } from "./controller";
 export { type DatePattern, formatDate } from "./dateText";
+export { afterFrameWhenIdle, runInIdleSlots, whenIdle } from "./idle";
 export type { Json, JsonObject } from "./json";
 export { LOG_LEVEL_KEY, type LogLevel, log, logger, logLevel, logLevelFor, setLogLevel } from "./log";
 export { addressOf, connectAddress, type Place, placeOf } from "./navigation/address";

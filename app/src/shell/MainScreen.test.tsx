@@ -1,4 +1,4 @@
-import { act, cleanup, fireEvent, screen } from "@testing-library/react";
+import { act, cleanup, fireEvent, screen, waitFor } from "@testing-library/react";
 import { useState } from "react";
 import { afterEach, beforeEach, describe, expect, it, type Mock, vi } from "vitest";
 import { provideDevices, provideState, renderNavigation } from "../../test/testHost";
@@ -84,6 +84,8 @@ async function openShell(args?: RouteArgs) {
 }
 
 const tab = (label: string) => screen.getByRole("button", { name: label });
+const drawnTabs = () =>
+  Array.from(document.querySelectorAll("[data-tab]"), (element) => element.getAttribute("data-tab"));
 const shownTab = () => document.querySelector("[data-tab]:not([hidden])")?.getAttribute("data-tab");
 const back = () => act(() => navigation.handleSystemBack());
 
@@ -160,6 +162,30 @@ describe("MainScreen", () => {
     fireEvent.click(tab("Topics"));
     expect(topics.entries.length).toBe(1);
     expect(screen.queryByLabelText("Note")).toBeNull();
+  });
+
+  it.each([
+    [undefined, "Home"],
+    [{ initialIndex: 2 }, "Progress"],
+  ])(
+    "with the arguments %j draws the shown tab first, the others once idle, in the bar's order",
+    async (args, label) => {
+      await openShell(args);
+      expect(drawnTabs()).toEqual([label]);
+      await waitFor(() => expect(drawnTabs()).toEqual(["Home", "Topics", "Progress"]));
+      expect(shownTab()).toBe(label);
+      expect(await screen.findByRole("heading", { name: "Topics screen", hidden: true })).toBeInTheDocument();
+    },
+  );
+
+  it("draws a tab tapped before its turn at once", async () => {
+    await openShell();
+    fireEvent.click(tab("Progress"));
+    expect(drawnTabs()).toEqual(["Home", "Progress"]);
+    expect(shownTab()).toBe("Progress");
+    expect(await screen.findByRole("heading", { name: "Progress screen" })).toBeInTheDocument();
+    await waitFor(() => expect(drawnTabs()).toEqual(["Home", "Topics", "Progress"]));
+    expect(shownTab()).toBe("Progress");
   });
 
   it("goes back inside the tab first, then to Home, then leaves the app", async () => {

@@ -1,8 +1,18 @@
-import { lazy, type ReactNode, Suspense, useLayoutEffect, useRef, useState } from "react";
+import {
+  lazy,
+  type ReactNode,
+  Suspense,
+  useEffect,
+  useLayoutEffect,
+  useReducer,
+  useRef,
+  useState,
+} from "react";
 import { DashboardController } from "../catalogue/DashboardController";
 import { DashboardScreen } from "../catalogue/DashboardScreen";
 import { InboxEntry } from "../core/entryPoints";
 import {
+  afterFrameWhenIdle,
   type NavStack,
   Observable,
   observer,
@@ -16,7 +26,7 @@ import {
 import { AssetIcon, fixedColours, rippleHost, startRipple } from "../ui";
 import styles from "./MainScreen.module.css";
 
-// Its own chunk, loaded while the home tab draws.
+// Their own chunks, loaded when their tab is first drawn.
 const TopicScreen = lazy(async () => ({ default: (await import("../catalogue/TopicScreen")).TopicScreen }));
 const ProgressScreen = lazy(async () => ({
   default: (await import("../progress/ProgressScreen")).ProgressScreen,
@@ -71,6 +81,28 @@ export function indicatorPosition(
   return { left: (screenWidth / 4) * index + screenWidth / 8 - 32, top: bottomBarTop - 5 };
 }
 
+/**
+ * The tabs drawn so far: the shown one at once, so the first frame holds only what it shows; each other
+ * one in an idle slot of its own after the frame, so it is ready (its screen drawn, its lists asked for)
+ * by the time it is tapped; a tab shown before its slot came at once. Once drawn, a tab stays drawn.
+ */
+function useDrawnTabs(shown: number): ReadonlySet<number> {
+  const drawn = useRef<Set<number>>(new Set());
+  drawn.current.add(shown);
+  const [, redraw] = useReducer((n: number) => n + 1, 0);
+  const next = Array.from({ length: STACKED_TABS }, (_, position) => position).find(
+    (position) => !drawn.current.has(position),
+  );
+  useEffect(() => {
+    if (next === undefined) return;
+    return afterFrameWhenIdle(() => {
+      drawn.current.add(next);
+      redraw();
+    });
+  }, [next]);
+  return drawn.current;
+}
+
 /** The "/main" shell: three tab stacks that keep their state, the bottom bar, and its indicator. */
 export const MainScreen = observer(function MainScreen() {
   const navigation = useNavigation();
@@ -93,6 +125,7 @@ export const MainScreen = observer(function MainScreen() {
   // The web address names what the shown tab shows (a topic detail on the Topics tab); a stack whose
   // shell has left is told apart by its host.
   const shownStack = stacks[lastShown.current];
+  const drawnTabs = useDrawnTabs(lastShown.current);
   useLayoutEffect(() => {
     navigation.shownStack.value = shownStack;
   }, [navigation, shownStack]);
@@ -144,16 +177,19 @@ export const MainScreen = observer(function MainScreen() {
   return (
     <div ref={shellRef} className={styles.shell}>
       <div className={styles.content}>
-        {stacks.map((stack, position) => (
-          <div
-            key={stack.id}
-            className={styles.tab}
-            hidden={position !== lastShown.current}
-            data-tab={TABS[position].label}
-          >
-            <StackView stack={stack} initial={TABS[position].first} />
-          </div>
-        ))}
+        {stacks.map(
+          (stack, position) =>
+            drawnTabs.has(position) && (
+              <div
+                key={stack.id}
+                className={styles.tab}
+                hidden={position !== lastShown.current}
+                data-tab={TABS[position].label}
+              >
+                <StackView stack={stack} initial={TABS[position].first} />
+              </div>
+            ),
+        )}
       </div>
       <nav ref={barRef} className={styles.bar} aria-label="Main">
         {TABS.map((tab, position) => (

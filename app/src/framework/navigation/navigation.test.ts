@@ -202,6 +202,36 @@ describe("entering routes", () => {
     expect(names(nav)).toEqual(["/login"]);
   });
 
+  it("preloads one route per idle slot, and goes on past a route whose code fails to load", async () => {
+    const slots: (() => void)[] = [];
+    vi.stubGlobal("requestIdleCallback", (run: () => void) => slots.push(run));
+    const loaded: string[] = [];
+    const lazy = (name: string, fails = false) => ({
+      name,
+      load: async () => {
+        loaded.push(name);
+        if (fails) throw new Error("offline");
+        return { screen: () => name };
+      },
+    });
+    const nav = new Navigation({
+      registry: new Registry(),
+      routes: [{ name: "/login", screen: () => "login" }, lazy("/a", true), lazy("/b"), lazy("/c")],
+    });
+    try {
+      const preloaded = nav.preloadRoutes();
+      for (const expected of [["/a"], ["/a", "/b"], ["/a", "/b", "/c"]]) {
+        await vi.waitFor(() => expect(slots.length).toBe(1));
+        slots.shift()?.();
+        await vi.waitFor(() => expect(loaded).toEqual(expected));
+      }
+      await preloaded;
+      expect(slots).toEqual([]);
+    } finally {
+      vi.unstubAllGlobals();
+    }
+  });
+
   it("entering the same route again gives it fresh registrations", async () => {
     const registry = new Registry();
     const nav = lazyApp(registry);

@@ -1,4 +1,5 @@
 import type { ReactNode } from "react";
+import { runInIdleSlots } from "../idle";
 import { log } from "../log";
 import { Observable } from "../observable";
 import { Registry } from "../registry";
@@ -223,17 +224,22 @@ export class Navigation {
 
   /**
    * Brings the code of every route kept out of the first load, without entering any, so a screen opened
-   * later (or offline, from the cache that now holds its code) appears at once. Failures are only logged.
+   * later (or offline, from the cache that now holds its code) appears at once. One route per idle slot:
+   * evaluating them all at once would hold the page for a long task. Failures are only logged.
    */
   async preloadRoutes(): Promise<void> {
+    const jobs: (() => Promise<void>)[] = [];
     for (const route of this.routes.values()) {
       if (!("load" in route)) continue;
-      try {
-        await route.load();
-      } catch (error) {
-        log(`Preloading "${route.name}" failed: ${error instanceof Error ? error.message : String(error)}`);
-      }
+      jobs.push(async () => {
+        try {
+          await route.load();
+        } catch (error) {
+          log(`Preloading "${route.name}" failed: ${error instanceof Error ? error.message : String(error)}`);
+        }
+      });
     }
+    await runInIdleSlots(jobs).done;
   }
 
   /** True while a navigation is loading its code or waiting for an earlier one. */

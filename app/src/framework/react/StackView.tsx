@@ -1,5 +1,6 @@
 import { observer } from "mobx-react-lite";
 import { useContext, useEffect, useLayoutEffect, useReducer, useRef } from "react";
+import { afterFrameWhenIdle } from "../idle";
 import type { NavStack } from "../navigation/navStack";
 import type { ScreenFactory } from "../navigation/types";
 import { EntryContext, NavigationContext } from "./contexts";
@@ -123,21 +124,9 @@ function usePreloadAfterSecondScreen(stack: NavStack, topId: number | undefined)
   const due = isAppStack && topId !== undefined && topId !== firstTop.current;
   useEffect(() => {
     if (!due || started.current || !navigation) return;
-    let cancelled = false;
-    const idle = (run: () => void) =>
-      "requestIdleCallback" in window
-        ? window.requestIdleCallback(run, { timeout: 2000 })
-        : setTimeout(run, 200);
-    const frame = requestAnimationFrame(() =>
-      idle(() => {
-        if (cancelled) return;
-        started.current = true;
-        void navigation.preloadRoutes();
-      }),
-    );
-    return () => {
-      cancelled = true;
-      cancelAnimationFrame(frame);
-    };
+    return afterFrameWhenIdle(() => {
+      started.current = true;
+      void navigation.preloadRoutes();
+    });
   }, [due, navigation]);
 }
