@@ -24,6 +24,7 @@ const { seedLargeCompany } = await import("./largeCompany.mts");
 const { checkQueryPlans } = await import("./queryPlans.mts");
 const { serverCommand } = await import("./serverCommand.mjs");
 const { countSaveBody, watchSaveBody } = await import("./bodies.mjs");
+const { loadFrom } = await import("./loadFrom.mjs");
 
 const seconds = Number(process.env.BENCH_SECONDS ?? 10);
 const warmUpSeconds = 3;
@@ -68,37 +69,9 @@ function start(command, args, env, ready) {
   });
 }
 
-/**
- * Loads one target from `loaders` separate processes sharing the connections, so the figure is the
- * server's and not one client thread's limit. Throughput adds up; the worst p99 is kept.
- */
-async function load(target, duration = seconds) {
-  const share = Math.ceil((connections * (target.connectionsShare ?? 1)) / loaders);
-  const runs = await Promise.all(
-    Array.from({ length: loaders }, (_, i) => {
-      const job = { ...target, connections: share, seconds: duration, sessionsFile, offset: i * 7919 };
-      return new Promise((resolve, reject) => {
-        const child = spawn(process.execPath, [path.join(here, "load.mjs"), JSON.stringify(job)], {
-          stdio: ["ignore", "pipe", "inherit"],
-        });
-        children.push(child);
-        let out = "";
-        child.stdout.on("data", (chunk) => {
-          out += chunk;
-        });
-        child.on("exit", (code) =>
-          code === 0 ? resolve(JSON.parse(out)) : reject(new Error(`load.mjs exited with ${code}`)),
-        );
-      });
-    }),
-  );
-  return {
-    rps: runs.reduce((sum, r) => sum + r.rps, 0),
-    p99: Math.max(...runs.map((r) => r.p99)),
-    errors: runs.reduce((sum, r) => sum + r.errors, 0),
-    clientCpu: Math.max(...runs.map((r) => r.clientCpu)),
-  };
-}
+/** Loads one target from `loaders` client processes (see loadFrom.mjs). */
+const load = (target, duration = seconds) =>
+  loadFrom(target, { loaders, connections, seconds: duration, sessionsFile, children });
 
 const started = Date.now();
 const now = new Date();
