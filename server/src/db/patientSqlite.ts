@@ -23,9 +23,7 @@ export interface LockWait {
 }
 
 // Short steps: while a statement waits here, every other write of its process waits behind it, so a
-// long back-off (it was up to 50 ms) left the file idle while whole queues of saves slept; with eight
-// processes saving at once, short steps took saves from about 700 to 1,000 a second and their p99 from
-// about 460 to 260 ms.
+// long back-off (it was up to 50 ms) left the file idle while whole queues of saves slept.
 export const defaultLockWait: LockWait = { maxWaitMs: 15_000, firstDelayMs: 1, maxDelayMs: 4 };
 
 /** SQLite's answer while another connection holds the write lock. */
