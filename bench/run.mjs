@@ -17,6 +17,7 @@ const suites = [
 
   ['Lighthouse mobile: "/", Home signed in, beside an empty page', "bench/app/lighthouse.mjs"],
   ["server throughput and latency", "bench/server/run.mjs"],
+  ["server cost from 1x to 100x the company", "bench/server/flatCost.mjs"],
   ["media pipeline: transcode, upload throughput, memory during an upload", "bench/media/run.mjs"],
 ];
 

@@ -7,6 +7,8 @@
 //   node bench/server/run.mjs
 //   BENCH_SECONDS=10 BENCH_CONNECTIONS=100 BENCH_WORKERS=<cores - 4, at most 8>
 //   BENCH_LOADERS=<three quarters of the workers, at least 2> by default
+//   BENCH_ONLY=TopicContentDetailsSave,ContentCountSave loads only those endpoints (and skips the mixed
+//   and compressed runs unless their endpoints are among them), for a quick look at one change
 import { spawn } from "node:child_process";
 import fs from "node:fs";
 import http from "node:http";
@@ -22,6 +24,7 @@ const { seedLargeCompany } = await import("./largeCompany.mts");
 const { checkQueryPlans } = await import("./queryPlans.mts");
 const { serverCommand } = await import("./serverCommand.mjs");
 const { countSaveBody, watchSaveBody } = await import("./bodies.mjs");
+const { loadFrom } = await import("./loadFrom.mjs");
 
 const seconds = Number(process.env.BENCH_SECONDS ?? 10);
 const warmUpSeconds = 3;
@@ -66,37 +69,9 @@ function start(command, args, env, ready) {
   });
 }
 
-/**
- * Loads one target from `loaders` separate processes sharing the connections, so the figure is the
- * server's and not one client thread's limit. Throughput adds up; the worst p99 is kept.
- */
-async function load(target, duration = seconds) {
-  const share = Math.ceil((connections * (target.connectionsShare ?? 1)) / loaders);
-  const runs = await Promise.all(
-    Array.from({ length: loaders }, (_, i) => {
-      const job = { ...target, connections: share, seconds: duration, sessionsFile, offset: i * 7919 };
-      return new Promise((resolve, reject) => {
-        const child = spawn(process.execPath, [path.join(here, "load.mjs"), JSON.stringify(job)], {
-          stdio: ["ignore", "pipe", "inherit"],
-        });
-        children.push(child);
-        let out = "";
-        child.stdout.on("data", (chunk) => {
-          out += chunk;
-        });
-        child.on("exit", (code) =>
-          code === 0 ? resolve(JSON.parse(out)) : reject(new Error(`load.mjs exited with ${code}`)),
-        );
-      });
-    }),
-  );
-  return {
-    rps: runs.reduce((sum, r) => sum + r.rps, 0),
-    p99: Math.max(...runs.map((r) => r.p99)),
-    errors: runs.reduce((sum, r) => sum + r.errors, 0),
-    clientCpu: Math.max(...runs.map((r) => r.clientCpu)),
-  };
-}
+/** Loads one target from `loaders` client processes (see loadFrom.mjs). */
+const load = (target, duration = seconds) =>
+  loadFrom(target, { loaders, connections, seconds: duration, sessionsFile, children });
 
 const started = Date.now();
 const now = new Date();
@@ -114,7 +89,9 @@ const sessions = company.sessions.map((s) => ({
 fs.writeFileSync(sessionsFile, JSON.stringify(sessions));
 const reads = ["KestovaDashBoardLists", "TopicWiseLists", "LeaderboardList"];
 const saves = ["TopicContentDetailsSave", "ContentCountSave"];
-const endpoints = [...reads, ...saves];
+const only = process.env.BENCH_ONLY?.split(",").map((name) => name.trim());
+const chosen = (endpoint) => !only || only.includes(endpoint);
+const endpoints = [...reads, ...saves].filter(chosen);
 const sampleBody = (endpoint, s) => {
   if (endpoint === "LeaderboardList") return { flag: "M" };
   if (endpoint === "TopicContentDetailsSave")
@@ -199,7 +176,9 @@ for (const endpoint of endpoints) {
 }
 // Reads beside writes: half the connections read while the other half save, as learners do at once.
 const besideWrites = [];
-for (const endpoint of ["LeaderboardList", "KestovaDashBoardLists"]) {
+for (const endpoint of ["LeaderboardList", "KestovaDashBoardLists"].filter(
+  (name) => chosen(name) && chosen("TopicContentDetailsSave"),
+)) {
   const path_ = `/API/LMSInfoDetails/${endpoint}`;
   const half = (target) => ({ ...target, connectionsShare: 0.5 });
   const [read, write] = await Promise.all([
@@ -219,43 +198,48 @@ for (const endpoint of ["LeaderboardList", "KestovaDashBoardLists"]) {
 // Compression: the same endpoint for a client that accepts brotli and gzip, against the plain answers.
 const compressedPath = "/API/LMSInfoDetails/TopicWiseLists";
 // Node's http, not fetch: fetch hands over the decompressed body.
-const compressedSample = await new Promise((resolve, reject) => {
-  const body = JSON.stringify(sampleBody("TopicWiseLists", learner));
-  const req = http.request(
-    {
-      host: "127.0.0.1",
+const sampleCompressed = () =>
+  new Promise((resolve, reject) => {
+    const body = JSON.stringify(sampleBody("TopicWiseLists", learner));
+    const req = http.request(
+      {
+        host: "127.0.0.1",
+        port: serverPort,
+        path: compressedPath,
+        method: "POST",
+        headers: {
+          "content-type": "application/json",
+          authorization: `Bearer ${learner.token}`,
+          "accept-encoding": "br, gzip",
+        },
+      },
+      (res) => {
+        let bytes = 0;
+        res.on("data", (chunk) => {
+          bytes += chunk.length;
+        });
+        res.on("end", () => resolve({ bytes, encoding: res.headers["content-encoding"] ?? "none" }));
+      },
+    );
+    req.on("error", reject);
+    req.end(body);
+  });
+const measureCompressed = async () => {
+  const compressedSample = await sampleCompressed();
+  return {
+    name: "TopicWiseLists compressed",
+    encoding: compressedSample.encoding,
+    plainBytes: Buffer.byteLength(answers[compressedPath]),
+    bytes: compressedSample.bytes,
+    ...(await measure({
       port: serverPort,
       path: compressedPath,
-      method: "POST",
-      headers: {
-        "content-type": "application/json",
-        authorization: `Bearer ${learner.token}`,
-        "accept-encoding": "br, gzip",
-      },
-    },
-    (res) => {
-      let bytes = 0;
-      res.on("data", (chunk) => {
-        bytes += chunk.length;
-      });
-      res.on("end", () => resolve({ bytes, encoding: res.headers["content-encoding"] ?? "none" }));
-    },
-  );
-  req.on("error", reject);
-  req.end(body);
-});
-const compressed = {
-  name: "TopicWiseLists compressed",
-  encoding: compressedSample.encoding,
-  plainBytes: Buffer.byteLength(answers[compressedPath]),
-  bytes: compressedSample.bytes,
-  ...(await measure({
-    port: serverPort,
-    path: compressedPath,
-    endpoint: "TopicWiseLists",
-    acceptEncoding: "br, gzip",
-  })),
+      endpoint: "TopicWiseLists",
+      acceptEncoding: "br, gzip",
+    })),
+  };
 };
+const compressed = chosen("TopicWiseLists") ? await measureCompressed() : undefined;
 
 const floorRps = floor.rps;
 let failed = false;
@@ -296,11 +280,14 @@ for (const b of besideWrites) {
   );
 }
 const plain = results.find((r) => r.name === "TopicWiseLists");
-console.log(
-  `compression (${compressed.encoding}): TopicWiseLists answer ${compressed.plainBytes} -> ${compressed.bytes} bytes, ${compressed.rps.toFixed(0)} req/s (${(compressed.rps / plain.rps).toFixed(2)} of uncompressed), p99 ${compressed.p99} ms, ${compressed.errors} errors`,
-);
+if (compressed)
+  console.log(
+    `compression (${compressed.encoding}): TopicWiseLists answer ${compressed.plainBytes} -> ${compressed.bytes} bytes, ${compressed.rps.toFixed(0)} req/s (${(compressed.rps / plain.rps).toFixed(2)} of uncompressed), p99 ${compressed.p99} ms, ${compressed.errors} errors`,
+  );
 // A client process near a whole core was the limit, not the server: that figure is a lower bound.
-const clientBound = [floor, ...results, compressed].filter((r) => r.clientCpu >= 0.95).map((r) => r.name);
+const clientBound = [floor, ...results, ...(compressed ? [compressed] : [])]
+  .filter((r) => r.clientCpu >= 0.95)
+  .map((r) => r.name);
 if (clientBound.length > 0)
   console.log(
     `client-bound (a client process near 100 % CPU): ${clientBound.join(", ")}; raise BENCH_LOADERS`,

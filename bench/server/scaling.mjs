@@ -1,4 +1,5 @@
-// Scaling benchmark on PostgreSQL: the throughput of KestovaDashBoardLists with 1, 2, 4 and 8 server
+// Scaling benchmark on PostgreSQL: the throughput of KestovaDashBoardLists and LeaderboardList with 1, 2,
+// 4 and 8 server
 // processes (WORKERS) on one database, to show how the server scales across cores. Each step is compared
 // with linear scaling from one process; target at least 0.8 of linear up to the cores the machine has
 // spare (the load generators and PostgreSQL need cores of their own). The demo company is seeded into
@@ -13,8 +14,10 @@ import os from "node:os";
 import path from "node:path";
 import { fileURLToPath } from "node:url";
 import { emptyDatabase } from "../pgDatabase.mjs";
+import { loadFrom } from "./loadFrom.mjs";
 import { seedLearners } from "./pgCompany.mjs";
 import { listeningPort, serverCommand } from "./serverCommand.mjs";
+import { benchWorkspace } from "./workspace.mjs";
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 const repo = path.resolve(here, "../..");
@@ -28,14 +31,7 @@ const cores = os.availableParallelism();
 // Cores left for the server once the load generators and PostgreSQL have theirs.
 const spare = Math.max(1, cores - loaders - 2);
 const steps = [1, 2, 4, 8];
-const work = fs.mkdtempSync(path.join(os.tmpdir(), "kestova-scaling-"));
-const children = [];
-const cleanUp = () => {
-  for (const child of children) if (child.exitCode === null) child.kill("SIGTERM");
-  fs.rmSync(work, { recursive: true, force: true });
-};
-process.on("exit", cleanUp);
-process.on("SIGINT", () => process.exit(130));
+const { work, children, cleanUp } = benchWorkspace("kestova-scaling-");
 
 const env = (extra) => ({
   ...process.env,
@@ -68,40 +64,12 @@ function serve(workers) {
   return listeningPort(child).then((port) => ({ child, port }));
 }
 
-async function load(port, duration, sessionsFile) {
-  const share = Math.ceil(connections / loaders);
-  const runs = await Promise.all(
-    Array.from({ length: loaders }, (_, i) => {
-      const job = {
-        port,
-        path: "/API/LMSInfoDetails/KestovaDashBoardLists",
-        endpoint: "KestovaDashBoardLists",
-        connections: share,
-        seconds: duration,
-        sessionsFile,
-        offset: i,
-      };
-      return new Promise((resolve, reject) => {
-        const child = spawn(process.execPath, [path.join(here, "load.mjs"), JSON.stringify(job)], {
-          stdio: ["ignore", "pipe", "inherit"],
-        });
-        children.push(child);
-        let out = "";
-        child.stdout.on("data", (chunk) => {
-          out += chunk;
-        });
-        child.on("exit", (code) =>
-          code === 0 ? resolve(JSON.parse(out)) : reject(new Error(`load.mjs: ${code}`)),
-        );
-      });
-    }),
+const endpoints = ["KestovaDashBoardLists", "LeaderboardList"];
+const load = (port, endpoint, seconds, sessionsFile) =>
+  loadFrom(
+    { port, path: `/API/LMSInfoDetails/${endpoint}`, endpoint },
+    { loaders, connections, seconds, sessionsFile, children },
   );
-  return {
-    rps: runs.reduce((sum, r) => sum + r.rps, 0),
-    p99: Math.max(...runs.map((r) => r.p99)),
-    errors: runs.reduce((sum, r) => sum + r.errors, 0),
-  };
-}
 
 await emptyDatabase(url);
 run(["seed"]);
@@ -110,26 +78,27 @@ const sessionsFile = path.join(work, "sessions.json");
 fs.writeFileSync(sessionsFile, JSON.stringify(sessions));
 
 console.log(
-  `KestovaDashBoardLists on PostgreSQL, ${learners} learners, ${connections} connections from ${loaders} client processes, ${seconds} s per step; ${cores} cores, ${spare} spare for the server`,
+  `${endpoints.join(" and ")} on PostgreSQL, ${learners} learners, ${connections} connections from ${loaders} client processes, ${seconds} s per step; ${cores} cores, ${spare} spare for the server`,
 );
 const results = [];
 for (const workers of steps) {
   const { child, port } = await serve(workers);
-  await load(port, 2, sessionsFile);
-  const r = await load(port, seconds, sessionsFile);
+  for (const endpoint of endpoints) {
+    await load(port, endpoint, 2, sessionsFile);
+    results.push({ endpoint, workers, ...(await load(port, endpoint, seconds, sessionsFile)) });
+  }
   child.kill("SIGTERM");
   await new Promise((resolve) => child.on("exit", resolve));
-  results.push({ workers, ...r });
 }
 let missed = false;
-const one = results[0].rps;
 for (const r of results) {
+  const one = results.find((first) => first.endpoint === r.endpoint && first.workers === 1).rps;
   const ofLinear = r.rps / (one * r.workers);
   const judged = r.workers <= spare;
   const ok = !judged || (ofLinear >= 0.8 && r.errors === 0);
   missed ||= !ok;
   console.log(
-    `${String(r.workers).padStart(2)} workers: ${r.rps.toFixed(0).padStart(7)} req/s, ${ofLinear.toFixed(2)} of linear, p99 ${r.p99} ms, ${r.errors} errors${judged ? (ok ? "  ok" : "  MISSED") : "  (beyond the spare cores)"}`,
+    `${r.endpoint.padEnd(22)} ${String(r.workers).padStart(2)} workers: ${r.rps.toFixed(0).padStart(7)} req/s, ${ofLinear.toFixed(2)} of linear, p99 ${r.p99} ms, ${r.errors} errors${judged ? (ok ? "  ok" : "  MISSED") : "  (beyond the spare cores)"}`,
   );
 }
 console.log("target: at least 0.8 of linear scaling up to the spare cores, no errors");

@@ -8,11 +8,11 @@
 //   node bench/server/signInFlood.mjs          FLOOD_SECONDS=8 FLOOD_CONNECTIONS=40
 import { spawn } from "node:child_process";
 import fs from "node:fs";
-import os from "node:os";
 import path from "node:path";
 import { fileURLToPath } from "node:url";
 import autocannon from "autocannon";
 import { serverCommand } from "./serverCommand.mjs";
+import { benchWorkspace } from "./workspace.mjs";
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 const repo = path.resolve(here, "../..");
@@ -52,14 +52,7 @@ if (process.argv[2] === "--flood") {
 } else {
   const seconds = Number(process.env.FLOOD_SECONDS ?? 8);
   const connections = Number(process.env.FLOOD_CONNECTIONS ?? 40);
-  const work = fs.mkdtempSync(path.join(os.tmpdir(), "kestova-flood-"));
-  const children = [];
-  const cleanUp = () => {
-    for (const child of children) if (child.exitCode === null) child.kill("SIGTERM");
-    fs.rmSync(work, { recursive: true, force: true });
-  };
-  process.on("exit", cleanUp);
-  process.on("SIGINT", () => process.exit(130));
+  const { work, children, cleanUp } = benchWorkspace("kestova-flood-");
 
   const port = 7600 + Math.floor(Math.random() * 300);
   const [command, ...prefix] = serverCommand();

@@ -1,6 +1,6 @@
 import type { FastifyInstance } from "fastify";
 import { describe, expect, it } from "vitest";
-import { countAbove } from "../src/services/leaderboard.js";
+import { countAbove, Standings } from "../src/services/leaderboard.js";
 import { startedWatching, startPeer, startServer, type TestServer, watchBody } from "./harness.js";
 
 async function monthBoard(app: FastifyInstance, token: string) {
@@ -63,5 +63,27 @@ describe("the number of learners ahead", () => {
     [[0, 0, 0], 0, 0],
   ])("of %o for %i points is %i", (descending, points, ahead) => {
     expect(countAbove(descending, points)).toBe(ahead);
+  });
+});
+
+describe("the learners ahead, from the number of learners per total", () => {
+  // Each case: every learner's total (in no order), and a total asked about.
+  it.each([
+    [[], 10],
+    [[7], 7],
+    [[7], 8],
+    [[7], 6],
+    [[50, 10, 30, 30], 30],
+    [[50, 10, 30, 30], 31],
+    [[50, 10, 30, 30], 0],
+    [[0, 0, 0, 5, 5, 120], 5],
+    [[0, 0, 0, 5, 5, 120], 4],
+    [[0, 0, 0, 5, 5, 120], 500],
+  ])("of %o for %i points", (totals, points) => {
+    const perTotal = new Map<number, number>();
+    for (const total of totals) perTotal.set(total, (perTotal.get(total) ?? 0) + 1);
+    const rows = [...perTotal].map(([total, learners]) => ({ points: total, learners }));
+    const ahead = totals.filter((total) => total > points).length;
+    expect(new Standings(rows).learnersAbove(points)).toBe(ahead);
   });
 });

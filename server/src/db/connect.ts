@@ -112,9 +112,10 @@ function openSqliteConnection(file: string, role: "writer" | "reader"): SQLite.D
   if (role === "writer") sqlite.pragma("journal_mode = WAL");
   sqlite.pragma("synchronous = NORMAL");
   sqlite.pragma("foreign_keys = ON");
-  // Only a short synchronous wait for another process's write lock: longer waits happen on a timer (see
-  // PatientSqliteDialect), so that the other requests of this process go on meanwhile.
-  sqlite.pragma("busy_timeout = 5");
+  // No synchronous wait for another process's write lock: SQLite's busy wait blocks the whole process, and
+  // with several processes saving at once their reads stalled behind it. Waits happen on a timer instead
+  // (see PatientSqliteDialect), so that the other requests of this process go on meanwhile.
+  sqlite.pragma("busy_timeout = 0");
   // Learner rows are read at random: keep the hot pages in memory instead of re-reading them per query.
   sqlite.pragma("cache_size = -65536");
   sqlite.pragma("mmap_size = 268435456");

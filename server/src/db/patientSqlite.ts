@@ -22,7 +22,9 @@ export interface LockWait {
   maxDelayMs: number;
 }
 
-export const defaultLockWait: LockWait = { maxWaitMs: 15_000, firstDelayMs: 2, maxDelayMs: 50 };
+// Short steps: while a statement waits here, every other write of its process waits behind it, so a
+// long back-off (it was up to 50 ms) left the file idle while whole queues of saves slept.
+export const defaultLockWait: LockWait = { maxWaitMs: 15_000, firstDelayMs: 1, maxDelayMs: 4 };
 
 /** SQLite's answer while another connection holds the write lock. */
 export function isBusy(error: unknown): boolean {

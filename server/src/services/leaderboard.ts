@@ -71,10 +71,12 @@ export function leaderboard(
   });
 }
 
-// Every learner's total, highest first: a rank is then a binary search instead of counting the learners
-// ahead on every dashboard. Kept for as long as a board, so that others' new points show within that time;
-// the learner's own total is always read afresh.
-const totals = perDatabase<Kysely<Database>, "all", Float64Array>(2_000);
+// How many learners hold each total, highest first: a rank is then a binary search instead of counting
+// the learners ahead on every dashboard. One row per distinct total, not per learner, so that a refresh
+// reads a few thousand rows however many learners the company has (reading every learner's total made
+// each process parse 100,000 rows every few seconds and stall its requests meanwhile). Kept for as long as
+// a board, so that others' new points show within that time; the learner's own total is always read afresh.
+const standings = perDatabase<Kysely<Database>, "all", Standings>(2_000);
 
 /** How many of `descending` are strictly greater than `points`. */
 export function countAbove(descending: ArrayLike<number>, points: number): number {
@@ -88,15 +90,35 @@ export function countAbove(descending: ArrayLike<number>, points: number): numbe
   return low;
 }
 
+/** The distinct totals of the company, highest first, with how many learners are above each. */
+export class Standings {
+  private readonly totals: Float64Array;
+  /** `above[i]`: learners with more than `totals[i]`; the last entry counts every learner. */
+  private readonly above: Float64Array;
+
+  /** `rows`: each distinct total with its number of learners, in any order. */
+  constructor(rows: readonly { points: number; learners: number }[]) {
+    const sorted = [...rows].sort((a, b) => b.points - a.points);
+    this.totals = Float64Array.from(sorted, (row) => row.points);
+    this.above = new Float64Array(sorted.length + 1);
+    for (const [i, row] of sorted.entries()) this.above[i + 1] = this.above[i] + row.learners;
+  }
+
+  /** How many learners have strictly more than `points`. */
+  learnersAbove(points: number): number {
+    return this.above[countAbove(this.totals, points)];
+  }
+}
+
 /** Standard competition rank among all learners: one more than the number with more points (1, 2, 2, 4). */
 export async function rankOf(ctx: Pick<AppContext, "db">, points: number): Promise<number> {
-  const sorted = await totals(ctx.db).get("all", async () => {
+  const current = await standings(ctx.db).get("all", async () => {
     const rows = await ctx.db
       .selectFrom("users")
-      .select("total_points")
-      .orderBy("total_points", "desc")
+      .select((eb) => ["total_points as points", eb.fn.countAll<number>().as("learners")])
+      .groupBy("total_points")
       .execute();
-    return Float64Array.from(rows, (row) => row.total_points);
+    return new Standings(rows.map((row) => ({ points: row.points, learners: Number(row.learners) })));
   });
-  return countAbove(sorted, points) + 1;
+  return current.learnersAbove(points) + 1;
 }
