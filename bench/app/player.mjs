@@ -1,9 +1,9 @@
 // The video player: the time from a tap on an unlocked video of the topic detail to its first painted
 // frame (the first `requestVideoFrameCallback` of a video on the page, at the frame's presentation time),
 // for an MP4 clip and the HLS stream of the demo company, at phone size with the CPU throttled 4x, beside a
-// bare page that plays the same source with its own <video>, through hls.js fetched on the tap wherever
-// Media Source Extensions exist, as the app does; the gzipped JS the player route loads; the frames dropped
-// while the coin-fly runs. Goals: the tap-to-frame time at most 1.3x the floor; the first load within 100 KB.
+// bare page that plays the same source with its own <video>, through hls.js wherever Media Source
+// Extensions exist, as the app does (with the app's hls.js settings, fetched before the tap as the app
+// fetches it ahead); the gzipped JS the player route loads; the frames dropped while the coin-fly runs. Goals: the tap-to-frame time at most 1.3x the floor; the first load within 100 KB.
 //
 //   node bench/app/player.mjs            (BENCH_RUNS=5 by default)
 //   PLAYER_TRACE=1 node bench/app/player.mjs   also prints, per app run, what happened between the tap and

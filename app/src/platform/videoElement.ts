@@ -1,8 +1,9 @@
 // The video player component over the page's own <video>. Adaptive streams play through hls.js wherever
 // the WebView has Media Source Extensions (loaded only then); natively only where it has none.
 import type Hls from "hls.js";
-import type { ErrorData, HlsConfig } from "hls.js";
+import type { ErrorData } from "hls.js";
 import { log } from "../framework";
+import { hlsConfig } from "./hlsConfig";
 import type { KeepAwake } from "./keepAwake";
 import type { AppLifecycle } from "./lifecycle";
 import { domListener, type Unsubscribe } from "./listeners";
@@ -25,9 +26,6 @@ export interface HtmlVideoDeps {
 }
 
 const loadHlsModule = async (): Promise<HlsClass> => (await import("hls.js")).default;
-
-// Buffering: keep at least 25 s ahead, and allow a long video to be held almost whole.
-const HLS_BUFFER: Partial<HlsConfig> = { maxBufferLength: 25, maxMaxBufferLength: 6553.6 };
 
 const HAVE_METADATA = 1;
 
@@ -196,7 +194,7 @@ export class HtmlVideoPlayer extends VideoPlayerBase implements VideoPlayerCompo
     const HlsJs = isHlsAddress(url) && hasMediaSource() ? await (this.deps.loadHls ?? loadHlsModule)() : null;
     if (this.released) return;
     if (HlsJs?.isSupported()) {
-      const hls = new HlsJs({ ...HLS_BUFFER, startPosition: startMs / 1000 });
+      const hls = new HlsJs(hlsConfig(startMs / 1000));
       this.hls = hls;
       this.followHls(hls, HlsJs);
       hls.loadSource(url);
