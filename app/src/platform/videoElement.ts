@@ -3,7 +3,7 @@
 import type Hls from "hls.js";
 import type { ErrorData } from "hls.js";
 import { log } from "../framework";
-import { hlsConfig } from "./hlsConfig";
+import { hlsConfig, STREAM_WORKER_URL } from "./hlsConfig";
 import type { KeepAwake } from "./keepAwake";
 import type { AppLifecycle } from "./lifecycle";
 import { domListener, type Unsubscribe } from "./listeners";
@@ -23,6 +23,8 @@ export interface HtmlVideoDeps {
   lifecycle: AppLifecycle;
   /** hls.js, fetched on first use. */
   loadHls?: () => Promise<HlsClass>;
+  /** Fetches a file ahead, into the caches (the stream player's worker). */
+  fetchAhead?: (url: string) => Promise<unknown>;
 }
 
 const loadHlsModule = async (): Promise<HlsClass> => (await import("hls.js")).default;
@@ -51,11 +53,14 @@ function hasMediaSource(): boolean {
 }
 
 /**
- * Fetches the stream player ahead where it will be used (Media Source Extensions exist), so the first
- * stream starts without waiting for it and plays offline once fetched; elsewhere it is never fetched.
+ * Fetches the stream player and its worker ahead where they will be used (Media Source Extensions exist),
+ * so the first stream starts without waiting for them and plays offline once fetched; elsewhere they are
+ * never fetched.
  */
-async function preloadStreamPlayer(load: () => Promise<unknown>): Promise<void> {
-  if (hasMediaSource()) await load();
+async function preloadStreamPlayer(deps: HtmlVideoDeps): Promise<void> {
+  if (!hasMediaSource()) return;
+  const fetchAhead = deps.fetchAhead ?? ((url: string) => fetch(url));
+  await Promise.all([(deps.loadHls ?? loadHlsModule)(), fetchAhead(STREAM_WORKER_URL)]);
 }
 
 export class HtmlVideoPlayer extends VideoPlayerBase implements VideoPlayerComponent {
@@ -355,6 +360,6 @@ export class HtmlVideoPlayer extends VideoPlayerBase implements VideoPlayerCompo
 export function htmlVideoPlayers(deps: HtmlVideoDeps): VideoPlayers {
   return {
     create: (options) => new HtmlVideoPlayer(options, deps),
-    preload: () => preloadStreamPlayer(deps.loadHls ?? loadHlsModule),
+    preload: () => preloadStreamPlayer(deps),
   };
 }
