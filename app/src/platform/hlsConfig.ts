@@ -9,12 +9,14 @@ import streamWorker from "hls.js/dist/hls.worker.js?url";
 export const STREAM_WORKER_URL = streamWorker;
 
 /**
- * Buffering: keep at least 25 s ahead, and allow a long video to be held almost whole. The stream starts
- * at `startSeconds`.
+ * The stream starts at `startSeconds`; its first segment is fetched as soon as its playlist is read, while
+ * the element still opens its media source (which waits for the page's thread). Buffering: keep at least
+ * 25 s ahead, and allow a long video to be held almost whole.
  */
 export function hlsConfig(startSeconds: number): Partial<HlsConfig> {
   return {
     workerPath: STREAM_WORKER_URL,
+    startFragPrefetch: true,
     maxBufferLength: 25,
     maxMaxBufferLength: 6553.6,
     startPosition: startSeconds,
