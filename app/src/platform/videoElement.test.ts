@@ -31,3 +31,57 @@ describe("the page's video players, fetching ahead", () => {
     },
   );
 });
+
+/** A stand-in for hls.js that notes what a player asks of it. */
+function fakeStreamPlayer() {
+  const asked: string[] = [];
+  class FakeHls {
+    static readonly Events = {};
+    static readonly ErrorTypes = {};
+    static isSupported = () => true;
+    on() {}
+    loadSource(url: string) {
+      asked.push(`load ${url}`);
+    }
+    attachMedia() {
+      asked.push("attach");
+    }
+    destroy() {}
+  }
+  return { asked, Hls: FakeHls };
+}
+
+const STREAM = { startPositionMs: 0, autoplay: false, keepScreenOn: false };
+const CONTROLS = { visibleAtStart: false, hideAfterMs: 1000, barOpacity: 0 };
+
+describe("the page's video players, starting a stream", () => {
+  const device = () => ({
+    keepAwake: { keepAwake: async () => {}, allowSleep: async () => {} },
+    lifecycle: { onChange: () => () => {} } as never,
+    fetchAhead: async () => undefined,
+  });
+
+  it("start the stream before the player is handed back once hls.js has arrived", async () => {
+    vi.stubGlobal("MediaSource", class {});
+    const { asked, Hls } = fakeStreamPlayer();
+    const players = htmlVideoPlayers({ ...device(), loadHls: async () => Hls as never });
+    await players.preload?.();
+    const player = players.create({ ...STREAM, url: "https://media.test/a/master.m3u8", controls: CONTROLS });
+    expect(asked).toEqual(["load https://media.test/a/master.m3u8", "attach"]);
+    player.release();
+  });
+
+  it("fetch hls.js again for the next stream when fetching it failed", async () => {
+    vi.stubGlobal("MediaSource", class {});
+    const { asked, Hls } = fakeStreamPlayer();
+    const loadHls = vi
+      .fn<() => Promise<never>>()
+      .mockRejectedValueOnce(new Error("offline"))
+      .mockResolvedValue(Hls as never);
+    const players = htmlVideoPlayers({ ...device(), loadHls });
+    await expect(players.preload?.()).rejects.toThrow("offline");
+    const player = players.create({ ...STREAM, url: "https://media.test/b/master.m3u8", controls: CONTROLS });
+    await vi.waitFor(() => expect(asked).toEqual(["load https://media.test/b/master.m3u8", "attach"]));
+    player.release();
+  });
+});

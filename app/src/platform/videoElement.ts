@@ -29,6 +29,32 @@ export interface HtmlVideoDeps {
 
 const loadHlsModule = async (): Promise<HlsClass> => (await import("hls.js")).default;
 
+/**
+ * hls.js, fetched once for all the players of the run. Once it has arrived a player takes it at once,
+ * without waiting a turn: the stream's first request then goes out before the page opening it is drawn.
+ */
+class StreamPlayerCode {
+  loaded: HlsClass | null = null;
+  private pending: Promise<HlsClass> | null = null;
+
+  constructor(private readonly fetchCode: () => Promise<HlsClass>) {}
+
+  load(): Promise<HlsClass> {
+    this.pending ??= this.fetchCode().then(
+      (code) => {
+        this.loaded = code;
+        return code;
+      },
+      (error: unknown) => {
+        // A failed fetch (offline before it was ever kept) is tried again by the next stream.
+        this.pending = null;
+        throw error;
+      },
+    );
+    return this.pending;
+  }
+}
+
 const HAVE_METADATA = 1;
 
 function levelLabel(level: { height?: number; bitrate?: number }, index: number): string {
@@ -57,10 +83,10 @@ function hasMediaSource(): boolean {
  * so the first stream starts without waiting for them and plays offline once fetched; elsewhere they are
  * never fetched.
  */
-async function preloadStreamPlayer(deps: HtmlVideoDeps): Promise<void> {
+async function preloadStreamPlayer(code: StreamPlayerCode, deps: HtmlVideoDeps): Promise<void> {
   if (!hasMediaSource()) return;
   const fetchAhead = deps.fetchAhead ?? ((url: string) => fetch(url));
-  await Promise.all([(deps.loadHls ?? loadHlsModule)(), fetchAhead(STREAM_WORKER_URL)]);
+  await Promise.all([code.load(), fetchAhead(STREAM_WORKER_URL)]);
 }
 
 export class HtmlVideoPlayer extends VideoPlayerBase implements VideoPlayerComponent {
@@ -75,6 +101,7 @@ export class HtmlVideoPlayer extends VideoPlayerBase implements VideoPlayerCompo
   constructor(
     options: VideoPlayerOptions,
     private readonly deps: HtmlVideoDeps,
+    private readonly streamPlayer: StreamPlayerCode,
   ) {
     super(options);
     this.source = options.url;
@@ -196,7 +223,8 @@ export class HtmlVideoPlayer extends VideoPlayerBase implements VideoPlayerCompo
 
     // Wherever Media Source Extensions exist, hls.js plays the stream: it offers the stream's qualities,
     // captions and audio tracks. The element's own HLS (iOS, no MSE) hides them, so it is only the fallback.
-    const HlsJs = isHlsAddress(url) && hasMediaSource() ? await (this.deps.loadHls ?? loadHlsModule)() : null;
+    const code = this.streamPlayer;
+    const HlsJs = isHlsAddress(url) && hasMediaSource() ? (code.loaded ?? (await code.load())) : null;
     if (this.released) return;
     if (HlsJs?.isSupported()) {
       const hls = new HlsJs(hlsConfig(startMs / 1000));
@@ -358,8 +386,9 @@ export class HtmlVideoPlayer extends VideoPlayerBase implements VideoPlayerCompo
 }
 
 export function htmlVideoPlayers(deps: HtmlVideoDeps): VideoPlayers {
+  const streamPlayer = new StreamPlayerCode(deps.loadHls ?? loadHlsModule);
   return {
-    create: (options) => new HtmlVideoPlayer(options, deps),
-    preload: () => preloadStreamPlayer(deps),
+    create: (options) => new HtmlVideoPlayer(options, deps, streamPlayer),
+    preload: () => preloadStreamPlayer(streamPlayer, deps),
   };
 }
