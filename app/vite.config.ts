@@ -13,9 +13,9 @@ import {
 
 /** Pictures from the server: topic and video thumbnails, uploaded profile photos. */
 const PICTURE_CACHE = "kestova-pictures";
-/** The chunk of hls.js in the build (named after its module). */
-const STREAM_PLAYER_CHUNK = "assets/hls-*.js";
-const STREAM_PLAYER_URL = /\/assets\/hls-[^/?#]+\.js(?:[?#]|$)/;
+/** The chunk of hls.js and its worker's file in the build (named after their modules). */
+const STREAM_PLAYER_CHUNK = "assets/hls{,.worker}-*.js";
+const STREAM_PLAYER_URL = /\/assets\/hls(?:\.worker)?-[^/?#]+\.js(?:[?#]|$)/;
 
 /**
  * The web app works offline after its first visit: the service worker precaches the app shell, every route
@@ -51,12 +51,12 @@ const offlineApp = VitePWA({
     ],
     runtimeCaching: [
       {
-        // The stream player's chunk, once fetched; its name changes with its content, so a cached one is
-        // always the right one, and the one before it goes.
+        // The stream player's chunk and its worker, once fetched; their names change with their content, so
+        // a cached one is always the right one, and the ones before them go.
         // (A pattern, not a function: a function's source is copied into the worker without what it uses.)
         urlPattern: STREAM_PLAYER_URL,
         handler: "CacheFirst",
-        options: { cacheName: "kestova-stream-player", expiration: { maxEntries: 2 } },
+        options: { cacheName: "kestova-stream-player", expiration: { maxEntries: 4 } },
       },
       {
         // Downloaded videos: only ever the copy the app saved (platform/mediaFiles.ts writes this cache);

@@ -1,9 +1,9 @@
 // The video player: the time from a tap on an unlocked video of the topic detail to its first painted
 // frame (the first `requestVideoFrameCallback` of a video on the page, at the frame's presentation time),
 // for an MP4 clip and the HLS stream of the demo company, at phone size with the CPU throttled 4x, beside a
-// bare page that plays the same source with its own <video>, through hls.js fetched on the tap wherever
-// Media Source Extensions exist, as the app does; the gzipped JS the player route loads; the frames dropped
-// while the coin-fly runs. Goals: the tap-to-frame time at most 1.3x the floor; the first load within 100 KB.
+// bare page that plays the same source with its own <video>, through hls.js wherever Media Source
+// Extensions exist, as the app does (with the app's hls.js settings, fetched before the tap as the app
+// fetches it ahead); the gzipped JS the player route loads; the frames dropped while the coin-fly runs. Goals: the tap-to-frame time at most 1.3x the floor; the first load within 100 KB.
 //
 //   node bench/app/player.mjs            (BENCH_RUNS=5 by default)
 //   PLAYER_TRACE=1 node bench/app/player.mjs   also prints, per app run, what happened between the tap and
@@ -50,8 +50,14 @@ function playerRouteSize() {
   const page = Object.keys(manifest).find((key) => key.endsWith("content/player/ExamplePlayerPage.tsx"));
   const gz = (key) => gzipSync(readFileSync(path.join(dist, manifest[key].file))).length;
   const own = [...closure(page)].filter((key) => !firstLoad.has(key));
-  const hls = Object.keys(manifest).find((key) => key.includes("node_modules/hls.js"));
-  return { js: own.reduce((sum, key) => sum + gz(key), 0), files: own.length, hls: hls ? gz(hls) : 0 };
+  const fileOf = (suffix) => Object.keys(manifest).find((key) => key.endsWith(suffix));
+  const [hls, worker] = [fileOf("/hls.js/dist/hls.mjs"), fileOf("/hls.js/dist/hls.worker.js")];
+  return {
+    js: own.reduce((sum, key) => sum + gz(key), 0),
+    files: own.length,
+    hls: hls ? gz(hls) : 0,
+    worker: worker ? gz(worker) : 0,
+  };
 }
 
 const server = await startServer(dist, "player");
@@ -102,12 +108,18 @@ try {
     const ratio = app !== null && floor ? app / floor : null;
     const met = ratio !== null && ratio <= RATIO_TARGET;
     ok &&= met;
+    const least = (values) => {
+      const seen = values.filter((value) => value !== null);
+      return seen.length > 0 ? Math.min(...seen) : null;
+    };
+    const [appMin, floorMin] = [least(samples[kind].app), least(samples[kind].floor)];
+    const minRatio = appMin !== null && floorMin ? (appMin / floorMin).toFixed(2) : "none";
     console.log(
-      `${kind.toUpperCase().padEnd(3)} tap → first frame (median): app ${ms(app)}, floor ${ms(floor)}, ratio ${ratio?.toFixed(2) ?? "none"} (<= ${RATIO_TARGET}: ${met ? "met" : "MISSED"})`,
+      `${kind.toUpperCase().padEnd(3)} tap → first frame (median): app ${ms(app)}, floor ${ms(floor)}, ratio ${ratio?.toFixed(2) ?? "none"} (<= ${RATIO_TARGET}: ${met ? "met" : "MISSED"}); min: app ${ms(appMin)}, floor ${ms(floorMin)}, ratio ${minRatio}`,
     );
   }
   console.log(
-    `player route JS (gzipped, beyond the first load): ${kb(route.js)} in ${route.files} chunk(s); hls.js ${kb(route.hls)}, loaded only for an HLS stream, where Media Source Extensions exist`,
+    `player route JS (gzipped, beyond the first load): ${kb(route.js)} in ${route.files} chunk(s); hls.js ${kb(route.hls)} and its worker ${kb(route.worker)}, loaded only where Media Source Extensions exist`,
   );
   const firstOk = first.js <= FIRST_LOAD_TARGET_KB * 1024;
   ok &&= firstOk;

@@ -368,7 +368,7 @@ export async function floorRun(browser, base, video, { local = false } = {}) {
     const query = `src=${encodeURIComponent(src)}${local ? "&local=1" : ""}`;
     await page.goto(`${base}/player-floor/index.html?${query}`);
     const play = page.getByRole("button", { name: "Play" });
-    // Enabled once a local file is kept.
+    // Enabled once hls.js is fetched (where it plays the source) and a local file is kept.
     await play.and(page.locator(":enabled")).waitFor({ timeout: 30_000 });
     await throttle();
     await play.click();

@@ -1,8 +1,9 @@
 // The video player component over the page's own <video>. Adaptive streams play through hls.js wherever
 // the WebView has Media Source Extensions (loaded only then); natively only where it has none.
 import type Hls from "hls.js";
-import type { ErrorData, HlsConfig } from "hls.js";
+import type { ErrorData } from "hls.js";
 import { log } from "../framework";
+import { hlsConfig, STREAM_WORKER_URL } from "./hlsConfig";
 import type { KeepAwake } from "./keepAwake";
 import type { AppLifecycle } from "./lifecycle";
 import { domListener, type Unsubscribe } from "./listeners";
@@ -22,12 +23,37 @@ export interface HtmlVideoDeps {
   lifecycle: AppLifecycle;
   /** hls.js, fetched on first use. */
   loadHls?: () => Promise<HlsClass>;
+  /** Fetches a file ahead, into the caches (the stream player's worker). */
+  fetchAhead?: (url: string) => Promise<unknown>;
 }
 
 const loadHlsModule = async (): Promise<HlsClass> => (await import("hls.js")).default;
 
-// Buffering: keep at least 25 s ahead, and allow a long video to be held almost whole.
-const HLS_BUFFER: Partial<HlsConfig> = { maxBufferLength: 25, maxMaxBufferLength: 6553.6 };
+/**
+ * hls.js, fetched once for all the players of the run. Once it has arrived a player takes it at once,
+ * without waiting a turn: the stream's first request then goes out before the page opening it is drawn.
+ */
+class StreamPlayerCode {
+  loaded: HlsClass | null = null;
+  private pending: Promise<HlsClass> | null = null;
+
+  constructor(private readonly fetchCode: () => Promise<HlsClass>) {}
+
+  load(): Promise<HlsClass> {
+    this.pending ??= this.fetchCode().then(
+      (code) => {
+        this.loaded = code;
+        return code;
+      },
+      (error: unknown) => {
+        // A failed fetch (offline before it was ever kept) is tried again by the next stream.
+        this.pending = null;
+        throw error;
+      },
+    );
+    return this.pending;
+  }
+}
 
 const HAVE_METADATA = 1;
 
@@ -53,11 +79,14 @@ function hasMediaSource(): boolean {
 }
 
 /**
- * Fetches the stream player ahead where it will be used (Media Source Extensions exist), so the first
- * stream starts without waiting for it and plays offline once fetched; elsewhere it is never fetched.
+ * Fetches the stream player and its worker ahead where they will be used (Media Source Extensions exist),
+ * so the first stream starts without waiting for them and plays offline once fetched; elsewhere they are
+ * never fetched.
  */
-async function preloadStreamPlayer(load: () => Promise<unknown>): Promise<void> {
-  if (hasMediaSource()) await load();
+async function preloadStreamPlayer(code: StreamPlayerCode, deps: HtmlVideoDeps): Promise<void> {
+  if (!hasMediaSource()) return;
+  const fetchAhead = deps.fetchAhead ?? ((url: string) => fetch(url));
+  await Promise.all([code.load(), fetchAhead(STREAM_WORKER_URL)]);
 }
 
 export class HtmlVideoPlayer extends VideoPlayerBase implements VideoPlayerComponent {
@@ -72,6 +101,7 @@ export class HtmlVideoPlayer extends VideoPlayerBase implements VideoPlayerCompo
   constructor(
     options: VideoPlayerOptions,
     private readonly deps: HtmlVideoDeps,
+    private readonly streamPlayer: StreamPlayerCode,
   ) {
     super(options);
     this.source = options.url;
@@ -193,10 +223,11 @@ export class HtmlVideoPlayer extends VideoPlayerBase implements VideoPlayerCompo
 
     // Wherever Media Source Extensions exist, hls.js plays the stream: it offers the stream's qualities,
     // captions and audio tracks. The element's own HLS (iOS, no MSE) hides them, so it is only the fallback.
-    const HlsJs = isHlsAddress(url) && hasMediaSource() ? await (this.deps.loadHls ?? loadHlsModule)() : null;
+    const code = this.streamPlayer;
+    const HlsJs = isHlsAddress(url) && hasMediaSource() ? (code.loaded ?? (await code.load())) : null;
     if (this.released) return;
     if (HlsJs?.isSupported()) {
-      const hls = new HlsJs({ ...HLS_BUFFER, startPosition: startMs / 1000 });
+      const hls = new HlsJs(hlsConfig(startMs / 1000));
       this.hls = hls;
       this.followHls(hls, HlsJs);
       hls.loadSource(url);
@@ -355,8 +386,9 @@ export class HtmlVideoPlayer extends VideoPlayerBase implements VideoPlayerCompo
 }
 
 export function htmlVideoPlayers(deps: HtmlVideoDeps): VideoPlayers {
+  const streamPlayer = new StreamPlayerCode(deps.loadHls ?? loadHlsModule);
   return {
-    create: (options) => new HtmlVideoPlayer(options, deps),
-    preload: () => preloadStreamPlayer(deps.loadHls ?? loadHlsModule),
+    create: (options) => new HtmlVideoPlayer(options, deps, streamPlayer),
+    preload: () => preloadStreamPlayer(streamPlayer, deps),
   };
 }
