@@ -9,7 +9,6 @@ import {
   route,
   saveScreenshot,
   storedOnDevice,
-  submitLogin,
   tab,
   withServer,
 } from "./helpers/app";
@@ -95,17 +94,38 @@ test.describe("with a server of its own", () => {
     await openPastSplash(page, `${server.url}/`);
     await expect(route(page, "/login")).toBeVisible();
 
-    await loginForm(page).login.click();
-    await submitLogin(page, { ...DEMO_LEARNER, remember: false });
-    const toasts = page.getByRole("status");
-    await expect(toasts.filter({ hasText: "Enter Username" })).toBeVisible();
-    await expect(toasts.filter({ hasText: /Too many sign-in attempts\. Please try again in/ })).toBeVisible();
+    // The field check's toast lasts 2 s: the password is typed first, so that the refused sign-in follows it
+    // closely, and both toasts are measured in one read of the page while they stand together.
+    const form = loginForm(page);
+    await form.password.fill(DEMO_LEARNER.password);
+    await form.rememberMe.setChecked(false);
+    let boxes: { text: string; top: number; bottom: number }[] = [];
+    const signInToasts = page
+      .getByRole("status")
+      .filter({ hasText: /Enter Username|Too many sign-in attempts/ });
+    for (let attempt = 0; attempt < 3 && boxes.length !== 2; attempt++) {
+      await expect(signInToasts, "the last attempt's toasts have gone").toHaveCount(0);
+      await form.username.fill("");
+      await form.login.click();
+      await form.username.fill(DEMO_LEARNER.username);
+      await form.login.click();
+      await expect(
+        page.getByRole("status").filter({ hasText: /Too many sign-in attempts\. Please try again in/ }),
+      ).toBeVisible();
+      boxes = await signInToasts.evaluateAll((toasts) =>
+        toasts.map((toast) => {
+          const rect = toast.getBoundingClientRect();
+          return { text: toast.textContent ?? "", top: rect.top, bottom: rect.bottom };
+        }),
+      );
+    }
     await expect(route(page, "/login")).toBeVisible();
-
-    const [first, second] = await Promise.all([toasts.nth(0).boundingBox(), toasts.nth(1).boundingBox()]);
-    expect(first && second, "both toasts are drawn").toBeTruthy();
-    if (first && second)
-      expect(first.y + first.height, "the toasts do not overlap").toBeLessThanOrEqual(second.y);
+    expect(
+      boxes.map(({ text }) => text.includes("Enter Username")),
+      "both toasts are drawn, the field's first",
+    ).toEqual([true, false]);
+    const [first, second] = boxes.map(({ top, bottom }) => ({ y: top, height: bottom - top }));
+    expect(first.y + first.height, "the toasts do not overlap").toBeLessThanOrEqual(second.y);
     const login = await loginForm(page).login.boundingBox();
     expect(login, "the Login button is drawn").toBeTruthy();
     for (const box of [first, second]) {
