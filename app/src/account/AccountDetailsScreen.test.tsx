@@ -1,6 +1,6 @@
 import { act, cleanup, fireEvent, screen, within } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { provideDevices, provideLearningServer, provideState, renderNavigation } from "../../test/testHost";
+import { provideDevices, provideState, renderNavigation } from "../../test/testHost";
 import { type Json, LocalStore, memoryBackend, Navigation, Registry } from "../framework";
 import { type FakePlatform, fakePlatform } from "../platform";
 import { AccountController } from "./AccountController";

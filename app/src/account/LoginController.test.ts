@@ -196,9 +196,9 @@ describe("LoginController sign-in", () => {
       department: "Sales",
       designation: "Lead",
     });
-    expect(store.snapshot()["last_login_time"] ?? null).toBe("14:05:09");
-    expect(store.snapshot()["rememberMe"] ?? null).toBe(row.remember);
-    expect(store.snapshot()["savedUsername"] ?? null).toBe(row.savedUser ?? null);
+    expect(store.snapshot().last_login_time ?? null).toBe("14:05:09");
+    expect(store.snapshot().rememberMe ?? null).toBe(row.remember);
+    expect(store.snapshot().savedUsername ?? null).toBe(row.savedUser ?? null);
     // The token never reaches the plain store file; requests of this run carry it either way.
     expect(store.hasData(StoreKeys.token)).toBe(false);
     await vi.waitFor(() => expect(fakes.secureStore.entries.get("token")).toBe(row.token));
@@ -314,8 +314,8 @@ describe("LoginController sign-in", () => {
 
     expect(currentRoute()).toBe("/main");
     expect(toasts).toEqual([]);
-    expect(store.snapshot()["RetryPassPercentage"] ?? null).toBe(80);
-    expect(store.snapshot()["contactAdminNumber"] ?? null).toBe("111");
+    expect(store.snapshot().RetryPassPercentage ?? null).toBe(80);
+    expect(store.snapshot().contactAdminNumber ?? null).toBe("111");
     expect(lines.some((line) => line.startsWith("Error fetching settings: "))).toBe(true);
   });
 
@@ -371,7 +371,7 @@ describe("LoginController sign-in", () => {
     await controller.login(navigation, "ana", "pw");
 
     expect(currentRoute()).toBe("/main");
-    expect(store.snapshot()["img_link"] ?? null).toBe(BLANK_USER_IMAGE);
+    expect(store.snapshot().img_link ?? null).toBe(BLANK_USER_IMAGE);
   });
 
   it("ignores a second press while a sign-in runs and shows that it is working", async () => {
@@ -404,7 +404,7 @@ describe("LoginController app settings at open", () => {
     fakes = fakePlatform();
     registry.put(newLoginController(state, new Apptoast(new Navigation({ routes: [] }))));
 
-    await vi.waitFor(() => expect(store.snapshot()["contactAdminNumber"] ?? null).toBe("919900"));
+    await vi.waitFor(() => expect(store.snapshot().contactAdminNumber ?? null).toBe("919900"));
     expect(requests).toEqual([{ path: "Configuration/fetch", data: {} }]);
     expect(sessionToken()).toBeNull();
   });
@@ -524,6 +524,6 @@ describe("LoginController welcome messages and close", () => {
     const controller = await openLogin();
     expect(controller.profileImg.value).toBe(BLANK_USER_IMAGE);
     controller.profileImg.value = "http://img.example/new.png";
-    expect(store.snapshot()["img_link"] ?? null).toBe("http://img.example/new.png");
+    expect(store.snapshot().img_link ?? null).toBe("http://img.example/new.png");
   });
 });

@@ -1,6 +1,6 @@
 import { act, cleanup, fireEvent, screen } from "@testing-library/react";
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { provideDevices, provideLearningServer, provideState, renderNavigation } from "../../test/testHost";
+import { provideDevices, provideState, renderNavigation } from "../../test/testHost";
 import { type JsonObject, LocalStore, memoryBackend, Navigation, Registry } from "../framework";
 import { type FakePlatform, fakePlatform } from "../platform";
 import { LoginController } from "./LoginController";

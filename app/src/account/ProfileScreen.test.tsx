@@ -1,5 +1,5 @@
 import { act, cleanup, fireEvent, screen } from "@testing-library/react";
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { afterEach, describe, expect, it } from "vitest";
 import { provideDevices, provideLearningServer, provideState, renderNavigation } from "../../test/testHost";
 import { AppState } from "../core/AppState";
 import { ProfileController } from "../core/ProfileController";
@@ -72,7 +72,7 @@ describe("ProfileScreen", () => {
       currentUser: () => "7",
       hasSession: () => true,
       maxAttempts: 1,
-      post: async (_url, body, headers) => {
+      post: async (_url, _body, headers) => {
         posted.push(headers["Idempotency-Key"] ?? "");
         return { status: answer, text: "{}", data: {} };
       },

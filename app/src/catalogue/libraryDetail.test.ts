@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { beforeEach, describe, expect, it, vi } from "vitest";
 import { contextFor, provideDevices } from "../../test/testHost";
 import { unusedApi } from "../../test/unusedApi";
 import { WHATSAPP_UNAVAILABLE } from "../core/externalLinks";

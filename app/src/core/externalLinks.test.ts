@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it, vi } from "vitest";
+import { describe, expect, it, vi } from "vitest";
 import { provideDevices } from "../../test/testHost";
 import { Navigation } from "../framework";
 import { fakePlatform } from "../platform";

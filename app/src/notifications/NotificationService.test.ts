@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { beforeEach, describe, expect, it, vi } from "vitest";
 import { PLACEHOLDER_MIXPANEL_TOKEN } from "../config";
 import { AppState } from "../core/AppState";
 import { StoreKeys } from "../core/storeKeys";

@@ -25,7 +25,13 @@ const entry: CalendarEntry = {
 
 function recordingSharer(): FileSharer & { shared: SharedFile[] } {
   const shared: SharedFile[] = [];
-  return { shared, share: async (file) => (shared.push(file), true) };
+  return {
+    shared,
+    share: async (file) => {
+      shared.push(file);
+      return true;
+    },
+  };
 }
 
 describe("the phone's calendar", () => {

@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it, vi } from "vitest";
+import { describe, expect, it, vi } from "vitest";
 import { kindsOfPluginStatus, webConnectivity } from "./connectivity";
 import { webDevice } from "./device";
 import { FakeSecureStore, fakePlatform } from "./index";

@@ -1,6 +1,6 @@
 import { act, cleanup, render, screen } from "@testing-library/react";
 import { afterEach, describe, expect, it } from "vitest";
-import { provideDevices, provideLearningServer, provideNavigation, provideState } from "../../test/testHost";
+import { provideDevices, provideNavigation, provideState } from "../../test/testHost";
 import { ProfileController } from "../core/ProfileController";
 import { LocalStore, memoryBackend, Navigation, Registry } from "../framework";
 import { fakePlatform } from "../platform";

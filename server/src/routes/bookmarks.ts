@@ -1,6 +1,6 @@
 import type { FastifyInstance } from "fastify";
 import type { AppContext } from "../context.js";
-import { absoluteLink, digits, HttpError, linkBase, objectSchema, ok, text } from "../http.js";
+import { digits, HttpError, linkBase, objectSchema, ok, text } from "../http.js";
 import { answeredOnce } from "../services/idempotency.js";
 
 interface SaveBookmarkBody {

@@ -1,6 +1,6 @@
 import type { FastifyInstance } from "fastify";
 import type { AppContext } from "../context.js";
-import { absoluteLink, digits, HttpError, linkBase, objectSchema, ok, text, withRawJson } from "../http.js";
+import { digits, HttpError, linkBase, objectSchema, ok, text, withRawJson } from "../http.js";
 import { watchPointsOf } from "../services/points.js";
 import { getSettings } from "../services/settings.js";
 import { formatDateTime, formatHms } from "../services/time.js";

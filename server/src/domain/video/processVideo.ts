@@ -80,7 +80,7 @@ export async function processVideo(ctx: AppContext, job: Job<VideoJob>) {
     .where("video_id", "=", video)
     .where("version", "=", version)
     .executeTakeFirst();
-  if (!row || row.status !== "Processing") return;
+  if (row?.status !== "Processing") return;
   const progress = reporter(ctx, job);
   const work = await fs.promises.mkdtemp(path.join(os.tmpdir(), "kestova-video-"));
   const prefix = videoKeys.version(video, version);
