@@ -1,4 +1,5 @@
 import { randomUUID } from "node:crypto";
+import type { FastifyRequest } from "fastify";
 import type {
   KyselyPlugin,
   PluginTransformQueryArgs,
@@ -7,6 +8,7 @@ import type {
 } from "kysely";
 import { describe, expect, it } from "vitest";
 import { assignTopic } from "../src/services/admin.js";
+import { answeredOnce } from "../src/services/idempotency.js";
 import { startServer, type TestServer, watchBody, watchedToEnd } from "./harness.js";
 
 type Bodies = Record<string, (s: TestServer, uid: string) => Record<string, unknown>>;
@@ -229,14 +231,14 @@ describe("Idempotency-Key", () => {
       const key = randomUUID();
       const ctx = s.app.kestova;
       const before = await snapshot(s);
-      // From the claim on, every write of the key's row fails, as if the process stopped right there.
+      // Every write of the key's row fails, as if the process stopped between the work and its answer.
       const crash = new StopAtAnswer();
       const db = ctx.db;
       ctx.db = db.withPlugin(crash);
       expect((await send(s, endpoint, body, token, key)).statusCode).toBe(500);
       ctx.db = db;
       expect(await snapshot(s)).toEqual(before);
-      // The claim left behind is taken over after a minute; the work is done once, and answered from then on.
+      // A minute on, the work is done once, and answered from then on.
       s.clock.now = new Date(s.clock.now.getTime() + 61_000);
       const first = await send(s, endpoint, body, token, key);
       expect(first.statusCode).toBe(200);
@@ -247,6 +249,65 @@ describe("Idempotency-Key", () => {
       expect(await snapshot(s)).toEqual(done);
     },
   );
+
+  it("a repeat whose first request stored its answer while the repeat worked rolls its work back", async () => {
+    const { s, uid } = await setUp();
+    const ctx = s.app.kestova;
+    const key = randomUUID();
+    const stored = { status: "200", message: "Counts saved", first: true };
+    // Both requests found the key free; the first committed its answer before this one came to store.
+    await ctx.db
+      .insertInto("idempotent_requests")
+      .values({
+        user_id: Number(uid),
+        idempotency_key: key,
+        fingerprint: "same request",
+        status_code: 200,
+        answer: JSON.stringify(stored),
+        created_at: s.clock.now.toISOString(),
+      })
+      .execute();
+    const before = await snapshot(s);
+    const request = {
+      learnerId: Number(uid),
+      idempotencyKey: key,
+      idempotencyPrint: "same request",
+      idempotencyCheckedAtMs: s.clock.now.getTime(),
+    } as unknown as FastifyRequest;
+    const answer = await answeredOnce(ctx, request, async (trx) => {
+      await trx
+        .insertInto("bookmarks")
+        .values({ user_id: Number(uid), content_id: s.fx.contents.c1, created_at: s.clock.now.toISOString() })
+        .execute();
+      return { status: "200", message: "Counts saved", first: false };
+    });
+    expect(answer).toEqual(stored);
+    expect(request.idempotentReplayed).toBe(true);
+    expect(await snapshot(s)).toEqual(before);
+  });
+
+  it("takes over a key left without an answer a minute ago by a request that died", async () => {
+    const { s, token, uid } = await setUp();
+    const key = randomUUID();
+    await s.app.kestova.db
+      .insertInto("idempotent_requests")
+      .values({
+        user_id: Number(uid),
+        idempotency_key: key,
+        fingerprint: "a request that never finished",
+        status_code: 0,
+        answer: "",
+        created_at: new Date(s.clock.now.getTime() - 61_000).toISOString(),
+      })
+      .execute();
+    const first = await send(s, "ContentCountSave", saves.ContentCountSave?.(s, uid), token, key);
+    expect(first.statusCode).toBe(200);
+    expect(first.headers["idempotent-replayed"]).toBeUndefined();
+    const again = await send(s, "ContentCountSave", saves.ContentCountSave?.(s, uid), token, key);
+    expect(again.headers["idempotent-replayed"]).toBe("true");
+    expect(again.body).toBe(first.body);
+    expect((await snapshot(s)).counts[0]).toMatchObject({ like_count: 1, content_watch_count: 1 });
+  });
 
   it("forgets an answer after seven days", async () => {
     const { s, token, uid } = await setUp();
@@ -280,10 +341,10 @@ describe("Idempotency-Key", () => {
   });
 });
 
-/** Fails every update and delete of the idempotency table: what a process that died mid-request leaves. */
+/** Fails every write of the idempotency table: what a process that died mid-request leaves. */
 class StopAtAnswer implements KyselyPlugin {
   transformQuery({ node }: PluginTransformQueryArgs): RootOperationNode {
-    const writes = node.kind === "UpdateQueryNode" || node.kind === "DeleteQueryNode";
+    const writes = ["InsertQueryNode", "UpdateQueryNode", "DeleteQueryNode"].includes(node.kind);
     if (writes && JSON.stringify(node).includes('"idempotent_requests"')) throw new Error("The process died");
     return node;
   }

@@ -101,7 +101,7 @@ async function recordAnswers(ctx: AppContext, request: FastifyRequest, answers: 
   const contentIds = [...new Set(scored.map((s) => s.question.content_id))];
   let granted = false;
   const answer = await answeredOnce(ctx, request, async (trx) => {
-    await lockLearner(trx, userId);
+    await lockLearner(trx, ctx.dialect, userId);
     const progress = await trx
       .selectFrom("content_progress")
       .select(["content_id", "quiz_attempts", "watch_completed", "completion_status"])

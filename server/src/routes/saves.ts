@@ -120,7 +120,7 @@ export function saveRoutes(ctx: AppContext) {
         // The answer says what the save counted, so the app can take back coins it showed for a completion
         // the server did not believe.
         const answer = await answeredOnce(ctx, request, async (trx) => {
-          await lockLearner(trx, userId);
+          await lockLearner(trx, ctx.dialect, userId);
           const stored = await storedWatch(trx, userId, content.id);
           const watch = judgeWatch(
             {

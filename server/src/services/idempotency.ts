@@ -1,6 +1,6 @@
 import { createHash } from "node:crypto";
 import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
-import type { Transaction } from "kysely";
+import type { Kysely, Transaction } from "kysely";
 import type { AppContext } from "../context.js";
 import type { Database } from "../db/schema.js";
 import { HttpError } from "../http.js";
@@ -11,21 +11,26 @@ declare module "fastify" {
     idempotent?: boolean;
   }
   interface FastifyRequest {
-    /** The key this request holds the claim on, while it does the work. */
+    /** The key this request answers under, until its answer is stored. */
     idempotencyKey?: string;
-    /** When the claim was taken ("created_at" of its row): a claim taken over since is no longer ours. */
-    idempotencyClaimedAt?: string;
+    /** What makes a repeat the same request (fingerprint). */
+    idempotencyPrint?: string;
+    /** When the key was looked up: the time its answer is stored at. */
+    idempotencyCheckedAtMs?: number;
+    /** The answer is one stored by an earlier request with the key. */
+    idempotentReplayed?: boolean;
     /** The answer's JSON text, taken before later hooks (compression) may turn it into a stream. */
     idempotentAnswer?: string;
   }
 }
 
 export const idempotencyHeader = "idempotency-key";
+const replayedHeader = "idempotent-replayed";
 
 const dayMs = 24 * 60 * 60_000;
 /** How long an answer is kept for repeats. */
 export const keptForMs = 7 * dayMs;
-/** A claim older than this belongs to a request that died with its process: another may take it over. */
+/** A row without an answer older than this was left by a request that died with its process: it is free. */
 const abandonedAfterMs = 60_000;
 /** How long a repeat waits for the first request with its key to finish. */
 const waitForFirstMs = 10_000;
@@ -44,44 +49,127 @@ function fingerprint(request: FastifyRequest): string {
 
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
-type Claim = { kind: "claimed"; at: string } | { kind: "answered"; statusCode: number; answer: string };
+/** What the key's row says before the work: nobody has answered (do the work), or the first answer. */
+type Lookup = { kind: "free" } | { kind: "answered"; statusCode: number; answer: string };
+
+/** Another request with the same key stored its answer first: this one's work is rolled back. */
+class AnsweredMeanwhile extends Error {}
 
 /**
- * Runs a save's work in one transaction. When the request holds an Idempotency-Key, the answer is stored
- * in that same transaction: whenever the process dies, a repeat finds either nothing done (and does the
- * work) or the work done with its answer, never the work without its answer.
+ * Stores the answer under the key. Takes the row over only when it expired or was left by a request that
+ * never finished, so that of two requests with one key only the first to commit keeps its work.
+ */
+async function storeAnswer(
+  db: Kysely<Database>,
+  request: FastifyRequest,
+  statusCode: number,
+  answer: string,
+): Promise<boolean> {
+  const key = request.idempotencyKey;
+  const print = request.idempotencyPrint;
+  if (key === undefined || print === undefined) return true;
+  const nowMs = request.idempotencyCheckedAtMs ?? Date.now();
+  const at = new Date(nowMs).toISOString();
+  const expired = new Date(nowMs - keptForMs).toISOString();
+  const abandoned = new Date(nowMs - abandonedAfterMs).toISOString();
+  const stored = await db
+    .insertInto("idempotent_requests")
+    .values({
+      user_id: request.learnerId,
+      idempotency_key: key,
+      fingerprint: print,
+      status_code: statusCode,
+      answer,
+      created_at: at,
+    })
+    .onConflict((oc) =>
+      oc
+        .columns(["user_id", "idempotency_key"])
+        .doUpdateSet((eb) => ({
+          fingerprint: eb.ref("excluded.fingerprint"),
+          status_code: eb.ref("excluded.status_code"),
+          answer: eb.ref("excluded.answer"),
+          created_at: eb.ref("excluded.created_at"),
+        }))
+        .where((eb) =>
+          eb.or([
+            eb("idempotent_requests.created_at", "<", expired),
+            eb.and([
+              eb("idempotent_requests.status_code", "=", 0),
+              eb("idempotent_requests.created_at", "<", abandoned),
+            ]),
+          ]),
+        ),
+    )
+    .executeTakeFirst();
+  return Number(stored.numInsertedOrUpdatedRows ?? 0) === 1;
+}
+
+/**
+ * Runs a save's work in one transaction, and when the request holds an Idempotency-Key stores the answer
+ * under it in that same transaction: one write per save, and whenever the process dies a repeat finds
+ * either nothing done (and does the work) or the work done with its answer, never the work without it.
+ * A concurrent repeat that commits first wins: this request's work is rolled back and it answers the
+ * stored answer.
  */
 export async function answeredOnce<T extends object>(
   ctx: AppContext,
   request: FastifyRequest,
   work: (trx: Transaction<Database>) => Promise<T>,
 ): Promise<T> {
-  return ctx.db.transaction().execute(async (trx) => {
-    const answer = await work(trx);
-    const key = request.idempotencyKey;
-    const claimedAt = request.idempotencyClaimedAt;
-    if (key === undefined || claimedAt === undefined) return answer;
-    const stored = await trx
-      .updateTable("idempotent_requests")
-      .set({ status_code: 200, answer: JSON.stringify(answer) })
+  const deadline = Date.now() + waitForFirstMs;
+  for (;;) {
+    try {
+      return await ctx.db.transaction().execute(async (trx) => {
+        const answer = await work(trx);
+        if (!(await storeAnswer(trx, request, 200, JSON.stringify(answer)))) throw new AnsweredMeanwhile();
+        request.idempotencyKey = undefined;
+        return answer;
+      });
+    } catch (error) {
+      if (!(error instanceof AnsweredMeanwhile)) throw error;
+    }
+    const found = await lookUp(ctx.db, request, deadline);
+    if (found.kind === "answered") {
+      request.idempotencyKey = undefined;
+      request.idempotentReplayed = true;
+      return JSON.parse(found.answer) as T;
+    }
+  }
+}
+
+/**
+ * Reads the key's row: free when there is none, or it expired, or a request that never finished left it;
+ * the stored answer when there is one. Waits while another request still holds the key.
+ */
+async function lookUp(db: Kysely<Database>, request: FastifyRequest, deadline: number): Promise<Lookup> {
+  const key = request.idempotencyKey ?? "";
+  const nowMs = request.idempotencyCheckedAtMs ?? Date.now();
+  for (;;) {
+    const row = await db
+      .selectFrom("idempotent_requests")
+      .select(["fingerprint", "status_code", "answer", "created_at"])
       .where("user_id", "=", request.learnerId)
       .where("idempotency_key", "=", key)
-      .where("created_at", "=", claimedAt)
-      .where("status_code", "=", 0)
       .executeTakeFirst();
-    // Taken over by a repeat after this request stalled for long: that one does the work, not both.
-    if (Number(stored.numUpdatedRows) !== 1)
+    if (!row) return { kind: "free" };
+    const age = nowMs - Date.parse(row.created_at);
+    if (age > keptForMs || (row.status_code === 0 && age > abandonedAfterMs)) return { kind: "free" };
+    if (row.fingerprint !== request.idempotencyPrint)
+      throw new HttpError(422, "This Idempotency-Key was already used for another request");
+    if (row.status_code !== 0) return { kind: "answered", statusCode: row.status_code, answer: row.answer };
+    if (Date.now() > deadline)
       throw new HttpError(409, "A request with this Idempotency-Key is still in progress");
-    request.idempotencyKey = undefined;
-    return answer;
-  });
+    await sleep(pollMs);
+  }
 }
 
 /**
  * Makes the routes of `app` that set `config: { idempotent: true }` honour the `Idempotency-Key` header.
- * The first request with a key claims it (one row per learner and key, so that concurrent repeats cannot
- * both do the work), does the work and stores its answer; a repeat gets the stored answer and changes
- * nothing. A request that fails (any answer but 2xx) gives its claim up, so the key can be tried again.
+ * Before the work a read finds whether the key was answered: a repeat gets the stored answer and changes
+ * nothing. Otherwise the route does its work and stores its answer under the key in the same transaction
+ * (answeredOnce); the key's row (one per learner and key) lets only the first of concurrent repeats keep
+ * its work. A request that fails stores nothing, so the key can be tried again.
  * Runs after the learner's token and the body were checked.
  */
 export function idempotentRoutes(app: FastifyInstance, ctx: AppContext) {
@@ -96,79 +184,13 @@ export function idempotentRoutes(app: FastifyInstance, ctx: AppContext) {
       .execute();
   }
 
-  async function claim(userId: number, key: string, print: string): Promise<Claim> {
-    const deadline = Date.now() + waitForFirstMs;
-    for (;;) {
-      const now = ctx.now();
-      await removeExpired(now.getTime());
-      const at = now.toISOString();
-      const inserted = await ctx.db
-        .insertInto("idempotent_requests")
-        .values({
-          user_id: userId,
-          idempotency_key: key,
-          fingerprint: print,
-          status_code: 0,
-          answer: "",
-          created_at: at,
-        })
-        .onConflict((oc) => oc.columns(["user_id", "idempotency_key"]).doNothing())
-        .executeTakeFirst();
-      if (Number(inserted.numInsertedOrUpdatedRows ?? 0) === 1) return { kind: "claimed", at };
-
-      const row = await ctx.db
-        .selectFrom("idempotent_requests")
-        .select(["fingerprint", "status_code", "answer", "created_at"])
-        .where("user_id", "=", userId)
-        .where("idempotency_key", "=", key)
-        .executeTakeFirst();
-      if (!row) continue; // given up by its request meanwhile: claim it again
-      const age = now.getTime() - Date.parse(row.created_at);
-      if (age > keptForMs || (row.status_code === 0 && age > abandonedAfterMs)) {
-        // Expired, or left behind by a request that never finished: take it over, unless another did.
-        const taken = await ctx.db
-          .updateTable("idempotent_requests")
-          .set({ fingerprint: print, status_code: 0, answer: "", created_at: at })
-          .where("user_id", "=", userId)
-          .where("idempotency_key", "=", key)
-          .where("created_at", "=", row.created_at)
-          .executeTakeFirst();
-        if (Number(taken.numUpdatedRows) === 1) return { kind: "claimed", at };
-        continue;
-      }
-      if (row.fingerprint !== print)
-        throw new HttpError(422, "This Idempotency-Key was already used for another request");
-      if (row.status_code !== 0) return { kind: "answered", statusCode: row.status_code, answer: row.answer };
-      if (Date.now() > deadline)
-        throw new HttpError(409, "A request with this Idempotency-Key is still in progress");
-      await sleep(pollMs);
-    }
-  }
-
+  /** Keeps the answer of a route that did not store it with its work; a failed request stores nothing. */
   async function settle(request: FastifyRequest, reply: FastifyReply, payload: unknown) {
-    const key = request.idempotencyKey;
-    if (key === undefined) return;
-    request.idempotencyKey = undefined;
-    const claimedAt = request.idempotencyClaimedAt ?? "";
+    if (request.idempotencyKey === undefined) return;
     const answer = request.idempotentAnswer ?? (typeof payload === "string" ? payload : undefined);
-    // Saves store their answer with their work (answeredOnce); this keeps the answer of a route that did not.
-    if (reply.statusCode >= 200 && reply.statusCode < 300 && answer !== undefined) {
-      await ctx.db
-        .updateTable("idempotent_requests")
-        .set({ status_code: reply.statusCode, answer })
-        .where("user_id", "=", request.learnerId)
-        .where("idempotency_key", "=", key)
-        .where("created_at", "=", claimedAt)
-        .execute();
-    } else {
-      await ctx.db
-        .deleteFrom("idempotent_requests")
-        .where("user_id", "=", request.learnerId)
-        .where("idempotency_key", "=", key)
-        .where("created_at", "=", claimedAt)
-        .where("status_code", "=", 0)
-        .execute();
-    }
+    if (reply.statusCode >= 200 && reply.statusCode < 300 && answer !== undefined)
+      await storeAnswer(ctx.db, request, reply.statusCode, answer);
+    request.idempotencyKey = undefined;
   }
 
   app.addHook("preHandler", async (request, reply) => {
@@ -178,17 +200,19 @@ export function idempotentRoutes(app: FastifyInstance, ctx: AppContext) {
     const key = Array.isArray(header) ? undefined : header.trim();
     if (!key || !keyPattern.test(key))
       throw new HttpError(400, "Idempotency-Key must be 8 to 128 letters, digits or -_.:");
-    const result = await claim(request.learnerId, key, fingerprint(request));
-    if (result.kind === "claimed") {
-      request.idempotencyKey = key;
-      request.idempotencyClaimedAt = result.at;
-      return;
-    }
+    const now = ctx.now().getTime();
+    await removeExpired(now);
+    request.idempotencyKey = key;
+    request.idempotencyPrint = fingerprint(request);
+    request.idempotencyCheckedAtMs = now;
+    const found = await lookUp(ctx.db, request, Date.now() + waitForFirstMs);
+    if (found.kind === "free") return;
+    request.idempotencyKey = undefined;
     return reply
-      .code(result.statusCode)
-      .header("idempotent-replayed", "true")
+      .code(found.statusCode)
+      .header(replayedHeader, "true")
       .type("application/json; charset=utf-8")
-      .send(result.answer);
+      .send(found.answer);
   });
 
   app.addHook("preSerialization", async (request, _reply, payload) => {
@@ -197,6 +221,7 @@ export function idempotentRoutes(app: FastifyInstance, ctx: AppContext) {
   });
 
   app.addHook("onSend", async (request, reply, payload) => {
+    if (request.idempotentReplayed) reply.header(replayedHeader, "true");
     await settle(request, reply, payload);
     return payload;
   });

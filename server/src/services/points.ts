@@ -1,4 +1,5 @@
 import { type Kysely, sql, type Transaction } from "kysely";
+import type { Dialect } from "../db/connect.js";
 import type { AwardKind, Database, Period } from "../db/schema.js";
 import { monthKey, yearKey } from "./time.js";
 
@@ -33,11 +34,13 @@ export async function grantAward(trx: Transaction<Database>, award: Award, now: 
 }
 
 /**
- * Takes the learner's row lock (on PostgreSQL; SQLite runs one transaction at a time anyway) before any
- * award of the transaction, so that concurrent saves of one learner queue up instead of deadlocking on
- * each other's award rows.
+ * Takes the learner's row lock before any award of the transaction, so that concurrent saves of one
+ * learner queue up instead of deadlocking on each other's award rows. Only PostgreSQL needs it: a SQLite
+ * write transaction holds the whole database from its BEGIN IMMEDIATE on, so the statement would only
+ * cost a write.
  */
-export async function lockLearner(trx: Transaction<Database>, userId: number) {
+export async function lockLearner(trx: Transaction<Database>, dialect: Dialect, userId: number) {
+  if (dialect === "sqlite") return;
   await trx.updateTable("users").set({ total_points: sql`total_points` }).where("id", "=", userId).execute();
 }
 
