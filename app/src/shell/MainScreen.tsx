@@ -20,6 +20,7 @@ import {
   StackView,
   useBackHandler,
   useFind,
+  useLayoutMeasure,
   useNavigation,
   useRouteArgs,
 } from "../framework";
@@ -141,16 +142,9 @@ export const MainScreen = observer(function MainScreen() {
     if (bar.offsetTop !== shell.bottomBarTop.value) shell.bottomBarTop.value = bar.offsetTop;
     shell.shellWidth.value = box.offsetWidth;
   });
-  // After every drawn frame of the shell, and whenever its size or the bar's changes (rotation, keyboard,
-  // the shell hidden under a pushed screen and shown again).
-  useLayoutEffect(measure);
-  useLayoutEffect(() => {
-    if (typeof ResizeObserver === "undefined") return;
-    const observer = new ResizeObserver(measure);
-    if (shellRef.current) observer.observe(shellRef.current);
-    if (barRef.current) observer.observe(barRef.current);
-    return () => observer.disconnect();
-  }, [measure]);
+  // When the shell is first laid out, and whenever its size or the bar's changes (rotation, keyboard, the
+  // shell hidden under a pushed screen and shown again).
+  useLayoutMeasure(measure, [shellRef, barRef]);
 
   useBackHandler(async () => {
     const current = dashboard.currentTabIndex.value;

@@ -13,3 +13,4 @@ export {
 } from "./hooks";
 export { NavigationHost, NavigationProvider } from "./NavigationHost";
 export { StackView } from "./StackView";
+export { useLayoutMeasure } from "./useLayoutMeasure";
