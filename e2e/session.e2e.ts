@@ -1,5 +1,5 @@
 import { expect, type Page, test } from "@playwright/test";
-import { DEMO_LEARNER, route, SPLASH_MS, submitLogin, tab, withServer } from "./helpers/app";
+import { DEMO_LEARNER, route, SPLASH_MS, submitLogin, withServer } from "./helpers/app";
 import { nextSignIn } from "./helpers/learningServer";
 
 const SESSION_ENDED = "Your session has ended. Please sign in again.";
@@ -47,11 +47,18 @@ test.describe("a session the server no longer knows", () => {
     const token = await signInRemembered(page);
 
     await request.post("/API/UserLogin/Logout", { headers: { Authorization: `Bearer ${token}` } });
-    // Any request meets the refusal: one of the app's own, or the one this tab change makes.
-    await tab(page, "Progress")
-      .click({ timeout: 2000 })
+    // Any request meets the refusal: one of the app's own, or the one opening a topic always makes (the
+    // tabs are drawn, with their data, soon after Home, so a tab change may ask nothing). The message is a
+    // short toast, watched for from before the tap: an earlier refusal may already be taking the app away.
+    const told = expect(page.getByText(SESSION_ENDED)).toBeVisible({ timeout: 15_000 });
+    await page
+      .getByRole("list", { name: "My Topics" })
+      .filter({ visible: true })
+      .getByRole("button")
+      .first()
+      .click({ timeout: 5000 })
       .catch(() => undefined);
-    await expect(page.getByText(SESSION_ENDED)).toBeVisible();
+    await told;
     await expect(route(page, "/login")).toBeVisible();
   });
 });
