@@ -10,7 +10,8 @@ import type { VideoArgs } from "./videoArgs";
 
 const playersCode = () => import("./player/openPlayer");
 
-const nextTask = () => new Promise<void>((resolve) => timers.setTimeout(resolve, 0));
+/** After the frame following the tap: the tasks that issue the video's request run before the page's build. */
+const afterNextFrame = () => new Promise<void>((resolve) => nextFrame(resolve));
 
 /**
  * Pushes the player page for the item and settles when the page has closed. The page goes on the app's
@@ -18,13 +19,14 @@ const nextTask = () => new Promise<void>((resolve) => timers.setTimeout(resolve,
  */
 export async function openPlayerPage(args: VideoArgs, navigation: Navigation): Promise<void> {
   // The video starts downloading at the tap, before the page's code has even been looked for; the page is
-  // built a task later, so the video's own first steps (its request) are not held up by that work.
+  // built after the next frame, so the video's own first steps (its request, a few tasks of the browser's
+  // own) are not held up by that work.
   const { registry } = navigation;
   const downloads = registry.maybeFind(AppState)?.downloads;
   const prepared = preparedVideoOf(registry, registry.find(Platform).video);
   prepared.prepare(playerVideoOptions(args.topicDetail, (source) => downloads?.localAddress(source) ?? null));
   try {
-    await nextTask();
+    await afterNextFrame();
     const { openPlayer } = await playersCode();
     await openPlayer(args, navigation);
   } finally {

@@ -359,8 +359,14 @@ export class FakeVideoPlayer extends VideoPlayerBase implements VideoPlayerCompo
     this.calls.push(url ? `retry ${url}` : "retry");
   }
 
-  mount(): () => void {
-    return () => {};
+  /** The surface the view put the element on, until it took it off. */
+  mountedOn: HTMLElement | null = null;
+
+  mount(container: HTMLElement): () => void {
+    this.mountedOn = container;
+    return () => {
+      if (this.mountedOn === container) this.mountedOn = null;
+    };
   }
 
   release(): void {

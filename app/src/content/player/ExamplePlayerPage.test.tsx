@@ -146,6 +146,22 @@ describe("openPlayerPage", () => {
     });
     expect(device.video.last?.isReleased).toBe(true);
   });
+
+  it("adds the layers to a picture that is still loading, a moment after the page opened", async () => {
+    navigation = new Navigation({ routes: [{ name: "/home", screen: () => <h1>Home</h1> }], registry });
+    renderNavigation(navigation);
+    await act(async () => {
+      void navigation.toNamed("/home");
+    });
+    act(() => {
+      closed = openPlayerPage(args({}), navigation);
+    });
+    await screen.findByTestId("player-page", {}, { timeout: 10_000 });
+    expect(screen.queryByRole("button", { name: "Back" })).toBeNull();
+    await screen.findByRole("button", { name: "Back" }, { timeout: 3_000 });
+    expect(device.video.last?.state.started.value).toBe(false);
+    expect(screen.getByRole("status").getAttribute("aria-label")).toBe("120 coins");
+  });
 });
 
 describe("SimpleVideoPlayerScreen", () => {

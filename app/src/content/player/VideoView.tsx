@@ -1,7 +1,7 @@
 import Pause from "@material-symbols/svg-400/rounded/pause-fill.svg?react";
 import PlayArrow from "@material-symbols/svg-400/rounded/play_arrow-fill.svg?react";
 import Refresh from "@material-symbols/svg-400/rounded/refresh.svg?react";
-import { type CSSProperties, startTransition, useEffect, useRef, useState } from "react";
+import { type CSSProperties, startTransition, useEffect, useLayoutEffect, useRef, useState } from "react";
 import { observer } from "../../framework";
 import type { VideoPlayerComponent } from "../../platform";
 import { Icon } from "../../ui";
@@ -36,7 +36,9 @@ export const VideoView = observer(function VideoView({ player, aspectRatio }: Vi
   const surface = useRef<HTMLDivElement>(null);
   const state = player.state;
 
-  useEffect(() => {
+  // On the page before the view's first paint: the element, loading since the tap, can show its first
+  // frame in that paint or the next, not one frame after the effects have run.
+  useLayoutEffect(() => {
     const container = surface.current;
     return container ? player.mount(container) : undefined;
   }, [player]);
