@@ -50,7 +50,7 @@ test.describe("a session the server no longer knows", () => {
     // Any request meets the refusal: one of the app's own, or the one opening a topic always makes (the
     // tabs are drawn, with their data, soon after Home, so a tab change may ask nothing). The message is a
     // short toast, watched for from before the tap: an earlier refusal may already be taking the app away.
-    const told = expect(page.getByText(SESSION_ENDED)).toBeVisible({ timeout: 15_000 });
+    const told = page.getByText(SESSION_ENDED).waitFor({ state: "visible", timeout: 15_000 });
     await page
       .getByRole("list", { name: "My Topics" })
       .filter({ visible: true })

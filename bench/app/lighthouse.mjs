@@ -76,10 +76,14 @@ async function audit(url, prepare, pauseAfterLoadMs) {
     const { categories, audits } = result.lhr;
     return {
       performance: Math.round((categories.performance.score ?? 0) * 100),
+      besideSplashWait: Math.round(performanceBesideSplashWait(categories.performance, audits) * 100),
       accessibility: Math.round((categories.accessibility.score ?? 0) * 100),
       besideFixedColours: Math.round(accessibilityBesideFixedColours(categories.accessibility, audits) * 100),
+      fcp: audits["first-contentful-paint"].numericValue ?? null,
+      speedIndex: audits["speed-index"].numericValue ?? null,
       lcp: audits["largest-contentful-paint"].numericValue ?? null,
       tbt: audits["total-blocking-time"].numericValue ?? null,
+      cls: audits["cumulative-layout-shift"].numericValue ?? null,
       failing: Object.values(audits)
         .filter(
           (item) => item.score === 0 && categories.accessibility.auditRefs.some((ref) => ref.id === item.id),
@@ -112,6 +116,17 @@ function accessibilityBesideFixedColours(category, audits) {
   );
   const weight = scored.reduce((sum, ref) => sum + ref.weight, 0);
   return scored.reduce((sum, ref) => sum + ref.weight * score(ref.id), 0) / weight;
+}
+
+/**
+ * The performance score beside the splash's fixed wait: the splash stays up 5 s whatever the app does, so
+ * the page only settles after it and the speed index reads about 7 s on every run. Scored as the category
+ * is, the weighted mean of its metrics, without the speed index.
+ */
+function performanceBesideSplashWait(category, audits) {
+  const scored = category.auditRefs.filter((ref) => ref.weight > 0 && ref.id !== "speed-index");
+  const weight = scored.reduce((sum, ref) => sum + ref.weight, 0);
+  return scored.reduce((sum, ref) => sum + ref.weight * (audits[ref.id]?.score ?? 0), 0) / weight;
 }
 
 /** Home is reached only through the splash: the trace goes on past its 5 s wait to Home's own work. */
@@ -147,15 +162,19 @@ for (const [name, url, prepare, pause] of pages) {
   summary[name] = runs;
   const failing = [...new Set(runs.flatMap((run) => run.failing))];
   console.log(
-    `${name.padEnd(30)} performance ${stats(runs.map((r) => r.performance))}, accessibility ` +
+    `${name.padEnd(30)} performance ${stats(runs.map((r) => r.performance))} ` +
+      `(${stats(runs.map((r) => r.besideSplashWait))} beside the splash's wait), accessibility ` +
       `${stats(runs.map((r) => r.accessibility))} (${stats(runs.map((r) => r.besideFixedColours))} beside the ` +
-      `fixed-colour places), LCP ${ms(runs.map((r) => r.lcp ?? 0))}, ` +
-      `TBT ${ms(runs.map((r) => r.tbt ?? 0))}${failing.length ? `; failing: ${failing.join(", ")}` : ""}`,
+      `fixed-colour places), FCP ${ms(runs.map((r) => r.fcp ?? 0))}, speed index ` +
+      `${ms(runs.map((r) => r.speedIndex ?? 0))}, LCP ${ms(runs.map((r) => r.lcp ?? 0))}, ` +
+      `TBT ${ms(runs.map((r) => r.tbt ?? 0))}, CLS ${median(runs.map((r) => r.cls ?? 0)).toFixed(3)}` +
+      `${failing.length ? `; failing: ${failing.join(", ")}` : ""}`,
   );
 }
 const home = summary["Home, signed in"];
 console.log(
-  `Home performance >= ${HOME_GOAL} (median): ${median(home.map((r) => r.performance)) >= HOME_GOAL ? "met" : "missed"}; ` +
+  `Home performance >= ${HOME_GOAL} (median): ${median(home.map((r) => r.performance)) >= HOME_GOAL ? "met" : "missed"} ` +
+    `(beside the splash's wait: ${median(home.map((r) => r.besideSplashWait)) >= HOME_GOAL ? "met" : "missed"}); ` +
     `accessibility 100 on "/" and Home beside the fixed-colour places: ${
       [...home, ...summary['"/" (splash, then the login)']].every((r) => r.besideFixedColours === 100)
         ? "met"

@@ -10,7 +10,6 @@ import type {
   VideoEvent,
   VideoEventType,
   VideoPlayerComponent,
-  VideoPlayers,
 } from "../../platform";
 import type { ContentList } from "../models";
 import { type LocalCopies, type PreparedVideo, playerVideoOptions } from "./playerVideo";

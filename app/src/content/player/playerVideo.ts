@@ -2,12 +2,7 @@
 // page starts the video's download at the tap, while the page's code is still arriving, and hands the
 // player to the page's controller (events that came meanwhile are kept for it).
 import { log, type Registry } from "../../framework";
-import {
-  Platform,
-  type VideoPlayerComponent,
-  type VideoPlayerOptions,
-  type VideoPlayers,
-} from "../../platform";
+import type { VideoPlayerComponent, VideoPlayerOptions, VideoPlayers } from "../../platform";
 import type { ContentList } from "../models";
 import { parseDuration } from "./playerTime";
 
