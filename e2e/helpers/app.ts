@@ -116,14 +116,16 @@ export async function signInRemembered(page: Page) {
 }
 
 /**
- * Waits until every image inside `scope` has arrived, so that a screenshot shows them; an image that fails
- * to load is named in the failure, since a broken picture is a fault of the screen.
+ * Waits until every image shown inside `scope` has arrived, so that a screenshot shows them; an image that
+ * fails to load is named in the failure, since a broken picture is a fault of the screen. Images of pages
+ * kept hidden (tabs not shown, pages under the top one) are left out: a lazy one there waits to be shown.
  */
 export async function expectImagesLoaded(scope: Locator) {
   await expect
     .poll(() =>
       scope.evaluate((root) =>
         [...root.querySelectorAll("img")]
+          .filter((img) => img.checkVisibility({ visibilityProperty: true }))
           .filter((img) => !img.complete || img.naturalWidth === 0)
           .map((img) => img.currentSrc || img.src || img.outerHTML),
       ),

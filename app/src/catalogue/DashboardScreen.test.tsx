@@ -29,7 +29,7 @@ import { cssColor } from "./topicCardRules";
 const noReminders = { plan: async () => {} };
 
 // The photo belongs to the account feature, reached through its entry point.
-const photo = { imgLink: new Observable(""), ensure: vi.fn() };
+const photo = { imgLink: new Observable("") };
 
 // The topic detail and the player are another feature's: the home tab reaches them through their entry.
 const links = {
@@ -85,7 +85,7 @@ async function showDashboard(
   const navigation = new Navigation({ routes: [], registry });
   registry.lazyPut(TopicDetailEntry, () => links);
   photo.imgLink.value = store.get(StoreKeys.imgLink) ?? "";
-  registry.lazyPut(ProfilePhoto, () => ({ ensure: photo.ensure, link: () => photo.imgLink.value }));
+  registry.lazyPut(ProfilePhoto, () => ({ link: () => photo.imgLink.value }));
   controller = registry.put(
     new DashboardController(fakeRepository, contextFor(store, { registry, navigation }), noReminders),
   );
@@ -364,10 +364,5 @@ describe("DashboardScreen profile", () => {
     registry.lazyPut(ProfileEntry, () => profile);
     fireEvent.click(avatar);
     expect(profile.openProfile).toHaveBeenCalledOnce();
-  });
-
-  it("makes sure the photo's owner is registered, after drawing", async () => {
-    await showDashboard([]);
-    expect(photo.ensure).toHaveBeenCalled();
   });
 });

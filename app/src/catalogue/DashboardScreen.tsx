@@ -51,11 +51,9 @@ export const DashboardScreen = observer(function DashboardScreen() {
     });
   }, [controller, lifecycle]);
 
-  // Every redraw re-evaluates the card, so it follows the player's record without a refresh button,
-  // and brings back the account controller (the photo link's owner) if something removed it.
+  // Every redraw re-evaluates the card, so it follows the player's record without a refresh button.
   useEffect(() => {
     controller.checkContinueWatching();
-    context.registry.maybeFind(ProfilePhoto)?.ensure();
   });
 
   const resume = () => void resumeFromDashboard(context, controller);

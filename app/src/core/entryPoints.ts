@@ -81,10 +81,11 @@ export abstract class ProfileEntry {
   abstract openProfile(): void;
 }
 
-/** The signed-in user's profile photo, owned by the account feature; registered by the "/main" route. */
+/**
+ * The signed-in user's profile photo as the session keeps it (the account feature replaces it); registered
+ * by the "/main" route.
+ */
 export abstract class ProfilePhoto {
-  /** Makes sure the photo's owner is registered (a new one when none is). Not during render. */
-  abstract ensure(): void;
   /** The photo link; read inside an observer, a new photo redraws the reader. "" when none. */
   abstract link(): string;
 }

@@ -1,4 +1,3 @@
-import { AccountController, accountController } from "../account/AccountController";
 import { DashboardController } from "../catalogue/DashboardController";
 import { DashboardRepository } from "../catalogue/DashboardRepository";
 import { TopicController } from "../catalogue/TopicController";
@@ -66,9 +65,8 @@ export const MainBinding = {
         refreshHome: () => dashboard.refreshData(),
       };
     });
-    registry.lazyPut(ProfilePhoto, () => ({
-      ensure: () => void accountController(registry),
-      link: () => registry.maybeFind(AccountController)?.imgLink.value ?? "",
-    }));
+    // The stored link, not the account controller's copy: that controller leaves with the profile pages, and
+    // Home must go on following the photo without it.
+    registry.lazyPut(ProfilePhoto, () => ({ link: () => state.session.imageLink }));
   },
 };

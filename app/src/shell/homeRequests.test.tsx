@@ -4,6 +4,7 @@ import { provideDevices, provideLearningServer, provideState, renderNavigation }
 import { DashboardController } from "../catalogue/DashboardController";
 import { DashboardRepository } from "../catalogue/DashboardRepository";
 import { TopicRepository } from "../catalogue/TopicRepository";
+import { AppState } from "../core/AppState";
 import { NetworkController } from "../core/NetworkController";
 import { LocalStore, memoryBackend, Navigation, Registry } from "../framework";
 import type { HttpRequest, HttpTransport, RawResponse } from "../network";
@@ -70,5 +71,15 @@ describe("the home after sign-in", () => {
     transport.sent.length = 0;
     await act(() => registry.find(DashboardController).fetchMyTopics("7"));
     expect(transport.sent).toEqual(['KestovaDashBoardLists {"user_id":"7"}']);
+  });
+});
+
+describe("the home avatar", () => {
+  it("follows the stored photo while no profile page is open", async () => {
+    await act(() => navigation.offAllNamed("/main"));
+    const avatar = await screen.findByRole("button", { name: "Profile" });
+    // The profile pages own an account controller of their own; none is open here.
+    act(() => registry.find(AppState).session.setImageLink("https://photos.example/7.png?t=2"));
+    expect(avatar.querySelector('img[src="https://photos.example/7.png?t=2"]')).not.toBeNull();
   });
 });
