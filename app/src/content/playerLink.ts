@@ -3,7 +3,7 @@
 // first video.
 import { useEffect } from "react";
 import { AppState } from "../core/AppState";
-import { log, type Navigation, nextFrame, timers, useFind } from "../framework";
+import { afterFrameWhenIdle, log, type Navigation, nextFrame, useFind } from "../framework";
 import { Platform } from "../platform";
 import { playerVideoOptions, preparedVideoOf } from "./player/playerVideo";
 import type { VideoArgs } from "./videoArgs";
@@ -54,7 +54,7 @@ export function usePlayersAhead(): void {
   const videoPlayers = useFind(Platform).video;
   useEffect(
     () =>
-      afterFirstFrameIdle(() => {
+      afterFrameWhenIdle(() => {
         const failed = (error: unknown) =>
           log(`Preloading the player failed: ${error instanceof Error ? error.message : String(error)}`);
         playersCode()
@@ -64,20 +64,4 @@ export function usePlayersAhead(): void {
       }),
     [videoPlayers],
   );
-}
-
-/** Runs fn when the browser is idle after the next drawn frame (at most 2 s later); returns a canceller. */
-function afterFirstFrameIdle(fn: () => void): () => void {
-  let cancelled = false;
-  const run = () => {
-    if (!cancelled) fn();
-  };
-  const cancelFrame = nextFrame(() => {
-    if ("requestIdleCallback" in globalThis) globalThis.requestIdleCallback(run, { timeout: 2000 });
-    else timers.setTimeout(run, 200);
-  });
-  return () => {
-    cancelled = true;
-    cancelFrame();
-  };
 }

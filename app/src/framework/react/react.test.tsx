@@ -115,6 +115,10 @@ beforeEach(() => {
 });
 afterEach(cleanup);
 
+/** The page (route layer) holding the home screen's draft field, or a given text. */
+const homePage = () => screen.getByLabelText("home draft").closest("[data-route]") as HTMLElement;
+const pageOf = (text: string) => screen.getByText(text).closest("[data-route]") as HTMLElement;
+
 describe("stacks on screen", () => {
   it("keeps a lower page mounted, hidden and with its state, and shows it again after a pop", async () => {
     const user = userEvent.setup();
@@ -133,8 +137,6 @@ describe("stacks on screen", () => {
 
   it("keeps the covered page drawn while a pushed page slides in, and hides it once the slide ends", () => {
     const { nav } = mount();
-    const homePage = () => screen.getByLabelText("home draft").closest("[data-route]") as HTMLElement;
-    const pageOf = (text: string) => screen.getByText(text).closest("[data-route]") as HTMLElement;
     const shownClass = homePage().className;
 
     act(() => void nav.toNamed("/detail", { topicId: "1" }));
@@ -155,8 +157,6 @@ describe("stacks on screen", () => {
 
   it("shows the page of a stack that starts over in place, and slides a page that replaces only the top", () => {
     const { nav } = mount();
-    const homePage = () => screen.getByLabelText("home draft").closest("[data-route]") as HTMLElement;
-    const pageOf = (text: string) => screen.getByText(text).closest("[data-route]") as HTMLElement;
     const settled = homePage().className;
 
     act(() => void nav.offAllNamed("/detail", { topicId: "1" }));
