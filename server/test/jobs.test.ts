@@ -147,6 +147,18 @@ describe("job queue", () => {
     expect(ran).toEqual([2]);
   }, 40_000);
 
+  it("makes its queues when several instances make several queues at the same moment", async () => {
+    const db = await database();
+    const instances = await Promise.all([1, 2, 3, 4].map(() => open(db)));
+    const names = ["alpha", "beta", "gamma", "delta", "epsilon"];
+    const ids = await Promise.all(
+      instances.flatMap((queue, i) => names.map((name) => queue.enqueue(name, { from: i }))),
+    );
+    expect(new Set(ids).size).toBe(instances.length * names.length);
+    for (const name of names)
+      expect((await instances[0]?.get(name, ids[names.indexOf(name)] ?? ""))?.status).toBe("queued");
+  }, 30_000);
+
   it("refuses a queue name that is not a plain word", async () => {
     const queue = await open(await database());
     await expect(queue.enqueue("no spaces; please", {})).rejects.toThrow("Invalid queue name");

@@ -40,6 +40,10 @@ const statuses: Record<string, JobStatus> = {
 /** Output of a job's record: the progress while it runs and when it ends well, the error when it failed. */
 type Output = { percent?: number; stage?: string; message?: string; value?: { message?: string } } | null;
 
+function isDeadlock(error: unknown) {
+  return (error as { code?: unknown } | null)?.code === "40P01";
+}
+
 /** The queue on PostgreSQL: pg-boss, so that every server instance shares it. */
 export class PgBossQueue implements JobQueue {
   private readonly boss: PgBoss;
@@ -74,13 +78,17 @@ export class PgBossQueue implements JobQueue {
     let ready = this.queues.get(name);
     if (!ready) {
       ready = this.start().then(async () => {
-        if (!(await this.boss.getQueue(name))) {
-          await this.boss
-            .createQueue(name, { name, expireInSeconds: this.leaseSeconds })
-            .catch(async (error) => {
-              // Another instance made it meanwhile.
-              if (!(await this.boss.getQueue(name))) throw error;
-            });
+        for (let attempt = 1; !(await this.boss.getQueue(name)); attempt++) {
+          try {
+            await this.boss.createQueue(name, { name, expireInSeconds: this.leaseSeconds });
+          } catch (error) {
+            // Another instance made it meanwhile, or, making another queue at the same moment, was chosen
+            // by PostgreSQL to go on while this one was rolled back (each queue attaches its own partition
+            // to the shared job table): look again, and try again after a short, uneven pause.
+            if (await this.boss.getQueue(name)) break;
+            if (!isDeadlock(error) || attempt >= 8) throw error;
+            await new Promise((resolve) => setTimeout(resolve, 20 + Math.random() * 80 * attempt));
+          }
         }
       });
       ready.catch(() => this.queues.delete(name));
