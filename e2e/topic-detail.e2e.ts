@@ -160,13 +160,17 @@ test.describe("topic detail and saved videos", () => {
     await page.getByRole("button", { name: "Yes" }).click();
     await expect(page.getByText(/will be deleted when you are back online/)).toBeVisible();
     expect(await outbox()).toHaveLength(1);
-    // The app is closed while offline; the next start, online, sends the kept removal.
-    await page.goto("about:blank");
+    // The app is closed while offline and started again, still offline: the removal is still kept. Back
+    // online, it goes out. (Whether the server still had the bookmark before is not asked: a page being
+    // closed may start a request as it goes, and such a request escapes the browser's offline emulation.)
+    await page.close();
+    const reopened = await context.newPage();
+    await reopened.goto("/");
+    await expect(route(reopened, "/main")).toBeVisible({ timeout: SPLASH_MS + 5000 });
+    expect(await keptSaves(reopened)).toHaveLength(1);
     await context.setOffline(false);
-    expect(await savedIds()).toEqual([first.content_id]);
-    await page.goto("/");
-    await expect(route(page, "/main")).toBeVisible({ timeout: SPLASH_MS + 5000 });
     await expect.poll(savedIds).toEqual([]);
+    await expect.poll(() => keptSaves(reopened)).toEqual([]);
   });
 
   test("each status has its colours", async ({ page }) => {
