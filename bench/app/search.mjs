@@ -15,7 +15,8 @@
 //   node bench/app/search.mjs
 //   CHROMIUM_PATH; BENCH_CPU=<slow-down, 4>; BENCH_PROFILE=1 prints where the keystrokes' time went;
 //   BENCH_TRACE=<file.json> records Chromium traces of the keystrokes, the floor's (<file>.floor.json) and the
-//   grid's scroll (<file>.scroll.json) (BENCH_TRACE_CATEGORIES=<a,b> to choose);
+//   grid's scroll (<file>.scroll.json) (BENCH_TRACE_CATEGORIES=<a,b> to choose), and prints the main thread's
+//   CPU time per key beside the floor's, which a busy machine inflates far less than the times;
 //   BENCH_KEEP=1 keeps the database
 import { spawn } from "node:child_process";
 import fs from "node:fs";
@@ -26,6 +27,7 @@ import { chromium } from "@playwright/test";
 import { register } from "tsx/esm/api";
 import { build } from "vite";
 import { median } from "./firstFrame.mjs";
+import { keyCpu } from "./traceCpu.mjs";
 
 register();
 const here = path.dirname(fileURLToPath(import.meta.url));
@@ -152,14 +154,11 @@ const traceCategories = (
   process.env.BENCH_TRACE_CATEGORIES ??
   "devtools.timeline,disabled-by-default-devtools.timeline,v8.execute,blink.user_timing"
 ).split(",");
+const traceFile = (suffix) => process.env.BENCH_TRACE.replace(/(\.json)?$/, `${suffix}.json`);
 /** Runs `measure`, recorded in a Chromium trace (`<BENCH_TRACE><suffix>.json`) when one is asked for. */
 async function traced(target, suffix, measure) {
-  const file = process.env.BENCH_TRACE;
-  if (!file) return measure();
-  await browser.startTracing(target, {
-    path: file.replace(/(\.json)?$/, `${suffix}.json`),
-    categories: traceCategories,
-  });
+  if (!process.env.BENCH_TRACE) return measure();
+  await browser.startTracing(target, { path: traceFile(suffix), categories: traceCategories });
   try {
     return await measure();
   } finally {
@@ -348,6 +347,16 @@ console.log(
 console.log(
   `  key to its results: median ${ms(median(resultTimes))}, p95 ${ms(resultsP95)}, max ${ms(Math.max(...resultTimes))}`,
 );
+if (process.env.BENCH_TRACE) {
+  // A thread's CPU time grows far less with the machine's load than the times above.
+  const keys = keyCpu(traceFile(""));
+  const floorKeys = keyCpu(traceFile(".floor"));
+  const figures = (values) => `median ${ms(median(values))}, p95 ${ms(percentile(values, 95))}`;
+  console.log(
+    `  main-thread CPU from a key to its frame's commit: ${figures(keys.toFrame)}; floor ${figures(floorKeys.toFrame)}`,
+  );
+  console.log(`  main-thread CPU of that frame: ${figures(keys.frames)}; floor ${figures(floorKeys.frames)}`);
+}
 console.log(`search opened to the last of 50 categories loaded: ${ms(sweep)}`);
 console.log(
   `My Topics grid, 500 cards scrolled for 2 s: ${scroll.gaps.length} frames, ${dropped} dropped ` +
