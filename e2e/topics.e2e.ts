@@ -154,6 +154,36 @@ test.describe("topics tab", () => {
     ).toBeVisible();
   });
 
+  test("a page under a pushed one is shown again as it was left: its text, results and scroll", async ({
+    page,
+  }) => {
+    await openTopicsTab(page);
+    await visible(page.getByRole("button", { name: "Search" })).click();
+    const field = page.getByRole("searchbox", { name: "Search topics" });
+    await field.fill("e");
+    const results = grid(page, "Search results");
+    await expect(results.getByRole("button").first()).toBeVisible();
+    // The results scrolled to their end, so the place to come back to is not the top.
+    const scroller = route(page, "/search-library").locator("[data-query]");
+    const left = await scroller.evaluate((element) => {
+      element.scrollTop = element.scrollHeight;
+      return element.scrollTop;
+    });
+    expect(left, "the demo company's results for 'e' are taller than the screen").toBeGreaterThan(0);
+    const opened = results.getByRole("button").last();
+    const card = await opened.innerText();
+    await opened.click();
+    await expect(route(page, "/search-library")).toHaveAttribute("aria-hidden", "true");
+    const title = await visible(page.getByRole("heading", { level: 1 })).innerText();
+    expect(card).toContain(title);
+
+    await visible(page.getByRole("button", { name: "Back" })).click();
+    await expect(route(page, "/search-library")).not.toHaveAttribute("aria-hidden");
+    await expect(field).toHaveValue("e");
+    await expect(results.getByRole("button").last()).toContainText(title);
+    expect(await scroller.evaluate((element) => element.scrollTop)).toBe(left);
+  });
+
   test("dark theme screens", async ({ page }) => {
     await seedStore(page, { isDarkTheme: true });
     await openTopicsTab(page);

@@ -14,7 +14,9 @@
 //
 //   node bench/app/search.mjs
 //   CHROMIUM_PATH; BENCH_CPU=<slow-down, 4>; BENCH_PROFILE=1 prints where the keystrokes' time went;
-//   BENCH_TRACE=<file.json> records a Chromium trace of the keystrokes (BENCH_TRACE_CATEGORIES=<a,b> to choose);
+//   BENCH_TRACE=<file.json> records Chromium traces of the keystrokes, the floor's (<file>.floor.json) and the
+//   grid's scroll (<file>.scroll.json) (BENCH_TRACE_CATEGORIES=<a,b> to choose), and prints the main thread's
+//   CPU time per key beside the floor's, which a busy machine inflates far less than the times;
 //   BENCH_KEEP=1 keeps the database
 import { spawn } from "node:child_process";
 import fs from "node:fs";
@@ -25,6 +27,7 @@ import { chromium } from "@playwright/test";
 import { register } from "tsx/esm/api";
 import { build } from "vite";
 import { median } from "./firstFrame.mjs";
+import { keyCpu } from "./traceCpu.mjs";
 
 register();
 const here = path.dirname(fileURLToPath(import.meta.url));
@@ -147,23 +150,41 @@ const cdp = await context.newCDPSession(page);
 const cpu = Number(process.env.BENCH_CPU ?? 4);
 await cdp.send("Emulation.setCPUThrottlingRate", { rate: cpu });
 
+const traceCategories = (
+  process.env.BENCH_TRACE_CATEGORIES ??
+  "devtools.timeline,disabled-by-default-devtools.timeline,v8.execute,blink.user_timing"
+).split(",");
+const traceFile = (suffix) => process.env.BENCH_TRACE.replace(/(\.json)?$/, `${suffix}.json`);
+/** Runs `measure`, recorded in a Chromium trace (`<BENCH_TRACE><suffix>.json`) when one is asked for. */
+async function traced(target, suffix, measure) {
+  if (!process.env.BENCH_TRACE) return measure();
+  await browser.startTracing(target, { path: traceFile(suffix), categories: traceCategories });
+  try {
+    return await measure();
+  } finally {
+    await browser.stopTracing();
+  }
+}
+
 // The grid of 500 cards, scrolled down at a steady pace for two seconds.
-const scroll = await myTopics.evaluate(
-  (grid) =>
-    new Promise((resolve) => {
-      const scroller = grid.parentElement;
-      const gaps = [];
-      let last = performance.now();
-      const started = last;
-      const step = (now) => {
-        gaps.push(now - last);
-        last = now;
-        scroller.scrollTop += 45;
-        if (now - started < 2000) requestAnimationFrame(step);
-        else resolve({ gaps: gaps.slice(1), height: scroller.scrollHeight, top: scroller.scrollTop });
-      };
-      requestAnimationFrame(step);
-    }),
+const scroll = await traced(page, ".scroll", () =>
+  myTopics.evaluate(
+    (grid) =>
+      new Promise((resolve) => {
+        const scroller = grid.parentElement;
+        const gaps = [];
+        let last = performance.now();
+        const started = last;
+        const step = (now) => {
+          gaps.push(now - last);
+          last = now;
+          scroller.scrollTop += 45;
+          if (now - started < 2000) requestAnimationFrame(step);
+          else resolve({ gaps: gaps.slice(1), height: scroller.scrollHeight, top: scroller.scrollTop });
+        };
+        requestAnimationFrame(step);
+      }),
+  ),
 );
 const dropped = scroll.gaps.filter((gap) => gap > FRAME_MS * 1.5).length;
 
@@ -230,22 +251,14 @@ const sweep = await page.evaluate(() => window.__bench.swept - window.__bench.op
 
 const field = page.getByRole("searchbox", { name: "Search topics" });
 await field.focus();
-if (process.env.BENCH_TRACE) {
-  await browser.startTracing(page, {
-    path: process.env.BENCH_TRACE,
-    categories: (
-      process.env.BENCH_TRACE_CATEGORIES ??
-      "devtools.timeline,disabled-by-default-devtools.timeline,v8.execute,blink.user_timing"
-    ).split(","),
-  });
-}
 if (process.env.BENCH_PROFILE) {
   await cdp.send("Profiler.enable");
   await cdp.send("Profiler.setSamplingInterval", { interval: 100 });
   await cdp.send("Profiler.start");
 }
-await typeSteadily(page, (n) => window.__bench.samples.length >= n && window.__bench.results.length >= n);
-if (process.env.BENCH_TRACE) await browser.stopTracing();
+await traced(page, "", () =>
+  typeSteadily(page, (n) => window.__bench.samples.length >= n && window.__bench.results.length >= n),
+);
 if (process.env.BENCH_PROFILE) {
   const { profile } = await cdp.send("Profiler.stop");
   const self = new Map();
@@ -275,6 +288,14 @@ if (process.env.BENCH_PROFILE) {
   for (const [name, time] of [...total].sort((a, b) => b[1] - a[1]).slice(0, 40)) {
     console.log(`${time.toFixed(1)} ms ${name}`);
   }
+}
+if (process.env.BENCH_PROFILE) {
+  // What every frame of the page is made of: its composited layers.
+  const layers = new Promise((resolve) => cdp.once("LayerTree.layerTreeDidChange", resolve));
+  await cdp.send("LayerTree.enable");
+  const tree = await layers;
+  await cdp.send("LayerTree.disable");
+  console.log(`composited layers after the keys: ${tree.layers?.length ?? "?"}`);
 }
 const samples = await page.evaluate(() => window.__bench.samples);
 const resultTimes = await page.evaluate(() => window.__bench.results);
@@ -308,7 +329,7 @@ await bare.evaluate(() => {
   });
 });
 await bare.focus("#field");
-await typeSteadily(bare, (n) => window.__floor.length >= n);
+await traced(bare, ".floor", () => typeSteadily(bare, (n) => window.__floor.length >= n));
 const floor = await bare.evaluate(() => window.__floor);
 await browser.close();
 
@@ -326,6 +347,16 @@ console.log(
 console.log(
   `  key to its results: median ${ms(median(resultTimes))}, p95 ${ms(resultsP95)}, max ${ms(Math.max(...resultTimes))}`,
 );
+if (process.env.BENCH_TRACE) {
+  // A thread's CPU time grows far less with the machine's load than the times above.
+  const keys = keyCpu(traceFile(""));
+  const floorKeys = keyCpu(traceFile(".floor"));
+  const figures = (values) => `median ${ms(median(values))}, p95 ${ms(percentile(values, 95))}`;
+  console.log(
+    `  main-thread CPU from a key to its frame's commit: ${figures(keys.toFrame)}; floor ${figures(floorKeys.toFrame)}`,
+  );
+  console.log(`  main-thread CPU of that frame: ${figures(keys.frames)}; floor ${figures(floorKeys.frames)}`);
+}
 console.log(`search opened to the last of 50 categories loaded: ${ms(sweep)}`);
 console.log(
   `My Topics grid, 500 cards scrolled for 2 s: ${scroll.gaps.length} frames, ${dropped} dropped ` +
