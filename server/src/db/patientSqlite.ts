@@ -210,6 +210,33 @@ class ServerSqliteDriver implements Driver {
     }
   }
 
+  /**
+   * Runs `work` as one transaction with no turn of the event loop between its BEGIN and its COMMIT: the
+   * file's write lock is held only while the statements run. While another process holds the lock the
+   * whole attempt is tried again on a timer, so `work` must not keep state of its own across calls.
+   */
+  async transactNow<T>(work: (execute: (query: CompiledQuery) => QueryResult<unknown>) => T): Promise<T> {
+    const release = await this.lock.acquire();
+    try {
+      return await patiently(() => this.transactSync(work), this.wait);
+    } finally {
+      release();
+    }
+  }
+
+  private transactSync<T>(work: (execute: (query: CompiledQuery) => QueryResult<unknown>) => T): T {
+    const writer = this.writer;
+    writer.prepare("begin immediate").run();
+    try {
+      const result = work((query) => writer.run(query));
+      writer.prepare("commit").run();
+      return result;
+    } catch (error) {
+      if (writer.sqlite.inTransaction) writer.prepare("rollback").run();
+      throw error;
+    }
+  }
+
   inTransaction<R>(query: CompiledQuery): QueryResult<R> {
     return this.writer.run<R>(query);
   }
@@ -250,7 +277,7 @@ class ServerSqliteConnection implements DatabaseConnection {
   /** Gives the write turn back; set while this connection runs a transaction. */
   transaction: (() => void) | undefined;
 
-  constructor(private readonly driver: ServerSqliteDriver) {}
+  constructor(readonly driver: ServerSqliteDriver) {}
 
   async executeQuery<R>(query: CompiledQuery): Promise<QueryResult<R>> {
     if (this.transaction) return this.driver.inTransaction<R>(query);
@@ -261,6 +288,26 @@ class ServerSqliteConnection implements DatabaseConnection {
   async *streamQuery<R>(): AsyncIterableIterator<QueryResult<R>> {
     throw new Error("The server's SQLite driver does not stream rows");
   }
+}
+
+/** Runs a synchronous transaction on the database's writer (see `ServerSqliteDriver.transactNow`). */
+export type SyncTransactions = <T>(
+  work: (execute: (query: CompiledQuery) => QueryResult<unknown>) => T,
+) => Promise<T>;
+
+const syncTransactions = new WeakMap<Kysely<never>, SyncTransactions | undefined>();
+
+/** The synchronous transactions of a database opened with `PatientSqliteDialect`; undefined for others. */
+export async function syncTransactionsOf<DB>(db: Kysely<DB>): Promise<SyncTransactions | undefined> {
+  const key = db as unknown as Kysely<never>;
+  if (syncTransactions.has(key)) return syncTransactions.get(key);
+  const found = await db.getExecutor().provideConnection(async (connection) => {
+    if (!(connection instanceof ServerSqliteConnection)) return undefined;
+    const driver = connection.driver;
+    return ((work) => driver.transactNow(work)) as SyncTransactions;
+  });
+  syncTransactions.set(key, found);
+  return found;
 }
 
 /** SQLite through `ServerSqliteDriver`: reads on their own connection, writes waiting on a timer. */
