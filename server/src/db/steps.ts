@@ -36,8 +36,13 @@ export function runSync<T>(steps: Steps<T>, execute: (query: CompiledQuery) => Q
   return next.value;
 }
 
+/** What runs a compiled statement: a Kysely database or transaction, of any tables. */
+interface StatementRunner {
+  executeQuery<R>(query: CompiledQuery<R>): Promise<QueryResult<R>>;
+}
+
 /** Runs the steps on `db` (a transaction, or the database itself), one awaited statement at a time. */
-export async function runAsync<T>(steps: Steps<T>, db: Kysely<Database>): Promise<T> {
+export async function runAsync<T>(steps: Steps<T>, db: StatementRunner): Promise<T> {
   let next = steps.next();
   while (!next.done) next = steps.next(await db.executeQuery(next.value));
   return next.value;
@@ -48,8 +53,8 @@ export async function runAsync<T>(steps: Steps<T>, db: Kysely<Database>): Promis
  * transaction of awaited statements. `work` may be called again when SQLite found the database locked by
  * another process, so it makes fresh steps each time and keeps no state outside them.
  */
-export async function transactionOf<T>(
-  db: Kysely<Database>,
+export async function transactionOf<T, DB = Database>(
+  db: Kysely<DB>,
   dialect: Dialect,
   work: () => Steps<T>,
 ): Promise<T> {
