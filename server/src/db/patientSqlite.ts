@@ -273,20 +273,24 @@ class ServerSqliteDriver implements Driver {
     const execute = (query: CompiledQuery) => writer.run(query);
     writer.prepare("begin immediate").run();
     try {
-      const outcomes = batch.map((queued): Outcome => {
-        writer.prepare("savepoint work").run();
-        try {
-          const value = queued.work(execute);
-          writer.prepare("release work").run();
-          return { ok: true, value };
-        } catch (error) {
-          // Waiting for the lock is the whole batch's, and an error that ended the transaction too.
-          if (isBusy(error) || !writer.sqlite.inTransaction) throw error;
-          writer.prepare("rollback to work").run();
-          writer.prepare("release work").run();
-          return { ok: false, error };
-        }
-      });
+      // A work alone needs no savepoint: its failure is the transaction's.
+      const alone = batch.length === 1 ? batch[0] : undefined;
+      const outcomes = alone
+        ? [{ ok: true, value: alone.work(execute) } as const]
+        : batch.map((queued): Outcome => {
+            writer.prepare("savepoint work").run();
+            try {
+              const value = queued.work(execute);
+              writer.prepare("release work").run();
+              return { ok: true, value };
+            } catch (error) {
+              // Waiting for the lock is the whole batch's, and an error that ended the transaction too.
+              if (isBusy(error) || !writer.sqlite.inTransaction) throw error;
+              writer.prepare("rollback to work").run();
+              writer.prepare("release work").run();
+              return { ok: false, error };
+            }
+          });
       writer.prepare("commit").run();
       return outcomes;
     } catch (error) {
