@@ -29,7 +29,10 @@ export function* changedRows(statement: Compilable<unknown>): Steps<number> {
   return Number((yield* run(statement)).numAffectedRows ?? 0);
 }
 
-/** Runs the steps with a synchronous executor of statements. */
+/**
+ * Runs the steps with a synchronous executor of statements. The rows come as the driver gives them: a
+ * plugin's change of results (none of the server's databases has one) is not applied.
+ */
 export function runSync<T>(steps: Steps<T>, execute: (query: CompiledQuery) => QueryResult<unknown>): T {
   let next = steps.next();
   while (!next.done) next = steps.next(execute(next.value));
