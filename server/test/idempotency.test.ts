@@ -223,6 +223,22 @@ describe("Idempotency-Key", () => {
     );
   });
 
+  it("a repeat answers the stored answer even when its work would now be refused", async () => {
+    const { s, token, uid } = await setUp();
+    const body = saves.TopicContentDetailsSave?.(s, uid);
+    const key = randomUUID();
+    const first = await send(s, "TopicContentDetailsSave", body, token, key);
+    expect(first.statusCode).toBe(200);
+    await s.app.kestova.db.deleteFrom("assignments").where("user_id", "=", s.fx.users.alice).execute();
+    const after = await snapshot(s);
+    const repeat = await send(s, "TopicContentDetailsSave", body, token, key);
+    expect([repeat.statusCode, repeat.headers["idempotent-replayed"]]).toEqual([200, "true"]);
+    expect(repeat.body).toBe(first.body);
+    expect(await snapshot(s)).toEqual(after);
+    // Without the key the same save is refused.
+    expect((await send(s, "TopicContentDetailsSave", body, token)).statusCode).toBe(403);
+  });
+
   it.each(Object.keys(saves))(
     "%s: a process that dies between the work and its answer leaves the work undone, done once on the repeat",
     async (endpoint) => {

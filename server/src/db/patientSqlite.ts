@@ -88,6 +88,17 @@ class Statements {
   }
 }
 
+type Execute = (query: CompiledQuery) => QueryResult<unknown>;
+type Work<T> = (execute: Execute) => T;
+type Outcome = { ok: true; value: unknown } | { ok: false; error: unknown };
+interface Queued {
+  work: Work<unknown>;
+  resolve(value: unknown): void;
+  reject(error: unknown): void;
+}
+/** The most works one commit serves, so that the write lock is never held long. */
+const maxBatch = 64;
+
 /** First come, first served: one holder at a time. */
 class WriteLock {
   private held = false;
@@ -132,6 +143,9 @@ class ServerSqliteDriver implements Driver {
   private readonly writer: Statements;
   private readonly reader: Statements | undefined;
   private readonly lock = new WriteLock();
+  /** Works waiting for `transactNow`'s next commit. */
+  private readonly queued: Queued[] = [];
+  private flushing = false;
   /** Whether a statement text only reads, as the reader's prepared statement says. */
   private readonly readsOnly = new Map<string, boolean>();
 
@@ -210,6 +224,81 @@ class ServerSqliteDriver implements Driver {
     }
   }
 
+  /**
+   * Runs `work` in a transaction with no turn of the event loop between its BEGIN and its COMMIT: the
+   * file's write lock is held only while the statements run. Works that arrive while the lock is taken
+   * (by another process, or by this one's open transaction) wait in a queue and then commit together,
+   * each in a savepoint of its own: one that fails leaves the others, and one commit serves them all.
+   * While another process holds the lock the attempt is tried again on a timer, so `work` must not keep
+   * state of its own across calls. A work's outcome is given only once its COMMIT is done.
+   */
+  transactNow<T>(work: Work<T>): Promise<T> {
+    return new Promise<T>((resolve, reject) => {
+      this.queued.push({ work, resolve, reject } as Queued);
+      if (!this.flushing) void this.flush();
+    });
+  }
+
+  private async flush() {
+    this.flushing = true;
+    try {
+      while (this.queued.length > 0) {
+        const release = await this.lock.acquire();
+        let batch: Queued[] = [];
+        try {
+          const outcomes = await patiently(() => {
+            batch = this.queued.slice(0, maxBatch);
+            return this.commitTogether(batch);
+          }, this.wait);
+          this.queued.splice(0, batch.length);
+          batch.forEach((queued, i) => {
+            const outcome = outcomes[i];
+            if (outcome?.ok) queued.resolve(outcome.value);
+            else queued.reject(outcome?.error);
+          });
+        } catch (error) {
+          this.queued.splice(0, batch.length);
+          for (const queued of batch) queued.reject(error);
+        } finally {
+          release();
+        }
+      }
+    } finally {
+      this.flushing = false;
+    }
+  }
+
+  private commitTogether(batch: Queued[]): Outcome[] {
+    const writer = this.writer;
+    const execute = (query: CompiledQuery) => writer.run(query);
+    writer.prepare("begin immediate").run();
+    try {
+      // A work alone needs no savepoint: its failure is the transaction's.
+      const alone = batch.length === 1 ? batch[0] : undefined;
+      const outcomes = alone
+        ? [{ ok: true, value: alone.work(execute) } as const]
+        : batch.map((queued): Outcome => {
+            writer.prepare("savepoint work").run();
+            try {
+              const value = queued.work(execute);
+              writer.prepare("release work").run();
+              return { ok: true, value };
+            } catch (error) {
+              // Waiting for the lock is the whole batch's, and an error that ended the transaction too.
+              if (isBusy(error) || !writer.sqlite.inTransaction) throw error;
+              writer.prepare("rollback to work").run();
+              writer.prepare("release work").run();
+              return { ok: false, error };
+            }
+          });
+      writer.prepare("commit").run();
+      return outcomes;
+    } catch (error) {
+      if (writer.sqlite.inTransaction) writer.prepare("rollback").run();
+      throw error;
+    }
+  }
+
   inTransaction<R>(query: CompiledQuery): QueryResult<R> {
     return this.writer.run<R>(query);
   }
@@ -250,7 +339,7 @@ class ServerSqliteConnection implements DatabaseConnection {
   /** Gives the write turn back; set while this connection runs a transaction. */
   transaction: (() => void) | undefined;
 
-  constructor(private readonly driver: ServerSqliteDriver) {}
+  constructor(readonly driver: ServerSqliteDriver) {}
 
   async executeQuery<R>(query: CompiledQuery): Promise<QueryResult<R>> {
     if (this.transaction) return this.driver.inTransaction<R>(query);
@@ -261,6 +350,24 @@ class ServerSqliteConnection implements DatabaseConnection {
   async *streamQuery<R>(): AsyncIterableIterator<QueryResult<R>> {
     throw new Error("The server's SQLite driver does not stream rows");
   }
+}
+
+/** Runs a synchronous transaction on the database's writer (see `ServerSqliteDriver.transactNow`). */
+export type SyncTransactions = <T>(work: Work<T>) => Promise<T>;
+
+const syncTransactions = new WeakMap<Kysely<never>, SyncTransactions | undefined>();
+
+/** The synchronous transactions of a database opened with `PatientSqliteDialect`; undefined for others. */
+export async function syncTransactionsOf<DB>(db: Kysely<DB>): Promise<SyncTransactions | undefined> {
+  const key = db as unknown as Kysely<never>;
+  if (syncTransactions.has(key)) return syncTransactions.get(key);
+  const found = await db.getExecutor().provideConnection(async (connection) => {
+    if (!(connection instanceof ServerSqliteConnection)) return undefined;
+    const driver = connection.driver;
+    return ((work) => driver.transactNow(work)) as SyncTransactions;
+  });
+  syncTransactions.set(key, found);
+  return found;
 }
 
 /** SQLite through `ServerSqliteDriver`: reads on their own connection, writes waiting on a timer. */

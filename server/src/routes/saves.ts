@@ -1,16 +1,16 @@
 import type { FastifyInstance } from "fastify";
 import { sql } from "kysely";
 import type { AppContext } from "../context.js";
-import type { Flag } from "../db/schema.js";
+import type { AppSettingsTable, Flag } from "../db/schema.js";
+import { run, type Steps } from "../db/steps.js";
 import { boolean, integer, maxId, objectSchema, ok, text } from "../http.js";
-import { assignedContent } from "../services/access.js";
-import { answeredOnce } from "../services/idempotency.js";
+import { answeredOnceInWork } from "../services/idempotency.js";
 import { leaderboardsChanged } from "../services/leaderboard.js";
-import { grantAward, lockLearner } from "../services/points.js";
+import { type Award, awardGranted } from "../services/points.js";
 import { furthestResumePosition } from "../services/resumePosition.js";
 import { getSettings } from "../services/settings.js";
 import { parseHms } from "../services/time.js";
-import { judgeWatch, keepBudget, storedBudget, storedWatch } from "../services/watchProgress.js";
+import { budgetKept, judgeWatch, watchFacts } from "../services/watchProgress.js";
 
 const hms = { type: "string", pattern: "^$|^[0-9]{1,6}:[0-9]{1,2}:[0-9]{1,2}$" } as const;
 
@@ -100,141 +100,148 @@ const countSchema = objectSchema(
 
 const flag = (value: boolean): Flag => (value ? 1 : 0);
 
+/**
+ * A watch save, read and written in one transaction: what the server believes of the claimed position
+ * and completion, the progress row, the save's own record and the points it earns. The answer says what
+ * the save counted, so the app can take back coins it showed for a completion the server did not believe.
+ */
+function* watchSaved(
+  ctx: AppContext,
+  userId: number,
+  b: ContentDetailsBody,
+  settings: AppSettingsTable,
+  now: Date,
+): Steps<{ status: string; message: string; content_completed: boolean; points_granted: number }> {
+  const db = ctx.db;
+  const { content, stored, budget } = yield* watchFacts(
+    db,
+    ctx.dialect,
+    userId,
+    b.content_id,
+    b.topic_id,
+    now,
+  );
+  const position = Math.min(
+    parseHms(b.content_watch_length),
+    content.lengthSeconds || Number.MAX_SAFE_INTEGER,
+  );
+  const watch = judgeWatch(
+    {
+      positionSeconds: position,
+      claimsCompletion: b.CompletionStatus || b.content_watch_completed,
+      clientTime: b.Timestamp || b.content_watch_start_date,
+      lengthSeconds: content.lengthSeconds,
+      now,
+    },
+    stored,
+    budget,
+    ctx.config.watchBudgetHours * 3600,
+  );
+  yield* budgetKept(db, userId, watch.budget);
+  const values = {
+    user_id: userId,
+    content_id: content.id,
+    topic_id: content.topicId,
+    watch_length_seconds: watch.positionSeconds,
+    max_position_seconds: watch.furthestSeconds,
+    watch_completed: flag(b.content_watch_completed && watch.completed),
+    completion_status: flag(b.CompletionStatus && watch.completed),
+    like_flag: flag(b.like_flag),
+    share_count: b.share_count ?? 0,
+    watch_start_time: b.WatchStartTime ?? "",
+    watch_end_time: b.WatchEndTime ?? "",
+    watched_duration: b.WatchedDuration ?? "",
+    watch_percentage: b.Watch_Percentage ?? 0,
+    playback_speed: b.PlaybackSpeed || "1.0",
+    device_type: b.DeviceType ?? "",
+    operating_system: b.Operating_System ?? "",
+    location: b.Location ?? "",
+    last_view_date_time: b.content_last_view_date_time ?? "",
+    saved_at: now.toISOString(),
+    client_saved_at: watch.clientSavedAt,
+    replayed: flag(watch.replayed),
+  };
+  // The completion flags only ever go up, in one statement, so that a late or repeated save cannot undo a
+  // completion, whatever order concurrent saves land in.
+  yield* run(
+    db
+      .insertInto("content_progress")
+      .values(values)
+      .onConflict((oc) =>
+        oc.columns(["user_id", "content_id"]).doUpdateSet((eb) => ({
+          watch_length_seconds: furthestResumePosition(),
+          max_position_seconds: sql`case when excluded.max_position_seconds > content_progress.max_position_seconds then excluded.max_position_seconds else content_progress.max_position_seconds end`,
+          watch_completed: sql`case when excluded.watch_completed = 1 then 1 else content_progress.watch_completed end`,
+          completion_status: sql`case when excluded.completion_status = 1 then 1 else content_progress.completion_status end`,
+          like_flag: eb.ref("excluded.like_flag"),
+          share_count: eb.ref("excluded.share_count"),
+          watch_start_time: eb.ref("excluded.watch_start_time"),
+          watch_end_time: eb.ref("excluded.watch_end_time"),
+          watched_duration: eb.ref("excluded.watched_duration"),
+          watch_percentage: eb.ref("excluded.watch_percentage"),
+          playback_speed: eb.ref("excluded.playback_speed"),
+          device_type: eb.ref("excluded.device_type"),
+          operating_system: eb.ref("excluded.operating_system"),
+          location: eb.ref("excluded.location"),
+          last_view_date_time: eb.ref("excluded.last_view_date_time"),
+          saved_at: eb.ref("excluded.saved_at"),
+          client_saved_at: eb.ref("excluded.client_saved_at"),
+          replayed: eb.ref("excluded.replayed"),
+        })),
+      ),
+  );
+  yield* run(
+    db.insertInto("watch_saves").values({
+      user_id: userId,
+      content_id: content.id,
+      topic_id: content.topicId,
+      saved_at: values.saved_at,
+      client_time: (b.Timestamp || b.content_watch_start_date || "").slice(0, 40),
+      claimed_seconds: Math.min(position, 2_147_483_647),
+      believed_seconds: watch.positionSeconds,
+      completed: flag(watch.completed),
+      device_type: values.device_type,
+      operating_system: values.operating_system,
+      replayed: flag(watch.isReplay),
+    }),
+  );
+  const awards: Award[] = [];
+  if (watch.completed)
+    awards.push({
+      userId,
+      kind: "watch",
+      subjectId: content.id,
+      points: content.watchPoints ?? settings.content_watch_point,
+    });
+  if (b.like_flag && content.allowsLikes)
+    awards.push({ userId, kind: "like", subjectId: content.id, points: settings.content_like_point });
+  let pointsGranted = 0;
+  for (const award of awards) if (yield* awardGranted(db, award, now)) pointsGranted += award.points;
+  return ok("Content details saved", {
+    content_completed: watch.completed || (stored?.completed ?? false),
+    points_granted: pointsGranted,
+  });
+}
+
 export function saveRoutes(ctx: AppContext) {
   return async (app: FastifyInstance) => {
     app.post<{ Body: ContentDetailsBody }>(
       "/TopicContentDetailsSave",
-      { schema: { body: contentDetailsSchema }, config: { idempotent: true } },
+      { schema: { body: contentDetailsSchema }, config: { idempotent: "inWork" } },
       async (request) => {
-        const b = request.body;
-        const userId = request.learnerId;
-        const content = await assignedContent(ctx.db, userId, b.content_id, b.topic_id);
-        const now = ctx.now();
-        const position = Math.min(
-          parseHms(b.content_watch_length),
-          content.lengthSeconds || Number.MAX_SAFE_INTEGER,
-        );
         const settings = await getSettings(ctx.db);
-
-        let granted = false;
-        // The answer says what the save counted, so the app can take back coins it showed for a completion
-        // the server did not believe.
-        const answer = await answeredOnce(ctx, request, async (trx) => {
-          await lockLearner(trx, ctx.dialect, userId);
-          const stored = await storedWatch(trx, userId, content.id);
-          const watch = judgeWatch(
-            {
-              positionSeconds: position,
-              claimsCompletion: b.CompletionStatus || b.content_watch_completed,
-              clientTime: b.Timestamp || b.content_watch_start_date,
-              lengthSeconds: content.lengthSeconds,
-              now,
-            },
-            stored,
-            await storedBudget(trx, userId, now),
-            ctx.config.watchBudgetHours * 3600,
-          );
-          await keepBudget(trx, userId, watch.budget);
-          const values = {
-            user_id: userId,
-            content_id: content.id,
-            topic_id: content.topicId,
-            watch_length_seconds: watch.positionSeconds,
-            max_position_seconds: watch.furthestSeconds,
-            watch_completed: flag(b.content_watch_completed && watch.completed),
-            completion_status: flag(b.CompletionStatus && watch.completed),
-            like_flag: flag(b.like_flag),
-            share_count: b.share_count ?? 0,
-            watch_start_time: b.WatchStartTime ?? "",
-            watch_end_time: b.WatchEndTime ?? "",
-            watched_duration: b.WatchedDuration ?? "",
-            watch_percentage: b.Watch_Percentage ?? 0,
-            playback_speed: b.PlaybackSpeed || "1.0",
-            device_type: b.DeviceType ?? "",
-            operating_system: b.Operating_System ?? "",
-            location: b.Location ?? "",
-            last_view_date_time: b.content_last_view_date_time ?? "",
-            saved_at: now.toISOString(),
-            client_saved_at: watch.clientSavedAt,
-            replayed: flag(watch.replayed),
-          };
-          // The completion flags only ever go up, in one statement, so that a late or repeated save cannot
-          // undo a completion, whatever order concurrent saves land in.
-          await trx
-            .insertInto("content_progress")
-            .values(values)
-            .onConflict((oc) =>
-              oc.columns(["user_id", "content_id"]).doUpdateSet((eb) => ({
-                watch_length_seconds: furthestResumePosition(),
-                max_position_seconds: sql`case when excluded.max_position_seconds > content_progress.max_position_seconds then excluded.max_position_seconds else content_progress.max_position_seconds end`,
-                watch_completed: sql`case when excluded.watch_completed = 1 then 1 else content_progress.watch_completed end`,
-                completion_status: sql`case when excluded.completion_status = 1 then 1 else content_progress.completion_status end`,
-                like_flag: eb.ref("excluded.like_flag"),
-                share_count: eb.ref("excluded.share_count"),
-                watch_start_time: eb.ref("excluded.watch_start_time"),
-                watch_end_time: eb.ref("excluded.watch_end_time"),
-                watched_duration: eb.ref("excluded.watched_duration"),
-                watch_percentage: eb.ref("excluded.watch_percentage"),
-                playback_speed: eb.ref("excluded.playback_speed"),
-                device_type: eb.ref("excluded.device_type"),
-                operating_system: eb.ref("excluded.operating_system"),
-                location: eb.ref("excluded.location"),
-                last_view_date_time: eb.ref("excluded.last_view_date_time"),
-                saved_at: eb.ref("excluded.saved_at"),
-                client_saved_at: eb.ref("excluded.client_saved_at"),
-                replayed: eb.ref("excluded.replayed"),
-              })),
-            )
-            .execute();
-          await trx
-            .insertInto("watch_saves")
-            .values({
-              user_id: userId,
-              content_id: content.id,
-              topic_id: content.topicId,
-              saved_at: values.saved_at,
-              client_time: (b.Timestamp || b.content_watch_start_date || "").slice(0, 40),
-              claimed_seconds: Math.min(position, 2_147_483_647),
-              believed_seconds: watch.positionSeconds,
-              completed: flag(watch.completed),
-              device_type: values.device_type,
-              operating_system: values.operating_system,
-              replayed: flag(watch.isReplay),
-            })
-            .execute();
-          let pointsGranted = 0;
-          if (watch.completed) {
-            const award = {
-              userId,
-              kind: "watch",
-              subjectId: content.id,
-              points: content.watchPoints ?? settings.content_watch_point,
-            } as const;
-            if (await grantAward(trx, award, now)) pointsGranted += award.points;
-          }
-          if (b.like_flag && content.allowsLikes) {
-            const award = {
-              userId,
-              kind: "like",
-              subjectId: content.id,
-              points: settings.content_like_point,
-            } as const;
-            if (await grantAward(trx, award, now)) pointsGranted += award.points;
-          }
-          granted = pointsGranted > 0;
-          return ok("Content details saved", {
-            content_completed: watch.completed || (stored?.completed ?? false),
-            points_granted: pointsGranted,
-          });
-        });
-        if (granted) await leaderboardsChanged(ctx);
+        const now = ctx.now();
+        const answer = await answeredOnceInWork(ctx, request, () =>
+          watchSaved(ctx, request.learnerId, request.body, settings, now),
+        );
+        if (answer.points_granted > 0 && !request.idempotentReplayed) await leaderboardsChanged(ctx);
         return answer;
       },
     );
 
     app.post<{ Body: CountBody }>(
       "/ContentCountSave",
-      { schema: { body: countSchema }, config: { idempotent: true } },
+      { schema: { body: countSchema }, config: { idempotent: "inWork" } },
       async (request) => {
         const b = request.body;
         // The app counts one action per save ("0" or "1"), so a save adds at most one to each counter, and a
@@ -243,23 +250,24 @@ export function saveRoutes(ctx: AppContext) {
           CountKey,
           number
         >;
-        return answeredOnce(ctx, request, async (trx) => {
-          await trx
-            .insertInto("daily_counts")
-            .values({ user_id: request.learnerId, save_date: b.save_date, ...counts })
-            .onConflict((oc) =>
-              oc
-                .columns(["user_id", "save_date"])
-                .doUpdateSet(
-                  Object.fromEntries(
-                    countKeys.map((k) => [
-                      k,
-                      sql`case when daily_counts.${sql.ref(k)} >= ${sql.lit(maxId)} - excluded.${sql.ref(k)} then ${sql.lit(maxId)} else daily_counts.${sql.ref(k)} + excluded.${sql.ref(k)} end`,
-                    ]),
+        return answeredOnceInWork(ctx, request, function* () {
+          yield* run(
+            ctx.db
+              .insertInto("daily_counts")
+              .values({ user_id: request.learnerId, save_date: b.save_date, ...counts })
+              .onConflict((oc) =>
+                oc
+                  .columns(["user_id", "save_date"])
+                  .doUpdateSet(
+                    Object.fromEntries(
+                      countKeys.map((k) => [
+                        k,
+                        sql`case when daily_counts.${sql.ref(k)} >= ${sql.lit(maxId)} - excluded.${sql.ref(k)} then ${sql.lit(maxId)} else daily_counts.${sql.ref(k)} + excluded.${sql.ref(k)} end`,
+                      ]),
+                    ),
                   ),
-                ),
-            )
-            .execute();
+              ),
+          );
           return ok("Counts saved", {});
         });
       },

@@ -3,12 +3,16 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
 import type { Kysely, Transaction } from "kysely";
 import type { AppContext } from "../context.js";
 import type { Database } from "../db/schema.js";
+import { changedRows, runAsync, type Steps, transactionOf } from "../db/steps.js";
 import { HttpError } from "../http.js";
 
 declare module "fastify" {
   interface FastifyContextConfig {
-    /** The route honours `Idempotency-Key`: a repeated key answers the first answer and does nothing. */
-    idempotent?: boolean;
+    /**
+     * The route honours `Idempotency-Key`: a repeated key answers the first answer and does nothing.
+     * "inWork": the route's work finds repeats itself (answeredOnceInWork), so no read comes before it.
+     */
+    idempotent?: boolean | "inWork";
   }
   interface FastifyRequest {
     /** The key this request answers under, until its answer is stored. */
@@ -59,12 +63,12 @@ class AnsweredMeanwhile extends Error {}
  * Stores the answer under the key. Takes the row over only when it expired or was left by a request that
  * never finished, so that of two requests with one key only the first to commit keeps its work.
  */
-async function storeAnswer(
+function* answerStored(
   db: Kysely<Database>,
   request: FastifyRequest,
   statusCode: number,
   answer: string,
-): Promise<boolean> {
+): Steps<boolean> {
   const key = request.idempotencyKey;
   const print = request.idempotencyPrint;
   if (key === undefined || print === undefined) return true;
@@ -72,38 +76,42 @@ async function storeAnswer(
   const at = new Date(nowMs).toISOString();
   const expired = new Date(nowMs - keptForMs).toISOString();
   const abandoned = new Date(nowMs - abandonedAfterMs).toISOString();
-  const stored = await db
-    .insertInto("idempotent_requests")
-    .values({
-      user_id: request.learnerId,
-      idempotency_key: key,
-      fingerprint: print,
-      status_code: statusCode,
-      answer,
-      created_at: at,
-    })
-    .onConflict((oc) =>
-      oc
-        .columns(["user_id", "idempotency_key"])
-        .doUpdateSet((eb) => ({
-          fingerprint: eb.ref("excluded.fingerprint"),
-          status_code: eb.ref("excluded.status_code"),
-          answer: eb.ref("excluded.answer"),
-          created_at: eb.ref("excluded.created_at"),
-        }))
-        .where((eb) =>
-          eb.or([
-            eb("idempotent_requests.created_at", "<", expired),
-            eb.and([
-              eb("idempotent_requests.status_code", "=", 0),
-              eb("idempotent_requests.created_at", "<", abandoned),
+  const stored = yield* changedRows(
+    db
+      .insertInto("idempotent_requests")
+      .values({
+        user_id: request.learnerId,
+        idempotency_key: key,
+        fingerprint: print,
+        status_code: statusCode,
+        answer,
+        created_at: at,
+      })
+      .onConflict((oc) =>
+        oc
+          .columns(["user_id", "idempotency_key"])
+          .doUpdateSet((eb) => ({
+            fingerprint: eb.ref("excluded.fingerprint"),
+            status_code: eb.ref("excluded.status_code"),
+            answer: eb.ref("excluded.answer"),
+            created_at: eb.ref("excluded.created_at"),
+          }))
+          .where((eb) =>
+            eb.or([
+              eb("idempotent_requests.created_at", "<", expired),
+              eb.and([
+                eb("idempotent_requests.status_code", "=", 0),
+                eb("idempotent_requests.created_at", "<", abandoned),
+              ]),
             ]),
-          ]),
-        ),
-    )
-    .executeTakeFirst();
-  return Number(stored.numInsertedOrUpdatedRows ?? 0) === 1;
+          ),
+      ),
+  );
+  return stored === 1;
 }
+
+const storeAnswer = (db: Kysely<Database>, request: FastifyRequest, statusCode: number, answer: string) =>
+  runAsync(answerStored(db, request, statusCode, answer), db);
 
 /**
  * Runs a save's work in one transaction, and when the request holds an Idempotency-Key stores the answer
@@ -134,6 +142,43 @@ export async function answeredOnce<T extends object>(
       request.idempotencyKey = undefined;
       request.idempotentReplayed = true;
       return JSON.parse(found.answer) as T;
+    }
+  }
+}
+
+/**
+ * Like `answeredOnce` for a route whose whole work is `work`'s steps (its reads included), on a route with
+ * `config: { idempotent: "inWork" }`: no read before the work. The work and the stored answer are one
+ * transaction, on SQLite one synchronous write. A repeat runs the work too, finds the key taken when it
+ * stores the answer, rolls back and answers the stored answer; one whose work fails (say, the topic is
+ * no longer assigned) answers the stored answer as well, when there is one.
+ */
+export async function answeredOnceInWork<T extends object>(
+  ctx: AppContext,
+  request: FastifyRequest,
+  work: () => Steps<T>,
+): Promise<T> {
+  const deadline = Date.now() + waitForFirstMs;
+  for (;;) {
+    try {
+      const answer = await transactionOf(ctx.db, ctx.dialect, function* () {
+        const answer = yield* work();
+        if (!(yield* answerStored(ctx.db, request, 200, JSON.stringify(answer))))
+          throw new AnsweredMeanwhile();
+        return answer;
+      });
+      request.idempotencyKey = undefined;
+      return answer;
+    } catch (error) {
+      const repeat = error instanceof AnsweredMeanwhile;
+      if (request.idempotencyKey === undefined || !(repeat || error instanceof HttpError)) throw error;
+      const found = await lookUp(ctx.db, request, deadline);
+      if (found.kind === "answered") {
+        request.idempotencyKey = undefined;
+        request.idempotentReplayed = true;
+        return JSON.parse(found.answer) as T;
+      }
+      if (!repeat) throw error;
     }
   }
 }
@@ -205,6 +250,7 @@ export function idempotentRoutes(app: FastifyInstance, ctx: AppContext) {
     request.idempotencyKey = key;
     request.idempotencyPrint = fingerprint(request);
     request.idempotencyCheckedAtMs = now;
+    if (request.routeOptions.config.idempotent === "inWork") return;
     const found = await lookUp(ctx.db, request, Date.now() + waitForFirstMs);
     if (found.kind === "free") return;
     request.idempotencyKey = undefined;

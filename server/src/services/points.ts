@@ -1,6 +1,7 @@
 import { type Kysely, sql, type Transaction } from "kysely";
 import type { Dialect } from "../db/connect.js";
 import type { AwardKind, Database, Period } from "../db/schema.js";
+import { changedRows, run, runAsync, type Steps } from "../db/steps.js";
 import { monthKey, yearKey } from "./time.js";
 
 export interface Award {
@@ -15,58 +16,69 @@ export interface Award {
  * and the totals move only when the row was really inserted. Run it inside the caller's transaction.
  * A zero award is not recorded, so the subject can still earn its points once they are set.
  */
-export async function grantAward(trx: Transaction<Database>, award: Award, now: Date): Promise<boolean> {
+export function* awardGranted(db: Kysely<Database>, award: Award, now: Date): Steps<boolean> {
   if (award.points <= 0) return false;
-  const result = await trx
-    .insertInto("point_awards")
-    .values({
-      user_id: award.userId,
-      kind: award.kind,
-      subject_id: award.subjectId,
-      points: award.points,
-      awarded_at: now.toISOString(),
-    })
-    .onConflict((oc) => oc.columns(["user_id", "kind", "subject_id"]).doNothing())
-    .executeTakeFirst();
-  if (Number(result.numInsertedOrUpdatedRows ?? 0) === 0) return false;
-  await addPoints(trx, award.userId, award.points, now);
+  const inserted = yield* changedRows(
+    db
+      .insertInto("point_awards")
+      .values({
+        user_id: award.userId,
+        kind: award.kind,
+        subject_id: award.subjectId,
+        points: award.points,
+        awarded_at: now.toISOString(),
+      })
+      .onConflict((oc) => oc.columns(["user_id", "kind", "subject_id"]).doNothing()),
+  );
+  if (inserted === 0) return false;
+  yield* pointsAdded(db, award.userId, award.points, now);
   return true;
 }
+
+/** `awardGranted` as awaited statements of the transaction `trx`. */
+export const grantAward = (trx: Transaction<Database>, award: Award, now: Date): Promise<boolean> =>
+  runAsync(awardGranted(trx, award, now), trx);
 
 /**
  * Takes the learner's row lock before any award of the transaction, so that concurrent saves of one
  * learner queue up instead of deadlocking on each other's award rows. Only PostgreSQL needs it: a SQLite
  * write transaction holds the whole database from its BEGIN IMMEDIATE on, so the statement would only
- * cost a write.
+ * cost a write. The lock is the one an update of the row takes, without writing the row.
  */
 export async function lockLearner(trx: Transaction<Database>, dialect: Dialect, userId: number) {
   if (dialect === "sqlite") return;
-  await trx.updateTable("users").set({ total_points: sql`total_points` }).where("id", "=", userId).execute();
+  await trx.selectFrom("users").select("id").where("id", "=", userId).forNoKeyUpdate().execute();
 }
 
 /** Adds to the learner's total and to the current month's and year's leaderboard rows. */
-export async function addPoints(db: Kysely<Database>, userId: number, points: number, when: Date) {
-  await db
-    .updateTable("users")
-    .set({ total_points: sql`total_points + ${points}` })
-    .where("id", "=", userId)
-    .execute();
+function* pointsAdded(db: Kysely<Database>, userId: number, points: number, when: Date): Steps<void> {
+  yield* run(
+    db
+      .updateTable("users")
+      .set({ total_points: sql`total_points + ${points}` })
+      .where("id", "=", userId),
+  );
   const periods: [Period, string][] = [
     ["M", monthKey(when)],
     ["Y", yearKey(when)],
   ];
   for (const [period, key] of periods) {
-    await db
-      .insertInto("period_points")
-      .values({ period, period_key: key, user_id: userId, points })
-      .onConflict((oc) =>
-        oc
-          .columns(["period", "period_key", "user_id"])
-          .doUpdateSet({ points: sql`period_points.points + excluded.points` }),
-      )
-      .execute();
+    yield* run(
+      db
+        .insertInto("period_points")
+        .values({ period, period_key: key, user_id: userId, points })
+        .onConflict((oc) =>
+          oc
+            .columns(["period", "period_key", "user_id"])
+            .doUpdateSet({ points: sql`period_points.points + excluded.points` }),
+        ),
+    );
   }
 }
+
+/** `pointsAdded` on its own, outside any transaction of the caller's. */
+export const addPoints = (db: Kysely<Database>, userId: number, points: number, when: Date) =>
+  runAsync(pointsAdded(db, userId, points, when), db);
 
 /** The points a question is worth: those of its correct option. */
 export const correctOptionPoints = sql<number>`case correct_option when 1 then option_1_points when 2 then option_2_points when 3 then option_3_points else option_4_points end`;

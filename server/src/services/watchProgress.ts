@@ -1,5 +1,8 @@
 import type { Kysely } from "kysely";
+import type { Dialect } from "../db/connect.js";
 import type { Database } from "../db/schema.js";
+import { firstRow, run, type Steps } from "../db/steps.js";
+import { type AssignedContent, checkedAccess, contentAccessColumns } from "./access.js";
 
 /**
  * What a watch save may claim. Records of completions are evidence of training, so the server believes a
@@ -146,71 +149,100 @@ export function judgeWatch(
   };
 }
 
-/** What the server believes so far of a learner's watching of a content. Read it inside the save's transaction. */
-export async function storedWatch(
-  db: Kysely<Database>,
-  userId: number,
-  contentId: number,
-): Promise<StoredWatch | undefined> {
-  const row = await db
-    .selectFrom("content_progress")
-    .select([
-      "max_position_seconds",
-      "client_saved_at",
-      "saved_at",
-      "watch_completed",
-      "completion_status",
-      "replayed",
-    ])
-    .where("user_id", "=", userId)
-    .where("content_id", "=", contentId)
-    .executeTakeFirst();
-  return (
-    row && {
-      furthestSeconds: row.max_position_seconds,
-      clientSavedAt: row.client_saved_at,
-      savedAt: row.saved_at,
-      completed: row.watch_completed === 1 || row.completion_status === 1,
-      replayed: row.replayed === 1,
-    }
-  );
+/** What a watch save starts from: the content, what was believed of it so far, the learner's budget. */
+export interface WatchFacts {
+  content: AssignedContent;
+  stored: StoredWatch | undefined;
+  budget: WatchBudget;
 }
 
 /**
- * The learner's watch budget. A learner who never saved starts from the sign-in of their oldest live
- * session: from then on they could have been watching (offline, too), so the first saves after a sign-in
- * are judged like any others. Read it inside the save's transaction, after the learner's lock.
+ * Reads everything a watch save judges by in one statement, inside the save's transaction: the content
+ * and the learner's access to it (404 or 403 when it has none), the content's progress so far and the
+ * learner's watch budget. A learner who never saved starts their budget from the sign-in of their oldest
+ * live session: from then on they could have been watching (offline, too), so the first saves after a
+ * sign-in are judged like any others. On PostgreSQL the statement also takes the learner's row lock, so
+ * that concurrent saves of one learner spend the budget one after the other.
  */
-export async function storedBudget(db: Kysely<Database>, userId: number, now: Date): Promise<WatchBudget> {
-  const row = await db
-    .selectFrom("watch_budgets")
-    .select(["balance_seconds", "believed_at"])
-    .where("user_id", "=", userId)
-    .executeTakeFirst();
-  if (row) return { balanceSeconds: row.balance_seconds, atMs: Date.parse(row.believed_at) };
-  const session = await db
-    .selectFrom("sessions")
-    .select((eb) => eb.fn.min("created_at").as("first"))
-    .where("user_id", "=", userId)
-    .executeTakeFirst();
-  const first = session?.first ? Date.parse(String(session.first)) : Number.NaN;
-  return { balanceSeconds: 0, atMs: Number.isFinite(first) ? first : now.getTime() };
+export function* watchFacts(
+  db: Kysely<Database>,
+  dialect: Dialect,
+  userId: number,
+  contentId: number,
+  topicId: number,
+  now: Date,
+): Steps<WatchFacts> {
+  const query = db
+    .selectFrom("contents")
+    .innerJoin("users", (join) => join.on("users.id", "=", userId))
+    .leftJoin("assignments", (join) =>
+      join.onRef("assignments.topic_id", "=", "contents.topic_id").on("assignments.user_id", "=", userId),
+    )
+    .leftJoin("content_progress as progress", (join) =>
+      join.onRef("progress.content_id", "=", "contents.id").on("progress.user_id", "=", userId),
+    )
+    .leftJoin("watch_budgets as budget", (join) => join.on("budget.user_id", "=", userId))
+    .select(contentAccessColumns)
+    .select((eb) => [
+      "progress.user_id as progress_of",
+      "progress.max_position_seconds",
+      "progress.client_saved_at",
+      "progress.saved_at",
+      "progress.watch_completed",
+      "progress.completion_status",
+      "progress.replayed",
+      "budget.balance_seconds",
+      "budget.believed_at",
+      eb
+        .case()
+        .when("budget.user_id", "is", null)
+        .then(
+          eb
+            .selectFrom("sessions")
+            .select((s) => s.fn.min("created_at").as("first"))
+            .where("sessions.user_id", "=", userId),
+        )
+        .end()
+        .as("first_session"),
+    ])
+    .where("contents.id", "=", contentId);
+  const row = yield* firstRow(dialect === "postgres" ? query.forNoKeyUpdate("users") : query);
+  const content = checkedAccess(row, topicId);
+  // Outer-joined rows: present when their key is.
+  const fact = row as NonNullable<typeof row>;
+  const stored =
+    fact.progress_of === null
+      ? undefined
+      : {
+          furthestSeconds: Number(fact.max_position_seconds),
+          clientSavedAt: String(fact.client_saved_at),
+          savedAt: String(fact.saved_at),
+          completed: fact.watch_completed === 1 || fact.completion_status === 1,
+          replayed: fact.replayed === 1,
+        };
+  const first = fact.first_session ? Date.parse(String(fact.first_session)) : Number.NaN;
+  const budget =
+    fact.believed_at !== null
+      ? { balanceSeconds: Number(fact.balance_seconds), atMs: Date.parse(fact.believed_at) }
+      : { balanceSeconds: 0, atMs: Number.isFinite(first) ? first : now.getTime() };
+  return { content, stored, budget };
 }
 
-export async function keepBudget(db: Kysely<Database>, userId: number, budget: WatchBudget) {
+export function* budgetKept(db: Kysely<Database>, userId: number, budget: WatchBudget): Steps<void> {
   const values = {
     user_id: userId,
     balance_seconds: budget.balanceSeconds,
     believed_at: new Date(budget.atMs).toISOString(),
   };
-  await db
-    .insertInto("watch_budgets")
-    .values(values)
-    .onConflict((oc) =>
-      oc.column("user_id").doUpdateSet({
-        balance_seconds: values.balance_seconds,
-        believed_at: values.believed_at,
-      }),
-    )
-    .execute();
+  yield* run(
+    db
+      .insertInto("watch_budgets")
+      .values(values)
+      .onConflict((oc) =>
+        oc.column("user_id").doUpdateSet({
+          balance_seconds: values.balance_seconds,
+          believed_at: values.believed_at,
+        }),
+      ),
+  );
 }
