@@ -29,7 +29,7 @@ export function catalogueRoutes(ctx: AppContext) {
         user_id: userId,
         user_point: user.total_points,
         user_rank: await rankOf(ctx, user.total_points),
-        my_topic_list: await summarizeTopics(ctx.db, userId, topics, await summaryOptions()),
+        my_topic_list: await summarizeTopics(ctx, userId, topics, await summaryOptions()),
       });
     });
 
@@ -90,7 +90,7 @@ export function catalogueRoutes(ctx: AppContext) {
           time_required: t.time_required,
           assignment: t.user_id === null ? undefined : { due_date: t.due_date },
         }));
-        const summaries = await summarizeTopics(ctx.db, userId, topics, await summaryOptions());
+        const summaries = await summarizeTopics(ctx, userId, topics, await summaryOptions());
         return ok("Topics fetched", {
           category_id: category.id,
           category_name: category.name,

@@ -45,7 +45,7 @@ export function progressRoutes(ctx: AppContext) {
           assignedTopics(ctx.db, userId),
           getSettings(ctx.db),
         ]);
-        const topics = await summarizeTopics(ctx.db, userId, assigned, {
+        const topics = await summarizeTopics(ctx, userId, assigned, {
           now: ctx.now(),
           dueSoonDays: ctx.config.dueSoonDays,
           watchPoint: settings.content_watch_point,

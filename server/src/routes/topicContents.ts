@@ -37,7 +37,7 @@ export function topicContentRoutes(ctx: AppContext) {
       async (request, reply) => {
         const userId = request.learnerId;
         const topicId = Number(request.body.topic_id);
-        const topic = await topicCatalogue(ctx.db, topicId);
+        const topic = await topicCatalogue(ctx, topicId);
         if (!topic) throw new HttpError(404, "No such topic");
 
         const [assignment, progress, bookmarks, settings] = await Promise.all([

@@ -1,8 +1,7 @@
 import type { Kysely } from "kysely";
 import type { AppContext } from "../context.js";
 import type { Database, Period } from "../db/schema.js";
-import type { MessageBus } from "./bus.js";
-import { perDatabase } from "./shortCache.js";
+import { announcedCache, perDatabase } from "./shortCache.js";
 import { monthKey, yearKey } from "./time.js";
 
 export interface BoardRow {
@@ -16,32 +15,11 @@ export interface BoardRow {
 }
 
 // A board is the same for every learner and asked for often: each process keeps it for two seconds, and
-// every process forgets it as soon as any of them has granted points (announced on the bus).
-const boards = perDatabase<Kysely<Database>, string, BoardRow[]>(2_000);
-const changedChannel = "leaderboards-changed";
-const watchedBuses = new WeakSet<MessageBus>();
+// every process forgets it as soon as any of them has granted points.
+const boards = announcedCache<string, BoardRow[]>(2_000, "leaderboards-changed", "new points");
 
-function boardsOf(ctx: Pick<AppContext, "db" | "bus">) {
-  const cache = boards(ctx.db);
-  if (!watchedBuses.has(ctx.bus)) {
-    watchedBuses.add(ctx.bus);
-    ctx.bus.subscribe(changedChannel, () => cache.clear());
-    ctx.bus.onGap(() => cache.clear());
-  }
-  return cache;
-}
-
-/**
- * Call once points have been granted and committed: every process then reads the boards afresh. The
- * points are saved by then, so a failed announcement (the database restarting) does not fail the save:
- * the other processes' boards expire on their own.
- */
-export async function leaderboardsChanged(ctx: Pick<AppContext, "db" | "bus">) {
-  boardsOf(ctx).clear();
-  await ctx.bus.publish(changedChannel, "").catch((error: unknown) => {
-    console.error("Could not announce new points:", error instanceof Error ? error.message : error);
-  });
-}
+/** Call once points have been granted and committed: every process then reads the boards afresh. */
+export const leaderboardsChanged = boards.changed;
 
 /** The best `size` learners of the current month ("M") or year ("Y") by the points earned in it. */
 export function leaderboard(
@@ -51,7 +29,7 @@ export function leaderboard(
   size: number,
 ): Promise<BoardRow[]> {
   const key = period === "M" ? monthKey(now) : yearKey(now);
-  return boardsOf(ctx).get(`${period}|${key}|${size}`, async () => {
+  return boards.of(ctx).get(`${period}|${key}|${size}`, async () => {
     const rows = await ctx.db
       .selectFrom("period_points")
       .innerJoin("users", "users.id", "period_points.user_id")
