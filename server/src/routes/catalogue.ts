@@ -1,5 +1,8 @@
 import type { FastifyInstance } from "fastify";
+import type { Kysely } from "kysely";
 import type { AppContext } from "../context.js";
+import { compiledOnce } from "../db/compiledOnce.js";
+import type { Database } from "../db/schema.js";
 import { digits, HttpError, objectSchema, ok, text } from "../http.js";
 import { assignedTopics, summarizeTopics, type TopicRow } from "../services/catalogue.js";
 import { rankOf } from "../services/leaderboard.js";
@@ -8,6 +11,10 @@ import { getSettings } from "../services/settings.js";
 const userOnly = objectSchema({ user_id: text(32) }, ["user_id"]);
 const sessionOrUser = objectSchema({ session_token: text(200), user_id: text(32) });
 const categoryTopics = objectSchema({ user_id: text(32), category_id: digits }, ["user_id", "category_id"]);
+
+const totalPointsOf = compiledOnce((db: Kysely<Database>, userId: number) =>
+  db.selectFrom("users").select("total_points").where("id", "=", userId),
+);
 
 export function catalogueRoutes(ctx: AppContext) {
   const summaryOptions = async () => ({
@@ -19,12 +26,11 @@ export function catalogueRoutes(ctx: AppContext) {
   return async (app: FastifyInstance) => {
     app.post("/KestovaDashBoardLists", { schema: { body: userOnly } }, async (request) => {
       const userId = request.learnerId;
-      const user = await ctx.db
-        .selectFrom("users")
-        .select("total_points")
-        .where("id", "=", userId)
-        .executeTakeFirstOrThrow();
-      const topics = await assignedTopics(ctx.db, userId);
+      const [[user], topics] = await Promise.all([
+        totalPointsOf(ctx.db, userId),
+        assignedTopics(ctx.db, userId),
+      ]);
+      if (!user) throw new HttpError(404, "No such learner");
       return ok("Dashboard fetched", {
         user_id: userId,
         user_point: user.total_points,

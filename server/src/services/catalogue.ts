@@ -1,4 +1,5 @@
 import { type Kysely, sql } from "kysely";
+import { compiledOnce } from "../db/compiledOnce.js";
 import type { Database } from "../db/schema.js";
 import { isoDate } from "./time.js";
 import { type CatalogueContext, topicCatalogue, topicPoints } from "./topicCatalogue.js";
@@ -37,9 +38,8 @@ interface TopicFigures {
 export const contentDone = sql<boolean>`(content_progress.completion_status = 1 or content_progress.watch_completed = 1)`;
 const doneCount = sql<number>`sum(case when ${contentDone} then 1 else 0 end)`;
 
-/** The learner's assigned topics in the order assigned, with their progress counted in the same query. */
-export async function assignedTopics(db: Kysely<Database>, userId: number): Promise<TopicRow[]> {
-  const rows = await db
+const assignedWithProgress = compiledOnce((db: Kysely<Database>, userId: number) =>
+  db
     .selectFrom("assignments")
     .innerJoin("topics", "topics.id", "assignments.topic_id")
     .leftJoin("content_progress", (join) =>
@@ -66,8 +66,12 @@ export async function assignedTopics(db: Kysely<Database>, userId: number): Prom
       "assignments.assigned_at",
     ])
     .orderBy("assignments.assigned_at")
-    .orderBy("topics.id")
-    .execute();
+    .orderBy("topics.id"),
+);
+
+/** The learner's assigned topics in the order assigned, with their progress counted in the same query. */
+export async function assignedTopics(db: Kysely<Database>, userId: number): Promise<TopicRow[]> {
+  const rows = await assignedWithProgress(db, userId);
   return rows.map((r) => ({
     id: r.id,
     name: r.name,
