@@ -1,7 +1,7 @@
 import type { Kysely } from "kysely";
 import type { AppContext } from "../context.js";
 import type { Database, Period } from "../db/schema.js";
-import { announcedCache, perDatabase } from "./shortCache.js";
+import { announcedCache, RefreshingValue } from "./shortCache.js";
 import { monthKey, yearKey } from "./time.js";
 
 export interface BoardRow {
@@ -52,9 +52,27 @@ export function leaderboard(
 // How many learners hold each total, highest first: a rank is then a binary search instead of counting
 // the learners ahead on every dashboard. One row per distinct total, not per learner, so that a refresh
 // reads a few thousand rows however many learners the company has (reading every learner's total made
-// each process parse 100,000 rows every few seconds and stall its requests meanwhile). Kept for as long as
-// a board, so that others' new points show within that time; the learner's own total is always read afresh.
-const standings = perDatabase<Kysely<Database>, "all", Standings>(2_000);
+// each process parse 100,000 rows every few seconds and stall its requests meanwhile). Reloaded when as old
+// as a board, so that others' new points show within that time, and answered from the previous standings
+// while the reload runs (it takes tens of milliseconds at 100,000 learners on PostgreSQL, which every
+// dashboard of the process waited for); the learner's own total is always read afresh.
+const standings = new WeakMap<Kysely<Database>, RefreshingValue<Standings>>();
+
+function standingsOf(db: Kysely<Database>): RefreshingValue<Standings> {
+  let value = standings.get(db);
+  if (!value) {
+    value = new RefreshingValue(2_000, async () => {
+      const rows = await db
+        .selectFrom("users")
+        .select((eb) => ["total_points as points", eb.fn.countAll<number>().as("learners")])
+        .groupBy("total_points")
+        .execute();
+      return new Standings(rows.map((row) => ({ points: row.points, learners: Number(row.learners) })));
+    });
+    standings.set(db, value);
+  }
+  return value;
+}
 
 /** How many of `descending` are strictly greater than `points`. */
 export function countAbove(descending: ArrayLike<number>, points: number): number {
@@ -90,13 +108,6 @@ export class Standings {
 
 /** Standard competition rank among all learners: one more than the number with more points (1, 2, 2, 4). */
 export async function rankOf(ctx: Pick<AppContext, "db">, points: number): Promise<number> {
-  const current = await standings(ctx.db).get("all", async () => {
-    const rows = await ctx.db
-      .selectFrom("users")
-      .select((eb) => ["total_points as points", eb.fn.countAll<number>().as("learners")])
-      .groupBy("total_points")
-      .execute();
-    return new Standings(rows.map((row) => ({ points: row.points, learners: Number(row.learners) })));
-  });
+  const current = await standingsOf(ctx.db).get();
   return current.learnersAbove(points) + 1;
 }

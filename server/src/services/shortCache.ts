@@ -85,3 +85,41 @@ export function announcedCache<K, V>(ttlMs: number, channel: string, what: strin
   const forget = (db: object) => caches(db).clear();
   return { of, changed, forget };
 }
+
+/**
+ * One value reloaded once it is `ttlMs` old, answered from the previous load while the next one runs: a
+ * reload that takes a while (a company-wide aggregate) then holds up no request. Only the first load is
+ * waited for; a failed reload keeps the previous value until the next one succeeds.
+ */
+export class RefreshingValue<V> {
+  private current: Promise<V> | undefined;
+  private until = 0;
+  private next: Promise<V> | undefined;
+
+  constructor(
+    private readonly ttlMs: number,
+    private readonly load: () => Promise<V>,
+    private readonly clock: () => number = Date.now,
+  ) {}
+
+  get(): Promise<V> {
+    if (this.current && this.clock() < this.until) return this.current;
+    if (!this.next) {
+      const next = this.load();
+      this.next = next;
+      next.then(
+        () => {
+          this.current = next;
+          this.until = this.clock() + this.ttlMs;
+        },
+        () => undefined,
+      );
+      next
+        .finally(() => {
+          if (this.next === next) this.next = undefined;
+        })
+        .catch(() => undefined);
+    }
+    return this.current ?? this.next;
+  }
+}
