@@ -78,6 +78,8 @@ export interface ServerConfig {
   databaseWaitSeconds: number;
   /** PostgreSQL: how long getting a connection may take, and one statement may run. */
   databaseConnectTimeoutMs: number;
+  /** PostgreSQL connections each server process may hold. */
+  databasePoolSize: number;
   databaseStatementTimeoutMs: number;
 }
 
@@ -223,6 +225,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     signInDeviceKey: longSecret(env.SIGN_IN_DEVICE_KEY, "SIGN_IN_DEVICE_KEY"),
     logLevel: logLevel(env.LOG_LEVEL),
     databaseWaitSeconds: integer(env.DATABASE_WAIT_SECONDS, 30, "DATABASE_WAIT_SECONDS"),
+    databasePoolSize: Math.max(1, integer(env.DATABASE_POOL_SIZE, 10, "DATABASE_POOL_SIZE")),
     databaseConnectTimeoutMs: Math.max(
       1,
       integer(env.DATABASE_CONNECT_TIMEOUT_MS, 5_000, "DATABASE_CONNECT_TIMEOUT_MS"),

@@ -150,6 +150,7 @@ export function openConfiguredDatabase(config: ServerConfig, options: Partial<Da
     databaseUrl: config.databaseUrl,
     sqliteFile: config.sqliteFile,
     timeouts: { connectMs: config.databaseConnectTimeoutMs, statementMs: config.databaseStatementTimeoutMs },
+    poolSize: config.databasePoolSize,
     ...options,
   });
 }
