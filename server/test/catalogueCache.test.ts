@@ -37,7 +37,10 @@ async function shown(s: TestServer, app: FastifyInstance, token: string) {
   const topic_id = String(s.fx.topics.basics);
   const contents = await read(app, token, "TopicWiseLists", { user_id, topic_id });
   const dashboard = await read(app, token, "KestovaDashBoardLists", { user_id });
+  const { category_list } = await read(app, token, "CategoryLists", { user_id });
   return {
+    category: category_list.find((c: { category_id: number }) => c.category_id === s.fx.categories.safety)
+      .category_name as string,
     title: contents.content_list.find((c: { content_id: number }) => c.content_id === s.fx.contents.c1)
       .content_title as string,
     points: dashboard.my_topic_list.find((t: { topic_id: number }) => t.topic_id === s.fx.topics.basics)
@@ -67,14 +70,24 @@ describe.each(databases)("the catalogue on %s, edited in the console", (_name, d
       c.adminToken,
     );
     expect(saved.statusCode).toBe(200);
-    const expected = { title: "Ladders, renamed", points: expect.any(Number) };
+    const renamed = await c.call(
+      "PATCH",
+      `/Categories/${s.fx.categories.safety}`,
+      { name: "Safe work" },
+      c.adminToken,
+    );
+    expect(renamed.statusCode).toBe(200);
+    const expected = { category: "Safe work", title: "Ladders, renamed", points: expect.any(Number) };
     const here = await shown(s, s.app, token);
     expect(here).toEqual(expected);
     expect(here.points).toBeGreaterThan(before.points);
 
     const deadline = Date.now() + 1_000;
     let there = await shown(s, peer, token);
-    while (there.title !== expected.title && Date.now() < deadline) {
+    while (
+      (there.title !== expected.title || there.category !== expected.category) &&
+      Date.now() < deadline
+    ) {
       await new Promise((resolve) => setTimeout(resolve, 25));
       there = await shown(s, peer, token);
     }

@@ -7,6 +7,7 @@ import { digits, HttpError, objectSchema, ok, text } from "../http.js";
 import { assignedTopics, summarizeTopics, type TopicRow } from "../services/catalogue.js";
 import { rankOf } from "../services/leaderboard.js";
 import { getSettings } from "../services/settings.js";
+import { categories } from "../services/topicCatalogue.js";
 
 const userOnly = objectSchema({ user_id: text(32) }, ["user_id"]);
 const sessionOrUser = objectSchema({ session_token: text(200), user_id: text(32) });
@@ -50,14 +51,9 @@ export function catalogueRoutes(ctx: AppContext) {
     });
 
     app.post("/CategoryLists", { schema: { body: sessionOrUser } }, async () => {
-      const categories = await ctx.db
-        .selectFrom("categories")
-        .select(["id", "name"])
-        .orderBy("sort_order")
-        .orderBy("id")
-        .execute();
+      const list = await categories(ctx);
       return ok("Categories fetched", {
-        category_list: categories.map((c) => ({ category_id: c.id, category_name: c.name })),
+        category_list: list.map((c) => ({ category_id: c.id, category_name: c.name })),
       });
     });
 

@@ -56,12 +56,37 @@ const cache = announcedCache<number, TopicCatalogue>(30_000, "catalogue-changed"
 
 class NoSuchTopic extends Error {}
 
-/** Call once a change to topics, videos or quizzes is committed: every process then reads them afresh. */
-export const catalogueChanged = cache.changed;
+// The categories in their order, the same for every learner; forgotten with the catalogue.
+const categoriesCache = announcedCache<"all", CategoryRow[]>(
+  30_000,
+  "catalogue-changed",
+  "a catalogue change",
+);
+
+export interface CategoryRow {
+  id: number;
+  name: string;
+}
+
+/** Call once a change to categories, topics, videos or quizzes is committed: every process then reads them afresh. */
+export async function catalogueChanged(ctx: CatalogueContext) {
+  categoriesCache.of(ctx).clear();
+  await cache.changed(ctx);
+}
 
 /** Forgets this process's catalogue, for tools without a bus (seeding) that have just changed it. */
 export function forgetCatalogue(db: Kysely<Database>) {
   cache.forget(db);
+  categoriesCache.forget(db);
+}
+
+/** The company's categories in their order. */
+export function categories(ctx: CatalogueContext): Promise<CategoryRow[]> {
+  return categoriesCache
+    .of(ctx)
+    .get("all", () =>
+      ctx.db.selectFrom("categories").select(["id", "name"]).orderBy("sort_order").orderBy("id").execute(),
+    );
 }
 
 /** The topic's catalogue, or undefined when there is no such topic (an absence is not remembered). */
