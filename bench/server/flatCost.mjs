@@ -7,18 +7,14 @@
 //
 //   node bench/server/flatCost.mjs
 //   BENCH_SECONDS=5 BENCH_CONNECTIONS=100 BENCH_WORKERS=4 BENCH_LOADERS=3 BENCH_RUNS=3 FLAT_SCALE=100
-import { spawn } from "node:child_process";
 import fs from "node:fs";
 import path from "node:path";
-import { fileURLToPath } from "node:url";
 import { register } from "tsx/esm/api";
 import { benchWorkspace } from "./workspace.mjs";
 
 register();
-const here = path.dirname(fileURLToPath(import.meta.url));
-const repo = path.resolve(here, "../..");
 const { seedLargeCompany } = await import("./largeCompany.mts");
-const { listeningPort, serverCommand } = await import("./serverCommand.mjs");
+const { serveSqlite } = await import("./serverCommand.mjs");
 const { loadFrom } = await import("./loadFrom.mjs");
 
 const seconds = Number(process.env.BENCH_SECONDS ?? 5);
@@ -64,24 +60,7 @@ async function measure(company) {
     contentIds: s.topicIds.map((t) => seeded.firstContentOf[t]),
   }));
   fs.writeFileSync(sessionsFile, JSON.stringify(sessions));
-  const [command, ...prefix] = serverCommand();
-  const child = spawn(command, [...prefix, "serve"], {
-    cwd: repo,
-    env: {
-      ...process.env,
-      SQLITE_FILE: file,
-      DATABASE_URL: "",
-      HOST: "127.0.0.1",
-      PORT: "0",
-      WORKERS: String(workers),
-      LOG_LEVEL: "warn",
-      APP_DIST: path.join(dir, "no-app"),
-      UPLOAD_DIR: path.join(dir, "uploads"),
-    },
-    stdio: ["ignore", "pipe", "inherit"],
-  });
-  children.push(child);
-  const port = await listeningPort(child);
+  const { child, port } = await serveSqlite({ file, work: dir, workers, children });
   const options = { loaders, connections, sessionsFile, children };
   const figures = Object.fromEntries(endpoints.map((endpoint) => [endpoint, []]));
   for (let run = 0; run < runs; run++) {

@@ -19,7 +19,7 @@ import { fileURLToPath } from "node:url";
 import pg from "pg";
 import { emptyDatabase } from "../pgDatabase.mjs";
 import { countSaveBody } from "./bodies.mjs";
-import { listeningPort, serverCommand } from "./serverCommand.mjs";
+import { listeningPort, serverCommand, serverEnv } from "./serverCommand.mjs";
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 const repo = path.resolve(here, "../..");
@@ -39,16 +39,7 @@ process.on("exit", () => {
 process.on("SIGINT", () => process.exit(130));
 
 const sleep = (ms) => new Promise((resolve) => setTimeout(resolve, ms));
-const env = {
-  ...process.env,
-  DATABASE_URL: url,
-  HOST: "127.0.0.1",
-  PORT: "0",
-  WORKERS: String(workers),
-  LOG_LEVEL: "warn",
-  APP_DIST: path.join(work, "no-app"),
-  UPLOAD_DIR: path.join(work, "uploads"),
-};
+const env = serverEnv({ work, workers, DATABASE_URL: url });
 
 function cli(args) {
   const [command, ...prefix] = serverCommand();

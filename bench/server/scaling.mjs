@@ -8,12 +8,15 @@
 //
 //   node bench/server/scaling.mjs     BENCH_PG_URL=postgres://kestova:kestova@127.0.0.1:5432/kestova_bench
 //   SCALING_SECONDS=8 SCALING_LEARNERS=100000 BENCH_CONNECTIONS=100 BENCH_LOADERS=4
+//   DATABASE_POOL_SIZE=<connections per server process> (the server's setting, passed on)
+// Each step also prints the CPU that PostgreSQL's processes spent per request, when it runs on this machine.
 import { spawn, spawnSync } from "node:child_process";
 import fs from "node:fs";
 import os from "node:os";
 import path from "node:path";
 import { fileURLToPath } from "node:url";
 import { emptyDatabase } from "../pgDatabase.mjs";
+import { withDatabaseCpu } from "./databaseCpu.mjs";
 import { loadFrom } from "./loadFrom.mjs";
 import { seedLearners } from "./pgCompany.mjs";
 import { listeningPort, serverCommand } from "./serverCommand.mjs";
@@ -85,7 +88,8 @@ for (const workers of steps) {
   const { child, port } = await serve(workers);
   for (const endpoint of endpoints) {
     await load(port, endpoint, 2, sessionsFile);
-    results.push({ endpoint, workers, ...(await load(port, endpoint, seconds, sessionsFile)) });
+    const measured = await withDatabaseCpu(url, () => load(port, endpoint, seconds, sessionsFile));
+    results.push({ endpoint, workers, ...measured });
   }
   child.kill("SIGTERM");
   await new Promise((resolve) => child.on("exit", resolve));
@@ -97,8 +101,13 @@ for (const r of results) {
   const judged = r.workers <= spare;
   const ok = !judged || (ofLinear >= 0.8 && r.errors === 0);
   missed ||= !ok;
+  // The database's CPU per request, and how many of its cores it kept busy.
+  const database =
+    r.databaseCpuSeconds === undefined
+      ? ""
+      : `, database ${((r.databaseCpuSeconds / (r.rps * seconds)) * 1000).toFixed(3)} ms CPU per request (${(r.databaseCpuSeconds / seconds).toFixed(1)} cores)`;
   console.log(
-    `${r.endpoint.padEnd(22)} ${String(r.workers).padStart(2)} workers: ${r.rps.toFixed(0).padStart(7)} req/s, ${ofLinear.toFixed(2)} of linear, p99 ${r.p99} ms, ${r.errors} errors${judged ? (ok ? "  ok" : "  MISSED") : "  (beyond the spare cores)"}`,
+    `${r.endpoint.padEnd(22)} ${String(r.workers).padStart(2)} workers: ${r.rps.toFixed(0).padStart(7)} req/s, ${ofLinear.toFixed(2)} of linear, p99 ${r.p99} ms, ${r.errors} errors${database}${judged ? (ok ? "  ok" : "  MISSED") : "  (beyond the spare cores)"}`,
   );
 }
 console.log("target: at least 0.8 of linear scaling up to the spare cores, no errors");

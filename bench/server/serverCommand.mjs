@@ -1,6 +1,6 @@
 // How the benchmarks start the server's command line: compiled, as it runs in production. The server is
 // compiled first (incrementally: quick when nothing changed), so that a figure never comes from old code.
-import { spawnSync } from "node:child_process";
+import { spawn, spawnSync } from "node:child_process";
 import { createRequire } from "node:module";
 import path from "node:path";
 import { fileURLToPath } from "node:url";
@@ -39,4 +39,33 @@ export function listeningPort(child, detail = () => "") {
     });
     child.on("exit", (code) => reject(new Error(`serve exited with ${code}${detail()}`)));
   });
+}
+
+/**
+ * Serves the SQLite `file` from `workers` processes on a port the system picks, logging warnings only;
+ * `nodeOptions` go to Node before the server's script (a profiler). `children` collects the process.
+ */
+export async function serveSqlite({ file, work, workers, children, nodeOptions = [] }) {
+  const [command, ...prefix] = serverCommand();
+  const child = spawn(command, [...nodeOptions, ...prefix, "serve"], {
+    cwd: repo,
+    env: serverEnv({ work, workers, SQLITE_FILE: file, DATABASE_URL: "" }),
+    stdio: ["ignore", "pipe", "inherit"],
+  });
+  children.push(child);
+  return { child, port: await listeningPort(child) };
+}
+
+/** The environment of a benchmarked server: loopback, a port the system picks, warnings only, no app. */
+export function serverEnv({ work, workers, ...settings }) {
+  return {
+    ...process.env,
+    HOST: "127.0.0.1",
+    PORT: "0",
+    WORKERS: String(workers),
+    LOG_LEVEL: "warn",
+    APP_DIST: path.join(work, "no-app"),
+    UPLOAD_DIR: path.join(work, "uploads"),
+    ...settings,
+  };
 }

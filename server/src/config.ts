@@ -78,6 +78,8 @@ export interface ServerConfig {
   databaseWaitSeconds: number;
   /** PostgreSQL: how long getting a connection may take, and one statement may run. */
   databaseConnectTimeoutMs: number;
+  /** PostgreSQL connections each server process may hold. */
+  databasePoolSize: number;
   databaseStatementTimeoutMs: number;
 }
 
@@ -180,6 +182,16 @@ function localAddress(host: string, port: number): string {
 }
 
 /** The settings from the environment, each checked: a wrong one stops the start with its name. */
+/**
+ * Connections per process when the setting is absent: 10, or fewer with many workers, so that all of them
+ * together stay at 40. PostgreSQL allows 100 by default, and each process also holds a connection for the
+ * message bus and a few for the job queue: eight workers of 10 filled the database's limit (102 of 100,
+ * other clients refused), while the database kept fewer than two of them busy on average.
+ */
+export function defaultPoolSize(workers: number): number {
+  return Math.min(10, Math.max(2, Math.ceil(40 / Math.max(1, workers))));
+}
+
 export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
   const port = integer(env.PORT, 7182, "PORT", 65_535);
   return {
@@ -223,6 +235,14 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     signInDeviceKey: longSecret(env.SIGN_IN_DEVICE_KEY, "SIGN_IN_DEVICE_KEY"),
     logLevel: logLevel(env.LOG_LEVEL),
     databaseWaitSeconds: integer(env.DATABASE_WAIT_SECONDS, 30, "DATABASE_WAIT_SECONDS"),
+    databasePoolSize: Math.max(
+      1,
+      integer(
+        env.DATABASE_POOL_SIZE,
+        defaultPoolSize(integer(env.WORKERS, 1, "WORKERS")),
+        "DATABASE_POOL_SIZE",
+      ),
+    ),
     databaseConnectTimeoutMs: Math.max(
       1,
       integer(env.DATABASE_CONNECT_TIMEOUT_MS, 5_000, "DATABASE_CONNECT_TIMEOUT_MS"),

@@ -175,6 +175,16 @@ describe("settings", () => {
     expect(() => loadConfig(env)).toThrow(message);
   });
 
+  it.each([
+    [{}, 10],
+    [{ WORKERS: "4" }, 10],
+    [{ WORKERS: "8" }, 5],
+    [{ WORKERS: "64" }, 2],
+    [{ WORKERS: "8", DATABASE_POOL_SIZE: "12" }, 12],
+  ])("holds at most 40 PostgreSQL connections over all workers unless told otherwise: %o", (env, size) => {
+    expect(loadConfig(env).databasePoolSize).toBe(size);
+  });
+
   it("takes good addresses and levels", () => {
     const config = loadConfig({
       PORT: "0",

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { ShortCache } from "../src/services/shortCache.js";
+import { RefreshingValue, ShortCache } from "../src/services/shortCache.js";
 
 describe("ShortCache", () => {
   it("loads once per key until the entry expires", async () => {
@@ -19,5 +19,46 @@ describe("ShortCache", () => {
     const cache = new ShortCache<string, number>(1000, 100, () => 0);
     await expect(cache.get("a", () => Promise.reject(new Error("down")))).rejects.toThrow("down");
     expect(await cache.get("a", async () => 7)).toBe(7);
+  });
+});
+
+describe("RefreshingValue", () => {
+  it("answers the previous value while the next loads, and waits only for the first", async () => {
+    let now = 0;
+    const pending: ((value: number) => void)[] = [];
+    const load = () => new Promise<number>((resolve) => pending.push(resolve));
+    const value = new RefreshingValue(1000, load, () => now);
+    const first = value.get();
+    expect(value.get()).toBe(first);
+    pending[0](1);
+    expect(await first).toBe(1);
+    now = 1000;
+    expect(await value.get()).toBe(1);
+    expect(await value.get()).toBe(1);
+    expect(pending).toHaveLength(2);
+    pending[1](2);
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(await value.get()).toBe(2);
+  });
+
+  it("keeps the previous value through a failed reload, and fails only a first load", async () => {
+    let now = 0;
+    let answer: () => Promise<number> = () => Promise.reject(new Error("down"));
+    const value = new RefreshingValue(
+      1000,
+      () => answer(),
+      () => now,
+    );
+    await expect(value.get()).rejects.toThrow("down");
+    answer = async () => 1;
+    expect(await value.get()).toBe(1);
+    now = 1000;
+    answer = () => Promise.reject(new Error("down again"));
+    expect(await value.get()).toBe(1);
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    answer = async () => 3;
+    expect(await value.get()).toBe(1);
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(await value.get()).toBe(3);
   });
 });

@@ -1,6 +1,7 @@
 import type { FastifyInstance } from "fastify";
 import type { AppContext } from "../context.js";
 import { integer, objectSchema, text } from "../http.js";
+import { catalogueChanged } from "../services/topicCatalogue.js";
 import { type Admin, audit } from "./audit.js";
 import { conflict, FieldError, isUniqueViolation, notFound } from "./errors.js";
 import { mediaLibrary, publishedLibrary } from "./mediaLibrary.js";
@@ -63,6 +64,12 @@ async function libraryVideo(ctx: AppContext, mediaUrl: string) {
 }
 
 async function categoryChange(ctx: AppContext, admin: Admin, id: number | undefined, name: string) {
+  const saved = await savedCategory(ctx, admin, id, name);
+  await catalogueChanged(ctx);
+  return saved;
+}
+
+async function savedCategory(ctx: AppContext, admin: Admin, id: number | undefined, name: string) {
   try {
     return await ctx.db.transaction().execute(async (trx) => {
       const duplicate = await trx

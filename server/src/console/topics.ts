@@ -3,7 +3,7 @@ import type { AppContext } from "../context.js";
 import type { Database } from "../db/schema.js";
 import { correctOptionPoints, watchPointsOf } from "../services/points.js";
 import { getSettings } from "../services/settings.js";
-import { forgetCatalogue } from "../services/topicCatalogue.js";
+import { catalogueChanged } from "../services/topicCatalogue.js";
 import { type Admin, audit } from "./audit.js";
 import { conflict, FieldError, notFound } from "./errors.js";
 
@@ -234,7 +234,7 @@ export async function changeTopic(
     await audit(trx, admin, { action, subject: "topic", subjectId: id, before, after }, ctx.now());
     return after;
   });
-  forgetCatalogue(ctx.db);
+  await catalogueChanged(ctx);
   return result;
 }
 
@@ -345,7 +345,7 @@ export async function deleteTopic(ctx: AppContext, admin: Admin, id: number, ver
     await trx.deleteFrom("topics").where("id", "=", id).execute();
     await audit(trx, admin, { action: "topic.delete", subject: "topic", subjectId: id, before }, ctx.now());
   });
-  forgetCatalogue(ctx.db);
+  await catalogueChanged(ctx);
   return { archived: false, topic: null };
 }
 

@@ -9,6 +9,7 @@ import {
   StartupError,
   unwritableDatabase,
 } from "../startupChecks.js";
+import { PreparingClient } from "./compiledOnce.js";
 import { PatientSqliteDialect } from "./patientSqlite.js";
 import type { Database } from "./schema.js";
 import { isDatabaseUnavailable } from "./unavailable.js";
@@ -82,6 +83,7 @@ function openPostgres(url: string, options: DatabaseOptions): DatabaseHandle {
   const pool = new pg.Pool({
     connectionString: url,
     max: options.poolSize ?? 10,
+    Client: PreparingClient,
     connectionTimeoutMillis: timeouts.connectMs,
     application_name: options.applicationName ?? "kestova-server",
     options: settings.map((setting) => `-c ${setting}`).join(" "),
@@ -148,6 +150,7 @@ export function openConfiguredDatabase(config: ServerConfig, options: Partial<Da
     databaseUrl: config.databaseUrl,
     sqliteFile: config.sqliteFile,
     timeouts: { connectMs: config.databaseConnectTimeoutMs, statementMs: config.databaseStatementTimeoutMs },
+    poolSize: config.databasePoolSize,
     ...options,
   });
 }

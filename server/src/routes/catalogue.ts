@@ -1,13 +1,21 @@
 import type { FastifyInstance } from "fastify";
+import type { Kysely } from "kysely";
 import type { AppContext } from "../context.js";
+import { compiledOnce } from "../db/compiledOnce.js";
+import type { Database } from "../db/schema.js";
 import { digits, HttpError, objectSchema, ok, text } from "../http.js";
 import { assignedTopics, summarizeTopics, type TopicRow } from "../services/catalogue.js";
 import { rankOf } from "../services/leaderboard.js";
 import { getSettings } from "../services/settings.js";
+import { categories } from "../services/topicCatalogue.js";
 
 const userOnly = objectSchema({ user_id: text(32) }, ["user_id"]);
 const sessionOrUser = objectSchema({ session_token: text(200), user_id: text(32) });
 const categoryTopics = objectSchema({ user_id: text(32), category_id: digits }, ["user_id", "category_id"]);
+
+const totalPointsOf = compiledOnce((db: Kysely<Database>, userId: number) =>
+  db.selectFrom("users").select("total_points").where("id", "=", userId),
+);
 
 export function catalogueRoutes(ctx: AppContext) {
   const summaryOptions = async () => ({
@@ -19,17 +27,16 @@ export function catalogueRoutes(ctx: AppContext) {
   return async (app: FastifyInstance) => {
     app.post("/KestovaDashBoardLists", { schema: { body: userOnly } }, async (request) => {
       const userId = request.learnerId;
-      const user = await ctx.db
-        .selectFrom("users")
-        .select("total_points")
-        .where("id", "=", userId)
-        .executeTakeFirstOrThrow();
-      const topics = await assignedTopics(ctx.db, userId);
+      const [[user], topics] = await Promise.all([
+        totalPointsOf(ctx.db, userId),
+        assignedTopics(ctx.db, userId),
+      ]);
+      if (!user) throw new HttpError(404, "No such learner");
       return ok("Dashboard fetched", {
         user_id: userId,
         user_point: user.total_points,
         user_rank: await rankOf(ctx, user.total_points),
-        my_topic_list: await summarizeTopics(ctx.db, userId, topics, await summaryOptions()),
+        my_topic_list: await summarizeTopics(ctx, userId, topics, await summaryOptions()),
       });
     });
 
@@ -44,14 +51,9 @@ export function catalogueRoutes(ctx: AppContext) {
     });
 
     app.post("/CategoryLists", { schema: { body: sessionOrUser } }, async () => {
-      const categories = await ctx.db
-        .selectFrom("categories")
-        .select(["id", "name"])
-        .orderBy("sort_order")
-        .orderBy("id")
-        .execute();
+      const list = await categories(ctx);
       return ok("Categories fetched", {
-        category_list: categories.map((c) => ({ category_id: c.id, category_name: c.name })),
+        category_list: list.map((c) => ({ category_id: c.id, category_name: c.name })),
       });
     });
 
@@ -90,7 +92,7 @@ export function catalogueRoutes(ctx: AppContext) {
           time_required: t.time_required,
           assignment: t.user_id === null ? undefined : { due_date: t.due_date },
         }));
-        const summaries = await summarizeTopics(ctx.db, userId, topics, await summaryOptions());
+        const summaries = await summarizeTopics(ctx, userId, topics, await summaryOptions());
         return ok("Topics fetched", {
           category_id: category.id,
           category_name: category.name,

@@ -4,9 +4,11 @@ import type { Period } from "../db/schema.js";
 import { absoluteLink, linkBase, objectSchema, ok, text } from "../http.js";
 import { listPicture } from "../services/avatars.js";
 import { assignedTopics, contentDone, summarizeTopics } from "../services/catalogue.js";
-import { leaderboard } from "../services/leaderboard.js";
+import { type BoardRow, leaderboard } from "../services/leaderboard.js";
 import { getSettings } from "../services/settings.js";
 import { readableDuration } from "../services/time.js";
+
+const boardAnswers = new WeakMap<readonly BoardRow[], string>();
 
 const leaderboardSchema = objectSchema({ flag: { type: "string", enum: ["M", "Y"] } }, ["flag"]);
 
@@ -45,7 +47,7 @@ export function progressRoutes(ctx: AppContext) {
           assignedTopics(ctx.db, userId),
           getSettings(ctx.db),
         ]);
-        const topics = await summarizeTopics(ctx.db, userId, assigned, {
+        const topics = await summarizeTopics(ctx, userId, assigned, {
           now: ctx.now(),
           dueSoonDays: ctx.config.dueSoonDays,
           watchPoint: settings.content_watch_point,
@@ -61,19 +63,28 @@ export function progressRoutes(ctx: AppContext) {
     app.post<{ Body: { flag: Period } }>(
       "/LeaderboardList",
       { schema: { body: leaderboardSchema } },
-      async (request) => {
+      async (request, reply) => {
         const rows = await leaderboard(ctx, request.body.flag, ctx.now(), ctx.config.leaderboardSize);
-        const base = linkBase(request, ctx.config.publicUrl);
-        return ok("Leaderboard fetched", {
-          user_list: rows.map((r) => ({
-            user_id: r.id,
-            user_name: r.name,
-            user_designation: r.designation,
-            totalscore: r.points,
-            position: r.position,
-            profile_pictures_url: absoluteLink(base, listPicture(ctx.config.uploadDir, r.img_file)),
-          })),
-        });
+        // The same answer for every learner: serialized once for as long as the board is kept.
+        let answer = boardAnswers.get(rows);
+        if (answer === undefined) {
+          const base = linkBase(request, ctx.config.publicUrl);
+          answer = JSON.stringify(
+            ok("Leaderboard fetched", {
+              user_list: rows.map((r) => ({
+                user_id: r.id,
+                user_name: r.name,
+                user_designation: r.designation,
+                totalscore: r.points,
+                position: r.position,
+                profile_pictures_url: absoluteLink(base, listPicture(ctx.config.uploadDir, r.img_file)),
+              })),
+            }),
+          );
+          boardAnswers.set(rows, answer);
+        }
+        reply.type("application/json; charset=utf-8");
+        return answer;
       },
     );
   };

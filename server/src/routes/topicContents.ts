@@ -1,5 +1,8 @@
 import type { FastifyInstance } from "fastify";
+import type { Kysely } from "kysely";
 import type { AppContext } from "../context.js";
+import { compiledOnce } from "../db/compiledOnce.js";
+import type { Database } from "../db/schema.js";
 import { digits, HttpError, linkBase, objectSchema, ok, text, withRawJson } from "../http.js";
 import { watchPointsOf } from "../services/points.js";
 import { getSettings } from "../services/settings.js";
@@ -27,6 +30,32 @@ const progressColumns = [
   "completion_status",
 ] as const;
 
+const dueDateOf = compiledOnce((db: Kysely<Database>, userId: number, topicId: number) =>
+  db
+    .selectFrom("assignments")
+    .select("due_date")
+    .where("user_id", "=", userId)
+    .where("topic_id", "=", topicId),
+);
+
+// Only the columns the answer shows: every column read costs on each of the topic's rows.
+const progressIn = compiledOnce((db: Kysely<Database>, userId: number, topicId: number) =>
+  db
+    .selectFrom("content_progress")
+    .select(progressColumns)
+    .where("user_id", "=", userId)
+    .where("topic_id", "=", topicId),
+);
+
+const bookmarksIn = compiledOnce((db: Kysely<Database>, userId: number, topicId: number) =>
+  db
+    .selectFrom("bookmarks")
+    .innerJoin("contents", "contents.id", "bookmarks.content_id")
+    .select("bookmarks.content_id")
+    .where("bookmarks.user_id", "=", userId)
+    .where("contents.topic_id", "=", topicId),
+);
+
 const topicRequest = objectSchema({ user_id: text(32), topic_id: digits }, ["user_id", "topic_id"]);
 
 export function topicContentRoutes(ctx: AppContext) {
@@ -37,30 +66,13 @@ export function topicContentRoutes(ctx: AppContext) {
       async (request, reply) => {
         const userId = request.learnerId;
         const topicId = Number(request.body.topic_id);
-        const topic = await topicCatalogue(ctx.db, topicId);
+        const topic = await topicCatalogue(ctx, topicId);
         if (!topic) throw new HttpError(404, "No such topic");
 
-        const [assignment, progress, bookmarks, settings] = await Promise.all([
-          ctx.db
-            .selectFrom("assignments")
-            .select("due_date")
-            .where("user_id", "=", userId)
-            .where("topic_id", "=", topicId)
-            .executeTakeFirst(),
-          // Only the columns the answer shows: every column read costs on each of the topic's rows.
-          ctx.db
-            .selectFrom("content_progress")
-            .select(progressColumns)
-            .where("user_id", "=", userId)
-            .where("topic_id", "=", topicId)
-            .execute(),
-          ctx.db
-            .selectFrom("bookmarks")
-            .innerJoin("contents", "contents.id", "bookmarks.content_id")
-            .select("bookmarks.content_id")
-            .where("bookmarks.user_id", "=", userId)
-            .where("contents.topic_id", "=", topicId)
-            .execute(),
+        const [[assignment], progress, bookmarks, settings] = await Promise.all([
+          dueDateOf(ctx.db, userId, topicId),
+          progressIn(ctx.db, userId, topicId),
+          bookmarksIn(ctx.db, userId, topicId),
           getSettings(ctx.db),
         ]);
 

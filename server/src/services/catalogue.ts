@@ -1,8 +1,8 @@
 import { type Kysely, sql } from "kysely";
+import { compiledOnce } from "../db/compiledOnce.js";
 import type { Database } from "../db/schema.js";
-import { watchPointsOf } from "./points.js";
 import { isoDate } from "./time.js";
-import { topicCatalogue, topicQuizPoints } from "./topicCatalogue.js";
+import { type CatalogueContext, topicCatalogue, topicPoints } from "./topicCatalogue.js";
 import { topicStatus } from "./topicStatus.js";
 
 export interface TopicRow {
@@ -29,8 +29,7 @@ export interface TopicSummary {
 
 interface TopicFigures {
   videos: number;
-  watchPoints: number;
-  quizPoints: number;
+  points: number;
   done: number;
   started: boolean;
 }
@@ -39,9 +38,8 @@ interface TopicFigures {
 export const contentDone = sql<boolean>`(content_progress.completion_status = 1 or content_progress.watch_completed = 1)`;
 const doneCount = sql<number>`sum(case when ${contentDone} then 1 else 0 end)`;
 
-/** The learner's assigned topics in the order assigned, with their progress counted in the same query. */
-export async function assignedTopics(db: Kysely<Database>, userId: number): Promise<TopicRow[]> {
-  const rows = await db
+const assignedWithProgress = compiledOnce((db: Kysely<Database>, userId: number) =>
+  db
     .selectFrom("assignments")
     .innerJoin("topics", "topics.id", "assignments.topic_id")
     .leftJoin("content_progress", (join) =>
@@ -68,8 +66,12 @@ export async function assignedTopics(db: Kysely<Database>, userId: number): Prom
       "assignments.assigned_at",
     ])
     .orderBy("assignments.assigned_at")
-    .orderBy("topics.id")
-    .execute();
+    .orderBy("topics.id"),
+);
+
+/** The learner's assigned topics in the order assigned, with their progress counted in the same query. */
+export async function assignedTopics(db: Kysely<Database>, userId: number): Promise<TopicRow[]> {
+  const rows = await assignedWithProgress(db, userId);
   return rows.map((r) => ({
     id: r.id,
     name: r.name,
@@ -96,15 +98,15 @@ async function progressOf(db: Kysely<Database>, userId: number, topicIds: number
 
 /** Videos and quiz points of each topic from the catalogue, with the learner's progress. */
 async function topicFigures(
-  db: Kysely<Database>,
+  ctx: CatalogueContext,
   userId: number,
   topics: TopicRow[],
   watchPoint: number,
 ): Promise<Map<number, TopicFigures>> {
   const [catalogues, progress] = await Promise.all([
-    Promise.all(topics.map((t) => topicCatalogue(db, t.id))),
+    Promise.all(topics.map((t) => topicCatalogue(ctx, t.id))),
     progressOf(
-      db,
+      ctx.db,
       userId,
       topics.filter((t) => !t.progress).map((t) => t.id),
     ),
@@ -115,8 +117,7 @@ async function topicFigures(
     const p = topic.progress ?? progress.get(topic.id) ?? { done: 0, touched: 0 };
     figures.set(topic.id, {
       videos: catalogue?.contents.length ?? 0,
-      watchPoints: (catalogue?.contents ?? []).reduce((sum, c) => sum + watchPointsOf(c, watchPoint), 0),
-      quizPoints: catalogue ? topicQuizPoints(catalogue) : 0,
+      points: catalogue ? topicPoints(catalogue.totals, watchPoint) : 0,
       done: p.done,
       started: p.touched > 0,
     });
@@ -133,15 +134,15 @@ export interface SummaryOptions {
 
 /** The learner's view of each topic; an unassigned topic has the empty status. */
 export async function summarizeTopics(
-  db: Kysely<Database>,
+  ctx: CatalogueContext,
   userId: number,
   topics: TopicRow[],
   options: SummaryOptions,
 ): Promise<TopicSummary[]> {
-  const figures = await topicFigures(db, userId, topics, options.watchPoint);
+  const figures = await topicFigures(ctx, userId, topics, options.watchPoint);
   const today = isoDate(options.now);
   return topics.map((topic) => {
-    const f = figures.get(topic.id) ?? { videos: 0, watchPoints: 0, quizPoints: 0, done: 0, started: false };
+    const f = figures.get(topic.id) ?? { videos: 0, points: 0, done: 0, started: false };
     return {
       topic_id: topic.id,
       topic_name: topic.name,
@@ -153,7 +154,7 @@ export async function summarizeTopics(
           )
         : "",
       total_no_of_videos: f.videos,
-      total_points: f.watchPoints + f.quizPoints,
+      total_points: f.points,
       time_required: topic.time_required,
       due_date: topic.assignment?.due_date ?? null,
     };

@@ -1,8 +1,7 @@
 import type { Kysely } from "kysely";
 import type { AppContext } from "../context.js";
 import type { Database, Period } from "../db/schema.js";
-import type { MessageBus } from "./bus.js";
-import { perDatabase } from "./shortCache.js";
+import { announcedCache, RefreshingValue } from "./shortCache.js";
 import { monthKey, yearKey } from "./time.js";
 
 export interface BoardRow {
@@ -16,32 +15,11 @@ export interface BoardRow {
 }
 
 // A board is the same for every learner and asked for often: each process keeps it for two seconds, and
-// every process forgets it as soon as any of them has granted points (announced on the bus).
-const boards = perDatabase<Kysely<Database>, string, BoardRow[]>(2_000);
-const changedChannel = "leaderboards-changed";
-const watchedBuses = new WeakSet<MessageBus>();
+// every process forgets it as soon as any of them has granted points.
+const boards = announcedCache<string, BoardRow[]>(2_000, "leaderboards-changed", "new points");
 
-function boardsOf(ctx: Pick<AppContext, "db" | "bus">) {
-  const cache = boards(ctx.db);
-  if (!watchedBuses.has(ctx.bus)) {
-    watchedBuses.add(ctx.bus);
-    ctx.bus.subscribe(changedChannel, () => cache.clear());
-    ctx.bus.onGap(() => cache.clear());
-  }
-  return cache;
-}
-
-/**
- * Call once points have been granted and committed: every process then reads the boards afresh. The
- * points are saved by then, so a failed announcement (the database restarting) does not fail the save:
- * the other processes' boards expire on their own.
- */
-export async function leaderboardsChanged(ctx: Pick<AppContext, "db" | "bus">) {
-  boardsOf(ctx).clear();
-  await ctx.bus.publish(changedChannel, "").catch((error: unknown) => {
-    console.error("Could not announce new points:", error instanceof Error ? error.message : error);
-  });
-}
+/** Call once points have been granted and committed: every process then reads the boards afresh. */
+export const leaderboardsChanged = boards.changed;
 
 /** The best `size` learners of the current month ("M") or year ("Y") by the points earned in it. */
 export function leaderboard(
@@ -51,7 +29,7 @@ export function leaderboard(
   size: number,
 ): Promise<BoardRow[]> {
   const key = period === "M" ? monthKey(now) : yearKey(now);
-  return boardsOf(ctx).get(`${period}|${key}|${size}`, async () => {
+  return boards.of(ctx).get(`${period}|${key}|${size}`, async () => {
     const rows = await ctx.db
       .selectFrom("period_points")
       .innerJoin("users", "users.id", "period_points.user_id")
@@ -74,9 +52,27 @@ export function leaderboard(
 // How many learners hold each total, highest first: a rank is then a binary search instead of counting
 // the learners ahead on every dashboard. One row per distinct total, not per learner, so that a refresh
 // reads a few thousand rows however many learners the company has (reading every learner's total made
-// each process parse 100,000 rows every few seconds and stall its requests meanwhile). Kept for as long as
-// a board, so that others' new points show within that time; the learner's own total is always read afresh.
-const standings = perDatabase<Kysely<Database>, "all", Standings>(2_000);
+// each process parse 100,000 rows every few seconds and stall its requests meanwhile). Reloaded when as old
+// as a board, so that others' new points show within that time, and answered from the previous standings
+// while the reload runs (it takes tens of milliseconds at 100,000 learners on PostgreSQL, which every
+// dashboard of the process waited for); the learner's own total is always read afresh.
+const standings = new WeakMap<Kysely<Database>, RefreshingValue<Standings>>();
+
+function standingsOf(db: Kysely<Database>): RefreshingValue<Standings> {
+  let value = standings.get(db);
+  if (!value) {
+    value = new RefreshingValue(2_000, async () => {
+      const rows = await db
+        .selectFrom("users")
+        .select((eb) => ["total_points as points", eb.fn.countAll<number>().as("learners")])
+        .groupBy("total_points")
+        .execute();
+      return new Standings(rows.map((row) => ({ points: row.points, learners: Number(row.learners) })));
+    });
+    standings.set(db, value);
+  }
+  return value;
+}
 
 /** How many of `descending` are strictly greater than `points`. */
 export function countAbove(descending: ArrayLike<number>, points: number): number {
@@ -112,13 +108,6 @@ export class Standings {
 
 /** Standard competition rank among all learners: one more than the number with more points (1, 2, 2, 4). */
 export async function rankOf(ctx: Pick<AppContext, "db">, points: number): Promise<number> {
-  const current = await standings(ctx.db).get("all", async () => {
-    const rows = await ctx.db
-      .selectFrom("users")
-      .select((eb) => ["total_points as points", eb.fn.countAll<number>().as("learners")])
-      .groupBy("total_points")
-      .execute();
-    return new Standings(rows.map((row) => ({ points: row.points, learners: Number(row.learners) })));
-  });
+  const current = await standingsOf(ctx.db).get();
   return current.learnersAbove(points) + 1;
 }

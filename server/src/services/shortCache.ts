@@ -1,3 +1,5 @@
+import type { MessageBus } from "./bus.js";
+
 /**
  * Keeps loaded values for a few seconds. Used only for company data that changes rarely and by
  * administrators (settings, the catalogue), so an edit shows within `ttlMs` while hot requests skip the
@@ -44,4 +46,80 @@ export function perDatabase<D extends object, K, V>(ttlMs: number) {
     }
     return cache;
   };
+}
+
+/** The database and bus of a server process, as far as an announced cache needs them. */
+export interface AnnouncingContext {
+  db: object;
+  bus: MessageBus;
+}
+
+/**
+ * A cache per database that every process forgets as soon as any of them announces a change on `channel`,
+ * or when its bus may have missed announcements: a change then shows at once on the process that made it
+ * and within the bus's delivery on the others. `ttlMs` bounds what a lost announcement costs.
+ */
+export function announcedCache<K, V>(ttlMs: number, channel: string, what: string) {
+  const caches = perDatabase<object, K, V>(ttlMs);
+  const watchedBuses = new WeakSet<MessageBus>();
+  const of = (ctx: AnnouncingContext): ShortCache<K, V> => {
+    const cache = caches(ctx.db);
+    if (!watchedBuses.has(ctx.bus)) {
+      watchedBuses.add(ctx.bus);
+      ctx.bus.subscribe(channel, () => cache.clear());
+      ctx.bus.onGap(() => cache.clear());
+    }
+    return cache;
+  };
+  /**
+   * Call once the change is committed. A failed announcement (the database restarting) does not fail the
+   * change: the other processes' entries expire on their own.
+   */
+  const changed = async (ctx: AnnouncingContext) => {
+    of(ctx).clear();
+    await ctx.bus.publish(channel, "").catch((error: unknown) => {
+      console.error(`Could not announce ${what}:`, error instanceof Error ? error.message : error);
+    });
+  };
+  /** Forgets this process's entries only, for tools without a bus that have just changed the data. */
+  const forget = (db: object) => caches(db).clear();
+  return { of, changed, forget };
+}
+
+/**
+ * One value reloaded once it is `ttlMs` old, answered from the previous load while the next one runs: a
+ * reload that takes a while (a company-wide aggregate) then holds up no request. Only the first load is
+ * waited for; a failed reload keeps the previous value until the next one succeeds.
+ */
+export class RefreshingValue<V> {
+  private current: Promise<V> | undefined;
+  private until = 0;
+  private next: Promise<V> | undefined;
+
+  constructor(
+    private readonly ttlMs: number,
+    private readonly load: () => Promise<V>,
+    private readonly clock: () => number = Date.now,
+  ) {}
+
+  get(): Promise<V> {
+    if (this.current && this.clock() < this.until) return this.current;
+    if (!this.next) {
+      const next = this.load();
+      this.next = next;
+      next.then(
+        () => {
+          this.current = next;
+          this.until = this.clock() + this.ttlMs;
+        },
+        () => undefined,
+      );
+      next
+        .finally(() => {
+          if (this.next === next) this.next = undefined;
+        })
+        .catch(() => undefined);
+    }
+    return this.current ?? this.next;
+  }
 }

@@ -1,7 +1,8 @@
 import type { Kysely, Selectable } from "kysely";
+import type { AppContext } from "../context.js";
 import type { ContentsTable, Database, QuestionsTable } from "../db/schema.js";
 import { correctOptionPoints } from "./points.js";
-import { perDatabase } from "./shortCache.js";
+import { announcedCache } from "./shortCache.js";
 
 export type QuestionRow = Selectable<QuestionsTable>;
 
@@ -14,6 +15,15 @@ export interface TopicCatalogue {
   quizPoints: Map<number, number>;
   /** Each content's "question_list" as JSON text, in the app's quiz format. */
   questionListJson: Map<number, string>;
+  /** The points of a whole topic, summed once here rather than on every list of topics. */
+  totals: TopicTotals;
+}
+
+/** Watch points of the videos that set their own, and how many videos take the setting's instead. */
+export interface TopicTotals {
+  ownWatchPoints: number;
+  videosAtSettingPoints: number;
+  quizPoints: number;
 }
 
 const optionNumbers = [1, 2, 3, 4] as const;
@@ -37,23 +47,55 @@ export function questionJson(q: QuestionRow, topicId: number) {
   };
 }
 
-// The catalogue is read by nearly every learner request and edited only by administrators.
-const cache = perDatabase<Kysely<Database>, number, TopicCatalogue>(30_000);
+/** The database and bus a catalogue read needs. */
+export type CatalogueContext = Pick<AppContext, "db" | "bus">;
+
+// The catalogue is read by nearly every learner request and edited only by administrators, whose changes
+// are announced to every process; the time limit only bounds a lost announcement.
+const cache = announcedCache<number, TopicCatalogue>(30_000, "catalogue-changed", "a catalogue change");
 
 class NoSuchTopic extends Error {}
 
-/** Forgets the remembered catalogue, for tools that have just changed it. */
+// The categories in their order, the same for every learner; forgotten with the catalogue.
+const categoriesCache = announcedCache<"all", CategoryRow[]>(
+  30_000,
+  "catalogue-changed",
+  "a catalogue change",
+);
+
+export interface CategoryRow {
+  id: number;
+  name: string;
+}
+
+/** Call once a change to categories, topics, videos or quizzes is committed: every process then reads them afresh. */
+export async function catalogueChanged(ctx: CatalogueContext) {
+  categoriesCache.of(ctx).clear();
+  await cache.changed(ctx);
+}
+
+/** Forgets this process's catalogue, for tools without a bus (seeding) that have just changed it. */
 export function forgetCatalogue(db: Kysely<Database>) {
-  cache(db).clear();
+  cache.forget(db);
+  categoriesCache.forget(db);
+}
+
+/** The company's categories in their order. */
+export function categories(ctx: CatalogueContext): Promise<CategoryRow[]> {
+  return categoriesCache
+    .of(ctx)
+    .get("all", () =>
+      ctx.db.selectFrom("categories").select(["id", "name"]).orderBy("sort_order").orderBy("id").execute(),
+    );
 }
 
 /** The topic's catalogue, or undefined when there is no such topic (an absence is not remembered). */
 export async function topicCatalogue(
-  db: Kysely<Database>,
+  ctx: CatalogueContext,
   topicId: number,
 ): Promise<TopicCatalogue | undefined> {
   try {
-    return await cache(db).get(topicId, () => loadTopic(db, topicId));
+    return await cache.of(ctx).get(topicId, () => loadTopic(ctx.db, topicId));
   } catch (error) {
     if (error instanceof NoSuchTopic) return undefined;
     throw error;
@@ -96,11 +138,26 @@ async function loadTopic(db: Kysely<Database>, topicId: number): Promise<TopicCa
   for (const [contentId, list] of byContent) {
     questionListJson.set(contentId, JSON.stringify(list.map((q) => questionJson(q, topic.id))));
   }
-  return { id: topic.id, name: topic.name, contents, quizPoints, questionListJson };
+  return {
+    id: topic.id,
+    name: topic.name,
+    contents,
+    quizPoints,
+    questionListJson,
+    totals: totalsOf(contents, quizPoints),
+  };
 }
 
-export function topicQuizPoints(topic: TopicCatalogue): number {
-  let sum = 0;
-  for (const points of topic.quizPoints.values()) sum += points;
-  return sum;
+function totalsOf(contents: Selectable<ContentsTable>[], quizPoints: Map<number, number>): TopicTotals {
+  const totals = { ownWatchPoints: 0, videosAtSettingPoints: 0, quizPoints: 0 };
+  for (const c of contents)
+    if (c.watch_points === null) totals.videosAtSettingPoints++;
+    else totals.ownWatchPoints += c.watch_points;
+  for (const points of quizPoints.values()) totals.quizPoints += points;
+  return totals;
+}
+
+/** Every point a topic offers: its videos' watch points and its quizzes' correct answers. */
+export function topicPoints(totals: TopicTotals, settingWatchPoints: number): number {
+  return totals.ownWatchPoints + totals.videosAtSettingPoints * settingWatchPoints + totals.quizPoints;
 }

@@ -5,6 +5,7 @@ import { pipeline } from "node:stream/promises";
 import type { AppContext } from "../../context.js";
 import { failureReason, type Job } from "../../infra/jobs/index.js";
 import { contentTypeOf } from "../../infra/media/store.js";
+import { catalogueChanged } from "../../services/topicCatalogue.js";
 import { subtitlePlaylist, withSubtitles } from "./captions.js";
 import { videoKeys } from "./keys.js";
 import { ladderFor } from "./ladder.js";
@@ -173,6 +174,8 @@ export async function processVideo(ctx: AppContext, job: Job<VideoJob>) {
       if (published?.published_version != null)
         await switchPublishedIn(ctx, trx, video, version, durationSeconds);
     });
+    // The published length shows in the topics' video lists.
+    await catalogueChanged(ctx);
     await job.progress({ percent: 100, stage: "Ready" });
   } catch (error) {
     if (job.signal.aborted) throw error;

@@ -3,6 +3,7 @@ import type { AppContext } from "../../context.js";
 import type { Database, VideoVersionsTable } from "../../db/schema.js";
 import { HttpError } from "../../http.js";
 import { contentTypeOf } from "../../infra/media/store.js";
+import { catalogueChanged } from "../../services/topicCatalogue.js";
 import { captionFile } from "./captions.js";
 import { publishedPath, videoKeys } from "./keys.js";
 import { UnplayableSource } from "./probe.js";
@@ -251,9 +252,13 @@ export async function publishVideo(ctx: AppContext, id: number): Promise<VideoVi
 /** Points the published address at `version`, never back to an older one, and updates the contents' length. */
 export async function switchPublished(ctx: AppContext, id: number, version: number, durationSeconds: number) {
   await ctx.db.transaction().execute((trx) => switchPublishedIn(ctx, trx, id, version, durationSeconds));
+  await catalogueChanged(ctx);
 }
 
-/** The same switch inside a caller's transaction, so that what marks a version ready and its publishing land together. */
+/**
+ * The same switch inside a caller's transaction, so that what marks a version ready and its publishing land
+ * together; the caller announces the catalogue change once it has committed.
+ */
 export async function switchPublishedIn(
   ctx: AppContext,
   trx: Transaction<Database>,
