@@ -17,8 +17,11 @@ const RUNS = Number(process.env.BENCH_RUNS ?? 10);
 const CHROMIUM = process.env.CHROMIUM_PATH ?? "/usr/bin/chromium";
 const FIRST_LOAD_TARGET_KB = 100;
 const STARTUP_TARGET_RATIO = 1.25;
-/** The modules of the login route, besides the entry: what the first screen after the splash needs. */
-const LOGIN_ROUTE = ["src/account/loginBinding.ts", "src/account/LoginScreen.tsx"];
+/**
+ * What the first screen after the splash needs besides the entry: the app's start (loaded behind the
+ * splash the entry draws) and the login route.
+ */
+const LOGIN_ROUTE = ["src/shell/appStart.tsx", "src/account/loginBinding.ts", "src/account/LoginScreen.tsx"];
 
 const kb = (bytes) => `${(bytes / 1024).toFixed(1)} KB`;
 const ms = (value) => (value === null ? "none" : `${value.toFixed(0)} ms`);
