@@ -63,6 +63,9 @@ export class BootSplash {
    */
   showFailure(error: unknown, reload: () => void = () => window.location.reload()): void {
     const text = error instanceof Error ? error.message || error.name : String(error);
+    const logo = element("img", failureStyles.logo);
+    logo.src = SPLASH_LOGO.src();
+    logo.alt = "";
     const title = element("h1", failureStyles.title);
     title.textContent = "Kestova could not start";
     const step = element("p", failureStyles.step);
@@ -76,7 +79,7 @@ export class BootSplash {
     retry.type = "button";
     retry.textContent = "Retry";
     retry.addEventListener("click", () => reload());
-    const page = element("div", failureStyles.page, title, step, detail, retry);
+    const page = element("div", failureStyles.page, logo, title, step, detail, retry);
     page.setAttribute("role", "alert");
     this.splash.remove();
     this.container.append(page);
