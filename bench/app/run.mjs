@@ -1,5 +1,6 @@
-// The app's first load: gzipped size of what the login needs (entry, its stylesheet, the login route and
-// theme-boot.js), and start-up time beside the floor (an empty page on the app's view layer, built the same
+// The app's first load: gzipped size of what the login needs (the entry that draws the splash, the app's
+// start it loads behind it, their stylesheets, the login route and theme-boot.js), and start-up time (the
+// splash's first frame) beside the floor (an empty page on the app's view layer, built the same
 // way; the same page on React is printed beside it for reference).
 // Targets: first load <= 100 KB gzipped, start-up <= 1.25x the floor. Prints the figures; exits non-zero
 // when a target is missed.
