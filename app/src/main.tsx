@@ -9,7 +9,7 @@ if (!container) throw new Error('index.html has no element "root"');
 // start-up steps) loads and runs after that frame, while the splash's fixed wait runs.
 const splash = BootSplash.draw(container);
 nextFrame(() => {
-  import("./shell/appStart").then(
+  loadAppCode().then(
     ({ startApp }) => startApp(container, splash),
     (error: unknown) => {
       logger.error(`❌ The app's code did not load: ${String(error)}`);
@@ -17,3 +17,13 @@ nextFrame(() => {
     },
   );
 });
+
+/**
+ * The app's code runs in two tasks rather than one long one, a frame of the splash between them: first
+ * the framework with the libraries under it (the view layer, MobX), then the rest of the app.
+ */
+async function loadAppCode(): Promise<typeof import("./shell/appStart")> {
+  await import("./framework");
+  await new Promise<void>((resolve) => nextFrame(resolve));
+  return import("./shell/appStart");
+}
