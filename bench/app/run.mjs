@@ -76,7 +76,7 @@ console.log(
 );
 console.log(
   `first contentful paint (median): app ${ms(appTime.fcp)}, floor ${ms(floorTime.fcp)}` +
-    " (the splash's first frames hold only the ball, which is not contentful; its logo shows at 2 s)",
+    " (the splash's logo, drawn in its first frame, is its first contentful paint once the image is in)",
 );
 
 const sizeOk = app.total <= FIRST_LOAD_TARGET_KB * 1024;
