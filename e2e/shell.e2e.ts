@@ -32,6 +32,25 @@ test.describe("start-up", () => {
       await expect(route(page, "/splash")).toHaveCount(0);
     });
   }
+
+  test("app code that cannot be fetched behind the splash shows why, and Retry starts the app", async ({
+    page,
+  }) => {
+    let refuse = true;
+    await page.route(/\/assets\/appStart-[^/]+\.js$/, (request) =>
+      refuse ? request.abort("internetdisconnected") : request.continue(),
+    );
+    await page.goto("/");
+    const failure = page.getByRole("alert");
+    await expect(failure.getByRole("heading", { name: "Kestova could not start" })).toBeVisible();
+    await expect(failure.getByText("Step: app code")).toBeVisible();
+    await expect(page.getByTestId("splash")).toHaveCount(0);
+    await expectAccessible(page, "the failed start");
+    refuse = false;
+    await failure.getByRole("button", { name: "Retry" }).click();
+    await expect(page.getByTestId("splash")).toBeVisible();
+    await expect(route(page, "/login")).toBeVisible({ timeout: SPLASH_MS + 5000 });
+  });
 });
 
 test.describe("main shell", () => {

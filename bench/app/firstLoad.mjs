@@ -31,6 +31,16 @@ function staticImports(code) {
   return [...code.matchAll(STATIC_IMPORT)].map((match) => match[1]);
 }
 
+/**
+ * The manifest's chunk of a source module: under its path, or, when the bundler merged the module into a
+ * chunk shared with others (no single source then), the dynamic entry named after it.
+ */
+function chunkOf(manifest, key) {
+  if (manifest[key]) return manifest[key];
+  const name = path.basename(key, path.extname(key));
+  return Object.values(manifest).find((chunk) => chunk.isDynamicEntry && !chunk.src && chunk.name === name);
+}
+
 /** The built files of the given source modules and of every chunk they import statically. */
 function routeFiles(dist, modules) {
   if (modules.length === 0) return { scripts: [], styles: [] };
@@ -40,7 +50,7 @@ function routeFiles(dist, modules) {
   const pending = [...modules];
   while (pending.length > 0) {
     const key = pending.pop();
-    const chunk = manifest[key];
+    const chunk = chunkOf(manifest, key);
     if (!chunk) throw new Error(`${key} is not in the build's manifest`);
     if (scripts.has(chunk.file)) continue;
     scripts.add(chunk.file);

@@ -1,5 +1,6 @@
-// The app's first load: gzipped size of what the login needs (entry, its stylesheet, the login route and
-// theme-boot.js), and start-up time beside the floor (an empty page on the app's view layer, built the same
+// The app's first load: gzipped size of what the login needs (the entry that draws the splash, the app's
+// start it loads behind it, their stylesheets, the login route and theme-boot.js), and start-up time (the
+// splash's first frame) beside the floor (an empty page on the app's view layer, built the same
 // way; the same page on React is printed beside it for reference).
 // Targets: first load <= 100 KB gzipped, start-up <= 1.25x the floor. Prints the figures; exits non-zero
 // when a target is missed.
@@ -17,8 +18,11 @@ const RUNS = Number(process.env.BENCH_RUNS ?? 10);
 const CHROMIUM = process.env.CHROMIUM_PATH ?? "/usr/bin/chromium";
 const FIRST_LOAD_TARGET_KB = 100;
 const STARTUP_TARGET_RATIO = 1.25;
-/** The modules of the login route, besides the entry: what the first screen after the splash needs. */
-const LOGIN_ROUTE = ["src/account/loginBinding.ts", "src/account/LoginScreen.tsx"];
+/**
+ * What the first screen after the splash needs besides the entry: the app's start (loaded behind the
+ * splash the entry draws) and the login route.
+ */
+const LOGIN_ROUTE = ["src/shell/appStart.tsx", "src/account/loginBinding.ts", "src/account/LoginScreen.tsx"];
 
 const kb = (bytes) => `${(bytes / 1024).toFixed(1)} KB`;
 const ms = (value) => (value === null ? "none" : `${value.toFixed(0)} ms`);
@@ -72,7 +76,7 @@ console.log(
 );
 console.log(
   `first contentful paint (median): app ${ms(appTime.fcp)}, floor ${ms(floorTime.fcp)}` +
-    " (the splash's first frames hold only the ball, which is not contentful; its logo shows at 2 s)",
+    " (the splash's logo, drawn in its first frame, is its first contentful paint once the image is in)",
 );
 
 const sizeOk = app.total <= FIRST_LOAD_TARGET_KB * 1024;

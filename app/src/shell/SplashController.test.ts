@@ -9,6 +9,7 @@ async function startSplash(
   token: string | null,
   routeNames = ["/splash", "/login", "/main"],
   launchTab?: number,
+  shownForMs?: number,
 ) {
   const secureStore = new FakeSecureStore();
   if (token !== null) secureStore.entries.set("token", token);
@@ -20,7 +21,7 @@ async function startSplash(
   if (!entry) throw new Error("the splash did not enter");
   // Owned by the splash entry, as the screen's registration is.
   const controller = registry.withScope(entry.scope, () =>
-    registry.put(new SplashController(navigation, new SessionSecrets(secureStore), launchTab)),
+    registry.put(new SplashController(navigation, new SessionSecrets(secureStore), launchTab, shownForMs)),
   );
   return { navigation, controller };
 }
@@ -59,6 +60,29 @@ describe("SplashController", () => {
     expect(controller.showLogo.value).toBe(false);
     await vi.advanceTimersByTimeAsync(1);
     expect([controller.showBall.value, controller.showLogo.value]).toEqual([false, true]);
+  });
+
+  // The first module's splash was up before the app's code had loaded: the logo and the decision keep
+  // their times from when it was drawn.
+  it.each([
+    ["just drawn", 0, 2000, 5000],
+    ["up 1.2 s", 1200, 800, 3800],
+    ["up past the logo's time", 2600, 0, 2400],
+    ["up past the decision's time", 6000, 0, 0],
+  ])("counts from the first splash %s", async (_case, shownForMs, logoAt, decisionAt) => {
+    const { navigation, controller } = await startSplash(null, undefined, undefined, shownForMs);
+    if (logoAt > 0) {
+      await vi.advanceTimersByTimeAsync(logoAt - 1);
+      expect(controller.showLogo.value).toBe(false);
+    }
+    await vi.advanceTimersByTimeAsync(logoAt > 0 ? 1 : 0);
+    expect(controller.showLogo.value).toBe(true);
+    if (decisionAt > logoAt) {
+      await vi.advanceTimersByTimeAsync(decisionAt - logoAt - 1);
+      expect(navigation.main.top?.name).toBe("/splash");
+      await vi.advanceTimersByTimeAsync(1);
+    } else await vi.advanceTimersByTimeAsync(1);
+    expect(navigation.main.top?.name).toBe("/login");
   });
 
   it("decides even when the splash has closed after the logo appeared", async () => {

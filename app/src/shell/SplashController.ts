@@ -10,12 +10,17 @@ export class SplashController extends Controller {
   readonly showLogo = new Observable(false);
   private logoTimer: TimerHandle | undefined;
 
-  /** launchTab: the tab "/main" opens on when a shortcut asked for one. */
+  /**
+   * launchTab: the tab "/main" opens on when a shortcut asked for one. shownForMs: how long a splash has
+   * been on screen already (the first module's, drawn before the app's code loaded); the timing counts
+   * from it.
+   */
   constructor(
     private readonly navigation: Navigation,
     /** The remembered session token decides between the shell and the login screen. */
     private readonly secrets: Pick<SessionSecrets, "restored" | "loadSessionToken">,
     private readonly launchTab?: number,
+    private readonly shownForMs = 0,
   ) {
     super();
   }
@@ -32,11 +37,14 @@ export class SplashController extends Controller {
   }
 
   _startSequence(): void {
+    const logoIn = Math.max(0, LOGO_AFTER_MS - this.shownForMs);
+    // Counted from the start of the splash, so a late start does not hold it longer.
+    const decisionAfterLogo = Math.max(0, LOGO_AFTER_MS + DECISION_AFTER_LOGO_MS - this.shownForMs - logoIn);
     this.logoTimer = timers.setTimeout(() => {
       this.showBall.value = false;
       this.showLogo.value = true;
-      timers.setTimeout(() => void this._checkSession(), DECISION_AFTER_LOGO_MS);
-    }, LOGO_AFTER_MS);
+      timers.setTimeout(() => void this._checkSession(), decisionAfterLogo);
+    }, logoIn);
   }
 
   private async _checkSession(): Promise<void> {

@@ -1,6 +1,7 @@
+import { useState } from "react";
 import { SessionSecrets } from "../core/sessionStore";
 import { observer, useFind, useNavigation, useRegister } from "../framework";
-import { imageUrl } from "../ui";
+import { BootSplash, SPLASH_LOGO } from "./bootSplash";
 import { launchTab } from "./launchShortcut";
 import { SplashController } from "./SplashController";
 import styles from "./SplashScreen.module.css";
@@ -8,22 +9,24 @@ import styles from "./SplashScreen.module.css";
 export const SplashScreen = observer(function SplashScreen() {
   const navigation = useNavigation();
   const secrets = useFind(SessionSecrets);
-  const controller = useRegister(() => new SplashController(navigation, secrets, launchTab()));
+  const boot = useFind(BootSplash);
+  // Read once, as the screen first draws: the ball and the timers go on from the first module's splash.
+  const [shownFor] = useState(() => boot.shownFor());
+  const controller = useRegister(() => new SplashController(navigation, secrets, launchTab(), shownFor));
   return (
     <div className={styles.splash} data-testid="splash">
       {controller.showBall.value && (
-        <div className={styles.track} data-testid="splash-ball">
+        <div className={styles.track} style={{ animationDelay: `${-shownFor}ms` }} data-testid="splash-ball">
           <div className={styles.ball} />
         </div>
       )}
       {/* In the very first frame: the start's first paint is the logo, not an empty page. */}
       <img
         className={styles.logo}
-        src={imageUrl("assets/ic_launcher.png")}
-        // Sharp on dense screens: the 144 px logo needs up to 432 device pixels.
-        srcSet={`${imageUrl("assets/ic_launcher.png")} 192w, ${imageUrl("icons/icon-512.png")} 512w`}
-        sizes="144px"
-        alt="Kestova"
+        src={SPLASH_LOGO.src()}
+        srcSet={SPLASH_LOGO.srcSet()}
+        sizes={SPLASH_LOGO.sizes}
+        alt={SPLASH_LOGO.alt}
       />
     </div>
   );
