@@ -1,6 +1,6 @@
 // The video player component: one player of one network source (a file or an adaptive stream), its events,
 // and the state its control bar draws. `videoElement.ts` plays it with the page's <video>; tests use the fake.
-import { nextFrame, Observable, type TimerHandle, timers } from "../framework";
+import { afterFrameWhenIdle, Observable, type TimerHandle, timers } from "../framework";
 import type { Unsubscribe } from "./listeners";
 
 /**
@@ -147,10 +147,10 @@ export abstract class VideoPlayerBase {
   addListener(listener: VideoListener): Unsubscribe {
     this.listeners.add(listener);
     // A player made ahead of its page keeps what happened meanwhile (its start, its metadata) and hands it
-    // over after the next frame: the page that takes it draws first, before the saves those events start.
-    // Whatever comes until then waits behind them, in order.
+    // over in the first idle moment after the next frame: the page that takes it draws, and the video gets
+    // on with its loading, before the saves those events start. What comes until then waits behind them.
     if (this.early.length > 0 && !this.handOver) {
-      this.handOver = nextFrame(() => {
+      this.handOver = afterFrameWhenIdle(() => {
         this.handOver = null;
         for (const event of this.early.splice(0)) this.tell(event);
       });

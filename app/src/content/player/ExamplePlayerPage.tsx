@@ -16,8 +16,11 @@ import { VideoView } from "./VideoView";
 const BOOKMARKED_GREEN = "#4CAF50";
 const LIKED_RED = "#F44336";
 const UPRIGHT = 0.5625;
-/** The page's layers join the picture by this time at the latest, even while the video still loads. */
-const LAYERS_LATEST_MS = 400;
+/**
+ * The page's layers join the picture by this time at the latest, even while the video still loads: long
+ * enough that on a busy phone they do not arrive just before its first frame and hold it up.
+ */
+const LAYERS_LATEST_MS = 1000;
 
 /**
  * The page's own layers (coin-fly, counter, back, actions) are drawn in the task after the picture's first

@@ -166,12 +166,12 @@ describe("a player made ahead of its page", () => {
     return { video, seen };
   }
 
-  it("hands the events that came before its first listener over after the next frame, in order", () => {
+  it("hands the events that came before its first listener over once idle after the next frame, in order", () => {
     const { video, seen } = madeAhead();
     video.send({ type: "pause" });
     // The page that took it draws first.
     expect(seen).toEqual([]);
-    vi.advanceTimersByTime(100);
+    vi.advanceTimersByTime(200);
     expect(seen.filter((t) => !t.startsWith("controls"))).toEqual(["initialized", "play", "pause"]);
     video.send({ type: "play" });
     expect(seen.filter((t) => !t.startsWith("controls"))).toEqual(["initialized", "play", "pause", "play"]);
@@ -180,7 +180,7 @@ describe("a player made ahead of its page", () => {
   it("hands nothing over once released", () => {
     const { video, seen } = madeAhead();
     video.release();
-    vi.advanceTimersByTime(100);
+    vi.advanceTimersByTime(200);
     expect(seen).toEqual([]);
   });
 
