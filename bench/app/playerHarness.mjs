@@ -223,9 +223,7 @@ function tracePlayer() {
       else if (/\.(js|m3u8|ts|mp4)(\?|$)/.test(entry.name)) {
         const name = entry.name.split("/").pop();
         // Where the service worker's routes sent it, when they did ("network": the worker was not woken).
-        const routed = entry.workerMatchedRouterSource
-          ? `, routed to ${entry.workerMatchedRouterSource}`
-          : "";
+        const routed = entry.workerMatchedSourceType ? `, routed to ${entry.workerMatchedSourceType}` : "";
         const took = Math.round(entry.responseEnd - entry.startTime);
         mark(`fetch ${name} (${took} ms${routed})`, entry.startTime);
       }
