@@ -41,6 +41,8 @@ const offlineApp = VitePWA({
     // connection dropped still finds its code; later versions wait for "Reload" (no skipWaiting).
     clientsClaim: true,
     navigateFallback: "index.html",
+    // The server's media goes straight to the network, without the worker in between (see the file).
+    importScripts: ["media-routes.js"],
     // The server's own addresses are answered by the server (or fail offline), never by the app page.
     navigateFallbackDenylist: [
       /\/API\//,

@@ -222,7 +222,10 @@ function tracePlayer() {
       if (entry.entryType === "longtask") mark(`long task ${Math.round(entry.duration)} ms`, entry.startTime);
       else if (/\.(js|m3u8|ts|mp4)(\?|$)/.test(entry.name)) {
         const name = entry.name.split("/").pop();
-        mark(`fetch ${name} (${Math.round(entry.responseEnd - entry.startTime)} ms)`, entry.startTime);
+        // Where the service worker's routes sent it, when they did ("network": the worker was not woken).
+        const routed = entry.workerMatchedSourceType ? `, routed to ${entry.workerMatchedSourceType}` : "";
+        const took = Math.round(entry.responseEnd - entry.startTime);
+        mark(`fetch ${name} (${took} ms${routed})`, entry.startTime);
       }
     }
   }).observe({ entryTypes: ["resource", "longtask"] });

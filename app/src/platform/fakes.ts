@@ -381,6 +381,12 @@ export class FakeVideoPlayer extends VideoPlayerBase implements VideoPlayerCompo
     if (event.type === "progress" && event.progressMs !== undefined) this.positionMs = event.progressMs;
     this.emit(event);
   }
+
+  /** The picture plays and its first frame is on the screen, as the real component tells. */
+  presentFirstFrame(): void {
+    this.state.started.value = true;
+    this.state.framePresented.value = true;
+  }
 }
 
 export class FakeVideoPlayers implements VideoPlayers {

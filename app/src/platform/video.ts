@@ -1,6 +1,6 @@
 // The video player component: one player of one network source (a file or an adaptive stream), its events,
 // and the state its control bar draws. `videoElement.ts` plays it with the page's <video>; tests use the fake.
-import { Observable, type TimerHandle, timers } from "../framework";
+import { afterFrameWhenIdle, Observable, type TimerHandle, timers } from "../framework";
 import type { Unsubscribe } from "./listeners";
 
 /**
@@ -67,6 +67,8 @@ export class VideoPlaybackState {
   readonly buffering = new Observable(true);
   /** The first frame has been drawn: the black placeholder goes. */
   readonly started = new Observable(false);
+  /** The first frame has been handed to the screen: what is drawn over the picture no longer holds it up. */
+  readonly framePresented = new Observable(false);
   readonly ended = new Observable(false);
   /** Why playback failed; null while it works. */
   readonly failure = new Observable<string | null>(null);
@@ -131,27 +133,41 @@ export abstract class VideoPlayerBase {
   readonly state = new VideoPlaybackState();
   private readonly listeners = new Set<VideoListener>();
   private readonly early: VideoEvent[] = [];
+  /** Cancels the hand-over of the early events, while it waits for the frame. */
+  private handOver: (() => void) | null = null;
   private hideTimer: TimerHandle | undefined;
   private held = false;
   protected released = false;
 
   constructor(readonly options: VideoPlayerOptions) {
-    if (options.controls.visibleAtStart) this.showControls();
+    // The bar's first state, not a change: a player made ahead of its page has nothing to hand over yet.
+    if (options.controls.visibleAtStart) this.state.controlsVisible.value = true;
   }
 
   addListener(listener: VideoListener): Unsubscribe {
     this.listeners.add(listener);
-    // A player made ahead of its page keeps what happened meanwhile for its first listener.
-    for (const event of this.early.splice(0)) listener(event);
+    // A player made ahead of its page keeps what happened meanwhile (its start, its metadata) and hands it
+    // over in the first idle moment after the next frame: the page that takes it draws, and the video gets
+    // on with its loading, before the saves those events start. What comes until then waits behind them.
+    if (this.early.length > 0 && !this.handOver) {
+      this.handOver = afterFrameWhenIdle(() => {
+        this.handOver = null;
+        for (const event of this.early.splice(0)) this.tell(event);
+      });
+    }
     return () => this.listeners.delete(listener);
   }
 
   protected emit(event: VideoEvent): void {
     if (this.released) return;
-    if (this.listeners.size === 0) {
+    if (this.listeners.size === 0 || this.handOver) {
       this.early.push(event);
       return;
     }
+    this.tell(event);
+  }
+
+  private tell(event: VideoEvent): void {
     for (const listener of [...this.listeners]) listener(event);
   }
 
@@ -197,6 +213,8 @@ export abstract class VideoPlayerBase {
 
   protected releaseBase(): void {
     timers.clearTimeout(this.hideTimer);
+    this.handOver?.();
+    this.handOver = null;
     this.released = true;
     this.listeners.clear();
     this.early.length = 0;

@@ -85,3 +85,49 @@ describe("the page's video players, starting a stream", () => {
     player.release();
   });
 });
+
+describe("the page's video players, the first frame", () => {
+  const device = () => ({
+    keepAwake: { keepAwake: async () => {}, allowSleep: async () => {} },
+    lifecycle: { onChange: () => () => {} } as never,
+    fetchAhead: async () => undefined,
+  });
+  const proto = HTMLVideoElement.prototype as Partial<HTMLVideoElement>;
+
+  afterEach(() => {
+    delete proto.requestVideoFrameCallback;
+    delete proto.cancelVideoFrameCallback;
+  });
+
+  it.each([
+    { where: "the element calls its frames back", calledBack: true, atPlaying: false },
+    {
+      where: "the element has no frame callback: its first playing stands in",
+      calledBack: false,
+      atPlaying: true,
+    },
+  ])("say when it is on the screen: $where", async ({ calledBack, atPlaying }) => {
+    vi.stubGlobal("MediaSource", class {});
+    let presentFrame: (() => void) | undefined;
+    if (calledBack) {
+      proto.requestVideoFrameCallback = (callback: VideoFrameRequestCallback) => {
+        presentFrame = () => callback(0, {} as VideoFrameCallbackMetadata);
+        return 1;
+      };
+      proto.cancelVideoFrameCallback = () => {};
+    }
+    const { Hls } = fakeStreamPlayer();
+    const players = htmlVideoPlayers({ ...device(), loadHls: async () => Hls as never });
+    await players.preload?.();
+    const player = players.create({ ...STREAM, url: "https://media.test/c/master.m3u8", controls: CONTROLS });
+    const surface = document.createElement("div");
+    player.mount(surface);
+    const presented = () => player.state.framePresented.value;
+    expect(presented()).toBe(false);
+    surface.querySelector("video")?.dispatchEvent(new Event("playing"));
+    expect(presented()).toBe(atPlaying);
+    presentFrame?.();
+    expect(presented()).toBe(true);
+    player.release();
+  });
+});

@@ -113,6 +113,7 @@ export class HtmlVideoPlayer extends VideoPlayerBase implements VideoPlayerCompo
     video.setAttribute("playsinline", "");
     this.element = video;
     this.listen();
+    this.watchFirstFrame();
     this.offs.push(deps.lifecycle.onChange((state) => this.followApp(state)));
     this.state.pictureInPictureAvailable.value =
       typeof document !== "undefined" && document.pictureInPictureEnabled === true;
@@ -335,6 +336,23 @@ export class HtmlVideoPlayer extends VideoPlayerBase implements VideoPlayerCompo
       this.state.muted.value = video.muted;
     });
     on("error", () => this.fail("The video could not be loaded"));
+  }
+
+  /**
+   * The first frame handed to the compositor, where the element says so; elsewhere its first `playing`
+   * stands in for it.
+   */
+  private watchFirstFrame(): void {
+    const video = this.element;
+    const presented = () => {
+      this.state.framePresented.value = true;
+    };
+    if (typeof video.requestVideoFrameCallback === "function") {
+      const handle = video.requestVideoFrameCallback(presented);
+      this.offs.push(() => video.cancelVideoFrameCallback(handle));
+    } else {
+      this.offs.push(domListener(video, "playing", presented));
+    }
   }
 
   private syncTimes(): void {

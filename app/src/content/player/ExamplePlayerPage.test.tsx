@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { provideDevices, provideState, renderNavigation } from "../../../test/testHost";
 import { StoreKeys } from "../../core/storeKeys";
 import { type JsonObject, LocalStore, memoryBackend, Navigation, Registry } from "../../framework";
-import { type FakePlatform, fakePlatform } from "../../platform";
+import { type FakePlatform, type FakeVideoPlayer, fakePlatform } from "../../platform";
 import { ContentList } from "../models";
 import { openPlayerPage } from "../playerLink";
 import type { VideoArgs } from "../videoArgs";
@@ -35,6 +35,12 @@ function args(item: JsonObject): VideoArgs {
   };
 }
 
+/** The picture's first frame is on the screen; the page's layers join it in the task after. */
+async function presentFirstFrame(video: FakeVideoPlayer) {
+  act(() => video.presentFirstFrame());
+  await act(() => new Promise<void>((resolve) => setTimeout(resolve, 0)));
+}
+
 async function showPlayer(item: JsonObject = {}) {
   navigation = new Navigation({ routes: [{ name: "/home", screen: () => <h1>Home</h1> }], registry });
   renderNavigation(navigation);
@@ -48,10 +54,7 @@ async function showPlayer(item: JsonObject = {}) {
   await screen.findByTestId("player-page", {}, { timeout: 10_000 });
   const video = device.video.last;
   if (!video) throw new Error("no player created");
-  // The page's layers join the picture once it plays.
-  act(() => {
-    video.state.started.value = true;
-  });
+  await presentFirstFrame(video);
   await screen.findByRole("button", { name: "Full screen" });
   return video;
 }
@@ -119,7 +122,7 @@ describe("ExamplePlayerPage", () => {
 });
 
 describe("openPlayerPage", () => {
-  it("makes the video at the tap; the page plays that one and adds its layers once the picture plays", async () => {
+  it("makes the video at the tap; the page plays that one with its title, and its layers after the first frame", async () => {
     navigation = new Navigation({ routes: [{ name: "/home", screen: () => <h1>Home</h1> }], registry });
     renderNavigation(navigation);
     await act(async () => {
@@ -133,12 +136,16 @@ describe("openPlayerPage", () => {
     expect(device.video.created.map((v) => v.options.url)).toEqual(["v.mp4"]);
     await screen.findByTestId("player-page", {}, { timeout: 10_000 });
     expect(device.video.created).toHaveLength(1);
-    expect(registry.find(PlayerController).playback.videoPlayer).toBe(device.video.last);
-    expect(screen.queryByRole("button", { name: "Full screen" })).toBeNull();
+    const video = device.video.last;
+    if (!video) throw new Error("no player created");
+    expect(registry.find(PlayerController).playback.videoPlayer).toBe(video);
+    expect(screen.getByText("Fire exits")).toBeInTheDocument();
+    // Playing is not enough: the layers wait for the frame to be on the screen.
     act(() => {
-      const video = device.video.last;
-      if (video) video.state.started.value = true;
+      video.state.started.value = true;
     });
+    expect(screen.queryByRole("button", { name: "Full screen" })).toBeNull();
+    await presentFirstFrame(video);
     await screen.findByRole("button", { name: "Full screen" });
     await act(async () => {
       fireEvent.click(screen.getByRole("button", { name: "Back" }));
@@ -159,7 +166,7 @@ describe("openPlayerPage", () => {
     await screen.findByTestId("player-page", {}, { timeout: 10_000 });
     expect(screen.queryByRole("button", { name: "Back" })).toBeNull();
     await screen.findByRole("button", { name: "Back" }, { timeout: 3_000 });
-    expect(device.video.last?.state.started.value).toBe(false);
+    expect(device.video.last?.state.framePresented.value).toBe(false);
     expect(screen.getByRole("status").getAttribute("aria-label")).toBe("120 coins");
   });
 });

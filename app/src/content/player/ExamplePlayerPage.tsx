@@ -16,25 +16,25 @@ import { VideoView } from "./VideoView";
 const BOOKMARKED_GREEN = "#4CAF50";
 const LIKED_RED = "#F44336";
 const UPRIGHT = 0.5625;
-/** The page's layers join the picture by this time at the latest, even while the video still loads. */
-const LAYERS_LATEST_MS = 400;
+/**
+ * The page's layers join the picture by this time at the latest, even while the video still loads: long
+ * enough that on a busy phone they do not arrive just before its first frame and hold it up.
+ */
+const LAYERS_LATEST_MS = 1000;
 
 /**
- * The page's own layers (coin-fly, counter, title, actions) are drawn once the picture plays or has failed
- * (or after LAYERS_LATEST_MS), in an interruptible render: on a slow phone the video's first frame does not
- * wait for them, and they fade in over it.
+ * The page's own layers (coin-fly, counter, back, actions) are drawn in the task after the picture's first
+ * frame has been handed to the screen, or it has failed (or after LAYERS_LATEST_MS): the first render is
+ * the picture and its title alone, so the video's first frame does not wait for them, and they fade in
+ * over it.
  */
 function useLayersShown(player: VideoPlayerComponent): boolean {
   const [shown, setShown] = useState(false);
-  const pictureSettled = player.state.started.value || player.state.failure.value !== null;
+  const pictureSettled = player.state.framePresented.value || player.state.failure.value !== null;
   useEffect(() => {
     if (shown) return;
     const show = () => startTransition(() => setShown(true));
-    if (pictureSettled) {
-      show();
-      return;
-    }
-    const timer = timers.setTimeout(show, LAYERS_LATEST_MS);
+    const timer = timers.setTimeout(show, pictureSettled ? 0 : LAYERS_LATEST_MS);
     return () => timers.clearTimeout(timer);
   }, [pictureSettled, shown]);
   return shown;
@@ -146,14 +146,14 @@ export const ExamplePlayerPage = observer(function ExamplePlayerPage(args: Video
                 <CoinCount coinController={coinController} />
               </span>
             </div>
-            <div className={styles.bottom}>
-              <p className={styles.title} data-visible={controlsVisible}>
-                {controller.topicDetail.contentTitle}
-              </p>
-              <PlayerActions controller={controller} />
-            </div>
           </>
         )}
+        <div className={styles.bottom}>
+          <p className={styles.title} data-visible={controlsVisible}>
+            {controller.topicDetail.contentTitle}
+          </p>
+          {layersShown && <PlayerActions controller={controller} />}
+        </div>
       </div>
     </div>
   );

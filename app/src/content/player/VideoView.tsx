@@ -15,13 +15,13 @@ export interface VideoViewProps {
 }
 
 /**
- * The control bar is drawn from the first time it shows, the picture plays or fails: a player whose bar is
- * hidden at start gets its first frame without waiting for the bar's drawing.
+ * The control bar is drawn from the first time it shows, the picture's first frame is on the screen or it
+ * fails: a player whose bar is hidden at start gets its first frame without waiting for the bar's drawing.
  */
 function useControlsWanted(player: VideoPlayerComponent): boolean {
   const state = player.state;
   const [wanted, setWanted] = useState(false);
-  const now = state.controlsVisible.value || state.started.value || state.failure.value !== null;
+  const now = state.controlsVisible.value || state.framePresented.value || state.failure.value !== null;
   useEffect(() => {
     if (now && !wanted) startTransition(() => setWanted(true));
   }, [now, wanted]);

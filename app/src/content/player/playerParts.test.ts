@@ -145,19 +145,51 @@ describe("the control bar's visibility", () => {
 });
 
 describe("a player made ahead of its page", () => {
-  it("keeps the events that came before its first listener, in order", () => {
-    const video = new FakeVideoPlayers().create({
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => vi.useRealTimers());
+
+  const create = (visibleAtStart: boolean) =>
+    new FakeVideoPlayers().create({
       url: "v.mp4",
       startPositionMs: 0,
       autoplay: true,
-      controls: { visibleAtStart: false, hideAfterMs: 1000, barOpacity: 0 },
+      controls: { visibleAtStart, hideAfterMs: 1000, barOpacity: 0 },
       keepScreenOn: true,
     });
+
+  function madeAhead() {
+    const video = create(false);
     video.send({ type: "initialized" });
     video.send({ type: "play" });
     const seen: string[] = [];
     video.addListener((e) => seen.push(e.type));
+    return { video, seen };
+  }
+
+  it("hands the events that came before its first listener over once idle after the next frame, in order", () => {
+    const { video, seen } = madeAhead();
     video.send({ type: "pause" });
+    // The page that took it draws first.
+    expect(seen).toEqual([]);
+    vi.advanceTimersByTime(200);
     expect(seen.filter((t) => !t.startsWith("controls"))).toEqual(["initialized", "play", "pause"]);
+    video.send({ type: "play" });
+    expect(seen.filter((t) => !t.startsWith("controls"))).toEqual(["initialized", "play", "pause", "play"]);
+  });
+
+  it("hands nothing over once released", () => {
+    const { video, seen } = madeAhead();
+    video.release();
+    vi.advanceTimersByTime(200);
+    expect(seen).toEqual([]);
+  });
+
+  it("tells a listener at once when nothing came before it, a bar shown from the start included", () => {
+    const video = create(true);
+    expect(video.state.controlsVisible.value).toBe(true);
+    const seen: string[] = [];
+    video.addListener((e) => seen.push(e.type));
+    video.send({ type: "initialized" });
+    expect(seen).toEqual(["initialized"]);
   });
 });
