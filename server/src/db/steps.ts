@@ -1,4 +1,4 @@
-import type { Compilable, CompiledQuery, Kysely, QueryResult } from "kysely";
+import { type Compilable, type CompiledQuery, createQueryId, type Kysely, type QueryResult } from "kysely";
 import type { Dialect } from "./connect.js";
 import { syncTransactionsOf } from "./patientSqlite.js";
 import type { Database } from "./schema.js";
@@ -10,22 +10,28 @@ import type { Database } from "./schema.js";
  */
 export type Steps<T> = Generator<CompiledQuery, T, QueryResult<unknown>>;
 
+/** A statement to run: a Kysely builder, compiled when it runs, or one compiled already (`compiledOnce`). */
+type Statement<R> = Compilable<R> | CompiledQuery<R>;
+
+const compiled = <R>(statement: Statement<R>): CompiledQuery<R> =>
+  "compile" in statement ? statement.compile() : statement;
+
 /** Runs one statement: `const result = yield* run(db.updateTable(...))`. */
 export function* run<R>(
-  statement: Compilable<R>,
+  statement: Statement<R>,
 ): Generator<CompiledQuery, QueryResult<R>, QueryResult<unknown>> {
-  return (yield statement.compile()) as QueryResult<R>;
+  return (yield compiled(statement)) as QueryResult<R>;
 }
 
 /** The first row of a statement, if any. */
 export function* firstRow<R>(
-  statement: Compilable<R>,
+  statement: Statement<R>,
 ): Generator<CompiledQuery, R | undefined, QueryResult<unknown>> {
   return (yield* run(statement)).rows[0];
 }
 
 /** How many rows a statement inserted, updated or deleted. */
-export function* changedRows(statement: Compilable<unknown>): Steps<number> {
+export function* changedRows(statement: Statement<unknown>): Steps<number> {
   return Number((yield* run(statement)).numAffectedRows ?? 0);
 }
 
@@ -64,4 +70,60 @@ export async function transactionOf<T, DB = Database>(
   const sync = dialect === "sqlite" ? await syncTransactionsOf(db) : undefined;
   if (sync) return sync((execute) => runSync(work(), execute));
   return db.transaction().execute((trx) => runAsync(work(), trx));
+}
+
+/** Where a statement's shape takes the value of one of its inputs. */
+class Slot {
+  constructor(readonly name: string) {}
+}
+
+interface Shape<R> {
+  sql: string;
+  /** The shape's parameters: a slot for each input, or a constant the shape itself holds. */
+  parameters: readonly unknown[];
+  query: CompiledQuery<R>["query"];
+  /** The inputs the shape was built with: those of its first run. */
+  names: ReadonlySet<string>;
+}
+
+/**
+ * A statement whose shape is built and compiled once per database (its transactions share it), from the
+ * inputs of its first run, and whose inputs are bound at each run: a save then builds nothing while it holds a transaction, on SQLite the
+ * write lock. `build` only places its inputs in the statement and never computes with them, since each
+ * one it receives is a placeholder; an input that does not reach the statement's parameters is refused
+ * when the shape is built, and at each run an input the shape lacks or one left undefined (which Kysely
+ * would read as a missing column).
+ */
+export function compiledOnce<Inputs extends object, R, DB = Database>(
+  build: (db: Kysely<DB>, inputs: Inputs) => Compilable<R>,
+): (db: Kysely<DB>, inputs: Inputs) => CompiledQuery<R> {
+  // Keyed by the database's adapter, which its transactions share; a database with plugins compiles
+  // differently, so its statements are built each time.
+  const shapes = new WeakMap<object, Shape<R>>();
+  function shapeOf(db: Kysely<DB>, inputs: Inputs): Shape<R> {
+    const executor = db.getExecutor();
+    const known = shapes.get(executor.adapter);
+    if (known) return known;
+    const names = Object.keys(inputs);
+    const slots = Object.fromEntries(names.map((name) => [name, new Slot(name)])) as Inputs;
+    const query = build(db, slots).compile();
+    const placed = new Set(query.parameters.flatMap((p) => (p instanceof Slot ? [p.name] : [])));
+    const lost = names.filter((name) => !placed.has(name));
+    if (lost.length > 0) throw new Error(`A compiled statement computes with its inputs: ${lost.join(", ")}`);
+    const shape = { sql: query.sql, parameters: query.parameters, query: query.query, names: new Set(names) };
+    if (executor.plugins.length === 0) shapes.set(executor.adapter, shape);
+    return shape;
+  }
+  return (db, inputs) => {
+    const shape = shapeOf(db, inputs);
+    for (const name in inputs)
+      if (!shape.names.has(name)) throw new Error(`A compiled statement has no input ${name}`);
+    const parameters = shape.parameters.map((p) => {
+      if (!(p instanceof Slot)) return p;
+      const value = (inputs as Record<string, unknown>)[p.name];
+      if (value === undefined) throw new Error(`A compiled statement's input ${p.name} is undefined`);
+      return value;
+    });
+    return { sql: shape.sql, parameters, query: shape.query, queryId: createQueryId() };
+  };
 }
