@@ -104,6 +104,26 @@ const countSchema = objectSchema(
   ["user_id", "save_date", ...countKeys],
 );
 
+/** Adds a save's counts to the learner's day. */
+const countsAdded = compiledOnce(
+  (db: Kysely<Database>, values: { user_id: number; save_date: string } & Record<CountKey, number>) =>
+    db
+      .insertInto("daily_counts")
+      .values(values)
+      .onConflict((oc) =>
+        oc
+          .columns(["user_id", "save_date"])
+          .doUpdateSet(
+            Object.fromEntries(
+              countKeys.map((k) => [
+                k,
+                sql`case when daily_counts.${sql.ref(k)} >= ${sql.lit(maxId)} - excluded.${sql.ref(k)} then ${sql.lit(maxId)} else daily_counts.${sql.ref(k)} + excluded.${sql.ref(k)} end`,
+              ]),
+            ),
+          ),
+      ),
+);
+
 const flag = (value: boolean): Flag => (value ? 1 : 0);
 
 const progressWrite = compiledOnce((db: Kysely<Database>, values: Insertable<ContentProgressTable>) =>
@@ -263,23 +283,7 @@ export function saveRoutes(ctx: AppContext) {
           number
         >;
         return answeredOnceInWork(ctx, request, function* () {
-          yield* run(
-            ctx.db
-              .insertInto("daily_counts")
-              .values({ user_id: request.learnerId, save_date: b.save_date, ...counts })
-              .onConflict((oc) =>
-                oc
-                  .columns(["user_id", "save_date"])
-                  .doUpdateSet(
-                    Object.fromEntries(
-                      countKeys.map((k) => [
-                        k,
-                        sql`case when daily_counts.${sql.ref(k)} >= ${sql.lit(maxId)} - excluded.${sql.ref(k)} then ${sql.lit(maxId)} else daily_counts.${sql.ref(k)} + excluded.${sql.ref(k)} end`,
-                      ]),
-                    ),
-                  ),
-              ),
-          );
+          yield* run(countsAdded(ctx.db, { user_id: request.learnerId, save_date: b.save_date, ...counts }));
           return ok("Counts saved", {});
         });
       },
