@@ -88,11 +88,11 @@ interface Shape<R> {
 
 /**
  * A statement whose shape is built and compiled once per database (its transactions share it), from the
- * inputs of its first run, and whose inputs are bound at each run: a save then builds nothing while it holds a transaction, on SQLite the
- * write lock. `build` only places its inputs in the statement and never computes with them, since each
- * one it receives is a placeholder; an input that does not reach the statement's parameters is refused
- * when the shape is built, and at each run an input the shape lacks or one left undefined (which Kysely
- * would read as a missing column).
+ * inputs of its first run, and whose inputs are bound at each run: a save then builds nothing while it
+ * holds a transaction, on SQLite the write lock. `build` only places its inputs in the statement and never
+ * computes with them, since each one it receives is a placeholder. Refused: an input that does not reach
+ * the statement's parameters (when the shape is built), and at each run an input the shape lacks or one
+ * left undefined (which Kysely would have read as a missing column).
  */
 export function compiledOnce<Inputs extends object, R, DB = Database>(
   build: (db: Kysely<DB>, inputs: Inputs) => Compilable<R>,
