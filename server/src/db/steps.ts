@@ -10,22 +10,28 @@ import type { Database } from "./schema.js";
  */
 export type Steps<T> = Generator<CompiledQuery, T, QueryResult<unknown>>;
 
+/** A statement to run: a Kysely builder, compiled when it runs, or one compiled already (`compiledOnce`). */
+type Statement<R> = Compilable<R> | CompiledQuery<R>;
+
+const compiled = <R>(statement: Statement<R>): CompiledQuery<R> =>
+  "compile" in statement ? statement.compile() : statement;
+
 /** Runs one statement: `const result = yield* run(db.updateTable(...))`. */
 export function* run<R>(
-  statement: Compilable<R>,
+  statement: Statement<R>,
 ): Generator<CompiledQuery, QueryResult<R>, QueryResult<unknown>> {
-  return (yield statement.compile()) as QueryResult<R>;
+  return (yield compiled(statement)) as QueryResult<R>;
 }
 
 /** The first row of a statement, if any. */
 export function* firstRow<R>(
-  statement: Compilable<R>,
+  statement: Statement<R>,
 ): Generator<CompiledQuery, R | undefined, QueryResult<unknown>> {
   return (yield* run(statement)).rows[0];
 }
 
 /** How many rows a statement inserted, updated or deleted. */
-export function* changedRows(statement: Compilable<unknown>): Steps<number> {
+export function* changedRows(statement: Statement<unknown>): Steps<number> {
   return Number((yield* run(statement)).numAffectedRows ?? 0);
 }
 

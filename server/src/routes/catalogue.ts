@@ -1,7 +1,7 @@
 import type { FastifyInstance } from "fastify";
 import type { Kysely } from "kysely";
 import type { AppContext } from "../context.js";
-import { compiledOnce } from "../db/compiledOnce.js";
+import { compiledRead } from "../db/compiledOnce.js";
 import type { Database } from "../db/schema.js";
 import { digits, HttpError, objectSchema, ok, text } from "../http.js";
 import { assignedTopics, summarizeTopics, type TopicRow } from "../services/catalogue.js";
@@ -13,8 +13,8 @@ const userOnly = objectSchema({ user_id: text(32) }, ["user_id"]);
 const sessionOrUser = objectSchema({ session_token: text(200), user_id: text(32) });
 const categoryTopics = objectSchema({ user_id: text(32), category_id: digits }, ["user_id", "category_id"]);
 
-const totalPointsOf = compiledOnce((db: Kysely<Database>, userId: number) =>
-  db.selectFrom("users").select("total_points").where("id", "=", userId),
+const totalPointsOf = compiledRead((db: Kysely<Database>, p: { userId: number }) =>
+  db.selectFrom("users").select("total_points").where("id", "=", p.userId),
 );
 
 export function catalogueRoutes(ctx: AppContext) {
@@ -28,7 +28,7 @@ export function catalogueRoutes(ctx: AppContext) {
     app.post("/KestovaDashBoardLists", { schema: { body: userOnly } }, async (request) => {
       const userId = request.learnerId;
       const [[user], topics] = await Promise.all([
-        totalPointsOf(ctx.db, userId),
+        totalPointsOf(ctx.db, { userId }),
         assignedTopics(ctx.db, userId),
       ]);
       if (!user) throw new HttpError(404, "No such learner");

@@ -1,7 +1,14 @@
 import type { FastifyInstance } from "fastify";
-import { sql } from "kysely";
+import { type Insertable, type Kysely, sql } from "kysely";
 import type { AppContext } from "../context.js";
-import type { AppSettingsTable, Flag } from "../db/schema.js";
+import { compiledOnce } from "../db/compiledOnce.js";
+import type {
+  AppSettingsTable,
+  ContentProgressTable,
+  Database,
+  Flag,
+  WatchSavesTable,
+} from "../db/schema.js";
 import { run, type Steps } from "../db/steps.js";
 import { boolean, integer, maxId, objectSchema, ok, text } from "../http.js";
 import { answeredOnceInWork } from "../services/idempotency.js";
@@ -98,7 +105,59 @@ const countSchema = objectSchema(
   ["user_id", "save_date", ...countKeys],
 );
 
+/** Adds a save's counts to the learner's day. */
+const countsAdded = compiledOnce(
+  (db: Kysely<Database>, values: { user_id: number; save_date: string } & Record<CountKey, number>) =>
+    db
+      .insertInto("daily_counts")
+      .values(values)
+      .onConflict((oc) =>
+        oc
+          .columns(["user_id", "save_date"])
+          .doUpdateSet(
+            Object.fromEntries(
+              countKeys.map((k) => [
+                k,
+                sql`case when daily_counts.${sql.ref(k)} >= ${sql.lit(maxId)} - excluded.${sql.ref(k)} then ${sql.lit(maxId)} else daily_counts.${sql.ref(k)} + excluded.${sql.ref(k)} end`,
+              ]),
+            ),
+          ),
+      ),
+);
+
 const flag = (value: boolean): Flag => (value ? 1 : 0);
+
+const progressWrite = compiledOnce((db: Kysely<Database>, values: Insertable<ContentProgressTable>) =>
+  db
+    .insertInto("content_progress")
+    .values(values)
+    .onConflict((oc) =>
+      oc.columns(["user_id", "content_id"]).doUpdateSet((eb) => ({
+        watch_length_seconds: furthestResumePosition(),
+        max_position_seconds: sql`case when excluded.max_position_seconds > content_progress.max_position_seconds then excluded.max_position_seconds else content_progress.max_position_seconds end`,
+        watch_completed: sql`case when excluded.watch_completed = 1 then 1 else content_progress.watch_completed end`,
+        completion_status: sql`case when excluded.completion_status = 1 then 1 else content_progress.completion_status end`,
+        like_flag: eb.ref("excluded.like_flag"),
+        share_count: eb.ref("excluded.share_count"),
+        watch_start_time: eb.ref("excluded.watch_start_time"),
+        watch_end_time: eb.ref("excluded.watch_end_time"),
+        watched_duration: eb.ref("excluded.watched_duration"),
+        watch_percentage: eb.ref("excluded.watch_percentage"),
+        playback_speed: eb.ref("excluded.playback_speed"),
+        device_type: eb.ref("excluded.device_type"),
+        operating_system: eb.ref("excluded.operating_system"),
+        location: eb.ref("excluded.location"),
+        last_view_date_time: eb.ref("excluded.last_view_date_time"),
+        saved_at: eb.ref("excluded.saved_at"),
+        client_saved_at: eb.ref("excluded.client_saved_at"),
+        replayed: eb.ref("excluded.replayed"),
+      })),
+    ),
+);
+
+const watchRecordWrite = compiledOnce((db: Kysely<Database>, values: Insertable<WatchSavesTable>) =>
+  db.insertInto("watch_saves").values(values),
+);
 
 /**
  * A watch save, read and written in one transaction: what the server believes of the claimed position
@@ -163,35 +222,9 @@ function* watchSaved(
   };
   // The completion flags only ever go up, in one statement, so that a late or repeated save cannot undo a
   // completion, whatever order concurrent saves land in.
+  yield* run(progressWrite(db, values));
   yield* run(
-    db
-      .insertInto("content_progress")
-      .values(values)
-      .onConflict((oc) =>
-        oc.columns(["user_id", "content_id"]).doUpdateSet((eb) => ({
-          watch_length_seconds: furthestResumePosition(),
-          max_position_seconds: sql`case when excluded.max_position_seconds > content_progress.max_position_seconds then excluded.max_position_seconds else content_progress.max_position_seconds end`,
-          watch_completed: sql`case when excluded.watch_completed = 1 then 1 else content_progress.watch_completed end`,
-          completion_status: sql`case when excluded.completion_status = 1 then 1 else content_progress.completion_status end`,
-          like_flag: eb.ref("excluded.like_flag"),
-          share_count: eb.ref("excluded.share_count"),
-          watch_start_time: eb.ref("excluded.watch_start_time"),
-          watch_end_time: eb.ref("excluded.watch_end_time"),
-          watched_duration: eb.ref("excluded.watched_duration"),
-          watch_percentage: eb.ref("excluded.watch_percentage"),
-          playback_speed: eb.ref("excluded.playback_speed"),
-          device_type: eb.ref("excluded.device_type"),
-          operating_system: eb.ref("excluded.operating_system"),
-          location: eb.ref("excluded.location"),
-          last_view_date_time: eb.ref("excluded.last_view_date_time"),
-          saved_at: eb.ref("excluded.saved_at"),
-          client_saved_at: eb.ref("excluded.client_saved_at"),
-          replayed: eb.ref("excluded.replayed"),
-        })),
-      ),
-  );
-  yield* run(
-    db.insertInto("watch_saves").values({
+    watchRecordWrite(db, {
       user_id: userId,
       content_id: content.id,
       topic_id: content.topicId,
@@ -251,23 +284,7 @@ export function saveRoutes(ctx: AppContext) {
           number
         >;
         return answeredOnceInWork(ctx, request, function* () {
-          yield* run(
-            ctx.db
-              .insertInto("daily_counts")
-              .values({ user_id: request.learnerId, save_date: b.save_date, ...counts })
-              .onConflict((oc) =>
-                oc
-                  .columns(["user_id", "save_date"])
-                  .doUpdateSet(
-                    Object.fromEntries(
-                      countKeys.map((k) => [
-                        k,
-                        sql`case when daily_counts.${sql.ref(k)} >= ${sql.lit(maxId)} - excluded.${sql.ref(k)} then ${sql.lit(maxId)} else daily_counts.${sql.ref(k)} + excluded.${sql.ref(k)} end`,
-                      ]),
-                    ),
-                  ),
-              ),
-          );
+          yield* run(countsAdded(ctx.db, { user_id: request.learnerId, save_date: b.save_date, ...counts }));
           return ok("Counts saved", {});
         });
       },

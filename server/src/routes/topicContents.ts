@@ -1,7 +1,7 @@
 import type { FastifyInstance } from "fastify";
 import type { Kysely } from "kysely";
 import type { AppContext } from "../context.js";
-import { compiledOnce } from "../db/compiledOnce.js";
+import { compiledRead } from "../db/compiledOnce.js";
 import type { Database } from "../db/schema.js";
 import { digits, HttpError, linkBase, objectSchema, ok, text, withRawJson } from "../http.js";
 import { watchPointsOf } from "../services/points.js";
@@ -30,30 +30,30 @@ const progressColumns = [
   "completion_status",
 ] as const;
 
-const dueDateOf = compiledOnce((db: Kysely<Database>, userId: number, topicId: number) =>
+const dueDateOf = compiledRead((db: Kysely<Database>, p: { userId: number; topicId: number }) =>
   db
     .selectFrom("assignments")
     .select("due_date")
-    .where("user_id", "=", userId)
-    .where("topic_id", "=", topicId),
+    .where("user_id", "=", p.userId)
+    .where("topic_id", "=", p.topicId),
 );
 
 // Only the columns the answer shows: every column read costs on each of the topic's rows.
-const progressIn = compiledOnce((db: Kysely<Database>, userId: number, topicId: number) =>
+const progressIn = compiledRead((db: Kysely<Database>, p: { userId: number; topicId: number }) =>
   db
     .selectFrom("content_progress")
     .select(progressColumns)
-    .where("user_id", "=", userId)
-    .where("topic_id", "=", topicId),
+    .where("user_id", "=", p.userId)
+    .where("topic_id", "=", p.topicId),
 );
 
-const bookmarksIn = compiledOnce((db: Kysely<Database>, userId: number, topicId: number) =>
+const bookmarksIn = compiledRead((db: Kysely<Database>, p: { userId: number; topicId: number }) =>
   db
     .selectFrom("bookmarks")
     .innerJoin("contents", "contents.id", "bookmarks.content_id")
     .select("bookmarks.content_id")
-    .where("bookmarks.user_id", "=", userId)
-    .where("contents.topic_id", "=", topicId),
+    .where("bookmarks.user_id", "=", p.userId)
+    .where("contents.topic_id", "=", p.topicId),
 );
 
 const topicRequest = objectSchema({ user_id: text(32), topic_id: digits }, ["user_id", "topic_id"]);
@@ -70,9 +70,9 @@ export function topicContentRoutes(ctx: AppContext) {
         if (!topic) throw new HttpError(404, "No such topic");
 
         const [[assignment], progress, bookmarks, settings] = await Promise.all([
-          dueDateOf(ctx.db, userId, topicId),
-          progressIn(ctx.db, userId, topicId),
-          bookmarksIn(ctx.db, userId, topicId),
+          dueDateOf(ctx.db, { userId, topicId }),
+          progressIn(ctx.db, { userId, topicId }),
+          bookmarksIn(ctx.db, { userId, topicId }),
           getSettings(ctx.db),
         ]);
 

@@ -1,5 +1,5 @@
 import { type Kysely, sql } from "kysely";
-import { compiledOnce } from "../db/compiledOnce.js";
+import { compiledRead } from "../db/compiledOnce.js";
 import type { Database } from "../db/schema.js";
 import { isoDate } from "./time.js";
 import { type CatalogueContext, topicCatalogue, topicPoints } from "./topicCatalogue.js";
@@ -38,7 +38,7 @@ interface TopicFigures {
 export const contentDone = sql<boolean>`(content_progress.completion_status = 1 or content_progress.watch_completed = 1)`;
 const doneCount = sql<number>`sum(case when ${contentDone} then 1 else 0 end)`;
 
-const assignedWithProgress = compiledOnce((db: Kysely<Database>, userId: number) =>
+const assignedWithProgress = compiledRead((db: Kysely<Database>, p: { userId: number }) =>
   db
     .selectFrom("assignments")
     .innerJoin("topics", "topics.id", "assignments.topic_id")
@@ -56,7 +56,7 @@ const assignedWithProgress = compiledOnce((db: Kysely<Database>, userId: number)
       // Counts the joined rows by a column of the (user, topic) index, so the join reads the index alone.
       eb.fn.count<number>("content_progress.user_id").as("touched"),
     ])
-    .where("assignments.user_id", "=", userId)
+    .where("assignments.user_id", "=", p.userId)
     .where("topics.archived", "=", 0)
     .groupBy([
       "topics.id",
@@ -71,7 +71,7 @@ const assignedWithProgress = compiledOnce((db: Kysely<Database>, userId: number)
 
 /** The learner's assigned topics in the order assigned, with their progress counted in the same query. */
 export async function assignedTopics(db: Kysely<Database>, userId: number): Promise<TopicRow[]> {
-  const rows = await assignedWithProgress(db, userId);
+  const rows = await assignedWithProgress(db, { userId });
   return rows.map((r) => ({
     id: r.id,
     name: r.name,

@@ -2,7 +2,8 @@ import { createHash } from "node:crypto";
 import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
 import type { Kysely, Transaction } from "kysely";
 import type { AppContext } from "../context.js";
-import type { Database } from "../db/schema.js";
+import { compiledOnce } from "../db/compiledOnce.js";
+import type { Database, IdempotentRequestsTable } from "../db/schema.js";
 import { changedRows, runAsync, type Steps, transactionOf } from "../db/steps.js";
 import { HttpError } from "../http.js";
 
@@ -59,6 +60,40 @@ type Lookup = { kind: "free" } | { kind: "answered"; statusCode: number; answer:
 /** Another request with the same key stored its answer first: this one's work is rolled back. */
 class AnsweredMeanwhile extends Error {}
 
+/** The answer's row, taken over only when it expired or was abandoned (created before those times). */
+const answerWrite = compiledOnce(
+  (db: Kysely<Database>, p: IdempotentRequestsTable & { expired: string; abandoned: string }) =>
+    db
+      .insertInto("idempotent_requests")
+      .values({
+        user_id: p.user_id,
+        idempotency_key: p.idempotency_key,
+        fingerprint: p.fingerprint,
+        status_code: p.status_code,
+        answer: p.answer,
+        created_at: p.created_at,
+      })
+      .onConflict((oc) =>
+        oc
+          .columns(["user_id", "idempotency_key"])
+          .doUpdateSet((eb) => ({
+            fingerprint: eb.ref("excluded.fingerprint"),
+            status_code: eb.ref("excluded.status_code"),
+            answer: eb.ref("excluded.answer"),
+            created_at: eb.ref("excluded.created_at"),
+          }))
+          .where((eb) =>
+            eb.or([
+              eb("idempotent_requests.created_at", "<", p.expired),
+              eb.and([
+                eb("idempotent_requests.status_code", "=", 0),
+                eb("idempotent_requests.created_at", "<", p.abandoned),
+              ]),
+            ]),
+          ),
+      ),
+);
+
 /**
  * Stores the answer under the key. Takes the row over only when it expired or was left by a request that
  * never finished, so that of two requests with one key only the first to commit keeps its work.
@@ -77,35 +112,16 @@ function* answerStored(
   const expired = new Date(nowMs - keptForMs).toISOString();
   const abandoned = new Date(nowMs - abandonedAfterMs).toISOString();
   const stored = yield* changedRows(
-    db
-      .insertInto("idempotent_requests")
-      .values({
-        user_id: request.learnerId,
-        idempotency_key: key,
-        fingerprint: print,
-        status_code: statusCode,
-        answer,
-        created_at: at,
-      })
-      .onConflict((oc) =>
-        oc
-          .columns(["user_id", "idempotency_key"])
-          .doUpdateSet((eb) => ({
-            fingerprint: eb.ref("excluded.fingerprint"),
-            status_code: eb.ref("excluded.status_code"),
-            answer: eb.ref("excluded.answer"),
-            created_at: eb.ref("excluded.created_at"),
-          }))
-          .where((eb) =>
-            eb.or([
-              eb("idempotent_requests.created_at", "<", expired),
-              eb.and([
-                eb("idempotent_requests.status_code", "=", 0),
-                eb("idempotent_requests.created_at", "<", abandoned),
-              ]),
-            ]),
-          ),
-      ),
+    answerWrite(db, {
+      user_id: request.learnerId,
+      idempotency_key: key,
+      fingerprint: print,
+      status_code: statusCode,
+      answer,
+      created_at: at,
+      expired,
+      abandoned,
+    }),
   );
   return stored === 1;
 }

@@ -1,4 +1,5 @@
 import { type Kysely, sql, type Transaction } from "kysely";
+import { compiledOnce } from "../db/compiledOnce.js";
 import type { Dialect } from "../db/connect.js";
 import type { AwardKind, Database, Period } from "../db/schema.js";
 import { changedRows, run, runAsync, type Steps } from "../db/steps.js";
@@ -11,6 +12,17 @@ export interface Award {
   points: number;
 }
 
+const awardWrite = compiledOnce(
+  (
+    db: Kysely<Database>,
+    values: { user_id: number; kind: AwardKind; subject_id: number; points: number; awarded_at: string },
+  ) =>
+    db
+      .insertInto("point_awards")
+      .values(values)
+      .onConflict((oc) => oc.columns(["user_id", "kind", "subject_id"]).doNothing()),
+);
+
 /**
  * Grants an award at most once: the award row's primary key makes a repeated or concurrent grant a no-op,
  * and the totals move only when the row was really inserted. Run it inside the caller's transaction.
@@ -19,16 +31,13 @@ export interface Award {
 export function* awardGranted(db: Kysely<Database>, award: Award, now: Date): Steps<boolean> {
   if (award.points <= 0) return false;
   const inserted = yield* changedRows(
-    db
-      .insertInto("point_awards")
-      .values({
-        user_id: award.userId,
-        kind: award.kind,
-        subject_id: award.subjectId,
-        points: award.points,
-        awarded_at: now.toISOString(),
-      })
-      .onConflict((oc) => oc.columns(["user_id", "kind", "subject_id"]).doNothing()),
+    awardWrite(db, {
+      user_id: award.userId,
+      kind: award.kind,
+      subject_id: award.subjectId,
+      points: award.points,
+      awarded_at: now.toISOString(),
+    }),
   );
   if (inserted === 0) return false;
   yield* pointsAdded(db, award.userId, award.points, now);
@@ -50,30 +59,34 @@ export async function lockLearner(trx: Transaction<Database>, dialect: Dialect, 
   await trx.selectFrom("users").select("id").where("id", "=", userId).forNoKeyUpdate().execute();
 }
 
+const totalAdded = compiledOnce((db: Kysely<Database>, p: { userId: number; points: number }) =>
+  db
+    .updateTable("users")
+    .set({ total_points: sql`total_points + ${p.points}` })
+    .where("id", "=", p.userId),
+);
+
+const periodAdded = compiledOnce(
+  (db: Kysely<Database>, values: { period: Period; period_key: string; user_id: number; points: number }) =>
+    db
+      .insertInto("period_points")
+      .values(values)
+      .onConflict((oc) =>
+        oc
+          .columns(["period", "period_key", "user_id"])
+          .doUpdateSet({ points: sql`period_points.points + excluded.points` }),
+      ),
+);
+
 /** Adds to the learner's total and to the current month's and year's leaderboard rows. */
 function* pointsAdded(db: Kysely<Database>, userId: number, points: number, when: Date): Steps<void> {
-  yield* run(
-    db
-      .updateTable("users")
-      .set({ total_points: sql`total_points + ${points}` })
-      .where("id", "=", userId),
-  );
+  yield* run(totalAdded(db, { userId, points }));
   const periods: [Period, string][] = [
     ["M", monthKey(when)],
     ["Y", yearKey(when)],
   ];
-  for (const [period, key] of periods) {
-    yield* run(
-      db
-        .insertInto("period_points")
-        .values({ period, period_key: key, user_id: userId, points })
-        .onConflict((oc) =>
-          oc
-            .columns(["period", "period_key", "user_id"])
-            .doUpdateSet({ points: sql`period_points.points + excluded.points` }),
-        ),
-    );
-  }
+  for (const [period, key] of periods)
+    yield* run(periodAdded(db, { period, period_key: key, user_id: userId, points }));
 }
 
 /** `pointsAdded` on its own, outside any transaction of the caller's. */

@@ -1,4 +1,5 @@
 import type { Kysely } from "kysely";
+import { compiledOnce } from "../db/compiledOnce.js";
 import type { Dialect } from "../db/connect.js";
 import type { Database } from "../db/schema.js";
 import { firstRow, run, type Steps } from "../db/steps.js";
@@ -156,6 +157,51 @@ export interface WatchFacts {
   budget: WatchBudget;
 }
 
+/** The read of a watch save's facts; on PostgreSQL it joins the learner's row to lock it. */
+function factsRead(locksLearner: boolean) {
+  return compiledOnce((db: Kysely<Database>, p: { userId: number; contentId: number }) => {
+    const contents = db.selectFrom("contents");
+    const withLearner = contents.innerJoin("users", (join) => join.on("users.id", "=", p.userId));
+    // Typed as joined either way: only the locking statement names the learner's table.
+    const query = (locksLearner ? withLearner : (contents as unknown as typeof withLearner))
+      .leftJoin("assignments", (join) =>
+        join.onRef("assignments.topic_id", "=", "contents.topic_id").on("assignments.user_id", "=", p.userId),
+      )
+      .leftJoin("content_progress as progress", (join) =>
+        join.onRef("progress.content_id", "=", "contents.id").on("progress.user_id", "=", p.userId),
+      )
+      .leftJoin("watch_budgets as budget", (join) => join.on("budget.user_id", "=", p.userId))
+      .select(contentAccessColumns)
+      .select((eb) => [
+        "progress.user_id as progress_of",
+        "progress.max_position_seconds",
+        "progress.client_saved_at",
+        "progress.saved_at",
+        "progress.watch_completed",
+        "progress.completion_status",
+        "progress.replayed",
+        "budget.balance_seconds",
+        "budget.believed_at",
+        eb
+          .case()
+          .when("budget.user_id", "is", null)
+          .then(
+            eb
+              .selectFrom("sessions")
+              .select((s) => s.fn.min("created_at").as("first"))
+              .where("sessions.user_id", "=", p.userId),
+          )
+          .end()
+          .as("first_session"),
+      ])
+      .where("contents.id", "=", p.contentId);
+    return locksLearner ? query.forNoKeyUpdate("users") : query;
+  });
+}
+
+// A SQLite write transaction holds the whole database, so there the read needs no row of the learner's.
+const factsReads = { sqlite: factsRead(false), postgres: factsRead(true) };
+
 /**
  * Reads everything a watch save judges by in one statement, inside the save's transaction: the content
  * and the learner's access to it (404 or 403 when it has none), the content's progress so far and the
@@ -172,41 +218,7 @@ export function* watchFacts(
   topicId: number,
   now: Date,
 ): Steps<WatchFacts> {
-  const query = db
-    .selectFrom("contents")
-    .innerJoin("users", (join) => join.on("users.id", "=", userId))
-    .leftJoin("assignments", (join) =>
-      join.onRef("assignments.topic_id", "=", "contents.topic_id").on("assignments.user_id", "=", userId),
-    )
-    .leftJoin("content_progress as progress", (join) =>
-      join.onRef("progress.content_id", "=", "contents.id").on("progress.user_id", "=", userId),
-    )
-    .leftJoin("watch_budgets as budget", (join) => join.on("budget.user_id", "=", userId))
-    .select(contentAccessColumns)
-    .select((eb) => [
-      "progress.user_id as progress_of",
-      "progress.max_position_seconds",
-      "progress.client_saved_at",
-      "progress.saved_at",
-      "progress.watch_completed",
-      "progress.completion_status",
-      "progress.replayed",
-      "budget.balance_seconds",
-      "budget.believed_at",
-      eb
-        .case()
-        .when("budget.user_id", "is", null)
-        .then(
-          eb
-            .selectFrom("sessions")
-            .select((s) => s.fn.min("created_at").as("first"))
-            .where("sessions.user_id", "=", userId),
-        )
-        .end()
-        .as("first_session"),
-    ])
-    .where("contents.id", "=", contentId);
-  const row = yield* firstRow(dialect === "postgres" ? query.forNoKeyUpdate("users") : query);
+  const row = yield* firstRow(factsReads[dialect](db, { userId, contentId }));
   const content = checkedAccess(row, topicId);
   // Outer-joined rows: present when their key is.
   const fact = row as NonNullable<typeof row>;
@@ -228,13 +240,8 @@ export function* watchFacts(
   return { content, stored, budget };
 }
 
-export function* budgetKept(db: Kysely<Database>, userId: number, budget: WatchBudget): Steps<void> {
-  const values = {
-    user_id: userId,
-    balance_seconds: budget.balanceSeconds,
-    believed_at: new Date(budget.atMs).toISOString(),
-  };
-  yield* run(
+const budgetWrite = compiledOnce(
+  (db: Kysely<Database>, values: { user_id: number; balance_seconds: number; believed_at: string }) =>
     db
       .insertInto("watch_budgets")
       .values(values)
@@ -244,5 +251,14 @@ export function* budgetKept(db: Kysely<Database>, userId: number, budget: WatchB
           believed_at: values.believed_at,
         }),
       ),
+);
+
+export function* budgetKept(db: Kysely<Database>, userId: number, budget: WatchBudget): Steps<void> {
+  yield* run(
+    budgetWrite(db, {
+      user_id: userId,
+      balance_seconds: budget.balanceSeconds,
+      believed_at: new Date(budget.atMs).toISOString(),
+    }),
   );
 }
