@@ -1,7 +1,8 @@
+import type { TopicDownloadState } from "../core/DownloadRecords";
 import { imageUrl, rippleHost, StatusTag, startRipple, tintStyle } from "../ui";
 import styles from "./GridTopicCard.module.css";
 import type { TopicFields } from "./models";
-import { TopicDownloadMark } from "./TopicDownloadMark";
+import { DownloadMark } from "./TopicDownloadMark";
 import { TopicStats } from "./TopicStats";
 import { cssColor, type StatusTagStyle } from "./topicCardRules";
 
@@ -13,11 +14,13 @@ export interface GridTopicCardProps {
   image: string;
   /** The status tag; null leaves an empty space of the same height, undefined shows nothing. */
   tag?: StatusTagStyle | null;
+  /** How much of the topic is kept on the device, from the grid's `useKeptTopics`. */
+  kept: TopicDownloadState;
   onOpen: () => void;
 }
 
 /** A topic card of a two-column grid (the topics tab, the library and the search results). */
-export function GridTopicCard({ topic, background, border, image, tag, onOpen }: GridTopicCardProps) {
+export function GridTopicCard({ topic, background, border, image, tag, kept, onOpen }: GridTopicCardProps) {
   return (
     <button
       type="button"
@@ -38,10 +41,7 @@ export function GridTopicCard({ topic, background, border, image, tag, onOpen }:
         <img className={styles.statusImage} src={imageUrl(image)} alt="" />
       </span>
       <span className={styles.name}>{topic.topicName}</span>
-      <TopicStats
-        topic={topic}
-        videosMark={<TopicDownloadMark topicId={topic.topicId} videos={topic.totalNoOfVideos} />}
-      />
+      <TopicStats topic={topic} videosMark={<DownloadMark kept={kept} />} />
     </button>
   );
 }

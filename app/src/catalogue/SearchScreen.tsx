@@ -1,10 +1,12 @@
 import SearchIcon from "@material-symbols/svg-400/rounded/search.svg?react";
 import { type ChangeEvent, useLayoutEffect, useRef } from "react";
+import { keptState } from "../core/DownloadRecords";
 import { nextFrame, observer, useFind, watch } from "../framework";
 import { AppBar, EmptyState, Icon, imageUrl, rippleHost, startRipple } from "../ui";
 import { GridTopicCard } from "./GridTopicCard";
 import { SearchLibraryController } from "./SearchLibraryController";
 import styles from "./SearchScreen.module.css";
+import { useKeptTopics } from "./TopicDownloadMark";
 import { TopicGrid, TopicGridSkeleton } from "./TopicGrid";
 import { searchStatusImage, searchStatusTag, topicCardBackground, topicCardBorder } from "./topicCardRules";
 
@@ -104,6 +106,7 @@ const SweepProgress = observer(function SweepProgress({
  */
 const Results = observer(function Results({ controller }: ControllerProps) {
   const { query, items: results } = controller.results.shown.value;
+  const kept = useKeptTopics();
   if (query === "") {
     return (
       <section className={styles.history} aria-label="Recently Searched" data-query="">
@@ -150,6 +153,7 @@ const Results = observer(function Results({ controller }: ControllerProps) {
           border={topicCardBorder(item.status, position)}
           image={searchStatusImage(item.status, position)}
           tag={searchStatusTag(item.status)}
+          kept={keptState(kept, item.topicId, item.totalNoOfVideos)}
           onOpen={() => controller.onTopicSelected(item)}
         />
       )}

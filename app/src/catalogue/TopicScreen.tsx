@@ -1,6 +1,7 @@
 import ArrowBack from "@material-symbols/svg-400/rounded/arrow_back.svg?react";
 import { useState } from "react";
 import { AppState } from "../core/AppState";
+import { keptState } from "../core/DownloadRecords";
 import { observer, useCurrentStack, useFind, useNavigation } from "../framework";
 import {
   EmptyState,
@@ -19,6 +20,7 @@ import { GridTopicCard } from "./GridTopicCard";
 import type { MyTopicList } from "./models";
 import { TabRow } from "./TabRow";
 import { DOWNLOADED_FILTER, TopicController } from "./TopicController";
+import { useKeptTopics } from "./TopicDownloadMark";
 import { TopicGrid, TopicGridSkeleton } from "./TopicGrid";
 import styles from "./TopicScreen.module.css";
 import { openAssignedTopic, openLibraryTopic, openSearch, type TopicsTabContext } from "./topicActions";
@@ -142,6 +144,7 @@ function useGridState({ good, failed, requestOffline, isEmpty, retry }: GridLoad
 
 const MyTopicsView = observer(function MyTopicsView({ controller, context }: ViewProps) {
   const resource = controller.myTopicsResource;
+  const kept = useKeptTopics();
   const counts = [
     controller.totalCount,
     controller.notStartedCount,
@@ -181,6 +184,7 @@ const MyTopicsView = observer(function MyTopicsView({ controller, context }: Vie
               border={topicCardBorder(topic.topicStatus, position)}
               image={statusImage(topic.topicStatus, position)}
               tag={hidesStatusBadge(topic.topicStatus) ? null : topicsStatusTag(topic.topicStatus)}
+              kept={keptState(kept, topic.topicId, topic.totalNoOfVideos)}
               onOpen={() => open(topic, position)}
             />
           )}
@@ -192,6 +196,7 @@ const MyTopicsView = observer(function MyTopicsView({ controller, context }: Vie
 
 const LibraryView = observer(function LibraryView({ controller, context }: ViewProps) {
   const categories = controller.categoriesResource;
+  const kept = useKeptTopics();
   const topics = controller.categoryTopicsResource;
   const failed = categories.status.value === "failed" || topics.status.value === "failed";
   // Until the highlighted category's own topics are in, the grid holds nothing to show under its tab.
@@ -223,6 +228,7 @@ const LibraryView = observer(function LibraryView({ controller, context }: ViewP
               background={LIBRARY_CARD.background}
               border={LIBRARY_CARD.border}
               image={LIBRARY_CARD.image}
+              kept={keptState(kept, topic.topicId, topic.totalNoOfVideos)}
               onOpen={() => open(topic)}
             />
           )}

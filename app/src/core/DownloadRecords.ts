@@ -1,4 +1,4 @@
-import type { LocalStore } from "../framework";
+import { Derived, type LocalStore } from "../framework";
 import { StoreKeys } from "./storeKeys";
 
 /** A video to keep, as the topic's answer describes it. */
@@ -41,8 +41,35 @@ const isRecord = (value: unknown): value is DownloadRecord =>
   typeof (value as DownloadRecord).source === "string" &&
   typeof (value as DownloadRecord).status === "string";
 
+/** By topic id, how many of its videos are kept complete; a topic with none is absent. */
+export type KeptTopics = ReadonlyMap<number, number>;
+
+/** How much of a topic of `videos` videos is kept, from its count in `KeptTopics`. */
+export function keptState(kept: KeptTopics, topicId: number, videos: number): TopicDownloadState {
+  const count = kept.get(topicId) ?? 0;
+  if (count === 0) return "none";
+  return count >= videos ? "complete" : "partial";
+}
+
+function countKept(records: readonly DownloadRecord[]): KeptTopics {
+  const kept = new Map<number, number>();
+  for (const record of records)
+    if (record.status === "complete") kept.set(record.topicId, (kept.get(record.topicId) ?? 0) + 1);
+  return kept;
+}
+
+function sameCounts(a: KeptTopics, b: KeptTopics): boolean {
+  if (a.size !== b.size) return false;
+  for (const [topicId, count] of a) if (b.get(topicId) !== count) return false;
+  return true;
+}
+
 /** The learner's downloads, by content id. */
 export class DownloadRecords {
+  // Counted once per change of the downloads, not once per card drawn; a download's progress changes no
+  // count, so the grids that read it do not redraw while a video is on its way.
+  private readonly keptCounts = new Derived(() => countKept(this.all), sameCounts);
+
   constructor(private readonly store: LocalStore) {}
 
   get all(): DownloadRecord[] {
@@ -96,9 +123,12 @@ export class DownloadRecords {
 
   /** A topic of `videos` videos: all of them kept complete, some of them, or none. */
   topicState(topicId: number, videos: number): TopicDownloadState {
-    const kept = this.all.filter((r) => r.topicId === topicId && r.status === "complete").length;
-    if (kept === 0) return "none";
-    return kept >= videos ? "complete" : "partial";
+    return keptState(this.keptTopics, topicId, videos);
+  }
+
+  /** Every topic with videos kept complete; an observer that reads it follows the downloads. */
+  get keptTopics(): KeptTopics {
+    return this.keptCounts.value;
   }
 
   /** Downloads wait for Wi-Fi while on mobile data (on by default). */

@@ -1,6 +1,6 @@
 import { autorun } from "mobx";
 import { describe, expect, it, vi } from "vitest";
-import { Observable, ObservableList, watch } from "./observable";
+import { Derived, Observable, ObservableList, watch } from "./observable";
 
 describe("Observable and watch", () => {
   it("fires only on change, with the next and the previous value", () => {
@@ -58,6 +58,23 @@ describe("Observable and watch", () => {
     expect(seen.mock.calls).toEqual([
       [true, false],
       [false, true],
+    ]);
+  });
+
+  it("passes a derived result on to its readers unless its equality calls it the same", () => {
+    const list = new ObservableList<number>([1]);
+    const sameLength = (a: number[], b: number[]) => a.length === b.length;
+    const compared = new Derived(() => list.map((n) => n % 2), sameLength);
+    const plain = new Derived(() => list.map((n) => n % 2));
+    const seen = { compared: vi.fn(), plain: vi.fn() };
+    watch(() => compared.value, seen.compared);
+    watch(() => plain.value, seen.plain);
+    list.assignAll([3]);
+    list.assignAll([3, 4]);
+    expect(seen.compared.mock.calls).toEqual([[[1, 0], [1]]]);
+    expect(seen.plain.mock.calls).toEqual([
+      [[1], [1]],
+      [[1, 0], [1]],
     ]);
   });
 });

@@ -92,12 +92,16 @@ export function watch<T>(source: Observable<T> | (() => T), fn: (next: T, previo
   return reaction(read, (next, previous) => fn(next, previous));
 }
 
-/** A read-only value computed from observables (a view of other state), followed like an Observable. */
+/**
+ * A read-only value computed from observables (a view of other state), followed like an Observable.
+ * `equals` tells when a new result is the same as the last one: its readers then do not redraw (a value
+ * built afresh on every change, a map or a list, is otherwise never the same).
+ */
 export class Derived<T> {
   private readonly computed: IComputedValue<T>;
 
-  constructor(compute: () => T) {
-    this.computed = computed(compute);
+  constructor(compute: () => T, equals?: (previous: T, next: T) => boolean) {
+    this.computed = computed(compute, equals ? { equals } : undefined);
   }
 
   get value(): T {
