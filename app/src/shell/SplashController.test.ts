@@ -10,11 +10,23 @@ async function startSplash(
   routeNames = ["/splash", "/login", "/main"],
   launchTab?: number,
   shownForMs?: number,
+  /** Where given, "/main" is a route kept out of the first load, whose code this brings. */
+  loadMain?: () => void,
 ) {
   const secureStore = new FakeSecureStore();
   if (token !== null) secureStore.entries.set("token", token);
   const registry = new Registry();
-  const routes = routeNames.map((name) => ({ name, screen: () => name }));
+  const routes = routeNames.map((name) =>
+    name === "/main" && loadMain
+      ? {
+          name,
+          load: () => {
+            loadMain();
+            return { screen: () => name };
+          },
+        }
+      : { name, screen: () => name },
+  );
   const navigation = new Navigation({ routes, registry });
   await navigation.offAllNamed("/splash");
   const entry = navigation.main.top;
@@ -52,6 +64,23 @@ describe("SplashController", () => {
     expect(navigation.main.entries.length).toBe(1);
     expect(navigation.main.top?.name).toBe(route);
   });
+
+  it.each([
+    ["a token", "3f9c0a", true, "/main"],
+    ["no token", null, false, "/login"],
+    ["an empty token", "", false, "/login"],
+  ])(
+    "with %s, the shell's code comes while the splash waits only when signed in",
+    async (_case, token, early, route) => {
+      const loadMain = vi.fn();
+      const { navigation } = await startSplash(token, undefined, undefined, undefined, loadMain);
+      await vi.advanceTimersByTimeAsync(1000);
+      expect(loadMain.mock.calls.length > 0).toBe(early);
+      expect(navigation.main.top?.name).toBe("/splash");
+      await vi.advanceTimersByTimeAsync(4000);
+      expect(navigation.main.top?.name).toBe(route);
+    },
+  );
 
   it("shows the ball, then the logo at 2 s", async () => {
     const { controller } = await startSplash(null);

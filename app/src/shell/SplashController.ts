@@ -1,5 +1,13 @@
 import type { SessionSecrets } from "../core/sessionStore";
-import { Controller, log, type Navigation, Observable, type TimerHandle, timers } from "../framework";
+import {
+  Controller,
+  log,
+  type Navigation,
+  Observable,
+  type TimerHandle,
+  timers,
+  whenIdle,
+} from "../framework";
 
 const LOGO_AFTER_MS = 2000;
 const DECISION_AFTER_LOGO_MS = 3000;
@@ -28,6 +36,7 @@ export class SplashController extends Controller {
   override onInit(): void {
     super.onInit();
     this._startSequence();
+    void this._loadShellWhileWaiting();
   }
 
   override onClose(): void {
@@ -45,6 +54,22 @@ export class SplashController extends Controller {
       this.showLogo.value = true;
       timers.setTimeout(() => void this._checkSession(), decisionAfterLogo);
     }, logoIn);
+  }
+
+  /**
+   * Signed in, the shell's code loads in an idle slot of the splash's wait: at the decision it is there,
+   * so Home's first draw is not one long task with that code's evaluation and its styles, which then
+   * also restyled Home's whole new page.
+   */
+  private async _loadShellWhileWaiting(): Promise<void> {
+    try {
+      await this.secrets.restored();
+      const token = await this.secrets.loadSessionToken();
+      if (token === null || token === "") return;
+    } catch {
+      return; // the decision reads the session again and says what went wrong
+    }
+    whenIdle(() => void this.navigation.preloadRoute("/main"));
   }
 
   private async _checkSession(): Promise<void> {

@@ -202,6 +202,23 @@ describe("entering routes", () => {
     expect(names(nav)).toEqual(["/login"]);
   });
 
+  it.each([
+    ["a lazy route", "/main", ["/main"]],
+    ["a route in the first load", "/login", []],
+    ["an unknown name", "/nowhere", []],
+  ])("preloading %s by name brings only its own code, entering nothing", async (_case, name, expected) => {
+    const registry = new Registry();
+    const loaded: string[] = [];
+    const nav = lazyApp(registry, async () => {
+      loaded.push("/main");
+    });
+    await nav.offAllNamed("/login");
+    await nav.preloadRoute(name);
+    expect(loaded).toEqual(expected);
+    expect(registry.isRegistered(DashboardLike)).toBe(false);
+    expect(names(nav)).toEqual(["/login"]);
+  });
+
   it("preloads one route per idle slot, and goes on past a route whose code fails to load", async () => {
     const slots: (() => void)[] = [];
     vi.stubGlobal("requestIdleCallback", (run: () => void) => slots.push(run));

@@ -228,18 +228,22 @@ export class Navigation {
    * evaluating them all at once would hold the page for a long task. Failures are only logged.
    */
   async preloadRoutes(): Promise<void> {
-    const jobs: (() => Promise<void>)[] = [];
-    for (const route of this.routes.values()) {
-      if (!("load" in route)) continue;
-      jobs.push(async () => {
-        try {
-          await route.load();
-        } catch (error) {
-          log(`Preloading "${route.name}" failed: ${error instanceof Error ? error.message : String(error)}`);
-        }
-      });
+    const names = [...this.routes.values()].filter((route) => "load" in route).map((route) => route.name);
+    await runInIdleSlots(names.map((name) => () => this.preloadRoute(name))).done;
+  }
+
+  /**
+   * Brings the code of the named route without entering it (nothing for a route already in the first
+   * load, or an unknown one); a failure is only logged, and entering the route later tries again.
+   */
+  async preloadRoute(name: string): Promise<void> {
+    const route = this.routes.get(name);
+    if (!route || !("load" in route)) return;
+    try {
+      await route.load();
+    } catch (error) {
+      log(`Preloading "${name}" failed: ${error instanceof Error ? error.message : String(error)}`);
     }
-    await runInIdleSlots(jobs).done;
   }
 
   /** True while a navigation is loading its code or waiting for an earlier one. */

@@ -5,19 +5,31 @@ import { useLayoutMeasure } from "./useLayoutMeasure";
 
 afterEach(() => vi.unstubAllGlobals());
 
-/** A stand-in observer that reports only when the test says a size changed. */
+/**
+ * A stand-in observer that reports as a browser does: once for the targets it began observing when the
+ * next frame lays them out, then only when the test says a size changed.
+ */
 class FakeResizeObserver {
   static live = new Set<FakeResizeObserver>();
   readonly targets = new Set<Element>();
+  private unreported = false;
   constructor(private readonly report: () => void) {
     FakeResizeObserver.live.add(this);
   }
   observe(target: Element) {
     this.targets.add(target);
+    this.unreported = true;
   }
   disconnect() {
     this.targets.clear();
     FakeResizeObserver.live.delete(this);
+  }
+  static layOut() {
+    for (const observer of FakeResizeObserver.live) {
+      if (!observer.unreported) continue;
+      observer.unreported = false;
+      observer.report();
+    }
   }
   static resize(target: Element) {
     for (const observer of FakeResizeObserver.live) if (observer.targets.has(target)) observer.report();
@@ -65,6 +77,10 @@ describe("useLayoutMeasure", () => {
     FakeResizeObserver.live.clear();
     vi.stubGlobal("ResizeObserver", FakeResizeObserver);
     const shell = mountMeasured();
+    // Nothing is read inside the render's own task: a read there forces the page's layout early.
+    expect(shell.measures).toEqual([]);
+    act(() => FakeResizeObserver.layOut());
+    act(() => FakeResizeObserver.layOut());
     expect(shell.measures).toEqual(["drawn of 0"]);
 
     shell.redraw();

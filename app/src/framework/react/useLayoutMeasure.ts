@@ -3,8 +3,10 @@ import { type RefObject, useLayoutEffect, useRef } from "react";
 /**
  * Calls `measure` once the targets are first laid out (before that frame is shown) and again whenever the
  * size of one of them changes (rotation, the keyboard, a target hidden and shown again). It reads layout
- * on no other render: a read after every render forces a layout of the whole page inside each one. Where
- * the browser has no ResizeObserver, nothing would report a change, so it measures after every render.
+ * on no render: the observer reports each target when the frame has laid it out, so no read forces a
+ * layout of the whole page inside the render's task (on a first draw of a large screen that read alone
+ * made a long task). Where the browser has no ResizeObserver, nothing would report a change, so it
+ * measures after every render.
  */
 export function useLayoutMeasure(measure: () => void, targets: readonly RefObject<Element | null>[]): void {
   const latest = useRef(measure);
@@ -16,7 +18,6 @@ export function useLayoutMeasure(measure: () => void, targets: readonly RefObjec
   // biome-ignore lint/correctness/useExhaustiveDependencies: the targets are refs, read once when mounted
   useLayoutEffect(() => {
     if (!observed) return;
-    latest.current();
     const observer = new ResizeObserver(() => latest.current());
     for (const target of targets) if (target.current) observer.observe(target.current);
     return () => observer.disconnect();
