@@ -289,11 +289,14 @@ for (const [index, database] of databases.entries()) {
     await stop(serving.child);
     serving = await serve(database, index);
     serverPort = serving.port;
-    // The same company, so the same bytes; an answer that differs is named, as its floor no longer fits.
+    // The same company, so as many bytes (media links are signed with each server's own key); an answer
+    // of another length is named, as its floor no longer fits.
     const own = await answersOf(serverPort);
-    const differing = Object.keys(own).filter((key) => own[key] !== answers[key]);
+    const differing = Object.keys(own).filter(
+      (key) => Buffer.byteLength(own[key]) !== Buffer.byteLength(answers[key]),
+    );
     if (differing.length > 0)
-      console.log(`${database.name} answers differently from SQLite at ${differing.join(", ")}`);
+      console.log(`${database.name} answers with other lengths than SQLite at ${differing.join(", ")}`);
   }
   console.log(`${database.name}...`);
   measured.push({ database, ...(await measureServer(serverPort)) });
