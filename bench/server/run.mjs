@@ -11,7 +11,7 @@
 //   and compressed runs unless their endpoints are among them), for a quick look at one change
 //   BENCH_PG_URL=postgres://kestova:kestova@127.0.0.1:5433/kestova_run also serves the same company from
 //   that database (emptied first, then filled row for row from the SQLite file) and loads the same
-//   endpoints there, each beside the same floors
+//   endpoints there, each beside the same floors (measured again next to its figures)
 import { spawn } from "node:child_process";
 import fs from "node:fs";
 import http from "node:http";
@@ -195,22 +195,23 @@ const measure = async (target) => {
   await load(target, warmUpSeconds);
   return load(target);
 };
-const floor = { name: "bare Fastify route (floor)", ...(await measure({ port: floorPort, path: "/floor" })) };
-// The floors are measured once: every database answers the same bytes, so each is judged beside the same.
-const memoryRps = {};
-for (const endpoint of endpoints)
-  memoryRps[endpoint] = (
-    await measure({ port: floorPort, path: `/API/LMSInfoDetails/${endpoint}`, endpoint })
-  ).rps;
-
-/** The loaded endpoints, reads beside writes and compression on the database served at `serverPort`. */
+/**
+ * The loaded endpoints, reads beside writes and compression on the database served at `serverPort`. Every
+ * database answers the same bytes, so each is judged beside the same floors, measured again next to its
+ * figures: on a busy machine a floor from minutes before says little.
+ */
 async function measureServer(serverPort) {
+  const floor = {
+    name: "bare Fastify route (floor)",
+    ...(await measure({ port: floorPort, path: "/floor" })),
+  };
   const results = [];
   for (const endpoint of endpoints) {
     const path_ = `/API/LMSInfoDetails/${endpoint}`;
+    const memory = await measure({ port: floorPort, path: path_, endpoint });
     results.push({
       name: endpoint,
-      memoryRps: memoryRps[endpoint],
+      memoryRps: memory.rps,
       ...(await measure({ port: serverPort, path: path_, endpoint })),
     });
   }
@@ -235,7 +236,7 @@ async function measureServer(serverPort) {
     besideWrites.push({ name: endpoint, read, write, alone });
   }
   const compressed = chosen("TopicWiseLists") ? await measureCompressed(serverPort) : undefined;
-  return { results, besideWrites, compressed };
+  return { floor, results, besideWrites, compressed };
 }
 
 // Compression: the same endpoint for a client that accepts brotli and gzip, against the plain answers.
@@ -302,14 +303,14 @@ for (const [index, database] of databases.entries()) {
   measured.push({ database, ...(await measureServer(serverPort)) });
 }
 
-const floorRps = floor.rps;
 let failed = false;
 const row = (cells) =>
   console.log(
     cells.map((cell, i) => (i === 0 ? cell.padEnd(28) : cell.padStart(i === 6 ? 8 : 11))).join(" "),
   );
 const percent = (share) => `${(share * 100).toFixed(0)} %`;
-for (const { database, results, besideWrites, compressed } of measured) {
+for (const { database, floor, results, besideWrites, compressed } of measured) {
+  const floorRps = floor.rps;
   console.log(`\n${database.name}`);
   row(["endpoint", "req/s", "ratio", "memory floor", "mem. ratio", "p99 (ms)", "errors", "client CPU", ""]);
   for (const r of [floor, ...results]) {
