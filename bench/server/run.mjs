@@ -9,6 +9,9 @@
 //   BENCH_LOADERS=<three quarters of the workers, at least 2> by default
 //   BENCH_ONLY=TopicContentDetailsSave,ContentCountSave loads only those endpoints (and skips the mixed
 //   and compressed runs unless their endpoints are among them), for a quick look at one change
+//   BENCH_PG_URL=postgres://kestova:kestova@127.0.0.1:5433/kestova_run also serves the same company from
+//   that database (emptied first, then filled row for row from the SQLite file) and loads the same
+//   endpoints there, each beside the same floors (measured again next to its figures)
 import { spawn } from "node:child_process";
 import fs from "node:fs";
 import http from "node:http";
@@ -25,6 +28,7 @@ const { checkQueryPlans } = await import("./queryPlans.mts");
 const { serverCommand } = await import("./serverCommand.mjs");
 const { countSaveBody, watchSaveBody } = await import("./bodies.mjs");
 const { loadFrom } = await import("./loadFrom.mjs");
+const { copySqliteToPostgres } = await import("./pgCopy.mts");
 
 const seconds = Number(process.env.BENCH_SECONDS ?? 10);
 const warmUpSeconds = 3;
@@ -128,24 +132,52 @@ const plans = await checkQueryPlans(
   serverEnv,
 );
 
-const serverPort = 7190 + Math.floor(Math.random() * 400);
-const floorPort = serverPort + 1;
-await start(
-  ...(([command, ...prefix]) => [command, [...prefix, "serve"]])(serverCommand()),
-  { ...serverEnv, PORT: String(serverPort), WORKERS: String(workers) },
-  "listening on",
-);
+const pgUrl = process.env.BENCH_PG_URL;
+if (pgUrl) {
+  const copying = Date.now();
+  await copySqliteToPostgres(file, pgUrl);
+  console.log(`  copied to PostgreSQL in ${((Date.now() - copying) / 1000).toFixed(1)} s`);
+}
+const databases = [
+  { name: "SQLite", env: serverEnv },
+  ...(pgUrl ? [{ name: "PostgreSQL", env: { ...serverEnv, SQLITE_FILE: "", DATABASE_URL: pgUrl } }] : []),
+];
+
+const basePort = 7190 + Math.floor(Math.random() * 400);
+const floorPort = basePort;
+/** Serves one database from `workers` processes on a port of its own; resolves to the process and port. */
+const serve = async (database, index) => {
+  const port = basePort + 1 + index;
+  const child = await start(
+    ...(([command, ...prefix]) => [command, [...prefix, "serve"]])(serverCommand()),
+    { ...database.env, PORT: String(port), WORKERS: String(workers) },
+    "listening on",
+  );
+  return { child, port };
+};
+const stop = async (child) => {
+  child.removeAllListeners("exit");
+  child.kill("SIGTERM");
+  await new Promise((resolve) => child.on("exit", resolve));
+};
+/** What the server answers the sample learner at each endpoint. */
+const answersOf = async (port) => {
+  const answers = {};
+  for (const endpoint of endpoints) {
+    const res = await fetch(`http://127.0.0.1:${port}/API/LMSInfoDetails/${endpoint}`, {
+      method: "POST",
+      headers: { "content-type": "application/json", authorization: `Bearer ${learner.token}` },
+      body: JSON.stringify(sampleBody(endpoint, learner)),
+    });
+    answers[`/API/LMSInfoDetails/${endpoint}`] = await res.text();
+  }
+  return answers;
+};
+let serving = await serve(databases[0], 0);
+let serverPort = serving.port;
 // The memory floor answers what the server answers the sample learner, byte for byte.
 const answersFile = path.join(work, "answers.json");
-const answers = {};
-for (const endpoint of endpoints) {
-  const res = await fetch(`http://127.0.0.1:${serverPort}/API/LMSInfoDetails/${endpoint}`, {
-    method: "POST",
-    headers: { "content-type": "application/json", authorization: `Bearer ${learner.token}` },
-    body: JSON.stringify(sampleBody(endpoint, learner)),
-  });
-  answers[`/API/LMSInfoDetails/${endpoint}`] = await res.text();
-}
+const answers = await answersOf(serverPort);
 fs.writeFileSync(answersFile, JSON.stringify(answers));
 await start(
   process.execPath,
@@ -163,42 +195,54 @@ const measure = async (target) => {
   await load(target, warmUpSeconds);
   return load(target);
 };
-const floor = { name: "bare Fastify route (floor)", ...(await measure({ port: floorPort, path: "/floor" })) };
-const results = [];
-for (const endpoint of endpoints) {
-  const path_ = `/API/LMSInfoDetails/${endpoint}`;
-  const memory = await measure({ port: floorPort, path: path_, endpoint });
-  results.push({
-    name: endpoint,
-    memoryRps: memory.rps,
-    ...(await measure({ port: serverPort, path: path_, endpoint })),
-  });
-}
-// Reads beside writes: half the connections read while the other half save, as learners do at once.
-const besideWrites = [];
-for (const endpoint of ["LeaderboardList", "KestovaDashBoardLists"].filter(
-  (name) => chosen(name) && chosen("TopicContentDetailsSave"),
-)) {
-  const path_ = `/API/LMSInfoDetails/${endpoint}`;
-  const half = (target) => ({ ...target, connectionsShare: 0.5 });
-  const [read, write] = await Promise.all([
-    load(half({ port: serverPort, path: path_, endpoint })),
-    load(
-      half({
-        port: serverPort,
-        path: "/API/LMSInfoDetails/TopicContentDetailsSave",
-        endpoint: "TopicContentDetailsSave",
-      }),
-    ),
-  ]);
-  const alone = results.find((r) => r.name === endpoint);
-  besideWrites.push({ name: endpoint, read, write, alone });
+/**
+ * The loaded endpoints, reads beside writes and compression on the database served at `serverPort`. Every
+ * database answers the same bytes, so each is judged beside the same floors, measured again next to its
+ * figures: on a busy machine a floor from minutes before says little.
+ */
+async function measureServer(serverPort) {
+  const floor = {
+    name: "bare Fastify route (floor)",
+    ...(await measure({ port: floorPort, path: "/floor" })),
+  };
+  const results = [];
+  for (const endpoint of endpoints) {
+    const path_ = `/API/LMSInfoDetails/${endpoint}`;
+    const memory = await measure({ port: floorPort, path: path_, endpoint });
+    results.push({
+      name: endpoint,
+      memoryRps: memory.rps,
+      ...(await measure({ port: serverPort, path: path_, endpoint })),
+    });
+  }
+  // Reads beside writes: half the connections read while the other half save, as learners do at once.
+  const besideWrites = [];
+  for (const endpoint of ["LeaderboardList", "KestovaDashBoardLists"].filter(
+    (name) => chosen(name) && chosen("TopicContentDetailsSave"),
+  )) {
+    const path_ = `/API/LMSInfoDetails/${endpoint}`;
+    const half = (target) => ({ ...target, connectionsShare: 0.5 });
+    const [read, write] = await Promise.all([
+      load(half({ port: serverPort, path: path_, endpoint })),
+      load(
+        half({
+          port: serverPort,
+          path: "/API/LMSInfoDetails/TopicContentDetailsSave",
+          endpoint: "TopicContentDetailsSave",
+        }),
+      ),
+    ]);
+    const alone = results.find((r) => r.name === endpoint);
+    besideWrites.push({ name: endpoint, read, write, alone });
+  }
+  const compressed = chosen("TopicWiseLists") ? await measureCompressed(serverPort) : undefined;
+  return { floor, results, besideWrites, compressed };
 }
 
 // Compression: the same endpoint for a client that accepts brotli and gzip, against the plain answers.
 const compressedPath = "/API/LMSInfoDetails/TopicWiseLists";
 // Node's http, not fetch: fetch hands over the decompressed body.
-const sampleCompressed = () =>
+const sampleCompressed = (serverPort) =>
   new Promise((resolve, reject) => {
     const body = JSON.stringify(sampleBody("TopicWiseLists", learner));
     const req = http.request(
@@ -224,8 +268,8 @@ const sampleCompressed = () =>
     req.on("error", reject);
     req.end(body);
   });
-const measureCompressed = async () => {
-  const compressedSample = await sampleCompressed();
+const measureCompressed = async (serverPort) => {
+  const compressedSample = await sampleCompressed(serverPort);
   return {
     name: "TopicWiseLists compressed",
     encoding: compressedSample.encoding,
@@ -239,59 +283,79 @@ const measureCompressed = async () => {
     })),
   };
 };
-const compressed = chosen("TopicWiseLists") ? await measureCompressed() : undefined;
 
-const floorRps = floor.rps;
+const measured = [];
+for (const [index, database] of databases.entries()) {
+  if (index > 0) {
+    await stop(serving.child);
+    serving = await serve(database, index);
+    serverPort = serving.port;
+    // The same company, so as many bytes (media links are signed with each server's own key); an answer
+    // of another length is named, as its floor no longer fits.
+    const own = await answersOf(serverPort);
+    const differing = Object.keys(own).filter(
+      (key) => Buffer.byteLength(own[key]) !== Buffer.byteLength(answers[key]),
+    );
+    if (differing.length > 0)
+      console.log(`${database.name} answers with other lengths than SQLite at ${differing.join(", ")}`);
+  }
+  console.log(`${database.name}...`);
+  measured.push({ database, ...(await measureServer(serverPort)) });
+}
+
 let failed = false;
 const row = (cells) =>
   console.log(
     cells.map((cell, i) => (i === 0 ? cell.padEnd(28) : cell.padStart(i === 6 ? 8 : 11))).join(" "),
   );
 const percent = (share) => `${(share * 100).toFixed(0)} %`;
-console.log("");
-row(["endpoint", "req/s", "ratio", "memory floor", "mem. ratio", "p99 (ms)", "errors", "client CPU", ""]);
-for (const r of [floor, ...results]) {
-  const ratio = r.rps / floorRps;
-  const memoryRatio = r.memoryRps ? r.rps / r.memoryRps : undefined;
-  const ok =
-    ratio >= targets.ratio &&
-    (memoryRatio === undefined || memoryRatio >= targets.memoryRatio) &&
-    r.p99 < targets.p99Ms &&
-    r.errors === 0;
-  if (r !== floor) failed ||= !ok;
-  row([
-    r.name,
-    r.rps.toFixed(0),
-    ratio.toFixed(2),
-    r.memoryRps ? r.memoryRps.toFixed(0) : "",
-    memoryRatio === undefined ? "" : memoryRatio.toFixed(2),
-    String(r.p99),
-    String(r.errors),
-    percent(r.clientCpu),
-    r === floor ? "" : ok ? "ok" : "MISSED",
-  ]);
+for (const { database, floor, results, besideWrites, compressed } of measured) {
+  const floorRps = floor.rps;
+  console.log(`\n${database.name}`);
+  row(["endpoint", "req/s", "ratio", "memory floor", "mem. ratio", "p99 (ms)", "errors", "client CPU", ""]);
+  for (const r of [floor, ...results]) {
+    const ratio = r.rps / floorRps;
+    const memoryRatio = r.memoryRps ? r.rps / r.memoryRps : undefined;
+    const ok =
+      ratio >= targets.ratio &&
+      (memoryRatio === undefined || memoryRatio >= targets.memoryRatio) &&
+      r.p99 < targets.p99Ms &&
+      r.errors === 0;
+    if (r !== floor) failed ||= !ok;
+    row([
+      r.name,
+      r.rps.toFixed(0),
+      ratio.toFixed(2),
+      r.memoryRps ? r.memoryRps.toFixed(0) : "",
+      memoryRatio === undefined ? "" : memoryRatio.toFixed(2),
+      String(r.p99),
+      String(r.errors),
+      percent(r.clientCpu),
+      r === floor ? "" : ok ? "ok" : "MISSED",
+    ]);
+  }
+  for (const b of besideWrites) {
+    console.log(
+      `${b.name} beside ${connections / 2} connections of TopicContentDetailsSave: ${b.read.rps.toFixed(0)} req/s, p99 ${b.read.p99} ms, ${b.read.errors} errors (alone with ${connections} connections: ${b.alone.rps.toFixed(0)} req/s, p99 ${b.alone.p99} ms); the saves meanwhile ${b.write.rps.toFixed(0)} req/s, p99 ${b.write.p99} ms, ${b.write.errors} errors`,
+    );
+  }
+  const plain = results.find((r) => r.name === "TopicWiseLists");
+  if (compressed)
+    console.log(
+      `compression (${compressed.encoding}): TopicWiseLists answer ${compressed.plainBytes} -> ${compressed.bytes} bytes, ${compressed.rps.toFixed(0)} req/s (${(compressed.rps / plain.rps).toFixed(2)} of uncompressed), p99 ${compressed.p99} ms, ${compressed.errors} errors`,
+    );
+  // A client process near a whole core was the limit, not the server: that figure is a lower bound.
+  const clientBound = [floor, ...results, ...(compressed ? [compressed] : [])]
+    .filter((r) => r.clientCpu >= 0.95)
+    .map((r) => r.name);
+  if (clientBound.length > 0)
+    console.log(
+      `client-bound (a client process near 100 % CPU): ${clientBound.join(", ")}; raise BENCH_LOADERS`,
+    );
 }
 console.log(
-  `targets: at least ${targets.ratio * 100} % of the hello-world floor's throughput and ${targets.memoryRatio * 100} % of the memory floor's (the same bytes from memory), p99 under ${targets.p99Ms} ms, no errors`,
+  `\ntargets: at least ${targets.ratio * 100} % of the hello-world floor's throughput and ${targets.memoryRatio * 100} % of the memory floor's (the same bytes from memory), p99 under ${targets.p99Ms} ms, no errors`,
 );
-for (const b of besideWrites) {
-  console.log(
-    `${b.name} beside ${connections / 2} connections of TopicContentDetailsSave: ${b.read.rps.toFixed(0)} req/s, p99 ${b.read.p99} ms, ${b.read.errors} errors (alone with ${connections} connections: ${b.alone.rps.toFixed(0)} req/s, p99 ${b.alone.p99} ms); the saves meanwhile ${b.write.rps.toFixed(0)} req/s, p99 ${b.write.p99} ms, ${b.write.errors} errors`,
-  );
-}
-const plain = results.find((r) => r.name === "TopicWiseLists");
-if (compressed)
-  console.log(
-    `compression (${compressed.encoding}): TopicWiseLists answer ${compressed.plainBytes} -> ${compressed.bytes} bytes, ${compressed.rps.toFixed(0)} req/s (${(compressed.rps / plain.rps).toFixed(2)} of uncompressed), p99 ${compressed.p99} ms, ${compressed.errors} errors`,
-  );
-// A client process near a whole core was the limit, not the server: that figure is a lower bound.
-const clientBound = [floor, ...results, ...(compressed ? [compressed] : [])]
-  .filter((r) => r.clientCpu >= 0.95)
-  .map((r) => r.name);
-if (clientBound.length > 0)
-  console.log(
-    `client-bound (a client process near 100 % CPU): ${clientBound.join(", ")}; raise BENCH_LOADERS`,
-  );
 
 const scans = plans.filter((p) => p.fullScans.length > 0 || p.growing.length > 0);
 console.log(

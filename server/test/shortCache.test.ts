@@ -20,6 +20,51 @@ describe("ShortCache", () => {
     await expect(cache.get("a", () => Promise.reject(new Error("down")))).rejects.toThrow("down");
     expect(await cache.get("a", async () => 7)).toBe(7);
   });
+
+  it("reloading in the background, answers an expired entry while its one reload runs", async () => {
+    let now = 0;
+    const pending: ((value: number) => void)[] = [];
+    const load = () => new Promise<number>((resolve) => pending.push(resolve));
+    const cache = new ShortCache<string, number>(1000, 100, () => now, true);
+    const first = cache.get("a", load);
+    pending[0](1);
+    expect(await first).toBe(1);
+    now = 1000;
+    expect(await Promise.all([cache.get("a", load), cache.get("a", load)])).toEqual([1, 1]);
+    expect(pending).toHaveLength(2);
+    pending[1](2);
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(await cache.get("a", load)).toBe(2);
+    // Kept for 80 to 100 % of the limit, so that entries loaded together expire apart.
+    now = 1799;
+    expect(await cache.get("a", load)).toBe(2);
+    expect(pending).toHaveLength(2);
+  });
+
+  it("reloading in the background, drops a reload that lands after a clear or fails", async () => {
+    let now = 0;
+    const pending: { resolve: (value: number) => void; reject: (error: Error) => void }[] = [];
+    const load = () => new Promise<number>((resolve, reject) => pending.push({ resolve, reject }));
+    const cache = new ShortCache<string, number>(1000, 100, () => now, true);
+    const first = cache.get("a", load);
+    pending[0].resolve(1);
+    await first;
+    now = 1000;
+    expect(await cache.get("a", load)).toBe(1);
+    // The data changed while the reload ran: what it read may be from before the change.
+    cache.clear();
+    pending[1].resolve(2);
+    const fresh = cache.get("a", load);
+    pending[2].resolve(3);
+    expect(await fresh).toBe(3);
+    now = 2000;
+    expect(await cache.get("a", load)).toBe(3);
+    pending[3].reject(new Error("down"));
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    const afterFailure = cache.get("a", load);
+    pending[4].resolve(5);
+    expect(await afterFailure).toBe(5);
+  });
 });
 
 describe("RefreshingValue", () => {

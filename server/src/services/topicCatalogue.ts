@@ -51,8 +51,11 @@ export function questionJson(q: QuestionRow, topicId: number) {
 export type CatalogueContext = Pick<AppContext, "db" | "bus">;
 
 // The catalogue is read by nearly every learner request and edited only by administrators, whose changes
-// are announced to every process; the time limit only bounds a lost announcement.
-const cache = announcedCache<number, TopicCatalogue>(30_000, "catalogue-changed", "a catalogue change");
+// are announced to every process; the time limit only bounds a lost announcement, so an expired topic is
+// answered while it reloads.
+const cache = announcedCache<number, TopicCatalogue>(30_000, "catalogue-changed", "a catalogue change", {
+  reloadInBackground: true,
+});
 
 class NoSuchTopic extends Error {}
 
@@ -61,6 +64,7 @@ const categoriesCache = announcedCache<"all", CategoryRow[]>(
   30_000,
   "catalogue-changed",
   "a catalogue change",
+  { reloadInBackground: true },
 );
 
 export interface CategoryRow {
