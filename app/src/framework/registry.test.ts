@@ -99,6 +99,12 @@ describe("Registry rules", () => {
     expect(r.maybeFind(Repo)).toBeUndefined();
   });
 
+  it("refuses a class handed over in place of its instance, which could never be found", () => {
+    const r = new Registry();
+    expect(() => r.put(Repo)).toThrow("put takes an instance, not the class Repo");
+    expect(r.maybeFind(Repo)).toBeUndefined();
+  });
+
   it("rebuilds a recreatable lazy registration after delete, a plain lazy one is gone", () => {
     const r = new Registry();
     let built = 0;

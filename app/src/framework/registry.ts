@@ -82,6 +82,12 @@ export class Registry {
 
   /** Registers instance under its class (or options.as) and runs its init; an existing one is kept and returned. */
   put<T extends object>(instance: T, options: PutOptions<T> = {}): T {
+    // A class handed over in place of its instance would be kept under `Function` and never found.
+    if (typeof instance === "function" && !options.as) {
+      throw new Error(
+        `put takes an instance, not the class ${instance.name || "given"}: put(new ${instance.name}(...))`,
+      );
+    }
     const key = options.as ?? (instance.constructor as Key<T>);
     const tag = options.tag ?? "";
     const existing = this.lookup(key, tag);

@@ -1,9 +1,12 @@
 import { act, cleanup, fireEvent, screen } from "@testing-library/react";
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { provideDevices, provideState, renderNavigation } from "../../../test/testHost";
 import { StoreKeys } from "../../core/storeKeys";
 import { type JsonObject, LocalStore, memoryBackend, Navigation, Registry } from "../../framework";
 import { type FakePlatform, type FakeVideoPlayer, fakePlatform } from "../../platform";
+import { LearningServer } from "../../network/learningServer";
+import { Outbox } from "../../network/outbox";
+import { memoryShelf } from "../../network/outboxShelf";
 import { ContentList } from "../models";
 import { openPlayerPage } from "../playerLink";
 import type { VideoArgs } from "../videoArgs";
@@ -15,6 +18,8 @@ let store: LocalStore;
 let registry = new Registry();
 let navigation: Navigation;
 let closed: Promise<void>;
+/** The bodies of the saves the page handed to the outbox, as the server received them. */
+let posted: JsonObject[];
 
 function args(item: JsonObject): VideoArgs {
   return {
@@ -67,6 +72,19 @@ beforeEach(async () => {
   registry = new Registry();
   provideState(registry, store);
   provideDevices(registry, device);
+  posted = [];
+  registry.put(
+    new Outbox({
+      server: new LearningServer("http://learning.test/"),
+      shelf: memoryShelf(),
+      currentUser: () => "7",
+      hasSession: () => true,
+      post: async (_url, body) => {
+        posted.push(body);
+        return { status: 200, text: "{}", data: { status: true } };
+      },
+    }),
+  );
 });
 
 afterEach(() => {
@@ -105,6 +123,9 @@ describe("ExamplePlayerPage", () => {
     await showPlayer();
     fireEvent.click(screen.getByRole("button", { name: "Bookmark" }));
     expect(screen.getByRole("button", { name: "Remove bookmark" }).getAttribute("aria-pressed")).toBe("true");
+    await vi.waitFor(() =>
+      expect(posted).toContainEqual(expect.objectContaining({ addBookmark: "1", content_id: "9" })),
+    );
   });
 
   it("backing out at 100 % records the video as completed, then the controller closes", async () => {
