@@ -35,7 +35,6 @@ async function offlineCopyReady(page: Page) {
 
 type Standing = {
   user_point: number;
-  user_rank: number;
   my_topic_list: { topic_name: string }[];
 };
 
@@ -57,9 +56,16 @@ test.describe("offline start", () => {
     expect(topicNames.length, "the learner has topics").toBeGreaterThan(0);
 
     const points = page.getByRole("group", { name: `Points: ${server.user_point}` });
-    const rank = page.getByRole("group", { name: `Rank: ${server.user_rank}` });
     await expect(points).toBeVisible();
-    await expect(rank).toBeVisible();
+    // The rank the app was answered, which the offline start must show again. (Asking the server again here
+    // may answer another place: other journeys earn points meanwhile, and each server process keeps its
+    // standings for a moment.)
+    const shownRank = page.getByRole("group", { name: /^Rank: [1-9]\d*$/ });
+    await expect(shownRank).toBeVisible();
+    const rank = page.getByRole("group", {
+      name: (await shownRank.getAttribute("aria-label")) ?? "",
+      exact: true,
+    });
     await tab(page, "Progress").click();
     await expect(visible(page.getByRole("tab", { name: "Leaderboard" }))).toBeVisible();
     await expect(visible(page.getByText(leader)).first()).toBeVisible();
