@@ -14,7 +14,7 @@ import {
   submitLogin,
   withServer,
 } from "./helpers/app";
-import { type Json, LearningApi, nextSignIn } from "./helpers/learningServer";
+import { type Json, LearningApi, nextSignIn, recordAnswers } from "./helpers/learningServer";
 
 // A new employee's first run, screen by screen, against the reference server's demo company.
 
@@ -102,6 +102,7 @@ test("first run: splash, sign-in, home, profile and its pages, sign-out", async 
     expect(secure).toEqual([]);
   });
 
+  const answers = await recordAnswers(page);
   const signIn = await test.step("the right password with Remember Me opens the shell", async () => {
     const answer = nextSignIn(page);
     const sent: string[] = [];
@@ -140,9 +141,11 @@ test("first run: splash, sign-in, home, profile and its pages, sign-out", async 
     await expect(header.getByRole("group", { name: `Points: ${dashboard.user_point}` })).toContainText(
       `${dashboard.user_point}Points`,
     );
-    await expect(header.getByRole("group", { name: `Rank: ${dashboard.user_rank}` })).toContainText(
-      `${dashboard.user_rank}Rank`,
-    );
+    // The rank as the app was answered it: other journeys move the standings meanwhile.
+    const shownRank = (answers.get("KestovaDashBoardLists") as { user_rank?: number } | undefined)?.user_rank;
+    expect(shownRank, "the app was answered a rank").toBeGreaterThan(0);
+    await expect(header.getByRole("group", { name: `Rank: ${shownRank}` })).toContainText(`${shownRank}Rank`);
+    await answers.stop();
     await expect(home.getByRole("button", { name: `My Topics (${shown})` })).toBeVisible();
     const cards = home.getByRole("list", { name: "My Topics" }).getByRole("button");
     await expect(cards).toHaveCount(shown);

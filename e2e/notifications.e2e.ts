@@ -11,6 +11,7 @@ import {
   withServer,
 } from "./helpers/app";
 import { demoApi, type Learner, newLearner, runCli } from "./helpers/learners";
+import { recordAnswers } from "./helpers/learningServer";
 import { openPastSplash, SMALL_PHONE, signInPastSplash } from "./helpers/screens";
 
 // Messages from the company: sent with the server's own command line, they reach the open web app over
@@ -240,22 +241,7 @@ for (const theme of ["light", "dark"] as const) {
   test(`the Progress tab shows the demo learner's statistics and both leaderboards as the server sent them (${theme})`, async ({
     page,
   }) => {
-    // What the app was answered last, per request, to compare the screen with. Each answer is read here
-    // and handed on: a body read back from the browser afterwards is sometimes no longer there.
-    const answers = new Map<string, Record<string, unknown>>();
-    await page.route("**/API/LMSInfoDetails/**", async (route) => {
-      const response = await route.fetch().catch(() => null);
-      if (!response) return route.abort();
-      const text = await response.text();
-      const endpoint = route.request().url().split("/").at(-1) ?? "";
-      const flag = (route.request().postDataJSON() as { flag?: string } | null)?.flag ?? "";
-      try {
-        answers.set(`${endpoint}${flag}`, JSON.parse(text) as Record<string, unknown>);
-      } catch {
-        // not an answer of JSON: nothing to compare with
-      }
-      await route.fulfill({ status: response.status(), contentType: "application/json", body: text });
-    });
+    const answers = await recordAnswers(page);
     await seedStore(page, { isDarkTheme: theme === "dark" });
     await signInPastSplash(page);
     await tab(page, "Progress").click();

@@ -35,6 +35,37 @@ export function nextSignIn(page: Page): Promise<SignInAnswer> {
   });
 }
 
+/**
+ * The app's learning-API answers as they pass, the latest per endpoint (and `flag`, for the boards), for
+ * comparing a screen with what the app itself was sent. Asking the server again afterwards may answer
+ * otherwise: other journeys earn points meanwhile and standings are kept for a moment. Each answer is read
+ * here and handed on, since a body read back from the browser afterwards is sometimes no longer there.
+ */
+export async function recordAnswers(page: Page): Promise<RecordedAnswers> {
+  const answers = new Map<string, Json>();
+  const pattern = "**/API/LMSInfoDetails/**";
+  await page.route(pattern, async (route) => {
+    const response = await route.fetch().catch(() => null);
+    if (!response) return route.abort();
+    const text = await response.text();
+    const endpoint = route.request().url().split("/").at(-1) ?? "";
+    const flag = (route.request().postDataJSON() as { flag?: string } | null)?.flag ?? "";
+    try {
+      answers.set(`${endpoint}${flag}`, JSON.parse(text) as Json);
+    } catch {
+      // not an answer of JSON: nothing to compare with
+    }
+    await route.fulfill({ status: response.status(), contentType: "application/json", body: text });
+  });
+  return { get: (key) => answers.get(key), stop: () => page.unroute(pattern) };
+}
+
+export interface RecordedAnswers {
+  get(key: string): Json | undefined;
+  /** Lets the app's requests pass untouched again. */
+  stop(): Promise<void>;
+}
+
 /** The learning API with the session the app was given, so a check costs no extra sign-in. */
 export class LearningApi {
   constructor(
