@@ -38,6 +38,28 @@ describe("runStartup", () => {
     expect(screen.getByText("app frame")).toBeInTheDocument();
   });
 
+  it("starts each step, and the draw, in a task of its own", async () => {
+    const order: string[] = [];
+    const step = (name: string): StartupStep => ({
+      name,
+      run: () => {
+        order.push(name);
+        setTimeout(() => order.push(`task after ${name}`), 0);
+      },
+    });
+    function Frame() {
+      order.push("drawn");
+      return <p>app frame</p>;
+    }
+    await act(async () => {
+      await runStartup(root, [step("a"), step("b")], () => {
+        order.push("app built");
+        return <Frame />;
+      });
+    });
+    expect(order).toEqual(["a", "task after a", "b", "app built", "task after b", "drawn"]);
+  });
+
   it.each([
     ["a rejected step", () => Promise.reject(new Error("Filesystem unavailable"))],
     [
