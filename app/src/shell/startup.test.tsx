@@ -25,6 +25,12 @@ async function start(steps: StartupStep[], reload = vi.fn()) {
   return { result, reload };
 }
 
+/** The app frame, noting when it is drawn. */
+function LoggedFrame({ order }: { order: string[] }) {
+  order.push("drawn");
+  return <p>app frame</p>;
+}
+
 describe("runStartup", () => {
   it("runs every step in order, each awaited, then draws the app", async () => {
     const order: string[] = [];
@@ -47,14 +53,10 @@ describe("runStartup", () => {
         setTimeout(() => order.push(`task after ${name}`), 0);
       },
     });
-    function Frame() {
-      order.push("drawn");
-      return <p>app frame</p>;
-    }
     await act(async () => {
       await runStartup(root, [step("a"), step("b")], () => {
         order.push("app built");
-        return <Frame />;
+        return <LoggedFrame order={order} />;
       });
     });
     expect(order).toEqual(["a", "task after a", "b", "app built", "task after b", "drawn"]);
