@@ -4,6 +4,9 @@
 // floor's; the accessibility score also as the journeys judge it, beside the places whose colours the
 // design fixes.
 // "/" holds the 5 s splash before the login, so its performance is reported, not judged.
+// Home's speed index is about 1.4 x the one seen in the trace, and the 5 s splash alone holds that near
+// 5 s (the splash looks little like Home), so with that wait Home's score stays near 93-94 even with no
+// blocking time: it is reported beside the wait too.
 import { cpSync, mkdirSync } from "node:fs";
 import path from "node:path";
 import { fileURLToPath } from "node:url";
@@ -84,6 +87,10 @@ async function audit(url, prepare, pauseAfterLoadMs) {
       lcp: audits["largest-contentful-paint"].numericValue ?? null,
       tbt: audits["total-blocking-time"].numericValue ?? null,
       cls: audits["cumulative-layout-shift"].numericValue ?? null,
+      // What the blocking time is made of: the page's tasks past 50 ms at the simulated 4x CPU.
+      longTasks: (audits["long-tasks"]?.details?.items ?? [])
+        .filter((task) => task.duration > 50)
+        .map((task) => `${task.url.split("/").pop() || "unattributed"} ${Math.round(task.duration)} ms`),
       failing: Object.values(audits)
         .filter(
           (item) => item.score === 0 && categories.accessibility.auditRefs.some((ref) => ref.id === item.id),
@@ -172,6 +179,10 @@ for (const [name, url, prepare, pause] of pages) {
   );
 }
 const home = summary["Home, signed in"];
+const medianRun = [...home].sort((a, b) => a.tbt - b.tbt)[Math.floor((home.length - 1) / 2)];
+console.log(
+  `Home's long tasks in its median run by blocking time: ${medianRun.longTasks.join(", ") || "none"}`,
+);
 console.log(
   `Home performance >= ${HOME_GOAL} (median): ${median(home.map((r) => r.performance)) >= HOME_GOAL ? "met" : "missed"} ` +
     `(beside the splash's wait: ${median(home.map((r) => r.besideSplashWait)) >= HOME_GOAL ? "met" : "missed"}); ` +

@@ -1,5 +1,6 @@
 import { observeElementRect, useVirtualizer } from "@tanstack/react-virtual";
 import { memo, type ReactNode, useRef } from "react";
+import { useDrawnInSlices } from "../framework";
 import { Skeleton } from "../ui";
 import styles from "./TopicGrid.module.css";
 
@@ -15,6 +16,8 @@ export interface TopicGridProps<T> {
 }
 
 const COLUMNS = 2;
+/** Rows drawn per idle slot while the grid is drawn ahead in a hidden tab. */
+const ROWS_PER_SLOT = 1;
 const rowHeight = () => ROW_HEIGHT;
 /** Every card has the same parts, so every row has the same height: nothing needs measuring. */
 export const ROW_HEIGHT = 212;
@@ -42,7 +45,8 @@ export function TopicGrid<T>({ items, renderCard, label, header, query }: TopicG
     // Scrolling redraws in React's own batch, not synchronously inside every scroll event.
     useFlushSync: false,
   });
-  const rows = virtualizer.getVirtualItems();
+  const virtualRows = virtualizer.getVirtualItems();
+  const rows = virtualRows.slice(0, useDrawnInSlices(virtualRows.length, ROWS_PER_SLOT));
   return (
     <div ref={scrollRef} className={styles.scroll} data-query={query}>
       {header}

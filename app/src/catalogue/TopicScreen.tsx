@@ -2,7 +2,7 @@ import ArrowBack from "@material-symbols/svg-400/rounded/arrow_back.svg?react";
 import { useState } from "react";
 import { AppState } from "../core/AppState";
 import { keptState } from "../core/DownloadRecords";
-import { observer, useCurrentStack, useFind, useNavigation } from "../framework";
+import { DrawnWhenIdle, observer, useCurrentStack, useFind, useNavigation } from "../framework";
 import {
   EmptyState,
   FailureState,
@@ -68,11 +68,14 @@ export const TopicScreen = observer(function TopicScreen() {
       >
         <span className={styles.viewIndicator} style={{ transform: `translateX(${view * 100}%)` }} />
       </Tabs>
-      {view === 0 ? (
-        <MyTopicsView controller={controller} context={context} />
-      ) : (
-        <LibraryView controller={controller} context={context} />
-      )}
+      {/* Drawn ahead in its hidden tab, the grid comes in a task after the page's frame. */}
+      <DrawnWhenIdle>
+        {view === 0 ? (
+          <MyTopicsView controller={controller} context={context} />
+        ) : (
+          <LibraryView controller={controller} context={context} />
+        )}
+      </DrawnWhenIdle>
     </div>
   );
 });

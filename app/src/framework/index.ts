@@ -54,4 +54,4 @@ export {
   storeKey,
   textKey,
 } from "./store/storeKey";
-export { nextFrame, type TimerHandle, timers } from "./timers";
+export { nextFrame, nextTask, type TimerHandle, timers } from "./timers";

@@ -1,5 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { Controller } from "./controller";
+import { watch } from "./observable";
 import { Registry } from "./registry";
 import { type Outcome, Resource } from "./resource";
 
@@ -75,6 +76,32 @@ describe("Resource", () => {
     expect(calls).toBe(2);
     expect(resource.data.value).toEqual(["back"]);
     expect(resource.isFailed).toBe(false);
+  });
+
+  it.each([
+    ["a good answer", ok(["a"]), "ready a -"],
+    ["a failure with nothing good before", failed(true), "failed  unreachable offline"],
+  ])("tells its followers of %s once, with every part already changed", async (_, outcome, seen) => {
+    const resource = new Resource<string[]>({ initial: [] });
+    const pending = deferred<Outcome<string[]>>();
+    const load = resource.load(() => pending.promise);
+    const views: string[] = [];
+    const stop = watch(
+      () =>
+        [
+          resource.status.value,
+          resource.data.value.join(","),
+          resource.error.value ?? "-",
+          resource.offline.value ? "offline" : "",
+        ]
+          .join(" ")
+          .trim(),
+      (view) => views.push(view),
+    );
+    pending.resolve(outcome);
+    await load;
+    stop();
+    expect(views).toEqual([seen]);
   });
 
   it("counts a loader that throws as a failed request", async () => {

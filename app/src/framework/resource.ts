@@ -1,4 +1,4 @@
-import { computed, makeObservable } from "mobx";
+import { computed, makeObservable, runInAction } from "mobx";
 import { Observable } from "./observable";
 
 /** What a loader hands back: the data, and whether the request failed (then data is the all-defaults record). */
@@ -107,7 +107,13 @@ export class Resource<T> {
     return this.closed;
   }
 
+  // One change for its followers: a screen or a watch never sees the new data beside the old status, and
+  // what an answer changes is drawn and followed once, not once per field.
   private apply(outcome: Outcome<T>): void {
+    runInAction(() => this.applyFields(outcome));
+  }
+
+  private applyFields(outcome: Outcome<T>): void {
     if (outcome.error === undefined) {
       this.data.value = outcome.data;
       this.hasGoodData.value = true;

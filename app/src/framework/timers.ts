@@ -16,6 +16,11 @@ export const timers = {
   },
 };
 
+/** Settles in a task of its own, after the tasks already waiting: the work after it starts a new task. */
+export function nextTask(): Promise<void> {
+  return new Promise((resolve) => timers.setTimeout(resolve, 0));
+}
+
 // A hidden tab (or a test environment) may never deliver an animation frame.
 const FRAME_FALLBACK_MS = 100;
 

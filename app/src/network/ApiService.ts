@@ -1,6 +1,6 @@
 // The client of the learning data. Every failure becomes the record of an empty object, so callers
 // show their empty state; `fetch` also says that the request failed, so a caller can keep what it had.
-import type { Outcome } from "../framework";
+import { nextTask, type Outcome } from "../framework";
 import type { AnswerKeeper } from "./answerKeeper";
 import type { HttpClientOptions } from "./HttpClient";
 import { HttpError } from "./HttpError";
@@ -33,7 +33,8 @@ export class ApiService extends LearningServerService {
 
   /**
    * `fetch` for requests that only read: while one is on its way, the same path with the same body shares
-   * its answer instead of sending again. Each caller parses the answer into its own record.
+   * its answer instead of sending again. Each caller parses the answer into its own record, in a task of
+   * its own: what each one draws from it is not added to the others' work, nor to the reading of the body.
    */
   read<T>(path: string, data: JsonObject, fromJson: (json: JsonObject) => T): Promise<Outcome<T>> {
     const key = `${path} ${JSON.stringify(data)}`;
@@ -42,7 +43,10 @@ export class ApiService extends LearningServerService {
       pending = this.fetch(path, data, (json) => json).finally(() => this.reading.delete(key));
       this.reading.set(key, pending);
     }
-    return pending.then((outcome) => ({ ...outcome, data: fromJson(outcome.data as JsonObject) }));
+    return pending.then(async (outcome) => {
+      await nextTask();
+      return { ...outcome, data: fromJson(outcome.data as JsonObject) };
+    });
   }
 
   async postRequest<T>(path: string, data: JsonObject, fromJson: (json: JsonObject) => T): Promise<T> {

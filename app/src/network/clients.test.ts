@@ -97,6 +97,25 @@ describe("ApiService", () => {
     expect(JSON.parse(seen[0].body.toString())).toEqual({ user_id: "7", topic_id: "3" });
   });
 
+  it("hands a shared answer to each reader in a task of its own, after the first one's follow-up work", async () => {
+    handler = answer(200, '{"status":"200"}');
+    const api = new ApiService(learning, patient);
+    const order: string[] = [];
+    const microtasks = async (count: number) => {
+      for (let hop = 0; hop < count; hop++) await null;
+    };
+    const first = api.read("CategoryLists", {}, statusFromJson).then(({ data }) => {
+      order.push(`first ${data.status}`);
+      return microtasks(100).then(() => order.push("first's follow-up"));
+    });
+    const second = api.read("CategoryLists", {}, statusFromJson).then(({ data }) => {
+      order.push(`second ${data.status}`);
+    });
+    await Promise.all([first, second]);
+    expect(seen).toHaveLength(1);
+    expect(order).toEqual(["first 200", "first's follow-up", "second 200"]);
+  });
+
   it("yields the empty record when the connection is refused", async () => {
     const api = new ApiService(learning, { ...fast, baseUrl: "http://127.0.0.1:1/" });
     await expect(api.postRequest("X", {}, statusFromJson)).resolves.toEqual({ status: "" });

@@ -1,5 +1,5 @@
 import { useEffect } from "react";
-import { log, observer } from "../framework";
+import { log, observer, useDrawnInSlices } from "../framework";
 import { EmptyState, imageUrl, NetworkImage, PointsPill, ResourceView, Skeleton, Tabs } from "../ui";
 import styles from "./LeaderboardView.module.css";
 import type { LeaderboardEntry } from "./models";
@@ -17,6 +17,9 @@ const PLACES = [
   { color: "#2196F3", step: "assets/step_2.webp" },
   { color: "#F44336", step: "assets/step_3.webp" },
 ] as const;
+
+/** Cards of the list drawn per idle slot while the board is drawn ahead in a hidden tab. */
+const CARDS_PER_SLOT = 4;
 
 /** Second place stands left of the winner, third right of it. */
 const PODIUM_ORDER = [1, 0, 2] as const;
@@ -65,27 +68,42 @@ export const LeaderboardView = observer(function LeaderboardView({
         {() => (
           <>
             <Podium entries={topThree} me={me} />
-            {others.length > 0 && (
-              <ol className={styles.others} aria-label="Other learners">
-                {others.map((entry, index) => (
-                  // Names and places may repeat; an entry's place in this answer is its identity.
-                  <OtherCard
-                    // biome-ignore lint/suspicious/noArrayIndexKey: entries have no id of their own
-                    key={index}
-                    entry={entry}
-                    index={index}
-                    mine={isMine(entry, me)}
-                    debug={monthly}
-                  />
-                ))}
-              </ol>
-            )}
+            <Others entries={others} me={me} debug={monthly} />
           </>
         )}
       </ResourceView>
     </div>
   );
 });
+
+/** The learners after the podium, drawn a few cards per idle slot while the tab waits hidden. */
+function Others({
+  entries,
+  me,
+  debug,
+}: {
+  entries: readonly LeaderboardEntry[];
+  me: string;
+  debug: boolean;
+}) {
+  const drawn = useDrawnInSlices(entries.length, CARDS_PER_SLOT);
+  if (entries.length === 0) return null;
+  return (
+    <ol className={styles.others} aria-label="Other learners">
+      {entries.slice(0, drawn).map((entry, index) => (
+        // Names and places may repeat; an entry's place in this answer is its identity.
+        <OtherCard
+          // biome-ignore lint/suspicious/noArrayIndexKey: entries have no id of their own
+          key={index}
+          entry={entry}
+          index={index}
+          mine={isMine(entry, me)}
+          debug={debug}
+        />
+      ))}
+    </ol>
+  );
+}
 
 /** Only the places the board has: a board of two shows first and second. */
 function Podium({ entries, me }: { entries: readonly LeaderboardEntry[]; me: string }) {

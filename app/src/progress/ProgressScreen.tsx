@@ -1,6 +1,6 @@
 import { AppState } from "../core/AppState";
 import { ShellTabs } from "../core/entryPoints";
-import { observer, useFind, useNavigation } from "../framework";
+import { DrawnWhenIdle, observer, useFind, useNavigation } from "../framework";
 import { AppBar, Page, PointsPill, Tabs } from "../ui";
 import { LeaderboardView } from "./LeaderboardView";
 import { MyProgressView } from "./MyProgressView";
@@ -41,11 +41,14 @@ export const ProgressScreen = observer(function ProgressScreen() {
         tabClassName={styles.tab}
         selectedClassName={styles.selected}
       />
-      {selected === 0 ? (
-        <MyProgressView controller={controller} state={state} />
-      ) : (
-        <LeaderboardView controller={controller} me={state.session.userId} />
-      )}
+      {/* Drawn ahead in its hidden tab, the view comes in a task after the page's frame. */}
+      <DrawnWhenIdle>
+        {selected === 0 ? (
+          <MyProgressView controller={controller} state={state} />
+        ) : (
+          <LeaderboardView controller={controller} me={state.session.userId} />
+        )}
+      </DrawnWhenIdle>
     </Page>
   );
 });

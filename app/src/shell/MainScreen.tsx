@@ -13,6 +13,7 @@ import { DashboardScreen } from "../catalogue/DashboardScreen";
 import { InboxEntry } from "../core/entryPoints";
 import {
   afterFrameWhenIdle,
+  DrawnAhead,
   type NavStack,
   Observable,
   observer,
@@ -180,7 +181,9 @@ export const MainScreen = observer(function MainScreen() {
                 hidden={position !== lastShown.current}
                 data-tab={TABS[position].label}
               >
-                <StackView stack={stack} initial={TABS[position].first} />
+                <DrawnAhead hidden={position !== lastShown.current}>
+                  <StackView stack={stack} initial={TABS[position].first} />
+                </DrawnAhead>
               </div>
             ),
         )}

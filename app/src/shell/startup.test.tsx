@@ -25,6 +25,12 @@ async function start(steps: StartupStep[], reload = vi.fn()) {
   return { result, reload };
 }
 
+/** The app frame, noting when it is drawn. */
+function LoggedFrame({ order }: { order: string[] }) {
+  order.push("drawn");
+  return <p>app frame</p>;
+}
+
 describe("runStartup", () => {
   it("runs every step in order, each awaited, then draws the app", async () => {
     const order: string[] = [];
@@ -36,6 +42,24 @@ describe("runStartup", () => {
     expect(result).toBe(true);
     expect(order).toEqual(["slow", "fast"]);
     expect(screen.getByText("app frame")).toBeInTheDocument();
+  });
+
+  it("starts each step, and the draw, in a task of its own", async () => {
+    const order: string[] = [];
+    const step = (name: string): StartupStep => ({
+      name,
+      run: () => {
+        order.push(name);
+        setTimeout(() => order.push(`task after ${name}`), 0);
+      },
+    });
+    await act(async () => {
+      await runStartup(root, [step("a"), step("b")], () => {
+        order.push("app built");
+        return <LoggedFrame order={order} />;
+      });
+    });
+    expect(order).toEqual(["a", "task after a", "b", "app built", "task after b", "drawn"]);
   });
 
   it.each([

@@ -1,7 +1,7 @@
 import type { ReactNode } from "react";
 import { flushSync } from "react-dom";
 import type { Root } from "react-dom/client";
-import { log } from "../framework";
+import { log, nextTask } from "../framework";
 import { StartupErrorPage } from "./StartupErrorPage";
 
 export interface StartupStep {
@@ -22,8 +22,10 @@ function drawNow(root: Root, node: ReactNode): void {
 }
 
 /**
- * Runs the steps strictly in order, each awaited, then draws the app. A failing step stops the start and
- * shows which step failed and why, with a retry that reloads the app.
+ * Runs the steps strictly in order, each awaited, then draws the app. Each step, and the draw, starts a
+ * task of its own, so start-up is a row of short tasks with the splash's frames between them, not one
+ * long one. A failing step stops the start and shows which step failed and why, with a retry that
+ * reloads the app.
  */
 export async function runStartup(
   root: Root,
@@ -33,6 +35,7 @@ export async function runStartup(
 ): Promise<boolean> {
   for (const step of steps) {
     try {
+      await nextTask();
       await step.run();
     } catch (error) {
       const text = describe(error);
@@ -41,7 +44,9 @@ export async function runStartup(
       return false;
     }
   }
-  drawNow(root, app());
+  const node = app();
+  await nextTask();
+  drawNow(root, node);
   return true;
 }
 

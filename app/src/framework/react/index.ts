@@ -1,5 +1,6 @@
 export { observer } from "mobx-react-lite";
 export { EntryContext, type EntryContextValue, NavigationContext } from "./contexts";
+export { DrawnAhead, DrawnWhenIdle, useDrawnInSlices } from "./drawnAhead";
 export {
   useBack,
   useBackHandler,
