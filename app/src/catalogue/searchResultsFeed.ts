@@ -1,4 +1,4 @@
-import { Observable, timers } from "../framework";
+import { nextTask, Observable } from "../framework";
 import type { TopicItem } from "./models";
 import type { SearchIndex } from "./searchIndex";
 
@@ -13,21 +13,6 @@ export type Pause = () => Promise<void>;
 
 /** Matching stops for input and frames after this long: a key typed meanwhile waits no longer than that. */
 const SLICE_MS = 4;
-
-/** A task of its own, queued behind the input and frames already waiting (a message comes sooner than a timeout). */
-export const nextTask: Pause = () =>
-  new Promise((resolve) => {
-    if (typeof MessageChannel !== "function") {
-      timers.setTimeout(resolve, 0);
-      return;
-    }
-    const channel = new MessageChannel();
-    channel.port1.onmessage = () => {
-      channel.port1.close();
-      resolve();
-    };
-    channel.port2.postMessage(null);
-  });
 
 /**
  * The search results, worked out away from the keys: matching runs in short slices with pauses between

@@ -84,9 +84,8 @@ export class Registry {
   put<T extends object>(instance: T, options: PutOptions<T> = {}): T {
     // A class handed over in place of its instance would be kept under `Function` and never found.
     if (typeof instance === "function" && !options.as) {
-      throw new Error(
-        `put takes an instance, not the class ${instance.name || "given"}: put(new ${instance.name}(...))`,
-      );
+      const name = (instance as { name?: string }).name || "given";
+      throw new Error(`put takes an instance, not the class ${name}: put(new ${name}(...))`);
     }
     const key = options.as ?? (instance.constructor as Key<T>);
     const tag = options.tag ?? "";

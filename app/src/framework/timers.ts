@@ -16,9 +16,24 @@ export const timers = {
   },
 };
 
-/** Settles in a task of its own, after the tasks already waiting: the work after it starts a new task. */
+/**
+ * Settles in a task of its own, after the tasks already waiting (input, frames): the work after it starts a
+ * new task. A message rather than a timeout: it comes sooner, and a hidden tab does not hold it back to one
+ * a second as it does timeouts.
+ */
 export function nextTask(): Promise<void> {
-  return new Promise((resolve) => timers.setTimeout(resolve, 0));
+  return new Promise((resolve) => {
+    if (typeof MessageChannel !== "function") {
+      timers.setTimeout(resolve, 0);
+      return;
+    }
+    const channel = new MessageChannel();
+    channel.port1.onmessage = () => {
+      channel.port1.close();
+      resolve();
+    };
+    channel.port2.postMessage(null);
+  });
 }
 
 // A hidden tab (or a test environment) may never deliver an animation frame.

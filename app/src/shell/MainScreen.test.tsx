@@ -22,6 +22,8 @@ import {
 } from "../framework";
 import { LearningServer } from "../network/learningServer";
 import { FakeConnectivity, fakePlatform } from "../platform";
+import { type LeaderboardEntry, UserProgressStats } from "../progress/models";
+import { ProgressRepository } from "../progress/ProgressRepository";
 import { MainBinding } from "./MainBinding";
 import { MainScreen } from "./MainScreen";
 
@@ -54,6 +56,19 @@ class QuietTopicRepository extends TopicRepository {
   }
   override async fetchMyCategories(): Promise<Outcome<CategoryListResponse>> {
     return { data: CategoryListResponse.fromJson({}) };
+  }
+}
+
+class QuietProgressRepository extends ProgressRepository {
+  constructor() {
+    super(unusedApi());
+  }
+
+  override async fetchUserProgress(): Promise<Outcome<UserProgressStats>> {
+    return { data: UserProgressStats.fromJson({}) };
+  }
+  override async fetchLeaderboard(): Promise<Outcome<LeaderboardEntry[]>> {
+    return { data: [] };
   }
 }
 
@@ -96,6 +111,7 @@ beforeEach(async () => {
   provideDevices(registry, device);
   registry.put(new QuietDashboardRepository(), { as: DashboardRepository });
   registry.put(new QuietTopicRepository(), { as: TopicRepository });
+  registry.put(new QuietProgressRepository(), { as: ProgressRepository });
   inbox.openInbox.mockClear();
   registry.lazyPut(InboxEntry, () => inbox);
   connectivity = new FakeConnectivity();

@@ -50,7 +50,8 @@ describe("runStartup", () => {
       name,
       run: () => {
         order.push(name);
-        setTimeout(() => order.push(`task after ${name}`), 0);
+        // Another task queued by the step: it must run before the next step, which waits its turn.
+        void framework.nextTask().then(() => order.push(`task after ${name}`));
       },
     });
     await act(async () => {
