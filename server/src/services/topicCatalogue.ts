@@ -54,7 +54,7 @@ export type CatalogueContext = Pick<AppContext, "db" | "bus">;
 // are announced to every process; the time limit only bounds a lost announcement, so an expired topic is
 // answered while it reloads.
 const cache = announcedCache<number, TopicCatalogue>(30_000, "catalogue-changed", "a catalogue change", {
-  reloadInBackground: true,
+  whenExpired: "forgetOnFailure",
 });
 
 class NoSuchTopic extends Error {}
@@ -64,7 +64,7 @@ const categoriesCache = announcedCache<"all", CategoryRow[]>(
   30_000,
   "catalogue-changed",
   "a catalogue change",
-  { reloadInBackground: true },
+  { whenExpired: "forgetOnFailure" },
 );
 
 export interface CategoryRow {
