@@ -114,6 +114,25 @@ export interface AnnouncingContext {
 }
 
 /**
+ * Runs `forget` on every announcement on `channel` and whenever the bus may have missed some, subscribing
+ * once per bus and database: a bus may serve several databases (tests), each with caches of its own.
+ */
+export function announcements(channel: string) {
+  const watched = new WeakMap<MessageBus, WeakSet<object>>();
+  return (ctx: AnnouncingContext, forget: () => void) => {
+    let databases = watched.get(ctx.bus);
+    if (!databases) {
+      databases = new WeakSet();
+      watched.set(ctx.bus, databases);
+    }
+    if (databases.has(ctx.db)) return;
+    databases.add(ctx.db);
+    ctx.bus.subscribe(channel, forget);
+    ctx.bus.onGap(forget);
+  };
+}
+
+/**
  * A cache per database that every process forgets as soon as any of them announces a change on `channel`,
  * or when its bus may have missed announcements: a change then shows at once on the process that made it
  * and within the bus's delivery on the others. `ttlMs` bounds what a lost announcement costs.
@@ -125,20 +144,10 @@ export function announcedCache<K, V>(
   { whenExpired = "wait" as WhenExpired } = {},
 ) {
   const caches = perDatabase<object, K, V>(ttlMs, whenExpired);
-  // The databases whose cache each bus already clears: a bus may serve several databases (tests).
-  const watched = new WeakMap<MessageBus, WeakSet<object>>();
+  const watch = announcements(channel);
   const of = (ctx: AnnouncingContext): ShortCache<K, V> => {
     const cache = caches(ctx.db);
-    let databases = watched.get(ctx.bus);
-    if (!databases) {
-      databases = new WeakSet();
-      watched.set(ctx.bus, databases);
-    }
-    if (!databases.has(ctx.db)) {
-      databases.add(ctx.db);
-      ctx.bus.subscribe(channel, () => cache.clear());
-      ctx.bus.onGap(() => cache.clear());
-    }
+    watch(ctx, () => cache.clear());
     return cache;
   };
   /**
