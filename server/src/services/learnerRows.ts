@@ -3,6 +3,7 @@ import { compiledRead } from "../db/compiledOnce.js";
 import type { Database } from "../db/schema.js";
 import { HttpError } from "../http.js";
 import { LruMap } from "./lruMap.js";
+import { onePerDatabase } from "./shortCache.js";
 
 /**
  * What a learner's reads keep of their own rows (progress, assignments, bookmarks) between requests, valid
@@ -13,6 +14,8 @@ import { LruMap } from "./lruMap.js";
  * again at revision 0 under the same ids, matches nothing kept from before.
  */
 export interface Learner {
+  /** Changes with every change of the learner's own rows. */
+  stamp: string;
   totalPoints: number;
   /** The part named `key`, loaded once per revision of the learner. */
   part<V>(key: string, load: () => Promise<V>): Promise<V>;
@@ -32,16 +35,7 @@ class KeptLearner {
   constructor(readonly stamp: string) {}
 }
 
-const kept = new WeakMap<Kysely<Database>, LruMap<number, KeptLearner>>();
-
-function keptOf(db: Kysely<Database>): LruMap<number, KeptLearner> {
-  let learners = kept.get(db);
-  if (!learners) {
-    learners = new LruMap(learnersKept);
-    kept.set(db, learners);
-  }
-  return learners;
-}
+const keptOf = onePerDatabase<Kysely<Database>, LruMap<number, KeptLearner>>(() => new LruMap(learnersKept));
 
 /** The learner as of now, or undefined when there is no such learner. */
 export async function learnerNow(db: Kysely<Database>, userId: number): Promise<Learner | undefined> {
@@ -57,6 +51,7 @@ export async function learnerNow(db: Kysely<Database>, userId: number): Promise<
   }
   const { parts } = learner;
   return {
+    stamp,
     totalPoints: row.total_points,
     part<V>(key: string, load: () => Promise<V>): Promise<V> {
       const known = parts.get(key);

@@ -28,9 +28,14 @@ export class MediaLinks {
       .slice(0, 32);
   }
 
-  token(learner: number, key: string): string {
+  /** The expiry (Unix seconds) of the links signed now: it changes once an hour. */
+  expiry(): number {
     const hour = 3600;
-    const expiry = Math.ceil(this.now().getTime() / 1000 / hour + this.lifetimeHours) * hour;
+    return Math.ceil(this.now().getTime() / 1000 / hour + this.lifetimeHours) * hour;
+  }
+
+  token(learner: number, key: string): string {
+    const expiry = this.expiry();
     return `${learner}.${expiry}.${this.signature(MediaLinks.scopeOf(key), learner, expiry)}`;
   }
 
