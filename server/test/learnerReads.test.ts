@@ -1,12 +1,9 @@
 import type { FastifyInstance } from "fastify";
 import { describe, expect, it } from "vitest";
 import { assignTopic } from "../src/services/admin.js";
-import { saveSettings } from "../src/services/settings.js";
 import { type ConsoleCaller, withConsole } from "./consoleHarness.js";
 import {
-  fixedNow,
   startedWatching,
-  startServer,
   type TestServer,
   twoInstances,
   twoInstancesDatabases,
@@ -183,55 +180,5 @@ describe.each(twoInstancesDatabases)("a learner's reads on %s", (_name, database
     shows(after, s);
     // The process that wrote answers the same.
     expect(await aliceSees(s, s.app, token)).toEqual(after);
-  });
-});
-
-interface TopicContentLinks {
-  content_url: string;
-  content_total_point: number;
-}
-
-describe("a learner's kept topic answer", () => {
-  const cases: {
-    name: string;
-    change: (s: TestServer) => Promise<unknown>;
-    shows: (c: TopicContentLinks, s: TestServer) => void;
-  }[] = [
-    {
-      name: "signs its links again once their hour has passed",
-      change: async (s) => {
-        s.clock.now = new Date(s.clock.now.getTime() + 3_600_000);
-      },
-      shows: (c, s) => {
-        const expiry = (fixedNow.getTime() / 3_600_000 + 1 + s.config.mediaLinkHours) * 3600;
-        expect(c.content_url).toContain(`?t=${s.fx.users.alice}.${expiry}.`);
-      },
-    },
-    {
-      name: "counts the watch points the settings give now",
-      change: (s) => saveSettings(s.app.kestova.db, { content_watch_point: 25 }),
-      shows: (c) => expect(c.content_total_point).toBe(25 + 10),
-    },
-  ];
-
-  it.each(cases)("$name", async ({ change, shows }) => {
-    const s = await startServer();
-    const token = await s.signIn("alice");
-    const c1 = async () => {
-      const res = await s.post(
-        "TopicWiseLists",
-        { user_id: String(s.fx.users.alice), topic_id: String(s.fx.topics.basics) },
-        token,
-      );
-      return (res.json().content_list as (TopicContentLinks & { content_id: number })[]).find(
-        (c) => c.content_id === s.fx.contents.c1,
-      ) as TopicContentLinks;
-    };
-    const before = await c1();
-    expect(await c1()).toEqual(before);
-    await change(s);
-    const after = await c1();
-    expect(after).not.toEqual(before);
-    shows(after, s);
   });
 });

@@ -26,15 +26,4 @@ describe("LruMap", () => {
     map.delete("b");
     expect(map.get("b")).toBeUndefined();
   });
-
-  it("weighs entries when told how, and lets go of old ones until the rest fit", () => {
-    const map = new LruMap<string, string>(10, (text) => text.length);
-    map.set("a", "xxxx");
-    map.set("b", "yyyy");
-    map.set("a", "zz");
-    map.set("c", "wwwwww");
-    expect([map.get("a"), map.get("b"), map.get("c")]).toEqual(["zz", undefined, "wwwwww"]);
-    map.set("d", "v".repeat(11));
-    expect([map.get("a"), map.get("c"), map.get("d")]).toEqual([undefined, undefined, undefined]);
-  });
 });

@@ -6,12 +6,10 @@ import type { Database } from "../db/schema.js";
 import { digits, HttpError, linkBase, objectSchema, ok, text, withRawJson } from "../http.js";
 import { assignmentsOf } from "../services/catalogue.js";
 import { requestLearner } from "../services/learnerRows.js";
-import { LruMap } from "../services/lruMap.js";
 import { watchPointsOf } from "../services/points.js";
 import { getSettings } from "../services/settings.js";
-import { onePerDatabase } from "../services/shortCache.js";
 import { formatDateTime, formatHms } from "../services/time.js";
-import { type TopicCatalogue, topicCatalogue } from "../services/topicCatalogue.js";
+import { topicCatalogue } from "../services/topicCatalogue.js";
 
 const progressColumns = [
   "content_id",
@@ -47,31 +45,6 @@ const bookmarksOf = compiledRead((db: Kysely<Database>, p: { userId: number }) =
   db.selectFrom("bookmarks").select("content_id").where("user_id", "=", p.userId),
 );
 
-/** What a learner's answer for a topic is made from besides their own rows, and the answer made. */
-interface KeptAnswer {
-  learner: string;
-  topic: TopicCatalogue;
-  watchPoint: number;
-  base: string;
-  linkExpiry: number;
-  json: string;
-}
-
-// A topic's catalogue is replaced whole when it changes, so its identity tells.
-const sameInputs = (kept: KeptAnswer, now: Omit<KeptAnswer, "json">) =>
-  kept.learner === now.learner &&
-  kept.topic === now.topic &&
-  kept.watchPoint === now.watchPoint &&
-  kept.base === now.base &&
-  kept.linkExpiry === now.linkExpiry;
-
-// A learner reads a topic again and again while nothing of it changes (coming back from each video);
-// tens of kilobytes each, so bounded by their length: about 32 MB per process.
-const answersKept = 32_000_000;
-const keptAnswersOf = onePerDatabase<Kysely<Database>, LruMap<string, KeptAnswer>>(
-  () => new LruMap(answersKept, (answer) => answer.json.length),
-);
-
 const topicRequest = objectSchema({ user_id: text(32), topic_id: digits }, ["user_id", "topic_id"]);
 
 export function topicContentRoutes(ctx: AppContext) {
@@ -86,30 +59,20 @@ export function topicContentRoutes(ctx: AppContext) {
         if (!topic) throw new HttpError(404, "No such topic");
 
         const learner = await requestLearner(ctx, userId);
-        const settings = await getSettings(ctx.db);
-        const answers = keptAnswersOf(ctx.db);
-        const answerKey = `${userId} ${topicId}`;
-        const kept = answers.get(answerKey);
-        const inputs = {
-          learner: learner.stamp,
-          topic,
-          watchPoint: settings.content_watch_point,
-          base: linkBase(request, ctx.config.publicUrl),
-          linkExpiry: ctx.media.links.expiry(),
-        };
-        reply.type("application/json; charset=utf-8");
-        if (kept && sameInputs(kept, inputs)) return kept.json;
-        const [assignments, progress, bookmarked] = await Promise.all([
+        const [assignments, progressOf, bookmarked, settings] = await Promise.all([
           assignmentsOf(ctx.db, learner, userId),
-          progressIn(ctx.db, { userId, topicId }),
+          learner.part(`progress ${topicId}`, async () => {
+            const rows = await progressIn(ctx.db, { userId, topicId });
+            return new Map(rows.map((p) => [p.content_id, p]));
+          }),
           learner.part("bookmarks", async () => {
             const rows = await bookmarksOf(ctx.db, { userId });
             return new Set(rows.map((b) => b.content_id));
           }),
+          getSettings(ctx.db),
         ]);
         const assignment = assignments.get(topicId);
-        const progressOf = new Map(progress.map((p) => [p.content_id, p]));
-        const { base } = inputs;
+        const base = linkBase(request, ctx.config.publicUrl);
 
         const contentList = topic.contents.map((c) => {
           const p = progressOf.get(c.id);
@@ -145,7 +108,8 @@ export function topicContentRoutes(ctx: AppContext) {
             CONTENT_QUIZTIME: "",
             isBookmarked: bookmarked.has(c.id) ? "1" : "0",
             content_total_length: formatHms(c.length_seconds),
-            content_total_point: watchPointsOf(c, inputs.watchPoint) + (topic.quizPoints.get(c.id) ?? 0),
+            content_total_point:
+              watchPointsOf(c, settings.content_watch_point) + (topic.quizPoints.get(c.id) ?? 0),
           };
         });
 
@@ -158,13 +122,8 @@ export function topicContentRoutes(ctx: AppContext) {
           topic_name: topic.name,
           topic_end_date: assignment?.due_date ?? "",
         };
-        const json = withRawJson(
-          ok("Topic contents fetched", head),
-          "content_list",
-          `[${contents.join(",")}]`,
-        );
-        answers.set(answerKey, { ...inputs, json });
-        return json;
+        reply.type("application/json; charset=utf-8");
+        return withRawJson(ok("Topic contents fetched", head), "content_list", `[${contents.join(",")}]`);
       },
     );
   };

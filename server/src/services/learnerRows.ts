@@ -3,7 +3,6 @@ import { compiledRead } from "../db/compiledOnce.js";
 import type { Database } from "../db/schema.js";
 import { HttpError } from "../http.js";
 import { LruMap } from "./lruMap.js";
-import { onePerDatabase } from "./shortCache.js";
 
 /**
  * What a learner's reads keep of their own rows (progress, assignments, bookmarks) between requests, valid
@@ -14,8 +13,6 @@ import { onePerDatabase } from "./shortCache.js";
  * again at revision 0 under the same ids, matches nothing kept from before.
  */
 export interface Learner {
-  /** Changes with every change of the learner's own rows. */
-  stamp: string;
   totalPoints: number;
   /** The part named `key`, loaded once per revision of the learner. */
   part<V>(key: string, load: () => Promise<V>): Promise<V>;
@@ -35,7 +32,16 @@ class KeptLearner {
   constructor(readonly stamp: string) {}
 }
 
-const keptOf = onePerDatabase<Kysely<Database>, LruMap<number, KeptLearner>>(() => new LruMap(learnersKept));
+const kept = new WeakMap<Kysely<Database>, LruMap<number, KeptLearner>>();
+
+function keptOf(db: Kysely<Database>): LruMap<number, KeptLearner> {
+  let learners = kept.get(db);
+  if (!learners) {
+    learners = new LruMap(learnersKept);
+    kept.set(db, learners);
+  }
+  return learners;
+}
 
 /** The learner as of now, or undefined when there is no such learner. */
 export async function learnerNow(db: Kysely<Database>, userId: number): Promise<Learner | undefined> {
@@ -51,7 +57,6 @@ export async function learnerNow(db: Kysely<Database>, userId: number): Promise<
   }
   const { parts } = learner;
   return {
-    stamp,
     totalPoints: row.total_points,
     part<V>(key: string, load: () => Promise<V>): Promise<V> {
       const known = parts.get(key);

@@ -1,15 +1,8 @@
-/**
- * A map that holds at most `limit` worth of entries and, when over, lets go of the ones used longest ago.
- * Each entry weighs 1 unless `weigh` says otherwise (the length of a kept answer, to bound its bytes).
- */
+/** A map that holds at most `limit` entries and, when full, lets go of the one used longest ago. */
 export class LruMap<K, V> {
   private readonly entries = new Map<K, V>();
-  private total = 0;
 
-  constructor(
-    private readonly limit: number,
-    private readonly weigh: (value: V) => number = () => 1,
-  ) {}
+  constructor(private readonly limit: number) {}
 
   get(key: K): V | undefined {
     const value = this.entries.get(key);
@@ -21,26 +14,17 @@ export class LruMap<K, V> {
   }
 
   set(key: K, value: V) {
-    this.delete(key);
+    this.entries.delete(key);
     this.entries.set(key, value);
-    this.total += this.weigh(value);
-    for (const [oldest, kept] of this.entries) {
-      if (this.total <= this.limit) break;
-      this.entries.delete(oldest);
-      this.total -= this.weigh(kept);
-    }
+    if (this.entries.size > this.limit) this.entries.delete(this.entries.keys().next().value as K);
   }
 
   /** Removes `key`, only while it still holds `value` when given. */
   delete(key: K, value?: V) {
-    const kept = this.entries.get(key);
-    if (kept === undefined || (value !== undefined && kept !== value)) return;
-    this.entries.delete(key);
-    this.total -= this.weigh(kept);
+    if (value === undefined || this.entries.get(key) === value) this.entries.delete(key);
   }
 
   clear() {
     this.entries.clear();
-    this.total = 0;
   }
 }

@@ -94,22 +94,17 @@ export class ShortCache<K, V> {
   }
 }
 
-/** One `make()` per database, so that servers on different databases (tests) never share state. */
-export function onePerDatabase<D extends object, T>(make: () => T): (db: D) => T {
-  const made = new WeakMap<D, T>();
-  return (db) => {
-    let value = made.get(db);
-    if (value === undefined) {
-      value = make();
-      made.set(db, value);
-    }
-    return value;
-  };
-}
-
-/** One cache per database. */
+/** One cache per database, so that servers on different databases (tests) never share entries. */
 export function perDatabase<D extends object, K, V>(ttlMs: number, whenExpired: WhenExpired = "wait") {
-  return onePerDatabase<D, ShortCache<K, V>>(() => new ShortCache<K, V>(ttlMs, { whenExpired }));
+  const caches = new WeakMap<D, ShortCache<K, V>>();
+  return (db: D): ShortCache<K, V> => {
+    let cache = caches.get(db);
+    if (!cache) {
+      cache = new ShortCache<K, V>(ttlMs, { whenExpired });
+      caches.set(db, cache);
+    }
+    return cache;
+  };
 }
 
 /** The database and bus of a server process, as far as an announced cache needs them. */

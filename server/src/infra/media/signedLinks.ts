@@ -28,14 +28,9 @@ export class MediaLinks {
       .slice(0, 32);
   }
 
-  /** The expiry (Unix seconds) of the links signed now: it changes once an hour. */
-  expiry(): number {
-    const hour = 3600;
-    return Math.ceil(this.now().getTime() / 1000 / hour + this.lifetimeHours) * hour;
-  }
-
   token(learner: number, key: string): string {
-    const expiry = this.expiry();
+    const hour = 3600;
+    const expiry = Math.ceil(this.now().getTime() / 1000 / hour + this.lifetimeHours) * hour;
     return `${learner}.${expiry}.${this.signature(MediaLinks.scopeOf(key), learner, expiry)}`;
   }
 
