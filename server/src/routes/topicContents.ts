@@ -61,10 +61,9 @@ export function topicContentRoutes(ctx: AppContext) {
         const learner = await requestLearner(ctx, userId);
         const [assignments, progressOf, bookmarked, settings] = await Promise.all([
           assignmentsOf(ctx.db, learner, userId),
-          learner.part(`progress ${topicId}`, async () => {
-            const rows = await progressIn(ctx.db, { userId, topicId });
-            return new Map(rows.map((p) => [p.content_id, p]));
-          }),
+          // Read each time rather than kept: a learner's rows of every topic they open would make what each
+          // process keeps grow with the company's contents.
+          progressIn(ctx.db, { userId, topicId }).then((rows) => new Map(rows.map((p) => [p.content_id, p]))),
           learner.part("bookmarks", async () => {
             const rows = await bookmarksOf(ctx.db, { userId });
             return new Set(rows.map((b) => b.content_id));

@@ -19,9 +19,9 @@ export interface Learner {
 }
 
 // Bounds the memory each process keeps: the learners read most recently, and of each, the parts read most
-// recently (the dashboard's rows, their bookmarks and a few topics' progress).
+// recently. Parts are meant to be small (a learner's assignments, bookmarks), a few kilobytes a learner.
 const learnersKept = 5_000;
-const partsKept = 8;
+const partsKept = 4;
 
 const stampOf = compiledRead((db: Kysely<Database>, p: { userId: number }) =>
   db.selectFrom("users").select(["revision", "created_at", "total_points"]).where("id", "=", p.userId),
