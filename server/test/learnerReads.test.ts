@@ -1,9 +1,14 @@
 import type { FastifyInstance } from "fastify";
 import { describe, expect, it } from "vitest";
+import { eraseDatabase } from "../src/db/erase.js";
+import { migrateToLatest } from "../src/db/migrations.js";
 import { assignTopic } from "../src/services/admin.js";
+import { forgetCatalogue } from "../src/services/topicCatalogue.js";
 import { type ConsoleCaller, withConsole } from "./consoleHarness.js";
+import { seedFixture } from "./fixture.js";
 import {
   startedWatching,
+  startServer,
   type TestServer,
   twoInstances,
   twoInstancesDatabases,
@@ -180,5 +185,26 @@ describe.each(twoInstancesDatabases)("a learner's reads on %s", (_name, database
     shows(after, s);
     // The process that wrote answers the same.
     expect(await aliceSees(s, s.app, token)).toEqual(after);
+  });
+});
+
+describe("a learner's kept rows across an erased database", () => {
+  it("answer the rows seeded again, after migrating the erased database afresh", async () => {
+    const s = await startServer();
+    let token = await s.signIn("alice");
+    const statusOfBasics = async () => {
+      const res = await s.post("KestovaDashBoardLists", { user_id: String(s.fx.users.alice) }, token);
+      return (res.json().my_topic_list as Summary[]).find((t) => t.topic_id === s.fx.topics.basics)
+        ?.topic_status;
+    };
+    await watchedToEnd(s, token, s.fx.users.alice, s.fx.topics.basics, s.fx.contents.c1);
+    expect(await statusOfBasics()).toBe("In Progress");
+
+    await eraseDatabase(s.database);
+    expect(await migrateToLatest(s.database)).toContain("080_learner_revision");
+    forgetCatalogue(s.app.kestova.db);
+    s.fx = await seedFixture(s.app.kestova, s.clock.now);
+    token = await s.signIn("alice");
+    expect(await statusOfBasics()).toBe("Not started");
   });
 });

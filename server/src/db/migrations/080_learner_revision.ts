@@ -18,9 +18,10 @@ export function learnerRevision(dialect: Dialect): Migration {
         .addColumn("revision", "integer", (c) => c.notNull().defaultTo(0))
         .execute();
       if (dialect === "postgres") {
-        // Pinned to the schema it was made in, whatever the search path of the connection that writes.
+        // Pinned to the schema it was made in, whatever the search path of the connection that writes;
+        // replaced when there (erasing a database drops its tables, not its functions).
         await sql`
-          create function learner_revision_raise() returns trigger language plpgsql
+          create or replace function learner_revision_raise() returns trigger language plpgsql
           set search_path from current as $$
           begin
             if tg_op <> 'INSERT' then
