@@ -46,6 +46,9 @@ export async function copySqliteToPostgres(file: string, url: string): Promise<v
     for (const table of tables) {
       // PostgreSQL casts each JSON field to its column's type (SQLite's 0 and 1 to booleans too).
       const rows = source.prepare(`select * from "${table}"`).iterate() as Iterable<object>;
+      // The copied rows keep the learners' revisions as they are: a revision raised for each copied row would
+      // rewrite every learner's row a hundred times in this one transaction.
+      await client.query(`alter table "${table}" disable trigger user`);
       let batch: object[] = [];
       const flush = async () => {
         if (batch.length === 0) return;
@@ -63,6 +66,7 @@ export async function copySqliteToPostgres(file: string, url: string): Promise<v
         if (batch.length === batchRows) await flush();
       }
       await flush();
+      await client.query(`alter table "${table}" enable trigger user`);
       const { rows: serial } = await client.query(
         "select pg_get_serial_sequence($1, 'id') as sequence from information_schema.columns where table_name = $1 and column_name = 'id'",
         [table],

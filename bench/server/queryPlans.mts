@@ -62,8 +62,11 @@ export async function checkQueryPlans(file: string, requests: PlannedRequest[], 
         .prepare(`EXPLAIN QUERY PLAN ${q.sql}`)
         .all(...(q.parameters as unknown[]))
         .map((row) => String((row as { detail: string }).detail));
-      // "SEARCH" reads a range of an index; "SCAN" reads a whole table or a whole index.
-      const fullScans = plan.filter((line) => /^SCAN /.test(line));
+      // "SEARCH" reads a range of an index; "SCAN" reads a whole table or a whole index. A scan of
+      // json_each reads the list the statement was given (the learners of a batched lookup), not a table.
+      const fullScans = plan.filter(
+        (line) => /^SCAN /.test(line) && !/^SCAN json_each VIRTUAL TABLE/.test(line),
+      );
       const limited = /\blimit\b/i.test(q.sql);
       const growing = limited ? [] : plan.filter((line) => /^SEARCH /.test(line) && rangeOnly(line));
       reports.push({ endpoint: r.endpoint, sql: q.sql, plan, fullScans, growing });

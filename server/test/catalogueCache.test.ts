@@ -1,24 +1,7 @@
-import fs from "node:fs";
-import os from "node:os";
-import path from "node:path";
 import type { FastifyInstance } from "fastify";
 import { describe, expect, it } from "vitest";
 import { withConsole } from "./consoleHarness.js";
-import { startPeer, startServer, type TestServer } from "./harness.js";
-
-/** A second server process on the same database as the first, with caches and a bus of its own. */
-async function twoInstances(
-  database: "sqlite" | "postgres",
-): Promise<{ s: TestServer; peer: FastifyInstance }> {
-  if (database === "postgres") {
-    const s = await startServer();
-    return { s, peer: await startPeer(s) };
-  }
-  const file = path.join(fs.mkdtempSync(path.join(os.tmpdir(), "kestova-catalogue-")), "shared.sqlite");
-  const s = await startServer({ sqliteFile: file });
-  const peer = (await startServer({ sqliteFile: file, seed: false })).app;
-  return { s, peer };
-}
+import { twoInstancesDatabases as databases, type TestServer, twoInstances } from "./harness.js";
 
 const read = async (app: FastifyInstance, token: string, endpoint: string, body: object) => {
   const res = await app.inject({
@@ -47,11 +30,6 @@ async function shown(s: TestServer, app: FastifyInstance, token: string) {
       .total_points as number,
   };
 }
-
-const databases: ["SQLite" | "PostgreSQL", "sqlite" | "postgres"][] = [
-  ["SQLite", "sqlite"],
-  ...(process.env.DATABASE_URL ? [["PostgreSQL", "postgres"] as ["PostgreSQL", "postgres"]] : []),
-];
 
 describe.each(databases)("the catalogue on %s, edited in the console", (_name, database) => {
   it("shows at once on the instance that saved it and within a second on the others", async () => {

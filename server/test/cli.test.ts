@@ -163,6 +163,7 @@ describe("migrations", () => {
       "050_notification_preferences",
       "061_notification_topic",
       "070_one_secrets_table",
+      "080_learner_revision",
     ]);
     expect(await migrateToLatest(handle)).toEqual([]);
     await handle.close();
@@ -185,7 +186,7 @@ describe("migrations", () => {
     const key = Buffer.from("an existing key of thirty-two by").toString("base64");
     await untyped.insertInto("server_keys").values({ name: "sign-in-device", value: key }).execute();
 
-    expect(await migrateToLatest(handle)).toEqual(["070_one_secrets_table"]);
+    expect(await migrateToLatest(handle)).toEqual(["070_one_secrets_table", "080_learner_revision"]);
     expect((await signInDeviceKey(handle.db, undefined)).toString("base64")).toBe(key);
     await handle.close();
   });

@@ -181,6 +181,29 @@ export async function startPeer(s: TestServer): Promise<KestovaServer> {
   return app;
 }
 
+/**
+ * A second server process on the same database as the first, with caches and a bus of its own: on
+ * PostgreSQL the suite's schema, on SQLite a file the two share.
+ */
+export async function twoInstances(
+  database: "sqlite" | "postgres",
+): Promise<{ s: TestServer; peer: KestovaServer }> {
+  if (database === "postgres") {
+    const s = await startServer();
+    return { s, peer: await startPeer(s) };
+  }
+  const file = path.join(fs.mkdtempSync(path.join(os.tmpdir(), "kestova-peers-")), "shared.sqlite");
+  const s = await startServer({ sqliteFile: file });
+  const peer = (await startServer({ sqliteFile: file, seed: false })).app;
+  return { s, peer };
+}
+
+/** The databases `twoInstances` runs on here: PostgreSQL only when the suite has one. */
+export const twoInstancesDatabases: ["SQLite" | "PostgreSQL", "sqlite" | "postgres"][] = [
+  ["SQLite", "sqlite"],
+  ...(process.env.DATABASE_URL ? [["PostgreSQL", "postgres"] as ["PostgreSQL", "postgres"]] : []),
+];
+
 export interface WatchSave {
   position?: string;
   completed?: boolean;

@@ -1,11 +1,12 @@
 import { describe, expect, it } from "vitest";
-import { RefreshingValue, ShortCache } from "../src/services/shortCache.js";
+import { inProcessBus } from "../src/services/bus.js";
+import { announcedCache, ShortCache } from "../src/services/shortCache.js";
 
 describe("ShortCache", () => {
   it("loads once per key until the entry expires", async () => {
     let now = 0;
     let loads = 0;
-    const cache = new ShortCache<string, number>(1000, 100, () => now);
+    const cache = new ShortCache<string, number>(1000, { maxEntries: 100, clock: () => now });
     const load = async () => ++loads;
     expect(await Promise.all([cache.get("a", load), cache.get("a", load)])).toEqual([1, 1]);
     now = 999;
@@ -16,7 +17,7 @@ describe("ShortCache", () => {
   });
 
   it("does not keep a failed load", async () => {
-    const cache = new ShortCache<string, number>(1000, 100, () => 0);
+    const cache = new ShortCache<string, number>(1000, { maxEntries: 100, clock: () => 0 });
     await expect(cache.get("a", () => Promise.reject(new Error("down")))).rejects.toThrow("down");
     expect(await cache.get("a", async () => 7)).toBe(7);
   });
@@ -25,7 +26,11 @@ describe("ShortCache", () => {
     let now = 0;
     const pending: ((value: number) => void)[] = [];
     const load = () => new Promise<number>((resolve) => pending.push(resolve));
-    const cache = new ShortCache<string, number>(1000, 100, () => now, true);
+    const cache = new ShortCache<string, number>(1000, {
+      maxEntries: 100,
+      clock: () => now,
+      whenExpired: "forgetOnFailure",
+    });
     const first = cache.get("a", load);
     pending[0](1);
     expect(await first).toBe(1);
@@ -45,7 +50,11 @@ describe("ShortCache", () => {
     let now = 0;
     const pending: { resolve: (value: number) => void; reject: (error: Error) => void }[] = [];
     const load = () => new Promise<number>((resolve, reject) => pending.push({ resolve, reject }));
-    const cache = new ShortCache<string, number>(1000, 100, () => now, true);
+    const cache = new ShortCache<string, number>(1000, {
+      maxEntries: 100,
+      clock: () => now,
+      whenExpired: "forgetOnFailure",
+    });
     const first = cache.get("a", load);
     pending[0].resolve(1);
     await first;
@@ -67,12 +76,13 @@ describe("ShortCache", () => {
   });
 });
 
-describe("RefreshingValue", () => {
+describe("ShortCache keeping its value through failed reloads", () => {
   it("answers the previous value while the next loads, and waits only for the first", async () => {
     let now = 0;
     const pending: ((value: number) => void)[] = [];
     const load = () => new Promise<number>((resolve) => pending.push(resolve));
-    const value = new RefreshingValue(1000, load, () => now);
+    const cache = new ShortCache<"all", number>(1000, { clock: () => now, whenExpired: "keepOnFailure" });
+    const value = { get: () => cache.get("all", load) };
     const first = value.get();
     expect(value.get()).toBe(first);
     pending[0](1);
@@ -89,11 +99,8 @@ describe("RefreshingValue", () => {
   it("keeps the previous value through a failed reload, and fails only a first load", async () => {
     let now = 0;
     let answer: () => Promise<number> = () => Promise.reject(new Error("down"));
-    const value = new RefreshingValue(
-      1000,
-      () => answer(),
-      () => now,
-    );
+    const cache = new ShortCache<"all", number>(1000, { clock: () => now, whenExpired: "keepOnFailure" });
+    const value = { get: () => cache.get("all", () => answer()) };
     await expect(value.get()).rejects.toThrow("down");
     answer = async () => 1;
     expect(await value.get()).toBe(1);
@@ -105,5 +112,19 @@ describe("RefreshingValue", () => {
     expect(await value.get()).toBe(1);
     await new Promise((resolve) => setTimeout(resolve, 0));
     expect(await value.get()).toBe(3);
+  });
+});
+
+describe("announcedCache", () => {
+  it("clears the cache of every database a bus serves when a change is announced", async () => {
+    const cached = announcedCache<"all", number>(60_000, "things-changed", "a change");
+    const bus = inProcessBus();
+    const databases = [{}, {}];
+    let loads = 0;
+    const read = (db: object) => cached.of({ db, bus }).get("all", async () => ++loads);
+    expect(await Promise.all(databases.map(read))).toEqual([1, 2]);
+    await bus.publish("things-changed", "");
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(await Promise.all(databases.map(read))).toEqual([3, 4]);
   });
 });

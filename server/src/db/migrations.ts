@@ -13,6 +13,7 @@ import { serverKeys } from "./migrations/042_server_keys.js";
 import { v050 } from "./migrations/050_notification_preferences.js";
 import { notificationTopic } from "./migrations/061_notification_topic.js";
 import { oneSecretsTable } from "./migrations/070_one_secrets_table.js";
+import { learnerRevision } from "./migrations/080_learner_revision.js";
 import type { Database } from "./schema.js";
 
 // Versioned migrations: never edit a released one, add the next version instead.
@@ -382,6 +383,7 @@ export function migrationsFor(dialect: Dialect): Record<string, Migration> {
     "050_notification_preferences": v050,
     "061_notification_topic": notificationTopic,
     "070_one_secrets_table": oneSecretsTable,
+    "080_learner_revision": learnerRevision(dialect),
   };
 }
 

@@ -22,6 +22,8 @@ export interface UsersTable {
   /** A path on this server ("uploads/<name>", "media/<path>") or an absolute address; null for none. */
   img_file: string | null;
   total_points: Generated<number>;
+  /** Raised with every change of the learner's progress, assignments or bookmarks (see migration 080). */
+  revision: Generated<number>;
   created_at: string;
   /** "learner" signs in on the phone; "admin" signs in on the company console. */
   role: Generated<UserRole>;

@@ -1,21 +1,18 @@
 import type { FastifyInstance } from "fastify";
-import type { Kysely } from "kysely";
 import type { AppContext } from "../context.js";
-import { compiledRead } from "../db/compiledOnce.js";
-import type { Database } from "../db/schema.js";
 import { digits, HttpError, objectSchema, ok, text } from "../http.js";
-import { assignedTopics, summarizeTopics, type TopicRow } from "../services/catalogue.js";
+import { assignedTopics, assignmentsOf, summarizeTopics } from "../services/catalogue.js";
 import { rankOf } from "../services/leaderboard.js";
+import { requestLearner } from "../services/learnerRows.js";
 import { getSettings } from "../services/settings.js";
-import { categories } from "../services/topicCatalogue.js";
+import { categories, categoryTopics } from "../services/topicCatalogue.js";
 
 const userOnly = objectSchema({ user_id: text(32) }, ["user_id"]);
 const sessionOrUser = objectSchema({ session_token: text(200), user_id: text(32) });
-const categoryTopics = objectSchema({ user_id: text(32), category_id: digits }, ["user_id", "category_id"]);
-
-const totalPointsOf = compiledRead((db: Kysely<Database>, p: { userId: number }) =>
-  db.selectFrom("users").select("total_points").where("id", "=", p.userId),
-);
+const categoryTopicsRequest = objectSchema({ user_id: text(32), category_id: digits }, [
+  "user_id",
+  "category_id",
+]);
 
 export function catalogueRoutes(ctx: AppContext) {
   const summaryOptions = async () => ({
@@ -27,16 +24,17 @@ export function catalogueRoutes(ctx: AppContext) {
   return async (app: FastifyInstance) => {
     app.post("/KestovaDashBoardLists", { schema: { body: userOnly } }, async (request) => {
       const userId = request.learnerId;
-      const [[user], topics] = await Promise.all([
-        totalPointsOf(ctx.db, { userId }),
-        assignedTopics(ctx.db, userId),
+      const learner = await requestLearner(ctx, userId);
+      const [topics, rank, options] = await Promise.all([
+        assignedTopics(ctx, learner, userId),
+        rankOf(ctx, learner.totalPoints),
+        summaryOptions(),
       ]);
-      if (!user) throw new HttpError(404, "No such learner");
       return ok("Dashboard fetched", {
         user_id: userId,
-        user_point: user.total_points,
-        user_rank: await rankOf(ctx, user.total_points),
-        my_topic_list: await summarizeTopics(ctx, userId, topics, await summaryOptions()),
+        user_point: learner.totalPoints,
+        user_rank: rank,
+        my_topic_list: summarizeTopics(topics, options),
       });
     });
 
@@ -59,40 +57,20 @@ export function catalogueRoutes(ctx: AppContext) {
 
     app.post<{ Body: { category_id: string } }>(
       "/CategoryWiseTopicLists",
-      { schema: { body: categoryTopics } },
+      { schema: { body: categoryTopicsRequest } },
       async (request) => {
         const userId = request.learnerId;
         const categoryId = Number(request.body.category_id);
-        const category = await ctx.db
-          .selectFrom("categories")
-          .select(["id", "name"])
-          .where("id", "=", categoryId)
-          .executeTakeFirst();
+        const category = (await categories(ctx)).find((c) => c.id === categoryId);
         if (!category) throw new HttpError(404, "No such category");
-        const rows = await ctx.db
-          .selectFrom("topics")
-          .leftJoin("assignments", (join) =>
-            join.onRef("assignments.topic_id", "=", "topics.id").on("assignments.user_id", "=", userId),
-          )
-          .select([
-            "topics.id",
-            "topics.name",
-            "topics.time_required",
-            "assignments.due_date",
-            "assignments.user_id",
-          ])
-          .where("topics.category_id", "=", categoryId)
-          .where("topics.archived", "=", 0)
-          .orderBy("topics.sort_order")
-          .orderBy("topics.id")
-          .execute();
-        const topics: TopicRow[] = rows.map((t) => ({
-          id: t.id,
-          name: t.name,
-          time_required: t.time_required,
-          assignment: t.user_id === null ? undefined : { due_date: t.due_date },
-        }));
-        const summaries = await summarizeTopics(ctx, userId, topics, await summaryOptions());
+        const learner = await requestLearner(ctx, userId);
+        const [topics, assignments, options] = await Promise.all([
+          categoryTopics(ctx, categoryId),
+          assignmentsOf(ctx.db, learner, userId),
+          summaryOptions(),
+        ]);
+        const rows = topics.map((topic) => ({ topic, assignment: assignments.get(topic.id) }));
+        const summaries = summarizeTopics(rows, options);
         return ok("Topics fetched", {
           category_id: category.id,
           category_name: category.name,

@@ -5,6 +5,7 @@ import { absoluteLink, linkBase, objectSchema, ok, text } from "../http.js";
 import { listPicture } from "../services/avatars.js";
 import { assignedTopics, contentDone, summarizeTopics } from "../services/catalogue.js";
 import { type BoardRow, leaderboard } from "../services/leaderboard.js";
+import { requestLearner } from "../services/learnerRows.js";
 import { getSettings } from "../services/settings.js";
 import { readableDuration } from "../services/time.js";
 
@@ -19,6 +20,7 @@ export function progressRoutes(ctx: AppContext) {
       { schema: { body: objectSchema({ user_id: text(32) }, ["user_id"]) } },
       async (request) => {
         const userId = request.learnerId;
+        const learner = await requestLearner(ctx, userId);
         const [watched, quizzes, assigned, settings] = await Promise.all([
           // A completed video counts whole; an unfinished one up to the furthest point reached.
           ctx.db
@@ -44,10 +46,10 @@ export function progressRoutes(ctx: AppContext) {
             .where("user_id", "=", userId)
             .where("quiz_attempts", ">", 0)
             .executeTakeFirstOrThrow(),
-          assignedTopics(ctx.db, userId),
+          assignedTopics(ctx, learner, userId),
           getSettings(ctx.db),
         ]);
-        const topics = await summarizeTopics(ctx, userId, assigned, {
+        const topics = summarizeTopics(assigned, {
           now: ctx.now(),
           dueSoonDays: ctx.config.dueSoonDays,
           watchPoint: settings.content_watch_point,

@@ -4,6 +4,8 @@ import type { AppContext } from "../context.js";
 import { compiledRead } from "../db/compiledOnce.js";
 import type { Database } from "../db/schema.js";
 import { digits, HttpError, linkBase, objectSchema, ok, text, withRawJson } from "../http.js";
+import { assignmentsOf } from "../services/catalogue.js";
+import { requestLearner } from "../services/learnerRows.js";
 import { watchPointsOf } from "../services/points.js";
 import { getSettings } from "../services/settings.js";
 import { formatDateTime, formatHms } from "../services/time.js";
@@ -30,14 +32,6 @@ const progressColumns = [
   "completion_status",
 ] as const;
 
-const dueDateOf = compiledRead((db: Kysely<Database>, p: { userId: number; topicId: number }) =>
-  db
-    .selectFrom("assignments")
-    .select("due_date")
-    .where("user_id", "=", p.userId)
-    .where("topic_id", "=", p.topicId),
-);
-
 // Only the columns the answer shows: every column read costs on each of the topic's rows.
 const progressIn = compiledRead((db: Kysely<Database>, p: { userId: number; topicId: number }) =>
   db
@@ -47,13 +41,8 @@ const progressIn = compiledRead((db: Kysely<Database>, p: { userId: number; topi
     .where("topic_id", "=", p.topicId),
 );
 
-const bookmarksIn = compiledRead((db: Kysely<Database>, p: { userId: number; topicId: number }) =>
-  db
-    .selectFrom("bookmarks")
-    .innerJoin("contents", "contents.id", "bookmarks.content_id")
-    .select("bookmarks.content_id")
-    .where("bookmarks.user_id", "=", p.userId)
-    .where("contents.topic_id", "=", p.topicId),
+const bookmarksOf = compiledRead((db: Kysely<Database>, p: { userId: number }) =>
+  db.selectFrom("bookmarks").select("content_id").where("user_id", "=", p.userId),
 );
 
 const topicRequest = objectSchema({ user_id: text(32), topic_id: digits }, ["user_id", "topic_id"]);
@@ -69,15 +58,19 @@ export function topicContentRoutes(ctx: AppContext) {
         const topic = await topicCatalogue(ctx, topicId);
         if (!topic) throw new HttpError(404, "No such topic");
 
-        const [[assignment], progress, bookmarks, settings] = await Promise.all([
-          dueDateOf(ctx.db, { userId, topicId }),
-          progressIn(ctx.db, { userId, topicId }),
-          bookmarksIn(ctx.db, { userId, topicId }),
+        const learner = await requestLearner(ctx, userId);
+        const [assignments, progressOf, bookmarked, settings] = await Promise.all([
+          assignmentsOf(ctx.db, learner, userId),
+          // Read each time rather than kept: a learner's rows of every topic they open would make what each
+          // process keeps grow with the company's contents.
+          progressIn(ctx.db, { userId, topicId }).then((rows) => new Map(rows.map((p) => [p.content_id, p]))),
+          learner.part("bookmarks", async () => {
+            const rows = await bookmarksOf(ctx.db, { userId });
+            return new Set(rows.map((b) => b.content_id));
+          }),
           getSettings(ctx.db),
         ]);
-
-        const progressOf = new Map(progress.map((p) => [p.content_id, p]));
-        const bookmarked = new Set(bookmarks.map((b) => b.content_id));
+        const assignment = assignments.get(topicId);
         const base = linkBase(request, ctx.config.publicUrl);
 
         const contentList = topic.contents.map((c) => {

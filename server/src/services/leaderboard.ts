@@ -1,7 +1,7 @@
 import type { Kysely } from "kysely";
 import type { AppContext } from "../context.js";
 import type { Database, Period } from "../db/schema.js";
-import { announcedCache, RefreshingValue } from "./shortCache.js";
+import { announcedCache, perDatabase } from "./shortCache.js";
 import { monthKey, yearKey } from "./time.js";
 
 export interface BoardRow {
@@ -56,22 +56,18 @@ export function leaderboard(
 // as a board, so that others' new points show within that time, and answered from the previous standings
 // while the reload runs (it takes tens of milliseconds at 100,000 learners on PostgreSQL, which every
 // dashboard of the process waited for); the learner's own total is always read afresh.
-const standings = new WeakMap<Kysely<Database>, RefreshingValue<Standings>>();
+// A failed reload keeps the previous standings: a rank a few seconds old beats no dashboard.
+const standings = perDatabase<Kysely<Database>, "all", Standings>(2_000, "keepOnFailure");
 
-function standingsOf(db: Kysely<Database>): RefreshingValue<Standings> {
-  let value = standings.get(db);
-  if (!value) {
-    value = new RefreshingValue(2_000, async () => {
-      const rows = await db
-        .selectFrom("users")
-        .select((eb) => ["total_points as points", eb.fn.countAll<number>().as("learners")])
-        .groupBy("total_points")
-        .execute();
-      return new Standings(rows.map((row) => ({ points: row.points, learners: Number(row.learners) })));
-    });
-    standings.set(db, value);
-  }
-  return value;
+function loadStandings(db: Kysely<Database>): () => Promise<Standings> {
+  return async () => {
+    const rows = await db
+      .selectFrom("users")
+      .select((eb) => ["total_points as points", eb.fn.countAll<number>().as("learners")])
+      .groupBy("total_points")
+      .execute();
+    return new Standings(rows.map((row) => ({ points: row.points, learners: Number(row.learners) })));
+  };
 }
 
 /** How many of `descending` are strictly greater than `points`. */
@@ -108,6 +104,6 @@ export class Standings {
 
 /** Standard competition rank among all learners: one more than the number with more points (1, 2, 2, 4). */
 export async function rankOf(ctx: Pick<AppContext, "db">, points: number): Promise<number> {
-  const current = await standingsOf(ctx.db).get();
+  const current = await standings(ctx.db).get("all", loadStandings(ctx.db));
   return current.learnersAbove(points) + 1;
 }

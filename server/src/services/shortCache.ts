@@ -7,47 +7,64 @@ interface Entry<V> {
 }
 
 /**
+ * What an expired entry does. `wait`: the next request loads afresh. `forgetOnFailure` and `keepOnFailure`:
+ * the expired value is still answered while its one reload runs, and replaced when the reload lands; a
+ * failed reload then drops the entry (the next request waits for a load) or keeps the previous value until
+ * a reload succeeds (for values whose staleness harms less than their absence, such as the standings).
+ */
+export type WhenExpired = "wait" | "forgetOnFailure" | "keepOnFailure";
+
+export interface ShortCacheOptions {
+  maxEntries?: number;
+  clock?: () => number;
+  whenExpired?: WhenExpired;
+}
+
+/**
  * Keeps loaded values for a few seconds. Used only for company data that changes rarely and by
  * administrators (settings, the catalogue), so an edit shows within `ttlMs` while hot requests skip the
- * database for it. Concurrent misses of one key share a single load.
+ * database for it. Concurrent misses of one key share a single load; a failed load is not kept.
  *
- * With `reloadInBackground`, an expired entry is still answered while its one reload runs, and replaced
- * when the reload lands; only `delete` and `clear` make requests wait for a fresh load. Meant for caches
- * whose changes are announced, where the time limit only bounds a lost announcement: without it every
- * entry loaded in one burst (a whole catalogue at start-up) expired in one burst too, and the requests
- * of the process queued behind hundreds of reloads. Each entry then keeps for 80 to 100 % of `ttlMs`, so
- * that such a burst spreads out instead of coming back whole at every limit.
+ * Reloading in the background (see `WhenExpired`), only `delete` and `clear` make requests wait for a
+ * fresh load. Meant for caches whose changes are announced, where the time limit only bounds a lost
+ * announcement, and for aggregates that take a while to load: without it every entry loaded in one burst
+ * (a whole catalogue at start-up) expired in one burst too, and the requests of the process queued behind
+ * hundreds of reloads. Each entry then keeps for 80 to 100 % of `ttlMs`, so that such a burst spreads out
+ * instead of coming back whole at every limit.
  */
 export class ShortCache<K, V> {
   private readonly entries = new Map<K, Entry<V>>();
+  private readonly maxEntries: number;
+  private readonly clock: () => number;
+  private readonly whenExpired: WhenExpired;
 
   constructor(
     private readonly ttlMs: number,
-    private readonly maxEntries = 10_000,
-    private readonly clock: () => number = Date.now,
-    private readonly reloadInBackground = false,
-  ) {}
+    { maxEntries = 10_000, clock = Date.now, whenExpired = "wait" }: ShortCacheOptions = {},
+  ) {
+    this.maxEntries = maxEntries;
+    this.clock = clock;
+    this.whenExpired = whenExpired;
+  }
 
   get(key: K, load: () => Promise<V>): Promise<V> {
     const now = this.clock();
     const hit = this.entries.get(key);
     if (hit && hit.until > now) return hit.value;
-    if (hit && this.reloadInBackground) {
+    if (hit && this.whenExpired !== "wait") {
       if (!hit.reloading) this.reload(key, hit, load);
       return hit.value;
     }
     if (this.entries.size >= this.maxEntries) this.entries.clear();
     const value = load();
     this.entries.set(key, { until: now + this.keepMs(), value });
-    // A failed load is not kept.
-    value.catch(() => this.entries.delete(key));
+    value.catch(() => {
+      if (this.entries.get(key)?.value === value) this.entries.delete(key);
+    });
     return value;
   }
 
-  /**
-   * Replaces `hit` once the reload lands, unless it was deleted meanwhile; after a failed reload the entry
-   * is dropped, so that the next request loads afresh as without a kept value.
-   */
+  /** Replaces `hit` once the reload lands, unless it was deleted meanwhile. */
   private reload(key: K, hit: Entry<V>, load: () => Promise<V>) {
     hit.reloading = true;
     const next = load();
@@ -57,13 +74,15 @@ export class ShortCache<K, V> {
           this.entries.set(key, { until: this.clock() + this.keepMs(), value: next });
       },
       () => {
-        if (this.entries.get(key) === hit) this.entries.delete(key);
+        if (this.entries.get(key) !== hit) return;
+        if (this.whenExpired === "keepOnFailure") hit.reloading = false;
+        else this.entries.delete(key);
       },
     );
   }
 
   private keepMs() {
-    return this.reloadInBackground ? this.ttlMs * (1 - Math.random() * 0.2) : this.ttlMs;
+    return this.whenExpired === "wait" ? this.ttlMs : this.ttlMs * (1 - Math.random() * 0.2);
   }
 
   delete(key: K) {
@@ -76,12 +95,12 @@ export class ShortCache<K, V> {
 }
 
 /** One cache per database, so that servers on different databases (tests) never share entries. */
-export function perDatabase<D extends object, K, V>(ttlMs: number, reloadInBackground = false) {
+export function perDatabase<D extends object, K, V>(ttlMs: number, whenExpired: WhenExpired = "wait") {
   const caches = new WeakMap<D, ShortCache<K, V>>();
   return (db: D): ShortCache<K, V> => {
     let cache = caches.get(db);
     if (!cache) {
-      cache = new ShortCache<K, V>(ttlMs, undefined, undefined, reloadInBackground);
+      cache = new ShortCache<K, V>(ttlMs, { whenExpired });
       caches.set(db, cache);
     }
     return cache;
@@ -95,6 +114,25 @@ export interface AnnouncingContext {
 }
 
 /**
+ * Runs `forget` on every announcement on `channel` and whenever the bus may have missed some, subscribing
+ * once per bus and database: a bus may serve several databases (tests), each with caches of its own.
+ */
+export function announcements(channel: string) {
+  const watched = new WeakMap<MessageBus, WeakSet<object>>();
+  return (ctx: AnnouncingContext, forget: () => void) => {
+    let databases = watched.get(ctx.bus);
+    if (!databases) {
+      databases = new WeakSet();
+      watched.set(ctx.bus, databases);
+    }
+    if (databases.has(ctx.db)) return;
+    databases.add(ctx.db);
+    ctx.bus.subscribe(channel, forget);
+    ctx.bus.onGap(forget);
+  };
+}
+
+/**
  * A cache per database that every process forgets as soon as any of them announces a change on `channel`,
  * or when its bus may have missed announcements: a change then shows at once on the process that made it
  * and within the bus's delivery on the others. `ttlMs` bounds what a lost announcement costs.
@@ -103,17 +141,13 @@ export function announcedCache<K, V>(
   ttlMs: number,
   channel: string,
   what: string,
-  { reloadInBackground = false } = {},
+  { whenExpired = "wait" as WhenExpired } = {},
 ) {
-  const caches = perDatabase<object, K, V>(ttlMs, reloadInBackground);
-  const watchedBuses = new WeakSet<MessageBus>();
+  const caches = perDatabase<object, K, V>(ttlMs, whenExpired);
+  const watch = announcements(channel);
   const of = (ctx: AnnouncingContext): ShortCache<K, V> => {
     const cache = caches(ctx.db);
-    if (!watchedBuses.has(ctx.bus)) {
-      watchedBuses.add(ctx.bus);
-      ctx.bus.subscribe(channel, () => cache.clear());
-      ctx.bus.onGap(() => cache.clear());
-    }
+    watch(ctx, () => cache.clear());
     return cache;
   };
   /**
@@ -129,42 +163,4 @@ export function announcedCache<K, V>(
   /** Forgets this process's entries only, for tools without a bus that have just changed the data. */
   const forget = (db: object) => caches(db).clear();
   return { of, changed, forget };
-}
-
-/**
- * One value reloaded once it is `ttlMs` old, answered from the previous load while the next one runs: a
- * reload that takes a while (a company-wide aggregate) then holds up no request. Only the first load is
- * waited for; a failed reload keeps the previous value until the next one succeeds.
- */
-export class RefreshingValue<V> {
-  private current: Promise<V> | undefined;
-  private until = 0;
-  private next: Promise<V> | undefined;
-
-  constructor(
-    private readonly ttlMs: number,
-    private readonly load: () => Promise<V>,
-    private readonly clock: () => number = Date.now,
-  ) {}
-
-  get(): Promise<V> {
-    if (this.current && this.clock() < this.until) return this.current;
-    if (!this.next) {
-      const next = this.load();
-      this.next = next;
-      next.then(
-        () => {
-          this.current = next;
-          this.until = this.clock() + this.ttlMs;
-        },
-        () => undefined,
-      );
-      next
-        .finally(() => {
-          if (this.next === next) this.next = undefined;
-        })
-        .catch(() => undefined);
-    }
-    return this.current ?? this.next;
-  }
 }

@@ -10,6 +10,8 @@ export type QuestionRow = Selectable<QuestionsTable>;
 export interface TopicCatalogue {
   id: number;
   name: string;
+  time_required: string;
+  archived: boolean;
   contents: Selectable<ContentsTable>[];
   /** Each content's quiz points: the sum of its questions' correct-option points. */
   quizPoints: Map<number, number>;
@@ -54,7 +56,7 @@ export type CatalogueContext = Pick<AppContext, "db" | "bus">;
 // are announced to every process; the time limit only bounds a lost announcement, so an expired topic is
 // answered while it reloads.
 const cache = announcedCache<number, TopicCatalogue>(30_000, "catalogue-changed", "a catalogue change", {
-  reloadInBackground: true,
+  whenExpired: "forgetOnFailure",
 });
 
 class NoSuchTopic extends Error {}
@@ -64,7 +66,7 @@ const categoriesCache = announcedCache<"all", CategoryRow[]>(
   30_000,
   "catalogue-changed",
   "a catalogue change",
-  { reloadInBackground: true },
+  { whenExpired: "forgetOnFailure" },
 );
 
 export interface CategoryRow {
@@ -72,9 +74,18 @@ export interface CategoryRow {
   name: string;
 }
 
+// The ids of each category's topics in their order, without the archived ones; forgotten with the catalogue.
+const categoryTopicsCache = announcedCache<number, number[]>(
+  30_000,
+  "catalogue-changed",
+  "a catalogue change",
+  { whenExpired: "forgetOnFailure" },
+);
+
 /** Call once a change to categories, topics, videos or quizzes is committed: every process then reads them afresh. */
 export async function catalogueChanged(ctx: CatalogueContext) {
   categoriesCache.of(ctx).clear();
+  categoryTopicsCache.of(ctx).clear();
   await cache.changed(ctx);
 }
 
@@ -82,6 +93,7 @@ export async function catalogueChanged(ctx: CatalogueContext) {
 export function forgetCatalogue(db: Kysely<Database>) {
   cache.forget(db);
   categoriesCache.forget(db);
+  categoryTopicsCache.forget(db);
 }
 
 /** The company's categories in their order. */
@@ -91,6 +103,23 @@ export function categories(ctx: CatalogueContext): Promise<CategoryRow[]> {
     .get("all", () =>
       ctx.db.selectFrom("categories").select(["id", "name"]).orderBy("sort_order").orderBy("id").execute(),
     );
+}
+
+/** The category's topics in their order, without the archived ones. */
+export async function categoryTopics(ctx: CatalogueContext, categoryId: number): Promise<TopicCatalogue[]> {
+  const ids = await categoryTopicsCache.of(ctx).get(categoryId, async () => {
+    const rows = await ctx.db
+      .selectFrom("topics")
+      .select("id")
+      .where("category_id", "=", categoryId)
+      .where("archived", "=", 0)
+      .orderBy("sort_order")
+      .orderBy("id")
+      .execute();
+    return rows.map((row) => row.id);
+  });
+  const topics = await Promise.all(ids.map((id) => topicCatalogue(ctx, id)));
+  return topics.filter((topic) => topic !== undefined);
 }
 
 /** The topic's catalogue, or undefined when there is no such topic (an absence is not remembered). */
@@ -109,7 +138,7 @@ export async function topicCatalogue(
 async function loadTopic(db: Kysely<Database>, topicId: number): Promise<TopicCatalogue> {
   const topic = await db
     .selectFrom("topics")
-    .select(["id", "name"])
+    .select(["id", "name", "time_required", "archived"])
     .where("id", "=", topicId)
     .executeTakeFirst();
   if (!topic) throw new NoSuchTopic();
@@ -145,6 +174,8 @@ async function loadTopic(db: Kysely<Database>, topicId: number): Promise<TopicCa
   return {
     id: topic.id,
     name: topic.name,
+    time_required: topic.time_required,
+    archived: topic.archived === 1,
     contents,
     quizPoints,
     questionListJson,
