@@ -2,7 +2,7 @@ import type { Kysely } from "kysely";
 import { compiledOnce } from "../db/compiledOnce.js";
 import type { Dialect } from "../db/connect.js";
 import type { Database } from "../db/schema.js";
-import { firstRow, run, type Steps } from "../db/steps.js";
+import { firstRow, later, type Steps } from "../db/steps.js";
 import { type AssignedContent, checkedAccess, contentAccessColumns } from "./access.js";
 
 /**
@@ -254,7 +254,7 @@ const budgetWrite = compiledOnce(
 );
 
 export function* budgetKept(db: Kysely<Database>, userId: number, budget: WatchBudget): Steps<void> {
-  yield* run(
+  yield* later(
     budgetWrite(db, {
       user_id: userId,
       balance_seconds: budget.balanceSeconds,
