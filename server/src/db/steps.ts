@@ -40,10 +40,11 @@ export function* run<R>(
 
 /**
  * A write whose outcome the steps never read, sent with the next statement: on PostgreSQL a save's
- * writes then cost one round trip together instead of one each. Only for a write that no later statement
- * of the same steps reads or writes again: PostgreSQL runs the writes of one statement on one snapshot,
- * none seeing another's rows. Writes of one table are never sent together (see `together`), and a
- * write that fails fails the statement it travels with, so the transaction, as it would alone.
+ * writes then cost one round trip together instead of one each. Writes of one table never share a
+ * statement and a read goes after the writes before it (see `together`), so later statements see them
+ * as they would see writes run at once; what a statement cannot see is what the writes it carries do to
+ * other tables (one snapshot), so a write that reads another table (a subquery) must not follow a write
+ * of that table sent later. A write that fails fails the statement it travels with, so the transaction.
  */
 export function* later(statement: Statement<unknown>): Generator<Later, void, QueryResult<unknown>> {
   yield { later: compiled(statement) };
