@@ -1,5 +1,13 @@
+import { sql } from "kysely";
 import { describe, expect, it } from "vitest";
-import { budgetAt, clientClockMs, watchRules } from "../src/services/watchProgress.js";
+import { run, transactionOf } from "../src/db/steps.js";
+import {
+  budgetAt,
+  budgetKept,
+  clientClockMs,
+  watchFacts,
+  watchRules,
+} from "../src/services/watchProgress.js";
 import { fixedNow, startServer, type TestServer, watchBody } from "./harness.js";
 
 // The fixture's contents are 120 s long. Alice signs in at the server's time 10:00:00 (UTC); her phone's
@@ -254,5 +262,38 @@ describe("clientClockMs", () => {
     ["", undefined],
   ])("reads %j", (text, expected) => {
     expect(clientClockMs(text)).toBe(expected);
+  });
+});
+
+describe("watchFacts", () => {
+  it("reads the learner's budget under a lock that the learner's next save waits for", async () => {
+    const s = await startServer();
+    const db = s.app.kestova.db;
+    const { dialect } = s.database;
+    const uid = s.fx.users.alice;
+    const basics = s.fx.topics.basics;
+    const now = s.clock.now;
+    await db
+      .insertInto("watch_budgets")
+      .values({ user_id: uid, balance_seconds: 40, believed_at: now.toISOString() })
+      .execute();
+    // Spends 30 s of what it read; the first save keeps its transaction open a while after its read.
+    const spend = (contentId: number, pause: boolean) =>
+      transactionOf(db, dialect, function* () {
+        const { budget } = yield* watchFacts(db, dialect, uid, contentId, basics, now);
+        if (pause && dialect === "postgres") yield* run(sql`select pg_sleep(0.3)`.compile(db));
+        yield* budgetKept(db, uid, { balanceSeconds: budget.balanceSeconds - 30, atMs: now.getTime() });
+        return budget.balanceSeconds;
+      });
+    const first = spend(s.fx.contents.c1, true);
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    const second = spend(s.fx.contents.c2, false);
+    const read = await Promise.all([first, second]);
+    const left = await db
+      .selectFrom("watch_budgets")
+      .select("balance_seconds")
+      .where("user_id", "=", uid)
+      .executeTakeFirstOrThrow();
+    expect({ read, left: left.balance_seconds }).toEqual({ read: [40, 10], left: -20 });
   });
 });

@@ -75,6 +75,15 @@ export function compiledRead<Inputs extends object, R>(
   return async (db, inputs) => (await db.executeQuery(statement(db, inputs))).rows;
 }
 
+/**
+ * Names `text`, a statement made of statements built once, as a prepared statement too: it is as fixed
+ * as its parts.
+ */
+export function preparedAlong(parts: readonly string[], text: string) {
+  if (preparedNames.has(text) || !parts.every((part) => preparedNames.has(part))) return;
+  preparedNames.set(text, `k_${createHash("sha256").update(text).digest("hex").slice(0, 24)}`);
+}
+
 type QueryArguments = [config: unknown, values?: unknown, callback?: unknown];
 
 /** A pg client that runs the statements built once as named statements: each is planned once per connection. */

@@ -22,9 +22,11 @@ export interface LockWait {
   maxDelayMs: number;
 }
 
-// Short steps: while a statement waits here, every other write of its process waits behind it, so a
-// long back-off (it was up to 50 ms) left the file idle while whole queues of saves slept.
-export const defaultLockWait: LockWait = { maxWaitMs: 15_000, firstDelayMs: 1, maxDelayMs: 4 };
+// The timer's shortest step, always: while a statement waits here, every other write of its process waits
+// behind it, and the lock passes from process to process only as fast as the waiting ones look again. Steps
+// growing to 4 ms left the file idle between holders (gaps of 1-2 ms between commits at 4 processes), so
+// saves ran 10-35 % slower; a failed try costs microseconds.
+export const defaultLockWait: LockWait = { maxWaitMs: 15_000, firstDelayMs: 1, maxDelayMs: 1 };
 
 /** SQLite's answer while another connection holds the write lock. */
 export function isBusy(error: unknown): boolean {

@@ -9,7 +9,7 @@ import type {
   Flag,
   WatchSavesTable,
 } from "../db/schema.js";
-import { run, type Steps } from "../db/steps.js";
+import { later, type Steps } from "../db/steps.js";
 import { boolean, integer, maxId, objectSchema, ok, text } from "../http.js";
 import { answeredOnceInWork } from "../services/idempotency.js";
 import { leaderboardsChanged } from "../services/leaderboard.js";
@@ -222,8 +222,8 @@ function* watchSaved(
   };
   // The completion flags only ever go up, in one statement, so that a late or repeated save cannot undo a
   // completion, whatever order concurrent saves land in.
-  yield* run(progressWrite(db, values));
-  yield* run(
+  yield* later(progressWrite(db, values));
+  yield* later(
     watchRecordWrite(db, {
       user_id: userId,
       content_id: content.id,
@@ -284,7 +284,9 @@ export function saveRoutes(ctx: AppContext) {
           number
         >;
         return answeredOnceInWork(ctx, request, function* () {
-          yield* run(countsAdded(ctx.db, { user_id: request.learnerId, save_date: b.save_date, ...counts }));
+          yield* later(
+            countsAdded(ctx.db, { user_id: request.learnerId, save_date: b.save_date, ...counts }),
+          );
           return ok("Counts saved", {});
         });
       },

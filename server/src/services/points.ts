@@ -48,16 +48,27 @@ export function* awardGranted(db: Kysely<Database>, award: Award, now: Date): St
 export const grantAward = (trx: Transaction<Database>, award: Award, now: Date): Promise<boolean> =>
   runAsync(awardGranted(trx, award, now), trx);
 
+const learnerLock = compiledOnce((db: Kysely<Database>, p: { userId: number }) =>
+  db.selectFrom("users").select("id").where("id", "=", p.userId).forNoKeyUpdate(),
+);
+
 /**
- * Takes the learner's row lock before any award of the transaction, so that concurrent saves of one
- * learner queue up instead of deadlocking on each other's award rows. Only PostgreSQL needs it: a SQLite
- * write transaction holds the whole database from its BEGIN IMMEDIATE on, so the statement would only
- * cost a write. The lock is the one an update of the row takes, without writing the row.
+ * Takes the learner's row lock before any read or award of the transaction, so that concurrent saves of
+ * one learner run one after the other instead of deadlocking on each other's award rows or working from
+ * what the other had not yet committed. It is a statement of its own, before the reads: under READ
+ * COMMITTED a read that waited for the lock itself would still return its other rows as they stood
+ * before the save it waited for. Only PostgreSQL needs it: a SQLite write transaction holds the whole
+ * database from its BEGIN IMMEDIATE on, so the statement would only cost a write. The lock is the one an
+ * update of the row takes, without writing the row.
  */
-export async function lockLearner(trx: Transaction<Database>, dialect: Dialect, userId: number) {
+export function* learnerLocked(db: Kysely<Database>, dialect: Dialect, userId: number): Steps<void> {
   if (dialect === "sqlite") return;
-  await trx.selectFrom("users").select("id").where("id", "=", userId).forNoKeyUpdate().execute();
+  yield* run(learnerLock(db, { userId }));
 }
+
+/** `learnerLocked` as an awaited statement of the transaction `trx`. */
+export const lockLearner = (trx: Transaction<Database>, dialect: Dialect, userId: number): Promise<void> =>
+  runAsync(learnerLocked(trx, dialect, userId), trx);
 
 const totalAdded = compiledOnce((db: Kysely<Database>, p: { userId: number; points: number }) =>
   db

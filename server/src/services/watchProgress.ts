@@ -2,8 +2,9 @@ import type { Kysely } from "kysely";
 import { compiledOnce } from "../db/compiledOnce.js";
 import type { Dialect } from "../db/connect.js";
 import type { Database } from "../db/schema.js";
-import { firstRow, run, type Steps } from "../db/steps.js";
+import { firstRow, later, type Steps } from "../db/steps.js";
 import { type AssignedContent, checkedAccess, contentAccessColumns } from "./access.js";
+import { learnerLocked } from "./points.js";
 
 /**
  * What a watch save may claim. Records of completions are evidence of training, so the server believes a
@@ -157,58 +158,50 @@ export interface WatchFacts {
   budget: WatchBudget;
 }
 
-/** The read of a watch save's facts; on PostgreSQL it joins the learner's row to lock it. */
-function factsRead(locksLearner: boolean) {
-  return compiledOnce((db: Kysely<Database>, p: { userId: number; contentId: number }) => {
-    const contents = db.selectFrom("contents");
-    const withLearner = contents.innerJoin("users", (join) => join.on("users.id", "=", p.userId));
-    // Typed as joined either way: only the locking statement names the learner's table.
-    const query = (locksLearner ? withLearner : (contents as unknown as typeof withLearner))
-      .leftJoin("assignments", (join) =>
-        join.onRef("assignments.topic_id", "=", "contents.topic_id").on("assignments.user_id", "=", p.userId),
-      )
-      .leftJoin("content_progress as progress", (join) =>
-        join.onRef("progress.content_id", "=", "contents.id").on("progress.user_id", "=", p.userId),
-      )
-      .leftJoin("watch_budgets as budget", (join) => join.on("budget.user_id", "=", p.userId))
-      .select(contentAccessColumns)
-      .select((eb) => [
-        "progress.user_id as progress_of",
-        "progress.max_position_seconds",
-        "progress.client_saved_at",
-        "progress.saved_at",
-        "progress.watch_completed",
-        "progress.completion_status",
-        "progress.replayed",
-        "budget.balance_seconds",
-        "budget.believed_at",
-        eb
-          .case()
-          .when("budget.user_id", "is", null)
-          .then(
-            eb
-              .selectFrom("sessions")
-              .select((s) => s.fn.min("created_at").as("first"))
-              .where("sessions.user_id", "=", p.userId),
-          )
-          .end()
-          .as("first_session"),
-      ])
-      .where("contents.id", "=", p.contentId);
-    return locksLearner ? query.forNoKeyUpdate("users") : query;
-  });
-}
-
-// A SQLite write transaction holds the whole database, so there the read needs no row of the learner's.
-const factsReads = { sqlite: factsRead(false), postgres: factsRead(true) };
+/** The read of a watch save's facts. */
+const factsRead = compiledOnce((db: Kysely<Database>, p: { userId: number; contentId: number }) =>
+  db
+    .selectFrom("contents")
+    .leftJoin("assignments", (join) =>
+      join.onRef("assignments.topic_id", "=", "contents.topic_id").on("assignments.user_id", "=", p.userId),
+    )
+    .leftJoin("content_progress as progress", (join) =>
+      join.onRef("progress.content_id", "=", "contents.id").on("progress.user_id", "=", p.userId),
+    )
+    .leftJoin("watch_budgets as budget", (join) => join.on("budget.user_id", "=", p.userId))
+    .select(contentAccessColumns)
+    .select((eb) => [
+      "progress.user_id as progress_of",
+      "progress.max_position_seconds",
+      "progress.client_saved_at",
+      "progress.saved_at",
+      "progress.watch_completed",
+      "progress.completion_status",
+      "progress.replayed",
+      "budget.balance_seconds",
+      "budget.believed_at",
+      eb
+        .case()
+        .when("budget.user_id", "is", null)
+        .then(
+          eb
+            .selectFrom("sessions")
+            .select((s) => s.fn.min("created_at").as("first"))
+            .where("sessions.user_id", "=", p.userId),
+        )
+        .end()
+        .as("first_session"),
+    ])
+    .where("contents.id", "=", p.contentId),
+);
 
 /**
  * Reads everything a watch save judges by in one statement, inside the save's transaction: the content
  * and the learner's access to it (404 or 403 when it has none), the content's progress so far and the
  * learner's watch budget. A learner who never saved starts their budget from the sign-in of their oldest
  * live session: from then on they could have been watching (offline, too), so the first saves after a
- * sign-in are judged like any others. On PostgreSQL the statement also takes the learner's row lock, so
- * that concurrent saves of one learner spend the budget one after the other.
+ * sign-in are judged like any others. On PostgreSQL the learner's row lock is taken first, so that
+ * concurrent saves of one learner spend the budget one after the other.
  */
 export function* watchFacts(
   db: Kysely<Database>,
@@ -218,7 +211,8 @@ export function* watchFacts(
   topicId: number,
   now: Date,
 ): Steps<WatchFacts> {
-  const row = yield* firstRow(factsReads[dialect](db, { userId, contentId }));
+  yield* learnerLocked(db, dialect, userId);
+  const row = yield* firstRow(factsRead(db, { userId, contentId }));
   const content = checkedAccess(row, topicId);
   // Outer-joined rows: present when their key is.
   const fact = row as NonNullable<typeof row>;
@@ -254,7 +248,7 @@ const budgetWrite = compiledOnce(
 );
 
 export function* budgetKept(db: Kysely<Database>, userId: number, budget: WatchBudget): Steps<void> {
-  yield* run(
+  yield* later(
     budgetWrite(db, {
       user_id: userId,
       balance_seconds: budget.balanceSeconds,
