@@ -4,7 +4,8 @@
 import { useEffect } from "react";
 import { AppState } from "../core/AppState";
 import { afterFrameWhenIdle, log, type Navigation, nextFrame, useFind } from "../framework";
-import { Platform } from "../platform";
+import { isHlsAddress, Platform } from "../platform";
+import type { ContentList } from "./models";
 import { playerVideoOptions, preparedVideoOf } from "./player/playerVideo";
 import type { VideoArgs } from "./videoArgs";
 
@@ -48,10 +49,12 @@ export async function openSimplePlayer(
 /**
  * Fetches the player page's code once the screen's first frame is drawn and the app is idle, and what the
  * device's players need ahead (the stream player, where it is used), so that a tap on a video finds them
- * there. A failure only costs the wait at the tap.
+ * there; when the screen's items include a stream, the stream player is made ready to start one. A
+ * failure only costs the wait at the tap.
  */
-export function usePlayersAhead(): void {
+export function usePlayersAhead(items: readonly ContentList[]): void {
   const videoPlayers = useFind(Platform).video;
+  const streams = items.some((item) => isHlsAddress(item.contentUrl));
   useEffect(
     () =>
       afterFrameWhenIdle(() => {
@@ -60,8 +63,8 @@ export function usePlayersAhead(): void {
         playersCode()
           .then(({ preloadPlayerPage }) => preloadPlayerPage())
           .catch(failed);
-        videoPlayers.preload?.().catch(failed);
+        videoPlayers.preload?.({ streams }).catch(failed);
       }),
-    [videoPlayers],
+    [videoPlayers, streams],
   );
 }

@@ -119,10 +119,15 @@ export interface VideoPlayerComponent {
   release(): void;
 }
 
+export interface VideoPreloadOptions {
+  /** The page offers adaptive streams: what starts one is made ready too, not only fetched. */
+  readonly streams?: boolean;
+}
+
 export interface VideoPlayers {
   create(options: VideoPlayerOptions): VideoPlayerComponent;
   /** Fetches ahead what playing will need on this device, when anything (a stream player). */
-  preload?(): Promise<void>;
+  preload?(options?: VideoPreloadOptions): Promise<void>;
 }
 
 /**

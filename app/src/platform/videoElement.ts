@@ -2,17 +2,19 @@
 // the WebView has Media Source Extensions (loaded only then); natively only where it has none.
 import type Hls from "hls.js";
 import type { ErrorData } from "hls.js";
-import { log } from "../framework";
+import { log, whenIdle } from "../framework";
 import { hlsConfig, STREAM_WORKER_URL } from "./hlsConfig";
 import type { KeepAwake } from "./keepAwake";
 import type { AppLifecycle } from "./lifecycle";
 import { domListener, type Unsubscribe } from "./listeners";
+import { SpareWorker, type WorkerScope } from "./spareWorker";
 import {
   isHlsAddress,
   VideoPlayerBase,
   type VideoPlayerComponent,
   type VideoPlayerOptions,
   type VideoPlayers,
+  type VideoPreloadOptions,
   type VideoTrackOption,
 } from "./video";
 
@@ -25,6 +27,8 @@ export interface HtmlVideoDeps {
   loadHls?: () => Promise<HlsClass>;
   /** Fetches a file ahead, into the caches (the stream player's worker). */
   fetchAhead?: (url: string) => Promise<unknown>;
+  /** Where workers are made: the page's own scope unless given. */
+  workerScope?: WorkerScope;
 }
 
 const loadHlsModule = async (): Promise<HlsClass> => (await import("hls.js")).default;
@@ -32,12 +36,19 @@ const loadHlsModule = async (): Promise<HlsClass> => (await import("hls.js")).de
 /**
  * hls.js, fetched once for all the players of the run. Once it has arrived a player takes it at once,
  * without waiting a turn: the stream's first request then goes out before the page opening it is drawn.
+ * Its worker can be started ahead too, on a page that offers streams: hls.js then finds it running when
+ * the stream's first segment arrives.
  */
 class StreamPlayerCode {
   loaded: HlsClass | null = null;
   private pending: Promise<HlsClass> | null = null;
+  private workerFile: Promise<unknown> | null = null;
+  private spare: SpareWorker | null = null;
 
-  constructor(private readonly fetchCode: () => Promise<HlsClass>) {}
+  constructor(
+    private readonly fetchCode: () => Promise<HlsClass>,
+    private readonly deps: HtmlVideoDeps,
+  ) {}
 
   load(): Promise<HlsClass> {
     this.pending ??= this.fetchCode().then(
@@ -52,6 +63,32 @@ class StreamPlayerCode {
       },
     );
     return this.pending;
+  }
+
+  /** The code and the worker's file, fetched into the caches (so that they are there offline too). */
+  async fetchAhead(): Promise<void> {
+    const fetchAhead = this.deps.fetchAhead ?? ((url: string) => fetch(url));
+    this.workerFile ??= fetchAhead(STREAM_WORKER_URL).catch((error: unknown) => {
+      this.workerFile = null;
+      throw error;
+    });
+    await Promise.all([this.load(), this.workerFile]);
+  }
+
+  /**
+   * Starts a worker for the next stream, once its file is in the caches; after a stream has ended, its
+   * page may play another, and a new one is started once the page is idle.
+   */
+  async startWorkerAhead(): Promise<void> {
+    await this.fetchAhead();
+    this.spare ??= new SpareWorker(this.deps.workerScope ?? globalThis, STREAM_WORKER_URL);
+    this.spare.make();
+  }
+
+  /** A stream player has ended its hls.js (and with it, the worker it was given). */
+  streamEnded(): void {
+    const spare = this.spare;
+    if (spare) whenIdle(() => spare.make());
   }
 }
 
@@ -81,12 +118,11 @@ function hasMediaSource(): boolean {
 /**
  * Fetches the stream player and its worker ahead where they will be used (Media Source Extensions exist),
  * so the first stream starts without waiting for them and plays offline once fetched; elsewhere they are
- * never fetched.
+ * never fetched. On a page that offers streams, the worker is started too.
  */
-async function preloadStreamPlayer(code: StreamPlayerCode, deps: HtmlVideoDeps): Promise<void> {
+async function preloadStreamPlayer(code: StreamPlayerCode, options: VideoPreloadOptions): Promise<void> {
   if (!hasMediaSource()) return;
-  const fetchAhead = deps.fetchAhead ?? ((url: string) => fetch(url));
-  await Promise.all([code.load(), fetchAhead(STREAM_WORKER_URL)]);
+  await (options.streams ? code.startWorkerAhead() : code.fetchAhead());
 }
 
 export class HtmlVideoPlayer extends VideoPlayerBase implements VideoPlayerComponent {
@@ -253,7 +289,10 @@ export class HtmlVideoPlayer extends VideoPlayerBase implements VideoPlayerCompo
   }
 
   private detach(): void {
-    this.hls?.destroy();
+    if (this.hls) {
+      this.hls.destroy();
+      this.streamPlayer.streamEnded();
+    }
     this.hls = null;
     this.element.removeAttribute("src");
     this.element.load();
@@ -404,9 +443,9 @@ export class HtmlVideoPlayer extends VideoPlayerBase implements VideoPlayerCompo
 }
 
 export function htmlVideoPlayers(deps: HtmlVideoDeps): VideoPlayers {
-  const streamPlayer = new StreamPlayerCode(deps.loadHls ?? loadHlsModule);
+  const streamPlayer = new StreamPlayerCode(deps.loadHls ?? loadHlsModule, deps);
   return {
     create: (options) => new HtmlVideoPlayer(options, deps, streamPlayer),
-    preload: () => preloadStreamPlayer(streamPlayer, deps),
+    preload: (options = {}) => preloadStreamPlayer(streamPlayer, options),
   };
 }
