@@ -32,6 +32,32 @@ describe("the page's video players, fetching ahead", () => {
   );
 });
 
+describe("the page's video players, the element's styles ahead", () => {
+  it("lay out a hidden video once for the run, and leave nothing on the page", async () => {
+    const seen: string[] = [];
+    const watcher = new MutationObserver((records) => {
+      for (const record of records) {
+        for (const node of record.addedNodes)
+          if (node instanceof HTMLVideoElement) seen.push(`added, hidden ${node.hidden}`);
+        for (const node of record.removedNodes) if (node instanceof HTMLVideoElement) seen.push("removed");
+      }
+    });
+    watcher.observe(document.body, { childList: true });
+    const players = htmlVideoPlayers({
+      keepAwake: {} as never,
+      lifecycle: {} as never,
+      loadHls: async () => ({}) as never,
+      fetchAhead: async () => undefined,
+    });
+    await players.preload?.();
+    await players.preload?.({ streams: true });
+    await Promise.resolve();
+    watcher.disconnect();
+    expect(seen).toEqual(["added, hidden true", "removed"]);
+    expect(document.querySelector("video")).toBeNull();
+  });
+});
+
 /** A stand-in for hls.js that notes what a player asks of it. */
 function fakeStreamPlayer() {
   const asked: string[] = [];

@@ -125,6 +125,26 @@ async function preloadStreamPlayer(code: StreamPlayerCode, options: VideoPreload
   await (options.streams ? code.startWorkerAhead() : code.fetchAhead());
 }
 
+/**
+ * A page's first <video> costs the browser its media styles and layout (on a slow phone tens of ms, where
+ * later ones cost a few): a hidden one is laid out once, while a page that opens videos is idle, so that
+ * the player page's does not pay for it between the tap and the first frame.
+ */
+function videoStylesAhead(): () => void {
+  let done = false;
+  return () => {
+    if (done || typeof document === "undefined" || !document.body) return;
+    done = true;
+    const video = document.createElement("video");
+    video.hidden = true;
+    video.preload = "none";
+    video.setAttribute("aria-hidden", "true");
+    document.body.appendChild(video);
+    video.getBoundingClientRect();
+    video.remove();
+  };
+}
+
 export class HtmlVideoPlayer extends VideoPlayerBase implements VideoPlayerComponent {
   readonly element: HTMLVideoElement;
   private hls: Hls | null = null;
@@ -444,8 +464,12 @@ export class HtmlVideoPlayer extends VideoPlayerBase implements VideoPlayerCompo
 
 export function htmlVideoPlayers(deps: HtmlVideoDeps): VideoPlayers {
   const streamPlayer = new StreamPlayerCode(deps.loadHls ?? loadHlsModule, deps);
+  const warmStyles = videoStylesAhead();
   return {
     create: (options) => new HtmlVideoPlayer(options, deps, streamPlayer),
-    preload: (options = {}) => preloadStreamPlayer(streamPlayer, options),
+    preload: (options = {}) => {
+      warmStyles();
+      return preloadStreamPlayer(streamPlayer, options);
+    },
   };
 }
