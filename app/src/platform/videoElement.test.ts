@@ -191,6 +191,130 @@ describe("the page's video players, a worker ahead for streams", () => {
   });
 });
 
+describe("the page's video players, a stream read ahead", () => {
+  /** hls.js noting each instance's steps; an instance's `fail()` reports a fatal error to its listeners. */
+  function readingStreamPlayer() {
+    const asked: string[] = [];
+    let made = 0;
+    class FakeHls {
+      static readonly Events = { ERROR: "error", MANIFEST_PARSED: "manifestParsed" };
+      static readonly ErrorTypes = { MEDIA_ERROR: "mediaError" };
+      static isSupported = () => true;
+      static last: FakeHls | null = null;
+      readonly name = `hls ${++made}`;
+      readonly levels = [
+        { height: 360, bitrate: 800_000 },
+        { height: 720, bitrate: 2_400_000 },
+      ];
+      readonly audioTracks = [];
+      readonly subtitleTracks = [{ name: "English" }];
+      readonly audioTrack = -1;
+      private readonly handlers = new Map<string, ((event: string, data: unknown) => void)[]>();
+      constructor(config: { autoStartLoad?: boolean }) {
+        asked.push(`${this.name} made${config.autoStartLoad === false ? ", not loading" : ""}`);
+        FakeHls.last = this;
+      }
+      on(event: string, fn: (event: string, data: unknown) => void) {
+        this.handlers.set(event, [...(this.handlers.get(event) ?? []), fn]);
+      }
+      loadSource(url: string) {
+        asked.push(`${this.name} load ${url}`);
+      }
+      attachMedia() {
+        asked.push(`${this.name} attach`);
+      }
+      startLoad(at: number) {
+        asked.push(`${this.name} start at ${at}`);
+      }
+      destroy() {
+        asked.push(`${this.name} destroyed`);
+      }
+      fail() {
+        for (const fn of this.handlers.get("error") ?? []) fn("error", { fatal: true, type: "networkError" });
+      }
+    }
+    return { asked, Hls: FakeHls };
+  }
+
+  const device = (Hls: unknown) => ({
+    keepAwake: { keepAwake: async () => {}, allowSleep: async () => {} },
+    lifecycle: { onChange: () => () => {} } as never,
+    fetchAhead: async () => undefined,
+    workerScope: { Worker: undefined as never, location: { href: "https://app.test/" } },
+    loadHls: async () => Hls as never,
+  });
+  const NEXT = "https://media.test/next/master.m3u8";
+  const OTHER = "https://media.test/other/master.m3u8";
+  const resumeAt = { ...STREAM, startPositionMs: 12_000, controls: CONTROLS };
+
+  it.each([
+    {
+      tapped: NEXT,
+      failedAhead: false,
+      asked: ["hls 1 made, not loading", `hls 1 load ${NEXT}`, "hls 1 attach", "hls 1 start at 12"],
+    },
+    {
+      tapped: OTHER,
+      failedAhead: false,
+      asked: [
+        "hls 1 made, not loading",
+        `hls 1 load ${NEXT}`,
+        "hls 2 made",
+        `hls 2 load ${OTHER}`,
+        "hls 2 attach",
+      ],
+    },
+    {
+      tapped: NEXT,
+      failedAhead: true,
+      asked: [
+        "hls 1 made, not loading",
+        `hls 1 load ${NEXT}`,
+        "hls 1 destroyed",
+        "hls 2 made",
+        `hls 2 load ${NEXT}`,
+        "hls 2 attach",
+      ],
+    },
+  ])(
+    "start the tapped stream from the one read ahead only when it is that one and it did not fail: $tapped, failed $failedAhead",
+    async ({ tapped, failedAhead, asked: expected }) => {
+      vi.stubGlobal("MediaSource", class {});
+      const { asked, Hls } = readingStreamPlayer();
+      const players = htmlVideoPlayers(device(Hls));
+      await players.preload?.({ streams: true, nextStream: NEXT });
+      if (failedAhead) Hls.last?.fail();
+      const player = players.create({ ...resumeAt, url: tapped });
+      await vi.waitFor(() => expect(asked).toEqual(expected));
+      player.release();
+    },
+  );
+
+  it("offer the qualities and captions the stream read ahead has told already", async () => {
+    vi.stubGlobal("MediaSource", class {});
+    const { Hls } = readingStreamPlayer();
+    const players = htmlVideoPlayers(device(Hls));
+    await players.preload?.({ nextStream: NEXT });
+    const player = players.create({ ...resumeAt, url: NEXT });
+    await vi.waitFor(() =>
+      expect(player.state.qualities.value).toEqual([
+        { id: 1, label: "720p" },
+        { id: 0, label: "360p" },
+      ]),
+    );
+    expect(player.state.captions.value).toEqual([{ id: 0, label: "English" }]);
+    player.release();
+  });
+
+  it("read nothing ahead for a file", async () => {
+    vi.stubGlobal("MediaSource", class {});
+    const { asked, Hls } = readingStreamPlayer();
+    const players = htmlVideoPlayers(device(Hls));
+    await players.preload?.({ streams: true, nextStream: "https://media.test/clip.mp4" });
+    expect(asked).toEqual([]);
+  });
+});
+
 describe("the page's video players, the first frame", () => {
   const device = () => ({
     keepAwake: { keepAwake: async () => {}, allowSleep: async () => {} },

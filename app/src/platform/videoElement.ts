@@ -44,6 +44,7 @@ class StreamPlayerCode {
   private pending: Promise<HlsClass> | null = null;
   private workerFile: Promise<unknown> | null = null;
   private spare: SpareWorker | null = null;
+  private ahead: { url: string; hls: Hls } | null = null;
 
   constructor(
     private readonly fetchCode: () => Promise<HlsClass>,
@@ -85,6 +86,37 @@ class StreamPlayerCode {
     this.spare.make();
   }
 
+  /**
+   * Reads the stream's playlist ahead, with an hls.js of its own that loads nothing more until a player
+   * takes it: the tap on that stream then starts at its levels. One stream at a time is read ahead.
+   */
+  async readAhead(url: string): Promise<void> {
+    const HlsJs = await this.load();
+    if (this.ahead?.url === url || !HlsJs.isSupported()) return;
+    this.dropAhead();
+    const hls = new HlsJs({ ...hlsConfig(0), autoStartLoad: false });
+    const ahead = { url, hls };
+    hls.on(HlsJs.Events.ERROR, (_event, data: ErrorData) => {
+      // Not worth keeping: the tap starts the stream afresh, and meets the failure itself if it lasts.
+      if (data.fatal && this.ahead === ahead) this.dropAhead();
+    });
+    hls.loadSource(url);
+    this.ahead = ahead;
+  }
+
+  /** The hls.js that read this stream ahead, now the caller's; null when none did. */
+  takeAhead(url: string): Hls | null {
+    const ahead = this.ahead;
+    if (ahead?.url !== url) return null;
+    this.ahead = null;
+    return ahead.hls;
+  }
+
+  private dropAhead(): void {
+    this.ahead?.hls.destroy();
+    this.ahead = null;
+  }
+
   /** A stream player has ended its hls.js (and with it, the worker it was given). */
   streamEnded(): void {
     const spare = this.spare;
@@ -122,7 +154,9 @@ function hasMediaSource(): boolean {
  */
 async function preloadStreamPlayer(code: StreamPlayerCode, options: VideoPreloadOptions): Promise<void> {
   if (!hasMediaSource()) return;
-  await (options.streams ? code.startWorkerAhead() : code.fetchAhead());
+  const { streams, nextStream } = options;
+  await (streams || nextStream ? code.startWorkerAhead() : code.fetchAhead());
+  if (nextStream && isHlsAddress(nextStream)) await code.readAhead(nextStream);
 }
 
 /**
@@ -284,11 +318,14 @@ export class HtmlVideoPlayer extends VideoPlayerBase implements VideoPlayerCompo
     const HlsJs = isHlsAddress(url) && hasMediaSource() ? (code.loaded ?? (await code.load())) : null;
     if (this.released) return;
     if (HlsJs?.isSupported()) {
-      const hls = new HlsJs(hlsConfig(startMs / 1000));
+      const ahead = code.takeAhead(url);
+      const hls = ahead ?? new HlsJs(hlsConfig(startMs / 1000));
       this.hls = hls;
-      this.followHls(hls, HlsJs);
-      hls.loadSource(url);
+      this.followHls(hls, HlsJs, ahead !== null);
+      if (!ahead) hls.loadSource(url);
       hls.attachMedia(video);
+      // The one read ahead waits for this, from where this player starts.
+      if (ahead) hls.startLoad(startMs / 1000);
     } else if (!this.playNatively(url)) {
       return;
     }
@@ -318,27 +355,36 @@ export class HtmlVideoPlayer extends VideoPlayerBase implements VideoPlayerCompo
     this.element.load();
   }
 
-  private followHls(hls: Hls, HlsJs: HlsClass): void {
+  /** `readAhead`: the stream was read ahead, and may have told its levels and tracks already. */
+  private followHls(hls: Hls, HlsJs: HlsClass, readAhead: boolean): void {
     const { Events } = HlsJs;
-    hls.on(Events.MANIFEST_PARSED, () => {
+    const readLevels = () => {
       // hls.js lists its levels from the lowest bitrate; the menu offers the best first.
       this.state.qualities.value = hls.levels
         .map((level, i) => ({ option: { id: i, label: levelLabel(level, i) } as VideoTrackOption, level }))
         .sort((a, b) => (b.level.bitrate ?? 0) - (a.level.bitrate ?? 0))
         .map(({ option }) => option);
-    });
-    hls.on(Events.AUDIO_TRACKS_UPDATED, () => {
+    };
+    const readAudioTracks = () => {
       const tracks = hls.audioTracks;
       this.state.audioTracks.value =
         tracks.length > 1 ? tracks.map((t, i) => ({ id: i, label: trackLabel(t, i, "Audio") })) : [];
       this.state.audioTrack.value = hls.audioTrack;
-    });
-    hls.on(Events.SUBTITLE_TRACKS_UPDATED, () => {
+    };
+    const readCaptions = () => {
       this.state.captions.value = hls.subtitleTracks.map((t, i) => ({
         id: i,
         label: trackLabel(t, i, "Captions"),
       }));
-    });
+    };
+    hls.on(Events.MANIFEST_PARSED, readLevels);
+    hls.on(Events.AUDIO_TRACKS_UPDATED, readAudioTracks);
+    hls.on(Events.SUBTITLE_TRACKS_UPDATED, readCaptions);
+    if (readAhead) {
+      readLevels();
+      readAudioTracks();
+      readCaptions();
+    }
     hls.on(Events.ERROR, (_event, data: ErrorData) => {
       if (!data.fatal) return;
       // A dropped connection or a decoding hiccup is recovered once; anything else is a failure.
