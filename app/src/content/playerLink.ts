@@ -5,12 +5,13 @@ import { useEffect } from "react";
 import { AppState } from "../core/AppState";
 import { afterFrameWhenIdle, log, type Navigation, nextFrame, useFind } from "../framework";
 import { isHlsAddress, Platform } from "../platform";
+import { CodeOnce } from "./codeOnce";
 import type { ContentList } from "./models";
 import { playerVideoOptions, preparedVideoOf } from "./player/playerVideo";
 import { videoState } from "./topicDetailRules";
 import type { VideoArgs } from "./videoArgs";
 
-const playersCode = () => import("./player/openPlayer");
+const playersCode = new CodeOnce(() => import("./player/openPlayer"));
 
 /** After the frame following the tap: the tasks that issue the video's request run before the page's build. */
 const afterNextFrame = () => new Promise<void>((resolve) => nextFrame(resolve));
@@ -29,7 +30,7 @@ export async function openPlayerPage(args: VideoArgs, navigation: Navigation): P
   prepared.prepare(playerVideoOptions(args.topicDetail, (source) => downloads?.localAddress(source) ?? null));
   try {
     await afterNextFrame();
-    const { openPlayer } = await playersCode();
+    const { openPlayer } = playersCode.loaded ?? (await playersCode.load());
     await openPlayer(args, navigation);
   } finally {
     // Only when the page never took it (it could not be opened).
@@ -43,7 +44,7 @@ export async function openSimplePlayer(
   title: string,
   navigation: Navigation,
 ): Promise<void> {
-  const { openSimplePlayer: open } = await playersCode();
+  const { openSimplePlayer: open } = await playersCode.load();
   await open(contentUrl, title, navigation);
 }
 
@@ -64,7 +65,8 @@ export function usePlayersAhead(items: readonly ContentList[]): void {
       afterFrameWhenIdle(() => {
         const failed = (error: unknown) =>
           log(`Preloading the player failed: ${error instanceof Error ? error.message : String(error)}`);
-        playersCode()
+        playersCode
+          .load()
           .then(({ preloadPlayerPage }) => preloadPlayerPage())
           .catch(failed);
         videoPlayers.preload?.({ streams, nextStream }).catch(failed);
