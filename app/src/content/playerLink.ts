@@ -3,9 +3,8 @@
 // first video.
 import { useEffect } from "react";
 import { AppState } from "../core/AppState";
-import { afterFrameWhenIdle, log, type Navigation, nextFrame, useFind } from "../framework";
+import { afterFrameWhenIdle, CodeOnce, log, type Navigation, nextFrame, useFind } from "../framework";
 import { isHlsAddress, Platform } from "../platform";
-import { CodeOnce } from "./codeOnce";
 import type { ContentList } from "./models";
 import { playerVideoOptions, preparedVideoOf } from "./player/playerVideo";
 import { videoState } from "./topicDetailRules";

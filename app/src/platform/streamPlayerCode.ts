@@ -2,7 +2,7 @@
 // playlist was read ahead.
 import type Hls from "hls.js";
 import type { ErrorData } from "hls.js";
-import { whenIdle } from "../framework";
+import { CodeOnce, whenIdle } from "../framework";
 import { hlsConfig, STREAM_WORKER_URL } from "./hlsConfig";
 import { SpareWorker, type WorkerScope } from "./spareWorker";
 
@@ -23,30 +23,26 @@ export interface StreamAheadDeps {
  * can be read ahead, by an instance that the tap on that stream takes.
  */
 export class StreamPlayerCode {
-  loaded: HlsClass | null = null;
-  private pending: Promise<HlsClass> | null = null;
+  private readonly code: CodeOnce<HlsClass>;
   private workerFile: Promise<unknown> | null = null;
   private spare: SpareWorker | null = null;
   private ahead: { url: string; hls: Hls } | null = null;
 
   constructor(
-    private readonly fetchCode: () => Promise<HlsClass>,
+    fetchCode: () => Promise<HlsClass>,
     private readonly deps: StreamAheadDeps,
-  ) {}
+  ) {
+    // A failed fetch (offline before it was ever kept) is tried again by the next stream.
+    this.code = new CodeOnce(fetchCode);
+  }
+
+  /** hls.js once it has arrived. */
+  get loaded(): HlsClass | null {
+    return this.code.loaded ?? null;
+  }
 
   load(): Promise<HlsClass> {
-    this.pending ??= this.fetchCode().then(
-      (code) => {
-        this.loaded = code;
-        return code;
-      },
-      (error: unknown) => {
-        // A failed fetch (offline before it was ever kept) is tried again by the next stream.
-        this.pending = null;
-        throw error;
-      },
-    );
-    return this.pending;
+    return this.code.load();
   }
 
   /** The code and the worker's file, fetched into the caches (so that they are there offline too). */

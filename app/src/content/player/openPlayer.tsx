@@ -7,8 +7,7 @@
 // Both push on the app's main stack, above the shell: the player is full-bleed, and the quiz it may open
 // goes above it.
 import { guardedScreen } from "../../core/lazyScreen";
-import type { Navigation } from "../../framework";
-import { CodeOnce } from "../codeOnce";
+import { CodeOnce, type Navigation } from "../../framework";
 import type { VideoArgs } from "../videoArgs";
 
 const playerPageCode = new CodeOnce(() => import("./ExamplePlayerPage"));
