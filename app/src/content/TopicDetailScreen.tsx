@@ -247,7 +247,7 @@ export const TopicDetailScreen = observer(function TopicDetailScreen({
     return false;
   });
   // A tap on a video then finds the player's code here.
-  usePlayersAhead();
+  usePlayersAhead(controller.contentList);
   const tint = tintStyle(cssColor(bgColor ?? getStatusColor(status)));
   const border = cssColor(headerBorderColor(status, bgColor));
   const context: TopicDetailContext = {

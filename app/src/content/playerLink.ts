@@ -3,12 +3,14 @@
 // first video.
 import { useEffect } from "react";
 import { AppState } from "../core/AppState";
-import { afterFrameWhenIdle, log, type Navigation, nextFrame, useFind } from "../framework";
-import { Platform } from "../platform";
+import { afterFrameWhenIdle, CodeOnce, log, type Navigation, nextFrame, useFind } from "../framework";
+import { isHlsAddress, Platform } from "../platform";
+import type { ContentList } from "./models";
 import { playerVideoOptions, preparedVideoOf } from "./player/playerVideo";
+import { videoState } from "./topicDetailRules";
 import type { VideoArgs } from "./videoArgs";
 
-const playersCode = () => import("./player/openPlayer");
+const playersCode = new CodeOnce(() => import("./player/openPlayer"));
 
 /** After the frame following the tap: the tasks that issue the video's request run before the page's build. */
 const afterNextFrame = () => new Promise<void>((resolve) => nextFrame(resolve));
@@ -27,7 +29,7 @@ export async function openPlayerPage(args: VideoArgs, navigation: Navigation): P
   prepared.prepare(playerVideoOptions(args.topicDetail, (source) => downloads?.localAddress(source) ?? null));
   try {
     await afterNextFrame();
-    const { openPlayer } = await playersCode();
+    const { openPlayer } = playersCode.loaded ?? (await playersCode.load());
     await openPlayer(args, navigation);
   } finally {
     // Only when the page never took it (it could not be opened).
@@ -41,27 +43,33 @@ export async function openSimplePlayer(
   title: string,
   navigation: Navigation,
 ): Promise<void> {
-  const { openSimplePlayer: open } = await playersCode();
+  const { openSimplePlayer: open } = await playersCode.load();
   await open(contentUrl, title, navigation);
 }
 
 /**
  * Fetches the player page's code once the screen's first frame is drawn and the app is idle, and what the
  * device's players need ahead (the stream player, where it is used), so that a tap on a video finds them
- * there. A failure only costs the wait at the tap.
+ * there; when the screen's items include a stream, the stream player is made ready to start one, and
+ * the playlist of the video the learner is at (the first one open and not yet watched) is read when it
+ * is a stream. A failure only costs the wait at the tap.
  */
-export function usePlayersAhead(): void {
+export function usePlayersAhead(items: readonly ContentList[]): void {
   const videoPlayers = useFind(Platform).video;
+  const streams = items.some((item) => isHlsAddress(item.contentUrl));
+  const next = items.find((_, index) => videoState(items, index) === "unlocked")?.contentUrl;
+  const nextStream = next && isHlsAddress(next) ? next : undefined;
   useEffect(
     () =>
       afterFrameWhenIdle(() => {
         const failed = (error: unknown) =>
           log(`Preloading the player failed: ${error instanceof Error ? error.message : String(error)}`);
-        playersCode()
+        playersCode
+          .load()
           .then(({ preloadPlayerPage }) => preloadPlayerPage())
           .catch(failed);
-        videoPlayers.preload?.().catch(failed);
+        videoPlayers.preload?.({ streams, nextStream }).catch(failed);
       }),
-    [videoPlayers],
+    [videoPlayers, streams, nextStream],
   );
 }

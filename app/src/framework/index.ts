@@ -1,3 +1,4 @@
+export { CodeOnce } from "./codeOnce";
 export { Controller } from "./controller";
 export { type DatePattern, formatDate } from "./dateText";
 export { afterFrameWhenIdle, runInIdleSlots, whenIdle } from "./idle";

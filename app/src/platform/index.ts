@@ -178,6 +178,7 @@ export {
   type VideoPlayerComponent,
   type VideoPlayerOptions,
   type VideoPlayers,
+  type VideoPreloadOptions,
   type VideoTrackOption,
 } from "./video";
 export type {

@@ -119,10 +119,17 @@ export interface VideoPlayerComponent {
   release(): void;
 }
 
+export interface VideoPreloadOptions {
+  /** The page offers adaptive streams: what starts one is made ready too, not only fetched. */
+  readonly streams?: boolean;
+  /** The stream the learner is likely to play next: its playlist (and nothing more) is read ahead. */
+  readonly nextStream?: string;
+}
+
 export interface VideoPlayers {
   create(options: VideoPlayerOptions): VideoPlayerComponent;
   /** Fetches ahead what playing will need on this device, when anything (a stream player). */
-  preload?(): Promise<void>;
+  preload?(options?: VideoPreloadOptions): Promise<void>;
 }
 
 /**

@@ -32,6 +32,32 @@ describe("the page's video players, fetching ahead", () => {
   );
 });
 
+describe("the page's video players, the element's styles ahead", () => {
+  it("lay out a hidden video once for the run, and leave nothing on the page", async () => {
+    const seen: string[] = [];
+    const watcher = new MutationObserver((records) => {
+      for (const record of records) {
+        for (const node of record.addedNodes)
+          if (node instanceof HTMLVideoElement) seen.push(`added, hidden ${node.hidden}`);
+        for (const node of record.removedNodes) if (node instanceof HTMLVideoElement) seen.push("removed");
+      }
+    });
+    watcher.observe(document.body, { childList: true });
+    const players = htmlVideoPlayers({
+      keepAwake: {} as never,
+      lifecycle: {} as never,
+      loadHls: async () => ({}) as never,
+      fetchAhead: async () => undefined,
+    });
+    await players.preload?.();
+    await players.preload?.({ streams: true });
+    await Promise.resolve();
+    watcher.disconnect();
+    expect(seen).toEqual(["added, hidden true", "removed"]);
+    expect(document.querySelector("video")).toBeNull();
+  });
+});
+
 /** A stand-in for hls.js that notes what a player asks of it. */
 function fakeStreamPlayer() {
   const asked: string[] = [];
@@ -83,6 +109,209 @@ describe("the page's video players, starting a stream", () => {
     const player = players.create({ ...STREAM, url: "https://media.test/b/master.m3u8", controls: CONTROLS });
     await vi.waitFor(() => expect(asked).toEqual(["load https://media.test/b/master.m3u8", "attach"]));
     player.release();
+  });
+});
+
+describe("the page's video players, a worker ahead for streams", () => {
+  /** A scope whose workers note their file; `workers` lists those not ended, in the order made. */
+  function workerScope() {
+    const made: { url: string; terminated: boolean }[] = [];
+    class FakeWorker extends EventTarget {
+      terminated = false;
+      constructor(readonly url: string) {
+        super();
+        made.push(this);
+      }
+      terminate() {
+        this.terminated = true;
+      }
+    }
+    const scope = { Worker: FakeWorker as unknown as typeof Worker, location: { href: "https://app.test/" } };
+    return { scope, made, running: () => made.filter((w) => !w.terminated).map((w) => w.url) };
+  }
+  const workerAddress = new URL(STREAM_WORKER_URL, "https://app.test/").href;
+
+  /** hls.js as far as its worker goes: made at the stream's first segment, ended with the instance. */
+  function hlsWithWorker(scope: { Worker: typeof Worker }) {
+    return class {
+      static readonly Events = {};
+      static readonly ErrorTypes = {};
+      static isSupported = () => true;
+      worker: Worker | null = null;
+      on() {}
+      loadSource() {}
+      attachMedia() {}
+      firstSegment() {
+        this.worker = new scope.Worker(workerAddress);
+      }
+      destroy() {
+        this.worker?.terminate();
+      }
+    };
+  }
+
+  const device = (scope: ReturnType<typeof workerScope>["scope"]) => ({
+    keepAwake: { keepAwake: async () => {}, allowSleep: async () => {} },
+    lifecycle: { onChange: () => () => {} } as never,
+    fetchAhead: async () => undefined,
+    workerScope: scope,
+    loadHls: async () => hlsWithWorker(scope) as never,
+  });
+
+  it.each([
+    { page: "offers streams", options: { streams: true }, running: [workerAddress] },
+    { page: "offers only files", options: { streams: false }, running: [] },
+    { page: "says nothing of its videos", options: undefined, running: [] },
+  ])("start it once its file is fetched when the page $page", async ({ options, running }) => {
+    vi.stubGlobal("MediaSource", class {});
+    const workers = workerScope();
+    const players = htmlVideoPlayers(device(workers.scope));
+    await players.preload?.(options);
+    expect(workers.running()).toEqual(running);
+  });
+
+  it("hand it to the stream's hls.js, and start the next one once idle after that stream ends", async () => {
+    vi.stubGlobal("MediaSource", class {});
+    const workers = workerScope();
+    const players = htmlVideoPlayers(device(workers.scope));
+    await players.preload?.({ streams: true });
+    const spare = workers.made[0];
+    const player = players.create({ ...STREAM, url: "https://media.test/d/master.m3u8", controls: CONTROLS });
+    const hls = await vi.waitFor(() => {
+      const made = (player as unknown as { hls: InstanceType<ReturnType<typeof hlsWithWorker>> | null }).hls;
+      if (!made) throw new Error("no stream yet");
+      return made;
+    });
+    hls.firstSegment();
+    expect(hls.worker).toBe(spare);
+    player.release();
+    expect(spare?.terminated).toBe(true);
+    await vi.waitFor(() => expect(workers.running()).toEqual([workerAddress]));
+    expect(workers.made.at(-1)).not.toBe(spare);
+  });
+});
+
+describe("the page's video players, a stream read ahead", () => {
+  /** hls.js noting each instance's steps; an instance's `fail()` reports a fatal error to its listeners. */
+  function readingStreamPlayer() {
+    const asked: string[] = [];
+    let made = 0;
+    class FakeHls {
+      static readonly Events = { ERROR: "error", MANIFEST_PARSED: "manifestParsed" };
+      static readonly ErrorTypes = { MEDIA_ERROR: "mediaError" };
+      static isSupported = () => true;
+      static last: FakeHls | null = null;
+      readonly name = `hls ${++made}`;
+      readonly levels = [
+        { height: 360, bitrate: 800_000 },
+        { height: 720, bitrate: 2_400_000 },
+      ];
+      readonly audioTracks = [];
+      readonly subtitleTracks = [{ name: "English" }];
+      readonly audioTrack = -1;
+      private readonly handlers = new Map<string, ((event: string, data: unknown) => void)[]>();
+      constructor(config: { autoStartLoad?: boolean }) {
+        asked.push(`${this.name} made${config.autoStartLoad === false ? ", not loading" : ""}`);
+        FakeHls.last = this;
+      }
+      on(event: string, fn: (event: string, data: unknown) => void) {
+        this.handlers.set(event, [...(this.handlers.get(event) ?? []), fn]);
+      }
+      loadSource(url: string) {
+        asked.push(`${this.name} load ${url}`);
+      }
+      attachMedia() {
+        asked.push(`${this.name} attach`);
+      }
+      startLoad(at: number) {
+        asked.push(`${this.name} start at ${at}`);
+      }
+      destroy() {
+        asked.push(`${this.name} destroyed`);
+      }
+      fail() {
+        for (const fn of this.handlers.get("error") ?? []) fn("error", { fatal: true, type: "networkError" });
+      }
+    }
+    return { asked, Hls: FakeHls };
+  }
+
+  const device = (Hls: unknown) => ({
+    keepAwake: { keepAwake: async () => {}, allowSleep: async () => {} },
+    lifecycle: { onChange: () => () => {} } as never,
+    fetchAhead: async () => undefined,
+    workerScope: { Worker: undefined as never, location: { href: "https://app.test/" } },
+    loadHls: async () => Hls as never,
+  });
+  const NEXT = "https://media.test/next/master.m3u8";
+  const OTHER = "https://media.test/other/master.m3u8";
+  const resumeAt = { ...STREAM, startPositionMs: 12_000, controls: CONTROLS };
+
+  it.each([
+    {
+      tapped: NEXT,
+      failedAhead: false,
+      asked: ["hls 1 made, not loading", `hls 1 load ${NEXT}`, "hls 1 attach", "hls 1 start at 12"],
+    },
+    {
+      tapped: OTHER,
+      failedAhead: false,
+      asked: [
+        "hls 1 made, not loading",
+        `hls 1 load ${NEXT}`,
+        "hls 2 made",
+        `hls 2 load ${OTHER}`,
+        "hls 2 attach",
+      ],
+    },
+    {
+      tapped: NEXT,
+      failedAhead: true,
+      asked: [
+        "hls 1 made, not loading",
+        `hls 1 load ${NEXT}`,
+        "hls 1 destroyed",
+        "hls 2 made",
+        `hls 2 load ${NEXT}`,
+        "hls 2 attach",
+      ],
+    },
+  ])(
+    "start the tapped stream from the one read ahead only when it is that one and it did not fail: $tapped, failed $failedAhead",
+    async ({ tapped, failedAhead, asked: expected }) => {
+      vi.stubGlobal("MediaSource", class {});
+      const { asked, Hls } = readingStreamPlayer();
+      const players = htmlVideoPlayers(device(Hls));
+      await players.preload?.({ streams: true, nextStream: NEXT });
+      if (failedAhead) Hls.last?.fail();
+      const player = players.create({ ...resumeAt, url: tapped });
+      await vi.waitFor(() => expect(asked).toEqual(expected));
+      player.release();
+    },
+  );
+
+  it("offer the qualities and captions the stream read ahead has told already", async () => {
+    vi.stubGlobal("MediaSource", class {});
+    const { Hls } = readingStreamPlayer();
+    const players = htmlVideoPlayers(device(Hls));
+    await players.preload?.({ nextStream: NEXT });
+    const player = players.create({ ...resumeAt, url: NEXT });
+    await vi.waitFor(() =>
+      expect(player.state.qualities.value).toEqual([
+        { id: 1, label: "720p" },
+        { id: 0, label: "360p" },
+      ]),
+    );
+    expect(player.state.captions.value).toEqual([{ id: 0, label: "English" }]);
+    player.release();
+  });
+
+  it("read nothing ahead for a file", async () => {
+    vi.stubGlobal("MediaSource", class {});
+    const { asked, Hls } = readingStreamPlayer();
+    const players = htmlVideoPlayers(device(Hls));
+    await players.preload?.({ streams: true, nextStream: "https://media.test/clip.mp4" });
+    expect(asked).toEqual([]);
   });
 });
 

@@ -3,57 +3,29 @@
 import type Hls from "hls.js";
 import type { ErrorData } from "hls.js";
 import { log } from "../framework";
-import { hlsConfig, STREAM_WORKER_URL } from "./hlsConfig";
+import { hlsConfig } from "./hlsConfig";
 import type { KeepAwake } from "./keepAwake";
 import type { AppLifecycle } from "./lifecycle";
 import { domListener, type Unsubscribe } from "./listeners";
+import { type HlsClass, type StreamAheadDeps, StreamPlayerCode } from "./streamPlayerCode";
 import {
   isHlsAddress,
   VideoPlayerBase,
   type VideoPlayerComponent,
   type VideoPlayerOptions,
   type VideoPlayers,
+  type VideoPreloadOptions,
   type VideoTrackOption,
 } from "./video";
 
-type HlsClass = typeof Hls;
-
-export interface HtmlVideoDeps {
+export interface HtmlVideoDeps extends StreamAheadDeps {
   keepAwake: KeepAwake;
   lifecycle: AppLifecycle;
   /** hls.js, fetched on first use. */
   loadHls?: () => Promise<HlsClass>;
-  /** Fetches a file ahead, into the caches (the stream player's worker). */
-  fetchAhead?: (url: string) => Promise<unknown>;
 }
 
 const loadHlsModule = async (): Promise<HlsClass> => (await import("hls.js")).default;
-
-/**
- * hls.js, fetched once for all the players of the run. Once it has arrived a player takes it at once,
- * without waiting a turn: the stream's first request then goes out before the page opening it is drawn.
- */
-class StreamPlayerCode {
-  loaded: HlsClass | null = null;
-  private pending: Promise<HlsClass> | null = null;
-
-  constructor(private readonly fetchCode: () => Promise<HlsClass>) {}
-
-  load(): Promise<HlsClass> {
-    this.pending ??= this.fetchCode().then(
-      (code) => {
-        this.loaded = code;
-        return code;
-      },
-      (error: unknown) => {
-        // A failed fetch (offline before it was ever kept) is tried again by the next stream.
-        this.pending = null;
-        throw error;
-      },
-    );
-    return this.pending;
-  }
-}
 
 const HAVE_METADATA = 1;
 
@@ -81,12 +53,33 @@ function hasMediaSource(): boolean {
 /**
  * Fetches the stream player and its worker ahead where they will be used (Media Source Extensions exist),
  * so the first stream starts without waiting for them and plays offline once fetched; elsewhere they are
- * never fetched.
+ * never fetched. On a page that offers streams, the worker is started too.
  */
-async function preloadStreamPlayer(code: StreamPlayerCode, deps: HtmlVideoDeps): Promise<void> {
+async function preloadStreamPlayer(code: StreamPlayerCode, options: VideoPreloadOptions): Promise<void> {
   if (!hasMediaSource()) return;
-  const fetchAhead = deps.fetchAhead ?? ((url: string) => fetch(url));
-  await Promise.all([code.load(), fetchAhead(STREAM_WORKER_URL)]);
+  const { streams, nextStream } = options;
+  await (streams || nextStream ? code.startWorkerAhead() : code.fetchAhead());
+  if (nextStream && isHlsAddress(nextStream)) await code.readAhead(nextStream);
+}
+
+/**
+ * A page's first <video> costs the browser its media styles and layout (on a slow phone tens of ms, where
+ * later ones cost a few): a hidden one is laid out once, while a page that opens videos is idle, so that
+ * the player page's does not pay for it between the tap and the first frame.
+ */
+function videoStylesAhead(): () => void {
+  let done = false;
+  return () => {
+    if (done || typeof document === "undefined" || !document.body) return;
+    done = true;
+    const video = document.createElement("video");
+    video.hidden = true;
+    video.preload = "none";
+    video.setAttribute("aria-hidden", "true");
+    document.body.appendChild(video);
+    video.getBoundingClientRect();
+    video.remove();
+  };
 }
 
 export class HtmlVideoPlayer extends VideoPlayerBase implements VideoPlayerComponent {
@@ -228,11 +221,14 @@ export class HtmlVideoPlayer extends VideoPlayerBase implements VideoPlayerCompo
     const HlsJs = isHlsAddress(url) && hasMediaSource() ? (code.loaded ?? (await code.load())) : null;
     if (this.released) return;
     if (HlsJs?.isSupported()) {
-      const hls = new HlsJs(hlsConfig(startMs / 1000));
+      const ahead = code.takeAhead(url);
+      const hls = ahead ?? new HlsJs(hlsConfig(startMs / 1000));
       this.hls = hls;
-      this.followHls(hls, HlsJs);
-      hls.loadSource(url);
+      this.followHls(hls, HlsJs, ahead !== null);
+      if (!ahead) hls.loadSource(url);
       hls.attachMedia(video);
+      // The one read ahead waits for this, from where this player starts.
+      if (ahead) hls.startLoad(startMs / 1000);
     } else if (!this.playNatively(url)) {
       return;
     }
@@ -253,33 +249,45 @@ export class HtmlVideoPlayer extends VideoPlayerBase implements VideoPlayerCompo
   }
 
   private detach(): void {
-    this.hls?.destroy();
+    if (this.hls) {
+      this.hls.destroy();
+      this.streamPlayer.streamEnded();
+    }
     this.hls = null;
     this.element.removeAttribute("src");
     this.element.load();
   }
 
-  private followHls(hls: Hls, HlsJs: HlsClass): void {
+  /** `readAhead`: the stream was read ahead, and may have told its levels and tracks already. */
+  private followHls(hls: Hls, HlsJs: HlsClass, readAhead: boolean): void {
     const { Events } = HlsJs;
-    hls.on(Events.MANIFEST_PARSED, () => {
+    const readLevels = () => {
       // hls.js lists its levels from the lowest bitrate; the menu offers the best first.
       this.state.qualities.value = hls.levels
         .map((level, i) => ({ option: { id: i, label: levelLabel(level, i) } as VideoTrackOption, level }))
         .sort((a, b) => (b.level.bitrate ?? 0) - (a.level.bitrate ?? 0))
         .map(({ option }) => option);
-    });
-    hls.on(Events.AUDIO_TRACKS_UPDATED, () => {
+    };
+    const readAudioTracks = () => {
       const tracks = hls.audioTracks;
       this.state.audioTracks.value =
         tracks.length > 1 ? tracks.map((t, i) => ({ id: i, label: trackLabel(t, i, "Audio") })) : [];
       this.state.audioTrack.value = hls.audioTrack;
-    });
-    hls.on(Events.SUBTITLE_TRACKS_UPDATED, () => {
+    };
+    const readCaptions = () => {
       this.state.captions.value = hls.subtitleTracks.map((t, i) => ({
         id: i,
         label: trackLabel(t, i, "Captions"),
       }));
-    });
+    };
+    hls.on(Events.MANIFEST_PARSED, readLevels);
+    hls.on(Events.AUDIO_TRACKS_UPDATED, readAudioTracks);
+    hls.on(Events.SUBTITLE_TRACKS_UPDATED, readCaptions);
+    if (readAhead) {
+      readLevels();
+      readAudioTracks();
+      readCaptions();
+    }
     hls.on(Events.ERROR, (_event, data: ErrorData) => {
       if (!data.fatal) return;
       // A dropped connection or a decoding hiccup is recovered once; anything else is a failure.
@@ -404,9 +412,13 @@ export class HtmlVideoPlayer extends VideoPlayerBase implements VideoPlayerCompo
 }
 
 export function htmlVideoPlayers(deps: HtmlVideoDeps): VideoPlayers {
-  const streamPlayer = new StreamPlayerCode(deps.loadHls ?? loadHlsModule);
+  const streamPlayer = new StreamPlayerCode(deps.loadHls ?? loadHlsModule, deps);
+  const warmStyles = videoStylesAhead();
   return {
     create: (options) => new HtmlVideoPlayer(options, deps, streamPlayer),
-    preload: () => preloadStreamPlayer(streamPlayer, deps),
+    preload: (options = {}) => {
+      warmStyles();
+      return preloadStreamPlayer(streamPlayer, options);
+    },
   };
 }

@@ -7,23 +7,30 @@
 // Both push on the app's main stack, above the shell: the player is full-bleed, and the quiz it may open
 // goes above it.
 import { guardedScreen } from "../../core/lazyScreen";
-import type { Navigation } from "../../framework";
+import { CodeOnce, type Navigation } from "../../framework";
 import type { VideoArgs } from "../videoArgs";
 
-const playerPageCode = () => import("./ExamplePlayerPage");
+const playerPageCode = new CodeOnce(() => import("./ExamplePlayerPage"));
 
 /** Fetches the player page's code (and the code it draws with) without opening it. */
 export async function preloadPlayerPage(): Promise<void> {
-  await playerPageCode();
+  await playerPageCode.load();
 }
 
-/** The page takes the video prepared at the tap (`PreparedVideo`) when there is one for the item. */
+/**
+ * The page takes the video prepared at the tap (`PreparedVideo`) when there is one for the item. Its code
+ * fetched ahead, the page is pushed in the same task.
+ */
 export async function openPlayer(args: VideoArgs, navigation: Navigation): Promise<void> {
+  const page =
+    ({ ExamplePlayerPage }: typeof import("./ExamplePlayerPage")) =>
+    () =>
+      guardedScreen("player", <ExamplePlayerPage {...args} />);
   await navigation.push({
     name: "player",
-    load: async () => {
-      const { ExamplePlayerPage } = await playerPageCode();
-      return () => guardedScreen("player", <ExamplePlayerPage {...args} />);
+    load: () => {
+      const code = playerPageCode.loaded;
+      return code ? page(code) : playerPageCode.load().then(page);
     },
   });
 }
