@@ -4,9 +4,8 @@
 // bare page that plays the same source with its own <video>, through hls.js wherever Media Source
 // Extensions exist, as the app does (with the app's hls.js settings, fetched before the tap as the app
 // fetches it ahead); the gzipped JS the player route loads; the frames dropped while the coin-fly runs. Goals: the tap-to-frame time at most 1.3x the floor; the first load within 100 KB.
-// The floor starts its stream from nothing at the tap; the app's topic has, while idle, started hls.js's
-// worker and read the playlist of the stream the learner is at (and nothing more), so its HLS figure can
-// come under the floor's.
+// The floor starts its stream from nothing at the tap; the app's topic has, while idle, read the playlist
+// of the stream the learner is at (and nothing more), so its HLS figure can come under the floor's.
 //
 //   node bench/app/player.mjs            (BENCH_RUNS=5 by default)
 //   PLAYER_TRACE=1 node bench/app/player.mjs   also prints, per app run, what happened between the tap and

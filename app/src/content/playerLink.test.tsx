@@ -31,35 +31,32 @@ const stream = (watched: boolean) => contentItem({ content_url: STREAM, content_
 
 describe("the players fetched ahead by a screen of videos", () => {
   it.each([
-    { screen: "files only", items: [file(false)], told: [{ streams: false }] },
+    { screen: "files only", items: [file(false)], told: [{}] },
     {
       screen: "a stream after a watched file",
       items: [file(true), stream(false)],
-      told: [{ streams: true, nextStream: STREAM }],
+      told: [{ nextStream: STREAM }],
     },
     {
       screen: "a stream still locked behind a file",
       items: [file(false), stream(false)],
-      told: [{ streams: true }],
+      told: [{}],
     },
     {
       screen: "a watched stream before the file the learner is at",
       items: [stream(true), file(false)],
-      told: [{ streams: true }],
+      told: [{}],
     },
-    { screen: "no items yet", items: [], told: [{ streams: false }] },
-  ])(
-    "tell the players of the page's streams and the one the learner is at: $screen",
-    async ({ items, told }) => {
-      const players = new PreloadingPlayers();
-      const registry = new Registry();
-      provideDevices(registry, fakePlatform({ video: players }));
-      const navigation = new Navigation({ routes: [], registry });
-      renderNavigation(navigation);
-      await act(async () => {
-        void navigation.push(() => <Screen items={items} />);
-      });
-      await vi.waitFor(() => expect(players.preloads).toEqual(told));
-    },
-  );
+    { screen: "no items yet", items: [], told: [{}] },
+  ])("tell the players of the stream the learner is at, when it is one: $screen", async ({ items, told }) => {
+    const players = new PreloadingPlayers();
+    const registry = new Registry();
+    provideDevices(registry, fakePlatform({ video: players }));
+    const navigation = new Navigation({ routes: [], registry });
+    renderNavigation(navigation);
+    await act(async () => {
+      void navigation.push(() => <Screen items={items} />);
+    });
+    await vi.waitFor(() => expect(players.preloads).toEqual(told));
+  });
 });

@@ -50,13 +50,11 @@ export async function openSimplePlayer(
 /**
  * Fetches the player page's code once the screen's first frame is drawn and the app is idle, and what the
  * device's players need ahead (the stream player, where it is used), so that a tap on a video finds them
- * there; when the screen's items include a stream, the stream player is made ready to start one, and
- * the playlist of the video the learner is at (the first one open and not yet watched) is read when it
+ * there; the playlist of the video the learner is at (the first one open and not yet watched) is read when it
  * is a stream. A failure only costs the wait at the tap.
  */
 export function usePlayersAhead(items: readonly ContentList[]): void {
   const videoPlayers = useFind(Platform).video;
-  const streams = items.some((item) => isHlsAddress(item.contentUrl));
   const next = items.find((_, index) => videoState(items, index) === "unlocked")?.contentUrl;
   const nextStream = next && isHlsAddress(next) ? next : undefined;
   useEffect(
@@ -68,8 +66,8 @@ export function usePlayersAhead(items: readonly ContentList[]): void {
           .load()
           .then(({ preloadPlayerPage }) => preloadPlayerPage())
           .catch(failed);
-        videoPlayers.preload?.({ streams, nextStream }).catch(failed);
+        videoPlayers.preload?.({ nextStream }).catch(failed);
       }),
-    [videoPlayers, streams, nextStream],
+    [videoPlayers, nextStream],
   );
 }

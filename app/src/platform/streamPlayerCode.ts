@@ -1,31 +1,25 @@
-// What every stream player of the run shares: hls.js itself, its worker started ahead, and a stream whose
-// playlist was read ahead.
+// What every stream player of the run shares: hls.js itself, and a stream whose playlist was read ahead.
 import type Hls from "hls.js";
 import type { ErrorData } from "hls.js";
-import { CodeOnce, whenIdle } from "../framework";
+import { CodeOnce } from "../framework";
 import { hlsConfig, STREAM_WORKER_URL } from "./hlsConfig";
-import { SpareWorker, type WorkerScope } from "./spareWorker";
 
 export type HlsClass = typeof Hls;
 
 export interface StreamAheadDeps {
   /** Fetches a file ahead, into the caches (the stream player's worker). */
   fetchAhead?: (url: string) => Promise<unknown>;
-  /** Where workers are made: the page's own scope unless given. */
-  workerScope?: WorkerScope;
 }
 
 /**
  * hls.js, fetched once for all the players of the run. Once it has arrived a player takes it at once,
  * without waiting a turn: the stream's first request then goes out before the page opening it is drawn.
- * Its worker can be started ahead too, on a page that offers streams: hls.js then finds it running when
- * the stream's first segment arrives; and the playlist of the stream the learner is likely to play next
- * can be read ahead, by an instance that the tap on that stream takes.
+ * The playlist of the stream the learner is likely to play next can be read ahead, by an instance that
+ * the tap on that stream takes.
  */
 export class StreamPlayerCode {
   private readonly code: CodeOnce<HlsClass>;
   private workerFile: Promise<unknown> | null = null;
-  private spare: SpareWorker | null = null;
   private ahead: { url: string; hls: Hls } | null = null;
 
   constructor(
@@ -53,16 +47,6 @@ export class StreamPlayerCode {
       throw error;
     });
     await Promise.all([this.load(), this.workerFile]);
-  }
-
-  /**
-   * Starts a worker for the next stream, once its file is in the caches; after a stream has ended, its
-   * page may play another, and a new one is started once the page is idle.
-   */
-  async startWorkerAhead(): Promise<void> {
-    await this.fetchAhead();
-    this.spare ??= new SpareWorker(this.deps.workerScope ?? globalThis, STREAM_WORKER_URL);
-    this.spare.make();
   }
 
   /**
@@ -94,11 +78,5 @@ export class StreamPlayerCode {
   private dropAhead(): void {
     this.ahead?.hls.destroy();
     this.ahead = null;
-  }
-
-  /** A stream player has ended its hls.js (and with it, the worker it was given). */
-  streamEnded(): void {
-    const spare = this.spare;
-    if (spare) whenIdle(() => spare.make());
   }
 }

@@ -120,8 +120,6 @@ export interface VideoPlayerComponent {
 }
 
 export interface VideoPreloadOptions {
-  /** The page offers adaptive streams: what starts one is made ready too, not only fetched. */
-  readonly streams?: boolean;
   /** The stream the learner is likely to play next: its playlist (and nothing more) is read ahead. */
   readonly nextStream?: string;
 }

@@ -50,7 +50,7 @@ describe("the page's video players, the element's styles ahead", () => {
       fetchAhead: async () => undefined,
     });
     await players.preload?.();
-    await players.preload?.({ streams: true });
+    await players.preload?.();
     await Promise.resolve();
     watcher.disconnect();
     expect(seen).toEqual(["added, hidden true", "removed"]);
@@ -112,85 +112,6 @@ describe("the page's video players, starting a stream", () => {
   });
 });
 
-describe("the page's video players, a worker ahead for streams", () => {
-  /** A scope whose workers note their file; `workers` lists those not ended, in the order made. */
-  function workerScope() {
-    const made: { url: string; terminated: boolean }[] = [];
-    class FakeWorker extends EventTarget {
-      terminated = false;
-      constructor(readonly url: string) {
-        super();
-        made.push(this);
-      }
-      terminate() {
-        this.terminated = true;
-      }
-    }
-    const scope = { Worker: FakeWorker as unknown as typeof Worker, location: { href: "https://app.test/" } };
-    return { scope, made, running: () => made.filter((w) => !w.terminated).map((w) => w.url) };
-  }
-  const workerAddress = new URL(STREAM_WORKER_URL, "https://app.test/").href;
-
-  /** hls.js as far as its worker goes: made at the stream's first segment, ended with the instance. */
-  function hlsWithWorker(scope: { Worker: typeof Worker }) {
-    return class {
-      static readonly Events = {};
-      static readonly ErrorTypes = {};
-      static isSupported = () => true;
-      worker: Worker | null = null;
-      on() {}
-      loadSource() {}
-      attachMedia() {}
-      firstSegment() {
-        this.worker = new scope.Worker(workerAddress);
-      }
-      destroy() {
-        this.worker?.terminate();
-      }
-    };
-  }
-
-  const device = (scope: ReturnType<typeof workerScope>["scope"]) => ({
-    keepAwake: { keepAwake: async () => {}, allowSleep: async () => {} },
-    lifecycle: { onChange: () => () => {} } as never,
-    fetchAhead: async () => undefined,
-    workerScope: scope,
-    loadHls: async () => hlsWithWorker(scope) as never,
-  });
-
-  it.each([
-    { page: "offers streams", options: { streams: true }, running: [workerAddress] },
-    { page: "offers only files", options: { streams: false }, running: [] },
-    { page: "says nothing of its videos", options: undefined, running: [] },
-  ])("start it once its file is fetched when the page $page", async ({ options, running }) => {
-    vi.stubGlobal("MediaSource", class {});
-    const workers = workerScope();
-    const players = htmlVideoPlayers(device(workers.scope));
-    await players.preload?.(options);
-    expect(workers.running()).toEqual(running);
-  });
-
-  it("hand it to the stream's hls.js, and start the next one once idle after that stream ends", async () => {
-    vi.stubGlobal("MediaSource", class {});
-    const workers = workerScope();
-    const players = htmlVideoPlayers(device(workers.scope));
-    await players.preload?.({ streams: true });
-    const spare = workers.made[0];
-    const player = players.create({ ...STREAM, url: "https://media.test/d/master.m3u8", controls: CONTROLS });
-    const hls = await vi.waitFor(() => {
-      const made = (player as unknown as { hls: InstanceType<ReturnType<typeof hlsWithWorker>> | null }).hls;
-      if (!made) throw new Error("no stream yet");
-      return made;
-    });
-    hls.firstSegment();
-    expect(hls.worker).toBe(spare);
-    player.release();
-    expect(spare?.terminated).toBe(true);
-    await vi.waitFor(() => expect(workers.running()).toEqual([workerAddress]));
-    expect(workers.made.at(-1)).not.toBe(spare);
-  });
-});
-
 describe("the page's video players, a stream read ahead", () => {
   /** hls.js noting each instance's steps; an instance's `fail()` reports a fatal error to its listeners. */
   function readingStreamPlayer() {
@@ -240,7 +161,6 @@ describe("the page's video players, a stream read ahead", () => {
     keepAwake: { keepAwake: async () => {}, allowSleep: async () => {} },
     lifecycle: { onChange: () => () => {} } as never,
     fetchAhead: async () => undefined,
-    workerScope: { Worker: undefined as never, location: { href: "https://app.test/" } },
     loadHls: async () => Hls as never,
   });
   const NEXT = "https://media.test/next/master.m3u8";
@@ -282,7 +202,7 @@ describe("the page's video players, a stream read ahead", () => {
       vi.stubGlobal("MediaSource", class {});
       const { asked, Hls } = readingStreamPlayer();
       const players = htmlVideoPlayers(device(Hls));
-      await players.preload?.({ streams: true, nextStream: NEXT });
+      await players.preload?.({ nextStream: NEXT });
       if (failedAhead) Hls.last?.fail();
       const player = players.create({ ...resumeAt, url: tapped });
       await vi.waitFor(() => expect(asked).toEqual(expected));
@@ -310,7 +230,7 @@ describe("the page's video players, a stream read ahead", () => {
     vi.stubGlobal("MediaSource", class {});
     const { asked, Hls } = readingStreamPlayer();
     const players = htmlVideoPlayers(device(Hls));
-    await players.preload?.({ streams: true, nextStream: "https://media.test/clip.mp4" });
+    await players.preload?.({ nextStream: "https://media.test/clip.mp4" });
     expect(asked).toEqual([]);
   });
 });

@@ -53,12 +53,12 @@ function hasMediaSource(): boolean {
 /**
  * Fetches the stream player and its worker ahead where they will be used (Media Source Extensions exist),
  * so the first stream starts without waiting for them and plays offline once fetched; elsewhere they are
- * never fetched. On a page that offers streams, the worker is started too.
+ * never fetched; the playlist of the stream the learner is likely to play next is read ahead too.
  */
 async function preloadStreamPlayer(code: StreamPlayerCode, options: VideoPreloadOptions): Promise<void> {
   if (!hasMediaSource()) return;
-  const { streams, nextStream } = options;
-  await (streams || nextStream ? code.startWorkerAhead() : code.fetchAhead());
+  const { nextStream } = options;
+  await code.fetchAhead();
   if (nextStream && isHlsAddress(nextStream)) await code.readAhead(nextStream);
 }
 
@@ -249,10 +249,7 @@ export class HtmlVideoPlayer extends VideoPlayerBase implements VideoPlayerCompo
   }
 
   private detach(): void {
-    if (this.hls) {
-      this.hls.destroy();
-      this.streamPlayer.streamEnded();
-    }
+    this.hls?.destroy();
     this.hls = null;
     this.element.removeAttribute("src");
     this.element.load();
